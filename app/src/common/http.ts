@@ -1,0 +1,155 @@
+// The service client: the one way pages talk to the platform server and the camera cloud.
+// It picks the server from the stored mode at every call, adds the token and applies the
+// platform's status rules. A request that is neither answered with success nor failed at
+// transport level stays pending for ever, without effect.
+import type { Kit, TransportResponse } from '../kit/types'
+import type { Session } from '../session'
+import { settings } from '../settings'
+
+export const REQUEST_TIMEOUT = 60000
+
+export interface RequestRecord {
+  /** Path beginning with "/". */
+  url: string
+  method: 'GET' | 'POST'
+}
+
+export type Params = Record<string, string | number | boolean | null | undefined>
+
+/** The platform server's envelope; any field may be missing from a real answer. */
+export interface Envelope {
+  status?: unknown
+  message?: unknown
+  entity?: unknown
+  rows?: unknown
+  totalRows?: unknown
+  token?: unknown
+  [field: string]: unknown
+}
+
+/** The camera cloud's envelope. */
+export interface CloudEnvelope {
+  code?: unknown
+  msg?: unknown
+  data?: unknown
+  [field: string]: unknown
+}
+
+export interface Response<T = Envelope> {
+  data: T
+  statusCode: number
+  header: Record<string, string>
+}
+
+export interface Http {
+  /** Sends one request; completes on success only (see the rules above), rejects on a transport failure. */
+  httpRequest<T = Envelope>(req: RequestRecord, params?: Params): Promise<Response<T>>
+  /** Sends to the current base address with the stored token in a `Token` header; no status rules. */
+  httpTokenRequest<T = unknown>(req: RequestRecord, params?: Params): Promise<Response<T>>
+  readonly commonUrl: string
+  readonly testUrl: string
+  readonly baseUrl: string
+}
+
+type ClientKit = Pick<Kit, 'transport' | 'ui' | 'titleBar' | 'nav' | 'logger'>
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+export function encodeParams(params: Params): string {
+  const parts: string[] = []
+  for (const [k, v] of Object.entries(params)) {
+    if (v === undefined) continue
+    const value = v === null ? '' : String(v)
+    parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(value)}`)
+  }
+  return parts.join('&')
+}
+
+const never = <T>() => new Promise<T>(() => {})
+
+/** Keeps secrets out of log lines. */
+function redact(value: unknown): unknown {
+  if (Array.isArray(value)) return value.map(redact)
+  if (!isRecord(value)) return value
+  const out: Record<string, unknown> = {}
+  for (const [k, v] of Object.entries(value)) {
+    out[k] = /token|password|passWord/i.test(k) ? '***' : redact(v)
+  }
+  return out
+}
+
+export function createHttp(kit: ClientKit, session: Session, urls = settings.servers): Http {
+  const commonUrl = urls.publicServer
+  let currentBase = commonUrl
+
+  function baseFor(mode: number): string {
+    if (mode === 2) return session.httpUrl || commonUrl
+    if (mode === 3) return urls.cameraCloud
+    return commonUrl
+  }
+
+  function send(base: string, req: RequestRecord, params: Params, extraHeaders: Record<string, string>) {
+    const isGet = req.method.toUpperCase() === 'GET'
+    const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest', ...extraHeaders }
+    if (isGet) {
+      headers.Accept = 'application/json'
+      headers['Content-Type'] = 'application/json; charset=UTF-8'
+    } else {
+      headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8'
+    }
+    const query = encodeParams(params)
+    const url = base + req.url + (isGet && query ? (req.url.includes('?') ? '&' : '?') + query : '')
+    return kit.transport.request({
+      url,
+      method: req.method,
+      headers,
+      body: isGet ? undefined : query,
+      timeout: REQUEST_TIMEOUT,
+    })
+  }
+
+  function toResponse<T>(r: TransportResponse): Response<T> {
+    return { data: r.data as T, statusCode: r.statusCode, header: r.headers }
+  }
+
+  return {
+    commonUrl,
+    testUrl: urls.testServer,
+    baseUrl: commonUrl,
+
+    async httpRequest<T = Envelope>(req: RequestRecord, params: Params = {}): Promise<Response<T>> {
+      const mode = session.httpType
+      const base = baseFor(mode)
+      currentBase = base
+      const all: Params = mode === 3 ? { ...params } : { ...params, token: session.token }
+      const res = await send(base, req, all, {})
+      const body = res.data
+      if (!isRecord(body)) return never()
+      if (mode === 3) {
+        kit.titleBar.hideLoading()
+        if (body.code === 200 || body.code === '200') return toResponse<T>(res)
+        kit.logger.log('camera cloud refused', req.url, redact(body))
+        kit.ui.toast(typeof body.msg === 'string' ? body.msg : String(body.msg ?? ''))
+        return never()
+      }
+      if (body.status === 200) return toResponse<T>(res)
+      if (body.status === 403 || body.status === 500) {
+        kit.titleBar.hideLoading()
+        kit.ui.toast(typeof body.message === 'string' ? body.message : String(body.message ?? ''))
+        if (body.status === 403) {
+          session.removeProjectId()
+          kit.nav.reLaunch('../login/login')
+        }
+      }
+      return never()
+    },
+
+    async httpTokenRequest<T = unknown>(req: RequestRecord, params: Params = {}): Promise<Response<T>> {
+      const token = session.token
+      const res = await send(currentBase, req, params, { Token: token })
+      return toResponse<T>(res)
+    },
+  }
+}

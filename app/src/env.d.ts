@@ -1,0 +1,16 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+
+interface ImportMetaEnv {
+  readonly VITE_PUBLIC_SERVER?: string
+  readonly VITE_TEST_SERVER?: string
+  readonly VITE_CAMERA_CLOUD?: string
+  readonly VITE_WEATHER_WIDGET?: string
+  readonly VITE_SAMPLE_CAMERA_TOKEN?: string
+  readonly VITE_SAMPLE_CAMERA_STREAM?: string
+  readonly VITE_SAMPLE_CAMERA_SNAPSHOT?: string
+}

@@ -1,0 +1,221 @@
+// A kit for tests: everything in memory, every effect recorded, every answer scripted.
+import type {
+  DownloadProgress,
+  DownloadResult,
+  Kit,
+  ModalOptions,
+  TransportRequest,
+  TransportResponse,
+  UploadRequest,
+  UploadResult,
+} from '../types'
+
+export interface FakeRoute {
+  /** Matched against the request's path (without the query), or a predicate over the whole request. */
+  match: string | RegExp | ((req: TransportRequest) => boolean)
+  /** The answer body, or a function of the request; a thrown error is a transport failure. */
+  reply: unknown | ((req: TransportRequest) => unknown)
+  statusCode?: number
+}
+
+export interface FakeKit extends Kit {
+  toasts: string[]
+  modals: ModalOptions[]
+  /** Answer the next modal with this value (default: confirm). */
+  modalAnswer: boolean
+  waitingTitles: string[]
+  waitingOpen: boolean
+  loadingShown: boolean
+  navigations: { op: 'navigateTo' | 'reLaunch' | 'switchTab' | 'navigateBack'; url: string }[]
+  requests: TransportRequest[]
+  uploads: UploadRequest[]
+  routes: FakeRoute[]
+  /** Answer for uploads; a thrown error is a transport failure. */
+  uploadReply: (req: UploadRequest) => UploadResult
+  titles: string[]
+  titleLoading: boolean
+  buttonTexts: Record<number, string>
+  opened: string[]
+  installed: string[]
+  installFails: boolean
+  saved: string[]
+  chosenImages: string[]
+  identifiers: string | Error
+  logs: unknown[][]
+  splashHides: number
+  /** Scripted download: progress events and the result (or an error to throw). */
+  downloadScript: { events: DownloadProgress[]; result: DownloadResult | Error }
+  /** Answers a request path with a body (shortcut for `routes.push`). */
+  reply(match: FakeRoute['match'], reply: FakeRoute['reply'], statusCode?: number): void
+  /** Query parameters of the last request to `path` (GET query or POST form body). */
+  lastParams(path: string): Record<string, string> | undefined
+  /** Runs the app's show callbacks (the app came to the foreground). */
+  emitShow(): void
+}
+
+/** Resolves after pending promise callbacks have run. */
+export const flush = () => new Promise<void>((r) => setTimeout(r, 0))
+
+export function paramsOf(req: TransportRequest): Record<string, string> {
+  const q = req.url.includes('?') ? req.url.slice(req.url.indexOf('?') + 1) : ''
+  const text = req.method.toUpperCase() === 'GET' ? q : (req.body ?? '')
+  return Object.fromEntries(new URLSearchParams(text))
+}
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname
+  } catch {
+    return url.split('?')[0]
+  }
+}
+
+export function createFakeKit(opts: { platform?: string; appVersion?: string } = {}): FakeKit {
+  const store = new Map<string, unknown>()
+  const secrets = new Map<string, string>()
+  const showCbs: (() => void)[] = []
+
+  const kit: FakeKit = {
+    toasts: [],
+    modals: [],
+    modalAnswer: true,
+    waitingTitles: [],
+    waitingOpen: false,
+    loadingShown: false,
+    navigations: [],
+    requests: [],
+    uploads: [],
+    routes: [],
+    uploadReply: () => ({ statusCode: 200, data: JSON.stringify({ status: 200, message: '提交成功' }) }),
+    titles: [],
+    titleLoading: false,
+    buttonTexts: {},
+    opened: [],
+    installed: [],
+    installFails: false,
+    saved: [],
+    chosenImages: [],
+    identifiers: 'device-fake-1',
+    logs: [],
+    splashHides: 0,
+    downloadScript: { events: [], result: { status: 200, filePath: '/data/update.apk' } },
+
+    storage: {
+      get: (k) => (store.has(k) ? structuredClone(store.get(k)) : ''),
+      set: (k, v) => void store.set(k, structuredClone(v)),
+      remove: (k) => void store.delete(k),
+    },
+    secure: {
+      get: async (k) => secrets.get(k) ?? '',
+      set: async (k, v) => void secrets.set(k, v),
+      remove: async (k) => void secrets.delete(k),
+    },
+    transport: {
+      async request(req): Promise<TransportResponse> {
+        kit.requests.push(req)
+        const path = pathOf(req.url)
+        for (let i = kit.routes.length - 1; i >= 0; i--) {
+          const r = kit.routes[i]
+          const hit =
+            typeof r.match === 'string' ? r.match === path : r.match instanceof RegExp ? r.match.test(path) : r.match(req)
+          if (!hit) continue
+          const data = typeof r.reply === 'function' ? (r.reply as (q: TransportRequest) => unknown)(req) : r.reply
+          return { statusCode: r.statusCode ?? 200, headers: {}, data: structuredClone(data) }
+        }
+        throw new Error(`fake transport: no route for ${req.method} ${path}`)
+      },
+    },
+    uploader: {
+      async upload(req) {
+        kit.uploads.push(req)
+        return kit.uploadReply(req)
+      },
+    },
+    downloader: {
+      async download(_url, onProgress) {
+        const { events, result } = kit.downloadScript
+        if (result instanceof Error) throw result
+        for (const e of events) onProgress(e)
+        return result
+      },
+    },
+    installer: {
+      async install(path) {
+        if (kit.installFails) throw new Error('installer refused')
+        kit.installed.push(path)
+      },
+    },
+    browser: {
+      async open(url) {
+        kit.opened.push(url)
+      },
+    },
+    device: {
+      platform: opts.platform ?? 'android',
+      appVersion: opts.appVersion ?? '2.1.8',
+      async identifiers() {
+        if (kit.identifiers instanceof Error) throw kit.identifiers
+        return kit.identifiers
+      },
+    },
+    images: {
+      async choose({ count }) {
+        return kit.chosenImages.slice(0, count)
+      },
+      async saveToAlbum(uri) {
+        kit.saved.push(uri)
+      },
+    },
+    ui: {
+      toast: (text) => void kit.toasts.push(text),
+      async modal(o) {
+        kit.modals.push(o)
+        return kit.modalAnswer
+      },
+      waiting(title) {
+        kit.waitingOpen = true
+        kit.waitingTitles.push(title)
+        return {
+          setTitle: (t) => void kit.waitingTitles.push(t),
+          close: () => void (kit.waitingOpen = false),
+        }
+      },
+      showLoading: () => void (kit.loadingShown = true),
+      hideLoading: () => void (kit.loadingShown = false),
+    },
+    titleBar: {
+      setTitle: (t) => void kit.titles.push(t),
+      showLoading: () => void (kit.titleLoading = true),
+      hideLoading: () => void (kit.titleLoading = false),
+      setButtonText: (i, t) => void (kit.buttonTexts[i] = t),
+    },
+    nav: {
+      navigateTo: (url) => void kit.navigations.push({ op: 'navigateTo', url }),
+      reLaunch: (url) => void kit.navigations.push({ op: 'reLaunch', url }),
+      switchTab: (url) => void kit.navigations.push({ op: 'switchTab', url }),
+      navigateBack: () => void kit.navigations.push({ op: 'navigateBack', url: '' }),
+    },
+    splash: { hide: () => void kit.splashHides++ },
+    app: {
+      onShow(cb) {
+        showCbs.push(cb)
+        cb()
+      },
+      onHide() {},
+      exit() {},
+    },
+    logger: { log: (...a) => void kit.logs.push(a) },
+
+    reply(match, reply, statusCode) {
+      kit.routes.push({ match, reply, statusCode })
+    },
+    lastParams(path) {
+      const hits = kit.requests.filter((r) => pathOf(r.url) === path)
+      return hits.length ? paramsOf(hits[hits.length - 1]) : undefined
+    },
+    emitShow() {
+      for (const cb of showCbs) cb()
+    },
+  }
+  return kit
+}

@@ -1,0 +1,192 @@
+// The platform layer's contracts. Every service has a web implementation (kit/web), a native one
+// (kit/native, Capacitor) and a fake for tests (kit/fake). Only kit code touches the platform.
+
+/** Synchronous key-value storage. Values keep their type; an absent key reads as "". */
+export interface KeyValueStore {
+  get(key: string): unknown
+  set(key: string, value: unknown): void
+  remove(key: string): void
+}
+
+/** Storage for secrets (Keychain / Keystore on a phone, WebCrypto-encrypted in the browser). Absent reads as "". */
+export interface SecureStore {
+  get(key: string): Promise<string>
+  set(key: string, value: string): Promise<void>
+  remove(key: string): Promise<void>
+}
+
+export interface TransportRequest {
+  url: string
+  method: string
+  headers: Record<string, string>
+  /** Already encoded: the query string is part of `url` for GET; a form-encoded body otherwise. */
+  body?: string
+  timeout: number
+}
+
+export interface TransportResponse {
+  statusCode: number
+  headers: Record<string, string>
+  /** The body parsed as JSON, or the raw text when it is not JSON. */
+  data: unknown
+}
+
+/** HTTP. Rejects only when no answer arrives (no connection, time-out, refused). */
+export interface Transport {
+  request(req: TransportRequest): Promise<TransportResponse>
+}
+
+export interface UploadFile {
+  /** Form field name of the file part. */
+  name: string
+  /** An address the platform can read the file from (blob:, file:, capacitor:, http:). */
+  uri: string
+}
+
+export interface UploadRequest {
+  url: string
+  files: UploadFile[]
+  formData: Record<string, string>
+  timeout: number
+}
+
+export interface UploadResult {
+  statusCode: number
+  /** The answer's body as text; the caller parses it. */
+  data: string
+}
+
+/** Multipart uploads. Rejects only when no answer arrives. */
+export interface Uploader {
+  upload(req: UploadRequest): Promise<UploadResult>
+}
+
+/** 1 started, 2 connected, 3 receiving, 4 finished. */
+export type DownloadState = 1 | 2 | 3 | 4
+
+export interface DownloadProgress {
+  state: DownloadState
+  downloadedSize: number
+  totalSize: number
+}
+
+export interface DownloadResult {
+  /** HTTP status of the download. */
+  status: number
+  /** Local file-system path of the downloaded file (empty when nothing was written). */
+  filePath: string
+}
+
+/**
+ * File downloads. `download` throws or rejects when the download cannot be created or started;
+ * a download that gets an answer resolves with its HTTP status, whatever it is.
+ */
+export interface Downloader {
+  download(url: string, onProgress: (p: DownloadProgress) => void): Promise<DownloadResult>
+}
+
+/** Hands a downloaded package to the system's installer. Rejects when the installer reports an error. */
+export interface PackageInstaller {
+  install(filePath: string): Promise<void>
+}
+
+export interface SystemBrowser {
+  open(url: string): Promise<void>
+}
+
+export interface DeviceInfo {
+  /** Lower-case platform name as the device reports it: "android", "ios", "web", ... */
+  readonly platform: string
+  /** Version name of the running app. */
+  readonly appVersion: string
+  /** The device's identifier text; may hold several identifiers separated by commas. Rejects when unreadable. */
+  identifiers(): Promise<string>
+}
+
+export type ImageSource = 'camera' | 'album'
+
+export interface ImageChooser {
+  /** Takes a photo or picks up to `count` pictures; resolves with addresses usable as <img src> and for uploads. */
+  choose(opts: { count: number; sourceType: ImageSource[] }): Promise<string[]>
+  /** Saves a picture (by address) to the app's album. */
+  saveToAlbum(uri: string): Promise<void>
+}
+
+export interface ModalOptions {
+  title: string
+  content: string
+  showCancel: boolean
+  confirmText?: string
+  cancelText?: string
+}
+
+export interface WaitingDialog {
+  setTitle(title: string): void
+  close(): void
+}
+
+/** Toasts, dialogs and overlays. Toasts never carry an icon. */
+export interface Ui {
+  toast(text: string, opts?: { duration?: number; mask?: boolean }): void
+  /** Resolves true on confirm, false on cancel. */
+  modal(opts: ModalOptions): Promise<boolean>
+  /** A blocking waiting dialog whose title can change (the update download). */
+  waiting(title: string): WaitingDialog
+  /** The full-screen loading indicator (sign-in). */
+  showLoading(text?: string): void
+  hideLoading(): void
+}
+
+/** The native title bar of one page. */
+export interface TitleBar {
+  setTitle(text: string): void
+  showLoading(): void
+  hideLoading(): void
+  /** Replaces the text of a text button (index counts the page's buttons in registry order). */
+  setButtonText(index: number, text: string): void
+}
+
+/** The page stack. Addresses may be relative to the directory of the page they are resolved against. */
+export interface Navigator {
+  navigateTo(url: string): void
+  reLaunch(url: string): void
+  switchTab(url: string): void
+  navigateBack(): void
+}
+
+export interface SplashScreen {
+  hide(): void
+}
+
+/** The application's own lifecycle. */
+export interface AppLifecycle {
+  /** Runs `cb` each time the app comes to the foreground, and once right away for the launch. */
+  onShow(cb: () => void): void
+  onHide(cb: () => void): void
+  /** Leaves the app (phone); does nothing in the web build. */
+  exit(): void
+}
+
+export interface Logger {
+  log(...args: unknown[]): void
+}
+
+export interface Kit {
+  storage: KeyValueStore
+  secure: SecureStore
+  transport: Transport
+  uploader: Uploader
+  downloader: Downloader
+  installer: PackageInstaller
+  browser: SystemBrowser
+  device: DeviceInfo
+  images: ImageChooser
+  ui: Ui
+  /** The title bar of the page on top of the stack. */
+  titleBar: TitleBar
+  /** The page stack, addresses resolved against the page on top. */
+  nav: Navigator
+  splash: SplashScreen
+  app: AppLifecycle
+  logger: Logger
+}

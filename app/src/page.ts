@@ -1,0 +1,81 @@
+// The contract between a page and the page runtime. A page is `pages/<group>/<name>.ts` exporting
+// a function that takes a PageEnv and returns its state and handlers (a PageLogic); `<name>.vue`
+// renders that state and hands the logic to `usePage` (runtime/usePage.ts) to receive the
+// lifecycle calls. The .ts holds no DOM code, so tests drive it with a PageEnv over the fake kit.
+import type { Kit, Navigator, TitleBar } from './kit/types'
+import type { Session } from './session'
+import type { Http } from './common/http'
+import type { Utils } from './common/utils'
+import type { DataFalse } from './sample-data'
+import type { ChartFacility } from './charts'
+
+/** The app-wide services, registered once at start-up. */
+export interface Services {
+  $http: Http
+  $utils: Utils
+  $dataFalse: DataFalse
+  $charts: ChartFacility
+}
+
+export interface PageEnv extends Services {
+  kit: Kit
+  session: Session
+  /** The page's path without a leading slash, e.g. "pages/login/login". */
+  path: string
+  /** Query parameters, already percent-decoded. */
+  query: Record<string, string>
+  /** Navigation with addresses relative to this page's directory. */
+  nav: Navigator
+  /** This page's own title bar. */
+  titleBar: TitleBar
+  /** Runs `fn` when the page is closed (timers, players, subscriptions). */
+  onClose(fn: () => void): void
+}
+
+export interface NavButtonTap {
+  side: 'left' | 'right'
+  /** Position among the page's registered buttons. */
+  index: number
+}
+
+/** Lifecycle and title-bar handlers a page may provide. All optional. */
+export interface PageLogic {
+  /** Each time the page becomes the top one (the first time included). */
+  onShow?(): void
+  /** Each time the page stops being the top one. */
+  onHide?(): void
+  /** Once, after the view is mounted. */
+  onReady?(): void
+  onNavButton?(tap: NavButtonTap): void
+  onPullDown?(): void
+  onReachBottom?(): void
+  /** When the page closes. */
+  onUnload?(): void
+}
+
+/** Parses the percent-encoded JSON record passed in a query parameter; malformed input gives undefined. */
+export function parseQueryRecord<T = unknown>(raw: string | undefined): T | undefined {
+  if (!raw) return undefined
+  for (const candidate of [raw, safeDecode(raw)]) {
+    if (candidate === undefined) continue
+    try {
+      return JSON.parse(candidate) as T
+    } catch {
+      /* try the next form */
+    }
+  }
+  return undefined
+}
+
+function safeDecode(s: string): string | undefined {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return undefined
+  }
+}
+
+/** Encodes a record for the `data` query parameter. */
+export function encodeQueryRecord(value: unknown): string {
+  return encodeURIComponent(JSON.stringify(value))
+}

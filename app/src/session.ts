@@ -1,0 +1,123 @@
+// The persisted session: every key the app keeps between pages and launches, in one typed place.
+// Secrets (`password`, `token`) live in the secure store; a synchronous copy is loaded at start-up
+// so that the service client can read the token at every request.
+import type { KeyValueStore, SecureStore } from './kit/types'
+
+export interface UserInfo {
+  userIcon?: string
+  userRealName?: string
+  userPhone?: string
+  [field: string]: unknown
+}
+
+/** 1 public server, 2 chosen cloud environment (else public), 3 camera cloud. */
+export type ServerMode = 1 | 2 | 3
+
+const SECRET_KEYS = ['password', 'token'] as const
+type SecretKey = (typeof SECRET_KEYS)[number]
+
+export interface Session {
+  /** Server mode; 0 when absent or not a number. */
+  readonly httpType: number
+  setHttpType(mode: ServerMode): void
+  /** Base address of the chosen cloud environment; "" when none. */
+  readonly httpUrl: string
+  setHttpUrl(url: string): void
+  readonly token: string
+  setToken(token: string): Promise<void>
+  /** The stored sign-in answer; an empty record when absent or malformed. */
+  readonly userInfo: UserInfo
+  setUserInfo(info: UserInfo): void
+  readonly userName: string
+  setUserName(name: string): void
+  readonly password: string
+  setPassword(password: string): Promise<void>
+  readonly tel: string
+  setTel(tel: string): void
+  readonly projectId: string
+  setProjectId(id: string): void
+  removeProjectId(): void
+  readonly projectVideoOpen: boolean
+  setProjectVideoOpen(open: boolean): void
+}
+
+function text(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v)
+}
+
+/**
+ * Creates the session over a key-value store and a secure store. Await `ready` before the first
+ * read of `token` or `password`.
+ */
+export function createSession(storage: KeyValueStore, secure: SecureStore): Session & { ready: Promise<void> } {
+  const secrets: Record<SecretKey, string> = { password: '', token: '' }
+  const ready = Promise.all(
+    SECRET_KEYS.map(async (k) => {
+      try {
+        secrets[k] = text(await secure.get(k))
+      } catch {
+        secrets[k] = ''
+      }
+    }),
+  ).then(() => undefined)
+
+  async function writeSecret(k: SecretKey, v: string) {
+    secrets[k] = v
+    await secure.set(k, v)
+  }
+
+  return {
+    ready,
+    get httpType() {
+      const v = storage.get('httpType')
+      const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
+      return Number.isFinite(n) ? n : 0
+    },
+    setHttpType: (mode) => storage.set('httpType', mode),
+    get httpUrl() {
+      return text(storage.get('httpUrl'))
+    },
+    setHttpUrl: (url) => storage.set('httpUrl', url),
+    get token() {
+      return secrets.token
+    },
+    setToken: (t) => writeSecret('token', t),
+    get userInfo() {
+      const v = storage.get('userInfo')
+      if (!isRecord(v)) return {}
+      // The token is a secret of its own and never kept in the stored user record.
+      const { token: _token, ...rest } = v
+      return rest as UserInfo
+    },
+    setUserInfo: (info) => {
+      const { token: _token, ...rest } = info
+      storage.set('userInfo', rest)
+    },
+    get userName() {
+      return text(storage.get('userName'))
+    },
+    setUserName: (name) => storage.set('userName', name),
+    get password() {
+      return secrets.password
+    },
+    setPassword: (p) => writeSecret('password', p),
+    get tel() {
+      return text(storage.get('tel'))
+    },
+    setTel: (tel) => storage.set('tel', tel),
+    get projectId() {
+      return text(storage.get('projectId'))
+    },
+    setProjectId: (id) => storage.set('projectId', id),
+    removeProjectId: () => storage.remove('projectId'),
+    get projectVideoOpen() {
+      const v = storage.get('projectVideoOpen')
+      return v === true || v === 'true'
+    },
+    setProjectVideoOpen: (open) => storage.set('projectVideoOpen', open),
+  }
+}

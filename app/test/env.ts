@@ -1,0 +1,66 @@
+// Builds a PageEnv over the fake kit, with the real service client, date helper, sample data and
+// chart facility, so page logic is tested as it runs in the app.
+import { createFakeKit, type FakeKit } from '@/kit/fake'
+import { createSession, type Session } from '@/session'
+import { createHttp } from '@/common/http'
+import { utils } from '@/common/utils'
+import { dataFalse } from '@/sample-data'
+import { charts } from '@/charts'
+import type { PageEnv } from '@/page'
+import type { Navigator } from '@/kit/types'
+
+export const TEST_SERVERS = {
+  publicServer: 'https://public.test',
+  testServer: 'https://test.test',
+  cameraCloud: 'https://cloud.test',
+}
+
+export interface TestEnv {
+  env: PageEnv
+  kit: FakeKit
+  session: Session
+  /** Runs every clean-up the page registered (the page was closed). */
+  close(): void
+}
+
+/** Resolves a page-relative address the way the page stack does, so tests see absolute paths. */
+export function resolveFrom(path: string, url: string): string {
+  if (url.startsWith('/')) return url.slice(1)
+  const [target, query] = url.split(/\?(.*)/s, 2)
+  const parts = path.split('/').slice(0, -1)
+  for (const seg of target.split('/')) {
+    if (seg === '..') parts.pop()
+    else if (seg !== '.' && seg !== '') parts.push(seg)
+  }
+  return parts.join('/') + (query !== undefined ? `?${query}` : '')
+}
+
+export async function createTestEnv(
+  opts: { path?: string; query?: Record<string, string>; kit?: FakeKit } = {},
+): Promise<TestEnv> {
+  const kit = opts.kit ?? createFakeKit()
+  const session = createSession(kit.storage, kit.secure)
+  await session.ready
+  const path = opts.path ?? 'pages/index/index'
+  const closers: (() => void)[] = []
+  const nav: Navigator = {
+    navigateTo: (url) => kit.nav.navigateTo(resolveFrom(path, url)),
+    reLaunch: (url) => kit.nav.reLaunch(resolveFrom(path, url)),
+    switchTab: (url) => kit.nav.switchTab(resolveFrom(path, url)),
+    navigateBack: () => kit.nav.navigateBack(),
+  }
+  const env: PageEnv = {
+    kit,
+    session,
+    $http: createHttp(kit, session, TEST_SERVERS),
+    $utils: utils,
+    $dataFalse: dataFalse,
+    $charts: charts,
+    path,
+    query: opts.query ?? {},
+    nav,
+    titleBar: kit.titleBar,
+    onClose: (fn) => void closers.push(fn),
+  }
+  return { env, kit, session, close: () => closers.splice(0).forEach((f) => f()) }
+}
