@@ -1,0 +1,125 @@
+import type { Page } from '@playwright/test'
+import { demo, expect, shot, signIn, test } from '../fixtures'
+
+const loginPath = /\/pages\/login\/login(\?|$)/
+const homePath = /\/pages\/index\/index(\?|$)/
+
+/** The signed-in demo user's first project name, asked of the server directly. */
+async function firstProjectName(baseUrl: string): Promise<string> {
+  const form = new URLSearchParams({ userName: demo.account, passWord: demo.password, LoginType: '1' })
+  const signedIn = (await (await fetch(`${baseUrl}/app/LogOnApp/index`, { method: 'POST', body: form })).json()) as { token: string }
+  const projects = (await (
+    await fetch(`${baseUrl}/app/Zemkaapp/GetListProject?${new URLSearchParams({ ProjectGuid: '', token: signedIn.token })}`)
+  ).json()) as { entity: { dropdown: { ProName: string }[] } }
+  return projects.entity.dropdown[0].ProName
+}
+
+/** The visible page's own vertical scroll area: the scrollable element with the most overflow. */
+async function markScrollArea(page: Page): Promise<void> {
+  await page.evaluate(() => {
+    let best: Element | null = null
+    let most = 0
+    for (const el of Array.from(document.querySelectorAll('*'))) {
+      const style = getComputedStyle(el)
+      if (!/(auto|scroll)/.test(style.overflowY) || style.visibility === 'hidden') continue
+      const overflow = el.scrollHeight - el.clientHeight
+      if (overflow > most && el.getClientRects().length > 0) {
+        best = el
+        most = overflow
+      }
+    }
+    const area = best ?? document.scrollingElement
+    area?.setAttribute('data-e2e-scroll', '')
+  })
+}
+
+test.describe('start-up', () => {
+  test('opens on the sign-in page with no title bar and no tab bar', async ({ page, server }) => {
+    await page.goto(`${server.url}/`)
+    await expect(page).toHaveURL(loginPath)
+    await expect(page.getByText('登录', { exact: true }).first()).toBeVisible()
+    await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+    for (const tab of ['首页', '智慧工地', '视频']) {
+      await expect(page.getByText(tab, { exact: true })).toHaveCount(0)
+    }
+    await expect(page.locator('.van-nav-bar, .van-tabbar, [role="tablist"][aria-label="tabs"]')).toHaveCount(0)
+    // No version dialog when the server knows no newer version.
+    await expect(page.getByText('版本更新')).toHaveCount(0)
+    await shot(page, 'foundation-sign-in')
+  })
+
+  test.describe('with a newer version on the server', () => {
+    const notes = '修复了若干问题，新增塔吊告警提醒'
+
+    test('offers the update and can be declined', async ({ page, startServer }) => {
+      const server = await startServer({ APP_LATEST_VERSION: '9.9.9', APP_UPDATE_NOTES: notes })
+      await page.goto(`${server.url}/`)
+      const dialog = page.getByRole('dialog').filter({ hasText: '版本更新' })
+      await expect(dialog).toBeVisible()
+      await expect(dialog).toContainText(notes)
+      await expect(dialog.getByRole('button')).toHaveCount(2)
+      await shot(page, 'foundation-update-offered')
+      await dialog.getByRole('button', { name: '取消' }).click()
+      await expect(dialog).toBeHidden()
+      await expect(page).toHaveURL(loginPath)
+      await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+    })
+
+    test('offers a mandatory update without a cancel button', async ({ page, startServer }) => {
+      const server = await startServer({ APP_LATEST_VERSION: '9.9.9', APP_UPDATE_MANDATORY: '1', APP_UPDATE_NOTES: notes })
+      await page.goto(`${server.url}/`)
+      const dialog = page.getByRole('dialog').filter({ hasText: '版本更新' })
+      await expect(dialog).toBeVisible()
+      await expect(dialog).toContainText(notes)
+      await expect(dialog.getByRole('button')).toHaveCount(1)
+      await expect(dialog.getByRole('button', { name: '取消' })).toHaveCount(0)
+      await shot(page, 'foundation-update-mandatory')
+    })
+  })
+})
+
+test.describe('page stack', () => {
+  test('browser back on the sign-in page stays in the app', async ({ page, server }) => {
+    // An entry before the app, which a naive back would return to.
+    await page.goto('about:blank')
+    await page.goto(`${server.url}/`)
+    await expect(page).toHaveURL(loginPath)
+
+    await page.getByText('《用户隐私协议》').click()
+    await expect(page).toHaveURL(/\/pages\/common\/agreement/)
+    await page.goBack()
+    await expect(page).toHaveURL(loginPath)
+
+    await page.goBack()
+    await expect(page).toHaveURL(loginPath)
+    await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+  })
+
+  // The home page is still being written; this runs once it lands.
+  test.fixme('a covered page keeps its scroll position and state', async ({ page, server }) => {
+    const projectName = await firstProjectName(server.url)
+    await signIn(page, server)
+    await expect(page.getByText(projectName).first()).toBeVisible()
+    const panel = page.getByText('施工现场质量巡检', { exact: true })
+    await expect(panel).toBeAttached()
+
+    await markScrollArea(page)
+    const area = page.locator('[data-e2e-scroll]')
+    await panel.scrollIntoViewIfNeeded()
+    const scrolled = await area.evaluate((el) => el.scrollTop)
+    expect(scrolled).toBeGreaterThan(100)
+
+    await panel.click()
+    await expect(page).toHaveURL(/\/pages\/quantityPatrol\/safePatrol/)
+    await expect(page.getByText('质量巡检', { exact: true }).first()).toBeVisible()
+
+    await page.goBack()
+    await expect(page).toHaveURL(homePath)
+    // The same element, not a re-rendered page, at the same place.
+    await expect(area).toHaveCount(1)
+    expect(await area.evaluate((el) => el.scrollTop)).toBe(scrolled)
+    await expect(page.getByText(projectName).first()).toBeVisible()
+    await expect(panel).toBeInViewport()
+    await shot(page, 'foundation-home-after-back')
+  })
+})
