@@ -1,0 +1,46 @@
+// State and handlers of the drawer's content: who is signed in, the account rows, sign-out.
+import type { PageEnv } from '@/page'
+
+export interface DrawerRow {
+  title: string
+  /** Navigation address relative to the host page; rows without one do nothing. */
+  url?: string
+  rightText?: string
+  showArrow: boolean
+}
+
+export type DrawerContentEnv = Pick<PageEnv, 'kit' | 'session' | 'nav'>
+
+export function createDrawerContent(env: DrawerContentEnv) {
+  // Read once: hosts are rebuilt after every sign-in, so this is always the latest user.
+  const info = env.session.userInfo
+  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
+  const user = {
+    icon: text(info.userIcon),
+    name: text(info.userRealName),
+    phone: text(info.userPhone),
+  }
+  const versionText = `当前版本V${env.kit.device.appVersion}`
+  const rows: DrawerRow[] = [
+    { title: '修改密码', url: '../common/changePassword', showArrow: true },
+    { title: '推荐给好友', url: '../common/shareFriend', showArrow: true },
+    { title: '用户隐私协议', url: '../common/agreement', showArrow: true },
+    { title: '项目版本', rightText: versionText, showArrow: false },
+  ]
+
+  return {
+    user,
+    versionText,
+    rows,
+    openRow(row: DrawerRow) {
+      if (row.url) env.nav.navigateTo(row.url)
+    },
+    /** Only the current project is forgotten; token, user record, credentials and server settings stay. */
+    signOut() {
+      env.session.removeProjectId()
+      env.nav.reLaunch('../login/login')
+    },
+  }
+}
+
+export type DrawerContent = ReturnType<typeof createDrawerContent>

@@ -1,0 +1,95 @@
+import { describe, expect, it } from 'vitest'
+import { createFakeKit } from '@/kit/fake'
+import { createSession } from '@/session'
+import { useDrawerHost, type DrawerHandle } from '@/components/re-drawer/drawer-host'
+import { createDrawerContent } from '@/components/re-drawer-content/drawer-content'
+
+async function contentEnv(seed: (kit: ReturnType<typeof createFakeKit>) => void = () => {}) {
+  const kit = createFakeKit({ appVersion: '2.1.8' })
+  seed(kit)
+  const session = createSession(kit.storage, kit.secure)
+  await session.ready
+  return { kit, session, content: createDrawerContent({ kit, session, nav: kit.nav }) }
+}
+
+function fakeDrawer() {
+  const calls: string[] = []
+  const handle: DrawerHandle = { open: () => void calls.push('open'), close: () => void calls.push('close') }
+  return { calls, handle }
+}
+
+describe('drawer host', () => {
+  it('toggles between open and close with the title-bar button', () => {
+    const host = useDrawerHost()
+    const { calls, handle } = fakeDrawer()
+    host.bind(handle)
+    host.toggle()
+    expect(host.showLeft.value).toBe(true)
+    host.toggle()
+    expect(host.showLeft.value).toBe(false)
+    expect(calls).toEqual(['open', 'close'])
+  })
+
+  it('opens again on the next tap after the mask closed it', () => {
+    const host = useDrawerHost()
+    const { calls, handle } = fakeDrawer()
+    host.bind(handle)
+    host.toggle()
+    host.onChange(false)
+    host.toggle()
+    expect(calls).toEqual(['open', 'open'])
+    expect(host.showLeft.value).toBe(true)
+  })
+})
+
+describe('drawer content', () => {
+  it('shows the stored user and the version, rows navigate to the account screens', async () => {
+    const { kit, content } = await contentEnv((k) =>
+      k.storage.set('userInfo', { userIcon: '/u/1.png', userRealName: '林小舟', userPhone: '13800000000' }),
+    )
+    expect(content.user).toEqual({ icon: '/u/1.png', name: '林小舟', phone: '13800000000' })
+    expect(content.rows.map((r) => [r.title, r.showArrow, r.rightText ?? ''])).toEqual([
+      ['修改密码', true, ''],
+      ['推荐给好友', true, ''],
+      ['用户隐私协议', true, ''],
+      ['项目版本', false, '当前版本V2.1.8'],
+    ])
+    content.rows.forEach((r) => content.openRow(r))
+    expect(kit.navigations).toEqual([
+      { op: 'navigateTo', url: '../common/changePassword' },
+      { op: 'navigateTo', url: '../common/shareFriend' },
+      { op: 'navigateTo', url: '../common/agreement' },
+    ])
+  })
+
+  it('shows an empty user box without a stored user record', async () => {
+    const { content } = await contentEnv()
+    expect(content.user).toEqual({ icon: '', name: '', phone: '' })
+  })
+
+  it('signs out by forgetting only the current project', async () => {
+    const { kit, session, content } = await contentEnv((k) => {
+      k.storage.set('projectId', 'p-1')
+      k.storage.set('userInfo', { userRealName: '林小舟' })
+      k.storage.set('userName', 'demo')
+      k.storage.set('tel', '13800000000')
+      k.storage.set('httpType', 2)
+      k.storage.set('httpUrl', 'http://cloud.test')
+      k.storage.set('projectVideoOpen', true)
+      void k.secure.set('password', 'demo1234')
+      void k.secure.set('token', 't-1')
+    })
+    content.signOut()
+    expect(session.projectId).toBe('')
+    expect([session.userName, session.tel, session.httpType, session.httpUrl, session.projectVideoOpen]).toEqual([
+      'demo',
+      '13800000000',
+      2,
+      'http://cloud.test',
+      true,
+    ])
+    expect(session.userInfo.userRealName).toBe('林小舟')
+    expect([await kit.secure.get('password'), await kit.secure.get('token')]).toEqual(['demo1234', 't-1'])
+    expect(kit.navigations).toEqual([{ op: 'reLaunch', url: '../login/login' }])
+  })
+})
