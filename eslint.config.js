@@ -37,7 +37,7 @@ export default defineConfig(
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['server/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.{js,mjs,ts}', '*.{js,mjs,ts}', 'app/*.config.ts'],
+    files: ['server/**/*.{ts,js,mjs}', 'e2e/**/*.ts', 'bench/**/*.{js,mjs,ts}', '*.{js,mjs,ts}', 'app/*.config.ts', 'app/scripts/**'],
     languageOptions: { globals: globals.node },
   },
   {
