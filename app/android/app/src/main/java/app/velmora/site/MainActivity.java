@@ -1,0 +1,5 @@
+package app.velmora.site;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}

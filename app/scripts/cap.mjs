@@ -1,0 +1,30 @@
+// Runs the Capacitor CLI (which needs Node 22) on the Node 22 binary of tools/node22, installing
+// that binary from its lock file on first use. Usage: node scripts/cap.mjs <cap arguments...>
+import { spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { dirname, join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const appDir = dirname(dirname(fileURLToPath(import.meta.url)))
+const toolDir = join(appDir, 'tools', 'node22')
+const node22 = join(toolDir, 'node_modules', 'node', 'bin', process.platform === 'win32' ? 'node.exe' : 'node')
+
+function run(cmd, args, opts = {}) {
+  const r = spawnSync(cmd, args, { stdio: 'inherit', cwd: appDir, ...opts })
+  if (r.error) throw r.error
+  return r.status ?? 1
+}
+
+if (!existsSync(node22)) {
+  const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
+  const code = run(npm, ['ci', '--no-audit', '--no-fund', '--prefix', toolDir], { shell: process.platform === 'win32' })
+  if (code !== 0 || !existsSync(node22)) {
+    console.error(`Could not install Node 22 into ${toolDir}`)
+    process.exit(code || 1)
+  }
+}
+
+// Workspaces may hoist the CLI to the root node_modules; resolve it the way Node would.
+const cliDir = dirname(createRequire(join(appDir, 'package.json')).resolve('@capacitor/cli/package.json'))
+process.exit(run(node22, [join(cliDir, 'bin', 'capacitor'), ...process.argv.slice(2)]))
