@@ -1,0 +1,247 @@
+// Home dashboard: the user's projects, the current one stored for every other page, and its panels
+// with live figures (module shown and open) or the sample figures (shown but not open).
+import { computed, reactive } from 'vue'
+import type { NavButtonTap, PageEnv, PageLogic } from '@/page'
+import { asBool, asList, asRecord, asText } from '@/common/read'
+import { REQUEST_TIMEOUT } from '@/common/http'
+import { settings } from '@/settings'
+import { useDrawerHost } from '@/components/re-drawer/drawer-host'
+import {
+  PANEL_KEYS,
+  READERS,
+  airGrade,
+  humidityText,
+  initialPageData,
+  judgeNoiseLevel,
+  panelTarget,
+  percent,
+  progressView,
+  ringSpecs,
+  type PageData,
+  type PanelKey,
+  type Panel,
+  type RingKey,
+} from './panels'
+
+type RingOption = ReturnType<PageEnv['$charts']['ring']>
+
+export interface Project {
+  Guid: string
+  ProName: string
+}
+
+export interface BannerItem {
+  Url: string
+  Name: string
+}
+
+/** Ring canvases are 200 rpx square. */
+export const CHART_SIZE_RPX = 200
+
+const RING_KEYS: RingKey[] = [
+  'ProjectHeadcountInformation',
+  'LiftingEquipmentInformation',
+  'TheProjectSecurity',
+  'GetCheckSecurity',
+  'GetCheckQuality',
+]
+
+function readProjects(v: unknown): Project[] {
+  return asList(v)
+    .map((p) => asRecord(p))
+    .map((p) => ({ Guid: asText(p.Guid), ProName: asText(p.ProName) }))
+}
+
+function readBanner(v: unknown): BannerItem[] {
+  return asList(v)
+    .map((b) => asRecord(b))
+    .map((b) => ({ Url: asText(b.Url), Name: asText(b.Name) }))
+}
+
+export function createIndexPage(env: PageEnv) {
+  const drawer = useDrawerHost()
+
+  const state = reactive({
+    project: { id: '', name: '' },
+    projectList: [] as Project[],
+    currentDate: env.$utils.getCurrentTime(new Date(), 0, 1, 1, 1, 0, 0),
+    weatherUrl: settings.weatherWidget,
+    autoplay: true,
+    interval: 3000,
+    info: [{ Url: `${env.$http.commonUrl}/media/banner/default.svg`, Name: '图片A' }] as BannerItem[],
+    current: 0,
+    pageData: initialPageData() as PageData,
+    /** Ring canvas size in pixels (the chart component takes the rpx size). */
+    chartWidth: 0,
+    chartHeight: 0,
+    pixelRatio: 1,
+    showPicker: false,
+    isSeriousNoise: true,
+    /** The refresher's own state (bound to the pull-refresh control); on until the first answer. */
+    triggered: true,
+    /** A refresh request is running. */
+    freshing: false,
+    /** 1 while a refresh runs or its refresher settles: no title-bar indicator then. */
+    refreshFlag: 0,
+  })
+
+  let refreshGuard: ReturnType<typeof setTimeout> | undefined
+  env.onClose(() => clearTimeout(refreshGuard))
+
+  function endRefresher() {
+    clearTimeout(refreshGuard)
+    state.triggered = false
+    state.freshing = false
+  }
+
+  function pickRecord<K extends PanelKey>(key: K, entity: Record<string, unknown>, live: boolean): Panel<K>['record'] {
+    if (live) return READERS[key](entity[key])
+    return READERS[key](asRecord(env.$dataFalse.indexData)[key])
+  }
+
+  function applyAnswer(entity: Record<string, unknown>) {
+    const dropdown = readProjects(entity.dropdown)
+    if (dropdown.length) {
+      state.projectList = dropdown
+      // The server lists the requested project first, so the first entry is the current one.
+      state.project = { id: dropdown[0].Guid, name: dropdown[0].ProName }
+    }
+    env.session.setProjectId(state.project.id)
+    env.titleBar.setTitle(state.project.name)
+
+    const banner = readBanner(entity.AppBanNer)
+    if (banner.length) {
+      state.info = banner
+      state.current = 0
+    }
+
+    const hour = new Date().getHours()
+    for (const key of PANEL_KEYS) {
+      const show = asBool(entity[`${key}IsShow`])
+      const open = asBool(entity[`${key}IsOpen`])
+      const live = show && open
+      const record = pickRecord(key, entity, live)
+      if (key === 'ConstructionSchedule' && live) {
+        const r = record as Panel<'ConstructionSchedule'>['record']
+        r.TheProgressOf = percent(r.TheProgressOf)
+        if (r.StartDate) r.StartDate = env.$utils.formatDate(r.StartDate).f2
+        if (r.EndDate) r.EndDate = env.$utils.formatDate(r.EndDate).f2
+      }
+      ;(state.pageData as Record<PanelKey, Panel>)[key] = { show, open, record } as Panel
+      if (key === 'EnvironmentalMonitoring') {
+        state.isSeriousNoise = judgeNoiseLevel((record as Panel<'EnvironmentalMonitoring'>['record']).Noise, hour)
+      }
+      if (key === 'TheProjectSecurity') env.session.setProjectVideoOpen(open)
+    }
+  }
+
+  /** Loads the dashboard; an empty identifier lets the server pick the project. */
+  function getIndexData(projectGuid: string) {
+    if (!state.refreshFlag) env.titleBar.showLoading()
+    env.$http.httpRequest({ url: '/app/Zemkaapp/GetListProject', method: 'GET' }, { ProjectGuid: projectGuid }).then(
+      (res) => {
+        env.titleBar.hideLoading()
+        endRefresher()
+        applyAnswer(asRecord(asRecord(res.data).entity))
+      },
+      (err: unknown) => {
+        env.kit.logger.log('index', err)
+        endRefresher()
+      },
+    )
+  }
+
+  const view = computed(() => {
+    const d = state.pageData
+    const env_ = d.EnvironmentalMonitoring.record
+    return {
+      progress: progressView(d.ConstructionSchedule.record),
+      headcountRate: percent(d.ProjectHeadcountInformation.record.TotalAttendance),
+      grade: airGrade(env_.AirQuality),
+      humidity: humidityText(env_.Humidity),
+    }
+  })
+
+  const rings = computed(() => {
+    const width = state.chartWidth * state.pixelRatio
+    const height = state.chartHeight * state.pixelRatio
+    const pr = state.pixelRatio
+    const specs = ringSpecs(state.pageData)
+    const out = {} as Record<RingKey, { canvasId: string; option: RingOption }>
+    for (const key of RING_KEYS) {
+      const spec = specs[key]
+      out[key] = {
+        canvasId: spec.canvasId,
+        option: env.$charts.ring({
+          series: spec.series.map((s) => ({ name: s.name, data: s.value, color: s.color })),
+          title: { name: spec.title, color: '#BCCEFD', fontSize: 15 * pr },
+          subtitle: { name: spec.subtitle, color: '#BCCEFD', fontSize: 10 * pr },
+          fontSize: 10,
+          padding: 0,
+          legend: false,
+          background: '#4A5476',
+          dataLabel: false,
+          width,
+          height,
+          startAngle: 0,
+          ringWidth: 12 * pr,
+          border: { width: 3, color: '#4F597B' },
+        }),
+      }
+    }
+    return out
+  })
+
+  function openUrl(key: PanelKey) {
+    const t = panelTarget(key, state.pageData[key].open)
+    if (t.op === 'reLaunch') env.nav.reLaunch(t.url)
+    else env.nav.navigateTo(t.url)
+  }
+
+  function chooseProject(p: Project) {
+    state.project = { id: p.Guid, name: p.ProName }
+    state.showPicker = false
+    getIndexData(p.Guid)
+  }
+
+  /** The refresher was pulled down. */
+  function onRefresh() {
+    state.triggered = true
+    if (state.freshing) return
+    state.freshing = true
+    state.refreshFlag = 1
+    // An answer other than success never arrives; let the refresher go after the request time-out.
+    clearTimeout(refreshGuard)
+    refreshGuard = setTimeout(endRefresher, REQUEST_TIMEOUT)
+    getIndexData(state.project.id)
+  }
+
+  /** The refresher is back at rest. */
+  function onRefresherRestore() {
+    state.refreshFlag = 0
+  }
+
+  function onNavButton(tap: NavButtonTap) {
+    if (tap.side === 'left') drawer.toggle()
+    else state.showPicker = !state.showPicker
+  }
+
+  getIndexData('')
+  state.chartWidth = env.$charts.rpxToPx(CHART_SIZE_RPX)
+  state.chartHeight = state.chartWidth
+
+  return {
+    state,
+    view,
+    rings,
+    drawer,
+    openUrl,
+    chooseProject,
+    onRefresh,
+    onRefresherRestore,
+    onNavButton,
+    getIndexData,
+  } satisfies PageLogic & Record<string, unknown>
+}
+
+export type IndexPage = ReturnType<typeof createIndexPage>

@@ -1,0 +1,338 @@
+// The home dashboard's rules as data: which panels exist and where they lead, how a panel record is
+// read from an answer, the air-quality grades, the noise limits and what each ring chart draws.
+import { asNumber, asRecord, asText, type Rec } from '@/common/read'
+
+export const PANEL_KEYS = [
+  'ConstructionSchedule',
+  'ProjectHeadcountInformation',
+  'LiftingEquipmentInformation',
+  'EnvironmentalMonitoring',
+  'TheProjectSecurity',
+  'GetCheckSecurity',
+  'GetCheckQuality',
+] as const
+
+export type PanelKey = (typeof PANEL_KEYS)[number]
+
+export interface PanelInfo {
+  icon: string
+  heading: string
+  /** Address of the live module, relative to the home page; the preview is this followed by "_false". */
+  target: string
+  /** Relaunch to `target` whatever the open flag (the camera list picks live or sample cameras itself). */
+  relaunch?: boolean
+}
+
+export const PANELS: Record<PanelKey, PanelInfo> = {
+  ConstructionSchedule: {
+    icon: '/static/img/progress-icon.png',
+    heading: '施工进度管理',
+    target: '../progressManage/progressManage',
+  },
+  ProjectHeadcountInformation: {
+    icon: '/static/img/person-icon.png',
+    heading: '人员管理',
+    target: '../personManage/personManage',
+  },
+  LiftingEquipmentInformation: {
+    icon: '/static/img/device-icon.png',
+    heading: '起重机械',
+    target: '../hoistMachine/hoistMachine',
+  },
+  EnvironmentalMonitoring: {
+    icon: '/static/img/envir-icon.png',
+    heading: '环境监控',
+    target: '../envirMonitor/envirMonitor',
+  },
+  TheProjectSecurity: {
+    icon: '/static/img/video-icon.png',
+    heading: '视频监控',
+    target: '../video/videoList',
+    relaunch: true,
+  },
+  GetCheckSecurity: {
+    icon: '/static/img/safe-icon.png',
+    heading: '安全巡检',
+    target: '../safePatrol/safePatrol',
+  },
+  GetCheckQuality: {
+    icon: '/static/img/quantity-icon.png',
+    heading: '质量巡检',
+    target: '../quantityPatrol/safePatrol',
+  },
+}
+
+// ---- panel records ----
+
+export interface ScheduleRecord {
+  StartDate: string | null
+  EndDate: string | null
+  StartDadys: number
+  ThetotalDadys: number
+  /** Whole percent once read (the live fraction is converted, the sample already is one). */
+  TheProgressOf: number
+}
+
+export interface HeadcountRecord {
+  proWorkerlist: number
+  inproWorkerlist: number
+  inmanage: number
+  inservice: number
+  TotalAttendance: number
+}
+
+export interface LiftingRecord {
+  sumdeviceqizho: number
+  sumdeviceshengjiang: number
+  IsOverload: number
+  IsyesStatus: number
+  IsnoStatus: number
+  TotalAttendance: number
+}
+
+/** Readings are shown as received, so they stay texts (numbers become their decimal text). */
+export interface EnvironmentRecord {
+  AirQuality: string
+  AQI: string
+  Temperature: string
+  Humidity: string
+  Noise: string
+  WindSpeed: string
+  WindDirection: string
+  PM2_5: string
+  PM10: string
+  Tsp: string
+}
+
+export interface SecurityRecord {
+  sumvideo: number
+  Isyesvideo: number
+  Isnovideo: number
+  TotalAttendance: number
+}
+
+export interface CheckRecord {
+  sumcheck: number
+  Tocheck: number
+  Endcheck: number
+  Overdue: number
+}
+
+export interface PanelRecords {
+  ConstructionSchedule: ScheduleRecord
+  ProjectHeadcountInformation: HeadcountRecord
+  LiftingEquipmentInformation: LiftingRecord
+  EnvironmentalMonitoring: EnvironmentRecord
+  TheProjectSecurity: SecurityRecord
+  GetCheckSecurity: CheckRecord
+  GetCheckQuality: CheckRecord
+}
+
+export interface Panel<K extends PanelKey = PanelKey> {
+  show: boolean
+  open: boolean
+  record: PanelRecords[K]
+}
+
+export type PageData = { [K in PanelKey]: Panel<K> }
+
+const READINGS = ['Temperature', 'Humidity', 'Noise', 'WindSpeed', 'WindDirection', 'PM2_5', 'PM10', 'Tsp'] as const
+
+function numbers<F extends string>(fields: readonly F[], src: Rec): Record<F, number> {
+  return Object.fromEntries(fields.map((f) => [f, asNumber(src[f])])) as Record<F, number>
+}
+
+function dateOrNull(v: unknown): string | null {
+  const t = asText(v)
+  return t === '' ? null : t
+}
+
+/** Reads one panel record from whatever arrived; missing or malformed fields take the start values. */
+export const READERS: { [K in PanelKey]: (v: unknown) => PanelRecords[K] } = {
+  ConstructionSchedule: (v) => {
+    const r = asRecord(v)
+    return {
+      StartDate: dateOrNull(r.StartDate),
+      EndDate: dateOrNull(r.EndDate),
+      ...numbers(['StartDadys', 'ThetotalDadys', 'TheProgressOf'] as const, r),
+    }
+  },
+  ProjectHeadcountInformation: (v) =>
+    numbers(['proWorkerlist', 'inproWorkerlist', 'inmanage', 'inservice', 'TotalAttendance'] as const, asRecord(v)),
+  LiftingEquipmentInformation: (v) =>
+    numbers(
+      ['sumdeviceqizho', 'sumdeviceshengjiang', 'IsOverload', 'IsyesStatus', 'IsnoStatus', 'TotalAttendance'] as const,
+      asRecord(v),
+    ),
+  EnvironmentalMonitoring: (v) => {
+    const r = asRecord(v)
+    const out: EnvironmentRecord = {
+      AirQuality: asText(r.AirQuality),
+      AQI: asText(r.AQI),
+      ...(Object.fromEntries(READINGS.map((f) => [f, '--'])) as Record<(typeof READINGS)[number], string>),
+    }
+    for (const f of READINGS) if (r[f] !== undefined && r[f] !== null) out[f] = asText(r[f])
+    return out
+  },
+  TheProjectSecurity: (v) => numbers(['sumvideo', 'Isyesvideo', 'Isnovideo', 'TotalAttendance'] as const, asRecord(v)),
+  GetCheckSecurity: (v) => numbers(['sumcheck', 'Tocheck', 'Endcheck', 'Overdue'] as const, asRecord(v)),
+  GetCheckQuality: (v) => numbers(['sumcheck', 'Tocheck', 'Endcheck', 'Overdue'] as const, asRecord(v)),
+}
+
+/** The dashboard before the first answer: every panel shown and open except the cameras. */
+export function initialPageData(): PageData {
+  const panel = <K extends PanelKey>(k: K, on = true): Panel<K> => ({ show: on, open: on, record: READERS[k](undefined) })
+  return {
+    ConstructionSchedule: panel('ConstructionSchedule'),
+    ProjectHeadcountInformation: panel('ProjectHeadcountInformation'),
+    LiftingEquipmentInformation: panel('LiftingEquipmentInformation'),
+    EnvironmentalMonitoring: {
+      ...panel('EnvironmentalMonitoring'),
+      record: { ...READERS.EnvironmentalMonitoring(undefined), AirQuality: '1', AQI: '0' },
+    },
+    TheProjectSecurity: panel('TheProjectSecurity', false),
+    GetCheckSecurity: panel('GetCheckSecurity'),
+    GetCheckQuality: panel('GetCheckQuality'),
+  }
+}
+
+/** The address a tap on a panel leads to, and how. */
+export function panelTarget(key: PanelKey, open: boolean): { op: 'navigateTo' | 'reLaunch'; url: string } {
+  const p = PANELS[key]
+  if (p.relaunch) return { op: 'reLaunch', url: p.target }
+  return { op: 'navigateTo', url: open ? p.target : `${p.target}_false` }
+}
+
+// ---- figures ----
+
+/** A server fraction as a whole percent. */
+export function percent(fraction: number): number {
+  return Math.round(fraction * 100)
+}
+
+/** What the progress bar and the figure beside it show. */
+export function progressView(r: ScheduleRecord): { bar: number; label: string; overrun: boolean } {
+  const p = r.TheProgressOf
+  if (p > 100) return { bar: 100, label: `${r.StartDadys - r.ThetotalDadys}天`, overrun: true }
+  return { bar: Math.max(0, p), label: `${p}%`, overrun: false }
+}
+
+/** Humidity is shown rounded; a placeholder that is no number stays as it is. */
+export function humidityText(h: string): string {
+  const n = asNumber(h, NaN)
+  return Number.isNaN(n) ? h : String(Math.round(n))
+}
+
+export interface AirGrade {
+  word: string
+  color: string
+}
+
+export const AIR_GRADES: Record<string, AirGrade> = {
+  '1': { word: '优', color: '#71BF47' },
+  '2': { word: '良', color: '#ECDF0E' },
+  '3': { word: '轻度', color: '#F1A815' },
+  '4': { word: '中度', color: '#DD4240' },
+  '5': { word: '重度', color: '#92278B' },
+  '6': { word: '严重', color: '#6D4520' },
+}
+
+/** Grades are compared by value, so 1 and "1" are the same; anything else has no grade. */
+export function airGrade(v: unknown): AirGrade | undefined {
+  const n = asNumber(v, NaN)
+  return Number.isInteger(n) ? AIR_GRADES[String(n)] : undefined
+}
+
+/** Day hours (07:00 to 18:59) allow more noise than the night. */
+export function noiseLimit(hour: number): number {
+  return hour > 6 && hour <= 18 ? 70 : 55
+}
+
+/** Whether the reading is a noise alarm at the given hour; a reading that is no number never is. */
+export function judgeNoiseLevel(noise: unknown, hour: number): boolean {
+  const n = asNumber(noise, NaN)
+  return !Number.isNaN(n) && n > noiseLimit(hour)
+}
+
+// ---- ring charts ----
+
+export interface RingSeries {
+  name: string
+  color: string
+  value: number
+}
+
+export interface RingSpec {
+  canvasId: string
+  title: string
+  subtitle: string
+  series: RingSeries[]
+}
+
+export type RingKey =
+  | 'ProjectHeadcountInformation'
+  | 'LiftingEquipmentInformation'
+  | 'TheProjectSecurity'
+  | 'GetCheckSecurity'
+  | 'GetCheckQuality'
+
+export function rateTitle(fraction: number): string {
+  return `${percent(fraction)}%`
+}
+
+function checkRing(canvasId: string, r: CheckRecord): RingSpec {
+  return {
+    canvasId,
+    title: String(r.sumcheck),
+    subtitle: '总数量',
+    series: [
+      { name: '已完成', color: '#FFB55A', value: r.Endcheck },
+      { name: '待整改', color: '#4BB4FB', value: r.Tocheck },
+      { name: '逾期', color: '#F16970', value: r.Overdue },
+    ],
+  }
+}
+
+/** What each of the five rings draws from its panel's record. */
+export const RINGS: { [K in RingKey]: (r: PanelRecords[K]) => RingSpec } = {
+  ProjectHeadcountInformation: (r) => ({
+    canvasId: 'canvasRing_person',
+    title: rateTitle(r.TotalAttendance),
+    subtitle: '出勤率',
+    series: [
+      { name: '在场', color: '#4BB4FB', value: r.inproWorkerlist },
+      { name: '不在场', color: '#F16970', value: r.proWorkerlist - r.inproWorkerlist },
+    ],
+  }),
+  LiftingEquipmentInformation: (r) => ({
+    canvasId: 'canvasRing_device',
+    title: rateTitle(r.TotalAttendance),
+    subtitle: '活跃度',
+    series: [
+      { name: '活跃', color: '#4BB4FB', value: r.IsyesStatus },
+      { name: '离线', color: '#F16970', value: r.IsnoStatus },
+    ],
+  }),
+  TheProjectSecurity: (r) => ({
+    canvasId: 'canvasRing_video',
+    title: rateTitle(r.TotalAttendance),
+    subtitle: '在线率',
+    series: [
+      { name: '在线', color: '#4BB4FB', value: r.Isyesvideo },
+      { name: '离线', color: '#F16970', value: r.Isnovideo },
+    ],
+  }),
+  GetCheckSecurity: (r) => checkRing('canvasRing_safe', r),
+  GetCheckQuality: (r) => checkRing('canvasRing_quantity', r),
+}
+
+/** The five rings of the dashboard, in screen order. */
+export function ringSpecs(d: PageData): Record<RingKey, RingSpec> {
+  return {
+    ProjectHeadcountInformation: RINGS.ProjectHeadcountInformation(d.ProjectHeadcountInformation.record),
+    LiftingEquipmentInformation: RINGS.LiftingEquipmentInformation(d.LiftingEquipmentInformation.record),
+    TheProjectSecurity: RINGS.TheProjectSecurity(d.TheProjectSecurity.record),
+    GetCheckSecurity: RINGS.GetCheckSecurity(d.GetCheckSecurity.record),
+    GetCheckQuality: RINGS.GetCheckQuality(d.GetCheckQuality.record),
+  }
+}

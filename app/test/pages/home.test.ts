@@ -1,0 +1,330 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { flush } from '@/kit/fake'
+import type { TransportRequest } from '@/kit/types'
+import { createTestEnv, TEST_SERVERS } from '../env'
+import { createIndexPage } from '@/pages/index/index'
+import {
+  PANEL_KEYS,
+  airGrade,
+  judgeNoiseLevel,
+  progressView,
+  ringSpecs,
+  type PanelKey,
+} from '@/pages/index/panels'
+import { dataFalse } from '@/sample-data'
+
+const PATH = '/app/Zemkaapp/GetListProject'
+
+const live = {
+  ConstructionSchedule: {
+    StartDate: '2025-03-01 08:00:00',
+    EndDate: '2026-09-30T00:00:00',
+    StartDadys: 420,
+    ThetotalDadys: 400,
+    TheProgressOf: 1.25,
+  },
+  ProjectHeadcountInformation: { proWorkerlist: 50, inproWorkerlist: 20, inmanage: 4, inservice: 16, TotalAttendance: 0.456 },
+  LiftingEquipmentInformation: {
+    sumdeviceqizho: 3,
+    sumdeviceshengjiang: 2,
+    IsOverload: 1,
+    IsyesStatus: 3,
+    IsnoStatus: 1,
+    TotalAttendance: 0,
+  },
+  EnvironmentalMonitoring: {
+    AirQuality: 2,
+    AQI: 63,
+    Temperature: 21.5,
+    Humidity: 47.6,
+    Noise: 60,
+    WindSpeed: 1.2,
+    WindDirection: 90,
+    PM2_5: 33,
+    PM10: 51,
+    Tsp: 80,
+  },
+  TheProjectSecurity: { sumvideo: 6, Isyesvideo: 5, Isnovideo: 1, TotalAttendance: 0.833 },
+  GetCheckSecurity: { sumcheck: 9, Tocheck: 2, Endcheck: 6, Overdue: 1 },
+  GetCheckQuality: { sumcheck: 4, Tocheck: 1, Endcheck: 3, Overdue: 0 },
+}
+
+type Flags = Partial<Record<PanelKey, [show: boolean, open: boolean]>>
+
+function entity(flags: Flags = {}, extra: Record<string, unknown> = {}) {
+  const out: Record<string, unknown> = {
+    dropdown: [
+      { Guid: 'p-1', ProName: '滨江一号地块' },
+      { Guid: 'p-2', ProName: '北湖学校' },
+    ],
+    AppBanNer: [],
+    ...live,
+  }
+  for (const k of PANEL_KEYS) {
+    const [show, open] = flags[k] ?? [true, true]
+    out[`${k}IsShow`] = show
+    out[`${k}IsOpen`] = open
+  }
+  return { ...out, ...extra }
+}
+
+async function loaded(ent: unknown = entity()) {
+  const t = await createTestEnv({ path: 'pages/index/index' })
+  const answer = (req: TransportRequest) => (typeof ent === 'function' ? (ent as (r: TransportRequest) => unknown)(req) : ent)
+  t.kit.reply(PATH, (req: TransportRequest) => ({ status: 200, message: '', entity: answer(req) }))
+  const page = createIndexPage(t.env)
+  await flush()
+  return { ...t, page }
+}
+
+afterEach(() => vi.useRealTimers())
+
+describe('panel rules', () => {
+  it.each([
+    ['shown and open', true, true, 'live', ''],
+    ['shown, not open', true, false, 'sample', '_false'],
+  ] as const)('%s: figures from %s', async (_label, show, open, source, suffix) => {
+    const { page, kit } = await loaded(entity({ ProjectHeadcountInformation: [show, open] }))
+    const panel = page.state.pageData.ProjectHeadcountInformation
+    expect(panel.show).toBe(true)
+    const expected = source === 'live' ? live.ProjectHeadcountInformation : dataFalse.indexData.ProjectHeadcountInformation
+    expect(panel.record.inproWorkerlist).toBe(expected.inproWorkerlist)
+    expect(panel.record.TotalAttendance).toBe(expected.TotalAttendance)
+    page.openUrl('ProjectHeadcountInformation')
+    expect(kit.navigations.at(-1)).toEqual({ op: 'navigateTo', url: `pages/personManage/personManage${suffix}` })
+  })
+
+  it.each([
+    [false, true],
+    [false, false],
+  ])('a panel with show %s / open %s is absent', async (show, open) => {
+    const { page } = await loaded(entity({ GetCheckSecurity: [show, open] }))
+    expect(page.state.pageData.GetCheckSecurity.show).toBe(false)
+  })
+
+  it.each([
+    ['ConstructionSchedule', 'pages/progressManage/progressManage'],
+    ['LiftingEquipmentInformation', 'pages/hoistMachine/hoistMachine'],
+    ['EnvironmentalMonitoring', 'pages/envirMonitor/envirMonitor'],
+    ['GetCheckSecurity', 'pages/safePatrol/safePatrol'],
+    ['GetCheckQuality', 'pages/quantityPatrol/safePatrol'],
+  ] as const)('%s opens %s, or its preview when not open', async (key, url) => {
+    const open = await loaded(entity())
+    open.page.openUrl(key)
+    const closed = await loaded(entity({ [key]: [true, false] }))
+    closed.page.openUrl(key)
+    expect([open.kit.navigations, closed.kit.navigations]).toEqual([
+      [{ op: 'navigateTo', url }],
+      [{ op: 'navigateTo', url: `${url}_false` }],
+    ])
+  })
+
+  it.each([true, false])('the camera panel relaunches to the camera list (open %s) and stores the flag', async (open) => {
+    const { page, kit, session } = await loaded(entity({ TheProjectSecurity: [true, open] }))
+    page.openUrl('TheProjectSecurity')
+    expect(kit.navigations).toEqual([{ op: 'reLaunch', url: 'pages/video/videoList' }])
+    expect(session.projectVideoOpen).toBe(open)
+  })
+
+  it('a panel not open takes the sample record unchanged, progress and dates included', async () => {
+    const { page } = await loaded(entity({ ConstructionSchedule: [true, false] }))
+    const sample = dataFalse.indexData.ConstructionSchedule
+    expect(page.state.pageData.ConstructionSchedule.record).toEqual(sample)
+  })
+
+  it('a malformed answer leaves every panel readable', async () => {
+    const { page } = await loaded({
+      dropdown: 'x',
+      ConstructionSchedule: [1],
+      ConstructionScheduleIsShow: true,
+      ConstructionScheduleIsOpen: true,
+      EnvironmentalMonitoringIsShow: true,
+      EnvironmentalMonitoringIsOpen: true,
+    })
+    expect(page.state.pageData.GetCheckQuality.show).toBe(false)
+    expect(page.state.pageData.EnvironmentalMonitoring.record.Noise).toBe('--')
+    expect(page.view.value.progress.label).toBe('0%')
+  })
+})
+
+describe('live progress', () => {
+  it('converts the fraction to a whole percent and renders the dates with f2', async () => {
+    const { page } = await loaded(entity())
+    const r = page.state.pageData.ConstructionSchedule.record
+    expect(r).toMatchObject({ TheProgressOf: 125, StartDate: '2025-03-01', EndDate: '2026-09-30' })
+    expect(page.view.value.progress).toEqual({ bar: 100, label: '20天', overrun: true })
+  })
+
+  it.each([
+    [0.456, { bar: 46, label: '46%', overrun: false }],
+    [1, { bar: 100, label: '100%', overrun: false }],
+    [1.004, { bar: 100, label: '100%', overrun: false }],
+  ])('TheProgressOf %s shows %o', async (fraction, view) => {
+    const ent = entity()
+    ent.ConstructionSchedule = { ...live.ConstructionSchedule, TheProgressOf: fraction, StartDate: null }
+    const { page } = await loaded(ent)
+    expect(page.view.value.progress).toEqual(view)
+    expect(page.state.pageData.ConstructionSchedule.record.StartDate).toBeNull()
+  })
+
+  it('overrun days are started minus total days', () => {
+    expect(
+      progressView({ StartDate: null, EndDate: null, StartDadys: 410, ThetotalDadys: 365, TheProgressOf: 112 }).label,
+    ).toBe('45天')
+  })
+})
+
+describe('environment', () => {
+  it.each([
+    [1, '优', '#71BF47'],
+    ['1', '优', '#71BF47'],
+    [2, '良', '#ECDF0E'],
+    ['3', '轻度', '#F1A815'],
+    [4, '中度', '#DD4240'],
+    [5, '重度', '#92278B'],
+    ['6', '严重', '#6D4520'],
+  ])('grade %s is %s in %s', (v, word, color) => {
+    expect(airGrade(v)).toEqual({ word, color })
+  })
+
+  it.each([7, 0, '1.5', '', null, '--'])('grade %s has neither word nor tile', (v) => {
+    expect(airGrade(v)).toBeUndefined()
+  })
+
+  it.each([
+    ['12:00', 60, false],
+    ['20:00', 60, true],
+    ['07:00', 71, true],
+    ['18:59', 70, false],
+    ['06:30', 56, true],
+    ['06:30', 55, false],
+    ['12:00', '--', false],
+  ] as const)('at %s noise %s alarms: %s (hour of the answer)', async (time, noise, alarm) => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(new Date(`2026-05-04T${time}:00`))
+    const ent = entity()
+    ent.EnvironmentalMonitoring = { ...live.EnvironmentalMonitoring, Noise: noise }
+    const { page } = await loaded(ent)
+    expect(page.state.isSeriousNoise).toBe(alarm)
+    expect(judgeNoiseLevel(noise, Number(time.slice(0, 2)))).toBe(alarm)
+  })
+
+  it('rounds a numeric humidity and keeps the placeholder', async () => {
+    const { page } = await loaded(entity())
+    expect(page.view.value.humidity).toBe('48')
+    const fresh = await createTestEnv()
+    fresh.kit.reply(PATH, { status: 201 })
+    expect(createIndexPage(fresh.env).view.value.humidity).toBe('--')
+  })
+})
+
+describe('ring charts', () => {
+  it('titles are the rate as a whole percent, or the record count', async () => {
+    const { page } = await loaded(entity())
+    const specs = ringSpecs(page.state.pageData)
+    expect(specs.ProjectHeadcountInformation).toMatchObject({ title: '46%', subtitle: '出勤率' })
+    expect(specs.LiftingEquipmentInformation).toMatchObject({ title: '0%', subtitle: '活跃度' })
+    expect(specs.TheProjectSecurity).toMatchObject({ title: '83%', subtitle: '在线率' })
+    expect(specs.GetCheckSecurity).toMatchObject({ title: '9', subtitle: '总数量' })
+    expect(specs.ProjectHeadcountInformation.series.map((s) => [s.color, s.value])).toEqual([
+      ['#4BB4FB', 20],
+      ['#F16970', 30],
+    ])
+    expect(specs.GetCheckQuality.series.map((s) => [s.color, s.value])).toEqual([
+      ['#FFB55A', 3],
+      ['#4BB4FB', 1],
+      ['#F16970', 0],
+    ])
+    expect(Object.values(page.rings.value).map((r) => r.canvasId)).toEqual([
+      'canvasRing_person',
+      'canvasRing_device',
+      'canvasRing_video',
+      'canvasRing_safe',
+      'canvasRing_quantity',
+    ])
+  })
+})
+
+describe('projects', () => {
+  it('the first load lets the server choose, then stores and titles the first project', async () => {
+    const { page, kit, session } = await loaded(entity())
+    expect(kit.lastParams(PATH)).toMatchObject({ ProjectGuid: '' })
+    expect(session.projectId).toBe('p-1')
+    expect(kit.titles.at(-1)).toBe('滨江一号地块')
+    expect(page.state.projectList.map((p) => p.Guid)).toEqual(['p-1', 'p-2'])
+    expect(kit.titleLoading).toBe(false)
+  })
+
+  it('choosing a project sends its Guid and titles the answer’s first entry', async () => {
+    const { page, kit, session } = await loaded((req: TransportRequest) =>
+      req.url.includes('ProjectGuid=p-2')
+        ? entity({}, { dropdown: [{ Guid: 'p-2', ProName: '北湖学校（二期）' }, { Guid: 'p-1', ProName: '滨江一号地块' }] })
+        : entity(),
+    )
+    page.onNavButton({ side: 'right', index: 0 })
+    expect(page.state.showPicker).toBe(true)
+    page.chooseProject({ Guid: 'p-2', ProName: '北湖学校' })
+    expect(page.state.showPicker).toBe(false)
+    await flush()
+    expect(kit.lastParams(PATH)).toMatchObject({ ProjectGuid: 'p-2' })
+    expect(kit.titles.at(-1)).toBe('北湖学校（二期）')
+    expect(session.projectId).toBe('p-2')
+  })
+
+  it('an empty project list stores an empty projectId and title', async () => {
+    const t = await createTestEnv()
+    t.kit.storage.set('projectId', 'stale')
+    t.kit.reply(PATH, { status: 200, entity: entity({}, { dropdown: [] }) })
+    createIndexPage(t.env)
+    await flush()
+    expect(t.kit.storage.get('projectId')).toBe('')
+    expect(t.kit.titles).toEqual([''])
+  })
+
+  it.each([
+    ['empty', [], [{ Url: `${TEST_SERVERS.publicServer}/media/banner/default.svg`, Name: '图片A' }]],
+    ['given', [{ Url: 'https://x.test/a.png', Name: '塔吊' }], [{ Url: 'https://x.test/a.png', Name: '塔吊' }]],
+  ])('AppBanNer %s sets the banner', async (_l, banner, info) => {
+    const { page } = await loaded(entity({}, { AppBanNer: banner }))
+    expect(page.state.info).toEqual(info)
+  })
+})
+
+describe('refresh and failures', () => {
+  it('pull-to-refresh reloads the current project without the title-bar indicator', async () => {
+    const { page, kit } = await loaded(entity())
+    expect(page.state.triggered).toBe(false)
+    page.onRefresh()
+    page.onRefresh()
+    expect(kit.titleLoading).toBe(false)
+    await flush()
+    expect(kit.requests).toHaveLength(2)
+    expect(kit.lastParams(PATH)).toMatchObject({ ProjectGuid: 'p-1' })
+    expect(page.state).toMatchObject({ triggered: false, freshing: false, refreshFlag: 1 })
+    page.onRefresherRestore()
+    expect(page.state.refreshFlag).toBe(0)
+  })
+
+  it('a transport failure logs, ends the refresher and keeps the start values', async () => {
+    const t = await createTestEnv()
+    t.kit.reply(PATH, () => {
+      throw new Error('offline')
+    })
+    const page = createIndexPage(t.env)
+    expect(page.state.triggered).toBe(true)
+    await flush()
+    expect(t.kit.logs[0][0]).toBe('index')
+    expect(page.state.triggered).toBe(false)
+    expect(page.state.pageData.TheProjectSecurity.show).toBe(false)
+    expect(page.state.pageData.ConstructionSchedule.show).toBe(true)
+  })
+
+  it('the left button toggles the drawer', async () => {
+    const { page } = await loaded(entity())
+    page.onNavButton({ side: 'left', index: 0 })
+    expect(page.drawer.showLeft.value).toBe(true)
+    page.onNavButton({ side: 'left', index: 0 })
+    expect(page.drawer.showLeft.value).toBe(false)
+    expect(page.state.showPicker).toBe(false)
+  })
+})
