@@ -190,3 +190,6 @@ export interface Kit {
   app: AppLifecycle
   logger: Logger
 }
+
+/** The services a platform provides itself; the page stack adds `nav` and `titleBar`. */
+export type Platform = Omit<Kit, 'nav' | 'titleBar'>

@@ -1,0 +1,23 @@
+// The chart facility: option builders for the four chart kinds the pages draw. The builders are
+// plain functions (no ECharts code is loaded here); <ReChart> loads ECharts when it first draws.
+import type { EChartsOption } from 'echarts'
+import { buildChart } from './build'
+import type { ChartSpec } from './spec'
+
+export type { ChartSpec, ChartSeries, ChartText, ChartLegend, ChartXAxis, ChartYAxis, ChartKind } from './spec'
+export { DEFAULT_COLORS } from './build'
+
+/** Converts rpx (the screen is 750 rpx wide) to pixels at pixel ratio 1. */
+export function rpxToPx(rpx: number, viewportWidth = typeof window !== 'undefined' ? window.innerWidth : 375): number {
+  return (rpx * viewportWidth) / 750
+}
+
+export const charts = {
+  ring: (spec: ChartSpec): EChartsOption => buildChart('ring', spec),
+  line: (spec: ChartSpec): EChartsOption => buildChart('line', spec),
+  column: (spec: ChartSpec): EChartsOption => buildChart('column', spec),
+  area: (spec: ChartSpec): EChartsOption => buildChart('area', spec),
+  rpxToPx,
+}
+
+export type ChartFacility = typeof charts

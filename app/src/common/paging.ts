@@ -1,0 +1,95 @@
+// The one paged-list rule every paged page uses.
+//
+// Pages of PAGE_SIZE rows are requested by index from 1. The loading state drives the footer:
+//   0 more may follow, 1 loading, 2 no more, 3 empty.
+// First page: it becomes the list; state 3 when totalRows is 0, 2 when totalRows ≤ PAGE_SIZE, else 0.
+// Later page: dropped with state 2 when the list already holds totalRows entries, else appended
+// with state 0 (so the end of a long list is found by one more request).
+// loadMore requests the next page only in state 0. restart empties the list and starts at page 1;
+// answers that belong to an earlier restart are ignored.
+// A page that gets no answer (failure, or the client never completes) leaves the list as it was;
+// on failure the state returns to 0 and the page index steps back, so the next loadMore asks again.
+import { reactive } from 'vue'
+
+export const PAGE_SIZE = 10
+
+export type LoadingState = 0 | 1 | 2 | 3
+
+export const footerTexts: Record<0 | 1 | 2, string> = {
+  0: '上拉显示更多',
+  1: '加载中...',
+  2: '没有更多数据了',
+}
+
+/** The picture shown for the empty state (3). */
+export const EMPTY_IMAGE = '/static/img/noData.png'
+
+export interface PageAnswer<T> {
+  rows: T[]
+  totalRows: number
+}
+
+/** Fetches one page; resolves undefined (or rejects) when there is no usable answer. */
+export type FetchPage<T> = (pageIndex: number) => Promise<PageAnswer<T> | undefined>
+
+export interface PagedList<T> {
+  list: T[]
+  loadingState: LoadingState
+  /** The index of the page last requested. */
+  pageIndex: number
+  /** Empties the list and loads page 1. */
+  restart(): Promise<void>
+  /** Loads the next page, only in state 0. */
+  loadMore(): Promise<void>
+}
+
+/** Applies one page answer to a list: the rule above as a pure function. */
+export function mergePage<T>(list: readonly T[], pageIndex: number, answer: PageAnswer<T>): { list: T[]; loadingState: LoadingState } {
+  const rows = Array.isArray(answer.rows) ? answer.rows : []
+  const total = Number.isFinite(answer.totalRows) ? answer.totalRows : 0
+  if (pageIndex <= 1) {
+    return { list: [...rows], loadingState: total <= 0 ? 3 : total <= PAGE_SIZE ? 2 : 0 }
+  }
+  if (list.length >= total) return { list: [...list], loadingState: 2 }
+  return { list: [...list, ...rows], loadingState: 0 }
+}
+
+export function createPagedList<T>(fetchPage: FetchPage<T>): PagedList<T> {
+  let generation = 0
+
+  async function load(pageIndex: number) {
+    const mine = ++generation
+    state.pageIndex = pageIndex
+    state.loadingState = 1
+    let answer: PageAnswer<T> | undefined
+    try {
+      answer = await fetchPage(pageIndex)
+    } catch {
+      answer = undefined
+    }
+    if (mine !== generation) return
+    if (!answer) {
+      state.pageIndex = pageIndex - 1
+      state.loadingState = 0
+      return
+    }
+    const merged = mergePage(state.list as T[], pageIndex, answer)
+    state.list = merged.list
+    state.loadingState = merged.loadingState
+  }
+
+  const state = reactive({
+    list: [] as T[],
+    loadingState: 0 as LoadingState,
+    pageIndex: 0,
+    restart(): Promise<void> {
+      state.list = []
+      return load(1)
+    },
+    loadMore(): Promise<void> {
+      if (state.loadingState !== 0) return Promise.resolve()
+      return load(state.pageIndex + 1)
+    },
+  }) as PagedList<T>
+  return state
+}

@@ -1,0 +1,92 @@
+// The web build's platform: browser APIs behind the kit's interfaces.
+import type { AppLifecycle, DeviceInfo, Platform } from '../types'
+import { settings } from '../../settings'
+import { createWebStorage, defaultStorage, STORAGE_PREFIX } from './storage'
+import { createWebSecureStore } from './secure'
+import { createWebDownloader, createWebTransport, createWebUploader } from './net'
+import { createWebUi } from './ui'
+import { createWebImages } from './images'
+
+export { createWebStorage, memoryStorage, STORAGE_PREFIX } from './storage'
+export { createWebSecureStore, memorySecureStore } from './secure'
+export { createWebTransport, createWebUploader, createWebDownloader } from './net'
+export { createWebUi } from './ui'
+export { createWebImages } from './images'
+
+const DEVICE_ID_KEY = `${STORAGE_PREFIX}device-id`
+
+function randomId(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID()
+  const b = new Uint8Array(16)
+  if (typeof crypto !== 'undefined' && crypto.getRandomValues) crypto.getRandomValues(b)
+  else for (let i = 0; i < b.length; i++) b[i] = Math.floor(Math.random() * 256)
+  b[6] = (b[6] & 0x0f) | 0x40
+  b[8] = (b[8] & 0x3f) | 0x80
+  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
+  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
+}
+
+export function createWebDevice(backing: Storage): DeviceInfo {
+  return {
+    platform: 'web',
+    appVersion: settings.appVersion,
+    async identifiers() {
+      let id = backing.getItem(DEVICE_ID_KEY)
+      if (!id) {
+        id = randomId()
+        backing.setItem(DEVICE_ID_KEY, id)
+      }
+      return id
+    },
+  }
+}
+
+export function createWebLifecycle(doc: Document = document): AppLifecycle {
+  return {
+    onShow(cb) {
+      doc.addEventListener('visibilitychange', () => {
+        if (doc.visibilityState === 'visible') cb()
+      })
+      cb()
+    },
+    onHide(cb) {
+      doc.addEventListener('visibilitychange', () => {
+        if (doc.visibilityState === 'hidden') cb()
+      })
+    },
+    exit() {},
+  }
+}
+
+/** Builds every platform service of the web build. */
+export async function createWebPlatform(): Promise<Platform> {
+  const backing = defaultStorage()
+  const logger = { log: (...args: unknown[]) => console.info(...args) }
+  return {
+    storage: createWebStorage(backing),
+    secure: await createWebSecureStore({ storage: backing }),
+    transport: createWebTransport(),
+    uploader: createWebUploader(),
+    downloader: createWebDownloader(),
+    installer: {
+      async install() {
+        throw new Error('the web build cannot install packages')
+      },
+    },
+    browser: {
+      async open(url) {
+        window.open(url, '_blank', 'noopener')
+      },
+    },
+    device: createWebDevice(backing),
+    images: createWebImages(),
+    ui: createWebUi((...a) => logger.log(...a)),
+    splash: {
+      hide() {
+        document.getElementById('splash')?.remove()
+      },
+    },
+    app: createWebLifecycle(),
+    logger,
+  }
+}

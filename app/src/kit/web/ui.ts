@@ -1,0 +1,95 @@
+// Toasts and dialogs drawn with Vant. Vant's toast and dialog (and their styles) are loaded on
+// first use, so the sign-in page's first load does not carry them.
+import type { Ui, WaitingDialog } from '../types'
+
+type ToastModule = typeof import('vant/es/toast')
+type DialogModule = typeof import('vant/es/dialog')
+
+let toastModule: Promise<ToastModule> | undefined
+let dialogModule: Promise<DialogModule> | undefined
+
+function loadToast(): Promise<ToastModule> {
+  toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m)
+  return toastModule
+}
+
+function loadDialog(): Promise<DialogModule> {
+  dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
+  return dialogModule
+}
+
+type ToastHandle = ReturnType<ToastModule['showLoadingToast']>
+
+export function createWebUi(log: (...a: unknown[]) => void = console.error): Ui {
+  // The one loading toast at a time (Vant shows one toast at once); a generation number drops a
+  // show whose module arrives after a later hide.
+  let loading: ToastHandle | undefined
+  let loadingGen = 0
+
+  function showLoadingToast(message: string, onHandle?: (h: ToastHandle) => void): number {
+    const gen = ++loadingGen
+    loadToast()
+      .then((m) => {
+        if (gen !== loadingGen) return
+        loading = m.showLoadingToast({ message, forbidClick: true, duration: 0 })
+        onHandle?.(loading)
+      })
+      .catch(log)
+    return gen
+  }
+
+  function closeLoading() {
+    loadingGen++
+    loading?.close()
+    loading = undefined
+  }
+
+  return {
+    toast(text, opts) {
+      loadToast()
+        .then((m) => {
+          m.showToast({ message: text, type: 'text', duration: opts?.duration ?? 2000, forbidClick: opts?.mask ?? false })
+        })
+        .catch(log)
+    },
+    async modal(o) {
+      const { showConfirmDialog, showDialog } = await loadDialog()
+      const options = {
+        title: o.title || undefined,
+        message: o.content,
+        confirmButtonText: o.confirmText ?? '确定',
+        cancelButtonText: o.cancelText ?? '取消',
+      }
+      try {
+        if (o.showCancel) await showConfirmDialog(options)
+        else await showDialog(options)
+        return true
+      } catch {
+        return false
+      }
+    },
+    waiting(title): WaitingDialog {
+      let current = title
+      let handle: ToastHandle | undefined
+      const gen = showLoadingToast(title, (h) => {
+        handle = h
+        h.message = current
+      })
+      return {
+        setTitle(t) {
+          current = t
+          if (handle) handle.message = t
+        },
+        close() {
+          if (gen === loadingGen) closeLoading()
+        },
+      }
+    },
+    showLoading(text) {
+      showLoadingToast(text ?? '加载中...')
+    },
+    hideLoading() {
+      closeLoading()
+    },
+  }
+}
