@@ -1,0 +1,111 @@
+// Cloud environment list: choose the environment that server mode 2 talks to; edit or delete the
+// entries this device created.
+import { reactive } from 'vue'
+import type { NavButtonTap, PageEnv, PageLogic } from '@/page'
+import { asList, asRecord, asText } from '@/common/read'
+import { SWIPE_OPTIONS, deviceIdentifiers, errText, toCloudEnv, type CloudEnv, type SwipeOption } from './clouds'
+
+export interface CloudRow extends CloudEnv {
+  options: SwipeOption[]
+  /** Entries created on another device cannot be swiped (edited or deleted). */
+  disabled: boolean
+}
+
+export function createChooseEnvirPage(env: PageEnv) {
+  const { kit, session } = env
+  const state = reactive({ list: [] as CloudRow[], current: 0 })
+  let ids: string[] = []
+  // Only the latest list request may replace the list (the page reloads on every show).
+  let loadSeq = 0
+
+  function applyStoredChoice() {
+    state.current = 0
+    const stored = session.httpUrl
+    if (!stored) return
+    const i = state.list.findIndex((e) => e.Url === stored)
+    if (i >= 0) state.current = i
+    else if (state.list.length) session.setHttpUrl(state.list[0].Url)
+  }
+
+  async function load() {
+    const seq = ++loadSeq
+    try {
+      ids = await deviceIdentifiers(kit)
+    } catch (err) {
+      kit.logger.log('chooseEnvir', 'device identifiers unreadable', errText(err))
+      return
+    }
+    if (seq !== loadSeq) return
+    env.titleBar.showLoading()
+    env.$http.httpRequest({ url: '/app/Zemkaapp/GetPrivateCloudsList', method: 'GET' }).then(
+      (res) => {
+        if (seq !== loadSeq) return
+        env.titleBar.hideLoading()
+        const entity = asRecord(res.data).entity
+        if (entity !== undefined && entity !== null) {
+          state.list = asList(entity).map((e) => {
+            const entry = toCloudEnv(e)
+            return { ...entry, options: SWIPE_OPTIONS.map((o) => ({ ...o })), disabled: !ids.includes(entry.MobileIdentification) }
+          })
+        }
+        applyStoredChoice()
+      },
+      (err: unknown) => kit.logger.log('chooseEnvir', 'GetPrivateCloudsList failed', errText(err)),
+    )
+  }
+
+  function choose(i: number) {
+    const entry = state.list[i]
+    if (!entry) return
+    state.current = i
+    session.setHttpUrl(entry.Url)
+    kit.ui.toast(`${entry.UrlName}设置成功`)
+  }
+
+  function remove(i: number) {
+    const entry = state.list[i]
+    if (!entry) return
+    env.titleBar.showLoading()
+    // The device's identifier goes along: the server deletes only entries of the device that asks.
+    env.$http
+      .httpRequest(
+        { url: '/app/Zemkaapp/DeletePrivateClouds', method: 'GET' },
+        { keyValue: entry.Guid, MobileIdentification: ids[0] ?? '' },
+      )
+      .then(
+        (res) => {
+          env.titleBar.hideLoading()
+          const body = asRecord(res.data)
+          kit.ui.toast(asText(body.message))
+          if (body.status !== 200) return
+          const at = state.list.findIndex((e) => e.Guid === entry.Guid)
+          if (at >= 0) state.list.splice(at, 1)
+          state.current = 0
+          if (state.list.length) session.setHttpUrl(state.list[0].Url)
+        },
+        (err: unknown) => kit.logger.log('chooseEnvir', 'DeletePrivateClouds failed', errText(err)),
+      )
+  }
+
+  /** A tap on a revealed swipe button: 0 edit, 1 delete. */
+  function onSwipeClick(i: number, index: number) {
+    const entry = state.list[i]
+    if (!entry || entry.disabled) return
+    if (index === 0) env.nav.navigateTo(`envirEdit?data=${encodeURIComponent(entry.Guid)}`)
+    else if (index === 1) remove(i)
+  }
+
+  const logic: PageLogic = {
+    onShow() {
+      session.setHttpType(1)
+      void load()
+    },
+    onNavButton(tap: NavButtonTap) {
+      if (tap.side === 'right') env.nav.navigateTo('envirAdd')
+    },
+  }
+
+  return { ...logic, state, choose, onSwipeClick }
+}
+
+export type ChooseEnvirPage = ReturnType<typeof createChooseEnvirPage>
