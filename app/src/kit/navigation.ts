@@ -1,0 +1,406 @@
+// The page stack. `createStackCore` is the pure state machine (which pages are open, which one is on
+// top, which lifecycle calls follow each operation); `createPageStack` ties it to vue-router so that
+// every open page has a history entry and the browser's back and forward stay in step with it.
+import { shallowRef, type ShallowRef } from 'vue'
+import { createRouter, createWebHistory, type RouteLocationNormalized, type Router, type RouterHistory } from 'vue-router'
+import { appSettings, findPage, isTabPage, pages } from '../pages'
+import type { Logger, Navigator } from './types'
+
+// ---------------------------------------------------------------------------------------------
+// Addresses
+
+export type Query = Record<string, string>
+
+export interface Address {
+  /** "pages/<group>/<name>", no leading slash. */
+  path: string
+  query: Query
+}
+
+function decode(s: string): string {
+  try {
+    return decodeURIComponent(s)
+  } catch {
+    return s
+  }
+}
+
+/** Parses "a=1&b=2" into percent-decoded values. */
+export function parseQuery(q: string): Query {
+  const out: Query = {}
+  for (const pair of q.split('&')) {
+    if (!pair) continue
+    const eq = pair.indexOf('=')
+    const name = decode(eq < 0 ? pair : pair.slice(0, eq))
+    out[name] = eq < 0 ? '' : decode(pair.slice(eq + 1))
+  }
+  return out
+}
+
+/**
+ * Resolves a navigation address against the page it is written on: "chooseEnvir" and
+ * "../index/index?a=1" are relative to the page's directory, "/pages/x/y" is absolute.
+ */
+export function resolveAddress(fromPath: string, url: string): Address {
+  const q = url.indexOf('?')
+  const target = q < 0 ? url : url.slice(0, q)
+  const query = q < 0 ? {} : parseQuery(url.slice(q + 1))
+  const parts = target.startsWith('/') ? [] : fromPath.split('/').slice(0, -1)
+  for (const seg of target.split('/')) {
+    if (seg === '..') parts.pop()
+    else if (seg !== '.' && seg !== '') parts.push(seg)
+  }
+  return { path: parts.join('/'), query }
+}
+
+// ---------------------------------------------------------------------------------------------
+// The state machine
+
+export interface StackPage {
+  /** Unique for the page's lifetime; a page opened again gets a new key. */
+  readonly key: number
+  readonly path: string
+  query: Query
+  /** Position of the page's history entry. */
+  position: number
+}
+
+export type StackEventType = 'open' | 'show' | 'hide' | 'unload'
+export interface StackEvent {
+  type: StackEventType
+  page: StackPage
+}
+
+export interface StackCore {
+  /** Open pages from the root (index 0) to the top. */
+  readonly stack: readonly StackPage[]
+  /** Every live page: the stack and the tab pages kept alive behind it. */
+  readonly live: readonly StackPage[]
+  readonly top: StackPage | undefined
+  isRoot(): boolean
+  /** Opens a page above the top one. Tab pages are never pushed: returns false. */
+  push(addr: Address, position: number): boolean
+  /** Closes every page, opens one. */
+  reLaunch(addr: Address, position: number): void
+  /** Closes the pages that are not tab pages and shows the tab, opening it the first time. */
+  switchTab(addr: Address, position: number): void
+  /** Closes pages whose history position lies above `position` (the root always stays). */
+  popTo(position: number): number
+  /** Swaps the top page for another at the same history position. */
+  replaceTop(addr: Address, position: number): void
+}
+
+export function createStackCore(emit: (e: StackEvent) => void, isTab: (path: string) => boolean = isTabPage): StackCore {
+  let stack: StackPage[] = []
+  /** Tab pages opened since the last relaunch, alive whether or not they are in the stack. */
+  let tabs: StackPage[] = []
+  let nextKey = 1
+
+  const top = () => stack[stack.length - 1]
+  const ev = (type: StackEventType, page: StackPage) => emit({ type, page })
+
+  function open(addr: Address, position: number): StackPage {
+    const page: StackPage = { key: nextKey++, path: addr.path, query: { ...addr.query }, position }
+    ev('open', page)
+    if (isTab(page.path)) tabs.push(page)
+    return page
+  }
+
+  function close(page: StackPage, wasTop: boolean) {
+    if (wasTop) ev('hide', page)
+    ev('unload', page)
+    tabs = tabs.filter((t) => t !== page)
+  }
+
+  /** Shows a page that becomes the top one; `prev` is the former top (already hidden when closed). */
+  function becomeTop(page: StackPage, prev: StackPage | undefined) {
+    if (page !== prev) ev('show', page)
+  }
+
+  return {
+    get stack() {
+      return stack
+    },
+    get live() {
+      return [...tabs.filter((t) => !stack.includes(t)), ...stack]
+    },
+    get top() {
+      return top()
+    },
+    isRoot: () => stack.length <= 1,
+
+    push(addr, position) {
+      if (isTab(addr.path)) return false
+      const prev = top()
+      if (prev) ev('hide', prev)
+      const page = open(addr, position)
+      stack = [...stack, page]
+      ev('show', page)
+      return true
+    },
+
+    reLaunch(addr, position) {
+      const prev = top()
+      const closing = [...stack].reverse()
+      for (const t of tabs) if (!closing.includes(t)) closing.push(t)
+      stack = []
+      for (const p of closing) close(p, p === prev)
+      tabs = []
+      const page = open(addr, position)
+      stack = [page]
+      ev('show', page)
+    },
+
+    switchTab(addr, position) {
+      const prev = top()
+      if (prev && prev.path === addr.path && stack.length === 1) {
+        prev.position = position
+        return
+      }
+      for (const p of [...stack].reverse()) {
+        if (isTab(p.path)) {
+          if (p === prev) ev('hide', p)
+        } else {
+          close(p, p === prev)
+        }
+      }
+      let page = tabs.find((t) => t.path === addr.path)
+      if (!page) page = open(addr, position)
+      page.position = position
+      stack = [page]
+      becomeTop(page, prev)
+    },
+
+    popTo(position) {
+      const prev = top()
+      let popped = 0
+      while (stack.length > 1 && top().position > position) {
+        const p = top()
+        stack = stack.slice(0, -1)
+        close(p, p === prev)
+        popped++
+      }
+      const root = top()
+      if (root && root.position > position) root.position = position
+      if (popped && root) becomeTop(root, prev)
+      return popped
+    },
+
+    replaceTop(addr, position) {
+      const prev = top()
+      if (!prev) {
+        this.reLaunch(addr, position)
+        return
+      }
+      if (isTab(addr.path) || isTab(prev.path)) {
+        if (stack.length === 1) this.switchTab(addr, position)
+        else this.reLaunch(addr, position)
+        return
+      }
+      stack = stack.slice(0, -1)
+      close(prev, true)
+      const page = open(addr, position)
+      stack = [...stack, page]
+      ev('show', page)
+    },
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Router glue
+
+export type Motion = 'push' | 'pop' | 'none'
+
+export interface PageStackOptions {
+  logger: Logger
+  /** True on a phone, where back on a root page leaves the app. */
+  isNative(): boolean
+  exit(): void
+  /** Receives every lifecycle event of the core (the runtime dispatches them to the pages). */
+  onEvent(e: StackEvent): void
+  /** Defaults to the browser's history (memory history in tests). */
+  history?: RouterHistory
+}
+
+export interface PageStack {
+  readonly router: Router
+  /** Live pages in render order (covered ones first, the top one last). */
+  readonly live: ShallowRef<readonly StackPage[]>
+  /** The open pages from the root to the top (tab pages kept alive behind them are not in it). */
+  readonly pages: ShallowRef<readonly StackPage[]>
+  readonly top: ShallowRef<StackPage | undefined>
+  /** The last transition, for the slide. */
+  readonly motion: ShallowRef<Motion>
+  /** Navigation with addresses resolved against the given page path. */
+  navFor(path: string): Navigator
+  /** Navigation resolved against the page on top. */
+  readonly nav: Navigator
+  canGoBack(): boolean
+  isRoot(): boolean
+  /** Back by one: pops a page, or on a root page leaves the app (phone) or stays (web). */
+  back(): void
+  /** Leaves the app (phone). */
+  exit(): void
+  /** Resolves after the first page has opened. */
+  ready(): Promise<void>
+}
+
+type Op = 'push' | 'reLaunch' | 'switchTab'
+
+function toQuery(q: RouteLocationNormalized['query']): Query {
+  const out: Query = {}
+  for (const [k, v] of Object.entries(q)) {
+    const first = Array.isArray(v) ? v[0] : v
+    out[k] = first ?? ''
+  }
+  return out
+}
+
+const sameQuery = (a: Query, b: Query) =>
+  Object.keys(a).length === Object.keys(b).length && Object.entries(a).every(([k, v]) => b[k] === v)
+
+export function createPageStack(opts: PageStackOptions): PageStack {
+  const history = opts.history ?? createWebHistory(import.meta.env.BASE_URL)
+  const blank = { render: () => null }
+  const router = createRouter({
+    history,
+    routes: [
+      { path: '/', redirect: `/${appSettings.entryPage}` },
+      ...pages.map((p) => ({ path: `/${p.path}`, component: blank })),
+      { path: '/:unknown(.*)*', redirect: `/${appSettings.entryPage}` },
+    ],
+  })
+
+  const live = shallowRef<readonly StackPage[]>([])
+  const open = shallowRef<readonly StackPage[]>([])
+  const top = shallowRef<StackPage | undefined>()
+  const motion = shallowRef<Motion>('none')
+  const core = createStackCore(opts.onEvent)
+  const pending = new Map<number, Op>()
+  let seq = 0
+  let resolveReady: () => void = () => {}
+  const readyPromise = new Promise<void>((r) => (resolveReady = r))
+
+  const sync = (m: Motion) => {
+    motion.value = m
+    live.value = core.live
+    open.value = core.stack
+    top.value = core.top
+    if (core.top) resolveReady()
+  }
+
+  const position = (): number => {
+    const p = (history.state as { position?: unknown } | null)?.position
+    return typeof p === 'number' ? p : 0
+  }
+
+  function go(op: Op, addr: Address) {
+    const id = ++seq
+    pending.set(id, op)
+    const to = { path: `/${addr.path}`, query: addr.query, state: { vmOp: id }, force: true }
+    const done = op === 'push' ? router.push(to) : router.replace(to)
+    done.catch((err: unknown) => opts.logger.log('navigation failed', addr.path, err))
+  }
+
+  function check(op: string, addr: Address): boolean {
+    if (!findPage(addr.path)) {
+      opts.logger.log(`${op}: no page "${addr.path}"`)
+      return false
+    }
+    return true
+  }
+
+  function navFor(from: () => string): Navigator {
+    return {
+      navigateTo(url) {
+        const addr = resolveAddress(from(), url)
+        if (!check('navigateTo', addr)) return
+        if (isTabPage(addr.path)) {
+          opts.logger.log(`navigateTo: "${addr.path}" is a tab page; use switchTab or reLaunch`)
+          return
+        }
+        go('push', addr)
+      },
+      reLaunch(url) {
+        const addr = resolveAddress(from(), url)
+        if (check('reLaunch', addr)) go('reLaunch', addr)
+      },
+      switchTab(url) {
+        const addr = resolveAddress(from(), url)
+        if (!check('switchTab', addr)) return
+        if (!isTabPage(addr.path)) {
+          opts.logger.log(`switchTab: "${addr.path}" is not a tab page`)
+          return
+        }
+        go('switchTab', addr)
+      },
+      navigateBack: () => back(),
+    }
+  }
+
+  function back() {
+    if (core.isRoot()) {
+      if (opts.isNative()) opts.exit()
+      return
+    }
+    router.back()
+  }
+
+  router.afterEach((to, _from, failure) => {
+    if (failure) return
+    const pos = position()
+    const addr: Address = { path: to.path.replace(/^\//, ''), query: toQuery(to.query) }
+    const id = (history.state as { vmOp?: unknown } | null)?.vmOp
+    const op = typeof id === 'number' ? pending.get(id) : undefined
+    if (op) {
+      pending.delete(id as number)
+      if (op === 'push') {
+        core.push(addr, pos)
+        sync('push')
+      } else {
+        if (op === 'reLaunch') core.reLaunch(addr, pos)
+        else core.switchTab(addr, pos)
+        sync('none')
+      }
+      return
+    }
+    // Not ours: the first load, or the browser's back / forward.
+    const current = core.top
+    if (!current) {
+      core.reLaunch(addr, pos)
+      sync('none')
+    } else if (pos > current.position) {
+      if (isTabPage(addr.path)) core.switchTab(addr, pos)
+      else core.push(addr, pos)
+      sync(isTabPage(addr.path) ? 'none' : 'push')
+    } else if (pos === current.position) {
+      if (addr.path !== current.path || !sameQuery(addr.query, current.query)) {
+        core.replaceTop(addr, pos)
+        sync('none')
+      }
+    } else {
+      const popped = core.popTo(pos)
+      sync(popped ? 'pop' : 'none')
+      const now = core.top
+      // Back below the root page: the root stays, and its address is put back in the entry.
+      if (now && (now.path !== addr.path || !sameQuery(now.query, addr.query))) {
+        void router.replace({ path: `/${now.path}`, query: now.query, force: true })
+      }
+    }
+  })
+
+  return {
+    router,
+    live,
+    pages: open,
+    top,
+    motion,
+    navFor: (path) => navFor(() => path),
+    nav: navFor(() => core.top?.path ?? appSettings.entryPage),
+    canGoBack: () => !core.isRoot(),
+    isRoot: () => core.isRoot(),
+    back,
+    exit: () => opts.exit(),
+    ready: () => readyPromise,
+  }
+}

@@ -1,0 +1,31 @@
+// Creates the kit and the session, registers the app-wide services once, then mounts the app
+// with the page stack.
+import { createApp } from 'vue'
+import App from './App.vue'
+import { createKit } from './kit'
+import { createSession } from './session'
+import { createHttp } from './common/http'
+import { utils } from './common/utils'
+import { dataFalse } from './sample-data'
+import { charts } from './charts'
+import { registerServices } from './runtime'
+
+async function boot() {
+  const { kit, stack, instances } = await createKit()
+  const session = createSession(kit.storage, kit.secure)
+  await session.ready
+  const app = createApp(App)
+  registerServices(app, {
+    kit,
+    session,
+    stack,
+    instances,
+    services: { $http: createHttp(kit, session), $utils: utils, $dataFalse: dataFalse, $charts: charts },
+  })
+  app.use(stack.router)
+  app.config.errorHandler = (err, _vm, info) => kit.logger.log('Unhandled error', info, err)
+  await stack.router.isReady()
+  app.mount('#app')
+}
+
+void boot()

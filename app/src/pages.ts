@@ -1,0 +1,170 @@
+// The page registry: every page of the app with its title bar, the tab bar and the app-wide
+// window settings. The page runtime (runtime/) builds title bars and the tab bar from this data.
+
+export type ButtonSide = 'left' | 'right'
+
+/** A title-bar button: a glyph of the app's icon set (by code point) or a text. */
+export type NavButton =
+  | { readonly side: ButtonSide; readonly kind: 'glyph'; readonly codePoint: number; readonly fontSize: number; readonly width?: number; readonly color: string }
+  | { readonly side: ButtonSide; readonly kind: 'text'; readonly text: string; readonly fontSize: number; readonly width?: number; readonly color: string }
+
+export interface PageWindow {
+  readonly backgroundColor: string
+  readonly titleBarColor: string
+  readonly bounce?: 'vertical' | 'none'
+}
+
+export interface PageEntry {
+  /** "pages/<group>/<name>", no leading slash. */
+  readonly path: string
+  /** The registered title; pages with `runtimeTitle` replace it once their data has arrived. */
+  readonly title: string
+  readonly buttons: readonly NavButton[]
+  /** A root page: back there leaves the app. */
+  readonly isQuit: boolean
+  readonly isTabBar: boolean
+  /** The page draws its own heading instead of the title bar. */
+  readonly noTitleBar: boolean
+  readonly runtimeTitle: boolean
+  readonly window?: PageWindow
+}
+
+export const GLYPH_DRAWER = 0xe563
+export const GLYPH_PROJECTS = 0xe581
+export const GLYPH_ADD = 0xe439
+
+const WHITE = '#FFFFFF'
+
+const drawer: NavButton = { side: 'left', kind: 'glyph', codePoint: GLYPH_DRAWER, fontSize: 22, color: WHITE }
+const projects: NavButton = { side: 'right', kind: 'glyph', codePoint: GLYPH_PROJECTS, fontSize: 22, color: WHITE }
+const add: NavButton = { side: 'right', kind: 'glyph', codePoint: GLYPH_ADD, fontSize: 24, color: WHITE }
+const all: NavButton = { side: 'right', kind: 'text', text: '全部', fontSize: 14, width: 60, color: WHITE }
+
+interface EntryOptions {
+  buttons?: NavButton[]
+  isQuit?: boolean
+  isTabBar?: boolean
+  noTitleBar?: boolean
+  runtimeTitle?: boolean
+  window?: PageWindow
+}
+
+function page(path: string, title: string, o: EntryOptions = {}): PageEntry {
+  return Object.freeze({
+    path,
+    title,
+    buttons: Object.freeze([...(o.buttons ?? [])]),
+    isQuit: o.isQuit ?? false,
+    isTabBar: o.isTabBar ?? false,
+    noTitleBar: o.noTitleBar ?? false,
+    runtimeTitle: o.runtimeTitle ?? false,
+    ...(o.window ? { window: Object.freeze({ ...o.window }) } : {}),
+  })
+}
+
+const tab = { isQuit: true, isTabBar: true }
+
+export const pages: readonly PageEntry[] = Object.freeze([
+  page('pages/login/login', '登录', { isQuit: true, noTitleBar: true }),
+  page('pages/index/index', '', {
+    ...tab,
+    buttons: [drawer, projects],
+    runtimeTitle: true,
+    window: { backgroundColor: '#384364', titleBarColor: '#4F597B', bounce: 'vertical' },
+  }),
+  page('pages/zhgd/zhgd', '智慧工地', { ...tab, buttons: [drawer] }),
+  page('pages/video/videoList', '监控视频', { ...tab, buttons: [drawer] }),
+  page('pages/video/videoList_false', '监控视频', { buttons: [drawer] }),
+  page('pages/video/videoDetail', '视频详情', { runtimeTitle: true }),
+  page('pages/video/playBack', '视频回放'),
+  page('pages/dustManage/dustManage', '扬尘喷淋'),
+  page('pages/envirMonitor/envirMore', '更多环境'),
+  page('pages/envirMonitor/envirMonitor', '环境监控'),
+  page('pages/envirMonitor/envirMonitor_false', '环境监控'),
+  page('pages/personManage/personManage', '人员管理'),
+  page('pages/personManage/personManage_false', '人员管理'),
+  page('pages/personManage/roster', '花名册'),
+  page('pages/personManage/attendanceRecord', '考勤记录'),
+  page('pages/progressManage/progressManage', '项目进度'),
+  page('pages/progressManage/progressManage_false', '项目进度'),
+  page('pages/zhgd/bimService', 'BIM展示'),
+  page('pages/materialManage/materialManage', '物料管理'),
+  page('pages/hoistMachine/hoistMachine', '起重机械', { buttons: [all] }),
+  page('pages/hoistMachine/hoistMachine_false', '起重机械', { buttons: [all] }),
+  page('pages/hoistMachine/towerEye', '塔吊眼'),
+  page('pages/hoistMachine/machineDetail', '起重机械详情', { runtimeTitle: true }),
+  page('pages/hoistMachine/machineHis', '起重机械历史', { runtimeTitle: true }),
+  page('pages/safePatrol/safePatrol', '安全巡检', { buttons: [add] }),
+  page('pages/safePatrol/safePatrol_false', '安全巡检', { buttons: [add] }),
+  page('pages/safePatrol/safePatrolDetail', '安全巡检详情'),
+  page('pages/safePatrol/safePatrolEdit', '安全巡检整改'),
+  page('pages/safePatrol/safePatrolAdd', '新增安全巡检记录'),
+  page('pages/quantityPatrol/safePatrol', '质量巡检', { buttons: [add] }),
+  page('pages/quantityPatrol/safePatrol_false', '质量巡检', { buttons: [add] }),
+  page('pages/quantityPatrol/safePatrolDetail', '质量巡检详情'),
+  page('pages/quantityPatrol/safePatrolEdit', '质量巡检整改'),
+  page('pages/quantityPatrol/safePatrolAdd', '新增质量巡检记录'),
+  page('pages/common/photoShow', '附件轮播'),
+  page('pages/common/shareFriend', '推荐给好友'),
+  page('pages/common/changePassword', '修改密码'),
+  page('pages/common/agreement', '用户隐私协议'),
+  page('pages/zhgd/wisdomParty', '智慧党建'),
+  page('pages/zhgd/partyDetail', '', { runtimeTitle: true }),
+  page('pages/login/chooseEnvir', '云环境选择', { buttons: [add] }),
+  page('pages/login/envirAdd', '添加云环境'),
+  page('pages/login/envirEdit', '编辑云环境'),
+])
+
+const byPath = new Map(pages.map((p) => [p.path, p]))
+
+/** The registry entry of a page path ("pages/login/login"), or undefined. */
+export function findPage(path: string): PageEntry | undefined {
+  return byPath.get(path)
+}
+
+export function isTabPage(path: string): boolean {
+  return byPath.get(path)?.isTabBar ?? false
+}
+
+/** Sample-data previews are the live page's path followed by "_false". */
+export function isSamplePreview(path: string): boolean {
+  return path.endsWith('_false')
+}
+
+export interface TabItem {
+  readonly text: string
+  readonly pagePath: string
+  /** Served from the public directory, e.g. "/static/img/home.png". */
+  readonly iconPath: string
+  readonly selectedIconPath: string
+}
+
+export const tabBar = Object.freeze({
+  color: '#6377A4',
+  selectedColor: '#548DFB',
+  backgroundColor: '#3A4566',
+  borderColor: 'rgba(0,0,0,0.4)',
+  height: 50,
+  list: Object.freeze([
+    Object.freeze({ text: '首页', pagePath: 'pages/index/index', iconPath: '/static/img/home.png', selectedIconPath: '/static/img/homed.png' }),
+    Object.freeze({ text: '智慧工地', pagePath: 'pages/zhgd/zhgd', iconPath: '/static/img/site.png', selectedIconPath: '/static/img/sited.png' }),
+    Object.freeze({ text: '视频', pagePath: 'pages/video/videoList', iconPath: '/static/img/video.png', selectedIconPath: '/static/img/videoed.png' }),
+  ] as TabItem[]),
+})
+
+export const appSettings = Object.freeze({
+  entryPage: 'pages/login/login',
+  appName: 'Velmora',
+  versionName: '2.1.8',
+  versionCode: 218,
+  titleBarColor: '#4F597B',
+  titleTextColor: '#FFFFFF',
+  windowBackground: '#2A2C53',
+  networkTimeout: Object.freeze({ request: 60000, uploadFile: 60000, downloadFile: 60000, connectSocket: 60000 }),
+  statusBar: Object.freeze({ immersive: true, style: 'light' as const, backgroundColor: '#4F597B' }),
+  safeArea: Object.freeze({ backgroundColor: '#3A4566', bottomInset: 'auto' as const }),
+  splash: Object.freeze({ autoClose: false, waiting: false }),
+  /** iOS: the back-swipe gesture closes the page. */
+  iosBackGesture: 'close' as const,
+  inlineMediaPlayback: true,
+})

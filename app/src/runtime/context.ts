@@ -1,0 +1,26 @@
+// What the runtime provides to the component tree: the app-wide context once, and per open page
+// its instance and PageEnv.
+import type { InjectionKey } from 'vue'
+import type { Kit } from '../kit/types'
+import type { PageStack } from '../kit/navigation'
+import type { Session } from '../session'
+import type { PageEnv, Services } from '../page'
+import type { InstanceRegistry } from './registry'
+import type { PageInstance } from './instance'
+
+export interface AppContext {
+  kit: Kit
+  session: Session
+  services: Services
+  stack: PageStack
+  instances: InstanceRegistry
+}
+
+export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('velmora-app')
+
+export interface PageContext {
+  instance: PageInstance
+  env: PageEnv
+}
+
+export const PAGE_CONTEXT: InjectionKey<PageContext> = Symbol('velmora-page')

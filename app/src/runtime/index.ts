@@ -1,0 +1,10 @@
+// The page runtime: page stack renderer, page shell, title bar, tab bar and the page composables.
+export { usePage, usePageEnv } from './usePage'
+export { registerServices, useAppContext, useServices } from './services'
+export { APP_CONTEXT, PAGE_CONTEXT, type AppContext, type PageContext } from './context'
+export { createInstanceRegistry, type InstanceRegistry } from './registry'
+export type { PageInstance } from './instance'
+export { default as PageStack } from './PageStack.vue'
+export { default as PageShell } from './PageShell.vue'
+export { default as TabBar } from './TabBar.vue'
+export { default as Glyph } from './Glyph.vue'

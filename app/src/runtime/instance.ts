@@ -1,0 +1,103 @@
+// One open page as the runtime holds it: its title-bar state, the logic its view registered and the
+// clean-ups to run when it closes. The page stack's lifecycle events are dispatched here.
+import { reactive } from 'vue'
+import { findPage, type PageEntry } from '../pages'
+import type { StackPage } from '../kit/navigation'
+import type { Navigator, TitleBar } from '../kit/types'
+import type { NavButtonTap, PageLogic } from '../page'
+
+export interface TitleBarState {
+  /** The run-time title; undefined shows the registered one. */
+  title: string | undefined
+  loading: boolean
+  /** Replaced button texts by button index. */
+  buttonTexts: Record<number, string>
+}
+
+export interface PageInstance {
+  readonly key: number
+  readonly path: string
+  readonly query: Readonly<Record<string, string>>
+  readonly entry: PageEntry | undefined
+  readonly bar: TitleBarState
+  readonly titleBar: TitleBar
+  readonly nav: Navigator
+  readonly isTop: boolean
+  readonly closed: boolean
+  attach(logic: PageLogic): void
+  onClose(fn: () => void): void
+  tapButton(tap: NavButtonTap): void
+  reachBottom(): void
+  show(): void
+  hide(): void
+  unload(): void
+}
+
+function safely(logger: (...a: unknown[]) => void, what: string, fn: () => void) {
+  try {
+    fn()
+  } catch (err) {
+    logger(`${what} failed`, err)
+  }
+}
+
+export function createPageInstance(page: StackPage, nav: Navigator, log: (...a: unknown[]) => void): PageInstance {
+  const bar = reactive<TitleBarState>({ title: undefined, loading: false, buttonTexts: {} })
+  const state = reactive({ top: false, closed: false })
+  const logics: PageLogic[] = []
+  const closers: (() => void)[] = []
+  const each = (what: keyof PageLogic, call: (l: PageLogic) => void) =>
+    logics.forEach((l) => safely(log, `${page.path} ${what}`, () => call(l)))
+
+  const titleBar: TitleBar = {
+    setTitle: (t) => void (bar.title = t),
+    showLoading: () => void (bar.loading = true),
+    hideLoading: () => void (bar.loading = false),
+    setButtonText: (i, t) => void (bar.buttonTexts[i] = t),
+  }
+
+  return {
+    key: page.key,
+    path: page.path,
+    query: Object.freeze({ ...page.query }),
+    entry: findPage(page.path),
+    bar,
+    titleBar,
+    nav,
+    get isTop() {
+      return state.top
+    },
+    get closed() {
+      return state.closed
+    },
+    attach(logic) {
+      if (state.closed) return
+      logics.push(logic)
+      if (state.top && logic.onShow) safely(log, `${page.path} onShow`, () => logic.onShow!())
+    },
+    onClose(fn) {
+      if (state.closed) safely(log, `${page.path} onClose`, fn)
+      else closers.push(fn)
+    },
+    tapButton: (tap) => each('onNavButton', (l) => l.onNavButton?.(tap)),
+    reachBottom: () => each('onReachBottom', (l) => l.onReachBottom?.()),
+    show() {
+      if (state.closed || state.top) return
+      state.top = true
+      each('onShow', (l) => l.onShow?.())
+    },
+    hide() {
+      if (!state.top) return
+      state.top = false
+      each('onHide', (l) => l.onHide?.())
+    },
+    unload() {
+      if (state.closed) return
+      state.top = false
+      each('onUnload', (l) => l.onUnload?.())
+      state.closed = true
+      for (const fn of closers.splice(0)) safely(log, `${page.path} onClose`, fn)
+      logics.length = 0
+    },
+  }
+}

@@ -1,0 +1,30 @@
+// The two composables a page view uses: `usePageEnv()` gives the page logic its environment,
+// `usePage(logic)` hands the logic's lifecycle handlers to the page stack.
+import { inject, onMounted } from 'vue'
+import type { PageEnv, PageLogic } from '../page'
+import { PAGE_CONTEXT, type PageContext } from './context'
+
+function pageContext(what: string): PageContext {
+  const ctx = inject(PAGE_CONTEXT, undefined)
+  if (!ctx) throw new Error(`${what}() must be called while a page (or a component inside one) is set up`)
+  return ctx
+}
+
+/** The PageEnv of the page being set up: kit, session, services, path, query, nav, title bar, onClose. */
+export function usePageEnv(): PageEnv {
+  return pageContext('usePageEnv').env
+}
+
+/**
+ * Wires a page's handlers: onShow each time the page becomes the top one (the first time included),
+ * onHide when it is covered or closed, onReady once mounted, onNavButton for title-bar taps,
+ * onReachBottom at the end of the page's scroll area, onUnload when it closes.
+ */
+export function usePage<T extends PageLogic>(logic: T): T {
+  const { instance } = pageContext('usePage')
+  instance.attach(logic)
+  onMounted(() => {
+    if (!instance.closed) logic.onReady?.()
+  })
+  return logic
+}
