@@ -198,7 +198,6 @@ function cartesian(kind: Exclude<ChartKind, 'ring'>, spec: ChartSpec): EChartsOp
       right,
       bottom: bottom + (hasLegend && !legendAtTop ? 24 : 0),
       left,
-      containLabel: true,
     },
     xAxis: xAxis(spec, k.boundaryGap),
     yAxis: yAxis(spec),

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest'
+import { charts, type ChartSpec } from '@/charts'
+import { renderToSvg } from '@/charts/svg'
+
+type Obj = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any -- reading built options
+
+const homeRing = (title: string): ChartSpec => ({
+  series: [
+    { name: '在场', data: 114, color: '#4BB4FB' },
+    { name: '离场', data: 136, color: '#F16970' },
+  ],
+  title: { name: title, color: '#BCCEFD', fontSize: 15 },
+  subtitle: { name: '出勤率', color: '#BCCEFD', fontSize: 10 },
+  fontSize: 10,
+  padding: 0,
+  legend: false,
+  background: '#4A5476',
+  dataLabel: false,
+  width: 100,
+  height: 100,
+  startAngle: 0,
+  ringWidth: 12,
+  border: { width: 3, color: '#4F597B' },
+})
+
+describe('ring', () => {
+  it('draws the home ring with its centre title, segments and background', () => {
+    const svg = renderToSvg(charts.ring(homeRing('46%')), 100, 100)
+    expect(svg).toContain('46%')
+    expect(svg).toContain('出勤率')
+    expect(svg).toMatch(/#4BB4FB|rgb\(75,180,251\)/i)
+    expect(svg).toMatch(/#F16970|rgb\(241,105,112\)/i)
+    expect(svg).toMatch(/#4A5476|rgb\(74,84,118\)/i)
+    expect(svg).not.toContain('在场')
+  })
+
+  it('places a ring of the given width inside the canvas and keeps the segment order', () => {
+    const o = charts.ring(homeRing('46%')) as Obj
+    const pie = o.series[0]
+    expect(pie.radius).toEqual([38, 50])
+    expect(pie.center).toEqual([50, 50])
+    expect(pie.startAngle).toBe(90)
+    expect(pie.itemStyle).toEqual({ borderWidth: 3, borderColor: '#4F597B' })
+    expect(pie.data.map((d: Obj) => [d.value, d.itemStyle.color])).toEqual([
+      [114, '#4BB4FB'],
+      [136, '#F16970'],
+    ])
+    expect(o.legend.show).toBe(false)
+    expect(pie.label.show).toBe(false)
+  })
+
+  it('colours segments without a colour from the palette, by position', () => {
+    const o = charts.ring({ series: [{ data: 3 }, { data: 4 }], colors: ['#111111', '#222222'] }) as Obj
+    expect(o.series[0].data.map((d: Obj) => d.itemStyle.color)).toEqual(['#111111', '#222222'])
+  })
+
+  it('renders an all-zero ring without failing', () => {
+    const svg = renderToSvg(charts.ring({ ...homeRing('0%'), series: [{ data: 0 }, { data: 0 }] }), 100, 100)
+    expect(svg).toContain('0%')
+  })
+})
+
+describe('line, column and area', () => {
+  it('builds the environment trend line as the page passes it', () => {
+    const o = charts.line({
+      categories: Array.from({ length: 14 }, (_, i) => String(i + 1)),
+      series: [{ name: 'PM10', data: [5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18], color: '#8493BD' }],
+      fontSize: 11,
+      legend: false,
+      dataLabel: false,
+      background: '#FFFFFF',
+      line: { smooth: false, markers: true },
+      xAxis: { color: '#4C5975', fontColor: '#9AA2BD', labelCount: 7 },
+      yAxis: { color: '#4C5975', gridColor: '#4C5975', gridType: 'solid', fontColor: '#9AA2BD', divisions: 5, min: 0, formatter: (v) => String(Math.round(v)) },
+    }) as Obj
+    expect(o.series[0]).toMatchObject({ type: 'line', smooth: false, showSymbol: true, itemStyle: { color: '#8493BD' } })
+    expect(o.xAxis).toMatchObject({ data: expect.arrayContaining(['1', '14']), axisLine: { lineStyle: { color: '#4C5975' } }, splitLine: { show: false } })
+    expect(o.xAxis.axisLabel).toMatchObject({ color: '#9AA2BD', interval: 1 })
+    expect(o.yAxis).toMatchObject({ min: 0, splitNumber: 5, splitLine: { show: true, lineStyle: { color: '#4C5975', type: 'solid' } } })
+    expect(o.yAxis.axisLabel.formatter(2.4)).toBe('2')
+    expect(renderToSvg(o, 375, 200)).toContain('<path')
+  })
+
+  it('builds the machine-detail columns: four one-value series side by side, labelled', () => {
+    const times = (v: number) => (Number.isInteger(v) ? `${v}次` : '')
+    const o = charts.column({
+      categories: ['b'],
+      series: ['#3ACD9F', '#FFD233', '#FF9236', '#FF526E'].map((color, i) => ({ data: [3, 0, 0, 0][i], color, labelColor: '#BCCEFD' })),
+      column: { width: 20 },
+      dataLabel: true,
+      legend: false,
+      padding: [20, 15, 4, 15],
+      xAxis: { fontColor: '#384364' },
+      yAxis: { divisions: 5, min: 0, color: '#5F6A8E', fontColor: '#BCCEFD', formatter: times },
+    }) as Obj
+    expect(o.series).toHaveLength(4)
+    expect(o.series.map((s: Obj) => [s.type, s.data, s.barWidth, s.stack, s.label.show, s.label.color])).toEqual([
+      ['bar', [3], 20, undefined, true, '#BCCEFD'],
+      ['bar', [0], 20, undefined, true, '#BCCEFD'],
+      ['bar', [0], 20, undefined, true, '#BCCEFD'],
+      ['bar', [0], 20, undefined, true, '#BCCEFD'],
+    ])
+    expect(o.grid).toMatchObject({ top: 20, right: 15, bottom: 4, left: 15 })
+    expect([o.yAxis.axisLabel.formatter(3), o.yAxis.axisLabel.formatter(0.5)]).toEqual(['3次', ''])
+    const svg = renderToSvg(o, 200, 200)
+    const labels = [...svg.matchAll(/>([\d.]+)次</g)].map((m) => m[1])
+    expect(labels).toContain('3')
+    expect(labels.every((l) => /^\d+$/.test(l))).toBe(true)
+  })
+
+  it('builds the labour area chart with a legend at the top right and opaque curved areas', () => {
+    const o = charts.area({
+      categories: ['00:00', '01:00', '02:00'],
+      series: [
+        { name: '管理人员A', data: [1, 2, 3], color: '#C3AC46', legendShape: 'circle' },
+        { name: '劳务人员', data: [4, 5, 6], color: '#C37F71', legendShape: 'circle' },
+      ],
+      legend: { position: 'top', align: 'right', fontColor: '#9AA2BD' },
+      area: { smooth: true, markers: false, width: 2, opacity: 1 },
+      xAxis: { color: '#DAF6F4', fontColor: '#9AA2BD', labelCount: 8 },
+    }) as Obj
+    expect(o.legend).toMatchObject({ show: true, top: 0, left: 'right', textStyle: { color: '#9AA2BD' } })
+    expect(o.legend.data).toEqual([
+      { name: '管理人员A', icon: 'circle' },
+      { name: '劳务人员', icon: 'circle' },
+    ])
+    expect(o.series[1]).toMatchObject({ type: 'line', smooth: true, showSymbol: false, areaStyle: { color: '#C37F71', opacity: 1 }, lineStyle: { width: 2 } })
+    const svg = renderToSvg(o, 375, 250)
+    expect(svg).toContain('管理人员A')
+    expect(svg).toContain('劳务人员')
+  })
+
+  it('lets extra override what the builder set', () => {
+    const o = charts.column({ series: [{ data: [1] }], extra: { animationDuration: 10 } }) as Obj
+    expect(o.animationDuration).toBe(10)
+  })
+})
+
+it('converts rpx to pixels by the viewport width', () => {
+  expect(charts.rpxToPx(200, 375)).toBe(100)
+  expect(charts.rpxToPx(750, 414)).toBe(414)
+})

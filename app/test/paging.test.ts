@@ -1,0 +1,117 @@
+import { describe, expect, it } from 'vitest'
+import { createPagedList, footerTexts, mergePage, PAGE_SIZE, type PageAnswer } from '@/common/paging'
+
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
+const flush = () => new Promise<void>((r) => setTimeout(r, 0))
+
+/** A fetcher whose answers the test releases by hand. */
+function scripted<T>() {
+  const calls: { page: number; resolve: (a: PageAnswer<T> | undefined) => void; reject: (e: Error) => void }[] = []
+  const fetchPage = (page: number) =>
+    new Promise<PageAnswer<T> | undefined>((resolve, reject) => void calls.push({ page, resolve, reject }))
+  return { calls, fetchPage }
+}
+
+/** A server holding `total` rows, answering any page at once. */
+const server = (total: number) => async (page: number) => ({
+  rows: rows((page - 1) * PAGE_SIZE, Math.max(0, Math.min(PAGE_SIZE, total - (page - 1) * PAGE_SIZE))),
+  totalRows: total,
+})
+
+describe('mergePage', () => {
+  it.each([
+    ['first page, none at all', [], 1, { rows: [], totalRows: 0 }, [], 3],
+    ['first page, fits in one', [], 1, { rows: rows(0, 10), totalRows: 10 }, rows(0, 10), 2],
+    ['first page, more follow', [], 1, { rows: rows(0, 10), totalRows: 11 }, rows(0, 10), 0],
+    ['first page replaces a held list', rows(50, 3), 1, { rows: [1], totalRows: 1 }, [1], 2],
+    ['later page appended', rows(0, 10), 2, { rows: rows(10, 3), totalRows: 13 }, rows(0, 13), 0],
+    ['later page when complete is dropped', rows(0, 13), 3, { rows: rows(10, 3), totalRows: 13 }, rows(0, 13), 2],
+  ] as const)('%s', (_name, held, page, answer, list, state) => {
+    expect(mergePage(held, page, { rows: [...answer.rows], totalRows: answer.totalRows })).toEqual({ list, loadingState: state })
+  })
+})
+
+describe('a paged list', () => {
+  it('walks a list of 23 rows to its end with one extra request', async () => {
+    const asked: number[] = []
+    const fetch23 = server(23)
+    const p = createPagedList((page) => (asked.push(page), fetch23(page)))
+    await p.restart()
+    expect([p.list.length, p.loadingState, footerTexts[p.loadingState as 0]]).toEqual([10, 0, '上拉显示更多'])
+    await p.loadMore()
+    await p.loadMore()
+    expect([p.list.length, p.loadingState]).toEqual([23, 0])
+    await p.loadMore()
+    expect([p.list.length, p.loadingState, footerTexts[2]]).toEqual([23, 2, '没有更多数据了'])
+    await p.loadMore()
+    expect(asked).toEqual([1, 2, 3, 4])
+  })
+
+  it('shows the loading state while a page is in flight and asks nothing more meanwhile', async () => {
+    const s = scripted<number>()
+    const p = createPagedList(s.fetchPage)
+    void p.restart()
+    s.calls[0].resolve({ rows: rows(0, 10), totalRows: 30 })
+    await flush()
+    void p.loadMore()
+    expect(p.loadingState).toBe(1)
+    void p.loadMore()
+    expect(s.calls.map((c) => c.page)).toEqual([1, 2])
+  })
+
+  it.each([
+    ['no more', 5, 2],
+    ['empty', 0, 3],
+  ])('does not request past the end in state %s', async (_n, total, state) => {
+    const asked: number[] = []
+    const p = createPagedList((page) => (asked.push(page), server(total)(page)))
+    await p.restart()
+    expect(p.loadingState).toBe(state)
+    await p.loadMore()
+    expect(asked).toEqual([1])
+  })
+
+  it('drops an answer that belongs to an earlier restart', async () => {
+    const s = scripted<string>()
+    const p = createPagedList(s.fetchPage)
+    void p.restart()
+    void p.restart()
+    s.calls[1].resolve({ rows: ['new'], totalRows: 1 })
+    await flush()
+    s.calls[0].resolve({ rows: ['old'], totalRows: 1 })
+    await flush()
+    expect([p.list, p.loadingState, p.pageIndex]).toEqual([['new'], 2, 1])
+  })
+
+  it('drops a later page that arrives after a restart began', async () => {
+    const s = scripted<string>()
+    const p = createPagedList(s.fetchPage)
+    void p.restart()
+    s.calls[0].resolve({ rows: Array(10).fill('a'), totalRows: 20 })
+    await flush()
+    void p.loadMore()
+    void p.restart()
+    expect(p.list).toEqual([])
+    s.calls[1].resolve({ rows: Array(10).fill('stale'), totalRows: 20 })
+    s.calls[2].resolve({ rows: ['b'], totalRows: 1 })
+    await flush()
+    expect([p.list, p.loadingState]).toEqual([['b'], 2])
+  })
+
+  it.each([
+    ['rejects', (c: ReturnType<typeof scripted<number>>['calls'][0]) => c.reject(new Error('offline'))],
+    ['has no answer', (c: ReturnType<typeof scripted<number>>['calls'][0]) => c.resolve(undefined)],
+  ])('keeps the list and asks for the same page again when a page %s', async (_n, fail) => {
+    const s = scripted<number>()
+    const p = createPagedList(s.fetchPage)
+    void p.restart()
+    s.calls[0].resolve({ rows: rows(0, 10), totalRows: 25 })
+    await flush()
+    void p.loadMore()
+    fail(s.calls[1])
+    await flush()
+    expect([p.list.length, p.loadingState]).toEqual([10, 0])
+    void p.loadMore()
+    expect(s.calls.map((c) => c.page)).toEqual([1, 2, 2])
+  })
+})
