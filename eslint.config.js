@@ -37,11 +37,15 @@ export default defineConfig(
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['server/**/*.{ts,js,mjs}', 'e2e/**/*.ts', 'bench/**/*.{js,mjs,ts}', '*.{js,mjs,ts}', 'app/*.config.ts', 'app/scripts/**'],
+    files: ['server/**/*.{ts,js,mjs}', 'e2e/**/*.ts', '*.{js,mjs,ts}', 'app/*.config.ts', 'app/scripts/**', 'bench/baseline/*.mjs'],
     languageOptions: { globals: globals.node },
   },
   {
-    // The bench's baseline app and the bench's page scripts run in the browser.
+    // The bench drives a browser: some of its functions run in the page.
+    files: ['bench/*.mjs'],
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+  },
+  {
     files: ['bench/baseline/src/**/*'],
     languageOptions: { globals: globals.browser },
   },

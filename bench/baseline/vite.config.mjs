@@ -1,0 +1,11 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+
+// The app's toolchain with nothing of the app: the bench's yardstick.
+export default defineConfig({
+  root: fileURLToPath(new URL('.', import.meta.url)),
+  plugins: [vue()],
+  logLevel: 'warn',
+  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+})
