@@ -198,6 +198,11 @@ export function createIndexPage(env: PageEnv) {
     else env.nav.navigateTo(t.url)
   }
 
+  /** The carousel reports the item in view. */
+  function onBannerChange(index: number) {
+    state.current = index
+  }
+
   function chooseProject(p: Project) {
     state.project = { id: p.Guid, name: p.ProName }
     state.showPicker = false
@@ -236,6 +241,7 @@ export function createIndexPage(env: PageEnv) {
     rings,
     drawer,
     openUrl,
+    onBannerChange,
     chooseProject,
     onRefresh,
     onRefresherRestore,
