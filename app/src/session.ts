@@ -49,23 +49,35 @@ function isRecord(v: unknown): v is Record<string, unknown> {
   return typeof v === 'object' && v !== null && !Array.isArray(v)
 }
 
+// Secrets have their own store and are never kept in the plain user record.
+const SECRET_FIELD = /^(token|password|pwd)$/i
+
+function withoutSecrets(record: Record<string, unknown>): Record<string, unknown> {
+  return Object.fromEntries(Object.entries(record).filter(([k]) => !SECRET_FIELD.test(k)))
+}
+
 /**
  * Creates the session over a key-value store and a secure store. Await `ready` before the first
  * read of `token` or `password`.
  */
 export function createSession(storage: KeyValueStore, secure: SecureStore): Session & { ready: Promise<void> } {
   const secrets: Record<SecretKey, string> = { password: '', token: '' }
+  // A write made while the secure store is still being read wins over the older stored value.
+  const written = new Set<SecretKey>()
   const ready = Promise.all(
     SECRET_KEYS.map(async (k) => {
+      let v = ''
       try {
-        secrets[k] = text(await secure.get(k))
+        v = text(await secure.get(k))
       } catch {
-        secrets[k] = ''
+        v = ''
       }
+      if (!written.has(k)) secrets[k] = v
     }),
   ).then(() => undefined)
 
   async function writeSecret(k: SecretKey, v: string) {
+    written.add(k)
     secrets[k] = v
     await secure.set(k, v)
   }
@@ -88,15 +100,9 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
     setToken: (t) => writeSecret('token', t),
     get userInfo() {
       const v = storage.get('userInfo')
-      if (!isRecord(v)) return {}
-      // The token is a secret of its own and never kept in the stored user record.
-      const { token: _token, ...rest } = v
-      return rest as UserInfo
+      return isRecord(v) ? (withoutSecrets(v) as UserInfo) : {}
     },
-    setUserInfo: (info) => {
-      const { token: _token, ...rest } = info
-      storage.set('userInfo', rest)
-    },
+    setUserInfo: (info) => storage.set('userInfo', withoutSecrets(info)),
     get userName() {
       return text(storage.get('userName'))
     },

@@ -67,6 +67,10 @@ export function encodeParams(params: Params): string {
   return parts.join('&')
 }
 
+function textOf(v: unknown): string {
+  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
+}
+
 const never = <T>() => new Promise<T>(() => {})
 
 /** Keeps secrets out of log lines. */
@@ -126,18 +130,19 @@ export function createHttp(kit: ClientKit, session: Session, urls = settings.ser
       const all: Params = mode === 3 ? { ...params } : { ...params, token: session.token }
       const res = await send(base, req, all, {})
       const body = res.data
-      if (!isRecord(body)) return never()
       if (mode === 3) {
         kit.titleBar.hideLoading()
-        if (body.code === 200 || body.code === '200') return toResponse<T>(res)
-        kit.logger.log('camera cloud refused', req.url, redact(body))
-        kit.ui.toast(typeof body.msg === 'string' ? body.msg : String(body.msg ?? ''))
+        if (isRecord(body) && (body.code === 200 || body.code === '200')) return toResponse<T>(res)
+        kit.logger.log('camera cloud refused', req.url, res.statusCode, redact(body))
+        const msg = isRecord(body) ? textOf(body.msg) : ''
+        if (msg) kit.ui.toast(msg)
         return never()
       }
+      if (!isRecord(body)) return never()
       if (body.status === 200) return toResponse<T>(res)
       if (body.status === 403 || body.status === 500) {
         kit.titleBar.hideLoading()
-        kit.ui.toast(typeof body.message === 'string' ? body.message : String(body.message ?? ''))
+        kit.ui.toast(textOf(body.message))
         if (body.status === 403) {
           session.removeProjectId()
           kit.nav.reLaunch('../login/login')
