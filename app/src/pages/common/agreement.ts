@@ -1,8 +1,10 @@
 // The user privacy agreement: always the public server's page, whatever environment is chosen.
-import type { PageEnv } from '@/page'
+import type { PageEnv, PageLogic } from '@/page'
 
 export function createAgreementPage(env: PageEnv) {
-  return { src: `${env.$http.commonUrl}/Login/UserPrivacyAgreement` }
+  // No lifecycle work; typed as a PageLogic for usePage.
+  const logic: PageLogic = {}
+  return { ...logic, src: `${env.$http.commonUrl}/Login/UserPrivacyAgreement` }
 }
 
 export type AgreementPage = ReturnType<typeof createAgreementPage>

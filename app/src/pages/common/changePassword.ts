@@ -1,6 +1,6 @@
 // Password change of the signed-in user; a successful change sends the user back to sign-in.
 import { reactive } from 'vue'
-import type { PageEnv } from '@/page'
+import type { PageEnv, PageLogic } from '@/page'
 import { asRecord, asText } from '@/common/read'
 
 export function createChangePasswordPage(env: PageEnv) {
@@ -39,7 +39,9 @@ export function createChangePasswordPage(env: PageEnv) {
       )
   }
 
-  return { state, submit }
+  // No lifecycle work; typed as a PageLogic for usePage.
+  const logic: PageLogic = {}
+  return { ...logic, state, submit }
 }
 
 export type ChangePasswordPage = ReturnType<typeof createChangePasswordPage>

@@ -1,6 +1,6 @@
 // Recommend the app: shows the download code image the server points to.
 import { reactive } from 'vue'
-import type { PageEnv } from '@/page'
+import type { PageEnv, PageLogic } from '@/page'
 import { asRecord, asText } from '@/common/read'
 
 export function createShareFriendPage(env: PageEnv) {
@@ -15,7 +15,9 @@ export function createShareFriendPage(env: PageEnv) {
     (err: unknown) =>
       env.kit.logger.log('shareFriend', 'GetDownloadAddress failed', err instanceof Error ? err.message : String(err)),
   )
-  return { state }
+  // No lifecycle work; typed as a PageLogic for usePage.
+  const logic: PageLogic = {}
+  return { ...logic, state }
 }
 
 export type ShareFriendPage = ReturnType<typeof createShareFriendPage>
