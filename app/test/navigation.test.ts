@@ -1,0 +1,193 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { createWebHistory } from 'vue-router'
+import { createPageStack, createStackCore, resolveAddress, type StackCore, type StackEvent } from '@/kit/navigation'
+
+const LOGIN = 'pages/login/login'
+const CHOOSE = 'pages/login/chooseEnvir'
+const ADD = 'pages/login/envirAdd'
+const HOME = 'pages/index/index'
+const HUB = 'pages/zhgd/zhgd'
+const ENV = 'pages/envirMonitor/envirMonitor'
+const MORE = 'pages/envirMonitor/envirMore'
+
+const short = (path: string) => path.split('/').pop()!
+
+function recordingCore() {
+  const events: string[] = []
+  const core = createStackCore((e: StackEvent) => {
+    if (e.type !== 'open') events.push(`${e.type} ${short(e.page.path)}`)
+  })
+  return { core, events }
+}
+
+type Step = (core: StackCore) => void
+const at = (path: string) => ({ path, query: {} })
+const push = (path: string, pos: number): Step => (c) => void c.push(at(path), pos)
+const relaunch = (path: string, pos: number): Step => (c) => c.reLaunch(at(path), pos)
+const tab = (path: string, pos: number): Step => (c) => c.switchTab(at(path), pos)
+const popTo = (pos: number): Step => (c) => void c.popTo(pos)
+
+describe('the page stack state machine', () => {
+  it.each<[string, Step[], Step[], string[], string[]]>([
+    [
+      'push, push, back',
+      [relaunch(LOGIN, 0)],
+      [push(CHOOSE, 1), push(ADD, 2), popTo(1)],
+      [LOGIN, CHOOSE],
+      ['hide login', 'show chooseEnvir', 'hide chooseEnvir', 'show envirAdd', 'hide envirAdd', 'unload envirAdd', 'show chooseEnvir'],
+    ],
+    [
+      'relaunch from deep',
+      [relaunch(HOME, 0), push(ENV, 1), push(MORE, 2)],
+      [relaunch(LOGIN, 2)],
+      [LOGIN],
+      ['hide envirMore', 'unload envirMore', 'unload envirMonitor', 'unload index', 'show login'],
+    ],
+    [
+      'switch tab from a pushed page',
+      [relaunch(HOME, 0), push(ENV, 1)],
+      [tab(HUB, 1)],
+      [HUB],
+      ['hide envirMonitor', 'unload envirMonitor', 'show zhgd'],
+    ],
+    [
+      'switch back to a tab that stayed alive',
+      [relaunch(HOME, 0), tab(HUB, 0)],
+      [tab(HOME, 0)],
+      [HOME],
+      ['hide zhgd', 'show index'],
+    ],
+    ['back on a root page', [relaunch(LOGIN, 0)], [popTo(-1)], [LOGIN], []],
+    [
+      'browser pop of two',
+      [relaunch(LOGIN, 0), push(CHOOSE, 1), push(ADD, 2)],
+      [popTo(0)],
+      [LOGIN],
+      ['hide envirAdd', 'unload envirAdd', 'unload chooseEnvir', 'show login'],
+    ],
+  ])('%s', (_name, setup, steps, stack, expected) => {
+    const { core, events } = recordingCore()
+    setup.forEach((s) => s(core))
+    events.length = 0
+    steps.forEach((s) => s(core))
+    expect(core.stack.map((p) => p.path)).toEqual(stack)
+    expect(core.top?.path).toBe(stack[stack.length - 1])
+    expect(events).toEqual(expected)
+  })
+
+  it('never pushes a tab page', () => {
+    const { core, events } = recordingCore()
+    core.reLaunch(at(LOGIN), 0)
+    events.length = 0
+    expect(core.push(at(HOME), 1)).toBe(false)
+    expect(core.stack.map((p) => p.path)).toEqual([LOGIN])
+    expect(events).toEqual([])
+  })
+
+  it('keeps opened tab pages alive, with their identity, until a relaunch', () => {
+    const { core } = recordingCore()
+    core.reLaunch(at(HOME), 0)
+    const home = core.top!
+    core.switchTab(at(HUB), 0)
+    core.push(at(ENV), 1)
+    expect(core.live.map((p) => p.path)).toEqual([HOME, HUB, ENV])
+    core.switchTab(at(HOME), 1)
+    expect(core.top).toBe(home)
+    core.reLaunch(at(LOGIN), 1)
+    expect(core.live.map((p) => p.path)).toEqual([LOGIN])
+  })
+})
+
+describe('address resolution', () => {
+  it.each([
+    [LOGIN, 'chooseEnvir', CHOOSE, {}],
+    [LOGIN, '../index/index', HOME, {}],
+    [HUB, '../envirMonitor/envirMonitor?a=1&b=2', ENV, { a: '1', b: '2' }],
+    [HOME, '/pages/zhgd/zhgd', HUB, {}],
+    [HOME, './../zhgd/./zhgd', HUB, {}],
+    ['pages/video/videoList', 'videoDetail?data=%7B%22t%22%3A%22%E5%A1%94%22%7D', 'pages/video/videoDetail', { data: '{"t":"塔"}' }],
+    [HOME, '../common/agreement?x=%E0%A4&flag', 'pages/common/agreement', { x: '%E0%A4', flag: '' }],
+  ])('from %s, "%s" is %s', (from, url, path, query) => {
+    expect(resolveAddress(from, url)).toEqual({ path, query })
+  })
+})
+
+describe('the page stack on the browser history', () => {
+  let stack: ReturnType<typeof createPageStack> | undefined
+  afterEach(() => {
+    stack?.router.options.history.destroy()
+    stack = undefined
+  })
+
+  async function start(url: string, native = false) {
+    window.history.replaceState(null, '', url)
+    const events: string[] = []
+    const logs: unknown[][] = []
+    let exits = 0
+    stack = createPageStack({
+      logger: { log: (...a) => void logs.push(a) },
+      isNative: () => native,
+      exit: () => void exits++,
+      onEvent: (e) => void (e.type !== 'open' && events.push(`${e.type} ${short(e.page.path)}`)),
+      history: createWebHistory(),
+    })
+    await stack.router.push(url).catch(() => {})
+    await stack.router.isReady()
+    events.length = 0
+    return { stack, events, logs, exits: () => exits }
+  }
+
+  const settle = async () => {
+    for (let i = 0; i < 5; i++) await new Promise((r) => setTimeout(r, 10))
+  }
+  const paths = (s: ReturnType<typeof createPageStack>) => s.pages.value.map((p) => p.path)
+
+  it('opens the entry page for "/" and pushes relative addresses with decoded queries', async () => {
+    const { stack, events } = await start('/')
+    expect(paths(stack)).toEqual([LOGIN])
+    stack.nav.navigateTo('chooseEnvir?name=%E4%BA%91&n=1')
+    await settle()
+    expect(paths(stack)).toEqual([LOGIN, CHOOSE])
+    expect(stack.top.value?.query).toEqual({ name: '云', n: '1' })
+    expect(window.location.pathname).toBe(`/${CHOOSE}`)
+    expect(events).toEqual(['hide login', 'show chooseEnvir'])
+  })
+
+  it('pops one page on back and keeps the history in step', async () => {
+    const { stack, events } = await start('/pages/login/login')
+    stack.nav.navigateTo('chooseEnvir')
+    await settle()
+    stack.navFor(CHOOSE).navigateTo('envirAdd')
+    await settle()
+    events.length = 0
+    stack.back()
+    await settle()
+    expect(paths(stack)).toEqual([LOGIN, CHOOSE])
+    expect(window.location.pathname).toBe(`/${CHOOSE}`)
+    expect(events).toEqual(['hide envirAdd', 'unload envirAdd', 'show chooseEnvir'])
+    expect(stack.motion.value).toBe('pop')
+  })
+
+  it('refuses to push a tab page, and relaunch replaces every page', async () => {
+    const { stack, logs } = await start('/pages/login/login')
+    stack.nav.navigateTo('../index/index')
+    await settle()
+    expect(paths(stack)).toEqual([LOGIN])
+    expect(logs.length).toBe(1)
+    stack.nav.reLaunch('../index/index')
+    await settle()
+    expect(paths(stack)).toEqual([HOME])
+    expect(stack.isRoot()).toBe(true)
+  })
+
+  it.each([
+    [false, 0],
+    [true, 1],
+  ])('back on a root page (native %s) leaves the app %i times', async (native, times) => {
+    const { stack, exits } = await start('/pages/login/login', native)
+    stack.back()
+    await settle()
+    expect(paths(stack)).toEqual([LOGIN])
+    expect(exits()).toBe(times)
+  })
+})

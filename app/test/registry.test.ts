@@ -1,0 +1,75 @@
+import { describe, expect, it } from 'vitest'
+import { appSettings, findPage, GLYPH_ADD, GLYPH_DRAWER, GLYPH_PROJECTS, pages, tabBar, type NavButton } from '@/pages'
+
+describe('the page registry', () => {
+  it('holds the 43 pages in registry order, each once', () => {
+    expect(pages).toHaveLength(43)
+    expect(new Set(pages.map((p) => p.path)).size).toBe(43)
+    expect(pages[0].path).toBe(appSettings.entryPage)
+    expect(pages.slice(0, 4).map((p) => p.path)).toEqual([
+      'pages/login/login',
+      'pages/index/index',
+      'pages/zhgd/zhgd',
+      'pages/video/videoList',
+    ])
+    expect(pages[42].path).toBe('pages/login/envirEdit')
+    expect(pages.every((p) => /^pages\/\w+\/\w+$/.test(p.path))).toBe(true)
+  })
+
+  it('has three tabs, in order, pointing at tab pages', () => {
+    expect(tabBar.list.map((t) => [t.text, t.pagePath])).toEqual([
+      ['首页', 'pages/index/index'],
+      ['智慧工地', 'pages/zhgd/zhgd'],
+      ['视频', 'pages/video/videoList'],
+    ])
+    expect(pages.filter((p) => p.isTabBar).map((p) => p.path)).toEqual(tabBar.list.map((t) => t.pagePath))
+  })
+
+  it('marks the entry page and the tab pages, and only those, as roots', () => {
+    expect(pages.filter((p) => p.isQuit).map((p) => p.path)).toEqual([appSettings.entryPage, ...tabBar.list.map((t) => t.pagePath)])
+  })
+
+  it('draws no title bar on the sign-in page only', () => {
+    expect(pages.filter((p) => p.noTitleBar).map((p) => p.path)).toEqual(['pages/login/login'])
+    expect(findPage('pages/login/login')?.isTabBar).toBe(false)
+  })
+
+  const glyph = (side: 'left' | 'right', codePoint: number, fontSize: number): NavButton => ({ side, kind: 'glyph', codePoint, fontSize, color: '#FFFFFF' })
+  const all: NavButton = { side: 'right', kind: 'text', text: '全部', fontSize: 14, width: 60, color: '#FFFFFF' }
+
+  it.each<[string, NavButton[]]>([
+    ['pages/index/index', [glyph('left', GLYPH_DRAWER, 22), glyph('right', GLYPH_PROJECTS, 22)]],
+    ['pages/zhgd/zhgd', [glyph('left', GLYPH_DRAWER, 22)]],
+    ['pages/video/videoList', [glyph('left', GLYPH_DRAWER, 22)]],
+    ['pages/video/videoList_false', [glyph('left', GLYPH_DRAWER, 22)]],
+    ['pages/hoistMachine/hoistMachine', [all]],
+    ['pages/hoistMachine/hoistMachine_false', [all]],
+    ['pages/safePatrol/safePatrol', [glyph('right', GLYPH_ADD, 24)]],
+    ['pages/safePatrol/safePatrol_false', [glyph('right', GLYPH_ADD, 24)]],
+    ['pages/quantityPatrol/safePatrol', [glyph('right', GLYPH_ADD, 24)]],
+    ['pages/quantityPatrol/safePatrol_false', [glyph('right', GLYPH_ADD, 24)]],
+    ['pages/login/chooseEnvir', [glyph('right', GLYPH_ADD, 24)]],
+  ])('%s has its title-bar buttons', (path, buttons) => {
+    expect(findPage(path)?.buttons).toEqual(buttons)
+  })
+
+  it('gives buttons to the eleven pages above and no other', () => {
+    expect(pages.filter((p) => p.buttons.length > 0)).toHaveLength(11)
+  })
+
+  it('shows the run-time title on the five pages that replace it', () => {
+    expect(pages.filter((p) => p.runtimeTitle).map((p) => p.path)).toEqual([
+      'pages/index/index',
+      'pages/video/videoDetail',
+      'pages/hoistMachine/machineDetail',
+      'pages/hoistMachine/machineHis',
+      'pages/zhgd/partyDetail',
+    ])
+  })
+
+  it('is frozen', () => {
+    expect(Object.isFrozen(pages)).toBe(true)
+    expect(Object.isFrozen(pages[1].buttons)).toBe(true)
+    expect(Object.isFrozen(tabBar.list[0])).toBe(true)
+  })
+})
