@@ -1,5 +1,5 @@
 // Cold start of the built sign-in page beside a bare Vue app of the same toolchain, on a phone
-// viewport with the CPU slowed 4×, and the gzip size of what the sign-in page loads first.
+// viewport with the CPU slowed 4×, and the gzip size of the JS and CSS the sign-in page needs to show itself.
 // Usage: npm run bench   (RUNS=7 by default; CHROMIUM_PATH to pick the browser)
 import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -89,15 +89,16 @@ async function coldStart(browser, site) {
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
   await page.addInitScript(readyProbe)
 
+  // What the page fetches before it is both loaded and showing its form; lazy chunks after that do not count.
   const firstLoad = []
-  let loaded = false
-  page.on('load', () => (loaded = true))
+  let shown = false
   page.on('request', (request) => {
-    if (!loaded && ['script', 'stylesheet'].includes(request.resourceType())) firstLoad.push(new URL(request.url()).pathname)
+    if (!shown && ['script', 'stylesheet'].includes(request.resourceType())) firstLoad.push(new URL(request.url()).pathname)
   })
 
   await page.goto(`${site.url}/`, { waitUntil: 'load' })
   await page.locator('input').first().waitFor({ state: 'visible', timeout: 60_000 })
+  shown = true
   const timing = await page.evaluate(() => {
     const nav = performance.getEntriesByType('navigation')[0]
     const fcp = performance.getEntriesByName('first-contentful-paint')[0]
@@ -161,11 +162,11 @@ async function main() {
   }
   const ms = (v) => `${Math.round(v)} ms`.padStart(8)
   console.log(`\nCold start, sign-in page, 390×844, CPU ${cpuSlowdown}× slower, median of ${runs}`)
-  console.log(`               form shown  first paint      load   first load (JS+CSS, gzip)`)
+  console.log(`               form shown  first paint      load   JS+CSS until shown (gzip)`)
   for (const [label, s] of [['bare Vue', summary.baseline], ['Velmora', summary.app]]) {
     console.log(`  ${label.padEnd(10)} ${ms(s.ready)}   ${ms(s.fcp)}  ${ms(s.load)}   ${s.gzip.toFixed(1)} KiB in ${s.files} files`)
   }
-  console.log(`  ratio       ${(summary.app.ready / summary.baseline.ready).toFixed(2)}× (form shown)   ${(summary.app.gzip / summary.baseline.gzip).toFixed(2)}× (first load)`)
+  console.log(`  ratio       ${(summary.app.ready / summary.baseline.ready).toFixed(2)}× (form shown)   ${(summary.app.gzip / summary.baseline.gzip).toFixed(2)}× (JS+CSS)`)
 }
 
 main().catch((error) => {

@@ -1,4 +1,3 @@
-import type { Page } from '@playwright/test'
 import { demo, expect, shot, signIn, test } from '../fixtures'
 
 const loginPath = /\/pages\/login\/login(\?|$)/
@@ -14,35 +13,17 @@ async function firstProjectName(baseUrl: string): Promise<string> {
   return projects.entity.dropdown[0].ProName
 }
 
-/** The visible page's own vertical scroll area: the scrollable element with the most overflow. */
-async function markScrollArea(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    let best: Element | null = null
-    let most = 0
-    for (const el of Array.from(document.querySelectorAll('*'))) {
-      const style = getComputedStyle(el)
-      if (!/(auto|scroll)/.test(style.overflowY) || style.visibility === 'hidden') continue
-      const overflow = el.scrollHeight - el.clientHeight
-      if (overflow > most && el.getClientRects().length > 0) {
-        best = el
-        most = overflow
-      }
-    }
-    const area = best ?? document.scrollingElement
-    area?.setAttribute('data-e2e-scroll', '')
-  })
-}
-
 test.describe('start-up', () => {
   test('opens on the sign-in page with no title bar and no tab bar', async ({ page, server }) => {
     await page.goto(`${server.url}/`)
     await expect(page).toHaveURL(loginPath)
     await expect(page.getByText('登录', { exact: true }).first()).toBeVisible()
     await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
+    await expect(page.getByRole('navigation', { name: '标签栏' })).toHaveCount(0)
     for (const tab of ['首页', '智慧工地', '视频']) {
       await expect(page.getByText(tab, { exact: true })).toHaveCount(0)
     }
-    await expect(page.locator('.van-nav-bar, .van-tabbar, [role="tablist"][aria-label="tabs"]')).toHaveCount(0)
+    await expect(page.locator('.vm-titlebar')).toHaveCount(0)
     // No version dialog when the server knows no newer version.
     await expect(page.getByText('版本更新')).toHaveCount(0)
     await shot(page, 'foundation-sign-in')
@@ -95,16 +76,19 @@ test.describe('page stack', () => {
     await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
   })
 
-  // The home page is still being written; this runs once it lands.
-  test.fixme('a covered page keeps its scroll position and state', async ({ page, server }) => {
+  test('a covered page keeps its scroll position and state', async ({ page, server }) => {
     const projectName = await firstProjectName(server.url)
     await signIn(page, server)
     await expect(page.getByText(projectName).first()).toBeVisible()
     const panel = page.getByText('施工现场质量巡检', { exact: true })
     await expect(panel).toBeAttached()
 
-    await markScrollArea(page)
-    const area = page.locator('[data-e2e-scroll]')
+    await expect(page.getByRole('navigation', { name: '标签栏' })).toBeVisible()
+    await expect(page.locator('.vm-titlebar')).toBeVisible()
+    // The visible page's scroll area; covered pages are hidden from the accessibility tree.
+    const area = page.getByRole('main')
+    await expect(area).toHaveCount(1)
+    await area.evaluate((el) => el.setAttribute('data-e2e-home', ''))
     await panel.scrollIntoViewIfNeeded()
     const scrolled = await area.evaluate((el) => el.scrollTop)
     expect(scrolled).toBeGreaterThan(100)
@@ -116,7 +100,7 @@ test.describe('page stack', () => {
     await page.goBack()
     await expect(page).toHaveURL(homePath)
     // The same element, not a re-rendered page, at the same place.
-    await expect(area).toHaveCount(1)
+    await expect(area).toHaveAttribute('data-e2e-home', '')
     expect(await area.evaluate((el) => el.scrollTop)).toBe(scrolled)
     await expect(page.getByText(projectName).first()).toBeVisible()
     await expect(panel).toBeInViewport()
