@@ -1,0 +1,224 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { IDBFactory } from 'fake-indexeddb'
+import { createWebSecureStore, createWebStorage, createWebDownloader, createWebTransport, memoryStorage } from '@/kit/web'
+import type { DownloadProgress } from '@/kit/types'
+
+describe('web storage', () => {
+  let backing: Storage
+  beforeEach(() => {
+    backing = memoryStorage()
+  })
+
+  it.each([
+    ['a number', 2],
+    ['a boolean', false],
+    ['a text', 'https://cloud-a.test'],
+    ['a numeric text', '2'],
+    ['an empty text', ''],
+    ['a record', { userRealName: '演示用户', nested: { n: [1, 2] } }],
+    ['a list', [1, 'a']],
+  ])('gives back %s with its type', (_n, value) => {
+    const s = createWebStorage(backing)
+    s.set('k', value)
+    expect(createWebStorage(backing).get('k')).toEqual(value)
+  })
+
+  it('keeps its keys under the app prefix and reads absent or removed keys as ""', () => {
+    const s = createWebStorage(backing)
+    s.set('httpType', 1)
+    expect(backing.getItem('velmora:httpType')).toBe('1')
+    expect(s.get('never')).toBe('')
+    s.remove('httpType')
+    expect(s.get('httpType')).toBe('')
+  })
+
+  it.each(['{not json', 'undefined', 'null', ''])('reads a corrupt entry %j as ""', (raw) => {
+    backing.setItem('velmora:userInfo', raw)
+    expect(createWebStorage(backing).get('userInfo')).toBe('')
+  })
+
+  it('works over the page localStorage', () => {
+    localStorage.clear()
+    const s = createWebStorage(localStorage)
+    s.set('projectVideoOpen', true)
+    expect(createWebStorage(localStorage).get('projectVideoOpen')).toBe(true)
+  })
+})
+
+describe('web secure store', () => {
+  it('falls back to memory when IndexedDB is missing, writing nothing to storage', async () => {
+    const backing = memoryStorage()
+    const s = await createWebSecureStore({ storage: backing, indexedDB: undefined as unknown as IDBFactory })
+    // A missing factory in the deps means "use the global one"; happy-dom has none.
+    expect(globalThis.indexedDB).toBeUndefined()
+    await s.set('password', 'pw-secret')
+    expect(await s.get('password')).toBe('pw-secret')
+    expect(backing.length).toBe(0)
+    await s.remove('password')
+    expect(await s.get('password')).toBe('')
+  })
+
+  it('falls back to memory when WebCrypto is missing', async () => {
+    const backing = memoryStorage()
+    const s = await createWebSecureStore({ storage: backing, indexedDB: new IDBFactory(), crypto: {} as Crypto })
+    await s.set('token', 'tk-secret')
+    expect([await s.get('token'), backing.length]).toEqual(['tk-secret', 0])
+  })
+
+  it.runIf(Boolean(globalThis.crypto?.subtle))('keeps only ciphertext in storage and reads it back with the stored key', async () => {
+    const backing = memoryStorage()
+    const idb = new IDBFactory()
+    const s = await createWebSecureStore({ storage: backing, indexedDB: idb, crypto: globalThis.crypto })
+    await s.set('password', 'pw-secret-1')
+    await s.set('token', 'pw-secret-1')
+    const stored = [0, 1].map((i) => backing.getItem(backing.key(i)!)!)
+    expect(stored.join()).not.toContain('pw-secret')
+    expect(stored[0]).not.toBe(stored[1])
+    // A later start finds the same key in IndexedDB.
+    const again = await createWebSecureStore({ storage: backing, indexedDB: idb, crypto: globalThis.crypto })
+    expect(await again.get('password')).toBe('pw-secret-1')
+    // Another key (a different browser profile) cannot read it, and damaged entries read as empty.
+    const other = await createWebSecureStore({ storage: backing, indexedDB: new IDBFactory(), crypto: globalThis.crypto })
+    expect(await other.get('password')).toBe('')
+    backing.setItem(backing.key(0)!, 'garbage')
+    expect(await again.get(backing.key(0)!.replace('velmora:secret:', ''))).toBe('')
+    expect(await again.get('absent')).toBe('')
+  })
+})
+
+describe('web transport', () => {
+  it('parses JSON, keeps other text, and passes status and headers', async () => {
+    const fetchFn = vi.fn(async (_u: string | URL | Request, init?: RequestInit) =>
+      new Response(init?.method === 'GET' ? '{"status":200}' : 'plain', { status: 201, headers: { 'x-a': '1' } }),
+    ) as unknown as typeof fetch
+    const t = createWebTransport(fetchFn)
+    expect(await t.request({ url: 'https://a.test/x', method: 'GET', headers: {}, timeout: 1000 })).toMatchObject({
+      statusCode: 201,
+      headers: { 'x-a': '1' },
+      data: { status: 200 },
+    })
+    expect((await t.request({ url: 'https://a.test/x', method: 'POST', headers: {}, body: 'a=1', timeout: 1000 })).data).toBe('plain')
+  })
+
+  it('rejects when no answer comes within the time-out', async () => {
+    const fetchFn = ((_u: string, init?: RequestInit) =>
+      new Promise((_r, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)))) as unknown as typeof fetch
+    const t = createWebTransport(fetchFn)
+    await expect(t.request({ url: 'https://a.test/x', method: 'GET', headers: {}, timeout: 20 })).rejects.toThrow(/timed out/)
+  })
+})
+
+describe('web downloader', () => {
+  it('reports start, headers, each chunk and the end, then gives an object URL', async () => {
+    const body = new ReadableStream<Uint8Array>({
+      start(c) {
+        c.enqueue(new Uint8Array(3))
+        c.enqueue(new Uint8Array(5))
+        c.close()
+      },
+    })
+    const fetchFn = (async () => new Response(body, { status: 200, headers: { 'content-length': '8' } })) as unknown as typeof fetch
+    const events: DownloadProgress[] = []
+    const r = await createWebDownloader(fetchFn).download('https://a.test/app.apk', (p) => events.push(p))
+    expect(events.map((e) => [e.state, e.downloadedSize, e.totalSize])).toEqual([
+      [1, 0, 0],
+      [2, 0, 8],
+      [3, 3, 8],
+      [3, 8, 8],
+      [4, 8, 8],
+    ])
+    expect(r.status).toBe(200)
+    expect(r.filePath).toMatch(/^blob:/)
+  })
+
+  it('throws when the download cannot start', async () => {
+    const fetchFn = (async () => {
+      throw new TypeError('Failed to fetch')
+    }) as unknown as typeof fetch
+    await expect(createWebDownloader(fetchFn).download('https://a.test/app.apk', () => {})).rejects.toThrow('Failed to fetch')
+  })
+})
+
+const vant = vi.hoisted(() => {
+  const handles: { message: string; closed: boolean }[] = []
+  return {
+    handles,
+    showToast: vi.fn(),
+    showLoadingToast: vi.fn((o: { message: string }) => {
+      const h = { message: o.message, closed: false, close: () => void (h.closed = true) }
+      handles.push(h)
+      return h
+    }),
+    showConfirmDialog: vi.fn(),
+    showDialog: vi.fn(),
+  }
+})
+vi.mock('vant/es/toast', () => ({ showToast: vant.showToast, showLoadingToast: vant.showLoadingToast }))
+vi.mock('vant/es/toast/style', () => ({}))
+vi.mock('vant/es/dialog', () => ({ showConfirmDialog: vant.showConfirmDialog, showDialog: vant.showDialog }))
+vi.mock('vant/es/dialog/style', () => ({}))
+
+describe('web ui', async () => {
+  const { createWebUi } = await import('@/kit/web')
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  it('shows text toasts without an icon', async () => {
+    createWebUi().toast('已保存', { duration: 1500 })
+    await settle()
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '已保存', type: 'text', duration: 1500 }))
+  })
+
+  it.each([
+    [true, 'showConfirmDialog', 'confirm', true],
+    [true, 'showConfirmDialog', 'cancel', false],
+    [false, 'showDialog', 'confirm', true],
+  ] as const)('modal with cancel %j uses %s and resolves a %s as %j', async (showCancel, fn, answer, result) => {
+    vant[fn].mockImplementation(() => (answer === 'confirm' ? Promise.resolve('confirm') : Promise.reject('cancel')))
+    const r = await createWebUi().modal({ title: '更新', content: '发现新版本', showCancel, confirmText: '更新' })
+    expect(r).toBe(result)
+    expect(vant[fn]).toHaveBeenCalledWith(expect.objectContaining({ title: '更新', message: '发现新版本', confirmButtonText: '更新' }))
+  })
+
+  it('waiting dialog blocks taps and follows title changes, also those made before it appeared', async () => {
+    const w = createWebUi().waiting('  正在下载0%  ')
+    w.setTitle('  正在下载10%  ')
+    await settle()
+    expect(vant.showLoadingToast).toHaveBeenLastCalledWith({ message: '  正在下载0%  ', forbidClick: true, duration: 0 })
+    const h = vant.handles.at(-1)!
+    expect(h.message).toBe('  正在下载10%  ')
+    w.setTitle('  正在下载50%  ')
+    expect(h.message).toBe('  正在下载50%  ')
+    w.close()
+    expect(h.closed).toBe(true)
+  })
+
+  it('a loading overlay hidden before it appeared never appears', async () => {
+    const ui = createWebUi()
+    const before = vant.showLoadingToast.mock.calls.length
+    ui.showLoading('登录中...')
+    ui.hideLoading()
+    await settle()
+    expect(vant.showLoadingToast.mock.calls.length).toBe(before)
+  })
+})
+
+describe('web image chooser', async () => {
+  const { createWebImages } = await import('@/kit/web')
+
+  it.each([
+    [['album'] as const, 2, 3, 2, true],
+    [['camera'] as const, 1, 1, 1, false],
+  ])('from %j with count %i picks at most that many', async (sourceType, count, offered, expected, multiple) => {
+    const images = createWebImages(document)
+    const chosen = images.choose({ count, sourceType: [...sourceType] })
+    const input = document.querySelector('input[type=file]') as HTMLInputElement
+    expect([input.accept, input.multiple, input.hasAttribute('capture')]).toEqual(['image/*', multiple, !multiple])
+    const files = Array.from({ length: offered }, (_, i) => new File(['x'], `p${i}.jpg`, { type: 'image/jpeg' }))
+    Object.defineProperty(input, 'files', { value: files })
+    input.dispatchEvent(new Event('change'))
+    const urls = await chosen
+    expect(urls).toHaveLength(expected)
+    expect(urls.every((u) => u.startsWith('blob:'))).toBe(true)
+    expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+})
