@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { charts, type ChartSpec } from '@/charts'
 import { renderToSvg } from '@/charts/svg'
 
@@ -139,4 +139,40 @@ describe('line, column and area', () => {
 it('converts rpx to pixels by the viewport width', () => {
   expect(charts.rpxToPx(200, 375)).toBe(100)
   expect(charts.rpxToPx(750, 414)).toBe(414)
+})
+
+const ec = vi.hoisted(() => {
+  const chart = { setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }
+  return { chart, init: vi.fn(() => chart) }
+})
+vi.mock('@/charts/echarts-setup', () => ({ echarts: { init: ec.init } }))
+
+describe('<ReChart>', async () => {
+  const { mount } = await import('@vue/test-utils')
+  const { default: ReChart } = await import('@/charts/ReChart.vue')
+  const settle = () => new Promise((r) => setTimeout(r, 0))
+
+  it('draws at the pixel size of its rpx props, redraws and resizes on change, disposes on unmount', async () => {
+    const option = charts.ring(homeRing('46%'))
+    const w = mount(ReChart, { props: { option, width: 200, height: 200 } })
+    await settle()
+    const px = Math.round((200 * window.innerWidth) / 750)
+    expect(ec.init).toHaveBeenCalledWith(w.element, undefined, expect.objectContaining({ width: px, height: px, devicePixelRatio: 1 }))
+    expect(ec.chart.setOption).toHaveBeenLastCalledWith(option, true)
+    const next = charts.ring(homeRing('60%'))
+    await w.setProps({ option: next, width: 400 })
+    await settle()
+    expect(ec.chart.setOption).toHaveBeenLastCalledWith(next, true)
+    expect(ec.chart.resize).toHaveBeenCalledWith({ width: px * 2, height: px })
+    expect(ec.init).toHaveBeenCalledTimes(1)
+    w.unmount()
+    expect(ec.chart.dispose).toHaveBeenCalled()
+  })
+
+  it('draws nothing without an option', async () => {
+    ec.init.mockClear()
+    mount(ReChart, { props: { option: null, width: 200, height: 200 } })
+    await settle()
+    expect(ec.init).not.toHaveBeenCalled()
+  })
 })
