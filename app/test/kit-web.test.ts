@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
-import { createWebSecureStore, createWebStorage, createWebDownloader, createWebTransport, memoryStorage } from '@/kit/web'
+import { createWebSecureStore, createWebStorage, createWebDownloader, createWebTransport, createWebUploader, memoryStorage } from '@/kit/web'
 import type { DownloadProgress } from '@/kit/types'
 
 describe('web storage', () => {
@@ -105,6 +105,32 @@ describe('web transport', () => {
       new Promise((_r, reject) => init?.signal?.addEventListener('abort', () => reject(init.signal!.reason)))) as unknown as typeof fetch
     const t = createWebTransport(fetchFn)
     await expect(t.request({ url: 'https://a.test/x', method: 'GET', headers: {}, timeout: 20 })).rejects.toThrow(/timed out/)
+  })
+})
+
+describe('web uploader', () => {
+  it('sends the fields and each file fetched from its address as one multipart POST', async () => {
+    const sent: { url: string; init?: RequestInit }[] = []
+    const fetchFn = (async (u: string, init?: RequestInit) => {
+      sent.push({ url: u, init })
+      if (u.startsWith('blob:')) return new Response(new Blob(['img'], { type: 'image/jpeg' }))
+      return new Response('{"status":200,"message":"提交成功"}', { status: 200 })
+    }) as unknown as typeof fetch
+    const r = await createWebUploader(fetchFn).upload({
+      url: 'https://a.test/app/Zemkaapp/AddCheck',
+      files: [
+        { name: 'file1', uri: 'blob:https://a.test/1' },
+        { name: 'file2', uri: 'blob:https://a.test/2' },
+      ],
+      formData: { token: 'tk', CheckContent: '临边防护缺失' },
+      timeout: 1000,
+    })
+    expect(r).toEqual({ statusCode: 200, data: '{"status":200,"message":"提交成功"}' })
+    const post = sent.at(-1)!
+    expect([post.url, post.init?.method]).toEqual(['https://a.test/app/Zemkaapp/AddCheck', 'POST'])
+    const form = post.init?.body as FormData
+    expect([form.get('token'), form.get('CheckContent')]).toEqual(['tk', '临边防护缺失'])
+    expect([form.get('file1') instanceof Blob, form.get('file2') instanceof Blob]).toEqual([true, true])
   })
 })
 
