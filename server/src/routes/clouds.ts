@@ -29,8 +29,11 @@ export const BAD_ADDRESS = '服务器地址格式不正确，应为 http(s)://�
  * scheme, "https://" or "http://" by the secure-protocol switch. Anything but scheme, host and port is refused.
  */
 export function normaliseCloudUrl(typed: string, secure: boolean): string {
-  let url = typed.trim().replace(/\/+$/, '')
-  if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(url)) url = `${secure ? 'https' : 'http'}://${url}`
+  const trimmed = typed.trim()
+  const hasScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed)
+  let url = trimmed.replace(/\/+$/, '')
+  if (!hasScheme) url = `${secure ? 'https' : 'http'}://${url}`
+  if (!/^[a-z][a-z0-9+.-]*:\/\/./i.test(url)) throw new Refusal(BAD_ADDRESS)
   let parsed: URL
   try {
     parsed = new URL(url)

@@ -1,0 +1,133 @@
+import { describe, expect, it } from 'vitest'
+import { build } from './helper'
+
+describe('the envelope', () => {
+  it.each([
+    ['bad JSON', 'application/json', '{"userName":'],
+    ['an empty JSON body', 'application/json', ''],
+    ['an unknown content type', 'application/xml', '<a/>'],
+  ])('answers %s with status 500', async (_case, type, payload) => {
+    const { app } = await build()
+    const res = await app.inject({ method: 'POST', url: '/app/LogOnApp/index', headers: { 'content-type': type }, payload })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: 500, message: '请求格式错误' })
+  })
+
+  it('reads a badly percent-encoded form body without failing', async () => {
+    const { app } = await build()
+    const res = await app.inject({
+      method: 'POST',
+      url: '/app/LogOnApp/index',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'userName=%E0%A4%A&passWord=%&LoginType=1',
+    })
+    expect(res.statusCode).toBe(200)
+    expect(res.json().status).toBe(500)
+  })
+
+  it('accepts a GET with a JSON content type and no body, as the app sends it', async () => {
+    const s = await build()
+    const res = await s.get('/app/Zemkaapp/GetVersionOfTheInterface', { VersionNumber: '2.1.8', phoneType: '1' })
+    expect(res.status).toBe(200)
+  })
+
+  it('accepts JSON bodies', async () => {
+    const { app } = await build()
+    const res = await app.inject({
+      method: 'POST',
+      url: '/app/LogOnApp/index',
+      payload: { userName: 'demo', passWord: 'demo1234', LoginType: 1 },
+    })
+    expect(res.json()).toMatchObject({ status: 200, message: '登录成功' })
+  })
+
+  it('answers unknown platform paths with status 404 in the envelope', async () => {
+    const s = await build()
+    expect(await s.get('/app/Zemkaapp/NoSuchThing')).toEqual({ status: 404, message: '接口不存在' })
+    expect(await s.post('/app/logon/nothing')).toEqual({ status: 404, message: '接口不存在' })
+  })
+
+  it('reports missing parameters in Chinese', async () => {
+    const s = await build()
+    expect(await s.post('/app/logon/GetValidCode')).toEqual({ status: 500, message: '手机号不能为空' })
+    expect(await s.get('/app/Zemkaapp/GetPrivateCloudsFrom')).toMatchObject({ status: 500 })
+    expect(await s.get('/app/Zemkaapp/GetVersionOfTheInterface')).toEqual({ status: 500, message: '版本号格式不正确' })
+  })
+
+  it('turns a thrown error into a plain internal error without its details', async () => {
+    const { app } = await build()
+    app.get('/app/test/boom', async () => {
+      throw new Error('secret detail at /srv/file.ts:12')
+    })
+    const res = await app.inject({ method: 'GET', url: '/app/test/boom' })
+    expect(res.statusCode).toBe(200)
+    expect(res.json()).toEqual({ status: 500, message: '服务器内部错误' })
+  })
+
+  it('answers CORS preflights and marks answers as open to every origin', async () => {
+    const { app } = await build()
+    const pre = await app.inject({
+      method: 'OPTIONS',
+      url: '/app/Zemkaapp/GetListProject',
+      headers: { origin: 'http://elsewhere.test', 'access-control-request-method': 'GET' },
+    })
+    expect(pre.statusCode).toBe(204)
+    expect(pre.headers['access-control-allow-origin']).toBe('*')
+    expect(pre.headers['access-control-allow-headers']).toBe('X-Requested-With, Content-Type, Accept, Token')
+    expect(pre.headers['access-control-allow-credentials']).toBeUndefined()
+    const res = await app.inject({ method: 'GET', url: '/app/Zemkaapp/GetPrivateCloudsList' })
+    expect(res.headers['access-control-allow-origin']).toBe('*')
+  })
+})
+
+describe('pages and media', () => {
+  it('says the app is not built when there is no build, also for page addresses', async () => {
+    const { app } = await build()
+    for (const url of ['/', '/pages/login/login']) {
+      const res = await app.inject({ method: 'GET', url })
+      expect(res.statusCode).toBe(200)
+      expect(res.body).toContain('应用尚未构建')
+    }
+    expect((await app.inject({ method: 'GET', url: '/nothing.js' })).statusCode).toBe(404)
+  })
+
+  it('serves the built app with history fallback and long-cached assets', async () => {
+    const { mkdirSync, writeFileSync } = await import('node:fs')
+    const { tempDir } = await import('./helper')
+    const dist = tempDir()
+    mkdirSync(`${dist}/assets`)
+    writeFileSync(`${dist}/index.html`, '<!doctype html><title>app</title>')
+    writeFileSync(`${dist}/assets/main-abc123.js`, 'console.log(1)')
+    const { app } = await build({ config: { appDist: dist } })
+    const page = await app.inject({ method: 'GET', url: '/pages/index/index?x=1' })
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('<title>app</title>')
+    const asset = await app.inject({ method: 'GET', url: '/assets/main-abc123.js' })
+    expect(asset.headers['cache-control']).toContain('immutable')
+    expect((await app.inject({ method: 'GET', url: '/assets/missing.js' })).statusCode).toBe(404)
+    expect((await app.inject({ method: 'GET', url: '/app/none' })).json()).toEqual({ status: 404, message: '接口不存在' })
+  })
+
+  it.each([
+    ['/media/banner/default.svg', 'image/svg+xml'],
+    ['/media/tile/envirMonitor.svg', 'image/svg+xml'],
+    ['/media/avatar/demo.svg', 'image/svg+xml'],
+    ['/Login/UserPrivacyAgreement', 'text/html'],
+    ['/widget/weather', 'text/html'],
+    ['/download', 'text/html'],
+  ])('serves %s', async (url, type) => {
+    const { app } = await build()
+    const res = await app.inject({ method: 'GET', url })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['content-type']).toContain(type)
+  })
+
+  it('shows the same weather all day on a transparent strip in white', async () => {
+    const s = await build()
+    const first = (await s.app.inject({ method: 'GET', url: '/widget/weather' })).body
+    s.clock.now += 6 * 3_600_000
+    expect((await s.app.inject({ method: 'GET', url: '/widget/weather' })).body).toBe(first)
+    expect(first).toMatch(/background:transparent/)
+    expect(first).toMatch(/color:#fff/)
+  })
+})

@@ -1,0 +1,88 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import type { FastifyInstance } from 'fastify'
+import { onTestFinished } from 'vitest'
+import { buildApp } from '../src/app'
+import type { Config } from '../src/config'
+import { DB_FILE } from '../src/db'
+
+/** A fixed local time: Wednesday 18 June 2025, 10:30. */
+export const START = new Date(2025, 5, 18, 10, 30, 0).getTime()
+
+export interface Envelope {
+  status: number
+  message: string
+  entity?: unknown
+  rows?: unknown[]
+  totalRows?: number
+  [field: string]: unknown
+}
+
+export interface TestServer {
+  app: FastifyInstance
+  dir: string
+  clock: { now: number }
+  /** SMS codes sent, newest last. */
+  sms: Array<{ phone: string; code: string }>
+  get(url: string, params?: Record<string, string>): Promise<Envelope>
+  post(url: string, params?: Record<string, string>): Promise<Envelope>
+  signIn(userName?: string, passWord?: string): Promise<string>
+  /** A read-only view of the server's database. */
+  db(): Database.Database
+}
+
+export function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'velmora-server-'))
+  onTestFinished(() => fs.rmSync(dir, { recursive: true, force: true }))
+  return dir
+}
+
+/** Builds the app over a data directory (a fresh one by default); it is closed when the test ends. */
+export async function build(options: { dir?: string; clock?: { now: number }; config?: Partial<Config> } = {}): Promise<TestServer> {
+  const dir = options.dir ?? tempDir()
+  const clock = options.clock ?? { now: START }
+  const sms: TestServer['sms'] = []
+  let codeSeq = 0
+  const app = await buildApp({
+    dataDir: dir,
+    logLevel: 'silent',
+    appDist: path.join(dir, 'no-app'),
+    now: () => clock.now,
+    codeGenerator: () => String(123456 + codeSeq++),
+    smsOutbox: (phone, code) => sms.push({ phone, code }),
+    ...options.config,
+  })
+  onTestFinished(() => app.close())
+  let view: Database.Database | undefined
+  onTestFinished(() => view?.close())
+
+  const send = async (method: 'GET' | 'POST', url: string, params: Record<string, string> = {}) => {
+    const body = new URLSearchParams(params).toString()
+    const res =
+      method === 'GET'
+        ? await app.inject({ method, url: body ? `${url}?${body}` : url, headers: { 'content-type': 'application/json; charset=UTF-8' } })
+        : await app.inject({ method, url, payload: body, headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' } })
+    if (res.statusCode !== 200) throw new Error(`HTTP ${res.statusCode} for ${url}: ${res.body}`)
+    return res.json() as Envelope
+  }
+  const server: TestServer = {
+    app,
+    dir,
+    clock,
+    sms,
+    get: (url, params) => send('GET', url, params),
+    post: (url, params) => send('POST', url, params),
+    async signIn(userName = 'demo', passWord = 'demo1234') {
+      const res = await send('POST', '/app/LogOnApp/index', { userName, passWord, LoginType: '1' })
+      if (res.status !== 200) throw new Error(`sign-in failed: ${res.message}`)
+      return String(res.token)
+    },
+    db() {
+      view ??= new Database(path.join(dir, DB_FILE), { readonly: true })
+      return view
+    },
+  }
+  return server
+}
