@@ -28,7 +28,7 @@ export interface Ctx {
 
 export const SESSION_DAYS = 30
 
-const HOST_PATTERN = /^[A-Za-z0-9.\-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
 
 export function createCtx(db: Db, config: Config): Ctx {
   const findSession = db.prepare(

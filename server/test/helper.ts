@@ -56,7 +56,9 @@ export async function build(options: { dir?: string; clock?: { now: number }; co
   })
   onTestFinished(() => app.close())
   let view: Database.Database | undefined
-  onTestFinished(() => view?.close())
+  onTestFinished(() => {
+    view?.close()
+  })
 
   const send = async (method: 'GET' | 'POST', url: string, params: Record<string, string> = {}) => {
     const body = new URLSearchParams(params).toString()
