@@ -131,3 +131,14 @@ describe('pages and media', () => {
     expect(first).toMatch(/color:#fff/)
   })
 })
+
+describe('request log', () => {
+  it.each([
+    ['/app/x?token=abc&ProjectGuid=1', '/app/x?token=***&ProjectGuid=1'],
+    ['/app/LogOn/OldUserModifyPassword?telphone=1&oldPassword=a&newPassword=b', '/app/LogOn/OldUserModifyPassword?telphone=1&oldPassword=***&newPassword=***'],
+    ['/app/LogOnApp/index?passWord=x', '/app/LogOnApp/index?passWord=***'],
+  ])('masks secrets in %s', async (url, logged) => {
+    const { redactUrl } = await import('../src/app')
+    expect(redactUrl(url)).toBe(logged)
+  })
+})
