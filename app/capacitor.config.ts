@@ -18,7 +18,8 @@ const config: CapacitorConfig = {
       launchAutoHide: false,
       showSpinner: false,
       backgroundColor: '#2A2C53',
-      androidScaleType: 'CENTER_CROP',
+      // The Android splash is a layer list (colour plus the centred mark): fill, do not scale the mark.
+      androidScaleType: 'FIT_XY',
     },
     // Native HTTP: no CORS between the app and whatever platform server the user chose.
     CapacitorHttp: { enabled: true },
