@@ -130,6 +130,7 @@ describe('the page stack on the browser history', () => {
       exit: () => void exits++,
       onEvent: (e) => void (e.type !== 'open' && events.push(`${e.type} ${short(e.page.path)}`)),
       history: createWebHistory(),
+      activation: (fn) => fn(),
     })
     await stack.router.push(url).catch(() => {})
     await stack.router.isReady()
@@ -178,6 +179,25 @@ describe('the page stack on the browser history', () => {
     await settle()
     expect(paths(stack)).toEqual([HOME])
     expect(stack.isRoot()).toBe(true)
+  })
+
+  it('stays on the root page when the browser goes back past it', async () => {
+    const { stack, events } = await start('/pages/login/login')
+    await settle()
+    stack.nav.navigateTo('../common/agreement')
+    await settle()
+    window.history.back()
+    await settle()
+    window.history.back()
+    await settle()
+    expect(paths(stack)).toEqual([LOGIN])
+    expect(window.location.pathname).toBe(`/${LOGIN}`)
+    expect(events).toEqual(['hide login', 'show agreement', 'hide agreement', 'unload agreement', 'show login'])
+    // The guard entry is back in place: a further back still stays.
+    window.history.back()
+    await settle()
+    expect(paths(stack)).toEqual([LOGIN])
+    expect(window.location.pathname).toBe(`/${LOGIN}`)
   })
 
   it.each([

@@ -218,8 +218,13 @@ export interface PageStackOptions {
   exit(): void
   /** Receives every lifecycle event of the core (the runtime dispatches them to the pages). */
   onEvent(e: StackEvent): void
-  /** Defaults to the browser's history (memory history in tests). */
+  /** Defaults to the browser's history. */
   history?: RouterHistory
+  /**
+   * Calls `fn` once the user has interacted with the page (default: at once if they have, else at
+   * the first pointerdown/keydown). Pass `(fn) => fn()` to act at once.
+   */
+  activation?: (fn: () => void) => void
 }
 
 export interface PageStack {
@@ -245,7 +250,8 @@ export interface PageStack {
   ready(): Promise<void>
 }
 
-type Op = 'push' | 'reLaunch' | 'switchTab'
+/** 'guard' re-creates the root page's history entry above the guard entry (see afterEach). */
+type Op = 'push' | 'reLaunch' | 'switchTab' | 'guard'
 
 function toQuery(q: RouteLocationNormalized['query']): Query {
   const out: Query = {}
@@ -259,7 +265,24 @@ function toQuery(q: RouteLocationNormalized['query']): Query {
 const sameQuery = (a: Query, b: Query) =>
   Object.keys(a).length === Object.keys(b).length && Object.entries(a).every(([k, v]) => b[k] === v)
 
+/** Runs `fn` now when the user has already interacted with the page, else at the first touch or key. */
+function afterActivation(fn: () => void) {
+  if (typeof window === 'undefined') return
+  if ((navigator as { userActivation?: { hasBeenActive?: boolean } }).userActivation?.hasBeenActive) {
+    fn()
+    return
+  }
+  const once = () => {
+    window.removeEventListener('pointerdown', once, true)
+    window.removeEventListener('keydown', once, true)
+    fn()
+  }
+  window.addEventListener('pointerdown', once, true)
+  window.addEventListener('keydown', once, true)
+}
+
 export function createPageStack(opts: PageStackOptions): PageStack {
+  const activation = opts.activation ?? afterActivation
   const history = opts.history ?? createWebHistory(import.meta.env.BASE_URL)
   const blank = { render: () => null }
   const router = createRouter({
@@ -298,7 +321,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     const id = ++seq
     pending.set(id, op)
     const to = { path: `/${addr.path}`, query: addr.query, state: { vmOp: id }, force: true }
-    const done = op === 'push' ? router.push(to) : router.replace(to)
+    const done = op === 'push' || op === 'guard' ? router.push(to) : router.replace(to)
     done.catch((err: unknown) => opts.logger.log('navigation failed', addr.path, err))
   }
 
@@ -346,6 +369,22 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     router.back()
   }
 
+  // Each page has a history entry, and one more entry lies below the root page: a back press that
+  // reaches it stays in the app (the root's entry is pushed again) instead of leaving the site.
+  // Browsers skip entries pushed before the user has interacted with the page, so the guard waits
+  // for that.
+  let guardPlaced = false
+  const placeGuard = () => {
+    const root = core.top
+    if (guardPlaced || !root || !core.isRoot()) return
+    guardPlaced = true
+    go('guard', { path: root.path, query: root.query })
+  }
+  const needGuard = () => {
+    guardPlaced = false
+    activation(placeGuard)
+  }
+
   router.afterEach((to, _from, failure) => {
     if (failure) return
     const pos = position()
@@ -354,7 +393,9 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     const op = typeof id === 'number' ? pending.get(id) : undefined
     if (op) {
       pending.delete(id as number)
-      if (op === 'push') {
+      if (op === 'guard') {
+        if (core.top) core.top.position = pos
+      } else if (op === 'push') {
         core.push(addr, pos)
         sync('push')
       } else {
@@ -369,6 +410,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     if (!current) {
       core.reLaunch(addr, pos)
       sync('none')
+      needGuard()
     } else if (pos > current.position) {
       if (isTabPage(addr.path)) core.switchTab(addr, pos)
       else core.push(addr, pos)
@@ -379,12 +421,15 @@ export function createPageStack(opts: PageStackOptions): PageStack {
         sync('none')
       }
     } else {
+      const floor = core.stack[0].position
       const popped = core.popTo(pos)
       sync(popped ? 'pop' : 'none')
-      const now = core.top
-      // Back below the root page: the root stays, and its address is put back in the entry.
-      if (now && (now.path !== addr.path || !sameQuery(now.query, addr.query))) {
-        void router.replace({ path: `/${now.path}`, query: now.query, force: true })
+      if (pos < floor) {
+        const root = core.top!
+        if (root.path !== addr.path || !sameQuery(root.query, addr.query)) {
+          void router.replace({ path: `/${root.path}`, query: root.query, force: true })
+        }
+        needGuard()
       }
     }
   })
