@@ -70,6 +70,8 @@ export function createIndexPage(env: PageEnv) {
     interval: 3000,
     info: [{ Url: `${env.$http.commonUrl}/media/banner/default.svg`, Name: '图片A' }] as BannerItem[],
     current: 0,
+    /** Changes whenever the banner items are replaced, so the carousel starts again at the first. */
+    bannerKey: 0,
     pageData: initialPageData() as PageData,
     /** Ring canvas size in pixels (the chart component takes the rpx size). */
     chartWidth: 0,
@@ -113,6 +115,7 @@ export function createIndexPage(env: PageEnv) {
     if (banner.length) {
       state.info = banner
       state.current = 0
+      state.bannerKey++
     }
 
     const hour = new Date().getHours()

@@ -1,0 +1,179 @@
+import type { CDPSession, Page } from '@playwright/test'
+import { demo, expect, shot, signIn, test } from '../fixtures'
+
+const PANEL_HEADINGS = {
+  ConstructionSchedule: '施工进度管理',
+  ProjectHeadcountInformation: '人员管理',
+  LiftingEquipmentInformation: '起重机械',
+  EnvironmentalMonitoring: '环境监控',
+  TheProjectSecurity: '视频监控',
+  GetCheckSecurity: '安全巡检',
+  GetCheckQuality: '质量巡检',
+} as const
+type PanelKey = keyof typeof PANEL_HEADINGS
+const PANEL_KEYS = Object.keys(PANEL_HEADINGS) as PanelKey[]
+
+const TARGETS: Record<Exclude<PanelKey, 'TheProjectSecurity'>, string> = {
+  ConstructionSchedule: 'pages/progressManage/progressManage',
+  ProjectHeadcountInformation: 'pages/personManage/personManage',
+  LiftingEquipmentInformation: 'pages/hoistMachine/hoistMachine',
+  EnvironmentalMonitoring: 'pages/envirMonitor/envirMonitor',
+  GetCheckSecurity: 'pages/safePatrol/safePatrol',
+  GetCheckQuality: 'pages/quantityPatrol/safePatrol',
+}
+
+interface Dashboard {
+  dropdown: { Guid: string; ProName: string }[]
+  [field: string]: unknown
+}
+
+/** The dashboard answer for a project, asked of the server directly as the demo user. */
+async function dashboard(baseUrl: string, projectGuid = ''): Promise<Dashboard> {
+  const form = new URLSearchParams({ userName: demo.account, passWord: demo.password, LoginType: '1' })
+  const signedIn = (await (await fetch(`${baseUrl}/app/LogOnApp/index`, { method: 'POST', body: form })).json()) as { token: string }
+  const q = new URLSearchParams({ ProjectGuid: projectGuid, token: signedIn.token })
+  const res = (await (await fetch(`${baseUrl}/app/Zemkaapp/GetListProject?${q}`)).json()) as { entity: Dashboard }
+  return res.entity
+}
+
+const shown = (d: Dashboard, k: PanelKey) => d[`${k}IsShow`] === true
+const open = (d: Dashboard, k: PanelKey) => d[`${k}IsOpen`] === true
+
+const home = (page: Page) => page.locator('[data-page="pages/index/index"]')
+const title = (page: Page) => home(page).locator('.vm-title-text')
+const panel = (page: Page, key: PanelKey) => home(page).locator(`[data-panel="${key}"]`)
+
+/** Lets transitions and chart animations finish so the screenshot shows the settled screen. */
+const settle = (page: Page) => page.waitForTimeout(1200)
+
+async function storedProjectId(page: Page): Promise<unknown> {
+  return page.evaluate(() => JSON.parse(localStorage.getItem('velmora:projectId') ?? 'null'))
+}
+
+async function chooseProject(page: Page, name: string) {
+  await home(page).locator('.vm-bar-right button').click()
+  const picker = home(page).getByRole('listbox', { name: '项目列表' })
+  await expect(picker).toBeVisible()
+  await picker.getByRole('option', { name, exact: true }).click()
+  await expect(picker).toBeHidden()
+}
+
+/** Drags the page content down with a finger (the refresher listens to touch events). */
+async function pullDown(cdp: CDPSession, page: Page) {
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', y: number) =>
+    cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x: 195, y }] })
+  await touch('touchStart', 200)
+  for (let y = 215; y <= 440; y += 15) {
+    await touch('touchMove', y)
+    await page.waitForTimeout(16)
+  }
+  await touch('touchEnd', 440)
+}
+
+test.describe('home dashboard', () => {
+  test('shows the first project with its panels and stores it', async ({ page, server }) => {
+    const answer = await dashboard(server.url)
+    const first = answer.dropdown[0]
+    await signIn(page, server)
+
+    await expect(title(page)).toHaveText(first.ProName)
+    await expect.poll(() => storedProjectId(page)).toBe(first.Guid)
+    for (const key of PANEL_KEYS) {
+      await expect(panel(page, key)).toHaveCount(shown(answer, key) ? 1 : 0)
+    }
+    const people = answer.ProjectHeadcountInformation as { proWorkerlist: number; inproWorkerlist: number }
+    if (shown(answer, 'ProjectHeadcountInformation') && open(answer, 'ProjectHeadcountInformation')) {
+      await expect(panel(page, 'ProjectHeadcountInformation')).toContainText(`工程总注册人员${people.proWorkerlist}人`)
+      await expect(panel(page, 'ProjectHeadcountInformation')).toContainText(`${people.inproWorkerlist}在场总人数`)
+    }
+    await expect(home(page).getByText('今日施工现场工期质量')).toBeVisible()
+    await expect(home(page).locator('.re-swiper-dot__caption')).not.toBeEmpty()
+    await expect(home(page).locator('.re-chart canvas').first()).toBeVisible()
+    await settle(page)
+    await shot(page, 'home-first-project')
+
+    await home(page).locator('.vm-page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await settle(page)
+    await shot(page, 'home-first-project-bottom')
+  })
+
+  test('choosing another project changes the title, the panels and the stored project', async ({ page, server }) => {
+    const first = await dashboard(server.url)
+    // The project whose panel layout differs most from the first one.
+    const others = await Promise.all(first.dropdown.slice(1).map((p) => dashboard(server.url, p.Guid)))
+    const differs = (d: Dashboard) => PANEL_KEYS.filter((k) => shown(d, k) !== shown(first, k) || open(d, k) !== open(first, k)).length
+    const other = others.sort((a, b) => differs(b) - differs(a))[0]
+    const target = other.dropdown[0]
+    await signIn(page, server)
+    await expect(title(page)).toHaveText(first.dropdown[0].ProName)
+
+    await chooseProject(page, target.ProName)
+    await settle(page)
+    await shot(page, 'home-after-choice')
+    await expect(title(page)).toHaveText(target.ProName)
+    await expect.poll(() => storedProjectId(page)).toBe(target.Guid)
+    for (const key of PANEL_KEYS) {
+      await expect(panel(page, key)).toHaveCount(shown(other, key) ? 1 : 0)
+    }
+  })
+
+  test('a panel whose module is not open leads to its sample-data preview', async ({ page, server }) => {
+    const first = await dashboard(server.url)
+    const all = await Promise.all(first.dropdown.map((p) => dashboard(server.url, p.Guid)))
+    const keys = Object.keys(TARGETS) as (keyof typeof TARGETS)[]
+    const hit = all.flatMap((d) => keys.filter((k) => shown(d, k) && !open(d, k)).map((k) => ({ d, k })))[0]
+    test.skip(!hit, 'the demo data has no shown-but-closed panel')
+    const { d, k } = hit!
+    await signIn(page, server)
+    if (d.dropdown[0].Guid !== first.dropdown[0].Guid) await chooseProject(page, d.dropdown[0].ProName)
+    await expect(title(page)).toHaveText(d.dropdown[0].ProName)
+    await settle(page)
+    await shot(page, 'home-preview-project')
+
+    await panel(page, k).click()
+    await expect(page).toHaveURL(new RegExp(`/${TARGETS[k]}_false(\\?|$)`))
+    await settle(page)
+    await shot(page, 'home-opened-preview')
+  })
+
+  test('an open panel leads to the live module', async ({ page, server }) => {
+    const first = await dashboard(server.url)
+    const keys = Object.keys(TARGETS) as (keyof typeof TARGETS)[]
+    const k = keys.find((key) => shown(first, key) && open(first, key))
+    test.skip(!k, 'the first project has no open panel')
+    await signIn(page, server)
+    await panel(page, k!).click()
+    await expect(page).toHaveURL(new RegExp(`/${TARGETS[k!]}(\\?|$)`))
+  })
+
+  test('pull-to-refresh reloads the current project', async ({ page, server }) => {
+    const first = await dashboard(server.url)
+    await signIn(page, server)
+    await expect(title(page)).toHaveText(first.dropdown[0].ProName)
+    await expect(home(page).locator('.van-pull-refresh__head')).not.toContainText('加载中')
+
+    const reload = page.waitForRequest(
+      (r) => r.url().includes('/app/Zemkaapp/GetListProject') && new URL(r.url()).searchParams.get('ProjectGuid') === first.dropdown[0].Guid,
+    )
+    const cdp = await page.context().newCDPSession(page)
+    await pullDown(cdp, page)
+    await page.waitForTimeout(150)
+    await shot(page, 'home-refreshing')
+    await reload
+    await expect(home(page).locator('.vm-title-loading')).toHaveCount(0)
+    await expect(title(page)).toHaveText(first.dropdown[0].ProName)
+    await expect(home(page).locator('.van-pull-refresh__head')).not.toContainText('加载中')
+  })
+
+  test('the left title-bar button opens the drawer; a tap on the mask closes it', async ({ page, server }) => {
+    await signIn(page, server)
+    await home(page).locator('.vm-bar-left button').click()
+    await expect(page.getByText('退出登录')).toBeVisible()
+    await settle(page)
+    await shot(page, 'home-drawer')
+    await page.mouse.click(375, 420)
+    await expect(page.getByText('退出登录')).toBeHidden()
+    await home(page).locator('.vm-bar-left button').click()
+    await expect(page.getByText('退出登录')).toBeVisible()
+  })
+})
