@@ -5,14 +5,7 @@ import { createPageStack, type PageStack } from './navigation'
 import { createWebPlatform } from './web'
 import { createInstanceRegistry, type InstanceRegistry } from '../runtime/registry'
 
-interface NativeModule {
-  createNativePlatform(): Promise<Platform>
-  attachNativeBack(stack: { isRoot(): boolean; back(): void; exit(): void }): void
-}
-
-// The native platform comes in its own chunk, loaded only on a phone. A glob rather than a plain
-// import so the web build also works while kit/native is absent.
-const nativeModules = import.meta.glob<NativeModule>('./native/index.ts')
+type NativeModule = typeof import('./native')
 
 interface CapacitorGlobal {
   isNativePlatform?(): boolean
@@ -32,11 +25,11 @@ export interface AppKit {
 
 export async function createKit(): Promise<AppKit> {
   const native = isNativePlatform()
-  const loadNative = nativeModules['./native/index.ts']
   let nativeModule: NativeModule | undefined
   let platform: Platform
-  if (native && loadNative) {
-    nativeModule = await loadNative()
+  if (native) {
+    // Its own chunk, loaded only on a phone.
+    nativeModule = await import('./native')
     platform = await nativeModule.createNativePlatform()
   } else {
     platform = await createWebPlatform()
