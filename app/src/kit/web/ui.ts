@@ -1,6 +1,7 @@
 // Toasts and dialogs drawn with Vant. Vant's toast and dialog (and their styles) are loaded on
 // first use, so the sign-in page's first load does not carry them.
 import type { Ui, WaitingDialog } from '../types'
+import './ui-overrides.css'
 
 type ToastModule = typeof import('vant/es/toast')
 type DialogModule = typeof import('vant/es/dialog')
