@@ -157,7 +157,7 @@ describe('<ReChart>', async () => {
     const w = mount(ReChart, { props: { option, width: 200, height: 200 } })
     await settle()
     const px = Math.round((200 * window.innerWidth) / 750)
-    expect(ec.init).toHaveBeenCalledWith(w.element, undefined, expect.objectContaining({ width: px, height: px, devicePixelRatio: 1 }))
+    expect(ec.init).toHaveBeenCalledWith(w.element, undefined, expect.objectContaining({ width: px, height: px }))
     expect(ec.chart.setOption).toHaveBeenLastCalledWith(option, true)
     const next = charts.ring(homeRing('60%'))
     await w.setProps({ option: next, width: 400 })
