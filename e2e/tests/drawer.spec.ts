@@ -1,0 +1,54 @@
+import { demo, expect, shot, signIn, test } from '../fixtures'
+import type { Page } from '@playwright/test'
+
+const loginPath = /\/pages\/login\/login(\?|$)/
+const homePath = /\/pages\/index\/index(\?|$)/
+
+// The showing page, not one that is still sliding out.
+const top = (page: Page) => page.locator('.vm-page:not(.vm-covered):not(.vm-pop-leave-active)')
+const drawerButton = (page: Page) => top(page).locator('.vm-bar-left [data-button="0"]')
+const panel = (page: Page) => top(page).locator('.re-drawer')
+
+test('the side drawer shows the user, leads to the account screens and signs out', async ({ page, server }) => {
+  await signIn(page, server)
+  await drawerButton(page).click()
+  await expect(panel(page)).toBeVisible()
+  await expect(panel(page)).toContainText(demo.phone)
+  await expect(panel(page)).toContainText('当前版本V2.1.8')
+  await shot(page, 'drawer-open')
+
+  // A tap on the mask closes it; the next tap on the button opens it again.
+  await page.mouse.click(370, 400)
+  await expect(panel(page)).toBeHidden()
+  await drawerButton(page).click()
+  await expect(panel(page)).toBeVisible()
+
+  await panel(page).getByText('修改密码', { exact: true }).click()
+  await expect(page).toHaveURL(/\/pages\/common\/changePassword/)
+  await expect(top(page).getByPlaceholder('请输入旧密码')).toBeVisible()
+  await top(page).getByRole('button', { name: '提交' }).click()
+  await expect(page.locator('.van-toast').filter({ hasText: '输入信息不全' })).toBeVisible()
+  await shot(page, 'account-change-password')
+  await top(page).getByRole('button', { name: '返回' }).click()
+  await expect(page).toHaveURL(homePath)
+  // The drawer is still open after coming back.
+  await expect(panel(page)).toBeVisible()
+
+  await panel(page).getByText('推荐给好友', { exact: true }).click()
+  await expect(page).toHaveURL(/\/pages\/common\/shareFriend/)
+  await expect(top(page).getByText('App二维码')).toBeVisible()
+  await shot(page, 'account-share-friend')
+  await top(page).getByRole('button', { name: '返回' }).click()
+
+  await panel(page).getByText('用户隐私协议', { exact: true }).click()
+  await expect(page).toHaveURL(/\/pages\/common\/agreement/)
+  await expect(top(page).locator('iframe')).toHaveAttribute('src', `${server.url}/Login/UserPrivacyAgreement`)
+  await shot(page, 'account-agreement')
+  await top(page).getByRole('button', { name: '返回' }).click()
+
+  await panel(page).getByRole('button', { name: '退出登录' }).click()
+  await expect(page).toHaveURL(loginPath)
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue(demo.account)
+  await expect(page.getByPlaceholder('请输入密码')).toHaveValue(demo.password)
+  await shot(page, 'drawer-signed-out')
+})
