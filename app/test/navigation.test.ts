@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createWebHistory } from 'vue-router'
+import { createInstanceRegistry } from '@/runtime/registry'
 import { createPageStack, createStackCore, resolveAddress, type StackCore, type StackEvent } from '@/kit/navigation'
 
 const LOGIN = 'pages/login/login'
@@ -209,5 +210,30 @@ describe('the page stack on the browser history', () => {
     await settle()
     expect(paths(stack)).toEqual([LOGIN])
     expect(exits()).toBe(times)
+  })
+})
+
+describe('page lifecycle through the runtime registry', () => {
+  it('delivers show (also to logic attached late), hide, taps, unload and close callbacks in order', () => {
+    const calls: string[] = []
+    const registry = createInstanceRegistry(() => {})
+    registry.bind(() => ({ navigateTo() {}, reLaunch() {}, switchTab() {}, navigateBack() {} }))
+    const core = createStackCore((e) => registry.onEvent(e))
+    core.reLaunch(at(LOGIN), 0)
+    const login = registry.get(core.top!.key)!
+    // The view loads after the page became the top one.
+    login.attach({
+      onShow: () => void calls.push('show'),
+      onHide: () => void calls.push('hide'),
+      onNavButton: (t) => void calls.push(`tap ${t.side} ${t.index}`),
+      onUnload: () => void calls.push('unload'),
+    })
+    login.onClose(() => calls.push('closed'))
+    login.tapButton({ side: 'right', index: 0 })
+    core.push(at(CHOOSE), 1)
+    core.popTo(0)
+    core.reLaunch(at(HOME), 0)
+    expect(calls).toEqual(['show', 'tap right 0', 'hide', 'show', 'hide', 'unload', 'closed'])
+    expect(registry.get(login.key)).toBeUndefined()
   })
 })
