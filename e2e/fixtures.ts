@@ -169,8 +169,14 @@ export async function signIn(page: Page, server: Pick<RunningServer, 'url'>): Pr
   await expect(page).toHaveURL(/\/pages\/index\/index/)
 }
 
-/** Full-page screenshot into e2e/test-results/screens/<name>.png. */
+/** Waits for the web build's splash screen, which covers the app for its first 3 s, to close. */
+export async function splashGone(page: Page): Promise<void> {
+  await expect(page.locator('#splash')).toHaveCount(0, { timeout: 10_000 })
+}
+
+/** Screenshot of the screen, once the splash is gone, into e2e/test-results/screens/<name>.png. */
 export async function shot(page: Page, name: string): Promise<void> {
+  await splashGone(page)
   mkdirSync(shotDir, { recursive: true })
   await page.screenshot({ path: join(shotDir, `${name}.png`) })
 }

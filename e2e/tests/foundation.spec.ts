@@ -99,7 +99,8 @@ test.describe('page stack', () => {
 
     await page.goBack()
     await expect(page).toHaveURL(homePath)
-    // The same element, not a re-rendered page, at the same place.
+    // Once the closed page has slid away: the same element, not a re-rendered page, at the same place.
+    await expect(area).toHaveCount(1)
     await expect(area).toHaveAttribute('data-e2e-home', '')
     expect(await area.evaluate((el) => el.scrollTop)).toBe(scrolled)
     await expect(page.getByText(projectName).first()).toBeVisible()
