@@ -8,6 +8,11 @@ const homePath = /\/pages\/index\/index(\?|$)/
 const top = (page: Page) => page.locator('.vm-page:not(.vm-covered):not(.vm-pop-leave-active)')
 const drawerButton = (page: Page) => top(page).locator('.vm-bar-left [data-button="0"]')
 const panel = (page: Page) => top(page).locator('.re-drawer')
+/** Waits until no page slides and the drawer is not moving. */
+async function settled(page: Page) {
+  await expect(page.locator('.vm-pop-leave-active, .vm-push-enter-active')).toHaveCount(0)
+  await expect(page.locator('[class*="re-drawer-left-"]')).toHaveCount(0)
+}
 
 test('the side drawer shows the user, leads to the account screens and signs out', async ({ page, server }) => {
   await signIn(page, server)
@@ -15,9 +20,16 @@ test('the side drawer shows the user, leads to the account screens and signs out
   await expect(panel(page)).toBeVisible()
   await expect(panel(page)).toContainText(demo.phone)
   await expect(panel(page)).toContainText('当前版本V2.1.8')
+  await settled(page)
   await shot(page, 'drawer-open')
 
+  // The title-bar button stays above the drawer and closes it.
+  await drawerButton(page).click()
+  await expect(panel(page)).toBeHidden()
+
   // A tap on the mask closes it; the next tap on the button opens it again.
+  await drawerButton(page).click()
+  await settled(page)
   await page.mouse.click(370, 400)
   await expect(panel(page)).toBeHidden()
   await drawerButton(page).click()
@@ -28,6 +40,7 @@ test('the side drawer shows the user, leads to the account screens and signs out
   await expect(top(page).getByPlaceholder('请输入旧密码')).toBeVisible()
   await top(page).getByRole('button', { name: '提交' }).click()
   await expect(page.locator('.van-toast').filter({ hasText: '输入信息不全' })).toBeVisible()
+  await settled(page)
   await shot(page, 'account-change-password')
   await top(page).getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(homePath)
@@ -37,12 +50,14 @@ test('the side drawer shows the user, leads to the account screens and signs out
   await panel(page).getByText('推荐给好友', { exact: true }).click()
   await expect(page).toHaveURL(/\/pages\/common\/shareFriend/)
   await expect(top(page).getByText('App二维码')).toBeVisible()
+  await settled(page)
   await shot(page, 'account-share-friend')
   await top(page).getByRole('button', { name: '返回' }).click()
 
   await panel(page).getByText('用户隐私协议', { exact: true }).click()
   await expect(page).toHaveURL(/\/pages\/common\/agreement/)
   await expect(top(page).locator('iframe')).toHaveAttribute('src', `${server.url}/Login/UserPrivacyAgreement`)
+  await settled(page)
   await shot(page, 'account-agreement')
   await top(page).getByRole('button', { name: '返回' }).click()
 
@@ -50,5 +65,6 @@ test('the side drawer shows the user, leads to the account screens and signs out
   await expect(page).toHaveURL(loginPath)
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue(demo.account)
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue(demo.password)
+  await settled(page)
   await shot(page, 'drawer-signed-out')
 })
