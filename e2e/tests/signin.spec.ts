@@ -28,6 +28,14 @@ test.describe('sign-in screen', () => {
     await expect(page).toHaveURL(homePath)
     await expect(page.getByText('首页', { exact: true })).toBeVisible()
     await shot(page, 'signin-home')
+
+    // The next launch prefills the saved account and password; the password is not kept in clear.
+    await page.goto(`${server.url}/`)
+    await expect(page).toHaveURL(loginPath)
+    await expect(page.getByPlaceholder('请输入账号')).toHaveValue(demo.account)
+    await expect(page.getByPlaceholder('请输入密码')).toHaveValue(demo.password)
+    const stored = await page.evaluate(() => Object.values(localStorage).join('\n'))
+    expect(stored).not.toContain(demo.password)
   })
 
   test('checks the fields and the agreement before sending anything', async ({ page, server }) => {
