@@ -26,6 +26,9 @@ async function boot() {
   app.config.errorHandler = (err, _vm, info) => kit.logger.log('Unhandled error', info, err)
   await stack.router.isReady()
   app.mount('#app')
+  // The inline placeholder only covers the script loading; the platform's own splash screen keeps
+  // its 3 s rule (app-start.ts).
+  document.getElementById('splash')?.remove()
 }
 
 void boot()
