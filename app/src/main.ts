@@ -9,8 +9,18 @@ import { utils } from './common/utils'
 import { dataFalse } from './sample-data'
 import { charts } from './charts'
 import { registerServices } from './runtime'
+import { preloadPageView } from './runtime/pageComponents'
+import { appSettings, findPage } from './pages'
+
+/** The page the address opens (the entry page for "/" or an unknown path). */
+function firstPage(): string {
+  const path = location.pathname.replace(/^\/+/, '')
+  return findPage(path) ? path : appSettings.entryPage
+}
 
 async function boot() {
+  // The first page's view downloads while the kit and the session start.
+  preloadPageView(firstPage())?.catch(() => {})
   const { kit, stack, instances } = await createKit()
   const session = createSession(kit.storage, kit.secure)
   await session.ready

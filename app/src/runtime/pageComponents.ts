@@ -3,14 +3,31 @@ import { defineAsyncComponent, type Component } from 'vue'
 
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 const cache = new Map<string, Component>()
+const loads = new Map<string, Promise<Component>>()
+
+/** Starts loading a page's view (the first page, while the kit starts); later uses share the load. */
+export function preloadPageView(path: string): Promise<Component> | undefined {
+  const hit = loads.get(path)
+  if (hit) return hit
+  const load = views[`../${path}.vue`]
+  if (!load) return undefined
+  const started = load().then(
+    (m) => m.default,
+    (err: unknown) => {
+      loads.delete(path) // a failed chunk may be fetched again
+      throw err
+    },
+  )
+  loads.set(path, started)
+  return started
+}
 
 /** The view of a page path ("pages/login/login"), or undefined while the page has none. */
 export function pageView(path: string): Component | undefined {
   const hit = cache.get(path)
   if (hit) return hit
-  const load = views[`../${path}.vue`]
-  if (!load) return undefined
-  const view = defineAsyncComponent(() => load().then((m) => m.default))
+  if (!views[`../${path}.vue`]) return undefined
+  const view = defineAsyncComponent(() => preloadPageView(path) as Promise<Component>)
   cache.set(path, view)
   return view
 }

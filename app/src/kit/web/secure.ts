@@ -70,20 +70,20 @@ export async function createWebSecureStore(deps: SecureStoreDeps = {}): Promise<
   const idb = deps.indexedDB ?? globalThis.indexedDB
   const crypto = deps.crypto ?? globalThis.crypto
   if (!storage || !idb || !crypto?.subtle) return memorySecureStore()
-  let key: CryptoKey
-  try {
-    key = await loadKey(idb, crypto.subtle)
-  } catch {
-    return memorySecureStore()
-  }
   const subtle = crypto.subtle
+  // The key is opened on first need, so a launch with nothing stored never waits for IndexedDB.
+  // Where it cannot be had, secrets stay in memory only.
+  let keyLoad: Promise<CryptoKey | null> | undefined
+  const key = () => (keyLoad ??= loadKey(idb, subtle).catch(() => null))
+  const memory = memorySecureStore()
   return {
     async get(k) {
       const stored = storage.getItem(SECRET_PREFIX + k)
-      if (!stored) return ''
+      const current = stored ? await key() : null
+      if (!stored || !current) return memory.get(k)
       try {
         const [ivText, dataText] = stored.split('.')
-        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(ivText) }, key, fromBase64(dataText))
+        const plain = await subtle.decrypt({ name: 'AES-GCM', iv: fromBase64(ivText) }, current, fromBase64(dataText))
         return new TextDecoder().decode(plain)
       } catch {
         // Written under another key, or damaged: unreadable is the same as absent.
@@ -91,12 +91,15 @@ export async function createWebSecureStore(deps: SecureStoreDeps = {}): Promise<
       }
     },
     async set(k, v) {
+      const current = await key()
+      if (!current) return memory.set(k, v)
       const iv = crypto.getRandomValues(new Uint8Array(12))
-      const data = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv }, key, new TextEncoder().encode(v)))
+      const data = new Uint8Array(await subtle.encrypt({ name: 'AES-GCM', iv }, current, new TextEncoder().encode(v)))
       storage.setItem(SECRET_PREFIX + k, `${toBase64(iv)}.${toBase64(data)}`)
     },
     async remove(k) {
       storage.removeItem(SECRET_PREFIX + k)
+      await memory.remove(k)
     },
   }
 }
