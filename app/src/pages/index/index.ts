@@ -9,14 +9,18 @@ import { useDrawerHost } from '@/components/re-drawer/drawer-host'
 import {
   PANEL_KEYS,
   READERS,
+  RING_KEYS,
   airGrade,
   humidityText,
   initialPageData,
   judgeNoiseLevel,
+  panelSummary,
   panelTarget,
   percent,
   progressView,
+  ringFigures,
   ringSpecs,
+  type FigureView,
   type PageData,
   type PanelKey,
   type Panel,
@@ -37,14 +41,6 @@ export interface BannerItem {
 
 /** Ring canvases are 200 rpx square. */
 export const CHART_SIZE_RPX = 200
-
-const RING_KEYS: RingKey[] = [
-  'ProjectHeadcountInformation',
-  'LiftingEquipmentInformation',
-  'TheProjectSecurity',
-  'GetCheckSecurity',
-  'GetCheckQuality',
-]
 
 function readProjects(v: unknown): Project[] {
   return asList(v)
@@ -157,9 +153,11 @@ export function createIndexPage(env: PageEnv) {
   const view = computed(() => {
     const d = state.pageData
     const env_ = d.EnvironmentalMonitoring.record
+    const summaries = {} as Record<PanelKey, string>
+    for (const key of PANEL_KEYS) summaries[key] = panelSummary(key, d[key].record)
     return {
+      summaries,
       progress: progressView(d.ConstructionSchedule.record),
-      headcountRate: percent(d.ProjectHeadcountInformation.record.TotalAttendance),
       grade: airGrade(env_.AirQuality),
       humidity: humidityText(env_.Humidity),
     }
@@ -170,7 +168,7 @@ export function createIndexPage(env: PageEnv) {
     const height = state.chartHeight * state.pixelRatio
     const pr = state.pixelRatio
     const specs = ringSpecs(state.pageData)
-    const out = {} as Record<RingKey, { canvasId: string; option: RingOption }>
+    const out = {} as Record<RingKey, { canvasId: string; option: RingOption; figures: FigureView[] }>
     for (const key of RING_KEYS) {
       const spec = specs[key]
       out[key] = {
@@ -190,6 +188,7 @@ export function createIndexPage(env: PageEnv) {
           ringWidth: 12 * pr,
           border: { width: 3, color: '#4F597B' },
         }),
+        figures: ringFigures(key, state.pageData[key].record),
       }
     }
     return out

@@ -1,5 +1,6 @@
 // The home dashboard's rules as data: which panels exist and where they lead, how a panel record is
-// read from an answer, the air-quality grades, the noise limits and what each ring chart draws.
+// read from an answer, the air-quality grades, the noise limits, what each ring chart draws and the
+// texts and figures around it.
 import { asNumber, asRecord, asText, type Rec } from '@/common/read'
 
 export const PANEL_KEYS = [
@@ -276,9 +277,33 @@ export type RingKey =
   | 'GetCheckSecurity'
   | 'GetCheckQuality'
 
+/** The panels with a ring, in screen order. */
+export const RING_KEYS: readonly RingKey[] = [
+  'ProjectHeadcountInformation',
+  'LiftingEquipmentInformation',
+  'TheProjectSecurity',
+  'GetCheckSecurity',
+  'GetCheckQuality',
+]
+
 export function rateTitle(fraction: number): string {
   return `${percent(fraction)}%`
 }
+
+/** A ring of two parts, present (blue) and absent (red), titled with the rate as a whole percent. */
+function rateRing(canvasId: string, subtitle: string, rate: number, present: RingPart, absent: RingPart): RingSpec {
+  return {
+    canvasId,
+    title: rateTitle(rate),
+    subtitle,
+    series: [
+      { name: present[0], color: '#4BB4FB', value: present[1] },
+      { name: absent[0], color: '#F16970', value: absent[1] },
+    ],
+  }
+}
+
+type RingPart = [name: string, value: number]
 
 function checkRing(canvasId: string, r: CheckRecord): RingSpec {
   return {
@@ -295,33 +320,12 @@ function checkRing(canvasId: string, r: CheckRecord): RingSpec {
 
 /** What each of the five rings draws from its panel's record. */
 export const RINGS: { [K in RingKey]: (r: PanelRecords[K]) => RingSpec } = {
-  ProjectHeadcountInformation: (r) => ({
-    canvasId: 'canvasRing_person',
-    title: rateTitle(r.TotalAttendance),
-    subtitle: '出勤率',
-    series: [
-      { name: '在场', color: '#4BB4FB', value: r.inproWorkerlist },
-      { name: '不在场', color: '#F16970', value: r.proWorkerlist - r.inproWorkerlist },
-    ],
-  }),
-  LiftingEquipmentInformation: (r) => ({
-    canvasId: 'canvasRing_device',
-    title: rateTitle(r.TotalAttendance),
-    subtitle: '活跃度',
-    series: [
-      { name: '活跃', color: '#4BB4FB', value: r.IsyesStatus },
-      { name: '离线', color: '#F16970', value: r.IsnoStatus },
-    ],
-  }),
-  TheProjectSecurity: (r) => ({
-    canvasId: 'canvasRing_video',
-    title: rateTitle(r.TotalAttendance),
-    subtitle: '在线率',
-    series: [
-      { name: '在线', color: '#4BB4FB', value: r.Isyesvideo },
-      { name: '离线', color: '#F16970', value: r.Isnovideo },
-    ],
-  }),
+  ProjectHeadcountInformation: (r) =>
+    rateRing('canvasRing_person', '出勤率', r.TotalAttendance, ['在场', r.inproWorkerlist], ['不在场', r.proWorkerlist - r.inproWorkerlist]),
+  LiftingEquipmentInformation: (r) =>
+    rateRing('canvasRing_device', '活跃度', r.TotalAttendance, ['活跃', r.IsyesStatus], ['离线', r.IsnoStatus]),
+  TheProjectSecurity: (r) =>
+    rateRing('canvasRing_video', '在线率', r.TotalAttendance, ['在线', r.Isyesvideo], ['离线', r.Isnovideo]),
   GetCheckSecurity: (r) => checkRing('canvasRing_safe', r),
   GetCheckQuality: (r) => checkRing('canvasRing_quantity', r),
 }
@@ -335,4 +339,66 @@ export function ringSpecs(d: PageData): Record<RingKey, RingSpec> {
     GetCheckSecurity: RINGS.GetCheckSecurity(d.GetCheckSecurity.record),
     GetCheckQuality: RINGS.GetCheckQuality(d.GetCheckQuality.record),
   }
+}
+
+// ---- panel texts ----
+
+/** The line at the right of each panel's heading. */
+export const SUMMARIES: { [K in PanelKey]: (r: PanelRecords[K]) => string } = {
+  ConstructionSchedule: (r) => `总工期${r.ThetotalDadys}天，已开工${r.StartDadys}天`,
+  ProjectHeadcountInformation: (r) => `工程总注册人员${r.proWorkerlist}人，管理人员出勤率${percent(r.TotalAttendance)}%`,
+  LiftingEquipmentInformation: (r) => `设备统计：塔式起重机${r.sumdeviceqizho}台，施工升降机${r.sumdeviceshengjiang}台`,
+  EnvironmentalMonitoring: (r) => `今日施工现场工期质量${airGrade(r.AirQuality)?.word ?? ''}`,
+  TheProjectSecurity: () => '施工现场安防监控',
+  GetCheckSecurity: () => '施工现场安全巡检',
+  GetCheckQuality: () => '施工现场质量巡检',
+}
+
+export function panelSummary<K extends PanelKey>(key: K, r: PanelRecords[K]): string {
+  return SUMMARIES[key](r)
+}
+
+/** One of the three figures beside a ring: the record field shown, its label, and whether it counts
+ *  what is offline (drawn in the offline colour #7C7E9F). */
+export interface RingFigure<R> {
+  field: keyof R
+  label: string
+  offline?: true
+}
+
+const CHECK_FIGURES: readonly RingFigure<CheckRecord>[] = [
+  { field: 'Tocheck', label: '待整改' },
+  { field: 'Endcheck', label: '已完成' },
+  { field: 'Overdue', label: '逾期' },
+]
+
+export const RING_FIGURES: { [K in RingKey]: readonly RingFigure<PanelRecords[K]>[] } = {
+  ProjectHeadcountInformation: [
+    { field: 'inproWorkerlist', label: '在场总人数' },
+    { field: 'inmanage', label: '在场管理人员' },
+    { field: 'inservice', label: '在场劳务人员' },
+  ],
+  LiftingEquipmentInformation: [
+    { field: 'IsyesStatus', label: '活跃设备' },
+    { field: 'IsOverload', label: '报警设备' },
+    { field: 'IsnoStatus', label: '离线设备', offline: true },
+  ],
+  TheProjectSecurity: [
+    { field: 'sumvideo', label: '设备总数' },
+    { field: 'Isyesvideo', label: '在线设备' },
+    { field: 'Isnovideo', label: '离线设备', offline: true },
+  ],
+  GetCheckSecurity: CHECK_FIGURES,
+  GetCheckQuality: CHECK_FIGURES,
+}
+
+export interface FigureView {
+  text: string
+  label: string
+  offline: boolean
+}
+
+/** The figures beside a ring, read from its panel's record. */
+export function ringFigures<K extends RingKey>(key: K, r: PanelRecords[K]): FigureView[] {
+  return RING_FIGURES[key].map((f) => ({ text: String(r[f.field]), label: f.label, offline: f.offline === true }))
 }
