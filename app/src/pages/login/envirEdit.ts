@@ -1,13 +1,13 @@
 // Edit a cloud environment of this device; the entry keeps the identification it was created with.
-import type { PageEnv, PageLogic } from '@/page'
+import type { PageEnv } from '@/page'
 import { asRecord } from '@/common/read'
 import { errText, toCloudEnv } from './clouds'
-import { createEnvirForm } from './envirForm'
+import { createEnvirFormPage } from './envirForm'
 
 export function createEnvirEditPage(env: PageEnv) {
-  const { form, submit } = createEnvirForm(env, 'envirEdit')
   const guid = env.query.data ?? ''
   let identification = ''
+  const page = createEnvirFormPage(env, 'envirEdit', () => ({ Guid: guid, MobileIdentification: identification }))
 
   // The list page left server mode 1 in place; writing it again keeps this request on the public server.
   env.session.setHttpType(1)
@@ -18,26 +18,14 @@ export function createEnvirEditPage(env: PageEnv) {
       const entity = asRecord(res.data).entity
       if (entity === undefined || entity === null) return
       const entry = toCloudEnv(entity)
-      form.Url = entry.Url
-      form.UrlName = entry.UrlName
-      form.IsSecurityProtocols = entry.IsSecurityProtocols
+      page.form.Url = entry.Url
+      page.form.UrlName = entry.UrlName
+      page.form.IsSecurityProtocols = entry.IsSecurityProtocols
       identification = entry.MobileIdentification
     },
     (err: unknown) => env.kit.logger.log('envirEdit', 'GetPrivateCloudsFrom failed', errText(err)),
   )
-
-  const logic: PageLogic = {
-    onShow() {
-      env.session.setHttpType(1)
-    },
-  }
-  return {
-    ...logic,
-    form,
-    submit() {
-      submit({ Guid: guid, MobileIdentification: identification })
-    },
-  }
+  return page
 }
 
 export type EnvirEditPage = ReturnType<typeof createEnvirEditPage>

@@ -1,6 +1,6 @@
-// The add and edit forms of a cloud environment: one layout, one set of checks.
+// The add and edit pages of a cloud environment: one form, one set of checks, one submission.
 import { reactive } from 'vue'
-import type { PageEnv } from '@/page'
+import type { PageEnv, PageLogic } from '@/page'
 import { asRecord, asText } from '@/common/read'
 import { errText } from './clouds'
 
@@ -10,12 +10,19 @@ export interface EnvirFormFields {
   IsSecurityProtocols: boolean
 }
 
-export function createEnvirForm(env: PageEnv, pageName: string) {
+/** What the page adds to the fields when it sends them: the entry's Guid (edit only) and the device identification. */
+export interface EnvirEntryKeys {
+  Guid?: string
+  MobileIdentification: string
+}
+
+/** The page logic of both forms; `keys` is read at submission, after the page has learnt them. */
+export function createEnvirFormPage(env: PageEnv, pageName: string, keys: () => EnvirEntryKeys) {
   const { kit } = env
   const form = reactive<EnvirFormFields>({ Url: '', UrlName: '', IsSecurityProtocols: false })
 
   /** Checks the fields, sends the entry and goes back to the list when the server took it. */
-  function submit(extra: { Guid?: string; MobileIdentification: string }) {
+  function submit() {
     if (!form.Url) {
       kit.ui.toast('服务器地址不为空')
       return
@@ -24,6 +31,7 @@ export function createEnvirForm(env: PageEnv, pageName: string) {
       kit.ui.toast('服务器名称不为空')
       return
     }
+    const extra = keys()
     env.titleBar.showLoading()
     env.$http
       .httpRequest(
@@ -47,5 +55,10 @@ export function createEnvirForm(env: PageEnv, pageName: string) {
       )
   }
 
-  return { form, submit }
+  const logic: PageLogic = {
+    onShow() {
+      env.session.setHttpType(1)
+    },
+  }
+  return { ...logic, form, submit }
 }
