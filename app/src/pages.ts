@@ -33,6 +33,13 @@ export const GLYPH_DRAWER = 0xe563
 export const GLYPH_PROJECTS = 0xe581
 export const GLYPH_ADD = 0xe439
 
+/** What each glyph button is called for screen readers. */
+export const GLYPH_LABELS: Readonly<Record<number, string>> = Object.freeze({
+  [GLYPH_DRAWER]: '菜单',
+  [GLYPH_PROJECTS]: '项目列表',
+  [GLYPH_ADD]: '添加',
+})
+
 const WHITE = '#FFFFFF'
 
 const drawer: NavButton = { side: 'left', kind: 'glyph', codePoint: GLYPH_DRAWER, fontSize: 22, color: WHITE }

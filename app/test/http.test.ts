@@ -134,6 +134,12 @@ describe('answers of the platform server', () => {
     expect([kit.toasts, kit.titleLoading, kit.navigations, session.projectId]).toEqual([['参数错误'], false, [], 'p1'])
   })
 
+  it('on a refusal without a message shows no empty toast but still signs out', async () => {
+    kit.reply(GET.url, { status: 403 })
+    expect(await outcome(http.httpRequest(GET))).toBe('pending')
+    expect([kit.toasts, kit.navigations, session.projectId]).toEqual([[], [{ op: 'reLaunch', url: '../login/login' }], ''])
+  })
+
   it.each([
     ['status 201', { status: 201, message: 'x' }],
     ['no status', { message: 'x' }],

@@ -142,7 +142,8 @@ export function createHttp(kit: ClientKit, session: Session, urls = settings.ser
       if (body.status === 200) return toResponse<T>(res)
       if (body.status === 403 || body.status === 500) {
         kit.titleBar.hideLoading()
-        kit.ui.toast(textOf(body.message))
+        const message = textOf(body.message)
+        if (message) kit.ui.toast(message)
         if (body.status === 403) {
           session.removeProjectId()
           kit.nav.reLaunch('../login/login')
