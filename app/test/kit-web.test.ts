@@ -205,17 +205,18 @@ describe('web ui', async () => {
     expect(vant[fn]).toHaveBeenCalledWith(expect.objectContaining({ title: '更新', message: '发现新版本', confirmButtonText: '更新' }))
   })
 
-  it('waiting dialog blocks taps and follows title changes, also those made before it appeared', async () => {
-    const w = createWebUi().waiting('  正在下载0%  ')
-    w.setTitle('  正在下载10%  ')
-    await settle()
-    expect(vant.showLoadingToast).toHaveBeenLastCalledWith({ message: '  正在下载0%  ', forbidClick: true, duration: 0 })
-    const h = vant.handles.at(-1)!
-    expect(h.message).toBe('  正在下载10%  ')
+  it('waiting dialog is its own overlay: it follows its title and no toast or loading closes it', async () => {
+    const ui = createWebUi()
+    const w = ui.waiting('正在下载')
+    const overlay = () => document.querySelector('.vm-waiting')
     w.setTitle('  正在下载50%  ')
-    expect(h.message).toBe('  正在下载50%  ')
+    ui.toast('下载完成')
+    ui.showLoading()
+    ui.hideLoading()
+    await settle()
+    expect(overlay()?.textContent).toBe('  正在下载50%  ')
     w.close()
-    expect(h.closed).toBe(true)
+    expect(overlay()).toBeNull()
   })
 
   it('a loading overlay hidden before it appeared never appears', async () => {

@@ -1,6 +1,7 @@
 // Toasts and dialogs drawn with Vant. Vant's toast and dialog (and their styles) are loaded on
 // first use, so the sign-in page's first load does not carry them.
 import type { Ui, WaitingDialog } from '../types'
+import { showWaitingOverlay } from './waiting'
 import './ui-overrides.css'
 
 type ToastModule = typeof import('vant/es/toast')
@@ -27,16 +28,14 @@ export function createWebUi(log: (...a: unknown[]) => void = console.error): Ui 
   let loading: ToastHandle | undefined
   let loadingGen = 0
 
-  function showLoadingToast(message: string, onHandle?: (h: ToastHandle) => void): number {
+  function showLoadingToast(message: string): void {
     const gen = ++loadingGen
     loadToast()
       .then((m) => {
         if (gen !== loadingGen) return
         loading = m.showLoadingToast({ message, forbidClick: true, duration: 0 })
-        onHandle?.(loading)
       })
       .catch(log)
-    return gen
   }
 
   function closeLoading() {
@@ -70,21 +69,7 @@ export function createWebUi(log: (...a: unknown[]) => void = console.error): Ui 
       }
     },
     waiting(title): WaitingDialog {
-      let current = title
-      let handle: ToastHandle | undefined
-      const gen = showLoadingToast(title, (h) => {
-        handle = h
-        h.message = current
-      })
-      return {
-        setTitle(t) {
-          current = t
-          if (handle) handle.message = t
-        },
-        close() {
-          if (gen === loadingGen) closeLoading()
-        },
-      }
+      return showWaitingOverlay(title)
     },
     showLoading(text) {
       showLoadingToast(text ?? '加载中...')
