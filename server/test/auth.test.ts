@@ -63,11 +63,12 @@ describe('sign-in by account and password', () => {
     expect(await s.post('/app/LogOnApp/index', { userName, passWord, LoginType: '1' })).toEqual({ status: 500, message: '账号或密码错误' })
   })
 
-  it('locks the account for five minutes after five wrong passwords within fifteen minutes', async () => {
+  it('locks the account for five minutes after five wrong passwords within fifteen minutes, by any of its names', async () => {
     const s = await build()
-    const attempt = (passWord: string) => s.post('/app/LogOnApp/index', { userName: 'demo', passWord, LoginType: '1' })
+    const attempt = (passWord: string, userName = 'demo') => s.post('/app/LogOnApp/index', { userName, passWord, LoginType: '1' })
     for (let i = 0; i < 4; i++) {
-      expect((await attempt('wrong')).message).toBe('账号或密码错误')
+      // Alternating between the account and its phone number does not get more tries.
+      expect((await attempt('wrong', i % 2 ? PHONE : 'demo')).message).toBe('账号或密码错误')
       s.clock.now += 60_000
     }
     const fifth = await attempt('wrong')

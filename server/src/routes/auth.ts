@@ -95,21 +95,23 @@ export async function authRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
       let user: User
       if (type === '1') {
         if (!userName || !secret) throw new Refusal('账号和密码不能为空')
-        const lock = db.prepare('SELECT until FROM login_locks WHERE account = ? AND until > ?').get(userName, now) as { until: number } | undefined
-        if (lock) throw new Refusal(lockedMessage(lock.until - now))
         const found = userByLogin.get(userName, userName, userName) as (User & { password_hash: string }) | undefined
+        // Failures count per user, whichever of its names was typed; unknown names count by the name.
+        const key = found ? `user:${found.id}` : `name:${userName}`
+        const lock = db.prepare('SELECT until FROM login_locks WHERE account = ? AND until > ?').get(key, now) as { until: number } | undefined
+        if (lock) throw new Refusal(lockedMessage(lock.until - now))
         const valid = await verifyPassword(secret, found?.password_hash ?? dummyHash)
         if (!found || !valid) {
-          db.prepare('INSERT INTO login_failures (account, at) VALUES (?, ?)').run(userName, now)
-          const { n } = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND at > ?').get(userName, now - FAILURE_WINDOW_MS) as { n: number }
+          db.prepare('INSERT INTO login_failures (account, at) VALUES (?, ?)').run(key, now)
+          const { n } = db.prepare('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND at > ?').get(key, now - FAILURE_WINDOW_MS) as { n: number }
           if (n >= MAX_FAILURES) {
-            db.prepare('INSERT INTO login_locks (account, until) VALUES (?, ?) ON CONFLICT(account) DO UPDATE SET until = excluded.until').run(userName, now + LOCK_MS)
-            db.prepare('DELETE FROM login_failures WHERE account = ?').run(userName)
+            db.prepare('INSERT INTO login_locks (account, until) VALUES (?, ?) ON CONFLICT(account) DO UPDATE SET until = excluded.until').run(key, now + LOCK_MS)
+            db.prepare('DELETE FROM login_failures WHERE account = ?').run(key)
             throw new Refusal(lockedMessage(LOCK_MS))
           }
           throw new Refusal(WRONG_CREDENTIALS)
         }
-        db.prepare('DELETE FROM login_failures WHERE account = ?').run(userName)
+        db.prepare('DELETE FROM login_failures WHERE account = ?').run(key)
         user = found
       } else {
         if (!userName) throw new Refusal('手机号不能为空')
