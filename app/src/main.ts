@@ -19,8 +19,9 @@ function firstPage(): string {
 }
 
 async function boot() {
-  // The first page's view downloads while the kit and the session start.
-  preloadPageView(firstPage())?.catch(() => {})
+  // The first page's view downloads while the kit and the session start; mounting waits for it so
+  // that the first frame after the placeholder already holds the page (a failed load mounts anyway).
+  const firstView = preloadPageView(firstPage())?.catch(() => {})
   const { kit, stack, instances } = await createKit()
   const session = createSession(kit.storage, kit.secure)
   await session.ready
@@ -35,6 +36,7 @@ async function boot() {
   app.use(stack.router)
   app.config.errorHandler = (err, _vm, info) => kit.logger.log('Unhandled error', info, err)
   await stack.router.isReady()
+  await firstView
   app.mount('#app')
   // The inline placeholder only covers the script loading; the platform's own splash screen keeps
   // its 3 s rule (app-start.ts).

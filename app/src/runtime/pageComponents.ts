@@ -4,6 +4,8 @@ import { defineAsyncComponent, type Component } from 'vue'
 const views = import.meta.glob<{ default: Component }>('../pages/**/*.vue')
 const cache = new Map<string, Component>()
 const loads = new Map<string, Promise<Component>>()
+/** Views whose chunk has arrived: a page opened after that renders its view at once. */
+const loaded = new Map<string, Component>()
 
 /** Starts loading a page's view (the first page, while the kit starts); later uses share the load. */
 export function preloadPageView(path: string): Promise<Component> | undefined {
@@ -12,7 +14,10 @@ export function preloadPageView(path: string): Promise<Component> | undefined {
   const load = views[`../${path}.vue`]
   if (!load) return undefined
   const started = load().then(
-    (m) => m.default,
+    (m) => {
+      loaded.set(path, m.default)
+      return m.default
+    },
     (err: unknown) => {
       loads.delete(path) // a failed chunk may be fetched again
       throw err
@@ -24,7 +29,7 @@ export function preloadPageView(path: string): Promise<Component> | undefined {
 
 /** The view of a page path ("pages/login/login"), or undefined while the page has none. */
 export function pageView(path: string): Component | undefined {
-  const hit = cache.get(path)
+  const hit = loaded.get(path) ?? cache.get(path)
   if (hit) return hit
   if (!views[`../${path}.vue`]) return undefined
   const view = defineAsyncComponent(() => preloadPageView(path) as Promise<Component>)
