@@ -10,12 +10,11 @@ import { dataFalse } from './sample-data'
 import { charts } from './charts'
 import { registerServices } from './runtime'
 import { preloadPageView } from './runtime/pageComponents'
-import { appSettings, findPage } from './pages'
+import { locationAddress } from './kit/navigation'
 
 /** The page the address opens (the entry page for "/" or an unknown path). */
 function firstPage(): string {
-  const path = location.pathname.replace(/^\/+/, '')
-  return findPage(path) ? path : appSettings.entryPage
+  return locationAddress(location.pathname, location.search, import.meta.env.BASE_URL).path
 }
 
 async function boot() {
@@ -33,14 +32,21 @@ async function boot() {
     instances,
     services: { $http: createHttp(kit, session), $utils: utils, $dataFalse: dataFalse, $charts: charts },
   })
-  app.use(stack.router)
   app.config.errorHandler = (err, _vm, info) => kit.logger.log('Unhandled error', info, err)
-  await stack.router.isReady()
+  await stack.ready()
   await firstView
   app.mount('#app')
   // The inline placeholder only covers the script loading; the platform's own splash screen keeps
   // its 3 s rule (app-start.ts).
   document.getElementById('splash')?.remove()
+  // The router comes in once the first page is up and the browser is idle; navigation asked for
+  // earlier loads it at once and waits for it.
+  whenIdle(() => void stack.connect().then((router) => app.use(router)))
+}
+
+function whenIdle(fn: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 })
+  else setTimeout(fn, 300)
 }
 
 void boot()

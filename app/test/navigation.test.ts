@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { createWebHistory } from 'vue-router'
+import { createWebHistory, type RouterHistory } from 'vue-router'
 import { createInstanceRegistry } from '@/runtime/registry'
 import { createPageStack, createStackCore, resolveAddress, type StackCore, type StackEvent } from '@/kit/navigation'
 
@@ -115,9 +115,10 @@ describe('address resolution', () => {
 
 describe('the page stack on the browser history', () => {
   let stack: ReturnType<typeof createPageStack> | undefined
+  let history: RouterHistory | undefined
   afterEach(() => {
-    stack?.router.options.history.destroy()
-    stack = undefined
+    history?.destroy()
+    stack = history = undefined
   })
 
   async function start(url: string, native = false) {
@@ -125,16 +126,16 @@ describe('the page stack on the browser history', () => {
     const events: string[] = []
     const logs: unknown[][] = []
     let exits = 0
+    history = createWebHistory()
     stack = createPageStack({
       logger: { log: (...a) => void logs.push(a) },
       isNative: () => native,
       exit: () => void exits++,
       onEvent: (e) => void (e.type !== 'open' && events.push(`${e.type} ${short(e.page.path)}`)),
-      history: createWebHistory(),
+      history,
       activation: (fn) => fn(),
     })
-    await stack.router.push(url).catch(() => {})
-    await stack.router.isReady()
+    await stack.connect()
     events.length = 0
     return { stack, events, logs, exits: () => exits }
   }
@@ -199,6 +200,54 @@ describe('the page stack on the browser history', () => {
     await settle()
     expect(paths(stack)).toEqual([LOGIN])
     expect(window.location.pathname).toBe(`/${LOGIN}`)
+  })
+
+  it.each([
+    ['/nowhere', {}],
+    ['/pages/login/nowhere?a=1', { a: '1' }],
+    ['/pages/login', {}],
+    ['/pages/login/login/extra', {}],
+    ['/pages/login/login/', {}],
+    ['/pages/Login/login', {}],
+  ])('opens the entry page for the unknown path %s, keeping its query', async (url, query) => {
+    const { stack } = await start(url)
+    expect(paths(stack)).toEqual([LOGIN])
+    expect(stack.top.value?.query).toEqual(query)
+    expect(window.location.pathname).toBe(`/${LOGIN}`)
+  })
+
+  it('opens any registered page given as the address, reading its query as the router does', async () => {
+    const { stack } = await start(`/${MORE}?id=7&id=8&q=a+b%2B&flag`)
+    expect(paths(stack)).toEqual([MORE])
+    expect(stack.top.value?.query).toEqual({ id: '7', q: 'a b+', flag: '' })
+  })
+
+  it('shows the first page before the router is tied in; navigation asked for meanwhile waits for it', async () => {
+    window.history.replaceState(null, '', '/?a=1')
+    history = createWebHistory()
+    const events: string[] = []
+    stack = createPageStack({
+      logger: { log: () => {} },
+      isNative: () => false,
+      exit: () => {},
+      onEvent: (e) => void (e.type !== 'open' && events.push(`${e.type} ${short(e.page.path)}`)),
+      history,
+      activation: (fn) => fn(),
+    })
+    await stack.ready()
+    expect(paths(stack)).toEqual([LOGIN])
+    expect(stack.top.value?.query).toEqual({ a: '1' })
+    stack.nav.navigateTo('chooseEnvir')
+    await stack.connect()
+    await settle()
+    expect(paths(stack)).toEqual([LOGIN, CHOOSE])
+    expect(window.location.pathname).toBe(`/${CHOOSE}`)
+    expect(events).toEqual(['show login', 'hide login', 'show chooseEnvir'])
+    stack.back()
+    await settle()
+    expect(paths(stack)).toEqual([LOGIN])
+    expect(window.location.pathname).toBe(`/${LOGIN}`)
+    expect(window.location.search).toBe('?a=1')
   })
 
   it.each([

@@ -1,8 +1,9 @@
 // The page stack. `createStackCore` is the pure state machine (which pages are open, which one is on
 // top, which lifecycle calls follow each operation); `createPageStack` ties it to vue-router so that
 // every open page has a history entry and the browser's back and forward stay in step with it.
+// The first page opens from the address at once; vue-router is loaded and tied in after it shows.
 import { shallowRef, type ShallowRef } from 'vue'
-import { createRouter, createWebHistory, type RouteLocationNormalized, type Router, type RouterHistory } from 'vue-router'
+import type { LocationQuery, RouteRecordRaw, Router, RouterHistory } from 'vue-router'
 import { appSettings, findPage, isTabPage, pages } from '../pages'
 import type { Logger, Navigator } from './types'
 
@@ -228,7 +229,11 @@ export interface PageStackOptions {
 }
 
 export interface PageStack {
-  readonly router: Router
+  /**
+   * Loads vue-router and ties the stack to the browser history (once; later calls share it). The
+   * first page is open before; navigation asked for earlier waits for it.
+   */
+  connect(): Promise<Router>
   /** Live pages in render order (covered ones first, the top one last). */
   readonly live: ShallowRef<readonly StackPage[]>
   /** The open pages from the root to the top (tab pages kept alive behind them are not in it). */
@@ -253,13 +258,46 @@ export interface PageStack {
 /** 'guard' re-creates the root page's history entry above the guard entry (see afterEach). */
 type Op = 'push' | 'reLaunch' | 'switchTab' | 'guard'
 
-function toQuery(q: RouteLocationNormalized['query']): Query {
+function toQuery(q: LocationQuery): Query {
   const out: Query = {}
   for (const [k, v] of Object.entries(q)) {
     const first = Array.isArray(v) ? v[0] : v
     out[k] = first ?? ''
   }
   return out
+}
+
+/** A location's query as vue-router reads it ("+" is a space, the first of repeated names counts). */
+export function locationQuery(search: string): Query {
+  const out: Query = {}
+  const q = search.startsWith('?') ? search.slice(1) : search
+  if (!q) return out
+  for (const raw of q.split('&')) {
+    const pair = raw.replace(/\+/g, ' ')
+    const eq = pair.indexOf('=')
+    const name = decode(eq < 0 ? pair : pair.slice(0, eq))
+    if (!(name in out)) out[name] = eq < 0 ? '' : decode(pair.slice(eq + 1))
+  }
+  return out
+}
+
+/** The page an address opens: a registered page path, else the entry page (the query stays). */
+export function locationAddress(pathname: string, search: string, base = '/'): Address {
+  let path = pathname
+  const prefix = base.replace(/\/$/, '')
+  if (prefix && path.toLowerCase().startsWith(prefix.toLowerCase())) path = path.slice(prefix.length)
+  path = path.replace(/^\//, '')
+  return { path: findPage(path) ? path : appSettings.entryPage, query: locationQuery(search) }
+}
+
+/** The route table: one record matches exactly the registered page paths, anything else opens the entry page. */
+function routeTable(): RouteRecordRaw[] {
+  const names = pages.map((p) => p.path.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')).join('|')
+  return [
+    { path: '/', redirect: `/${appSettings.entryPage}` },
+    { path: `/:page(${names})`, component: { render: () => null }, strict: true, sensitive: true },
+    { path: '/:unknown(.*)*', redirect: `/${appSettings.entryPage}` },
+  ]
 }
 
 const sameQuery = (a: Query, b: Query) =>
@@ -281,18 +319,15 @@ function afterActivation(fn: () => void) {
   window.addEventListener('keydown', once, true)
 }
 
+/** The history position vue-router gives the current entry: the one it stored, else the entry's index. */
+function entryPosition(): number {
+  const p = (window.history.state as { position?: unknown } | null)?.position
+  return typeof p === 'number' ? p : window.history.length - 1
+}
+
 export function createPageStack(opts: PageStackOptions): PageStack {
   const activation = opts.activation ?? afterActivation
-  const history = opts.history ?? createWebHistory(import.meta.env.BASE_URL)
-  const blank = { render: () => null }
-  const router = createRouter({
-    history,
-    routes: [
-      { path: '/', redirect: `/${appSettings.entryPage}` },
-      ...pages.map((p) => ({ path: `/${p.path}`, component: blank })),
-      { path: '/:unknown(.*)*', redirect: `/${appSettings.entryPage}` },
-    ],
-  })
+  const base = import.meta.env.BASE_URL
 
   const live = shallowRef<readonly StackPage[]>([])
   const open = shallowRef<readonly StackPage[]>([])
@@ -312,17 +347,64 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     if (core.top) resolveReady()
   }
 
+  // The first page, from the address as the route table resolves it, at the position vue-router
+  // will give its history entry; it opens once the caller has wired the lifecycle events.
+  queueMicrotask(() => {
+    core.reLaunch(locationAddress(window.location.pathname, window.location.search, base), entryPosition())
+    sync('none')
+  })
+
+  let router: Router | undefined
+  let history: RouterHistory | undefined
+  let connecting: Promise<Router> | undefined
+  /** True while the router's own first navigation runs. */
+  let initial = false
+
   const position = (): number => {
-    const p = (history.state as { position?: unknown } | null)?.position
+    const p = (history?.state as { position?: unknown } | null | undefined)?.position
     return typeof p === 'number' ? p : 0
   }
 
+  function connect(): Promise<Router> {
+    connecting ??= Promise.all([import('vue-router'), readyPromise]).then(async ([{ createRouter, createWebHistory }]) => {
+      history = opts.history ?? createWebHistory(base)
+      const r = createRouter({ history, routes: routeTable() })
+      r.afterEach((to, _from, failure) => {
+        if (!failure) afterNavigation(to.path, to.query)
+      })
+      initial = true
+      // What app.use(router) would start: the navigation to the current address.
+      await r.push(history.location).catch((err: unknown) => opts.logger.log('navigation failed', history?.location, err))
+      initial = false
+      router = r
+      return r
+    })
+    return connecting
+  }
+
+  function withRouter(fn: (r: Router) => void) {
+    if (router) fn(router)
+    else connect().then(fn, (err: unknown) => opts.logger.log('page stack: the router did not load', err))
+  }
+
+  /** The navigation last sent to the router, until it settles. */
+  let inFlight: Promise<void> | undefined
+
   function go(op: Op, addr: Address) {
-    const id = ++seq
-    pending.set(id, op)
-    const to = { path: `/${addr.path}`, query: addr.query, state: { vmOp: id }, force: true }
-    const done = op === 'push' || op === 'guard' ? router.push(to) : router.replace(to)
-    done.catch((err: unknown) => opts.logger.log('navigation failed', addr.path, err))
+    withRouter((r) => {
+      const id = ++seq
+      pending.set(id, op)
+      const to = { path: `/${addr.path}`, query: addr.query, state: { vmOp: id }, force: true }
+      const started = op === 'push' || op === 'guard' ? r.push(to) : r.replace(to)
+      const done = started.then(
+        () => {},
+        (err: unknown) => opts.logger.log('navigation failed', addr.path, err),
+      )
+      inFlight = done
+      void done.then(() => {
+        if (inFlight === done) inFlight = undefined
+      })
+    })
   }
 
   function check(op: string, addr: Address): boolean {
@@ -366,30 +448,36 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       if (opts.isNative()) opts.exit()
       return
     }
-    router.back()
+    withRouter((r) => r.back())
   }
 
   // Each page has a history entry, and one more entry lies below the root page: a back press that
   // reaches it stays in the app (the root's entry is pushed again) instead of leaving the site.
   // Browsers skip entries pushed before the user has interacted with the page, so the guard waits
   // for that.
+  // A navigation still on its way (one asked for before the router was tied in) goes first: the
+  // guard's push would cancel it.
   let guardPlaced = false
-  const placeGuard = () => {
-    const root = core.top
-    if (guardPlaced || !root || !core.isRoot()) return
-    guardPlaced = true
-    go('guard', { path: root.path, query: root.query })
-  }
+  const placeGuard = () =>
+    withRouter(() => {
+      if (inFlight) {
+        void inFlight.then(placeGuard)
+        return
+      }
+      const root = core.top
+      if (guardPlaced || !root || !core.isRoot()) return
+      guardPlaced = true
+      go('guard', { path: root.path, query: root.query })
+    })
   const needGuard = () => {
     guardPlaced = false
     activation(placeGuard)
   }
 
-  router.afterEach((to, _from, failure) => {
-    if (failure) return
+  function afterNavigation(toPath: string, toQueryRaw: LocationQuery) {
     const pos = position()
-    const addr: Address = { path: to.path.replace(/^\//, ''), query: toQuery(to.query) }
-    const id = (history.state as { vmOp?: unknown } | null)?.vmOp
+    const addr: Address = { path: toPath.replace(/^\//, ''), query: toQuery(toQueryRaw) }
+    const id = (history?.state as { vmOp?: unknown } | null | undefined)?.vmOp
     const op = typeof id === 'number' ? pending.get(id) : undefined
     if (op) {
       pending.delete(id as number)
@@ -405,13 +493,19 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       }
       return
     }
-    // Not ours: the first load, or the browser's back / forward.
-    const current = core.top
-    if (!current) {
-      core.reLaunch(addr, pos)
-      sync('none')
+    const current = core.top!
+    if (initial) {
+      // The router's first navigation lands where the first page already is.
+      if (addr.path !== current.path || !sameQuery(addr.query, current.query)) {
+        core.replaceTop(addr, pos)
+        sync('none')
+      }
+      current.position = pos
       needGuard()
-    } else if (pos > current.position) {
+      return
+    }
+    // Not ours: the browser's back / forward.
+    if (pos > current.position) {
       if (isTabPage(addr.path)) core.switchTab(addr, pos)
       else core.push(addr, pos)
       sync(isTabPage(addr.path) ? 'none' : 'push')
@@ -427,15 +521,15 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       if (pos < floor) {
         const root = core.top!
         if (root.path !== addr.path || !sameQuery(root.query, addr.query)) {
-          void router.replace({ path: `/${root.path}`, query: root.query, force: true })
+          void router?.replace({ path: `/${root.path}`, query: root.query, force: true })
         }
         needGuard()
       }
     }
-  })
+  }
 
   return {
-    router,
+    connect,
     live,
     pages: open,
     top,
