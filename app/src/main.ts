@@ -5,10 +5,8 @@ import App from './App.vue'
 import { createKit } from './kit'
 import { createSession } from './session'
 import { createHttp } from './common/http'
-import { utils } from './common/utils'
-import { dataFalse } from './sample-data'
-import { charts } from './charts'
-import { registerServices } from './runtime'
+import type { Services } from './page'
+import { registerServices, servicesReady } from './runtime/services'
 import { preloadPageView } from './runtime/pageComponents'
 import { locationAddress } from './kit/navigation'
 
@@ -25,13 +23,10 @@ async function boot() {
   const session = createSession(kit.storage, kit.secure)
   await session.ready
   const app = createApp(App)
-  registerServices(app, {
-    kit,
-    session,
-    stack,
-    instances,
-    services: { $http: createHttp(kit, session), $utils: utils, $dataFalse: dataFalse, $charts: charts },
-  })
+  // The date helpers, the sample data and the chart builders arrive after the first page: the
+  // registered object receives them, and page views wait for them.
+  const services = { $http: createHttp(kit, session) } as Services
+  registerServices(app, { kit, session, stack, instances, services }, loadLaterServices)
   app.config.errorHandler = (err, _vm, info) => kit.logger.log('Unhandled error', info, err)
   await stack.ready()
   await firstView
@@ -39,14 +34,25 @@ async function boot() {
   // The inline placeholder only covers the script loading; the platform's own splash screen keeps
   // its 3 s rule (app-start.ts).
   document.getElementById('splash')?.remove()
-  // The router comes in once the first page is up and the browser is idle; navigation asked for
-  // earlier loads it at once and waits for it.
-  whenIdle(() => void stack.connect().then((router) => app.use(router)))
+  // The router and the later services come in a moment after the first page is up; navigation or
+  // a page view asking for them earlier loads them at once.
+  whenIdle(() => {
+    void stack.connect().then((router) => app.use(router))
+    servicesReady().catch((err: unknown) => kit.logger.log('app-wide services did not load', err))
+  })
 }
 
+async function loadLaterServices(): Promise<Partial<Services>> {
+  const [{ utils }, { dataFalse }, { charts }] = await Promise.all([import('./common/utils'), import('./sample-data'), import('./charts')])
+  return { $utils: utils, $dataFalse: dataFalse, $charts: charts }
+}
+
+/** A moment after the first page is up, when the browser has nothing else to do. */
 function whenIdle(fn: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 })
-  else setTimeout(fn, 300)
+  setTimeout(() => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 })
+    else fn()
+  }, 300)
 }
 
 void boot()

@@ -1,8 +1,10 @@
 // The two composables a page view uses: `usePageEnv()` gives the page logic its environment,
 // `usePage(logic)` hands the logic's lifecycle handlers to the page stack.
 import { inject, onMounted } from 'vue'
-import type { PageEnv, PageLogic } from '../page'
-import { PAGE_CONTEXT, type PageContext } from './context'
+import type { PageEnv, PageLogic, Services } from '../page'
+import { APP_CONTEXT, PAGE_CONTEXT, type PageContext } from './context'
+
+const SERVICE_KEYS = Object.keys({ $http: 1, $utils: 1, $dataFalse: 1, $charts: 1 } satisfies Record<keyof Services, 1>) as (keyof Services)[]
 
 function pageContext(what: string): PageContext {
   const ctx = inject(PAGE_CONTEXT, undefined)
@@ -12,7 +14,16 @@ function pageContext(what: string): PageContext {
 
 /** The PageEnv of the page being set up: kit, session, services, path, query, nav, title bar, onClose. */
 export function usePageEnv(): PageEnv {
-  return pageContext('usePageEnv').env
+  const { env } = pageContext('usePageEnv')
+  // A page opened before the later services arrived has none of them in its env: each reads
+  // through to the registered object, which holds them by the time a page view runs.
+  const app = inject(APP_CONTEXT, undefined)
+  if (app && Object.isExtensible(env)) {
+    for (const key of SERVICE_KEYS) {
+      if (!(key in env)) Object.defineProperty(env, key, { get: () => app.services[key], enumerable: true, configurable: true })
+    }
+  }
+  return env
 }
 
 /**
