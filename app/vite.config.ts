@@ -3,14 +3,12 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { preloadEntryPage } from './build/preload-entry-page'
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant controls are imported per component, so a page pulls in only what it draws.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    preloadEntryPage('src/pages/login/login.vue'),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
