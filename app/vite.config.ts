@@ -3,14 +3,12 @@ import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
-import { eagerCompileEntry } from './build/compile-hints'
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant controls are imported per component, so a page pulls in only what it draws.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
-    eagerCompileEntry(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
