@@ -366,7 +366,13 @@ export function createPageStack(opts: PageStackOptions): PageStack {
   }
 
   function connect(): Promise<Router> {
-    connecting ??= Promise.all([import('vue-router'), readyPromise]).then(async ([{ createRouter, createWebHistory }]) => {
+    connecting ??= Promise.all([
+      import('vue-router').catch((err: unknown) => {
+        connecting = undefined // a failed chunk may be fetched again
+        throw err
+      }),
+      readyPromise,
+    ]).then(async ([{ createRouter, createWebHistory }]) => {
       history = opts.history ?? createWebHistory(base)
       const r = createRouter({ history, routes: routeTable() })
       r.afterEach((to, _from, failure) => {
