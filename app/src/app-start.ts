@@ -8,6 +8,8 @@ import { settings } from './settings'
 
 export const VERSION_CHECK = { url: '/app/Zemkaapp/GetVersionOfTheInterface', method: 'GET' } as const
 export const SPLASH_DELAY = 3000
+/** How long "下载完成" stays; what follows it waits that long, or its toast would replace it at once. */
+export const DONE_TOAST_MS = 1000
 
 type StartKit = Pick<Kit, 'device' | 'ui' | 'downloader' | 'installer' | 'browser' | 'splash' | 'app' | 'logger'>
 
@@ -40,7 +42,8 @@ export async function downloadAndInstall(kit: StartKit, url: string): Promise<vo
     return
   }
   dialog.close()
-  kit.ui.toast('下载完成', { duration: 1000, mask: false })
+  kit.ui.toast('下载完成', { duration: DONE_TOAST_MS, mask: false })
+  await new Promise((r) => setTimeout(r, DONE_TOAST_MS))
   if (result.status !== 200) {
     kit.ui.toast('更新失败-02', { duration: 1500 })
     return

@@ -70,6 +70,17 @@ describe('the version check at launch', () => {
 })
 
 describe('the Android update download', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+
+  /** Launches and lets every timer and answer run out. */
+  async function launchAll(kit: FakeKit) {
+    const session = createSession(kit.storage, kit.secure)
+    await session.ready
+    void startApp(kit, session, createHttp(kit, session, TEST_SERVERS))
+    await vi.runAllTimersAsync()
+  }
+
   it('shows the progress titles, closes on finish and installs the package', async () => {
     const kit = createFakeKit({ platform: 'android' })
     kit.reply(CHECK, newer())
@@ -82,7 +93,7 @@ describe('the Android update download', () => {
       ],
       result: { status: 200, filePath: '/data/update.apk' },
     }
-    await launch(kit)
+    await launchAll(kit)
     expect(kit.waitingTitles).toEqual(['正在下载', '正在下载', '已连接到服务器', '  正在下载50%  '])
     expect(kit.waitingOpen).toBe(false)
     expect(kit.toasts).toEqual(['下载完成'])
@@ -98,11 +109,27 @@ describe('the Android update download', () => {
     kit.reply(CHECK, newer({ IsMandatory: 1 }))
     arrange(kit)
     const toast = vi.spyOn(kit.ui, 'toast')
-    await launch(kit)
+    await launchAll(kit)
     expect(kit.toasts).toEqual(toasts)
     expect(kit.installed).toEqual([])
     expect(kit.waitingOpen).toBe(false)
     for (const [text, opts] of toast.mock.calls) expect(opts?.duration).toBe(text === '下载完成' ? 1000 : 1500)
+  })
+
+  it('keeps "下载完成" in view for its 1000 ms before the failure toast follows', async () => {
+    const kit = createFakeKit({ platform: 'android' })
+    kit.reply(CHECK, newer())
+    kit.downloadScript.result = { status: 404, filePath: '' }
+    const session = createSession(kit.storage, kit.secure)
+    await session.ready
+    void startApp(kit, session, createHttp(kit, session, TEST_SERVERS))
+    await vi.advanceTimersByTimeAsync(0)
+    for (let i = 0; i < 100 && !kit.toasts.length; i++) await vi.advanceTimersByTimeAsync(1)
+    expect(kit.toasts).toEqual(['下载完成'])
+    await vi.advanceTimersByTimeAsync(999)
+    expect(kit.toasts).toEqual(['下载完成'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(kit.toasts).toEqual(['下载完成', '更新失败-02'])
   })
 })
 
