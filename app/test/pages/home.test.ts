@@ -7,7 +7,9 @@ import {
   PANEL_KEYS,
   airGrade,
   judgeNoiseLevel,
+  panelSummary,
   progressView,
+  ringFigures,
   ringSpecs,
   type PanelKey,
 } from '@/pages/index/panels'
@@ -242,6 +244,30 @@ describe('ring charts', () => {
       'canvasRing_safe',
       'canvasRing_quantity',
     ])
+  })
+})
+
+describe('panel texts', () => {
+  it.each<[PanelKey, string]>([
+    ['ConstructionSchedule', '总工期400天，已开工420天'],
+    ['ProjectHeadcountInformation', '工程总注册人员50人，管理人员出勤率46%'],
+    ['LiftingEquipmentInformation', '设备统计：塔式起重机3台，施工升降机2台'],
+    ['EnvironmentalMonitoring', '今日施工现场工期质量良'],
+    ['TheProjectSecurity', '施工现场安防监控'],
+  ])('%s heading reads %s', async (key, text) => {
+    const { page } = await loaded()
+    expect(panelSummary(key, page.state.pageData[key].record)).toBe(text)
+  })
+
+  it('the figures beside the rings come from their records, offline counts marked', async () => {
+    const { page } = await loaded()
+    const d = page.state.pageData
+    expect(ringFigures('LiftingEquipmentInformation', d.LiftingEquipmentInformation.record)).toEqual([
+      { text: '3', label: '活跃设备', offline: false },
+      { text: '1', label: '报警设备', offline: false },
+      { text: '1', label: '离线设备', offline: true },
+    ])
+    expect(ringFigures('GetCheckQuality', d.GetCheckQuality.record).map((f) => `${f.label}${f.text}`)).toEqual(['待整改1', '已完成3', '逾期0'])
   })
 })
 
