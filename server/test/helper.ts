@@ -7,18 +7,12 @@ import { onTestFinished } from 'vitest'
 import { buildApp } from '../src/app'
 import type { Config } from '../src/config'
 import { DB_FILE } from '../src/db'
+import type { Envelope } from '../src/lib/envelope'
+
+export type { Envelope }
 
 /** A fixed local time: Wednesday 18 June 2025, 10:30. */
 export const START = new Date(2025, 5, 18, 10, 30, 0).getTime()
-
-export interface Envelope {
-  status: number
-  message: string
-  entity?: unknown
-  rows?: unknown[]
-  totalRows?: number
-  [field: string]: unknown
-}
 
 export interface TestServer {
   app: FastifyInstance
