@@ -11,6 +11,7 @@ import { dayKey } from './lib/time'
 import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { cloudRoutes } from './routes/clouds'
+import { inspectionRoutes } from './routes/inspections'
 import { mediaRoutes } from './routes/media'
 import { pageRoutes } from './routes/pages'
 import { projectRoutes } from './routes/projects'
@@ -103,6 +104,7 @@ export async function buildApp(overrides: Partial<Config> = {}): Promise<Fastify
   await siteRoutes(app, ctx)
   // Module paths (video, environment, dust, hoist, inspections, workforce, materials, BIM and party),
   // the camera-cloud stand-in (/camera-cloud) and uploads register here, each from its own routes file.
+  await inspectionRoutes(app, ctx)
   await mediaRoutes(app)
   await pageRoutes(app, ctx)
   const site = await staticRoutes(app, ctx)

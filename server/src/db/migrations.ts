@@ -224,5 +224,34 @@ export const migrations: string[] = [
   CREATE TABLE demo_days (
     day TEXT PRIMARY KEY
   );
+  `,  // Inspections: problem types, who may be assigned per kind, and the photos of findings and rectifications.
+  `
+  ALTER TABLE inspections ADD COLUMN check_type_code TEXT NOT NULL DEFAULT '';
+
+  CREATE TABLE check_items (
+    group_code TEXT NOT NULL,
+    code TEXT NOT NULL,
+    name TEXT NOT NULL,
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (group_code, code)
+  );
+
+  CREATE TABLE inspection_assignees (
+    project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    kind INTEGER NOT NULL,
+    user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL,
+    PRIMARY KEY (project_id, kind, user_id)
+  );
+
+  -- stage 1 the finding, 2 the rectification; file is the address below /media/.
+  CREATE TABLE inspection_photos (
+    id INTEGER PRIMARY KEY,
+    inspection_id INTEGER NOT NULL REFERENCES inspections(id) ON DELETE CASCADE,
+    stage INTEGER NOT NULL,
+    sort INTEGER NOT NULL,
+    file TEXT NOT NULL
+  );
+  CREATE INDEX inspection_photos_record ON inspection_photos(inspection_id, stage, sort);
   `,
 ]
