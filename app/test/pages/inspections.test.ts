@@ -122,7 +122,7 @@ describe('inspection list', () => {
     expect(page.tabs[0].list).toHaveLength(10)
     // Tab 0's dates were rendered by tab 0's rule although tab 1 was shown.
     expect(page.tabs[0].list[0]!.NeedEndTime).toBe('2026-12-22 18:00')
-    expect(page.cards.value[0]!.badge).toEqual({ text: '已完成', color: '#9AA2BD' })
+    expect(page.badgeOf(page.tabs[1].list[0]!)).toEqual({ text: '已完成', color: '#9AA2BD' })
     page.tabClick(0)
     page.tabClick(1)
     expect(held).toHaveLength(2)
@@ -176,7 +176,7 @@ describe('inspection list', () => {
     expect(kit.requests).toEqual([])
     expect(page.state.pieData).toEqual(data.entity)
     expect(page.tabs[0].list.map((r) => r.NeedStartTime)).toEqual(data.rows.map((r) => r.NeedStartTime))
-    expect(page.cards.value.map((c) => c.badge?.text)).toEqual(['已逾期', '已逾期', '已逾期', '已逾期'])
+    expect(page.tabs[0].list.map((r) => page.badgeOf(r)?.text)).toEqual(['已逾期', '已逾期', '已逾期', '已逾期'])
     expect(page.loadingType.value).toBe(2)
     page.openDetail(page.tabs[0].list[0]!)
     page.openRectify(page.tabs[0].list[0]!)

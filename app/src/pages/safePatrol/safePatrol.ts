@@ -16,6 +16,7 @@ import {
   readCounts,
   readRow,
   ringSpec,
+  type Badge,
   type Counts,
   type PatrolRow,
 } from './patrol'
@@ -73,13 +74,10 @@ export function createSafePatrolPage(env: PageEnv) {
   const current = computed(() => tabs[state.tabCurrentIndex])
   const ring = computed(() => (state.pieData && state.ringSize ? env.$charts.ring(ringSpec(state.pieData, state.ringSize)) : undefined))
 
-  /** The shown tab's cards. */
-  const cards = computed(() =>
-    current.value.list.map((row) => ({
-      row,
-      badge: state.tabCurrentIndex === 0 ? dueBadge(row.DueStatus) : FINISHED_BADGE,
-    })),
-  )
+  /** A card's badge on the shown tab. */
+  function badgeOf(row: PatrolRow): Badge | undefined {
+    return state.tabCurrentIndex === 0 ? dueBadge(row.DueStatus) : FINISHED_BADGE
+  }
   const loadingType = computed<LoadingState>(() => current.value.loadingState)
 
   function tabClick(index: 0 | 1) {
@@ -131,7 +129,7 @@ export function createSafePatrolPage(env: PageEnv) {
   return {
     state,
     tabs,
-    cards,
+    badgeOf,
     ring,
     loadingType,
     navList: NAV_LIST,

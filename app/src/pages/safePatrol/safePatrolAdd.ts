@@ -59,6 +59,7 @@ export function createSafePatrolAddPage(env: PageEnv) {
     /** The last list the photo strip reported; undefined until it reports one. */
     photoList: undefined as string[] | undefined,
     sending: false,
+    typePickerOpen: false,
   })
 
   const problemType = computed(() => state.problemTypeArr[state.problemTypeIndex] ?? { code: '', name: '' })
@@ -84,8 +85,18 @@ export function createSafePatrolAddPage(env: PageEnv) {
     state.patrolContent = text
   }
 
+  function openTypePicker() {
+    state.typePickerOpen = true
+  }
+
+  function closeTypePicker() {
+    state.typePickerOpen = false
+  }
+
+  /** The picker confirmed a problem type. */
   function chooseProblemType(index: number) {
     if (index >= 0 && index < state.problemTypeArr.length) state.problemTypeIndex = index
+    state.typePickerOpen = false
   }
 
   function choosePerson(index: number) {
@@ -159,6 +170,8 @@ export function createSafePatrolAddPage(env: PageEnv) {
     state,
     problemType,
     onInput,
+    openTypePicker,
+    closeTypePicker,
     chooseProblemType,
     choosePerson,
     getPhotoList,
