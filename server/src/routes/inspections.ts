@@ -71,8 +71,12 @@ interface Upload {
   images: Array<{ bytes: Buffer; kind: ImageKind }>
 }
 
-/** Reads a multipart request whole: its text fields and at most MAX_PHOTOS pictures, checked by content. */
-async function readUpload(req: FastifyRequest): Promise<Upload> {
+/**
+ * Reads a multipart request whole: its text fields and at most MAX_PHOTOS pictures, checked by
+ * content. `checkToken` runs as soon as the token field arrives, so a refused sender's pictures are
+ * not read when the token comes first (as the app sends it).
+ */
+async function readUpload(req: FastifyRequest, checkToken: (token: string) => void): Promise<Upload> {
   if (!req.isMultipart()) throw new Refusal(MSG.notMultipart)
   const out: Upload = { fields: {}, images: [] }
   try {
@@ -81,6 +85,7 @@ async function readUpload(req: FastifyRequest): Promise<Upload> {
         if (typeof part.value !== 'string') continue
         if (part.valueTruncated) throw new Refusal(MSG.tooLong)
         out.fields[part.fieldname] = part.value
+        if (part.fieldname === 'token') checkToken(part.value)
         continue
       }
       const bytes = await part.toBuffer()
@@ -218,7 +223,7 @@ export async function inspectionRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     })
 
     uploads.post('/app/Zemkaapp/AddCheck', async (req) => {
-      const upload = await readUpload(req)
+      const upload = await readUpload(req, (token) => ctx.currentUser(req, { token }))
       const user = ctx.currentUser(req, { token: upload.fields.token ?? '' })
       let entity: Record<string, unknown>
       try {
@@ -275,7 +280,7 @@ export async function inspectionRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     })
 
     uploads.post('/app/Zemkaapp/TheRectificationAetails', async (req) => {
-      const upload = await readUpload(req)
+      const upload = await readUpload(req, (token) => ctx.currentUser(req, { token }))
       const user = ctx.currentUser(req, { token: upload.fields.token ?? '' })
       const { record } = ownRecord(user, (upload.fields.checkrecordGuid ?? '').trim())
       if (record.status !== INSPECTION_STATUS.awaiting) throw new Refusal(MSG.alreadyRectified)
