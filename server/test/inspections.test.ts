@@ -67,7 +67,7 @@ describe('inspection lists', () => {
     const open = await list(s, token, proId, 2)
     const done = await list(s, token, proId, 3)
     // Project A seeds 3 awaiting, 2 overdue and 3 rectified safety records.
-    expect(open.entity).toEqual({ AllNum: 8, NoNum: 5, OkNum: 3, DueNum: 2 })
+    expect(open.entity).toEqual({ AllNum: 8, NoNum: 3, OkNum: 3, DueNum: 2 })
     expect(open.totalRows).toBe(5)
     expect(done.totalRows).toBe(3)
     const rows = open.rows as Array<Record<string, unknown>>
@@ -75,7 +75,7 @@ describe('inspection lists', () => {
     expect(rows.every((r) => r.Status === '2' && r.StatusName === '待整改' && r.RepairTime === null)).toBe(true)
     expect((done.rows as Array<Record<string, unknown>>).every((r) => typeof r.RepairTime === 'string')).toBe(true)
     const quality = await list(s, token, proId, 2, 2)
-    expect(quality.entity).toEqual({ AllNum: 6, NoNum: 3, OkNum: 3, DueNum: 1 })
+    expect(quality.entity).toEqual({ AllNum: 6, NoNum: 2, OkNum: 3, DueNum: 1 })
     expect((await list(s, token, proId, 2, 1, 2)).rows).toEqual([])
   })
 

@@ -50,13 +50,6 @@ export interface NewInspection {
 }
 
 export function inspectionQueries(db: Db) {
-  const countsStmt = db.prepare(
-    `SELECT COUNT(*) AS n,
-            COALESCE(SUM(status = @awaiting), 0) AS open,
-            COALESCE(SUM(status = @awaiting AND need_end < @now), 0) AS overdue,
-            COALESCE(SUM(status = @rectified), 0) AS done
-       FROM inspections WHERE project_id = @project AND kind = @kind`,
-  )
   const pageStmt = db.prepare(
     `SELECT ${RECORD_COLUMNS}
       WHERE i.project_id = @project AND i.kind = @kind AND i.status = @status
@@ -86,17 +79,6 @@ export function inspectionQueries(db: Db) {
   )
 
   return {
-    /** Awaiting records count as overdue once their required end has passed. */
-    counts(projectId: number, kind: number, now: string) {
-      const r = countsStmt.get({
-        project: projectId,
-        kind,
-        now,
-        awaiting: INSPECTION_STATUS.awaiting,
-        rectified: INSPECTION_STATUS.rectified,
-      }) as { n: number; open: number; overdue: number; done: number }
-      return { AllNum: r.n, NoNum: r.open, OkNum: r.done, DueNum: r.overdue }
-    },
     /** Awaiting records newest first; rectified ones by the time of their rectification, latest first. */
     page(projectId: number, kind: number, status: number, pageIndex: number, pageSize: number) {
       const rows = pageStmt.all({ project: projectId, kind, status, limit: pageSize, offset: (pageIndex - 1) * pageSize }) as InspectionRow[]

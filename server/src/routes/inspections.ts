@@ -13,6 +13,7 @@ import { dateTime, parseDateTime } from '../lib/time'
 import { removeStored, sniffImage, storedPath, storeImages, mimeOfStored, type ImageKind } from '../lib/uploads'
 import { projectForUser, type ProjectRow } from '../queries/projects'
 import { CHECK_ITEM_GROUP, inspectionQueries, PHOTO_STAGE, type InspectionRow } from '../queries/inspections'
+import { inspectionCounts } from '../queries/stats'
 import { sendSvg } from './media'
 
 export const MAX_PHOTOS = 3
@@ -156,7 +157,10 @@ export async function inspectionRoutes(app: FastifyInstance, ctx: Ctx): Promise<
     const now = dateTime(ctx.now())
     if (!project) return { ...ok({ AllNum: 0, NoNum: 0, OkNum: 0, DueNum: 0 }), rows: [], totalRows: 0 }
     const { rows, total } = q.page(project.id, kind, status, pageIndex, pageSize)
-    return { ...ok(q.counts(project.id, kind, now)), rows: rows.map((r) => listRow(r, now)), totalRows: total }
+    // The same figures as the home panel: awaiting (not yet overdue), completed and overdue add up to the total.
+    const c = inspectionCounts(db, project.id, kind, ctx.now())
+    const counts = { AllNum: c.sumcheck, NoNum: c.Tocheck, OkNum: c.Endcheck, DueNum: c.Overdue }
+    return { ...ok(counts), rows: rows.map((r) => listRow(r, now)), totalRows: total }
   })
 
   app.get('/app/Zemkaapp/GetFrom', async (req) => {
