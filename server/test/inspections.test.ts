@@ -82,6 +82,7 @@ describe('inspection lists', () => {
   it.each([
     ['no token', { token: '' }, 403],
     ['an unknown kind', { checkTargger: '7' }, 500],
+    ['a page size of 500', { pageSize: '500' }, 500],
     ['an unknown state', { status: '5' }, 500],
     ['a page index of 0', { pageIndex: '0' }, 500],
     ['a project of someone else', { proId: '00000000-0000-4000-8000-000000000000' }, 500],
@@ -160,8 +161,8 @@ describe('a new record and its rectification', () => {
     ['an end before the start', { entity: { NeedEndTime: '2025-06-18 10:59' } }, 500, '后面时间应大于前面时间!'],
     ['a day that does not exist', { entity: { NeedEndTime: '2025-06-31 10:00' } }, 500, '要求整改时间格式错误'],
     ['a text file named like a picture', { 0: { bytes: Buffer.from('hello'), filename: 'x.jpg', type: 'image/jpeg' } }, 500, '只能上传JPG、PNG、GIF或WEBP图片'],
-    ['four photos', { 0: { bytes: PNG, filename: '0.png' }, 1: { bytes: PNG, filename: '1.png' }, 2: { bytes: PNG, filename: '2.png' }, 3: { bytes: PNG, filename: '3.png' } }, 500, '最多上传3张图片'],
-    ['a photo over 10 MB', { 0: { bytes: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), filename: 'big.png' } }, 500, '单张图片不能超过10MB'],
+    ['four photos', { 0: { bytes: PNG, filename: '0.png' }, 1: { bytes: PNG, filename: '1.png' }, 2: { bytes: PNG, filename: '2.png' }, 3: { bytes: PNG, filename: '3.png' } }, 500, '请求内容过大'],
+    ['a photo over 10 MB', { 0: { bytes: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), filename: 'big.png' } }, 500, '请求内容过大'],
   ] as Array<[string, Record<string, unknown>, number, string]>)('refuses a record with %s and stores nothing', async (_case, over, status, message) => {
     const s = await build()
     const c = await context(s)

@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Shanghai'
 
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, paramsOf } from '@/kit/fake'
-import type { TransportRequest, TransportResponse } from '@/kit/types'
+import type { TransportRequest } from '@/kit/types'
 import { createTestEnv } from '../env'
 import { createSafePatrolPage } from '@/pages/safePatrol/safePatrol'
 import { createSafePatrolAddPage } from '@/pages/safePatrol/safePatrolAdd'
@@ -46,17 +46,6 @@ async function listPage(path = 'pages/safePatrol/safePatrol', totals: Record<num
   page.onShow()
   await flush()
   return { ...t, page, listRequests: () => t.kit.requests.filter((r) => r.url.endsWith(LIST)).map(paramsOf) }
-}
-
-/** Holds every transport answer until the test releases it. */
-function holdAnswers(kit: Awaited<ReturnType<typeof createTestEnv>>['kit']) {
-  const real = kit.transport.request.bind(kit.transport)
-  const held: Array<{ req: TransportRequest; release: () => void }> = []
-  kit.transport.request = (req) =>
-    new Promise<TransportResponse>((resolve, reject) => {
-      held.push({ req, release: () => real(req).then(resolve, reject) })
-    })
-  return held
 }
 
 afterEach(() => {
@@ -109,7 +98,8 @@ describe('inspection list', () => {
   it('merges a late answer into the tab it was asked for, and a later tap only switches', async () => {
     const t = await createTestEnv({ path: 'pages/safePatrol/safePatrol' })
     t.kit.reply(LIST, serveList({ 2: 12, 3: 4 }))
-    const held = holdAnswers(t.kit)
+    t.kit.holdAnswers = true
+    const held = t.kit.held
     const page = createSafePatrolPage(t.env)
     page.tabClick(1)
     expect(held.map((h) => paramsOf(h.req).status)).toEqual(['2', '3'])

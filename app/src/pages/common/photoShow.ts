@@ -31,7 +31,9 @@ export function createPhotoShowPage(env: PageEnv) {
     env.kit.logger.log(env.path, 'photo not shown', state.photoList[index], message)
   }
 
-  return { state, onChange, onImageError } satisfies PageLogic & Record<string, unknown>
+  // No lifecycle work; typed as a PageLogic for usePage.
+  const logic: PageLogic = {}
+  return { ...logic, state, onChange, onImageError }
 }
 
 export type PhotoShowPage = ReturnType<typeof createPhotoShowPage>

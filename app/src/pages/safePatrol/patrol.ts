@@ -143,32 +143,6 @@ export function emptyRecord(): PatrolRecord {
   }
 }
 
-export const NETWORK_FAILED = '网络异常，请稍后重试'
-
-/**
- * One request with the title-bar indicator: resolves the answer's envelope, or undefined after a
- * transport failure, which hides the indicator and tells the user.
- */
-export async function patrolRequest(
-  env: PageEnv,
-  req: Parameters<PageEnv['$http']['httpRequest']>[0],
-  params: Parameters<PageEnv['$http']['httpRequest']>[1],
-  opts: { indicator?: boolean } = {},
-): Promise<Rec | undefined> {
-  const indicator = opts.indicator ?? true
-  if (indicator) env.titleBar.showLoading()
-  try {
-    const res = await env.$http.httpRequest(req, params)
-    return asRecord(res.data)
-  } catch (err) {
-    env.kit.logger.log(env.path, req.url, err)
-    env.kit.ui.toast(NETWORK_FAILED)
-    return undefined
-  } finally {
-    if (indicator) env.titleBar.hideLoading()
-  }
-}
-
 /** The counts ring: completed, awaiting and overdue segments around the total. */
 export function ringSpec(counts: Counts, size: number) {
   return {

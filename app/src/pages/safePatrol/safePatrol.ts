@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { isSamplePreview } from '@/pages'
 import { asList } from '@/common/read'
-import { createPagedList, type LoadingState } from '@/common/paging'
+import { createPagedList, PAGE_SIZE, readPage, type LoadingState } from '@/common/paging'
 import {
   STATUS_AWAITING,
   STATUS_RECTIFIED,
@@ -12,7 +12,6 @@ import {
   f10,
   FINISHED_BADGE,
   patrolModule,
-  patrolRequest,
   readCounts,
   readRow,
   ringSpec,
@@ -48,14 +47,14 @@ export function createSafePatrolPage(env: PageEnv) {
   function fetchPage(tab: 0 | 1) {
     const status = TAB_STATUS[tab]
     return async (pageIndex: number) => {
-      const body = await patrolRequest(
-        env,
+      const body = await env.request(
         { url: '/app/Zemkaapp/GetCheckByPage', method: 'POST' },
-        { pageIndex, pageSize: 10, proId: projectId, status, dataType: 1, checkTargger: mod.checkTargger },
+        { pageIndex, pageSize: PAGE_SIZE, proId: projectId, status, dataType: 1, checkTargger: mod.checkTargger },
+        { failToast: true },
       )
-      if (!body) return undefined
       if (body.entity !== undefined && body.entity !== null) state.pieData = readCounts(body.entity)
-      const rows = asList(body.rows).map(readRow)
+      const answer = readPage(body)
+      const rows = answer.rows.map(readRow)
       for (const row of rows) {
         if (status === STATUS_AWAITING) {
           row.NeedStartTime = f10(env, row.NeedStartTime)
@@ -64,7 +63,7 @@ export function createSafePatrolPage(env: PageEnv) {
           row.RepairTime = f10(env, row.RepairTime)
         }
       }
-      return { rows, totalRows: Number(body.totalRows) || 0 }
+      return { rows, totalRows: answer.totalRows }
     }
   }
 

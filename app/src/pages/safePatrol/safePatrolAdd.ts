@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { asList, asRecord, asText } from '@/common/read'
-import { CHECK_ITEM_GROUP, createPatrolUpload, patrolModule, patrolRequest } from './patrol'
+import { CHECK_ITEM_GROUP, createPatrolUpload, patrolModule } from './patrol'
 
 export interface Choice {
   code: string
@@ -65,20 +65,20 @@ export function createSafePatrolAddPage(env: PageEnv) {
   const problemType = computed(() => state.problemTypeArr[state.problemTypeIndex] ?? { code: '', name: '' })
 
   function getItems() {
-    void patrolRequest(env, { url: '/app/Zemkaapp/GetItems', method: 'GET' }, { groupCode: CHECK_ITEM_GROUP }).then((body) => {
-      if (!body) return
+    env.request({ url: '/app/Zemkaapp/GetItems', method: 'GET' }, { groupCode: CHECK_ITEM_GROUP }, { failToast: true }).then((body) => {
       const rows = asList(body.rows).map(readChoice)
       if (rows.length) {
         state.problemTypeArr = rows
         state.problemTypeIndex = 0
       }
-    })
+    }, () => {})
   }
 
   function getUsers() {
-    void patrolRequest(env, { url: '/app/Zemkaapp/GetUsers', method: 'GET' }, { proId: projectId, userTypes: mod.userTypes }).then((body) => {
-      if (body) state.workPersonList = asList(body.rows).map(readChoice)
-    })
+    env.request({ url: '/app/Zemkaapp/GetUsers', method: 'GET' }, { proId: projectId, userTypes: mod.userTypes }).then(
+      (body) => void (state.workPersonList = asList(body.rows).map(readChoice)),
+      () => {},
+    )
   }
 
   function onInput(text: string) {
@@ -166,7 +166,10 @@ export function createSafePatrolAddPage(env: PageEnv) {
   getItems()
   getUsers()
 
+  // No lifecycle work; typed as a PageLogic for usePage.
+  const logic: PageLogic = {}
   return {
+    ...logic,
     state,
     problemType,
     onInput,
@@ -178,7 +181,7 @@ export function createSafePatrolAddPage(env: PageEnv) {
     changeStart,
     changeEnd,
     addSafePatrol,
-  } satisfies PageLogic & Record<string, unknown>
+  }
 }
 
 export type SafePatrolAddPage = ReturnType<typeof createSafePatrolAddPage>

@@ -1,23 +1,27 @@
 // Inspection detail: the finding as recorded and the rectification as far as it has been recorded.
 import { reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
-import { emptyRecord, patrolRequest, readRecord } from './patrol'
+import { emptyRecord, readRecord } from './patrol'
 
 export function createSafePatrolDetailPage(env: PageEnv) {
   const guid = env.query.Guid ?? ''
   const state = reactive({ safePatrolDetailData: emptyRecord(), loaded: false })
 
   function getDetail() {
-    void patrolRequest(env, { url: '/app/Zemkaapp/GetFrom', method: 'GET' }, { checkrecordGuid: guid }, { indicator: false }).then((body) => {
-      if (!body) return
-      state.safePatrolDetailData = readRecord(env, body.entity)
-      state.loaded = true
-    })
+    env.request({ url: '/app/Zemkaapp/GetFrom', method: 'GET' }, { checkrecordGuid: guid }, { titleLoading: false, failToast: true }).then(
+      (body) => {
+        state.safePatrolDetailData = readRecord(env, body.entity)
+        state.loaded = true
+      },
+      () => {},
+    )
   }
 
   getDetail()
 
-  return { state } satisfies PageLogic & Record<string, unknown>
+  // No lifecycle work; typed as a PageLogic for usePage.
+  const logic: PageLogic = {}
+  return { ...logic, state }
 }
 
 export type SafePatrolDetailPage = ReturnType<typeof createSafePatrolDetailPage>

@@ -2,7 +2,7 @@
 // multipart upload.
 import { reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
-import { createPatrolUpload, emptyRecord, patrolRequest, readRecord } from './patrol'
+import { createPatrolUpload, emptyRecord, readRecord } from './patrol'
 
 /** The uploader's own name for file parts that have none of their own. */
 export const DEFAULT_FILE_FIELD = 'file'
@@ -23,9 +23,10 @@ export function createSafePatrolEditPage(env: PageEnv) {
   })
 
   function getRecord() {
-    void patrolRequest(env, { url: '/app/Zemkaapp/GetCheckrecordFrom', method: 'GET' }, { checkrecordGuid: editId }).then((body) => {
-      if (body) state.safePatrolDetailData = readRecord(env, body.entity)
-    })
+    env.request({ url: '/app/Zemkaapp/GetCheckrecordFrom', method: 'GET' }, { checkrecordGuid: editId }, { failToast: true }).then(
+      (body) => void (state.safePatrolDetailData = readRecord(env, body.entity)),
+      () => {},
+    )
   }
 
   function onInput(text: string) {
@@ -55,7 +56,9 @@ export function createSafePatrolEditPage(env: PageEnv) {
 
   getRecord()
 
-  return { state, onInput, getPhotoList, correctFinish } satisfies PageLogic & Record<string, unknown>
+  // No lifecycle work; typed as a PageLogic for usePage.
+  const logic: PageLogic = {}
+  return { ...logic, state, onInput, getPhotoList, correctFinish }
 }
 
 export type SafePatrolEditPage = ReturnType<typeof createSafePatrolEditPage>
