@@ -73,6 +73,21 @@ export function createSafePatrolPage(env: PageEnv) {
   const current = computed(() => tabs[state.tabCurrentIndex])
   const ring = computed(() => (state.pieData && state.ringSize ? env.$charts.ring(ringSpec(state.pieData, state.ringSize)) : undefined))
 
+  /** A card's rows on the shown tab: label and value. */
+  function cardRows(row: PatrolRow): Array<[label: string, value: string]> {
+    return state.tabCurrentIndex === 0
+      ? [
+          ['要求整改时间', `${row.NeedStartTime}-${row.NeedEndTime}`],
+          ['巡检内容', row.CheckContent],
+          ['已指派整改人', row.RepairUserName],
+        ]
+      : [
+          ['整改完成时间', row.RepairTime],
+          ['巡检内容', row.CheckContent],
+          ['整改人', row.RepairUserName],
+        ]
+  }
+
   /** A card's badge on the shown tab. */
   function badgeOf(row: PatrolRow): Badge | undefined {
     return state.tabCurrentIndex === 0 ? dueBadge(row.DueStatus) : FINISHED_BADGE
@@ -129,6 +144,7 @@ export function createSafePatrolPage(env: PageEnv) {
     state,
     tabs,
     badgeOf,
+    cardRows,
     ring,
     loadingType,
     navList: NAV_LIST,
