@@ -182,3 +182,60 @@ describe('web video player', () => {
     expect(h.fullscreen).toBe(false)
   })
 })
+
+describe('video player loaded on first use', async () => {
+  const { createLazyWebVideo } = await import('@/kit/web/video-lazy')
+  const { createFakeVideoService } = await import('@/kit/fake/video')
+  type FakeVideo = import('@/kit/fake').FakeVideo
+
+  function lazy(fail = false) {
+    const made: FakeVideo[] = []
+    let loads = 0
+    const load = async () => {
+      loads++
+      if (fail && loads === 1) throw new Error('chunk failed')
+      return { createWebVideo: () => createFakeVideoService((v) => void made.push(v)) }
+    }
+    const logs: unknown[][] = []
+    const service = createLazyWebVideo({ log: (...a) => void logs.push(a) }, load as never)
+    return { service, made, logs, loads: () => loads }
+  }
+  const el = {} as HTMLVideoElement
+
+  it('loads the player once, applies the calls made meanwhile in order, and passes events through', async () => {
+    const { service, made, loads } = lazy()
+    const h = service.create(el, LIVE, { live: true, muted: true })
+    const seen: boolean[] = []
+    h.on('fullscreenchange', (v) => void seen.push(v))
+    h.setMuted(false)
+    h.pause()
+    h.load('https://cloud.test/hd.m3u8')
+    expect([h.muted, h.src]).toEqual([false, 'https://cloud.test/hd.m3u8'])
+    await flush()
+    service.create(el, LIVE, { live: true, muted: true })
+    await flush()
+    expect(loads()).toBe(1)
+    expect([made[0].src, made[0].muted, made[0].calls]).toEqual(['https://cloud.test/hd.m3u8', false, ['pause']])
+    await h.requestFullscreen()
+    expect([seen, h.fullscreen]).toEqual([[true], true])
+  })
+
+  it('a handle destroyed before the player arrives starts no player', async () => {
+    const { service, made } = lazy()
+    const h = service.create(el, LIVE, { live: true, muted: true })
+    void h.play()
+    h.destroy()
+    await flush()
+    expect(made).toHaveLength(0)
+  })
+
+  it('a player that failed to load is tried again by the next create', async () => {
+    const { service, made, logs } = lazy(true)
+    service.create(el, LIVE, { live: true, muted: true })
+    await flush()
+    expect([made.length, logs.length]).toEqual([0, 1])
+    service.create(el, LIVE, { live: true, muted: true })
+    await flush()
+    expect(made).toHaveLength(1)
+  })
+})

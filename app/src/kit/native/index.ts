@@ -11,7 +11,7 @@ import { createNativeSecureStore, createNativeStorage } from './storage'
 import { createNativeDownloader, createNativeInstaller, createNativeTransport, createNativeUploader } from './net'
 import { createNativeImages } from './images'
 // The WebView's own <video> with hls.js plays the streams on the phone too.
-import { createWebVideo } from '../web/video'
+import { createLazyWebVideo } from '../web/video-lazy'
 
 export const STATUS_BAR_COLOR = '#4F597B'
 
@@ -89,7 +89,7 @@ export async function createNativePlatform(): Promise<Platform> {
     browser: createBrowser(),
     device,
     images: createNativeImages(log),
-    video: createWebVideo({ log }),
+    video: createLazyWebVideo({ log }),
     ui: createWebUi(log),
     splash: {
       hide() {

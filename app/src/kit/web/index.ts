@@ -6,14 +6,14 @@ import { createWebSecureStore } from './secure'
 import { createWebDownloader, createWebTransport, createWebUploader } from './net'
 import { createWebUi } from './ui'
 import { createWebImages } from './images'
-import { createWebVideo } from './video'
+import { createLazyWebVideo } from './video-lazy'
 
 export { createWebStorage, memoryStorage, STORAGE_PREFIX } from './storage'
 export { createWebSecureStore, memorySecureStore } from './secure'
 export { createWebTransport, createWebUploader, createWebDownloader } from './net'
 export { createWebUi } from './ui'
 export { createWebImages } from './images'
-export { createWebVideo } from './video'
+export { createLazyWebVideo } from './video-lazy'
 
 const DEVICE_ID_KEY = `${STORAGE_PREFIX}device-id`
 
@@ -82,7 +82,7 @@ export async function createWebPlatform(): Promise<Platform> {
     },
     device: createWebDevice(backing),
     images: createWebImages({ log: (...a) => logger.log(...a) }),
-    video: createWebVideo({ log: (...a) => logger.log(...a) }),
+    video: createLazyWebVideo({ log: (...a) => logger.log(...a) }),
     ui: createWebUi((...a) => logger.log(...a)),
     splash: {
       hide() {
