@@ -44,8 +44,10 @@ export function createWebImages(deps: WebImagesDeps = {}): ImageChooser {
     async choose({ count, sourceType }) {
       const camera = sourceType.includes('camera') && !sourceType.includes('album')
       const files = await pick(count, camera)
-      const kept = files.slice(0, Math.max(1, Math.floor(count)))
-      return Promise.all(kept.map((f) => jpegAddress(f, reencode, log)))
+      const out: string[] = []
+      // One at a time: decoding several full-size photos at once can exhaust a phone's memory.
+      for (const f of files.slice(0, Math.max(1, Math.floor(count)))) out.push(await jpegAddress(f, reencode, log))
+      return out
     },
     compress: (uri) => compressAddress(uri, { fetch: fetchFn, reencode, log }),
     async saveToAlbum(uri) {
