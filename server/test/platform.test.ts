@@ -43,6 +43,8 @@ describe('the /app scope', () => {
     const byUrl = new Map(Object.values(PATHS).map((p: PlatformPath) => [p.url, p.method]))
     for (const r of s.app.platformRoutes) expect(r.method, r.url).toBe(byUrl.get(r.url))
     for (const r of open) expect((await send(s, r, {})).status, r.url).not.toBe(403)
+    // The other method is no path of the platform.
+    expect(await s.post(PATHS.GetListProject.url, { token: await s.signIn() })).toEqual({ status: 404, message: '接口不存在' })
   })
 
   it('keeps routes of the scope under /app', async () => {
