@@ -4,7 +4,7 @@
 // every other view is a lazy chunk and waits for the app-wide services that load after the first
 // page (services.ts), since page logic reads them at setup. The entry page is drawn before they arrive.
 import { defineAsyncComponent, type Component } from 'vue'
-import { appSettings, findPage } from '../pages'
+import { appSettings, findPage } from '../page-registry'
 import { servicesComplete, servicesReady } from './services'
 
 type ViewModule = { default: Component }

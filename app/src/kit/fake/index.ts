@@ -10,6 +10,7 @@ import type {
   UploadResult,
 } from '../types'
 import { settings } from '../../settings'
+import type { Navigator, TitleBar } from '../../page'
 
 export interface FakeRoute {
   /** Matched against the request's path (without the query), or a predicate over the whole request. */
@@ -20,6 +21,9 @@ export interface FakeRoute {
 }
 
 export interface FakeKit extends Kit {
+  /** A recording title bar and navigator, for the page env and the service client of tests. */
+  titleBar: TitleBar
+  nav: Navigator
   toasts: string[]
   modals: ModalOptions[]
   /** Answer the next modal with this value (default: confirm). */

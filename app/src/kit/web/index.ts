@@ -1,5 +1,5 @@
 // The web build's platform: browser APIs behind the kit's interfaces.
-import type { AppLifecycle, DeviceInfo, Platform } from '../types'
+import type { AppLifecycle, DeviceInfo, Kit } from '../types'
 import { settings } from '../../settings'
 import { createWebStorage, defaultStorage, STORAGE_PREFIX } from './storage'
 import { createWebSecureStore } from './secure'
@@ -59,7 +59,7 @@ export function createWebLifecycle(doc: Document = document): AppLifecycle {
 }
 
 /** Builds every platform service of the web build. */
-export async function createWebPlatform(): Promise<Platform> {
+export async function createWebPlatform(): Promise<Kit> {
   const backing = defaultStorage()
   const logger = { log: (...args: unknown[]) => console.info(...args) }
   return {

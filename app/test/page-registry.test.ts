@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createPageViews, viewOf } from '@/runtime/pageComponents'
-import { appSettings, findPage, GLYPH_ADD, GLYPH_DRAWER, GLYPH_PROJECTS, pages, tabBar, type NavButton } from '@/pages'
+import { appSettings, findPage, GLYPH_ADD, GLYPH_DRAWER, GLYPH_PROJECTS, pages, tabBar, type NavButton } from '@/page-registry'
 
 describe('the page registry', () => {
   it('holds the 43 pages in registry order, each once', () => {
