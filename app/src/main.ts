@@ -9,7 +9,7 @@ import { createHttp } from './common/http'
 import { settings } from './settings'
 import type { Services } from './page'
 import { registerServices, servicesReady } from './runtime/services'
-import { preloadPageView } from './runtime/pageComponents'
+import { preloadPageView, preloadViewTable } from './runtime/pageComponents'
 import { locationAddress } from './runtime/router'
 import { createAppRuntime } from './runtime/app-runtime'
 
@@ -46,6 +46,7 @@ async function boot() {
   // a page view asking for them earlier loads them at once.
   whenIdle(() => {
     void stack.connect().then((router) => app.use(router))
+    preloadViewTable().catch((err: unknown) => kit.logger.log('page views did not load', err))
     servicesReady().catch((err: unknown) => kit.logger.log('app-wide services did not load', err))
   })
 }
