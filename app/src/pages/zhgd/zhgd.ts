@@ -1,24 +1,13 @@
 // Module hub: the current project's modules in groups, as the server configures them. An open
 // module's tile opens its page by the routing table; a closed one is refused with a message.
 import { computed, reactive } from 'vue'
+import type { ModuleGroup, ModuleTile } from '@velmora/contract'
 import type { NavButtonTap, PageEnv, PageLogic } from '@/page'
 import { asBool, asList, asRecord, asText } from '@/common/read'
 import { createLatest } from '@/common/latest'
 import { useDrawerHost } from '@/components/re-drawer/drawer-host'
 
-export interface ModuleTile {
-  IsShow: boolean
-  name: string
-  imgUrl: string
-  linkUrl: string
-  IsOpen: boolean
-}
-
-export interface ModuleGroup {
-  IsShow: boolean
-  type: string
-  childList: ModuleTile[]
-}
+export type { ModuleGroup, ModuleTile }
 
 export interface Route {
   op: 'navigateTo' | 'switchTab'
