@@ -3,7 +3,8 @@
 //   their CSS) ≤ 50 KiB gzip;
 // - each page view's own chunk (its JS and own CSS, without the chunks it shares) ≤ 15 KiB gzip;
 // - ECharts and hls.js only through a dynamic import(): never in what the entry or a page view loads
-//   statically; Vant's icon font never in what the first page loads.
+//   statically; Vant's icon stylesheet never in what the first page loads, and its font a file of its
+//   own that the browser fetches only where a glyph is drawn, never inline in a stylesheet.
 // Prints the five largest chunks; exits 1 when a rule is broken.
 import { readFileSync } from 'node:fs'
 import { gzipSync } from 'node:zlib'
@@ -71,6 +72,14 @@ for (const key of pageKeys) {
   const loads = filesOf(staticClosure(key))
   for (const rule of HEAVY) {
     for (const f of holds(loads, rule)) failures.push(`${key} loads ${rule.name} (${f}) without a dynamic import()`)
+  }
+}
+
+// Vant's icon font is a file the browser fetches when a glyph is drawn (vite.config.ts), never
+// carried inline by a stylesheet that pages load.
+for (const css of new Set(Object.values(manifest).flatMap((e) => e.css ?? []))) {
+  if (/font-family:\s*vant-icon[^}]*url\(\s*["']?data:/.test(readFileSync(join(DIST, css), 'utf8'))) {
+    failures.push(`${css} carries Vant's icon font inline`)
   }
 }
 
