@@ -1,7 +1,7 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakeKit, flush } from '@/kit/fake'
 import { createSession } from '@/session'
-import { createHttp, NETWORK_FAILED } from '@/common/http'
+import { createHttp, NETWORK_FAILED, REQUEST_TIMEOUT } from '@/common/http'
 import { createOpenPages } from '@/runtime/open-pages'
 import { createStackCore } from '@/runtime/stack'
 import { createPageEnv } from '@/runtime/page-env'
@@ -80,5 +80,38 @@ describe('the loading indicator belongs to the page that sent the request', () =
     expect([list.inst.bar.loading, form.inst.bar.loading]).toEqual([false, true])
     expect(kit.logs).toEqual([['pages/login/chooseEnvir', `${LIST} failed`, 'offline']])
     expect(kit.toasts).toEqual([NETWORK_FAILED])
+  })
+})
+
+describe('the pull-down refresher of a page', () => {
+  it('stays while the work of onPullDown runs, ends at once without work, and at the time-out at the latest', async () => {
+    vi.useFakeTimers()
+    try {
+      const open = createOpenPages(() => {})
+      const nav = { navigateTo() {}, reLaunch() {}, switchTab() {}, navigateBack() {} }
+      const core = createStackCore((e) => open.onEvent({ ...e, nav }))
+      core.reLaunch({ path: 'pages/index/index', query: {} }, 0)
+      const home = open.get(core.top!.key)!
+      let finish: () => void = () => {}
+      let answered = true
+      home.attach({ onPullDown: () => (answered ? new Promise<void>((r) => (finish = r)) : undefined) })
+      home.pullDown()
+      expect(home.refresher.active).toBe(true)
+      finish()
+      await vi.advanceTimersByTimeAsync(0)
+      expect(home.refresher.active).toBe(false)
+      answered = false
+      home.pullDown()
+      expect(home.refresher.active).toBe(false)
+      // An answer that never comes (a 500) lets the refresher go after the request time-out.
+      answered = true
+      home.pullDown()
+      await vi.advanceTimersByTimeAsync(REQUEST_TIMEOUT - 1)
+      expect(home.refresher.active).toBe(true)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(home.refresher.active).toBe(false)
+    } finally {
+      vi.useRealTimers()
+    }
   })
 })
