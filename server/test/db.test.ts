@@ -33,7 +33,7 @@ describe('tables of the areas', () => {
 
     const second = await build({ dir: first.dir })
     expect((await second.get(PATHS.GetDownloadAddress.url, { token })).status).toBe(200)
-    const steps = second.db().prepare('SELECT area FROM schema_steps ORDER BY area').all() as Array<{ area: string }>
+    const steps = second.db().prepare('SELECT DISTINCT area FROM schema_steps ORDER BY area').all() as Array<{ area: string }>
     expect(steps.map((r) => r.area)).toEqual(['auth', 'clouds', 'environment', 'hoist', 'inspections', 'projects', 'site', 'video', 'workforce'])
   })
 

@@ -361,7 +361,7 @@ describe('rectification', () => {
       expect(kit.uploads[0]).toMatchObject({
         url: 'https://public.test/app/Zemkaapp/TheRectificationAetails',
         formData: { token: 'tk-1', checkrecordGuid: 'g-1', correctiveDescription: '' },
-        files: [{ name: 'file', uri: 'blob:b' }],
+        files: [{ name: '', uri: 'blob:b' }],
       })
       expect(kit.navigations).toEqual([{ op: 'navigateTo', url: path.replace('safePatrolEdit', 'safePatrol') }])
     },

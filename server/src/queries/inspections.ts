@@ -1,6 +1,6 @@
 // Safety and quality inspection records, their photos, problem types and assignees.
 import type { CheckRecord } from '@velmora/contract'
-import { INSPECTION_STATUS, PHOTO_STAGE } from '../db/tables/inspections'
+import { CHECK_ITEM_GROUP, INSPECTION_STATUS, PHOTO_STAGE } from '../db/tables/inspections'
 import { dateTime } from '../lib/time'
 import { defineQueries } from './define'
 
@@ -29,7 +29,6 @@ export interface NewInspection {
   projectId: number
   kind: number
   checkType: string
-  checkTypeCode: string
   content: string
   addUserId: number
   repairUserId: number
@@ -38,13 +37,14 @@ export interface NewInspection {
   createdAt: string
 }
 
-const RECORD = `SELECT i.id, i.guid, p.guid AS project_guid, i.kind, i.check_type, i.check_type_code, i.content,
+const RECORD = `SELECT i.id, i.guid, p.guid AS project_guid, i.kind, i.check_type, COALESCE(c.code, '') AS check_type_code, i.content,
     a.guid AS add_user_guid, a.real_name AS add_user_name, r.guid AS repair_user_guid, r.real_name AS repair_user_name,
     i.status, i.need_start, i.need_end, i.repair_time, i.repair_content, i.created_at
   FROM inspections i
   JOIN projects p ON p.id = i.project_id
   JOIN users a ON a.id = i.add_user_id
-  JOIN users r ON r.id = i.repair_user_id`
+  JOIN users r ON r.id = i.repair_user_id
+  LEFT JOIN check_items c ON c.group_code = '${CHECK_ITEM_GROUP}' AND c.name = i.check_type`
 
 export const inspectionQueries = defineQueries((db) => {
   const counts = db.prepare<[{ project: number; kind: number; now: string; awaiting: number; rectified: number }], Record<'n' | 'open' | 'overdue' | 'done', number>>(
@@ -71,9 +71,9 @@ export const inspectionQueries = defineQueries((db) => {
       WHERE s.project_id = ? AND s.kind = ? ORDER BY s.sort, u.id`,
   )
   const insert = db.prepare<[NewInspection]>(
-    `INSERT INTO inspections (guid, project_id, kind, check_type, check_type_code, content, add_user_id, repair_user_id, status,
+    `INSERT INTO inspections (guid, project_id, kind, check_type, content, add_user_id, repair_user_id, status,
        need_start, need_end, repair_time, repair_content, created_at)
-     VALUES (@guid, @projectId, @kind, @checkType, @checkTypeCode, @content, @addUserId, @repairUserId, ${INSPECTION_STATUS.awaiting},
+     VALUES (@guid, @projectId, @kind, @checkType, @content, @addUserId, @repairUserId, ${INSPECTION_STATUS.awaiting},
        @needStart, @needEnd, NULL, NULL, @createdAt)`,
   )
   const insertPhoto = db.prepare<[number, number, number, string]>('INSERT INTO inspection_photos (inspection_id, stage, sort, file) VALUES (?, ?, ?, ?)')

@@ -220,7 +220,6 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
           projectId: project.id,
           kind,
           checkType: item.name,
-          checkTypeCode: item.code,
           content,
           addUserId: req.user.id,
           repairUserId: assignee.id,

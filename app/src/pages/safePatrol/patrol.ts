@@ -3,7 +3,8 @@
 // and the multipart upload of a new record or a rectification.
 import type { PageEnv } from '@/page'
 import type { UploadFile } from '@/kit/types'
-import { asList, asNumber, asRecord, asText, isRecord, type Rec } from '@/common/read'
+import { asList, asNumber, asRecord, asText, type Rec } from '@/common/read'
+import { uploadAddress, uploadRecord, type UploadOutcome } from '@/common/upload'
 import type { DataFalse } from '@/sample-data'
 
 export interface PatrolModule {
@@ -185,38 +186,20 @@ export function createPatrolUpload(env: PageEnv, path: string) {
       if (busy) return false
       busy = true
       env.kit.ui.showLoading(SENDING)
-      let text: string
+      let out: UploadOutcome
       try {
-        const res = await env.kit.uploader.upload({
-          url: (env.session.httpUrl || env.$http.commonUrl) + path,
-          files,
-          formData,
-          timeout: 60000,
-        })
-        text = res.data
-      } catch (err) {
-        env.kit.logger.log(env.path, 'upload failed', err)
-        env.kit.ui.hideLoading()
-        env.kit.ui.toast(NOT_SENT, { duration: 2000 })
-        return false
+        out = await uploadRecord(env.kit, { url: uploadAddress(env.session.httpUrl, env.$http.commonUrl, path), formData, files, label: env.path })
       } finally {
         busy = false
+        env.kit.ui.hideLoading()
       }
-      env.kit.ui.hideLoading()
-      let body: unknown
-      try {
-        body = JSON.parse(text)
-      } catch {
-        body = undefined
-      }
-      if (!isRecord(body)) {
-        env.kit.logger.log(env.path, 'upload answer is not JSON', text.slice(0, 200))
+      if (out.kind !== 'answer') {
         env.kit.ui.toast(NOT_SENT, { duration: 2000 })
         return false
       }
-      const message = asText(body.message)
+      const message = asText(out.body.message)
       if (message) env.kit.ui.toast(message, { duration: 2000 })
-      if (body.status !== 200) return false
+      if (out.body.status !== 200) return false
       env.nav.navigateTo('safePatrol')
       return true
     },

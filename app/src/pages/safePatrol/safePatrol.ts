@@ -2,7 +2,7 @@
 // ("…_false"): the counts ring, and two state tabs, each a paged list of its own.
 import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
-import { isSamplePreview } from '@/pages'
+import { isSamplePreview } from '@/page-registry'
 import { asList } from '@/common/read'
 import { createPagedList, PAGE_SIZE, readPage, type LoadingState } from '@/common/paging'
 import {

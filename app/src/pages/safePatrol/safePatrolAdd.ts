@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { asList, asRecord, asText } from '@/common/read'
+import { photoParts } from '@/common/upload'
 import { CHECK_ITEM_GROUP, createPatrolUpload, patrolModule } from './patrol'
 
 export interface Choice {
@@ -154,7 +155,7 @@ export function createSafePatrolAddPage(env: PageEnv) {
       env.kit.ui.toast(refusal, { duration: 2000 })
       return
     }
-    const files = (state.photoList ?? []).slice(0, 3).map((uri, i) => ({ name: String(i), uri }))
+    const files = photoParts(state.photoList ?? [])
     state.sending = true
     try {
       await upload.send({ token, entity: JSON.stringify(record()) }, files)

@@ -2,10 +2,8 @@
 // multipart upload.
 import { reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
+import { photoParts } from '@/common/upload'
 import { createPatrolUpload, emptyRecord, readRecord } from './patrol'
-
-/** The uploader's own name for file parts that have none of their own. */
-export const DEFAULT_FILE_FIELD = 'file'
 
 export const NOT_LOADED = '记录尚未加载，请稍后再试'
 
@@ -45,7 +43,8 @@ export function createSafePatrolEditPage(env: PageEnv) {
       env.kit.ui.toast(NOT_LOADED, { duration: 2000 })
       return
     }
-    const files = state.uploadPhotoList.slice(0, 3).map((uri) => ({ name: DEFAULT_FILE_FIELD, uri }))
+    // The photos travel without names of their own: the uploader's default field.
+    const files = photoParts(state.uploadPhotoList, false)
     state.sending = true
     try {
       await upload.send({ token, checkrecordGuid: guid, correctiveDescription: state.patrolContent }, files)

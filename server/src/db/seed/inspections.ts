@@ -2,7 +2,7 @@
 // overdue, some rectified; found by the safety or quality colleague, assigned to the demo user
 // or the builder in turn.
 import { seededGuid } from '../random'
-import { CHECK_ITEM_GROUP, INSPECTION_KIND, INSPECTION_STATUS, PHOTO_STAGE } from '../tables/inspections'
+import { INSPECTION_KIND, INSPECTION_STATUS, PHOTO_STAGE } from '../tables/inspections'
 import { BUILDER_USER, QUALITY_USER, SAFETY_USER } from './auth'
 import type { ProjectCode, SeedContext } from './context'
 import { DEMO_PHOTOS } from './inspection-photos'
@@ -39,9 +39,9 @@ const QUALITY_FINDINGS = [
 
 export function seedInspections(s: SeedContext): void {
   const insert = s.db.prepare(
-    `INSERT INTO inspections (guid, project_id, kind, check_type, check_type_code, content, add_user_id, repair_user_id, status,
+    `INSERT INTO inspections (guid, project_id, kind, check_type, content, add_user_id, repair_user_id, status,
        need_start, need_end, repair_time, repair_content, created_at)
-     VALUES (?, ?, ?, ?, (SELECT code FROM check_items WHERE group_code = '${CHECK_ITEM_GROUP}' AND name = ?), ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insertPhoto = s.db.prepare('INSERT INTO inspection_photos (inspection_id, stage, sort, file) VALUES (?, ?, ?, ?)')
   const insertAssignee = s.db.prepare(
@@ -65,13 +65,11 @@ export function seedInspections(s: SeedContext): void {
       let k = 0
       const add = (status: number, startOffset: number, endOffset: number) => {
         const done = status === INSPECTION_STATUS.rectified
-        const type = types[k % types.length]!
         const id = insert.run(
           seededGuid(`inspection:${p.code}:${kind}:${k}`),
           p.id,
           kind,
-          type,
-          type,
+          types[k % types.length]!,
           findings[k % findings.length]!,
           adder,
           k % 2 === 0 ? demo : builder,

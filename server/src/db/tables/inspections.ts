@@ -22,20 +22,18 @@ export const inspectionsTables: readonly string[] = [
     );
     CREATE INDEX inspections_project ON inspections(project_id, kind);
   `,
-  // Problem types (group 8102 of the item catalogue), who may be assigned per project and kind,
-  // and the photos of findings and rectifications. Records and members of an older data directory
-  // get their problem-type codes and assignees here.
+  // Problem types (group 8102 of the item catalogue; a record names its type, the code is looked up),
+  // who may be assigned per project and kind, and the photos of findings and rectifications. Members
+  // of an older data directory become assignees here. Safe to run over tables that already exist.
   `
-    ALTER TABLE inspections ADD COLUMN check_type_code TEXT NOT NULL DEFAULT '';
-
-    CREATE TABLE check_items (
+    CREATE TABLE IF NOT EXISTS check_items (
       group_code TEXT NOT NULL,
       code TEXT NOT NULL,
       name TEXT NOT NULL,
       sort INTEGER NOT NULL,
       PRIMARY KEY (group_code, code)
     );
-    INSERT INTO check_items (group_code, code, name, sort) VALUES
+    INSERT OR IGNORE INTO check_items (group_code, code, name, sort) VALUES
       ('8102', '810201', '临边防护', 1),
       ('8102', '810202', '脚手架', 2),
       ('8102', '810203', '施工用电', 3),
@@ -46,28 +44,25 @@ export const inspectionsTables: readonly string[] = [
       ('8102', '810208', '混凝土工程', 8),
       ('8102', '810209', '砌体工程', 9),
       ('8102', '810210', '文明施工', 10);
-    UPDATE inspections SET check_type_code = COALESCE(
-      (SELECT code FROM check_items c WHERE c.group_code = '8102' AND c.name = inspections.check_type), '');
-
-    CREATE TABLE inspection_assignees (
+    CREATE TABLE IF NOT EXISTS inspection_assignees (
       project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
       kind INTEGER NOT NULL,
       user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
       sort INTEGER NOT NULL,
       PRIMARY KEY (project_id, kind, user_id)
     );
-    INSERT INTO inspection_assignees (project_id, kind, user_id, sort)
+    INSERT OR IGNORE INTO inspection_assignees (project_id, kind, user_id, sort)
       SELECT m.project_id, k.kind, m.user_id, m.sort FROM project_members m CROSS JOIN (SELECT 1 AS kind UNION ALL SELECT 2) k;
 
     -- stage 1 the finding, 2 the rectification; file is the address below /media/.
-    CREATE TABLE inspection_photos (
+    CREATE TABLE IF NOT EXISTS inspection_photos (
       id INTEGER PRIMARY KEY,
       inspection_id INTEGER NOT NULL REFERENCES inspections(id) ON DELETE CASCADE,
       stage INTEGER NOT NULL,
       sort INTEGER NOT NULL,
       file TEXT NOT NULL
     );
-    CREATE INDEX inspection_photos_record ON inspection_photos(inspection_id, stage, sort);
+    CREATE INDEX IF NOT EXISTS inspection_photos_record ON inspection_photos(inspection_id, stage, sort);
   `,
 ]
 
