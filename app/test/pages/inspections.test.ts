@@ -4,6 +4,7 @@ process.env.TZ = 'Asia/Shanghai'
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush, paramsOf } from '@/kit/fake'
 import type { TransportRequest } from '@/kit/types'
+import type { CheckCounts, CheckListRow } from '@velmora/contract'
 import { createTestEnv } from '../env'
 import { createSafePatrolPage } from '@/pages/safePatrol/safePatrol'
 import { createSafePatrolAddPage } from '@/pages/safePatrol/safePatrolAdd'
@@ -14,11 +15,16 @@ import { dueBadge, NOT_SENT } from '@/pages/safePatrol/patrol'
 import { dataFalse } from '@/sample-data'
 
 const LIST = '/app/Zemkaapp/GetCheckByPage'
-const COUNTS = { AllNum: 30, NoNum: 25, OkNum: 5, DueNum: 3 }
+const COUNTS: CheckCounts = { AllNum: 30, NoNum: 22, OkNum: 5, DueNum: 3 }
 
-const row = (status: number, i: number) => ({
+const row = (status: number, i: number): CheckListRow => ({
   Guid: `g-${status}-${i}`,
+  AddUser: 'u-9',
+  ProId: 'p-1',
+  RepairUser: 'u-2',
   RepairUserName: '韩工',
+  Status: status === 3 ? '3' : '2',
+  StatusName: status === 3 ? '已整改' : '待整改',
   NeedStartTime: '2026-12-20 09:05:00',
   NeedEndTime: '2026-12-22 18:00:00',
   DueStatus: i % 2 ? 2 : 1,

@@ -6,6 +6,7 @@ import type { UploadFile } from '@/kit/types'
 import { asList, asNumber, asRecord, asText, type Rec } from '@/common/read'
 import { uploadAddress, uploadRecord, type UploadOutcome } from '@/common/upload'
 import type { DataFalse } from '@/sample-data'
+import type { CheckCounts, CheckListRow } from '@velmora/contract'
 
 export interface PatrolModule {
   /** `checkTargger` of the list request and `CheckTargger` of a new record. */
@@ -32,28 +33,19 @@ export const CHECK_ITEM_GROUP = '8102'
 export const STATUS_AWAITING = 2
 export const STATUS_RECTIFIED = 3
 
-export interface Counts {
-  AllNum: number
-  NoNum: number
-  OkNum: number
-  DueNum: number
-}
+export type Counts = CheckCounts
 
 export function readCounts(v: unknown): Counts {
   const r = asRecord(v)
   return { AllNum: asNumber(r.AllNum), NoNum: asNumber(r.NoNum), OkNum: asNumber(r.OkNum), DueNum: asNumber(r.DueNum) }
 }
 
-/** One record of the list as the cards show it. */
-export interface PatrolRow {
-  Guid: string
-  RepairUserName: string
-  NeedStartTime: string
-  NeedEndTime: string
-  /** Kept as received: "1" and 1 alike choose the badge. */
+/** One record of the list as the cards show it; dates as shown. */
+export type PatrolRow = Pick<CheckListRow, 'Guid' | 'RepairUserName' | 'NeedStartTime' | 'NeedEndTime' | 'CheckContent'> & {
+  /** As text: "1" and 1 alike choose the badge. */
   DueStatus: string
+  /** "" while not rectified. */
   RepairTime: string
-  CheckContent: string
 }
 
 export function readRow(v: unknown): PatrolRow {
