@@ -4,6 +4,7 @@ import type { Config } from '../config'
 import { hashPassword, unusablePasswordHash } from '../lib/secrets'
 import { addDays, dateTime, dayKey } from '../lib/time'
 import { APP_MODULES, DEVICE_STATUS, DEVICE_TYPE, INSPECTION_KIND, INSPECTION_STATUS, PANELS, type PanelKey } from './catalog'
+import { seedDust } from './dust'
 import type { Db } from './index'
 import { rng, seededGuid } from './random'
 
@@ -325,6 +326,7 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<voi
       qualityUser,
       builderUser,
     )
+    seedDust(db, now)
   })()
 }
 

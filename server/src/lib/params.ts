@@ -37,3 +37,20 @@ export function bool(p: Params, name: string): boolean {
   const value = (p[name] ?? '').trim().toLowerCase()
   return value === 'true' || value === '1'
 }
+
+export const MAX_PAGE_SIZE = 50
+
+/** A whole number parameter within [min, max]; empty gives `fallback`. */
+export function intParam(p: Params, name: string, fallback: number, min: number, max: number): number {
+  const raw = text(p, name, 12)
+  if (!raw) return fallback
+  if (!/^\d+$/.test(raw)) throw new Refusal(`参数${name}无效`)
+  const n = Number(raw)
+  if (n < min || n > max) throw new Refusal(`参数${name}无效`)
+  return n
+}
+
+/** pageIndex from 1 and pageSize (10 unless given, at most MAX_PAGE_SIZE). */
+export function pageParams(p: Params): { pageIndex: number; pageSize: number } {
+  return { pageIndex: intParam(p, 'pageIndex', 1, 1, 1_000_000), pageSize: intParam(p, 'pageSize', 10, 1, MAX_PAGE_SIZE) }
+}

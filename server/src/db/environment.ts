@@ -1,0 +1,120 @@
+// Demo readings of each project's environment station: one reading per hour, generated day by day
+// from a seed of the date, so the 15-day trend always has its days and today its hours.
+// Grades and alarm flags are decided here, once, and stored with the reading.
+import { addDays, dayKey } from '../lib/time'
+import type { Db } from './index'
+import { rng } from './random'
+
+/** Days of readings kept ready behind today: the longest trend period is 15 days including today. */
+export const READING_HISTORY_DAYS = 14
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** Chinese AQI from PM2.5 and PM10 (24-hour breakpoints). */
+export function airQualityIndex(pm25: number, pm10: number): number {
+  const iaqi = (c: number, bp: number[]) => {
+    const aqi = [0, 50, 100, 150, 200, 300, 400, 500]
+    for (let i = 1; i < bp.length; i++) {
+      if (c <= bp[i]!) return ((aqi[i]! - aqi[i - 1]!) / (bp[i]! - bp[i - 1]!)) * (c - bp[i - 1]!) + aqi[i - 1]!
+    }
+    return 500
+  }
+  const a = iaqi(pm25, [0, 35, 75, 115, 150, 250, 350, 500])
+  const b = iaqi(pm10, [0, 50, 150, 250, 350, 420, 500, 600])
+  return Math.round(Math.max(a, b))
+}
+
+/** Grade 1 (excellent) to 6 (severe). */
+export function airQualityGrade(aqi: number): number {
+  if (aqi <= 50) return 1
+  if (aqi <= 100) return 2
+  if (aqi <= 150) return 3
+  if (aqi <= 200) return 4
+  if (aqi <= 300) return 5
+  return 6
+}
+
+/** Noise limits of the site: 70 dB from 07:00 to 18:59, 55 dB at night. */
+export function noiseLimit(hour: number): number {
+  return hour > 6 && hour <= 18 ? 70 : 55
+}
+
+export const LIMITS = { pm25: 75, pm10: 150, aqi: 150, tsp: 300 }
+
+export interface GeneratedReading {
+  hour: number
+  pm25: number
+  pm10: number
+  tsp: number
+  noise: number
+  temperature: number
+  humidity: number
+  windSpeed: number
+  windDirection: number
+}
+
+/**
+ * The 24 readings of one day at one station. Each day has one dust episode in working hours
+ * (PM2.5 over its limit, often PM10 and AQI too) and two loud hours at night (noise over the night
+ * limit). Dust never reaches the TSP limit, so the demo has a kind of alarm with no records.
+ */
+export function dayReadings(seed: string): GeneratedReading[] {
+  const r = rng(seed)
+  const haze = r.int(12, 40)
+  const warm = r.int(8, 26)
+  const dustHour = r.int(9, 16)
+  const loudEvening = r.int(19, 22)
+  const loudMorning = r.int(4, 6)
+  const out: GeneratedReading[] = []
+  for (let h = 0; h < 24; h++) {
+    const working = h >= 7 && h <= 18
+    const pm25 = h === dustHour ? r.int(80, 125) : Math.max(5, Math.round(haze * (working ? 1.25 : 0.85) + r.int(-8, 8)))
+    const pm10 = Math.round(pm25 * (1.3 + r.next() * 0.3))
+    const tsp = Math.round(pm10 * (1.2 + r.next() * 0.2))
+    const base = h === loudEvening || h === loudMorning ? 57 + r.int(0, 8) : working ? 56 + r.int(0, 13) : 42 + r.int(0, 11)
+    const noise = Math.round((base + r.next() * 0.9) * 10) / 10
+    out.push({
+      hour: h,
+      pm25,
+      pm10,
+      tsp,
+      noise,
+      temperature: Math.round((warm + 5 * Math.sin(((h - 9) / 24) * 2 * Math.PI) + r.next()) * 10) / 10,
+      humidity: Math.round((55 + 20 * Math.cos(((h - 4) / 24) * 2 * Math.PI) + r.int(-5, 5)) * 10) / 10,
+      windSpeed: Math.round((0.5 + r.next() * 5.5) * 10) / 10,
+      windDirection: r.int(0, 359),
+    })
+  }
+  return out
+}
+
+function generateDay(db: Db, project: { id: number; guid: string }, day: string): void {
+  const insert = db.prepare(
+    `INSERT OR IGNORE INTO env_readings (project_id, at, pm25, pm10, tsp, noise, temperature, humidity, wind_speed, wind_direction,
+       aqi, air_quality, alarm_pm25, alarm_pm10, alarm_aqi, alarm_noise, alarm_tsp)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  for (const g of dayReadings(`env:${day}:${project.guid}`)) {
+    const aqi = airQualityIndex(g.pm25, g.pm10)
+    insert.run(
+      project.id, `${day} ${pad(g.hour)}:00:00`, g.pm25, g.pm10, g.tsp, g.noise, g.temperature, g.humidity, g.windSpeed, g.windDirection,
+      aqi, airQualityGrade(aqi),
+      g.pm25 > LIMITS.pm25 ? 1 : 0, g.pm10 > LIMITS.pm10 ? 1 : 0, aqi > LIMITS.aqi ? 1 : 0,
+      g.noise > noiseLimit(g.hour) ? 1 : 0, g.tsp > LIMITS.tsp ? 1 : 0,
+    )
+  }
+}
+
+/** Makes sure every project has its readings for today and the days of history before it. */
+export function ensureReadings(db: Db, now: number): void {
+  const projects = db.prepare('SELECT id, guid FROM projects ORDER BY id').all() as Array<{ id: number; guid: string }>
+  const has = db.prepare('SELECT 1 FROM env_readings WHERE project_id = ? AND at >= ? AND at <= ? LIMIT 1')
+  db.transaction(() => {
+    for (let offset = -READING_HISTORY_DAYS; offset <= 0; offset++) {
+      const day = dayKey(addDays(now, offset))
+      for (const p of projects) {
+        if (!has.get(p.id, `${day} 00:00:00`, `${day} 23:59:59`)) generateDay(db, p, day)
+      }
+    }
+  })()
+}
