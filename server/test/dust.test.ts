@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { DUST_DEVICES } from '../src/db/dust'
+import { DUST_DEVICES } from '../src/db/seed/dust'
 import { sprayingDuration } from '../src/queries/dust'
 import { DEVICE_OFFLINE, UNKNOWN_DEVICE } from '../src/routes/dust'
 import { dateTime } from '../src/lib/time'
@@ -55,7 +55,7 @@ describe('dust spray devices', () => {
     ['an unknown device', () => 'PLX999', '1', UNKNOWN_DEVICE],
     ['a device of another user\'s project', () => 'PLD001', '0', UNKNOWN_DEVICE],
     ['no device number', () => '', '1', '设备编号不能为空'],
-    ['a switch value other than 0 or 1', () => 'PLA003', '2', '参数onOff无效'],
+    ['a switch value other than 0 or 1', () => 'PLA003', '2', '喷淋开关格式不正确'],
   ])('refuses %s with a message and changes nothing', async (_case, sn, onOff, message) => {
     const s = await build()
     const token = await s.signIn()

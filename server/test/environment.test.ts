@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { noiseLimit } from '../src/db/environment'
+import { noiseLimit } from '../src/db/seed/environment'
 import { dayKey } from '../src/lib/time'
 import { build, START, type TestServer } from './helper'
 
@@ -71,7 +71,7 @@ describe('environment readings', () => {
   it.each([
     [{ code: 'Wind' }, '监测项不存在'],
     [{ hours: '3' }, '统计时段只能为当天、7天或15天'],
-    [{ hours: 'x' }, '参数hours无效'],
+    [{ hours: 'x' }, '统计时段只能为当天、7天或15天'],
   ])('refuses %o with a message', async (bad, message) => {
     const { s, token, proId } = await signedIn()
     expect(await s.get(DATA, { token, proId, code: '', hours: '1', ...bad })).toMatchObject({ status: 500, message })
@@ -119,8 +119,8 @@ describe('environment alarms', () => {
 
   it.each([
     [{ code: 'IsAlarmWind' }, '报警类型不存在'],
-    [{ pageIndex: '0' }, '参数pageIndex无效'],
-    [{ pageSize: '500' }, '参数pageSize无效'],
+    [{ pageIndex: '0' }, '页码格式不正确'],
+    [{ pageSize: '500' }, '每页条数格式不正确'],
   ])('refuses %o with a message', async (bad, message) => {
     const { s, token, proId } = await signedIn()
     expect(await s.get(ALARMS, { token, proId, code: '', ...bad })).toMatchObject({ status: 500, message })

@@ -112,12 +112,12 @@ describe('dust spray', () => {
 
   it('loads the next page at the bottom and finds the end with one more request', async () => {
     const { page, kit } = await opened(Array.from({ length: 13 }, (_, i) => device(i + 1)))
-    page.onReachBottom()
+    void page.devices.loadMore()
     await flush()
     expect([page.devices.list.length, page.devices.loadingState]).toEqual([13, 0])
-    page.onReachBottom()
+    void page.devices.loadMore()
     await flush()
-    page.onReachBottom()
+    void page.devices.loadMore()
     await flush()
     expect([page.devices.list.length, page.devices.loadingState]).toEqual([13, 2])
     expect(kit.requests.filter((r) => r.url.includes(LIST)).map((r) => paramsOf(r).pageIndex)).toEqual(['1', '2', '3'])

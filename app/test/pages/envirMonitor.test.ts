@@ -221,6 +221,25 @@ describe('environment monitoring', () => {
     expect([page.state.tabCurrentIndex, page.alarms.list.length, page.alarms.loadingState]).toEqual([index, count, state])
   })
 
+  it('drops answers overtaken by a later choice of period or tab', async () => {
+    const { page, kit } = await opened()
+    kit.holdAnswers = true
+    page.chooseTime(page.periods[1])
+    page.chooseTime(page.periods[2])
+    page.chooseTab(1)
+    page.chooseTab(2)
+    await flush()
+    // Answer in reverse order: 15 days before 7 days, the TSP tab before the noise tab.
+    const held = [...kit.held]
+    for (const h of held.reverse()) {
+      h.release()
+      await flush()
+    }
+    expect(labels(page)).toHaveLength(15)
+    expect(page.state.choosedTimeName).toBe('15天')
+    expect([page.state.navCode, page.alarms.list.length, page.alarms.loadingState]).toEqual(['IsAlarmPm100', 0, 3])
+  })
+
   it('keeps what it shows when a request fails, and says so', async () => {
     const { page, kit } = await opened()
     kit.reply(ALARMS, () => {

@@ -1,6 +1,7 @@
 // Dust-spray devices of the user's projects, and their switch.
-import type { Db } from '../db'
+import type { DustDeviceRecord } from '@velmora/contract'
 import { dateTime, parseDateTime } from '../lib/time'
+import { defineQueries } from './define'
 
 export interface DustDeviceRow {
   id: number
@@ -11,16 +12,14 @@ export interface DustDeviceRow {
   spraying_since: string | null
 }
 
-export const ONLINE = 1
-
-/** "D天H小时M分" from `since` to `now`, whole minutes; nothing (or a start in the future) is no time. */
+/** "D天H小时M分" from `since` to `now`, in whole minutes; no start (or one in the future) is no time. */
 export function sprayingDuration(since: string | null, now: number): string {
   const start = since ? parseDateTime(since) : NaN
   const minutes = Number.isFinite(start) ? Math.max(0, Math.floor((now - start) / 60_000)) : 0
   return `${Math.floor(minutes / 1440)}天${Math.floor((minutes % 1440) / 60)}小时${minutes % 60}分`
 }
 
-export function deviceRecord(d: DustDeviceRow, now: number) {
+export function deviceRecord(d: DustDeviceRow, now: number): DustDeviceRecord {
   const spraying = d.function_switch === 1
   return {
     SN: d.sn,
@@ -31,29 +30,29 @@ export function deviceRecord(d: DustDeviceRow, now: number) {
   }
 }
 
-const OF_USER = `FROM dust_devices d JOIN project_members m ON m.project_id = d.project_id WHERE m.user_id = ?`
+const OF_USER = 'FROM dust_devices d JOIN project_members m ON m.project_id = d.project_id WHERE m.user_id = ?'
 
-export function devicePage(db: Db, userId: number, pageIndex: number, pageSize: number, now: number) {
-  const total = (db.prepare(`SELECT COUNT(*) AS n ${OF_USER}`).get(userId) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT d.* ${OF_USER} ORDER BY m.sort, d.project_id, d.sort LIMIT ? OFFSET ?`)
-    .all(userId, pageSize, (pageIndex - 1) * pageSize) as DustDeviceRow[]
-  return { total, rows: rows.map((d) => deviceRecord(d, now)) }
-}
-
-/** The device with this number, if it belongs to one of the user's projects. */
-export function deviceOfUser(db: Db, userId: number, sn: string): DustDeviceRow | undefined {
-  return db.prepare(`SELECT d.* ${OF_USER} AND d.sn = ?`).get(userId, sn) as DustDeviceRow | undefined
-}
-
-/** Starts (keeping the start of a spraying already running) or stops a device. */
-export function setSpraying(db: Db, id: number, on: boolean, now: number): void {
-  if (on) {
-    db.prepare(
-      `UPDATE dust_devices SET spraying_since = CASE WHEN function_switch = 1 THEN COALESCE(spraying_since, @at) ELSE @at END,
-         function_switch = 1 WHERE id = @id`,
-    ).run({ at: dateTime(now), id })
-  } else {
-    db.prepare('UPDATE dust_devices SET function_switch = 0, spraying_since = NULL WHERE id = ?').run(id)
+export const dustQueries = defineQueries((db) => {
+  const count = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n ${OF_USER}`)
+  const pageOf = db.prepare<[number, number, number], DustDeviceRow>(`SELECT d.* ${OF_USER} ORDER BY m.sort, d.project_id, d.sort LIMIT ? OFFSET ?`)
+  const bySn = db.prepare<[number, string], DustDeviceRow>(`SELECT d.* ${OF_USER} AND d.sn = ?`)
+  // Starting keeps the start of a spraying that already runs.
+  const start = db.prepare<[{ at: string; id: number }]>(
+    `UPDATE dust_devices SET spraying_since = CASE WHEN function_switch = 1 THEN COALESCE(spraying_since, @at) ELSE @at END,
+       function_switch = 1 WHERE id = @id`,
+  )
+  const stop = db.prepare<[number]>('UPDATE dust_devices SET function_switch = 0, spraying_since = NULL WHERE id = ?')
+  return {
+    /** One page of the devices of the user's projects, in project and device order. */
+    page(userId: number, pageIndex: number, pageSize: number, now: number) {
+      const rows = pageOf.all(userId, pageSize, (pageIndex - 1) * pageSize)
+      return { total: count.get(userId)!.n, rows: rows.map((d) => deviceRecord(d, now)) }
+    },
+    /** The device with this number, if it belongs to one of the user's projects. */
+    deviceOfUser: (userId: number, sn: string) => bySn.get(userId, sn),
+    setSpraying(id: number, on: boolean, now: number): void {
+      if (on) start.run({ at: dateTime(now), id })
+      else stop.run(id)
+    },
   }
-}
+})

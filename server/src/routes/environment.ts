@@ -1,50 +1,47 @@
 // Environment monitoring: the station's latest readings with the trend of one quantity, and its
 // alarm records by kind, paged.
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
-import { ok, page, Refusal } from '../lib/envelope'
-import { intParam, pageParams, readParams, text } from '../lib/params'
-import { projectForUser } from '../queries/projects'
-import { ALARM_KINDS, PERIODS, QUANTITIES, alarmPage, alarmTabs, currentReadings, quantityChoices, trend } from '../queries/environment'
+import { PATHS, type AlarmRecord, type EnvironmentData } from '@velmora/contract'
+import type { AreaRoutes } from '../area'
+import { ok, page } from '../lib/envelope'
+import { int, oneOf, params, text } from '../lib/schema'
+import { endpoint } from '../platform'
+import { projectQueries } from '../queries/projects'
+import { ALARM_KINDS, ALL_ALARMS, PERIODS, QUANTITIES, alarmTabs, environmentQueries, quantityChoices } from '../queries/environment'
 
-export async function environmentRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx
+const DATA_PARAMS = params({
+  proId: text('项目', { max: 64 }),
+  // Empty before the app knows the choices: the first quantity.
+  code: oneOf('监测项', QUANTITIES.map((q) => q.key), { invalid: '监测项不存在' }),
+  hours: oneOf('统计时段', PERIODS, { invalid: '统计时段只能为当天、7天或15天' }),
+})
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/app/Zemkaapp/GettingEnvironmentalData',
-    handler: async (req) => {
-      const p = readParams(req)
-      const user = ctx.currentUser(req, p)
-      const project = projectForUser(db, user, text(p, 'proId', 64))
-      const code = text(p, 'code', 32)
-      const quantity = code ? QUANTITIES.find((q) => q.key === code) : QUANTITIES[0]
-      if (!quantity) throw new Refusal('监测项不存在')
-      const days = intParam(p, 'hours', 1, 1, 15)
-      if (!(PERIODS as readonly number[]).includes(days)) throw new Refusal('统计时段只能为当天、7天或15天')
-      const now = ctx.now()
-      return ok({
-        GetTheEnvironment: project ? currentReadings(db, project.id, now) : {},
-        TheHistoricalDataList: project ? trend(db, project.id, quantity, days, now) : [],
-        WorkersAgelist: quantityChoices(),
-        WorkersAgelistxia: alarmTabs(),
-      })
-    },
+const ALARM_PARAMS = params({
+  proId: text('项目', { max: 64 }),
+  code: oneOf('报警类型', [ALL_ALARMS.key, ...ALARM_KINDS.map((k) => k.key)], { invalid: '报警类型不存在' }),
+  pageIndex: int('页码', { min: 1, fallback: 1 }),
+  pageSize: int('每页条数', { min: 1, max: 50, fallback: 10 }),
+})
+
+export const environmentRoutes: AreaRoutes = async (app, ctx) => {
+  const projects = projectQueries(ctx.db)
+  const q = environmentQueries(ctx.db)
+
+  endpoint(app, PATHS.GettingEnvironmentalData, DATA_PARAMS, async (req) => {
+    const project = projects.projectForUser(req.user, req.query.proId)
+    const now = ctx.now()
+    return ok<EnvironmentData>({
+      GetTheEnvironment: project ? q.currentReadings(project.id, now) : {},
+      TheHistoricalDataList: project ? q.trend(project.id, req.query.code, Number(req.query.hours), now) : [],
+      WorkersAgelist: quantityChoices(),
+      WorkersAgelistxia: alarmTabs(),
+    })
   })
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/app/Zemkaapp/AcquisitionOfAlarmData',
-    handler: async (req) => {
-      const p = readParams(req)
-      const user = ctx.currentUser(req, p)
-      const project = projectForUser(db, user, text(p, 'proId', 64))
-      const code = text(p, 'code', 32)
-      if (code && !ALARM_KINDS.some((k) => k.key === code)) throw new Refusal('报警类型不存在')
-      const { pageIndex, pageSize } = pageParams(p)
-      if (!project) return page([], 0)
-      const { rows, total } = alarmPage(db, project.id, code, pageIndex, pageSize, ctx.now())
-      return page(rows, total)
-    },
+  endpoint(app, PATHS.AcquisitionOfAlarmData, ALARM_PARAMS, async (req) => {
+    const project = projects.projectForUser(req.user, req.query.proId)
+    if (!project) return page<AlarmRecord>([], 0)
+    const { code, pageIndex, pageSize } = req.query
+    const { rows, total } = q.alarmPage(project.id, code, pageIndex, pageSize, ctx.now())
+    return page<AlarmRecord>(rows, total)
   })
 }

@@ -2,12 +2,10 @@
 // an online device is started or stopped from its card, which changes in place once the server agrees.
 import { reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
+import { PATHS } from '@velmora/contract'
 import { asList, asNumber, asRecord, asText } from '@/common/read'
 import { REQUEST_TIMEOUT } from '@/common/http'
-import { createPagedList, PAGE_SIZE } from '@/common/paging'
-
-const LIST_PATH = '/app/Zemkaapp/PenLinDeviceList'
-const SWITCH_PATH = '/app/Zemkaapp/SetPenLinControl'
+import { createPagedList, PAGE_SIZE, readPage } from '@/common/paging'
 
 export interface DustDevice {
   SN: string
@@ -36,9 +34,6 @@ export function readDevices(v: unknown): DustDevice[] {
 /** A device just started has sprayed for no time yet. */
 export const NO_TIME = '0天0小时0分'
 
-export const FAILED = '数据加载失败，请稍后重试'
-export const SWITCH_FAILED = '操作失败，请稍后重试'
-
 type DeviceState = 'spraying' | 'online' | 'offline'
 
 export interface CardView {
@@ -66,20 +61,12 @@ export function cardView(d: DustDevice): CardView {
 }
 
 export function createDustManagePage(env: PageEnv) {
-  const devices = createPagedList<DustDevice>(async (pageIndex) => {
-    env.titleBar.showLoading()
-    try {
-      const res = await env.$http.httpRequest({ url: LIST_PATH, method: 'GET' }, { pageIndex, pageSize: PAGE_SIZE })
-      env.titleBar.hideLoading()
-      const body = asRecord(res.data)
-      return { rows: readDevices(body.rows), totalRows: asNumber(body.totalRows) }
-    } catch (err) {
-      env.kit.logger.log('dustManage', 'list', err)
-      env.titleBar.hideLoading()
-      env.kit.ui.toast(FAILED)
-      return undefined
-    }
-  })
+  const devices = createPagedList<DustDevice>((pageIndex) =>
+    env.request(PATHS.PenLinDeviceList, { pageIndex, pageSize: PAGE_SIZE }, { failToast: true }).then((body) => {
+      const answer = readPage(body)
+      return { rows: readDevices(answer.rows), totalRows: answer.totalRows }
+    }),
+  )
 
   /** Devices whose switch request is under way, by number: a second tap sends nothing. */
   const state = reactive({ switching: [] as string[] })
@@ -103,7 +90,7 @@ export function createDustManagePage(env: PageEnv) {
     // A refusal (status 500) is shown by the service client and never resolves: free the button after the time-out.
     const timer = setTimeout(() => release(sn, timer), REQUEST_TIMEOUT)
     timers.add(timer)
-    env.$http.httpRequest({ url: SWITCH_PATH, method: 'GET' }, { sn, onOff }).then(
+    env.request(PATHS.SetPenLinControl, { sn, onOff }, { titleLoading: false, failToast: true }).then(
       () => {
         release(sn, timer)
         // The list may have been reloaded meanwhile: find the card by its number.
@@ -112,21 +99,18 @@ export function createDustManagePage(env: PageEnv) {
         card.FunctionSwitch = onOff
         card.StartSprayingTime = NO_TIME
       },
-      (err: unknown) => {
-        release(sn, timer)
-        env.kit.logger.log('dustManage', 'switch', err)
-        env.kit.ui.toast(SWITCH_FAILED)
-      },
+      () => release(sn, timer),
     )
   }
 
-  function onReachBottom() {
-    void devices.loadMore()
+  /** Pulling the list down reloads it from page 1: other people switch devices too. */
+  function onPullDown() {
+    return devices.restart()
   }
 
   void devices.restart()
 
-  return { state, devices, cardView, switchDevice, onReachBottom } satisfies PageLogic & Record<string, unknown>
+  return { state, devices, cardView, switchDevice, onPullDown } satisfies PageLogic & Record<string, unknown>
 }
 
 export type DustManagePage = ReturnType<typeof createDustManagePage>

@@ -5,8 +5,10 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { isSamplePreview } from '@/pages'
-import { asNumber, asRecord } from '@/common/read'
-import { createPagedList, PAGE_SIZE } from '@/common/paging'
+import { PATHS } from '@velmora/contract'
+import { asRecord } from '@/common/read'
+import { createLatest } from '@/common/latest'
+import { createPagedList, PAGE_SIZE, readPage } from '@/common/paging'
 import {
   CHART_RPX,
   PERIODS,
@@ -25,14 +27,9 @@ import {
   type Reading,
 } from './envir'
 
-const READINGS_PATH = '/app/Zemkaapp/GettingEnvironmentalData'
-const ALARMS_PATH = '/app/Zemkaapp/AcquisitionOfAlarmData'
-
 /** Stacking order of an open selector list; a closed one (-1) lies behind the page. */
 export const LIST_OPEN = 99
 export const LIST_CLOSED = -1
-
-export const FAILED = '数据加载失败，请稍后重试'
 
 export function createEnvirMonitorPage(env: PageEnv) {
   const sample = isSamplePreview(env.path)
@@ -57,15 +54,16 @@ export function createEnvirMonitorPage(env: PageEnv) {
     currentTime: env.$utils.formatDate(new Date()).f11,
   })
 
-  const alarms = createPagedList<AlarmRecord>((pageIndex) => fetchAlarms(pageIndex))
+  const alarms = createPagedList<AlarmRecord>((pageIndex) =>
+    env
+      .request(PATHS.AcquisitionOfAlarmData, { proId: state.projectId, code: state.navCode, pageIndex, pageSize: PAGE_SIZE }, { failToast: true })
+      .then((body) => {
+        const answer = readPage(body)
+        return { rows: readAlarms(answer.rows), totalRows: answer.totalRows }
+      }),
+  )
 
-  let readingsSeq = 0
-
-  function failed(what: string, err: unknown) {
-    env.kit.logger.log('envirMonitor', what, err)
-    env.titleBar.hideLoading()
-    env.kit.ui.toast(FAILED)
-  }
+  const latestReadings = createLatest()
 
   function applyReadings(entity: Record<string, unknown>, period: Period['value']) {
     state.realData = readReading(entity.GetTheEnvironment)
@@ -89,37 +87,14 @@ export function createEnvirMonitorPage(env: PageEnv) {
 
   /** Readings and chart for the current quantity and period; an answer overtaken by a later request is dropped. */
   function getReadings() {
-    const mine = ++readingsSeq
+    const ticket = latestReadings.next()
     const period = state.timeVal
-    env.titleBar.showLoading()
-    env.$http
-      .httpRequest({ url: READINGS_PATH, method: 'GET' }, { proId: state.projectId, code: state.typeVal, hours: state.timeVal })
-      .then(
-        (res) => {
-          if (mine !== readingsSeq) return
-          env.titleBar.hideLoading()
-          applyReadings(asRecord(asRecord(res.data).entity), period)
-        },
-        (err: unknown) => {
-          if (mine === readingsSeq) failed('readings', err)
-        },
-      )
-  }
-
-  async function fetchAlarms(pageIndex: number) {
-    env.titleBar.showLoading()
-    try {
-      const res = await env.$http.httpRequest(
-        { url: ALARMS_PATH, method: 'GET' },
-        { proId: state.projectId, code: state.navCode, pageIndex, pageSize: PAGE_SIZE },
-      )
-      env.titleBar.hideLoading()
-      const body = asRecord(res.data)
-      return { rows: readAlarms(body.rows), totalRows: asNumber(body.totalRows) }
-    } catch (err) {
-      failed('alarms', err)
-      return undefined
-    }
+    env.request(PATHS.GettingEnvironmentalData, { proId: state.projectId, code: state.typeVal, hours: period }, { failToast: true }).then(
+      (body) => {
+        if (latestReadings.isCurrent(ticket)) applyReadings(asRecord(body.entity), period)
+      },
+      () => {},
+    )
   }
 
   // ---- selectors ----

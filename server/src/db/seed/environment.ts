@@ -1,12 +1,7 @@
-// Demo readings of each project's environment station: one reading per hour, generated day by day
-// from a seed of the date, so the 15-day trend always has its days and today its hours.
-// Grades and alarm flags are decided here, once, and stored with the reading.
-import { addDays, dayKey } from '../lib/time'
-import type { Db } from './index'
-import { rng } from './random'
-
-/** Days of readings kept ready behind today: the longest trend period is 15 days including today. */
-export const READING_HISTORY_DAYS = 14
+// Hourly environment readings of every day. Grades and alarm flags are decided here, once, and
+// stored with the reading; each day has alarms of some kinds and never one of TSP.
+import type { Rng } from '../random'
+import type { DayContext } from './context'
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -39,6 +34,7 @@ export function noiseLimit(hour: number): number {
   return hour > 6 && hour <= 18 ? 70 : 55
 }
 
+/** Alarm limits of the site. */
 export const LIMITS = { pm25: 75, pm10: 150, aqi: 150, tsp: 300 }
 
 export interface GeneratedReading {
@@ -58,8 +54,7 @@ export interface GeneratedReading {
  * (PM2.5 over its limit, often PM10 and AQI too) and two loud hours at night (noise over the night
  * limit). Dust never reaches the TSP limit, so the demo has a kind of alarm with no records.
  */
-export function dayReadings(seed: string): GeneratedReading[] {
-  const r = rng(seed)
+export function dayReadings(r: Rng): GeneratedReading[] {
   const haze = r.int(12, 40)
   const warm = r.int(8, 26)
   const dustHour = r.int(9, 16)
@@ -88,33 +83,19 @@ export function dayReadings(seed: string): GeneratedReading[] {
   return out
 }
 
-function generateDay(db: Db, project: { id: number; guid: string }, day: string): void {
-  const insert = db.prepare(
+export function environmentDay(s: DayContext): void {
+  const insert = s.db.prepare(
     `INSERT OR IGNORE INTO env_readings (project_id, at, pm25, pm10, tsp, noise, temperature, humidity, wind_speed, wind_direction,
        aqi, air_quality, alarm_pm25, alarm_pm10, alarm_aqi, alarm_noise, alarm_tsp)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  for (const g of dayReadings(`env:${day}:${project.guid}`)) {
+  for (const g of dayReadings(s.rng)) {
     const aqi = airQualityIndex(g.pm25, g.pm10)
     insert.run(
-      project.id, `${day} ${pad(g.hour)}:00:00`, g.pm25, g.pm10, g.tsp, g.noise, g.temperature, g.humidity, g.windSpeed, g.windDirection,
+      s.project.id, `${s.day} ${pad(g.hour)}:00:00`, g.pm25, g.pm10, g.tsp, g.noise, g.temperature, g.humidity, g.windSpeed, g.windDirection,
       aqi, airQualityGrade(aqi),
       g.pm25 > LIMITS.pm25 ? 1 : 0, g.pm10 > LIMITS.pm10 ? 1 : 0, aqi > LIMITS.aqi ? 1 : 0,
       g.noise > noiseLimit(g.hour) ? 1 : 0, g.tsp > LIMITS.tsp ? 1 : 0,
     )
   }
-}
-
-/** Makes sure every project has its readings for today and the days of history before it. */
-export function ensureReadings(db: Db, now: number): void {
-  const projects = db.prepare('SELECT id, guid FROM projects ORDER BY id').all() as Array<{ id: number; guid: string }>
-  const has = db.prepare('SELECT 1 FROM env_readings WHERE project_id = ? AND at >= ? AND at <= ? LIMIT 1')
-  db.transaction(() => {
-    for (let offset = -READING_HISTORY_DAYS; offset <= 0; offset++) {
-      const day = dayKey(addDays(now, offset))
-      for (const p of projects) {
-        if (!has.get(p.id, `${day} 00:00:00`, `${day} 23:59:59`)) generateDay(db, p, day)
-      }
-    }
-  })()
 }

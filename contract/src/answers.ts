@@ -1,0 +1,204 @@
+// Shapes of the answers the platform sends, as they travel (before the app reads them).
+// One section per area; a module adds the shapes of its paths in its own section.
+
+// ---- start-up: GetVersionOfTheInterface (entity) ----
+
+export interface VersionCheck {
+  /** 1: a newer release than the app's is available. */
+  status: 0 | 1
+  IsMandatory: 0 | 1
+  Describes: string
+  /** Installation package (Android) or the page opened in the browser (iOS). */
+  url: string
+}
+
+// ---- sign-in: LogOnApp (fields at the top of the envelope) ----
+
+export interface SignInFields {
+  token: string
+  UserGuid: string
+  userName: string
+  userRealName: string
+  userPhone: string
+  userIcon: string
+}
+
+// ---- cloud environments: GetPrivateCloudsList (entity: list), GetPrivateCloudsFrom (entity) ----
+
+export interface CloudEntry {
+  Guid: string
+  /** Scheme, host and optional port, without a trailing slash. */
+  Url: string
+  UrlName: string
+  IsSecurityProtocols: boolean
+  /** The device that created the entry; only it may change or delete it. */
+  MobileIdentification: string
+}
+
+// ---- account: GetDownloadAddress (entity: the address of the download QR code picture) ----
+
+export type DownloadAddress = string
+
+// ---- home dashboard: GetListProject (entity) ----
+
+export interface ProjectChoice {
+  Guid: string
+  ProName: string
+}
+
+export interface BannerItem {
+  Url: string
+  Name: string
+}
+
+export interface ScheduleRecord {
+  /** "YYYY-MM-DD HH:mm:ss". */
+  StartDate: string
+  EndDate: string
+  StartDadys: number
+  ThetotalDadys: number
+  /** Fraction of the planned days passed; above 1 once the end date is passed. */
+  TheProgressOf: number
+}
+
+export interface HeadcountRecord {
+  proWorkerlist: number
+  inproWorkerlist: number
+  inmanage: number
+  inservice: number
+  TotalAttendance: number
+  manageAttendance: number
+}
+
+export interface LiftingRecord {
+  sumdeviceqizho: number
+  sumdeviceshengjiang: number
+  IsOverload: number
+  IsyesStatus: number
+  IsnoStatus: number
+  TotalAttendance: number
+}
+
+/** Readings are numbers; "--" stands for each of them while the project has no reading yet. */
+export interface EnvironmentRecord {
+  AirQuality: number
+  AQI: number
+  Temperature: number | '--'
+  Humidity: number | '--'
+  Noise: number | '--'
+  WindSpeed: number | '--'
+  WindDirection: number | '--'
+  PM2_5: number | '--'
+  PM10: number | '--'
+  Tsp: number | '--'
+  /** Time of the reading, absent without one. */
+  MonitorTime?: string
+}
+
+export interface SecurityRecord {
+  sumvideo: number
+  Isyesvideo: number
+  Isnovideo: number
+  TotalAttendance: number
+}
+
+export interface CheckRecord {
+  sumcheck: number
+  Tocheck: number
+  Startcheck: number
+  Endcheck: number
+  Overdue: number
+}
+
+/** The home panels by key, in display order. */
+export interface PanelRecords {
+  ConstructionSchedule: ScheduleRecord
+  ProjectHeadcountInformation: HeadcountRecord
+  LiftingEquipmentInformation: LiftingRecord
+  EnvironmentalMonitoring: EnvironmentRecord
+  TheProjectSecurity: SecurityRecord
+  GetCheckSecurity: CheckRecord
+  GetCheckQuality: CheckRecord
+}
+
+export type PanelKey = keyof PanelRecords
+
+/** Each panel comes with `<key>IsShow` and `<key>IsOpen`; its record is absent when the user has no project. */
+export type ProjectList = {
+  dropdown: ProjectChoice[]
+  AppBanNer: BannerItem[]
+} & { [K in PanelKey as `${K}IsShow` | `${K}IsOpen`]: boolean } & { [K in PanelKey]?: PanelRecords[K] }
+
+// ---- module hub: GetWisdomSiteList (entity: list of groups) ----
+
+export interface ModuleTile {
+  IsShow: boolean
+  name: string
+  imgUrl: string
+  /** The module key, exactly as the server names it ("SecuritypPatrol"). */
+  linkUrl: string
+  IsOpen: boolean
+}
+
+export interface ModuleGroup {
+  IsShow: boolean
+  type: string
+  childList: ModuleTile[]
+}
+
+// ---- environment: GettingEnvironmentalData (entity), AcquisitionOfAlarmData (rows, totalRows) ----
+
+/** The latest readings with the grade and alarm flags the server decided (1 in alarm, else 0). */
+export interface EnvironmentReadings extends EnvironmentRecord {
+  isAlarmPm25: number
+  isAlarmPm10: number
+  isAlarmAQI: number
+  /** TSP. */
+  isAlarmPm100: number
+  isAlarmNoise: number
+}
+
+/** One trend point: today an hour label ("08:00"), for 7 and 15 days a date ("YYYY-MM-DD"). */
+export interface TrendPoint {
+  hours: string
+  data: number
+}
+
+/** A quantity of the trend (`data` is sent back as `code`). */
+export interface QuantityChoice {
+  name: string
+  data: string
+}
+
+/** An alarm tab; the first is every kind, with the key "". */
+export interface AlarmTab {
+  TheSerialNumber: number
+  name: string
+  data: string
+}
+
+export interface EnvironmentData {
+  GetTheEnvironment: EnvironmentReadings | Record<string, never>
+  TheHistoricalDataList: TrendPoint[]
+  WorkersAgelist: QuantityChoice[]
+  WorkersAgelistxia: AlarmTab[]
+}
+
+/** An alarm record: when, and one item per quantity in alarm (`code` is the reading). */
+export interface AlarmRecord {
+  time: string
+  AlarmItem: Array<{ name: string; code: number }>
+}
+
+// ---- dust spray: PenLinDeviceList (rows, totalRows), SetPenLinControl (entity: the device) ----
+
+export interface DustDeviceRecord {
+  SN: string
+  DeviceName: string
+  /** 1 online, else offline. */
+  Status: number
+  /** 1 spraying, 0 not. */
+  FunctionSwitch: number
+  /** How long it has been spraying: "D天H小时M分" ("0天0小时0分" when not). */
+  StartSprayingTime: string
+}
