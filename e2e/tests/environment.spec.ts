@@ -68,6 +68,8 @@ test.describe('environment monitoring', () => {
     await shot(page, 'environment-7-days')
 
     const next = page.waitForResponse((r) => r.url().includes('AcquisitionOfAlarmData') && r.url().includes('pageIndex=2'))
+    // As a thumb would: the page up until the whole list is in view, then the list itself.
+    await env.locator('.vm-page-body').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await env.locator('[data-list="alarms"]').evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await next
     await expect(alarms).toHaveCount(20)
