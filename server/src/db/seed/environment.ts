@@ -1,5 +1,6 @@
 // Hourly environment readings of every day. Grades and alarm flags are decided here, once, and
 // stored with the reading; each day has alarms of some kinds and never one of TSP.
+import type { ReadingRow } from '../../queries/environment'
 import type { Rng } from '../random'
 import type { DayContext } from './context'
 
@@ -37,16 +38,9 @@ export function noiseLimit(hour: number): number {
 /** Alarm limits of the site. */
 export const LIMITS = { pm25: 75, pm10: 150, aqi: 150, tsp: 300 }
 
-export interface GeneratedReading {
+/** One generated hour: the measured values of a stored reading (grade and flags follow from them). */
+export type GeneratedReading = Pick<ReadingRow, 'pm25' | 'pm10' | 'tsp' | 'noise' | 'temperature' | 'humidity' | 'wind_speed' | 'wind_direction'> & {
   hour: number
-  pm25: number
-  pm10: number
-  tsp: number
-  noise: number
-  temperature: number
-  humidity: number
-  windSpeed: number
-  windDirection: number
 }
 
 /**
@@ -76,8 +70,8 @@ export function dayReadings(r: Rng): GeneratedReading[] {
       noise,
       temperature: Math.round((warm + 5 * Math.sin(((h - 9) / 24) * 2 * Math.PI) + r.next()) * 10) / 10,
       humidity: Math.round((55 + 20 * Math.cos(((h - 4) / 24) * 2 * Math.PI) + r.int(-5, 5)) * 10) / 10,
-      windSpeed: Math.round((0.5 + r.next() * 5.5) * 10) / 10,
-      windDirection: r.int(0, 359),
+      wind_speed: Math.round((0.5 + r.next() * 5.5) * 10) / 10,
+      wind_direction: r.int(0, 359),
     })
   }
   return out
@@ -92,7 +86,7 @@ export function environmentDay(s: DayContext): void {
   for (const g of dayReadings(s.rng)) {
     const aqi = airQualityIndex(g.pm25, g.pm10)
     insert.run(
-      s.project.id, `${s.day} ${pad(g.hour)}:00:00`, g.pm25, g.pm10, g.tsp, g.noise, g.temperature, g.humidity, g.windSpeed, g.windDirection,
+      s.project.id, `${s.day} ${pad(g.hour)}:00:00`, g.pm25, g.pm10, g.tsp, g.noise, g.temperature, g.humidity, g.wind_speed, g.wind_direction,
       aqi, airQualityGrade(aqi),
       g.pm25 > LIMITS.pm25 ? 1 : 0, g.pm10 > LIMITS.pm10 ? 1 : 0, aqi > LIMITS.aqi ? 1 : 0,
       g.noise > noiseLimit(g.hour) ? 1 : 0, g.tsp > LIMITS.tsp ? 1 : 0,
