@@ -5,11 +5,13 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import { Device } from '@capacitor/device'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
-import type { AppLifecycle, DeviceInfo, Platform, SystemBrowser } from '../types'
+import type { AppLifecycle, DeviceInfo, Kit, SystemBrowser } from '../types'
 import { createWebUi } from '../web/ui'
 import { createNativeSecureStore, createNativeStorage } from './storage'
 import { createNativeDownloader, createNativeInstaller, createNativeTransport, createNativeUploader } from './net'
 import { createNativeImages } from './images'
+// The WebView's own <video> with hls.js plays the streams on the phone too.
+import { createLazyWebVideo } from '../web/video-lazy'
 
 export const STATUS_BAR_COLOR = '#4F597B'
 
@@ -73,7 +75,7 @@ async function applyStatusBar(log: Log): Promise<void> {
 }
 
 /** Builds every platform service of the phone app; storage is read in full before it resolves. */
-export async function createNativePlatform(): Promise<Platform> {
+export async function createNativePlatform(): Promise<Kit> {
   const logger = { log: (...args: unknown[]) => console.info(...args) }
   const log: Log = (...a) => logger.log(...a)
   const [storage, device] = await Promise.all([createNativeStorage(log), createDevice(), applyStatusBar(log)])
@@ -86,7 +88,8 @@ export async function createNativePlatform(): Promise<Platform> {
     installer: createNativeInstaller(),
     browser: createBrowser(),
     device,
-    images: createNativeImages(),
+    images: createNativeImages(log),
+    video: createLazyWebVideo({ log }),
     ui: createWebUi(log),
     splash: {
       hide() {

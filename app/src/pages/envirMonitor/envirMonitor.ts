@@ -4,7 +4,7 @@
 // highlights tabs.
 import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
-import { isSamplePreview } from '@/pages'
+import { isSamplePreview } from '@/page-registry'
 import { PATHS } from '@velmora/contract'
 import { asRecord } from '@/common/read'
 import { createLatest } from '@/common/latest'
