@@ -104,6 +104,22 @@ describe('inspection lists', () => {
   })
 })
 
+describe('records of projects the user does not belong to', () => {
+  it('are neither shown nor rectified', async () => {
+    const s = await build()
+    const { token } = await context(s)
+    // Project D has only the safety colleague as a member.
+    const { guid } = s
+      .db()
+      .prepare("SELECT i.guid FROM inspections i JOIN projects p ON p.id = i.project_id WHERE p.name = '北港物流园仓储中心' AND i.status = 2")
+      .get() as { guid: string }
+    const refused = { status: 500, message: '巡检记录不存在' }
+    expect(await s.get('/app/Zemkaapp/GetFrom', { token, checkrecordGuid: guid })).toEqual(refused)
+    expect(await s.get('/app/Zemkaapp/GetCheckrecordFrom', { token, checkrecordGuid: guid })).toEqual(refused)
+    expect(await upload(s, '/app/Zemkaapp/TheRectificationAetails', { token, checkrecordGuid: guid, correctiveDescription: 'x' })).toEqual(refused)
+  })
+})
+
 describe('a new record and its rectification', () => {
   it('stores the record with its photos, survives a restart, and a rectification moves it to state 3', async () => {
     const s = await build()
