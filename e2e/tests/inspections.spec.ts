@@ -34,6 +34,17 @@ async function pick(page: Page, row: string, files: Awaited<ReturnType<typeof pi
   await (await chooser).setFiles(files)
 }
 
+/** A horizontal finger swipe across the middle of the screen. */
+async function swipe(page: Page, fromX: number, toX: number) {
+  const cdp = await page.context().newCDPSession(page)
+  const y = 420
+  const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  await touch('touchStart', fromX)
+  for (let i = 1; i <= 8; i++) await touch('touchMove', fromX + ((toX - fromX) * i) / 8)
+  await touch('touchEnd', toX)
+  await cdp.detach()
+}
+
 async function openModule(page: Page, name: string, folder: string) {
   await page.getByRole('navigation', { name: '标签栏' }).getByText('智慧工地', { exact: true }).click()
   await page.locator('[data-page="pages/zhgd/zhgd"]').getByRole('button', { name, exact: true }).click()
@@ -108,6 +119,10 @@ for (const m of MODULES) {
     await expect(show.locator('img[aria-current="true"]')).toHaveAttribute('alt', '附件 2/2')
     await page.waitForTimeout(400)
     await shot(page, `${m.folder}-slideshow`)
+    await swipe(page, 100, 330)
+    await expect(show.locator('.slideshow__dot').nth(0)).toHaveClass(/is-active/)
+    await swipe(page, 330, 100)
+    await expect(show.locator('.slideshow__dot').nth(1)).toHaveClass(/is-active/)
     await show.getByRole('button', { name: '返回' }).click()
     await detail.getByRole('button', { name: '返回' }).click()
 
