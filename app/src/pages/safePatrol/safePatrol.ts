@@ -154,7 +154,6 @@ export function createSafePatrolPage(env: PageEnv) {
     openRectify,
     onNavButton,
     onShow,
-    onReachBottom: lower,
   } satisfies PageLogic & Record<string, unknown>
 }
 
