@@ -38,7 +38,7 @@ async function pick(page: Page, row: string, files: Awaited<ReturnType<typeof pi
 async function swipe(page: Page, fromX: number, toX: number) {
   const cdp = await page.context().newCDPSession(page)
   const y = 420
-  const touch = (type: string, x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) => cdp.send('Input.dispatchTouchEvent', { type, touchPoints: type === 'touchEnd' ? [] : [{ x, y }] })
   await touch('touchStart', fromX)
   for (let i = 1; i <= 8; i++) await touch('touchMove', fromX + ((toX - fromX) * i) / 8)
   await touch('touchEnd', toX)
