@@ -17,8 +17,10 @@ import { projectRoutes } from './routes/projects'
 import { siteRoutes } from './routes/site'
 import { staticRoutes } from './routes/static'
 import { versionRoutes } from './routes/version'
+import { videoRoutes } from './routes/video'
+import { cameraCloudRoutes } from './camera-cloud'
 
-const SECRET_PARAMS = /([?&](?:token|passWord|password|oldPassword|newPassword)=)[^&]*/gi
+const SECRET_PARAMS = /([?&](?:token|accessToken|passWord|password|oldPassword|newPassword)=)[^&]*/gi
 
 /** Request addresses as logged: secrets in the query string are masked. */
 export function redactUrl(url: string): string {
@@ -101,6 +103,8 @@ export async function buildApp(overrides: Partial<Config> = {}): Promise<Fastify
   await accountRoutes(app, ctx)
   await projectRoutes(app, ctx)
   await siteRoutes(app, ctx)
+  await videoRoutes(app, ctx)
+  await cameraCloudRoutes(app, ctx)
   // Module paths (video, environment, dust, hoist, inspections, workforce, materials, BIM and party),
   // the camera-cloud stand-in (/camera-cloud) and uploads register here, each from its own routes file.
   await mediaRoutes(app)

@@ -225,4 +225,9 @@ export const migrations: string[] = [
     day TEXT PRIMARY KEY
   );
   `,
+  `
+  -- The latest snapshot's picture at the camera cloud; '' when the camera has none yet.
+  ALTER TABLE cameras ADD COLUMN snapshot TEXT NOT NULL DEFAULT '';
+  CREATE INDEX cameras_tower ON cameras(tower_device_id);
+  `,
 ]

@@ -6,6 +6,7 @@ import { addDays, dateTime, dayKey } from '../lib/time'
 import { APP_MODULES, DEVICE_STATUS, DEVICE_TYPE, INSPECTION_KIND, INSPECTION_STATUS, PANELS, type PanelKey } from './catalog'
 import type { Db } from './index'
 import { rng, seededGuid } from './random'
+import { seedCameras } from './seed-video'
 
 interface ProjectSeed {
   code: string
@@ -17,7 +18,6 @@ interface ProjectSeed {
   workers: number
   managers: number
   devices: Array<[type: number, status: number]>
-  cameras: Array<[name: string, state: number]>
   safety: [awaiting: number, overdue: number, rectified: number]
   quality: [awaiting: number, overdue: number, rectified: number]
 }
@@ -33,7 +33,6 @@ export const DEMO_PROJECTS: ProjectSeed[] = [
     workers: 48,
     managers: 8,
     devices: [[0, 0], [0, 0], [0, 1], [1, 0], [1, 2], [2, 0], [2, 2]],
-    cameras: [['1号大门', 0], ['1#塔吊俯视', 0], ['材料堆场', 0], ['基坑东侧', 2], ['生活区', 0], ['办公区入口', 1]],
     safety: [3, 2, 3],
     quality: [2, 1, 3],
   },
@@ -51,7 +50,6 @@ export const DEMO_PROJECTS: ProjectSeed[] = [
     workers: 30,
     managers: 5,
     devices: [[0, 0], [0, 2], [1, 0]],
-    cameras: [['南大门', 0], ['钢筋加工区', 0], ['2#楼作业面', 2], ['北侧围挡', 1]],
     safety: [2, 1, 2],
     quality: [1, 1, 2],
   },
@@ -65,7 +63,6 @@ export const DEMO_PROJECTS: ProjectSeed[] = [
     workers: 36,
     managers: 6,
     devices: [[0, 0], [1, 0], [1, 1], [2, 2]],
-    cameras: [['校门口', 0], ['教学楼东侧', 0], ['操场施工区', 1]],
     safety: [1, 2, 4],
     quality: [1, 0, 2],
   },
@@ -79,7 +76,6 @@ export const DEMO_PROJECTS: ProjectSeed[] = [
     workers: 20,
     managers: 4,
     devices: [[0, 0]],
-    cameras: [['园区入口', 0]],
     safety: [1, 0, 1],
     quality: [1, 0, 1],
   },
@@ -205,9 +201,6 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<voi
       `INSERT INTO hoist_devices (guid, project_id, device_type, name, sn, status, offline_time, driver_name, driver_card_no, rated_load)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const insertCamera = db.prepare(
-      'INSERT INTO cameras (guid, project_id, name, serial, channel_no, state, tower_device_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
     const insertInspection = db.prepare(
       `INSERT INTO inspections (guid, project_id, kind, check_type, content, add_user_id, repair_user_id, status,
          need_start, need_end, repair_time, repair_content, created_at)
@@ -283,10 +276,7 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<voi
         )
       })
 
-      p.cameras.forEach(([name, state], ci) => {
-        const towerId = name.includes('塔吊') ? deviceIds[0] ?? null : null
-        insertCamera.run(seededGuid(`camera:${p.code}:${ci}`), projectId, name, `VM${p.code}${String(ci + 1).padStart(6, '0')}`, 1, state, towerId)
-      })
+      seedCameras(db, p.code, projectId, deviceIds.filter((_, di) => p.devices[di]![0] === DEVICE_TYPE.towerCrane))
 
       const inspections = (kind: number, plan: [number, number, number], types: string[], findings: string[], adder: number) => {
         const [awaiting, overdue, rectified] = plan
