@@ -1,0 +1,262 @@
+// Live view: one camera's live stream, or the view group in a grid, with play/pause, sound,
+// clarity and full screen; pan-tilt, zoom, snapshot and playback go to the camera cloud.
+// Players exist only while the page is on top: hiding, closing or switching the view tears them
+// down, so no stream keeps downloading in the background.
+import { computed, reactive } from 'vue'
+import type { PageEnv, PageLogic } from '@/page'
+import { parseQueryRecord, encodeQueryRecord } from '@/page'
+import type { VideoHandle } from '@/kit/types'
+import { asRecord, asText, isRecord } from '@/common/read'
+import { OFFLINE_PLACEHOLDER, readCameras, type CameraEntry, type LiveViewParam } from './cameras'
+
+export const SINGLE_VIEW_ONLY = '请在单视图模式下操作'
+export const SNAPSHOT_SAVED = '截屏成功，并存入相册'
+export const SNAPSHOT_FAILED = '截图保存失败'
+export const NETWORK_FAILED = '网络异常，请稍后重试'
+
+/** Direction codes of the camera cloud's pan-tilt calls. */
+export const DIRECTIONS = { up: 0, down: 1, left: 2, right: 3, zoomIn: 8, zoomOut: 9 } as const
+export type Direction = keyof typeof DIRECTIONS
+
+const PTZ_SPEED = 1
+
+function readParam(raw: string | undefined): LiveViewParam {
+  const p = asRecord(parseQueryRecord(raw))
+  const content = isRecord(p.content) ? (p.content as CameraEntry) : {}
+  return { title: typeof p.title === 'string' ? p.title : null, content, viewList: readCameras(p.viewList) }
+}
+
+export function createVideoDetailPage(env: PageEnv) {
+  const param = readParam(env.query.data)
+  if (param.title) env.titleBar.setTitle(param.title)
+
+  const state = reactive({
+    videoInfo: param.content,
+    viewList: param.viewList,
+    videoPath: asText(param.content.VideoPath),
+    /** 0 playing, 1 paused. */
+    playFlag: 0 as 0 | 1,
+    voiceFlag: false,
+    /** 0 single view, 1 multi-view. */
+    screenFlag: 0 as 0 | 1,
+    /** 0 standard (VideoPath), 1 high (GaoVideoPath). */
+    clarityFlag: 0 as 0 | 1,
+    /** The single player shows its own controls only in full screen. */
+    videoControlFlag: false,
+    defaultImg: OFFLINE_PLACEHOLDER,
+  })
+
+  /** Multi-view cells, two per row: a stream (always standard clarity) or the offline placeholder. */
+  const cells = computed(() => state.viewList.map((c) => ({ src: asText(c.VideoPath), name: asText(c.VideoName ?? c.videoName) })))
+
+  // ---- players
+
+  let visible = false
+  let singleEl: HTMLVideoElement | null = null
+  let single: VideoHandle | null = null
+  const cellEls = new Map<number, HTMLVideoElement>()
+  const cellPlayers = new Map<number, VideoHandle>()
+
+  const players = () => [...(single ? [single] : []), ...cellPlayers.values()]
+
+  function create(el: HTMLVideoElement, src: string): VideoHandle {
+    const handle = env.kit.video.create(el, src, { live: true, muted: !state.voiceFlag, autoplay: state.playFlag === 0 })
+    handle.on('error', (message) => env.kit.logger.log('videoDetail player', src, message))
+    return handle
+  }
+
+  function startPlayers() {
+    if (!visible) return
+    if (state.screenFlag === 0) {
+      if (singleEl && !single && state.videoPath) {
+        single = create(singleEl, state.videoPath)
+        single.on('fullscreenchange', (on) => (state.videoControlFlag = on))
+      }
+      return
+    }
+    for (const [i, el] of cellEls) {
+      const src = cells.value[i]?.src
+      if (src && !cellPlayers.has(i)) cellPlayers.set(i, create(el, src))
+    }
+  }
+
+  function stopSingle() {
+    single?.destroy()
+    single = null
+    state.videoControlFlag = false
+  }
+
+  function stopCells() {
+    for (const p of cellPlayers.values()) p.destroy()
+    cellPlayers.clear()
+  }
+
+  function stopPlayers() {
+    stopSingle()
+    stopCells()
+  }
+
+  /** Template ref of the single player's element. */
+  function bindSingle(el: unknown) {
+    const next = (el as HTMLVideoElement | null) ?? null
+    if (next === singleEl) return
+    stopSingle()
+    singleEl = next
+    startPlayers()
+  }
+
+  /** Template ref of a multi-view cell's element. */
+  function bindCell(index: number, el: unknown) {
+    const next = (el as HTMLVideoElement | null) ?? null
+    if (cellEls.get(index) === (next ?? undefined)) return
+    cellPlayers.get(index)?.destroy()
+    cellPlayers.delete(index)
+    if (next) cellEls.set(index, next)
+    else cellEls.delete(index)
+    startPlayers()
+  }
+
+  // ---- buttons
+
+  /** Pan-tilt, zoom, snapshot, playback, clarity and full screen work in single view only. */
+  function singleViewOnly(): boolean {
+    if (state.screenFlag === 0) return true
+    env.kit.ui.toast(SINGLE_VIEW_ONLY)
+    return false
+  }
+
+  function togglePlay() {
+    if (state.playFlag === 0) {
+      state.playFlag = 1
+      for (const p of players()) p.pause()
+    } else {
+      state.playFlag = 0
+      for (const p of players()) p.play().catch((err: unknown) => env.kit.logger.log('videoDetail play', err))
+    }
+  }
+
+  function toggleVoice() {
+    state.voiceFlag = !state.voiceFlag
+    for (const p of players()) p.setMuted(!state.voiceFlag)
+  }
+
+  function toggleScreen() {
+    stopPlayers()
+    state.screenFlag = state.screenFlag === 0 ? 1 : 0
+    // The view binds the elements of the new layout when it renders; the players start then.
+    startPlayers()
+  }
+
+  function toggleClarity() {
+    if (!singleViewOnly()) return
+    if (state.clarityFlag === 0) {
+      state.clarityFlag = 1
+      state.videoPath = asText(state.videoInfo.GaoVideoPath)
+    } else {
+      state.clarityFlag = 0
+      state.videoPath = asText(state.videoInfo.VideoPath)
+    }
+    if (single) single.load(state.videoPath)
+    else startPlayers()
+  }
+
+  function fullScreen() {
+    if (!singleViewOnly() || !single) return
+    state.videoControlFlag = true
+    single.requestFullscreen().catch((err: unknown) => {
+      env.kit.logger.log('videoDetail fullscreen', err)
+      state.videoControlFlag = single?.fullscreen ?? false
+    })
+  }
+
+  // ---- camera cloud
+
+  function device() {
+    const v = state.videoInfo
+    return { accessToken: asText(v.accessToken), deviceSerial: asText(v.VideoCode), channelNo: asText(v.channelNo) }
+  }
+
+  function failed(what: string) {
+    return (err: unknown) => {
+      env.kit.logger.log(`videoDetail ${what}`, err)
+      env.titleBar.hideLoading()
+      env.kit.ui.toast(NETWORK_FAILED)
+    }
+  }
+
+  /** One step per tap: ptz/start, and after its success ptz/stop with the same direction. */
+  function ptz(control: Direction) {
+    if (!singleViewOnly()) return
+    const direction = DIRECTIONS[control]
+    env.titleBar.showLoading()
+    env.$http.httpRequest({ url: '/api/lapp/device/ptz/start', method: 'POST' }, { ...device(), direction, speed: PTZ_SPEED }).then(
+      () =>
+        env.$http
+          .httpRequest({ url: '/api/lapp/device/ptz/stop', method: 'POST' }, { ...device(), direction })
+          .catch(failed('ptz stop')),
+      failed('ptz start'),
+    )
+  }
+
+  function snapshot() {
+    if (!singleViewOnly()) return
+    env.titleBar.showLoading()
+    env.$http.httpRequest({ url: '/api/lapp/device/capture', method: 'POST' }, device()).then(async (res) => {
+      env.titleBar.hideLoading()
+      const picUrl = asText(asRecord(asRecord(res.data).data).picUrl)
+      try {
+        if (!picUrl) throw new Error('capture answer without picUrl')
+        const file = await env.kit.downloader.download(picUrl, () => {})
+        if (file.status !== 200) throw new Error(`snapshot download answered ${file.status}`)
+        await env.kit.images.saveToAlbum(file.filePath)
+      } catch (err) {
+        env.kit.logger.log('videoDetail snapshot', err)
+        env.kit.ui.toast(SNAPSHOT_FAILED)
+        return
+      }
+      env.kit.ui.toast(SNAPSHOT_SAVED)
+    }, failed('capture'))
+  }
+
+  function playBack() {
+    if (!singleViewOnly()) return
+    env.nav.navigateTo(`playBack?data=${encodeQueryRecord(state.videoInfo)}`)
+  }
+
+  // ---- lifecycle
+
+  function onShow() {
+    env.session.setHttpType(3)
+    visible = true
+    startPlayers()
+  }
+
+  function onHide() {
+    visible = false
+    stopPlayers()
+  }
+
+  env.onClose(() => {
+    visible = false
+    stopPlayers()
+  })
+
+  return {
+    state,
+    cells,
+    bindSingle,
+    bindCell,
+    togglePlay,
+    toggleVoice,
+    toggleScreen,
+    toggleClarity,
+    fullScreen,
+    ptz,
+    snapshot,
+    playBack,
+    onShow,
+    onHide,
+  } satisfies PageLogic & Record<string, unknown>
+}
+
+export type VideoDetailPage = ReturnType<typeof createVideoDetailPage>
