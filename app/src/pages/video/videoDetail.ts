@@ -44,76 +44,42 @@ export function createVideoDetailPage(env: PageEnv) {
     /** The single player shows its own controls only in full screen. */
     videoControlFlag: false,
     defaultImg: OFFLINE_PLACEHOLDER,
+    /** Players are rendered while the page is on top. */
+    active: false,
   })
 
   /** Multi-view cells, two per row: a stream (always standard clarity) or the offline placeholder. */
   const cells = computed(() => state.viewList.map((c) => ({ src: asText(c.VideoPath), name: asText(c.VideoName ?? c.videoName) })))
 
   // ---- players
+  // The view renders the players (ReVideo) only while `active`, and hands each handle over once it
+  // is bound. Hiding the page or switching the view drops them all: their streams stop at once.
 
-  let visible = false
-  let singleEl: HTMLVideoElement | null = null
   let single: VideoHandle | null = null
-  const cellEls = new Map<number, HTMLVideoElement>()
   const cellPlayers = new Map<number, VideoHandle>()
-
   const players = () => [...(single ? [single] : []), ...cellPlayers.values()]
 
-  function create(el: HTMLVideoElement, src: string): VideoHandle {
-    const handle = env.kit.video.create(el, src, { live: true, muted: !state.voiceFlag, autoplay: state.playFlag === 0 })
-    handle.on('error', (message) => env.kit.logger.log('videoDetail player', src, message))
-    return handle
+  function bindPlayer(handle: VideoHandle) {
+    single = handle
   }
 
-  function startPlayers() {
-    if (!visible) return
-    if (state.screenFlag === 0) {
-      if (singleEl && !single && state.videoPath) {
-        single = create(singleEl, state.videoPath)
-        single.on('fullscreenchange', (on) => (state.videoControlFlag = on))
-      }
-      return
-    }
-    for (const [i, el] of cellEls) {
-      const src = cells.value[i]?.src
-      if (src && !cellPlayers.has(i)) cellPlayers.set(i, create(el, src))
-    }
+  function bindCell(index: number, handle: VideoHandle) {
+    cellPlayers.set(index, handle)
   }
 
-  function stopSingle() {
-    single?.destroy()
-    single = null
-    state.videoControlFlag = false
+  function fullscreenChange(on: boolean) {
+    state.videoControlFlag = on
   }
 
-  function stopCells() {
-    for (const p of cellPlayers.values()) p.destroy()
-    cellPlayers.clear()
+  function playerError(message: string) {
+    env.kit.logger.log('videoDetail player', message)
   }
 
   function stopPlayers() {
-    stopSingle()
-    stopCells()
-  }
-
-  /** Template ref of the single player's element. */
-  function bindSingle(el: unknown) {
-    const next = (el as HTMLVideoElement | null) ?? null
-    if (next === singleEl) return
-    stopSingle()
-    singleEl = next
-    startPlayers()
-  }
-
-  /** Template ref of a multi-view cell's element. */
-  function bindCell(index: number, el: unknown) {
-    const next = (el as HTMLVideoElement | null) ?? null
-    if (cellEls.get(index) === (next ?? undefined)) return
-    cellPlayers.get(index)?.destroy()
-    cellPlayers.delete(index)
-    if (next) cellEls.set(index, next)
-    else cellEls.delete(index)
-    startPlayers()
+    for (const p of players()) p.destroy()
+    single = null
+    cellPlayers.clear()
+    state.videoControlFlag = false
   }
 
   // ---- buttons
@@ -143,8 +109,6 @@ export function createVideoDetailPage(env: PageEnv) {
   function toggleScreen() {
     stopPlayers()
     state.screenFlag = state.screenFlag === 0 ? 1 : 0
-    // The view binds the elements of the new layout when it renders; the players start then.
-    startPlayers()
   }
 
   function toggleClarity() {
@@ -156,8 +120,7 @@ export function createVideoDetailPage(env: PageEnv) {
       state.clarityFlag = 0
       state.videoPath = asText(state.videoInfo.VideoPath)
     }
-    if (single) single.load(state.videoPath)
-    else startPlayers()
+    // The single player follows `videoPath` (ReVideo loads the new address).
   }
 
   function fullScreen() {
@@ -227,25 +190,23 @@ export function createVideoDetailPage(env: PageEnv) {
 
   function onShow() {
     env.session.setHttpType(3)
-    visible = true
-    startPlayers()
+    state.active = true
   }
 
   function onHide() {
-    visible = false
+    state.active = false
     stopPlayers()
   }
 
-  env.onClose(() => {
-    visible = false
-    stopPlayers()
-  })
+  env.onClose(onHide)
 
   return {
     state,
     cells,
-    bindSingle,
+    bindPlayer,
     bindCell,
+    fullscreenChange,
+    playerError,
     togglePlay,
     toggleVoice,
     toggleScreen,
