@@ -1,8 +1,9 @@
 // The devices the stand-in cloud knows: the demo cameras of the platform's database (account of
 // CAMERA_CLOUD_TOKEN) and the app's four sample cameras (account of SAMPLE_CAMERA_TOKEN).
+import { SAMPLE_CAMERA_SERIALS } from '@velmora/contract'
 import type { Ctx } from '../context'
 import { safeEqualHex, sha256 } from '../lib/secrets'
-import { cameraBySerial, isWorking } from '../queries/video'
+import { isWorking, videoQueries } from '../queries/video'
 
 export interface CloudDevice {
   serial: string
@@ -14,18 +15,15 @@ export interface CloudDevice {
   token: string
 }
 
-/** The sample cameras of the app's sample data (its SAMPLE_CAMERA_SERIALS). */
-export const SAMPLE_SERIALS = ['VLM000001', 'VLM000002', 'VLM000003', 'VLM000004'] as const
-
 const SERIAL = /^[A-Za-z0-9]{1,32}$/
 
 export function findDevice(ctx: Ctx, serial: string): CloudDevice | undefined {
   if (!SERIAL.test(serial)) return undefined
-  const sample = SAMPLE_SERIALS.indexOf(serial as (typeof SAMPLE_SERIALS)[number])
+  const sample = (SAMPLE_CAMERA_SERIALS as readonly string[]).indexOf(serial)
   if (sample >= 0) {
     return { serial, channel: 1, online: true, picture: `snapshot-${sample}.jpg`, token: ctx.config.sampleCameraToken }
   }
-  const row = cameraBySerial(ctx.db, serial)
+  const row = videoQueries(ctx.db).cameraBySerial(serial)
   if (!row) return undefined
   return { serial, channel: row.channel_no, online: isWorking(row.state), picture: row.snapshot, token: ctx.config.cameraCloudToken }
 }

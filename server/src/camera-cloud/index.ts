@@ -3,7 +3,6 @@
 // for recordings, and the media it serves — live HLS, snapshots, captures and recordings.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
-import { readParams } from '../lib/params'
 import { CLOUD_PREFIX, recordingAddress, type Clarity } from './addresses'
 import { authorise, CloudError, ERR, findDevice, type CloudDevice } from './devices'
 import { livePlaylist, liveEdge, loopFile } from './live'
@@ -15,6 +14,16 @@ const DIRECTION_MAX = 11
 const SPEED_MAX = 2
 
 const OK_MSG = '操作成功'
+
+/** The form fields (or query fields) of a cloud call, as texts; the body wins. */
+function fields(req: FastifyRequest): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const source of [req.query, req.body]) {
+    if (typeof source !== 'object' || source === null) continue
+    for (const [k, v] of Object.entries(source as Record<string, unknown>)) if (typeof v === 'string') out[k] = v
+  }
+  return out
+}
 
 function cloudAnswer(data?: unknown) {
   return data === undefined ? { code: '200', msg: OK_MSG } : { code: '200', msg: OK_MSG, data }
@@ -62,7 +71,7 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
   /** A device call: authorised and checked, answered in the cloud's envelope either way. */
   function deviceCall(url: string, run: (device: CloudDevice, p: Record<string, string>, req: FastifyRequest) => unknown) {
     app.post(cloud(url), async (req) => {
-      const p = readParams(req)
+      const p = fields(req)
       try {
         const device = authorise(ctx, p)
         return cloudAnswer(run(device, p, req))
@@ -152,7 +161,7 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
 
   // The web player: plays the device's recording ("recType" 1 cloud storage, 2 the device's own card).
   app.get(cloud('/ezopen/h5/rec'), async (req, reply) => {
-    const p = readParams(req)
+    const p = fields(req)
     reply
       .type('text/html; charset=utf-8')
       .header('Cache-Control', 'no-store')

@@ -1,7 +1,8 @@
 // Demo cameras: the site cameras of each project and the cameras fitted on its tower cranes.
-// States are the cloud's exception codes (0 and 2 working, 1 offline).
-import type { Db } from './index'
-import { seededGuid } from './random'
+// States are the camera cloud's codes (0 and 2 working, 1 offline).
+import { seededGuid } from '../random'
+import { DEVICE_TYPE } from '../tables/hoist'
+import type { ProjectCode, SeedContext } from './context'
 
 export interface CameraSeed {
   name: string
@@ -14,8 +15,8 @@ export interface CameraSeed {
 
 const cam = (name: string, state: 0 | 1 | 2, crane?: number, snapshot = true): CameraSeed => ({ name, state, snapshot, crane })
 
-/** Cameras by project code, in list order. */
-export const DEMO_CAMERAS: Readonly<Record<string, readonly CameraSeed[]>> = {
+/** Cameras by project, in list order: every state, a long name, one without a snapshot, a crane with five and one with none. */
+export const CAMERAS: Record<ProjectCode, readonly CameraSeed[]> = {
   A: [
     cam('1号大门', 0),
     cam('材料堆场', 0),
@@ -36,21 +37,23 @@ export const DEMO_CAMERAS: Readonly<Record<string, readonly CameraSeed[]>> = {
   D: [cam('园区入口', 0)],
 }
 
+/** Snapshot pictures the camera-cloud stand-in holds (snapshot-0.jpg …). */
 export const SNAPSHOT_PICTURES = 4
 
-/** Serial numbers at the camera cloud: "VM", the project code and a running number. */
-export function demoSerial(projectCode: string, index: number): string {
-  return `VM${projectCode}${String(index + 1).padStart(6, '0')}`
-}
+/** Serial numbers at the camera cloud: "VM", the project letter and a running number. */
+export const demoSerial = (code: ProjectCode, index: number) => `VM${code}${String(index + 1).padStart(6, '0')}`
 
-/** Inserts a project's cameras; `craneIds` are the project's tower cranes in seed order. */
-export function seedCameras(db: Db, projectCode: string, projectId: number, craneIds: readonly number[]): void {
-  const insert = db.prepare(
+export function seedVideo(s: SeedContext): void {
+  const insert = s.db.prepare(
     'INSERT INTO cameras (guid, project_id, name, serial, channel_no, state, tower_device_id, snapshot) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
   )
-  ;(DEMO_CAMERAS[projectCode] ?? []).forEach((c, i) => {
-    const craneId = c.crane === undefined ? null : (craneIds[c.crane - 1] ?? null)
-    const picture = c.snapshot ? `snapshot-${i % SNAPSHOT_PICTURES}.jpg` : ''
-    insert.run(seededGuid(`camera:${projectCode}:${i}`), projectId, c.name, demoSerial(projectCode, i), 1, c.state, craneId, picture)
-  })
+  const cranes = s.db.prepare<[number, number], { id: number }>('SELECT id FROM hoist_devices WHERE project_id = ? AND device_type = ? ORDER BY id')
+  for (const p of s.projects()) {
+    const craneIds = cranes.all(p.id, DEVICE_TYPE.towerCrane).map((c) => c.id)
+    CAMERAS[p.code].forEach((c, i) => {
+      const craneId = c.crane === undefined ? null : (craneIds[c.crane - 1] ?? null)
+      const picture = c.snapshot ? `snapshot-${i % SNAPSHOT_PICTURES}.jpg` : ''
+      insert.run(seededGuid(`camera:${p.code}:${i}`), p.id, c.name, demoSerial(p.code, i), 1, c.state, craneId, picture)
+    })
+  }
 }

@@ -1,0 +1,190 @@
+// Shapes of the answers the platform sends, as they travel (before the app reads them).
+// One section per area; a module adds the shapes of its paths in its own section.
+
+// ---- start-up: GetVersionOfTheInterface (entity) ----
+
+export interface VersionCheck {
+  /** 1: a newer release than the app's is available. */
+  status: 0 | 1
+  IsMandatory: 0 | 1
+  Describes: string
+  /** Installation package (Android) or the page opened in the browser (iOS). */
+  url: string
+}
+
+// ---- sign-in: LogOnApp (fields at the top of the envelope) ----
+
+export interface SignInFields {
+  token: string
+  UserGuid: string
+  userName: string
+  userRealName: string
+  userPhone: string
+  userIcon: string
+}
+
+// ---- cloud environments: GetPrivateCloudsList (entity: list), GetPrivateCloudsFrom (entity) ----
+
+export interface CloudEntry {
+  Guid: string
+  /** Scheme, host and optional port, without a trailing slash. */
+  Url: string
+  UrlName: string
+  IsSecurityProtocols: boolean
+  /** The device that created the entry; only it may change or delete it. */
+  MobileIdentification: string
+}
+
+// ---- account: GetDownloadAddress (entity: the address of the download QR code picture) ----
+
+export type DownloadAddress = string
+
+// ---- home dashboard: GetListProject (entity) ----
+
+export interface ProjectChoice {
+  Guid: string
+  ProName: string
+}
+
+export interface BannerItem {
+  Url: string
+  Name: string
+}
+
+export interface ScheduleRecord {
+  /** "YYYY-MM-DD HH:mm:ss". */
+  StartDate: string
+  EndDate: string
+  StartDadys: number
+  ThetotalDadys: number
+  /** Fraction of the planned days passed; above 1 once the end date is passed. */
+  TheProgressOf: number
+}
+
+export interface HeadcountRecord {
+  proWorkerlist: number
+  inproWorkerlist: number
+  inmanage: number
+  inservice: number
+  TotalAttendance: number
+  manageAttendance: number
+}
+
+export interface LiftingRecord {
+  sumdeviceqizho: number
+  sumdeviceshengjiang: number
+  IsOverload: number
+  IsyesStatus: number
+  IsnoStatus: number
+  TotalAttendance: number
+}
+
+/** Readings are numbers; "--" stands for each of them while the project has no reading yet. */
+export interface EnvironmentRecord {
+  AirQuality: number
+  AQI: number
+  Temperature: number | '--'
+  Humidity: number | '--'
+  Noise: number | '--'
+  WindSpeed: number | '--'
+  WindDirection: number | '--'
+  PM2_5: number | '--'
+  PM10: number | '--'
+  Tsp: number | '--'
+  /** Time of the reading, absent without one. */
+  MonitorTime?: string
+}
+
+export interface SecurityRecord {
+  sumvideo: number
+  Isyesvideo: number
+  Isnovideo: number
+  TotalAttendance: number
+}
+
+export interface CheckRecord {
+  sumcheck: number
+  Tocheck: number
+  Startcheck: number
+  Endcheck: number
+  Overdue: number
+}
+
+/** The home panels by key, in display order. */
+export interface PanelRecords {
+  ConstructionSchedule: ScheduleRecord
+  ProjectHeadcountInformation: HeadcountRecord
+  LiftingEquipmentInformation: LiftingRecord
+  EnvironmentalMonitoring: EnvironmentRecord
+  TheProjectSecurity: SecurityRecord
+  GetCheckSecurity: CheckRecord
+  GetCheckQuality: CheckRecord
+}
+
+export type PanelKey = keyof PanelRecords
+
+/** Each panel comes with `<key>IsShow` and `<key>IsOpen`; its record is absent when the user has no project. */
+export type ProjectList = {
+  dropdown: ProjectChoice[]
+  AppBanNer: BannerItem[]
+} & { [K in PanelKey as `${K}IsShow` | `${K}IsOpen`]: boolean } & { [K in PanelKey]?: PanelRecords[K] }
+
+// ---- module hub: GetWisdomSiteList (entity: list of groups) ----
+
+export interface ModuleTile {
+  IsShow: boolean
+  name: string
+  imgUrl: string
+  /** The module key, exactly as the server names it ("SecuritypPatrol"). */
+  linkUrl: string
+  IsOpen: boolean
+}
+
+export interface ModuleGroup {
+  IsShow: boolean
+  type: string
+  childList: ModuleTile[]
+}
+
+// ---- cameras: GetVideoLists (entity: list of cameras), GetVideoUrlList (entity) ----
+
+/** One camera; its serial, channel and token address it at the camera cloud. */
+export interface CameraFields {
+  /** The camera cloud's state code: 0 and 2 working, anything else not working. */
+  exception: number
+  /** The latest snapshot's address; "" when there is none. */
+  ImagePath: string
+  /** Live HLS playlist at standard clarity. */
+  VideoPath: string
+  /** The same camera's live playlist at high clarity. */
+  GaoVideoPath: string
+  VideoCode: string
+  channelNo: number
+  accessToken: string
+}
+
+/** A camera of the camera list. */
+export interface CameraEntry extends CameraFields {
+  VideoName: string | null
+}
+
+/** A camera of the tower-crane page, its name with a small initial letter. */
+export interface TowerCamera extends CameraFields {
+  videoName: string | null
+}
+
+export interface TowerCameraHead {
+  sumEquipment: number
+  IsyesEquipment: number
+  IsnoEquipment: number
+  /** Fraction of the cameras online. */
+  TotalAttendance: number
+}
+
+export interface TowerCameras {
+  headData?: TowerCameraHead
+  childList: Array<{ towerName: string; videoLists: TowerCamera[] }>
+}
+
+/** Serial numbers of the four sample cameras at the camera cloud (the app's sample data; the stand-in knows them). */
+export const SAMPLE_CAMERA_SERIALS = ['VLM000001', 'VLM000002', 'VLM000003', 'VLM000004'] as const
