@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { asList, asNumber, asRecord, asText, isRecord } from '@/common/read'
-import { LOADING_TEXT, cameraTile, liveViewUrl, readCameras, type CameraEntry } from '../video/cameras'
+import { LOADING_TEXT, LOAD_FAILED, cameraTile, liveViewUrl, readCameras, type CameraEntry } from '../video/cameras'
 
 export interface Crane {
   towerName: string
@@ -82,25 +82,27 @@ export function createTowerEyePage(env: PageEnv) {
   const noData = computed(() => state.loadType && state.towerList.length === 0)
 
   function getTowerEye() {
-    env.titleBar.showLoading()
-    env.$http.httpRequest({ url: '/app/Zemkaapp/GetVideoUrlList', method: 'GET' }, { proId: state.projectId }).then(
-      (res) => {
-        env.titleBar.hideLoading()
+    env.request({ url: '/app/Zemkaapp/GetVideoUrlList', method: 'GET' }, { proId: state.projectId }, { failToast: true }).then(
+      (body) => {
         state.loadType = true
-        const entity = asRecord(asRecord(res.data).entity)
+        const entity = asRecord(body.entity)
         if (isRecord(entity.headData)) {
           state.pieData = readHead(entity.headData)
           state.hasHead = true
         }
         state.towerList = readCranes(entity.childList)
       },
-      (err: unknown) => {
-        env.kit.logger.log('towerEye', err)
-        env.titleBar.hideLoading()
-        env.kit.ui.toast('网络异常，请稍后重试')
-        state.content = '加载失败'
+      () => {
+        state.content = LOAD_FAILED
       },
     )
+  }
+
+  /** The loading text was replaced by the failure text: a tap asks again. */
+  function retry() {
+    if (state.loadType || state.content !== LOAD_FAILED) return
+    state.content = LOADING_TEXT
+    getTowerEye()
   }
 
   function openCamera(craneIndex: number, index: number) {
@@ -119,7 +121,7 @@ export function createTowerEyePage(env: PageEnv) {
   env.session.setHttpType(2)
   getTowerEye()
 
-  return { state, ring, cranes, noData, openCamera, onShow } satisfies PageLogic & Record<string, unknown>
+  return { state, ring, cranes, noData, openCamera, retry, onShow } satisfies PageLogic & Record<string, unknown>
 }
 
 export type TowerEyePage = ReturnType<typeof createTowerEyePage>

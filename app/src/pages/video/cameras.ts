@@ -31,6 +31,8 @@ export const OFFLINE_PLACEHOLDER = '/static/img/video-hide.png'
 /** The live view's title for a camera that is not working. */
 export const OFFLINE_TITLE = '视频操作'
 export const LOADING_TEXT = '加载中...'
+/** Replaces the loading text when no answer arrived; a tap asks again. */
+export const LOAD_FAILED = '加载失败，轻触重试'
 /** Names longer than this (in UTF-16 units) are shortened in the live list. */
 export const NAME_LIMIT = 10
 /** The live view's multi-view grid shows up to this many cameras of a list. */

@@ -25,7 +25,9 @@ export function createPlayBackPage(env: PageEnv, cloudBase: string = settings.se
     state.loading = false
   }
 
-  return { state, onLoaded } satisfies PageLogic & Record<string, unknown>
+  // No lifecycle work; typed as a PageLogic for usePage.
+  const logic: PageLogic = {}
+  return { ...logic, state, onLoaded }
 }
 
 export type PlayBackPage = ReturnType<typeof createPlayBackPage>

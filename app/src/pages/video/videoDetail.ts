@@ -6,13 +6,12 @@ import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { parseQueryRecord, encodeQueryRecord } from '@/page'
 import type { VideoHandle } from '@/kit/types'
-import { asRecord, asText, isRecord } from '@/common/read'
+import { asRecord, asText, errText, isRecord } from '@/common/read'
 import { OFFLINE_PLACEHOLDER, readCameras, type CameraEntry, type LiveViewParam } from './cameras'
 
 export const SINGLE_VIEW_ONLY = '请在单视图模式下操作'
 export const SNAPSHOT_SAVED = '截屏成功，并存入相册'
 export const SNAPSHOT_FAILED = '截图保存失败'
-export const NETWORK_FAILED = '网络异常，请稍后重试'
 
 /** Direction codes of the camera cloud's pan-tilt calls. */
 export const DIRECTIONS = { up: 0, down: 1, left: 2, right: 3, zoomIn: 8, zoomOut: 9 } as const
@@ -72,7 +71,7 @@ export function createVideoDetailPage(env: PageEnv) {
   }
 
   function playerError(message: string) {
-    env.kit.logger.log('videoDetail player', message)
+    env.kit.logger.log(env.path, 'player', message)
   }
 
   function stopPlayers() {
@@ -97,7 +96,7 @@ export function createVideoDetailPage(env: PageEnv) {
       for (const p of players()) p.pause()
     } else {
       state.playFlag = 0
-      for (const p of players()) p.play().catch((err: unknown) => env.kit.logger.log('videoDetail play', err))
+      for (const p of players()) p.play().catch((err: unknown) => env.kit.logger.log(env.path, 'play', errText(err)))
     }
   }
 
@@ -127,7 +126,7 @@ export function createVideoDetailPage(env: PageEnv) {
     if (!singleViewOnly() || !single) return
     state.videoControlFlag = true
     single.requestFullscreen().catch((err: unknown) => {
-      env.kit.logger.log('videoDetail fullscreen', err)
+      env.kit.logger.log(env.path, 'fullscreen', errText(err))
       state.videoControlFlag = single?.fullscreen ?? false
     })
   }
@@ -139,46 +138,38 @@ export function createVideoDetailPage(env: PageEnv) {
     return { accessToken: asText(v.accessToken), deviceSerial: asText(v.VideoCode), channelNo: asText(v.channelNo) }
   }
 
-  function failed(what: string) {
-    return (err: unknown) => {
-      env.kit.logger.log(`videoDetail ${what}`, err)
-      env.titleBar.hideLoading()
-      env.kit.ui.toast(NETWORK_FAILED)
-    }
-  }
+  const START = { url: '/api/lapp/device/ptz/start', method: 'POST' } as const
+  const STOP = { url: '/api/lapp/device/ptz/stop', method: 'POST' } as const
+  const CAPTURE = { url: '/api/lapp/device/capture', method: 'POST' } as const
+  const ignore = () => {}
 
   /** One step per tap: ptz/start, and after its success ptz/stop with the same direction. */
   function ptz(control: Direction) {
     if (!singleViewOnly()) return
     const direction = DIRECTIONS[control]
-    env.titleBar.showLoading()
-    env.$http.httpRequest({ url: '/api/lapp/device/ptz/start', method: 'POST' }, { ...device(), direction, speed: PTZ_SPEED }).then(
-      () =>
-        env.$http
-          .httpRequest({ url: '/api/lapp/device/ptz/stop', method: 'POST' }, { ...device(), direction })
-          .catch(failed('ptz stop')),
-      failed('ptz start'),
+    env.request(START, { ...device(), direction, speed: PTZ_SPEED }, { failToast: true }).then(
+      () => env.request(STOP, { ...device(), direction }, { titleLoading: false, failToast: true }).then(ignore, ignore),
+      ignore,
     )
+  }
+
+  async function saveSnapshot(picUrl: string) {
+    try {
+      if (!picUrl) throw new Error('capture answer without picUrl')
+      const file = await env.kit.downloader.download(picUrl, ignore)
+      if (file.status !== 200) throw new Error(`snapshot download answered ${file.status}`)
+      await env.kit.images.saveToAlbum(file.filePath)
+    } catch (err) {
+      env.kit.logger.log(env.path, 'snapshot', errText(err))
+      env.kit.ui.toast(SNAPSHOT_FAILED)
+      return
+    }
+    env.kit.ui.toast(SNAPSHOT_SAVED)
   }
 
   function snapshot() {
     if (!singleViewOnly()) return
-    env.titleBar.showLoading()
-    env.$http.httpRequest({ url: '/api/lapp/device/capture', method: 'POST' }, device()).then(async (res) => {
-      env.titleBar.hideLoading()
-      const picUrl = asText(asRecord(asRecord(res.data).data).picUrl)
-      try {
-        if (!picUrl) throw new Error('capture answer without picUrl')
-        const file = await env.kit.downloader.download(picUrl, () => {})
-        if (file.status !== 200) throw new Error(`snapshot download answered ${file.status}`)
-        await env.kit.images.saveToAlbum(file.filePath)
-      } catch (err) {
-        env.kit.logger.log('videoDetail snapshot', err)
-        env.kit.ui.toast(SNAPSHOT_FAILED)
-        return
-      }
-      env.kit.ui.toast(SNAPSHOT_SAVED)
-    }, failed('capture'))
+    env.request(CAPTURE, device(), { failToast: true }).then((body) => saveSnapshot(asText(asRecord(body.data).picUrl)), ignore)
   }
 
   function playBack() {

@@ -4,10 +4,11 @@
 // and never looks at whether the module is open.
 import { computed, reactive } from 'vue'
 import type { NavButtonTap, PageEnv, PageLogic } from '@/page'
-import { asRecord } from '@/common/read'
+import { createLatest } from '@/common/latest'
 import { useDrawerHost } from '@/components/re-drawer/drawer-host'
 import {
   LOADING_TEXT,
+  LOAD_FAILED,
   cameraTile,
   liveTitle,
   liveViewUrl,
@@ -18,8 +19,6 @@ import {
 } from './cameras'
 
 export const LIVE_ONCE_PATH = 'pages/video/videoList_false'
-export const LOAD_FAILED = '加载失败，轻触重试'
-export const NETWORK_FAILED = '网络异常，请稍后重试'
 
 export function createVideoListPage(env: PageEnv) {
   const drawer = useDrawerHost()
@@ -46,33 +45,26 @@ export function createVideoListPage(env: PageEnv) {
   const showMarker = computed(() => !liveOnce && !state.openModule)
   const noData = computed(() => state.loadType && tiles.value.length === 0)
 
-  let seq = 0
+  const latest = createLatest()
 
   function getVideoList() {
-    const mine = ++seq
-    env.titleBar.showLoading()
-    env.$http.httpRequest({ url: '/app/Zemkaapp/GetVideoLists', method: 'GET' }, { proId: state.projectId }).then(
-      (res) => {
-        if (mine !== seq) return
-        env.titleBar.hideLoading()
+    const ticket = latest.next()
+    env.request({ url: '/app/Zemkaapp/GetVideoLists', method: 'GET' }, { proId: state.projectId }, { failToast: true }).then(
+      (body) => {
+        if (!latest.isCurrent(ticket)) return
         state.loadType = true
-        const entity = asRecord(res.data).entity
-        if (!Array.isArray(entity)) return
-        state.videoList = readCameras(entity).map((c) => ({ ...c, VideoName: shortenName(c.VideoName) }))
+        if (!Array.isArray(body.entity)) return
+        state.videoList = readCameras(body.entity).map((c) => ({ ...c, VideoName: shortenName(c.VideoName) }))
       },
-      (err: unknown) => {
-        if (mine !== seq) return
-        env.kit.logger.log('videoList', err)
-        env.titleBar.hideLoading()
-        env.kit.ui.toast(NETWORK_FAILED)
-        if (!state.loadType) state.content = LOAD_FAILED
+      () => {
+        if (latest.isCurrent(ticket) && !state.loadType) state.content = LOAD_FAILED
       },
     )
   }
 
   /** The sample cameras of the preview, shown as they are. */
   function showSample() {
-    seq++ // an answer still on its way belongs to the live list
+    latest.next() // an answer still on its way belongs to the live list
     env.titleBar.hideLoading()
     state.loadType = true
     state.videoList = env.$dataFalse.videoMonitorData.entity as unknown as CameraEntry[]
