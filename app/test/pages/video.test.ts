@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flush, paramsOf } from '@/kit/fake'
 import { parseQueryRecord } from '@/page'
 import { dataFalse } from '@/sample-data'
+import { findPage } from '@/pages'
 import { createTestEnv } from '../env'
 import { createVideoListPage } from '@/pages/video/videoList'
 import { createPlayBackPage } from '@/pages/video/playBack'
@@ -207,6 +208,9 @@ describe('camera list', () => {
     await flush()
     expect(page.showMarker.value).toBe(false)
     expect(page.tiles.value.map((t) => t.name)).toEqual(['a', 'b', 'c'])
+    // Nor does the page shell draw one for it, as it does on every sample-data preview.
+    expect(findPage('pages/video/videoList_false')?.sampleMark).toBe(false)
+    expect(findPage('pages/envirMonitor/envirMonitor_false')?.sampleMark).toBe(true)
   })
 
   it('opens and closes the drawer from the left title-bar button', async () => {
