@@ -4,6 +4,12 @@ import { expect, shot, signIn, test } from '../fixtures'
 const list = (page: Page) => page.locator('[data-page="pages/video/videoList"]')
 const live = (page: Page) => page.locator('[data-page="pages/video/videoDetail"]')
 
+/** Signs in and waits for the sign-in toast to go, so that screenshots show the pages alone. */
+async function begin(page: Page, server: { url: string }) {
+  await signIn(page, server)
+  await expect(page.getByText('登录成功')).toBeHidden()
+}
+
 async function openVideoTab(page: Page) {
   await page.getByRole('navigation', { name: '标签栏' }).getByText('视频', { exact: true }).click()
   await expect(page).toHaveURL(/\/pages\/video\/videoList(\?|$)/)
@@ -32,7 +38,7 @@ const LIVE = '[data-page="pages/video/videoDetail"]'
 
 test.describe('cameras', () => {
   test('the third tab lists the project cameras by state, names shortened', async ({ page, server }) => {
-    await signIn(page, server)
+    await begin(page, server)
     await openVideoTab(page)
     const tiles = list(page).locator('.tile')
     await expect(tiles).toHaveCount(13)
@@ -51,7 +57,7 @@ test.describe('cameras', () => {
   })
 
   test('a camera plays live, steers through the camera cloud and saves a snapshot', async ({ page, server }) => {
-    await signIn(page, server)
+    await begin(page, server)
     await openVideoTab(page)
     await openCamera(page, '1号大门')
     await expect(live(page).locator('.vm-title-text')).toHaveText('1号大门')
@@ -83,7 +89,7 @@ test.describe('cameras', () => {
   })
 
   test('the multi-view grid plays the view group, and camera operations wait for single view', async ({ page, server }) => {
-    await signIn(page, server)
+    await begin(page, server)
     await openVideoTab(page)
     await openCamera(page, '基坑东侧')
     await live(page).getByRole('button', { name: '多画面' }).click()
@@ -104,7 +110,7 @@ test.describe('cameras', () => {
   })
 
   test('leaving the live view stops its streams, and the next list request goes to the platform server', async ({ page, server }) => {
-    await signIn(page, server)
+    await begin(page, server)
     await openVideoTab(page)
     await openCamera(page, '1号大门')
     await expectPlaying(page, LIVE, 1)
@@ -124,7 +130,7 @@ test.describe('cameras', () => {
   })
 
   test('playback shows the camera cloud web player of the recording', async ({ page, server }) => {
-    await signIn(page, server)
+    await begin(page, server)
     await openVideoTab(page)
     await openCamera(page, '1号大门')
     await live(page).getByRole('button', { name: '回放' }).click()
@@ -145,7 +151,7 @@ test.describe('cameras', () => {
   })
 
   test('tower-crane cameras: ring, cranes and the whole crane as the view group', async ({ page, server }) => {
-    await signIn(page, server)
+    await begin(page, server)
     await page.getByRole('navigation', { name: '标签栏' }).getByText('智慧工地', { exact: true }).click()
     await page.locator('[data-page="pages/zhgd/zhgd"]').getByRole('button', { name: '塔吊可视化', exact: true }).click()
     await expect(page).toHaveURL(/\/pages\/hoistMachine\/towerEye(\?|$)/)
@@ -165,5 +171,31 @@ test.describe('cameras', () => {
     await expect(live(page).locator('.cell')).toHaveCount(5)
     await expectPlaying(page, LIVE, 5, 4)
     await shot(page, 'tower-eye-multi-view')
+  })
+
+  test('a project without the video module shows the sample cameras, which play from the camera cloud', async ({ page, server }) => {
+    await begin(page, server)
+    const home = page.locator('[data-page="pages/index/index"]')
+    await home.locator('.vm-bar-right button').click()
+    await home.getByRole('listbox', { name: '项目列表' }).getByRole('option', { name: '滨江新城安置房二期', exact: true }).click()
+    await expect(home.locator('.vm-title-text')).toHaveText('滨江新城安置房二期')
+    const lists = page.waitForRequest((r) => r.url().includes('/GetVideoLists'), { timeout: 3000 }).then(
+      () => true,
+      () => false,
+    )
+    await openVideoTab(page)
+    await expect(list(page).getByAltText('示例数据')).toBeVisible()
+    await expect(list(page).locator('.tile')).toHaveCount(4)
+    expect(await lists).toBe(false)
+    await page.waitForTimeout(500)
+    await shot(page, 'video-list-sample')
+
+    await list(page).locator('.tile__tap').first().click()
+    await expect(page).toHaveURL(/\/pages\/video\/videoDetail\?data=/)
+    await expectPlaying(page, LIVE, 1)
+    const step = page.waitForResponse((r) => r.url().endsWith('/ptz/start'))
+    await live(page).getByRole('button', { name: '向右' }).click()
+    expect((await step).request().postData()).toContain('accessToken=sample-camera-token&deviceSerial=VLM000001')
+    expect(await (await step).json()).toMatchObject({ code: '200' })
   })
 })

@@ -2,7 +2,8 @@
 # Renders the stand-in camera cloud's demo media into ./media: a test pattern with a running clock
 # and a soft beep each second, as live HLS segments at two clarities (MPEG-TS files sd-N.m2t and
 # hd-N.m2t, an extension no TypeScript tool reads), a recording (recording.mp4) and snapshot
-# pictures (snapshot-N.jpg). The files are committed; run this only to change them.
+# pictures (snapshot-N.jpg, cropped above the clock strip). The files are committed; run this
+# only to change them.
 # Needs ffmpeg with libx264 and the DejaVu fonts.
 set -eu
 cd "$(dirname "$0")/media"
@@ -28,5 +29,5 @@ render hd 768 432 300 'CAM HD' "$SECONDS_LOOP" -f hls -hls_time 2 -hls_list_size
 rm -f sd.m3u8 hd.m3u8
 render rec 384 216 110 'REC' 12 -movflags +faststart recording.mp4
 for i in 0 1 2 3; do
-  ffmpeg -hide_banner -loglevel error -y -i "hd-${i}.m2t" -frames:v 1 -vf "scale=480:270,hue=h=$((i * 70))" -q:v 6 "snapshot-${i}.jpg"
+  ffmpeg -hide_banner -loglevel error -y -i "hd-${i}.m2t" -frames:v 1 -vf "crop=iw*0.75:ih*0.75:0:0,scale=480:270,hue=h=$((i * 70))" -q:v 6 "snapshot-${i}.jpg"
 done
