@@ -28,12 +28,14 @@ describe('tables of the areas', () => {
     // What such a directory holds: every table of before, user_version 1, no ledger.
     withDb(first.dir, (db) => {
       db.exec('DROP TABLE schema_steps')
+      // Undo what the areas' later steps added: such a directory has only the tables of before.
+      db.exec('DROP INDEX cameras_tower; ALTER TABLE cameras DROP COLUMN snapshot')
       db.pragma('user_version = 1')
     })
 
     const second = await build({ dir: first.dir })
     expect((await second.get(PATHS.GetDownloadAddress.url, { token })).status).toBe(200)
-    const steps = second.db().prepare('SELECT area FROM schema_steps ORDER BY area').all() as Array<{ area: string }>
+    const steps = second.db().prepare('SELECT DISTINCT area FROM schema_steps ORDER BY area').all() as Array<{ area: string }>
     expect(steps.map((r) => r.area)).toEqual(['auth', 'clouds', 'environment', 'hoist', 'inspections', 'projects', 'site', 'video', 'workforce'])
   })
 
