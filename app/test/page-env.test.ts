@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakeKit, flush } from '@/kit/fake'
 import { createSession } from '@/session'
-import { createHttp, NETWORK_FAILED, REQUEST_FAILED, REQUEST_TIMEOUT, RequestRefused } from '@/common/http'
+import { createHttp, NETWORK_FAILED, REQUEST_FAILED, REQUEST_TIMEOUT, isRefused } from '@/common/http'
 import { createOpenPages } from '@/runtime/open-pages'
 import { createStackCore } from '@/runtime/stack'
 import { createPageEnv } from '@/runtime/page-env'
@@ -68,7 +68,7 @@ describe('the loading indicator belongs to the page that sent the request', () =
     await flush()
     expect([list.inst.bar.loading, form.inst.bar.loading]).toEqual([false, true])
     // The refusal settles, so the page can put its own indicators back; its message is the only toast.
-    expect(await outcome).toBeInstanceOf(RequestRefused)
+    expect(isRefused(await outcome)).toBe(true)
     expect(kit.toasts).toEqual(['服务器错误'])
     expect(relaunched).toEqual(relaunches)
   })
@@ -80,7 +80,7 @@ describe('the loading indicator belongs to the page that sent the request', () =
   ])('%s rejects and, for a first load, tells the user once', async (_name, body) => {
     const { kit, list } = await twoPages()
     kit.reply(LIST, body)
-    await expect(list.env.request({ url: LIST, method: 'GET' }, {}, { failToast: true })).rejects.toBeInstanceOf(RequestRefused)
+    expect(isRefused(await list.env.request({ url: LIST, method: 'GET' }, {}, { failToast: true }).catch((e: unknown) => e))).toBe(true)
     expect(list.inst.bar.loading).toBe(false)
     expect(kit.toasts).toEqual([REQUEST_FAILED])
   })

@@ -52,19 +52,24 @@ export interface Response<T = Envelope> {
  * An answer that is not a success. The client has already applied the status rules (message shown,
  * sign-in reopened on 403); `shown` tells whether the user saw a message.
  */
-export class RequestRefused extends Error {
-  constructor(
-    readonly status: unknown,
-    readonly shown: boolean,
-  ) {
-    super(`refused: ${String(status)}`)
-    this.name = 'RequestRefused'
-  }
+export interface RequestRefused extends Error {
+  readonly refused: true
+  readonly status: unknown
+  readonly shown: boolean
+}
+
+// A plain Error with fields, not a class: class fields would pull helpers into the first chunk.
+function refusal(status: unknown, shown: boolean): RequestRefused {
+  return Object.assign(new Error(`refused: ${String(status)}`), { name: 'RequestRefused', refused: true as const, status, shown })
+}
+
+export function isRefused(err: unknown): err is RequestRefused {
+  return err instanceof Error && (err as Partial<RequestRefused>).refused === true
 }
 
 export interface HttpOptions {
   /**
-   * Reject with RequestRefused instead of staying pending when the answer is not a success, so the
+   * Reject with a RequestRefused error instead of staying pending when the answer is not a success, so the
    * caller can put its own indicators and buttons back. The status rules apply either way.
    */
   settleRefusals?: boolean
@@ -159,7 +164,7 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
 
     async httpRequest<T = Envelope>(req: RequestRecord, params: Params = {}, opts: HttpOptions = {}): Promise<Response<T>> {
       const refused = <R>(status: unknown, shown: boolean): Promise<R> =>
-        opts.settleRefusals ? Promise.reject(new RequestRefused(status, shown)) : never<R>()
+        opts.settleRefusals ? Promise.reject(refusal(status, shown)) : never<R>()
       const mode = session.httpType
       const base = baseFor(mode)
       currentBase = base

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { Kit } from '../kit/types'
 import type { Session } from '../session'
 import type { Navigator, PageEnv, Refresher, RequestOptions, Services, TitleBar } from '../page'
-import { NETWORK_FAILED, REQUEST_FAILED, REQUEST_TIMEOUT, RequestRefused, type Params, type RequestRecord } from '../common/http'
+import { NETWORK_FAILED, REQUEST_FAILED, REQUEST_TIMEOUT, isRefused, type Params, type RequestRecord } from '../common/http'
 import { asRecord, errText } from '../common/read'
 
 export interface PageEnvParts {
@@ -43,7 +43,7 @@ export function createPageEnv(p: PageEnvParts): PageEnv {
         },
         (err: unknown) => {
           if (indicator) p.titleBar.hideLoading()
-          const refusal = err instanceof RequestRefused
+          const refusal = isRefused(err)
           p.kit.logger.log(p.path, `${req.url} ${refusal ? 'refused' : 'failed'}`, errText(err))
           // A refusal's message is already on screen (a 403 reopens sign-in); one without a message still tells the user.
           if (opts.failToast) {

@@ -3,7 +3,7 @@ import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import type { UserInfo } from '@/session'
 import { asText, errText } from '@/common/read'
-import { RequestRefused } from '@/common/http'
+import { isRefused } from '@/common/http'
 
 /** 0: by SMS code, 1: by account and password. */
 export type LoginTab = 0 | 1
@@ -127,7 +127,7 @@ export function createLoginPage(env: PageEnv) {
         (err: unknown) => {
           kit.ui.hideLoading()
           // A refusal has shown the server's message; only a server that did not answer is reported here.
-          if (!(err instanceof RequestRefused)) kit.ui.toast('服务器地址异常')
+          if (!isRefused(err)) kit.ui.toast('服务器地址异常')
         },
       )
   }
