@@ -125,16 +125,23 @@ describe('inspection list', () => {
     expect(page.tabs[1].list).toHaveLength(4)
   })
 
-  it('after a transport failure hides the indicator, tells the user and lets a pull ask again', async () => {
+  it.each([
+    [
+      'a transport failure',
+      () => {
+        throw new Error('offline')
+      },
+      '网络异常，请稍后重试',
+    ],
+    ['a refusal', () => ({ status: 500, message: '巡检类型错误' }), '巡检类型错误'],
+  ])('after %s hides the indicator, tells the user and lets a pull ask again', async (_case, reply, toast) => {
     const t = await createTestEnv({ path: 'pages/safePatrol/safePatrol' })
-    t.kit.reply(LIST, () => {
-      throw new Error('offline')
-    })
+    t.kit.reply(LIST, reply)
     const page = createSafePatrolPage(t.env)
     await flush()
     expect(t.kit.titleLoading).toBe(false)
-    expect(t.kit.toasts).toEqual(['网络异常，请稍后重试'])
-    expect(page.loadingType.value).toBe(0)
+    expect(t.kit.toasts).toEqual([toast])
+    expect(page.tabs[0].failed).toBe(true)
     t.kit.reply(LIST, serveList({ 2: 3 }))
     page.lower()
     await flush()
