@@ -312,15 +312,15 @@ describe('new inspection record', () => {
   })
 
   it.each([
-    ['a transport failure', () => Promise.reject(new Error('timeout'))],
-    ['an answer that is not JSON', () => Promise.resolve({ statusCode: 502, data: '<html>Bad Gateway</html>' })],
-  ])('after %s keeps the form, tells the user it was not sent and can send again', async (_case, fail) => {
+    ['a transport failure', () => Promise.reject(new Error('timeout')), NOT_SENT.failed],
+    ['an answer that is not JSON', () => Promise.resolve({ statusCode: 502, data: '<html>Bad Gateway</html>' }), NOT_SENT['not-json']],
+  ])('after %s keeps the form, tells the user it was not sent and can send again', async (_case, fail, toast) => {
     const { page, kit } = await addPage()
     fill(page)
     const ok = kit.uploader.upload
     kit.uploader.upload = fail
     await page.addSafePatrol()
-    expect(kit.toasts).toEqual([NOT_SENT])
+    expect(kit.toasts).toEqual([toast])
     expect(kit.loadingShown).toBe(false)
     expect(kit.navigations).toEqual([])
     expect(page.state).toMatchObject({ patrolContent: '脚手架连墙件缺失', workPersonName: '韩工', getPlanEndTime: '2026-12-26 18:30' })
@@ -385,7 +385,7 @@ describe('rectification', () => {
     page.onInput('已补设护栏')
     kit.uploader.upload = () => Promise.reject(new Error('offline'))
     await page.correctFinish()
-    expect(kit.toasts).toEqual([NOT_SENT])
+    expect(kit.toasts).toEqual([NOT_SENT.failed])
     expect(page.state.patrolContent).toBe('已补设护栏')
 
     const t = await createTestEnv({ path: 'pages/safePatrol/safePatrolEdit', query: { Guid: 'g-1' } })

@@ -160,7 +160,10 @@ export function ringSpec(counts: Counts, size: number) {
 }
 
 /** Shown when an upload got no usable answer: the form stays and can be sent again. */
-export const NOT_SENT = '提交失败，请检查网络后重试'
+export const NOT_SENT: Readonly<Record<'failed' | 'not-json', string>> = Object.freeze({
+  failed: '网络异常，提交失败，请稍后重试',
+  'not-json': '服务器响应异常，提交失败，请稍后重试',
+})
 export const SENDING = '提交中...'
 
 /**
@@ -186,7 +189,7 @@ export function createPatrolUpload(env: PageEnv, path: string) {
         env.kit.ui.hideLoading()
       }
       if (out.kind !== 'answer') {
-        env.kit.ui.toast(NOT_SENT, { duration: 2000 })
+        env.kit.ui.toast(NOT_SENT[out.kind], { duration: 2000 })
         return false
       }
       const message = asText(out.body.message)
