@@ -17,6 +17,9 @@ import { projectRoutes } from './routes/projects'
 import { siteRoutes } from './routes/site'
 import { staticRoutes } from './routes/static'
 import { versionRoutes } from './routes/version'
+import { workforceRoutes } from './routes/workforce'
+import { materialRoutes } from './routes/materials'
+import { bimPartyRoutes } from './routes/bim-party'
 
 const SECRET_PARAMS = /([?&](?:token|passWord|password|oldPassword|newPassword)=)[^&]*/gi
 
@@ -103,6 +106,9 @@ export async function buildApp(overrides: Partial<Config> = {}): Promise<Fastify
   await siteRoutes(app, ctx)
   // Module paths (video, environment, dust, hoist, inspections, workforce, materials, BIM and party),
   // the camera-cloud stand-in (/camera-cloud) and uploads register here, each from its own routes file.
+  await workforceRoutes(app, ctx)
+  await materialRoutes(app, ctx)
+  await bimPartyRoutes(app, ctx)
   await mediaRoutes(app)
   await pageRoutes(app, ctx)
   const site = await staticRoutes(app, ctx)

@@ -4,6 +4,7 @@ import { addDays, dayKey } from '../lib/time'
 import { DEVICE_STATUS, DEVICE_TYPE } from './catalog'
 import type { Db } from './index'
 import { rng } from './random'
+import { deliveriesOfDay } from './seed/materials'
 
 /** Days of history kept ready behind today. */
 export const HISTORY_DAYS = 7
@@ -118,6 +119,7 @@ function generateDay(db: Db, day: string): void {
       })
     }
   }
+  deliveriesOfDay(db, day)
   db.prepare('INSERT INTO demo_days (day) VALUES (?)').run(day)
 }
 

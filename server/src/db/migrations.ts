@@ -225,4 +225,77 @@ export const migrations: string[] = [
     day TEXT PRIMARY KEY
   );
   `,
+  // Workforce photos, the schedule tree, weighbridge deliveries, BIM models and party-building news.
+  `
+  ALTER TABLE workers ADD COLUMN photo TEXT NOT NULL DEFAULT '';
+
+  CREATE TABLE progress_items (
+    id INTEGER PRIMARY KEY,
+    project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    parent_id INTEGER REFERENCES progress_items(id) ON DELETE CASCADE,
+    sort INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    start_date TEXT NOT NULL,
+    end_date TEXT NOT NULL,
+    work_days INTEGER NOT NULL
+  );
+  CREATE INDEX progress_items_project ON progress_items(project_id, parent_id, sort);
+
+  -- Weighing classes use these tolerances: a real weight below waybill × (1 - negative) is beyond the
+  -- negative tolerance, above waybill × (1 + positive) beyond the positive one.
+  CREATE TABLE material_tolerances (
+    project_id INTEGER PRIMARY KEY REFERENCES projects(id) ON DELETE CASCADE,
+    negative REAL NOT NULL,
+    positive REAL NOT NULL
+  );
+
+  CREATE TABLE material_suppliers (
+    id INTEGER PRIMARY KEY,
+    project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    name TEXT NOT NULL,
+    UNIQUE (project_id, name)
+  );
+
+  CREATE TABLE material_deliveries (
+    id INTEGER PRIMARY KEY,
+    project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    supplier_id INTEGER NOT NULL REFERENCES material_suppliers(id) ON DELETE CASCADE,
+    car_no TEXT NOT NULL,
+    item_name TEXT NOT NULL,
+    waybill_weight REAL NOT NULL,
+    real_weight REAL NOT NULL,
+    weighed_at TEXT NOT NULL
+  );
+  CREATE INDEX material_deliveries_project_at ON material_deliveries(project_id, weighed_at);
+
+  -- view_key: the unguessable part of the viewer's public address.
+  CREATE TABLE bim_models (
+    project_id INTEGER PRIMARY KEY REFERENCES projects(id) ON DELETE CASCADE,
+    view_key TEXT NOT NULL UNIQUE,
+    name TEXT NOT NULL,
+    floors INTEGER NOT NULL,
+    basement_floors INTEGER NOT NULL,
+    built_floors INTEGER NOT NULL
+  );
+
+  CREATE TABLE party_figures (
+    project_id INTEGER PRIMARY KEY REFERENCES projects(id) ON DELETE CASCADE,
+    probationary INTEGER NOT NULL,
+    candidates INTEGER NOT NULL,
+    members INTEGER NOT NULL
+  );
+
+  -- view_key: the unguessable part of the article page's public address.
+  CREATE TABLE party_articles (
+    id INTEGER PRIMARY KEY,
+    project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+    view_key TEXT NOT NULL UNIQUE,
+    title TEXT NOT NULL,
+    summary TEXT NOT NULL,
+    body TEXT NOT NULL,
+    photo_count INTEGER NOT NULL,
+    published_at TEXT NOT NULL
+  );
+  CREATE INDEX party_articles_project ON party_articles(project_id, published_at);
+  `,
 ]

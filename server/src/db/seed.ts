@@ -6,6 +6,10 @@ import { addDays, dateTime, dayKey } from '../lib/time'
 import { APP_MODULES, DEVICE_STATUS, DEVICE_TYPE, INSPECTION_KIND, INSPECTION_STATUS, PANELS, type PanelKey } from './catalog'
 import type { Db } from './index'
 import { rng, seededGuid } from './random'
+import { seedWorkforce } from './seed/workforce'
+import { seedMaterials } from './seed/materials'
+import { seedBimParty } from './seed/bim-party'
+import { HISTORY_DAYS } from './daily'
 
 interface ProjectSeed {
   code: string
@@ -325,6 +329,9 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<voi
       qualityUser,
       builderUser,
     )
+    seedWorkforce(db)
+    seedMaterials(db, now, HISTORY_DAYS)
+    seedBimParty(db, now)
   })()
 }
 
