@@ -1,6 +1,6 @@
 // BIM models and party-building news of a project.
-import type { Db } from '../db'
-import type { Paging } from '../lib/paging'
+import type { PartyHead } from '@velmora/contract'
+import { defineQueries } from './define'
 
 export interface BimModel {
   view_key: string
@@ -10,48 +10,43 @@ export interface BimModel {
   built_floors: number
 }
 
-export function bimModelOf(db: Db, projectId: number): BimModel | undefined {
-  return db.prepare('SELECT view_key, name, floors, basement_floors, built_floors FROM bim_models WHERE project_id = ?').get(projectId) as
-    | BimModel
-    | undefined
-}
-
-export function bimModelByKey(db: Db, key: string): BimModel | undefined {
-  return db.prepare('SELECT view_key, name, floors, basement_floors, built_floors FROM bim_models WHERE view_key = ?').get(key) as
-    | BimModel
-    | undefined
-}
-
-export function partyFigures(db: Db, projectId: number) {
-  const f = db.prepare('SELECT probationary, candidates, members FROM party_figures WHERE project_id = ?').get(projectId) as
-    | { probationary: number; candidates: number; members: number }
-    | undefined
-  if (!f) return {}
-  return { NumYbdy: f.probationary, NumFzdx: f.candidates, NumZsdy: f.members, sumNumFzdx: f.probationary + f.candidates }
-}
-
 export interface ArticleRow {
   view_key: string
   title: string
   summary: string
+  /** JSON list of paragraphs. */
   body: string
   photo_count: number
   published_at: string
 }
 
-export function articlePage(db: Db, projectId: number, paging: Paging) {
-  const total = (db.prepare('SELECT COUNT(*) AS n FROM party_articles WHERE project_id = ?').get(projectId) as { n: number }).n
-  const rows = db
-    .prepare(
-      `SELECT view_key, title, summary, body, photo_count, published_at FROM party_articles
-        WHERE project_id = ? ORDER BY published_at DESC, id LIMIT ? OFFSET ?`,
-    )
-    .all(projectId, paging.pageSize, (paging.pageIndex - 1) * paging.pageSize) as ArticleRow[]
-  return { rows, totalRows: total }
-}
+const MODEL = 'SELECT view_key, name, floors, basement_floors, built_floors FROM bim_models'
+const ARTICLE = 'SELECT view_key, title, summary, body, photo_count, published_at FROM party_articles'
 
-export function articleByKey(db: Db, key: string): ArticleRow | undefined {
-  return db.prepare('SELECT view_key, title, summary, body, photo_count, published_at FROM party_articles WHERE view_key = ?').get(key) as
-    | ArticleRow
-    | undefined
-}
+export const bimPartyQueries = defineQueries((db) => {
+  const modelOf = db.prepare<[number], BimModel>(`${MODEL} WHERE project_id = ?`)
+  const modelByKey = db.prepare<[string], BimModel>(`${MODEL} WHERE view_key = ?`)
+  const figures = db.prepare<[number], { probationary: number; candidates: number; members: number }>(
+    'SELECT probationary, candidates, members FROM party_figures WHERE project_id = ?',
+  )
+  const articleCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM party_articles WHERE project_id = ?')
+  const articles = db.prepare<[number, number, number], ArticleRow>(`${ARTICLE} WHERE project_id = ? ORDER BY published_at DESC, id LIMIT ? OFFSET ?`)
+  const articleByKey = db.prepare<[string], ArticleRow>(`${ARTICLE} WHERE view_key = ?`)
+
+  return {
+    modelOf: (projectId: number) => modelOf.get(projectId),
+    modelByKey: (key: string) => modelByKey.get(key),
+    /** Membership figures; an empty record for a project without a party organisation. */
+    partyFigures(projectId: number): PartyHead | Record<string, never> {
+      const f = figures.get(projectId)
+      if (!f) return {}
+      return { NumYbdy: f.probationary, NumFzdx: f.candidates, NumZsdy: f.members, sumNumFzdx: f.probationary + f.candidates }
+    },
+    /** Newest first. */
+    articlePage: (projectId: number, p: { pageIndex: number; pageSize: number }) => ({
+      rows: articles.all(projectId, p.pageSize, (p.pageIndex - 1) * p.pageSize),
+      totalRows: articleCount.get(projectId)!.n,
+    }),
+    articleByKey: (key: string) => articleByKey.get(key),
+  }
+})

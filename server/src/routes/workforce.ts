@@ -1,20 +1,33 @@
-// Workforce: personnel statistics, roster, attendance records, project progress, and the workers' photos.
-import type { FastifyInstance } from 'fastify'
-import { mediaUrl, type Ctx } from '../context'
+// Workforce: personnel statistics, roster, attendance records and project progress; the workers' photos.
+import { PATHS, type AttendanceDetail, type PersonnelDetails, type ProjectProgress, type WorkerPage } from '@velmora/contract'
+import type { AreaRoutes } from '../area'
+import { mediaUrl } from '../context'
 import { rng } from '../db/random'
 import { ok } from '../lib/envelope'
-import { readPaging } from '../lib/paging'
-import { readParams, text } from '../lib/params'
-import { projectForUser } from '../queries/projects'
+import { int, params, text } from '../lib/schema'
+import { endpoint } from '../platform'
+import { projectQueries } from '../queries/projects'
+import { workforceQueries } from '../queries/workforce'
 import { sendSvg } from './media'
-import { attendancePage, personnelDetails, projectProgress, workerPage } from '../queries/workforce'
+
+const PROJECT = text('项目', { max: 64 })
+
+const PROJECT_PARAMS = params({ proId: PROJECT })
+
+/** The paged, searched lists (roster, clock-ins). */
+export const SEARCH_PARAMS = params({
+  proId: PROJECT,
+  keyword: text('搜索内容', { max: 50 }),
+  pageIndex: int('页码', { min: 1, fallback: 1 }),
+  pageSize: int('每页条数', { min: 1, max: 50, fallback: 10 }),
+})
 
 const SKIN = ['#F2C9A0', '#E8B68A', '#D9A47A', '#C98E62']
 const HELMETS = ['#FFC94A', '#F16970', '#4BB4FB', '#FFFFFF', '#F47814']
 const SHIRTS = ['#3A6EA5', '#2F8F6A', '#8C6CE0', '#E07B39', '#4A5476', '#B04A5A']
 const BACKS = ['#DCE8F7', '#E6F2EA', '#F4EADF', '#ECE6F7']
 
-/** A made-up ID-photo portrait (3:4), its colours drawn from the worker's identifier. */
+/** A made-up ID-photo portrait (3:4) in a safety helmet, its colours drawn from the worker's identifier. */
 export function portraitSvg(seed: string): string {
   const r = rng(`portrait:${seed}`)
   const skin = r.pick(SKIN)
@@ -37,45 +50,41 @@ export function portraitSvg(seed: string): string {
 </svg>`
 }
 
-export async function workforceRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx
-  const photo = (req: Parameters<typeof mediaUrl>[1]) => (file: string) => mediaUrl(ctx, req, file)
+export const workforceRoutes: AreaRoutes = async (app, ctx) => {
+  const projects = projectQueries(ctx.db)
+  const q = workforceQueries(ctx.db)
 
-  app.get('/app/Zemkaapp/GetProjectPersonnelDetails', async (req) => {
-    const p = readParams(req)
-    const project = projectForUser(db, ctx.currentUser(req, p), text(p, 'proId', 64))
-    if (!project) return ok({ TheHeadOfData: {}, TypeOfWork: [], WorkersAge: [], DistributionOfProvinces: [], LaborCurve: [] })
-    return ok(personnelDetails(db, project.id, ctx.now()))
+  endpoint(app, PATHS.GetProjectPersonnelDetails, PROJECT_PARAMS, async (req) => {
+    const project = projects.projectForUser(req.user, req.query.proId)
+    if (!project) return ok<PersonnelDetails>({ TheHeadOfData: {}, TypeOfWork: [], WorkersAge: [], DistributionOfProvinces: [], LaborCurve: [] })
+    return ok<PersonnelDetails>(q.personnelDetails(project.id, ctx.now()))
   })
 
-  app.get('/app/Zemkaapp/GetProWorkerList', async (req) => {
-    const p = readParams(req)
-    const project = projectForUser(db, ctx.currentUser(req, p), text(p, 'proId', 64))
-    const paging = readPaging(p)
-    if (!project) return ok({ rows: [], totalRows: 0 })
-    return ok(workerPage(db, project.id, text(p, 'keyword', 50), paging, photo(req)))
+  endpoint(app, PATHS.GetProWorkerList, SEARCH_PARAMS, async (req) => {
+    const project = projects.projectForUser(req.user, req.query.proId)
+    if (!project) return ok<WorkerPage>({ rows: [], totalRows: 0 })
+    return ok<WorkerPage>(q.workerPage(project.id, req.query.keyword, req.query, (file) => mediaUrl(ctx, req, file)))
   })
 
-  app.get('/app/Zemkaapp/GetAttendanceDetail', async (req) => {
-    const p = readParams(req)
-    const project = projectForUser(db, ctx.currentUser(req, p), text(p, 'proId', 64))
-    const paging = readPaging(p)
-    if (!project) return ok({ headdata: { NumberOfClock: 0, inproWorker: 0, inmanage: 0 }, partyList: { rows: [], totalRows: 0 } })
-    return ok(attendancePage(db, project.id, text(p, 'keyword', 50), paging, ctx.now(), photo(req)))
+  endpoint(app, PATHS.GetAttendanceDetail, SEARCH_PARAMS, async (req) => {
+    const project = projects.projectForUser(req.user, req.query.proId)
+    if (!project) return ok<AttendanceDetail>({ headdata: { NumberOfClock: 0, inproWorker: 0, inmanage: 0 }, partyList: { rows: [], totalRows: 0 } })
+    return ok<AttendanceDetail>(q.attendancePage(project.id, req.query.keyword, req.query, ctx.now(), (file) => mediaUrl(ctx, req, file)))
   })
 
-  app.get('/app/Zemkaapp/GetProjectProgress', async (req) => {
-    const p = readParams(req)
-    const project = projectForUser(db, ctx.currentUser(req, p), text(p, 'proId', 64))
-    if (!project) return ok({ headdate: {}, list: [] })
-    return ok(projectProgress(db, project, ctx.now()))
+  endpoint(app, PATHS.GetProjectProgress, PROJECT_PARAMS, async (req) => {
+    const project = projects.projectForUser(req.user, req.query.proId)
+    if (!project) return ok<ProjectProgress>({ headdate: {}, list: [] })
+    return ok<ProjectProgress>(q.projectProgress(project, ctx.now()))
   })
+}
 
-  const findPhoto = db.prepare('SELECT guid FROM workers WHERE photo = ?')
+/** The workers' photos. */
+export const workforceResources: AreaRoutes = async (app, ctx) => {
+  const q = workforceQueries(ctx.db)
   app.get<{ Params: { file: string } }>('/media/worker/:file', async (req, reply) => {
-    const file = `worker/${req.params.file}`
-    const row = /^[0-9a-f-]{36}\.svg$/.test(req.params.file) ? (findPhoto.get(file) as { guid: string } | undefined) : undefined
-    if (!row) return reply.callNotFound()
-    return sendSvg(reply, portraitSvg(row.guid))
+    const owner = /^[0-9a-f-]{36}\.svg$/.test(req.params.file) ? q.photoOwner(`worker/${req.params.file}`) : undefined
+    if (!owner) return reply.callNotFound()
+    return sendSvg(reply, portraitSvg(owner.guid))
   })
 }

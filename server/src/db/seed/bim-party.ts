@@ -1,15 +1,13 @@
 // BIM models and party-building news of the demo projects. Public page addresses carry random keys.
 import { randomBytes } from 'node:crypto'
-import { addDays, dayKey } from '../../lib/time'
-import type { Db } from '../index'
-import { seededGuid } from '../random'
+import type { ProjectCode, SeedContext } from './context'
 
-const MODELS: Record<string, { name: string; floors: number; basement: number; built: number }> = {
+const MODELS: Partial<Record<ProjectCode, { name: string; floors: number; basement: number; built: number }>> = {
   A: { name: '云栖湾商业综合体 主楼', floors: 18, basement: 2, built: 11 },
   B: { name: '滨江新城安置房二期 3#楼', floors: 26, basement: 1, built: 4 },
 }
 
-const FIGURES: Record<string, [probationary: number, candidates: number, members: number]> = {
+const FIGURES: Partial<Record<ProjectCode, [probationary: number, candidates: number, members: number]>> = {
   A: [6, 9, 42],
   B: [3, 5, 21],
 }
@@ -115,31 +113,26 @@ const ARTICLES_B: Article[] = [
   ['质量月活动启动 党员争当质量卫士', '项目启动“质量月”活动，党员带头开展质量自查，推行样板引路制度。', ['支部设立了质量监督岗，每周通报一次检查结果。'], 1],
 ]
 
-const ARTICLES: Record<string, Article[]> = { A: ARTICLES_A, B: ARTICLES_B }
+const ARTICLES: Partial<Record<ProjectCode, Article[]>> = { A: ARTICLES_A, B: ARTICLES_B }
 
 const key = () => randomBytes(16).toString('hex')
 
-export function seedBimParty(db: Db, now: number): void {
-  const projectId = (code: string) =>
-    (db.prepare('SELECT id FROM projects WHERE guid = ?').get(seededGuid(`project:${code}`)) as { id: number } | undefined)?.id
-  const insertModel = db.prepare(
+export function seedBimParty(s: SeedContext): void {
+  const insertModel = s.db.prepare(
     'INSERT INTO bim_models (project_id, view_key, name, floors, basement_floors, built_floors) VALUES (?, ?, ?, ?, ?, ?)',
   )
-  for (const [code, m] of Object.entries(MODELS)) {
-    const id = projectId(code)
-    if (id !== undefined) insertModel.run(id, key(), m.name, m.floors, m.basement, m.built)
-  }
-  const insertFigures = db.prepare('INSERT INTO party_figures (project_id, probationary, candidates, members) VALUES (?, ?, ?, ?)')
-  const insertArticle = db.prepare(
+  const insertFigures = s.db.prepare('INSERT INTO party_figures (project_id, probationary, candidates, members) VALUES (?, ?, ?, ?)')
+  const insertArticle = s.db.prepare(
     'INSERT INTO party_articles (project_id, view_key, title, summary, body, photo_count, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  for (const [code, figures] of Object.entries(FIGURES)) {
-    const id = projectId(code)
-    if (id === undefined) continue
-    insertFigures.run(id, ...figures)
-    // Newest first in the list: the first article is the latest, a few days apart each.
-    ARTICLES[code]!.forEach(([title, summary, body, photos], i) => {
-      insertArticle.run(id, key(), title, summary, JSON.stringify(body), photos, `${dayKey(addDays(now, -1 - i * 4))} 09:30:00`)
+  for (const p of s.projects()) {
+    const m = MODELS[p.code]
+    if (m) insertModel.run(p.id, key(), m.name, m.floors, m.basement, m.built)
+    const figures = FIGURES[p.code]
+    if (figures) insertFigures.run(p.id, ...figures)
+    // The first article is the latest, the others a few days apart each.
+    ARTICLES[p.code]?.forEach(([title, summary, body, photos], i) => {
+      insertArticle.run(p.id, key(), title, summary, JSON.stringify(body), photos, s.day(-1 - i * 4, '09:30:00'))
     })
   }
 }

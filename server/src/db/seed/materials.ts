@@ -1,8 +1,10 @@
-// Weighbridge demo data: suppliers, each project's tolerances, and deliveries day by day (the days
-// before the daily activity's history at seeding, then one day at a time with the other activity).
+// Weighbridge demo data: suppliers, each project's tolerances, and deliveries day by day (history
+// before the daily activity's days at seeding, then one day at a time with the other activity).
 import { addDays, dayKey } from '../../lib/time'
 import type { Db } from '../index'
-import { rng, seededGuid } from '../random'
+import { rng, type Rng } from '../random'
+import type { DayContext, ProjectCode, SeedContext, SeededProject } from './context'
+import { HISTORY_DAYS } from './index'
 
 /** Materials with the waybill weights (tonnes) a truck of them carries. */
 const ITEMS: Record<string, [min: number, max: number]> = {
@@ -39,79 +41,71 @@ const SUPPLIERS: Array<[name: string, items: string[], light: number, heavy: num
   ['东篱商贸有限公司', ['蒸压加气砌块', '干混砂浆'], 0.25, 0.05],
 ]
 
-/** Per project code: tolerances (fractions) and how many of the suppliers deliver there. */
-const PLAN: Record<string, { negative: number; positive: number; suppliers: number; perDay: [number, number] }> = {
+/** Per project: tolerances (fractions), how many of the suppliers deliver there, trucks a weekday. */
+const PLAN: Partial<Record<ProjectCode, { negative: number; positive: number; suppliers: number; perDay: [number, number] }>> = {
   A: { negative: 0.02, positive: 0.03, suppliers: 14, perDay: [6, 12] },
   B: { negative: 0.015, positive: 0.025, suppliers: 8, perDay: [3, 7] },
   D: { negative: 0.02, positive: 0.02, suppliers: 5, perDay: [1, 4] },
 }
 
-/** Days of deliveries laid down at seeding, before the daily activity takes over. */
+/** Days of deliveries before today laid down at seeding. */
 export const DELIVERY_HISTORY_DAYS = 150
 
 const PLATE_PREFIX = ['浙A', '浙B', '苏E', '皖A', '沪D']
 const PLATE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789'
 const pad = (n: number) => String(n).padStart(2, '0')
 
-interface PlannedProject {
-  id: number
-  code: string
-  start: string
-}
-
-function plannedProjects(db: Db): PlannedProject[] {
-  const rows = db.prepare('SELECT id, guid, start_date FROM projects ORDER BY id').all() as Array<{ id: number; guid: string; start_date: string }>
-  return Object.keys(PLAN).flatMap((code) => {
-    const row = rows.find((r) => r.guid === seededGuid(`project:${code}`))
-    return row ? [{ id: row.id, code, start: row.start_date.slice(0, 10) }] : []
-  })
-}
-
-/** Lays down one day's deliveries of every planned project that had started by then. */
-export function deliveriesOfDay(db: Db, day: string): void {
-  const suppliers = db.prepare('SELECT id, name FROM material_suppliers WHERE project_id = ? ORDER BY id')
+function deliveries(db: Db, project: SeededProject, day: string, r: Rng): void {
+  const plan = PLAN[project.code]
+  if (!plan) return
+  const own = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM material_suppliers WHERE project_id = ? ORDER BY id').all(project.id)
+  const started = db.prepare<[number], { start_date: string }>('SELECT start_date FROM projects WHERE id = ?').get(project.id)
+  if (!own.length || !started || day < started.start_date.slice(0, 10)) return
   const insert = db.prepare(
     `INSERT INTO material_deliveries (project_id, supplier_id, car_no, item_name, waybill_weight, real_weight, weighed_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   )
   const sunday = new Date(`${day}T12:00:00`).getDay() === 0
-  for (const p of plannedProjects(db)) {
-    if (day < p.start) continue
-    const plan = PLAN[p.code]!
-    const own = suppliers.all(p.id) as Array<{ id: number; name: string }>
-    if (!own.length) continue
-    const r = rng(`materials:${day}:${p.code}`)
-    const count = sunday ? r.int(0, 2) : r.int(plan.perDay[0], plan.perDay[1])
-    const times = Array.from({ length: count }, () => r.int(6 * 3600, 20 * 3600)).sort((a, b) => a - b)
-    for (const t of times) {
-      const supplier = r.pick(own)
-      const [, items, light, heavy] = SUPPLIERS.find(([name]) => name === supplier.name)!
-      const item = r.pick(items)
-      const [min, max] = ITEMS[item]!
-      const waybill = Math.round((min + r.next() * (max - min)) * 100) / 100
-      const roll = r.next()
-      const off =
-        roll < light
-          ? -(plan.negative + 0.002 + r.next() * 0.04)
-          : roll < light + heavy
-            ? plan.positive + 0.002 + r.next() * 0.03
-            : (r.next() * 2 - 1) * Math.min(plan.negative, plan.positive) * 0.9
-      const real = Math.round(waybill * (1 + off) * 100) / 100
-      const plate = `${r.pick(PLATE_PREFIX)}·${Array.from({ length: 5 }, () => PLATE_CHARS[r.int(0, PLATE_CHARS.length - 1)]).join('')}`
-      const at = `${day} ${pad(Math.floor(t / 3600))}:${pad(Math.floor((t % 3600) / 60))}:${pad(t % 60)}`
-      insert.run(p.id, supplier.id, plate, item, waybill, real, at)
+  const count = sunday ? r.int(0, 2) : r.int(plan.perDay[0], plan.perDay[1])
+  const times = Array.from({ length: count }, () => r.int(6 * 3600, 20 * 3600)).sort((a, b) => a - b)
+  for (const t of times) {
+    const supplier = r.pick(own)
+    const [, items, light, heavy] = SUPPLIERS.find(([name]) => name === supplier.name)!
+    const item = r.pick(items)
+    const [min, max] = ITEMS[item]!
+    const waybill = Math.round((min + r.next() * (max - min)) * 100) / 100
+    const roll = r.next()
+    // Light and heavy trucks land clearly beyond their tolerance, the rest well inside both.
+    const off =
+      roll < light
+        ? -(plan.negative + 0.002 + r.next() * 0.04)
+        : roll < light + heavy
+          ? plan.positive + 0.002 + r.next() * 0.03
+          : (r.next() * 2 - 1) * Math.min(plan.negative, plan.positive) * 0.8
+    const real = Math.round(waybill * (1 + off) * 100) / 100
+    const plate = `${r.pick(PLATE_PREFIX)}·${Array.from({ length: 5 }, () => PLATE_CHARS[r.int(0, PLATE_CHARS.length - 1)]).join('')}`
+    insert.run(project.id, supplier.id, plate, item, waybill, real, `${day} ${pad(Math.floor(t / 3600))}:${pad(Math.floor((t % 3600) / 60))}:${pad(t % 60)}`)
+  }
+}
+
+/** Suppliers, tolerances and the deliveries of the days before the daily activity's. */
+export function seedMaterials(s: SeedContext): void {
+  const insertTolerance = s.db.prepare('INSERT INTO material_tolerances (project_id, negative, positive) VALUES (?, ?, ?)')
+  const insertSupplier = s.db.prepare('INSERT INTO material_suppliers (project_id, name) VALUES (?, ?)')
+  for (const p of s.projects()) {
+    const plan = PLAN[p.code]
+    if (!plan) continue
+    insertTolerance.run(p.id, plan.negative, plan.positive)
+    for (const [name] of SUPPLIERS.slice(0, plan.suppliers)) insertSupplier.run(p.id, name)
+    for (let offset = -DELIVERY_HISTORY_DAYS; offset < -HISTORY_DAYS; offset++) {
+      const day = dayKey(addDays(s.now, offset))
+      // The same generator the daily activity would use for that day.
+      deliveries(s.db, p, day, rng(`materials:${day}:${p.guid}`))
     }
   }
 }
 
-/** Suppliers, tolerances and the deliveries of the days before `historyDays` days ago. */
-export function seedMaterials(db: Db, now: number, historyDays: number): void {
-  const insertTolerance = db.prepare('INSERT INTO material_tolerances (project_id, negative, positive) VALUES (?, ?, ?)')
-  const insertSupplier = db.prepare('INSERT INTO material_suppliers (project_id, name) VALUES (?, ?)')
-  for (const p of plannedProjects(db)) {
-    const plan = PLAN[p.code]!
-    insertTolerance.run(p.id, plan.negative, plan.positive)
-    for (const [name] of SUPPLIERS.slice(0, plan.suppliers)) insertSupplier.run(p.id, name)
-  }
-  for (let offset = -DELIVERY_HISTORY_DAYS; offset < -historyDays; offset++) deliveriesOfDay(db, dayKey(addDays(now, offset)))
+/** One day's weighings of a project. */
+export function materialsDay(s: DayContext): void {
+  deliveries(s.db, s.project, s.day, s.rng)
 }

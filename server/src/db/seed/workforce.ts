@@ -1,12 +1,82 @@
-// Workforce demo data beside the workers of the main seed: their photos and each project's schedule
-// tree, laid out over the project's own period.
-import { addDays, daysBetween, parseDateTime } from '../../lib/time'
-import type { Db } from '../index'
+// Registered workers of each project (made-up names, visibly fake identity numbers) and their
+// daily clock-ins.
+import type { Rng } from '../random'
+import { seededGuid } from '../random'
+import type { DayContext, ProjectCode, SeedContext } from './context'
+import { DEMO_PROJECTS } from './projects'
+import { addDays, daysBetween, parseDateTime, startOfDay } from '../../lib/time'
+
+/** Workers per project, the first `managers` of them in the project management team. */
+export const WORKFORCE: Record<ProjectCode, { workers: number; managers: number }> = {
+  A: { workers: 48, managers: 8 },
+  B: { workers: 30, managers: 5 },
+  C: { workers: 36, managers: 6 },
+  D: { workers: 20, managers: 4 },
+}
+
+const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭', '何', '罗', '梁', '宋', '郑', '谢', '唐', '冯']
+const GIVEN = ['建', '国', '志', '明', '海', '军', '伟', '强', '平', '东', '文', '辉', '永', '春', '华', '勇', '峰', '磊', '涛', '斌', '成', '福', '贵', '林', '山', '川', '德', '安']
+const TRADES = ['木工', '钢筋工', '混凝土工', '架子工', '电工', '焊工', '瓦工', '普工']
+const MANAGER_ROLES = ['项目经理', '安全员', '质量员', '施工员', '资料员', '材料员']
+const PROVINCES = ['四川', '河南', '湖南', '安徽', '江西', '贵州', '湖北', '重庆', '广西', '甘肃']
+
+/** A made-up two- or three-character name not yet in `used`. */
+export function personName(r: Rng, used: Set<string>): string {
+  for (;;) {
+    const name = r.pick(SURNAMES) + r.pick(GIVEN) + (r.chance(0.6) ? r.pick(GIVEN) : '')
+    if (!used.has(name)) {
+      used.add(name)
+      return name
+    }
+  }
+}
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+export function seedWorkforce(s: SeedContext): void {
+  const { rng: r } = s
+  const insert = s.db.prepare(
+    `INSERT INTO workers (guid, project_id, name, trade, team, is_manager, birth_date, province, id_card, phone, entered_at, photo)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const year = new Date(s.now).getFullYear()
+  let seq = 0
+  for (const p of s.projects()) {
+    const { workers, managers } = WORKFORCE[p.code]
+    const start = DEMO_PROJECTS.find((x) => x.code === p.code)!.startOffset
+    const used = new Set<string>()
+    for (let i = 0; i < workers; i++) {
+      const manager = i < managers
+      const trade = manager ? MANAGER_ROLES[i % MANAGER_ROLES.length]! : r.pick(TRADES)
+      const age = manager ? r.int(26, 55) : r.int(19, 60)
+      const birth = `${year - age}-${pad(r.int(1, 12))}-${pad(r.int(1, 28))}`
+      seq++
+      const guid = seededGuid(`worker:${p.code}:${i}`)
+      insert.run(
+        guid,
+        p.id,
+        personName(r, used),
+        trade,
+        manager ? '项目管理部' : `${trade.replace('工', '')}班组`,
+        manager ? 1 : 0,
+        birth,
+        r.pick(PROVINCES),
+        // Obviously fake identity numbers: region 990000 does not exist.
+        `990000${birth.replaceAll('-', '')}${String(seq).padStart(4, '0')}`,
+        `100${String(seq).padStart(8, '0')}`,
+        s.day(Math.max(start, -r.int(10, 300))),
+        // Every fourth worker has no photo, so the app's default picture shows too.
+        i % 4 === 3 ? '' : `worker/${guid}.svg`,
+      )
+    }
+  }
+  seedSchedules(s)
+}
 
 /** A schedule item: name, start and end as fractions of the parent's period, sub-items. */
 type PlanItem = [name: string, from: number, to: number, children?: PlanItem[]]
 
-/** The same work breakdown for every project; one branch goes four levels deep. */
+/** The same work breakdown for every project, over its own period; one branch goes four levels deep. */
 export const SCHEDULE_PLAN: PlanItem[] = [
   ['施工准备', 0, 0.05, [['场地平整', 0, 0.5], ['临时设施搭建', 0.3, 1]]],
   [
@@ -40,25 +110,8 @@ export const SCHEDULE_PLAN: PlanItem[] = [
     ],
   ],
   ['二次结构', 0.52, 0.74],
-  [
-    '机电安装',
-    0.45,
-    0.92,
-    [
-      ['给排水工程', 0, 0.7],
-      ['电气工程', 0.1, 0.85],
-      ['通风空调', 0.35, 1],
-    ],
-  ],
-  [
-    '装饰装修',
-    0.64,
-    0.95,
-    [
-      ['外立面装饰', 0, 0.6],
-      ['室内装修', 0.2, 1],
-    ],
-  ],
+  ['机电安装', 0.45, 0.92, [['给排水工程', 0, 0.7], ['电气工程', 0.1, 0.85], ['通风空调', 0.35, 1]]],
+  ['装饰装修', 0.64, 0.95, [['外立面装饰', 0, 0.6], ['室内装修', 0.2, 1]]],
   ['室外工程', 0.85, 0.98],
   ['竣工验收', 0.96, 1],
 ]
@@ -69,34 +122,39 @@ export function slashDate(ms: number): string {
   return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`
 }
 
-export function seedWorkforce(db: Db): void {
-  // Every fourth worker has no photo, so the app's default picture shows too.
-  const workers = db.prepare('SELECT id, guid FROM workers ORDER BY id').all() as Array<{ id: number; guid: string }>
-  const setPhoto = db.prepare('UPDATE workers SET photo = ? WHERE id = ?')
-  workers.forEach((w, i) => {
-    if (i % 4 !== 3) setPhoto.run(`worker/${w.guid}.svg`, w.id)
-  })
-
-  const projects = db.prepare('SELECT id, start_date, end_date FROM projects ORDER BY id').all() as Array<{
-    id: number
-    start_date: string
-    end_date: string
-  }>
-  const insert = db.prepare(
+function seedSchedules(s: SeedContext): void {
+  const insert = s.db.prepare(
     'INSERT INTO progress_items (project_id, parent_id, sort, name, start_date, end_date, work_days) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
-  for (const p of projects) {
-    const start = addDays(parseDateTime(p.start_date), 0)
-    const end = addDays(parseDateTime(p.end_date), 0)
+  const period = s.db.prepare<[number], { start_date: string; end_date: string }>('SELECT start_date, end_date FROM projects WHERE id = ?')
+  for (const p of s.projects()) {
+    const { start_date, end_date } = period.get(p.id)!
+    // Each item's days are split among its sub-items by their fractions; working days count both ends.
     const add = (items: PlanItem[], parent: number | null, from: number, to: number) => {
       const span = daysBetween(from, to) + 1
       items.forEach(([name, a, b, children], i) => {
-        const s = addDays(from, Math.round(span * a))
-        const e = addDays(from, Math.max(Math.round(span * a), Math.round(span * b) - 1))
-        const id = Number(insert.run(p.id, parent, i + 1, name, slashDate(s), slashDate(e), daysBetween(s, e) + 1).lastInsertRowid)
-        if (children) add(children, id, s, e)
+        const first = Math.round(span * a)
+        const last = Math.max(first, Math.round(span * b) - 1)
+        const start = addDays(from, first)
+        const end = addDays(from, last)
+        const id = Number(insert.run(p.id, parent, i + 1, name, slashDate(start), slashDate(end), last - first + 1).lastInsertRowid)
+        if (children) add(children, id, start, end)
       })
     }
-    add(SCHEDULE_PLAN, null, start, end)
+    add(SCHEDULE_PLAN, null, startOfDay(parseDateTime(start_date)), startOfDay(parseDateTime(end_date)))
+  }
+}
+
+/** Most workers clock in in the morning and out in the evening; fewer at weekends. */
+export function workforceDay(s: DayContext): void {
+  const { rng: r, day } = s
+  const insert = s.db.prepare('INSERT INTO attendance (project_id, worker_id, at, direction) VALUES (?, ?, ?, ?)')
+  const workers = s.db.prepare<[number], { id: number; is_manager: number }>('SELECT id, is_manager FROM workers WHERE project_id = ? ORDER BY id').all(s.project.id)
+  for (const w of workers) {
+    if (!r.chance(w.is_manager ? (s.weekend ? 0.6 : 0.9) : s.weekend ? 0.5 : 0.75)) continue
+    const inMinute = r.int(6 * 60 + 20, 8 * 60 + 40)
+    const outMinute = r.int(17 * 60, 19 * 60 + 30)
+    insert.run(s.project.id, w.id, `${day} ${pad(Math.floor(inMinute / 60))}:${pad(inMinute % 60)}:${pad(r.int(0, 59))}`, 1)
+    insert.run(s.project.id, w.id, `${day} ${pad(Math.floor(outMinute / 60))}:${pad(outMinute % 60)}:${pad(r.int(0, 59))}`, 2)
   }
 }

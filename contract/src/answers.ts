@@ -1,0 +1,297 @@
+// Shapes of the answers the platform sends, as they travel (before the app reads them).
+// One section per area; a module adds the shapes of its paths in its own section.
+
+// ---- start-up: GetVersionOfTheInterface (entity) ----
+
+export interface VersionCheck {
+  /** 1: a newer release than the app's is available. */
+  status: 0 | 1
+  IsMandatory: 0 | 1
+  Describes: string
+  /** Installation package (Android) or the page opened in the browser (iOS). */
+  url: string
+}
+
+// ---- sign-in: LogOnApp (fields at the top of the envelope) ----
+
+export interface SignInFields {
+  token: string
+  UserGuid: string
+  userName: string
+  userRealName: string
+  userPhone: string
+  userIcon: string
+}
+
+// ---- cloud environments: GetPrivateCloudsList (entity: list), GetPrivateCloudsFrom (entity) ----
+
+export interface CloudEntry {
+  Guid: string
+  /** Scheme, host and optional port, without a trailing slash. */
+  Url: string
+  UrlName: string
+  IsSecurityProtocols: boolean
+  /** The device that created the entry; only it may change or delete it. */
+  MobileIdentification: string
+}
+
+// ---- account: GetDownloadAddress (entity: the address of the download QR code picture) ----
+
+export type DownloadAddress = string
+
+// ---- home dashboard: GetListProject (entity) ----
+
+export interface ProjectChoice {
+  Guid: string
+  ProName: string
+}
+
+export interface BannerItem {
+  Url: string
+  Name: string
+}
+
+export interface ScheduleRecord {
+  /** "YYYY-MM-DD HH:mm:ss". */
+  StartDate: string
+  EndDate: string
+  StartDadys: number
+  ThetotalDadys: number
+  /** Fraction of the planned days passed; above 1 once the end date is passed. */
+  TheProgressOf: number
+}
+
+export interface HeadcountRecord {
+  proWorkerlist: number
+  inproWorkerlist: number
+  inmanage: number
+  inservice: number
+  TotalAttendance: number
+  manageAttendance: number
+}
+
+export interface LiftingRecord {
+  sumdeviceqizho: number
+  sumdeviceshengjiang: number
+  IsOverload: number
+  IsyesStatus: number
+  IsnoStatus: number
+  TotalAttendance: number
+}
+
+/** Readings are numbers; "--" stands for each of them while the project has no reading yet. */
+export interface EnvironmentRecord {
+  AirQuality: number
+  AQI: number
+  Temperature: number | '--'
+  Humidity: number | '--'
+  Noise: number | '--'
+  WindSpeed: number | '--'
+  WindDirection: number | '--'
+  PM2_5: number | '--'
+  PM10: number | '--'
+  Tsp: number | '--'
+  /** Time of the reading, absent without one. */
+  MonitorTime?: string
+}
+
+export interface SecurityRecord {
+  sumvideo: number
+  Isyesvideo: number
+  Isnovideo: number
+  TotalAttendance: number
+}
+
+export interface CheckRecord {
+  sumcheck: number
+  Tocheck: number
+  Startcheck: number
+  Endcheck: number
+  Overdue: number
+}
+
+/** The home panels by key, in display order. */
+export interface PanelRecords {
+  ConstructionSchedule: ScheduleRecord
+  ProjectHeadcountInformation: HeadcountRecord
+  LiftingEquipmentInformation: LiftingRecord
+  EnvironmentalMonitoring: EnvironmentRecord
+  TheProjectSecurity: SecurityRecord
+  GetCheckSecurity: CheckRecord
+  GetCheckQuality: CheckRecord
+}
+
+export type PanelKey = keyof PanelRecords
+
+/** Each panel comes with `<key>IsShow` and `<key>IsOpen`; its record is absent when the user has no project. */
+export type ProjectList = {
+  dropdown: ProjectChoice[]
+  AppBanNer: BannerItem[]
+} & { [K in PanelKey as `${K}IsShow` | `${K}IsOpen`]: boolean } & { [K in PanelKey]?: PanelRecords[K] }
+
+// ---- module hub: GetWisdomSiteList (entity: list of groups) ----
+
+export interface ModuleTile {
+  IsShow: boolean
+  name: string
+  imgUrl: string
+  /** The module key, exactly as the server names it ("SecuritypPatrol"). */
+  linkUrl: string
+  IsOpen: boolean
+}
+
+export interface ModuleGroup {
+  IsShow: boolean
+  type: string
+  childList: ModuleTile[]
+}
+
+// ---- workforce: GetProjectPersonnelDetails, GetProWorkerList, GetAttendanceDetail, GetProjectProgress (entity) ----
+
+export interface PersonnelHead {
+  /** Registered persons not on site today. */
+  noproWorker: number
+  inproWorker: number
+  inmanage: number
+  inservice: number
+  /** Persons on site of the registered ones, a fraction. */
+  TotalAttendance: number
+}
+
+export interface PersonnelDetails {
+  /** An empty record when the user has no project. */
+  TheHeadOfData: PersonnelHead | Record<string, never>
+  TypeOfWork: Array<{ WorkType: string; data: number }>
+  WorkersAge: Array<{ describe: string; data: number }>
+  DistributionOfProvinces: Array<{ Provinces: string; data: number }>
+  /** One record per hour of today so far, "HH:00". */
+  LaborCurve: Array<{ hours: string; workers: number; Managerworkers: number }>
+}
+
+export interface WorkerRecord {
+  Guid: string
+  /** Address of the photo; "" for none. */
+  HeadImage: string
+  WorkerName: string
+  WorkType: string
+  CellPhone: string
+  GroupName: string
+  IDCardNumber: string
+}
+
+export interface WorkerPage {
+  rows: WorkerRecord[]
+  totalRows: number
+}
+
+export interface ClockInRecord {
+  Id: number
+  HeadImage: string
+  /** "YYYY-MM-DD HH:mm:ss". */
+  StartTime: string
+  WorkerName: string
+  WorkType: string
+  GroupName: string
+}
+
+export interface AttendanceDetail {
+  /** Project-wide figures of today, whatever the keyword. */
+  headdata: { NumberOfClock: number; inproWorker: number; inmanage: number }
+  partyList: { rows: ClockInRecord[]; totalRows: number }
+}
+
+export interface ScheduleItem {
+  name: string
+  /** "2025/3/1". */
+  startTime: string
+  endTime: string
+  /** Calendar days of the item, both ends counted. */
+  workDay: number
+  list: ScheduleItem[]
+}
+
+export interface ProjectProgress {
+  /** Dates "2025/3/1"; an empty record when the user has no project. */
+  headdate: { StartDate: string; EndDate: string; StartDadys: number; ThetotalDadys: number } | Record<string, never>
+  list: ScheduleItem[]
+}
+
+// ---- materials: GetLatestDevelopment, GetDayMonthAccumulativeStatistics, GetSuperimposedDifferential (entity), GetsSuperPoorRanking (top level) ----
+
+/** The newest weighing; an empty record before the first one. */
+export interface LatestDelivery {
+  CarNo: string
+  ItemName: string
+  WaybillWeight: number
+  RealWeight: number
+  /** Real minus waybill weight, tonnes. */
+  WeightOffset: number
+  /** WeightOffset of the waybill weight, a fraction (negative when light). */
+  WeightOffsetRate: number
+  WeighingTime: string
+}
+
+export interface ReceiptTotals {
+  CarNumber: number
+  SumWaybillWeight: number
+  SumRealWeight: number
+}
+
+export interface DeviationCounts {
+  Sum: number
+  SuperimposedDifferential: number
+  SuperimposedDifferentialAccounted: number
+  UltraIspoor: number
+  UltraIspoorAccounted: number
+  normal: number
+  normalAccounted: number
+}
+
+export interface SupplierRank {
+  Supplier: string
+  SuperimposedDifferential: number
+  WeighingNumber: number
+  Proportion: number
+}
+
+export interface LatestDevelopment {
+  TheLatest: LatestDelivery | Record<string, never>
+  /** Today's. */
+  DayMonthAccumulativeStatistics: ReceiptTotals
+  /** This month's. */
+  SuperimposedDifferential: DeviationCounts
+  /** This month's, first page. */
+  SuperPoorRanking: { rows: SupplierRank[]; totalRows: number }
+}
+
+// ---- BIM and party building: GetBIM, GetPartyPress (entity) ----
+
+export interface BimAddress {
+  /** The model page's address; "" when the project has no model. */
+  usl: string
+}
+
+export interface PartyHead {
+  NumYbdy: number
+  NumFzdx: number
+  NumZsdy: number
+  /** NumYbdy + NumFzdx. */
+  sumNumFzdx: number
+}
+
+export interface PartyArticle {
+  Guid: string
+  title: string
+  content: string
+  /** The article's page. */
+  contentDetails: string
+  photoList: string[]
+  photoListSize: number
+  publishTime: string
+}
+
+export interface PartyPress {
+  /** An empty record when the project has no party organisation. */
+  headdata: PartyHead | Record<string, never>
+  partyList: { rows: PartyArticle[]; totalRows: number }
+}
