@@ -122,7 +122,7 @@ export function createPersonManagePage(env: PageEnv) {
     })
   }
 
-  const legendRing = (list: Share[], size: (typeof CHARTS)['workType']) =>
+  const legendRing = (list: Share[], size: { width: number; height: number; ringWidth: number }) =>
     ring(
       size,
       list.map((s, i) => ({ name: s.label, data: s.data, color: legendColor(i) })),
