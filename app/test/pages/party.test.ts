@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush, paramsOf } from '@/kit/fake'
 import { parseQuery } from '@/kit/navigation'
+import type { TransportRequest } from '@/kit/types'
 import { createTestEnv } from '../env'
 import { BIM_PATH, createBimServicePage } from '@/pages/zhgd/bimService'
 import { PARTY_PATH, cardPictures, createWisdomPartyPage, pictureBadge, readArticle } from '@/pages/zhgd/wisdomParty'
@@ -24,7 +25,7 @@ async function party(total: number, headdata: unknown = head) {
   const t = await createTestEnv({ path: 'pages/zhgd/wisdomParty' })
   t.kit.storage.set('projectId', 'p-1')
   const all = Array.from({ length: total }, (_, i) => article(i + 1, i % 5))
-  t.kit.reply(PARTY_PATH, (req) => {
+  t.kit.reply(PARTY_PATH, (req: TransportRequest) => {
     const i = Number(paramsOf(req).pageIndex)
     return { status: 200, message: '', entity: { headdata, partyList: { rows: all.slice((i - 1) * 10, i * 10), totalRows: total } } }
   })

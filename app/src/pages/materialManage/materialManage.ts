@@ -186,7 +186,10 @@ export function createMaterialManagePage(env: PageEnv) {
 
   void ranking.restart()
 
+  // No lifecycle work: everything loads when the page is created.
+  const logic: PageLogic = {}
   return {
+    ...logic,
     state,
     latest,
     receipts,
@@ -197,7 +200,7 @@ export function createMaterialManagePage(env: PageEnv) {
     tapRank,
     receiptTabs: RECEIPT_TABS,
     periodTabs: PERIOD_TABS,
-  } satisfies PageLogic & Record<string, unknown>
+  }
 }
 
 export type MaterialManagePage = ReturnType<typeof createMaterialManagePage>

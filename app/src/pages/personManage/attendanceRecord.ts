@@ -68,7 +68,9 @@ export function createAttendanceRecordPage(env: PageEnv) {
   })
   void search.records.restart()
 
-  return { ...search, head, tiles: HEAD_TILES, lines: clockInLines } satisfies PageLogic & Record<string, unknown>
+  // No lifecycle work: everything loads when the page is created.
+  const logic: PageLogic = {}
+  return { ...logic, ...search, head, tiles: HEAD_TILES, lines: clockInLines }
 }
 
 export type AttendanceRecordPage = ReturnType<typeof createAttendanceRecordPage>

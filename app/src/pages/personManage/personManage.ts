@@ -198,7 +198,9 @@ export function createPersonManagePage(env: PageEnv) {
   if (preview) apply(asRecord(env.$dataFalse.personManageData as unknown))
   else getData()
 
-  return { state, options, legends, preview, charts: CHARTS } satisfies PageLogic & Record<string, unknown>
+  // No lifecycle work: everything loads when the page is created.
+  const logic: PageLogic = {}
+  return { ...logic, state, options, legends, preview, charts: CHARTS }
 }
 
 export type PersonManagePage = ReturnType<typeof createPersonManagePage>

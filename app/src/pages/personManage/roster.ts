@@ -48,7 +48,10 @@ export function createRosterPage(env: PageEnv) {
     },
   })
   void search.records.restart()
-  return { ...search, lines: rosterLines } satisfies PageLogic & Record<string, unknown>
+
+  // No lifecycle work: everything loads when the page is created.
+  const logic: PageLogic = {}
+  return { ...logic, ...search, lines: rosterLines }
 }
 
 export type RosterPage = ReturnType<typeof createRosterPage>

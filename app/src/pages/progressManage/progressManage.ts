@@ -58,7 +58,9 @@ export function createProgressManagePage(env: PageEnv) {
     getData()
   }
 
-  return { state, preview, retry } satisfies PageLogic & Record<string, unknown>
+  // No lifecycle work: everything loads when the page is created.
+  const logic: PageLogic = {}
+  return { ...logic, state, preview, retry }
 }
 
 export type ProgressManagePage = ReturnType<typeof createProgressManagePage>

@@ -30,7 +30,10 @@ export function createBimServicePage(env: PageEnv) {
   }
 
   getData()
-  return { state, retry } satisfies PageLogic & Record<string, unknown>
+
+  // No lifecycle work: everything loads when the page is created.
+  const logic: PageLogic = {}
+  return { ...logic, state, retry }
 }
 
 export type BimServicePage = ReturnType<typeof createBimServicePage>

@@ -9,7 +9,10 @@ export const HEAD_LINE_PX = 45
 export function createPartyDetailPage(env: PageEnv) {
   const partyInfo: Article = readArticle(parseQueryRecord(env.query.data))
   env.titleBar.setTitle(partyInfo.title)
-  return { partyInfo } satisfies PageLogic & Record<string, unknown>
+
+  // No lifecycle work: everything loads when the page is created.
+  const logic: PageLogic = {}
+  return { ...logic, partyInfo }
 }
 
 export type PartyDetailPage = ReturnType<typeof createPartyDetailPage>

@@ -98,7 +98,9 @@ export function createWisdomPartyPage(env: PageEnv) {
 
   void records.restart()
 
-  return { state, records, ring, openArticle, pictures: cardPictures, badge: pictureBadge } satisfies PageLogic & Record<string, unknown>
+  // No lifecycle work: everything loads when the page is created.
+  const logic: PageLogic = {}
+  return { ...logic, state, records, ring, openArticle, pictures: cardPictures, badge: pictureBadge }
 }
 
 export type WisdomPartyPage = ReturnType<typeof createWisdomPartyPage>
