@@ -19,7 +19,7 @@ canvas{display:block;width:100%;height:100%;touch-action:none}
 .modes{display:flex;border-radius:16px;overflow:hidden;pointer-events:auto;flex:none}
 .modes button{border:0;padding:7px 14px;background:rgba(42,44,83,.85);color:#bccefd;font:inherit}
 .modes button.on{background:#4daaf9;color:#fff}
-.legend{position:absolute;left:10px;bottom:12px;display:flex;gap:12px;background:rgba(42,44,83,.85);border-radius:8px;padding:6px 10px}
+.legend{position:absolute;left:10px;top:70px;display:flex;gap:12px;background:rgba(42,44,83,.85);border-radius:8px;padding:6px 10px}
 .legend i{display:inline-block;width:10px;height:10px;border-radius:2px;margin-right:4px;vertical-align:-1px}
 .floor{position:absolute;right:10px;bottom:12px;display:flex;align-items:center;gap:6px;background:rgba(42,44,83,.85);border-radius:8px;padding:4px 8px}
 .floor button{width:28px;height:28px;border:0;border-radius:14px;background:#4a5476;color:#fff;font-size:16px}
@@ -42,8 +42,9 @@ function state(f){return f<=M.built?'done':f===M.built+1?'work':'todo'}
 function label(f){return (f>0?'第'+f+'层':'地下'+(-f)+'层')+' · '+({done:'已完成',work:'施工中',todo:'未施工'})[state(f)]}
 function size(){var r=window.devicePixelRatio||1;c.width=c.clientWidth*r;c.height=c.clientHeight*r;g.setTransform(r,0,0,r,0,0);draw()}
 function proj(x,y,z){var cx=Math.cos(yaw),sx=Math.sin(yaw),cp=Math.cos(pitch),sp=Math.sin(pitch);
- var X=x*cx-y*sx,Y=x*sx+y*cx;var s=zoom*Math.min(c.clientWidth,c.clientHeight)/(M.floors*H*1.9+40);
- return [c.clientWidth/2+X*s,c.clientHeight*0.62-(z*cp-Y*sp)*s+ (M.floors*H/2)*s*cp*0.2, Y*cp+z*sp]}
+ var X=x*cx-y*sx,Y=x*sx+y*cx;var w=c.clientWidth,h=c.clientHeight;
+ var s=zoom*Math.min(w/100,h*0.55/((M.floors+8)*H));
+ return [w/2+X*s,h*0.7-(z*cp-Y*sp)*s,Y*cp+z*sp]}
 function poly(pts,fill,stroke,dash){g.beginPath();pts.forEach(function(p,i){i?g.lineTo(p[0],p[1]):g.moveTo(p[0],p[1])});g.closePath();
  if(fill){g.fillStyle=fill;g.fill()}if(stroke){g.setLineDash(dash?[4,3]:[]);g.strokeStyle=stroke;g.lineWidth=1;g.stroke();g.setLineDash([])}}
 function box(x0,y0,x1,y1,z0,z1,f){var st=state(f),hl=f===sel;
