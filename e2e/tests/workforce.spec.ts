@@ -7,6 +7,7 @@ const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]
 
 /** Opens a module from the hub's tile of that name. */
 async function openTile(page: Page, name: string, path: string) {
+  await expect(page.getByText('登录成功')).toHaveCount(0)
   await page.getByRole('navigation', { name: '标签栏' }).getByText('智慧工地', { exact: true }).click()
   const hub = onPage(page, 'pages/zhgd/zhgd')
   await expect(hub.getByText('加载中...')).toHaveCount(0)
@@ -25,8 +26,8 @@ test.describe('workforce', () => {
     const head = details.TheHeadOfData as PersonnelHead
     await signIn(page, server)
     const view = await openTile(page, '人员统计', 'pages/personManage/personManage')
-    await expect(view.locator('.head')).toContainText(`${head.inproWorker}在场总人数`)
-    await expect(view.locator('.head')).toContainText(`${head.inservice}在场劳务人员`)
+    await expect(view.locator('.re-ring-figures')).toContainText(`${head.inproWorker}在场总人数`)
+    await expect(view.locator('.re-ring-figures')).toContainText(`${head.inservice}在场劳务人员`)
     await expect(view.locator('[data-box="workType"] .legend__entry')).toHaveCount(details.TypeOfWork.length)
     for (const canvas of ['canvasRing_person', 'canvasRing_workType', 'canvasRing_age', 'canvasColumn_area', 'canvasArea_labour']) {
       await expect(view.locator(`[data-canvas="${canvas}"] canvas`)).toHaveCount(1)

@@ -1,24 +1,11 @@
 import { PATHS, type BimAddress, type PartyPress } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
 import { projectGuid } from '../src/db/seed/projects'
-import { build } from './helper'
-
-async function signedIn() {
-  const s = await build()
-  const token = await s.signIn()
-  const get = async <T>(path: { url: string }, params: Record<string, string> = {}) => {
-    const res = await s.get(path.url, { token, ...params })
-    expect(res.status, res.message).toBe(200)
-    return res.entity as T
-  }
-  /** A page outside /app, fetched without any session. */
-  const open = (address: string) => s.app.inject({ method: 'GET', url: new URL(address).pathname + new URL(address).search })
-  return { s, get, open }
-}
+import { asDemo } from './as-demo'
 
 describe('BIM viewer', () => {
   it('answers the address of a self-contained viewer page that opens without a session', async () => {
-    const { get, open } = await signedIn()
+    const { get, open } = await asDemo()
     const { usl } = await get<BimAddress>(PATHS.GetBIM)
     expect(usl).toMatch(/^http:\/\/[^/]+\/bim\/viewer\/[0-9a-f]{32}$/)
     const page = await open(usl)
@@ -30,7 +17,7 @@ describe('BIM viewer', () => {
   })
 
   it('answers an empty address for a project without a model, and no page for an unknown key', async () => {
-    const { get, open } = await signedIn()
+    const { get, open } = await asDemo()
     expect(await get<BimAddress>(PATHS.GetBIM, { proId: projectGuid('C') })).toEqual({ usl: '' })
     expect((await open('http://x/bim/viewer/0123456789abcdef0123456789abcdef')).statusCode).toBe(404)
   })
@@ -38,7 +25,7 @@ describe('BIM viewer', () => {
 
 describe('party-building news', () => {
   it('pages more than ten articles with 0, 3 and more than 3 pictures, each served as its page', async () => {
-    const { get, open } = await signedIn()
+    const { get, open } = await asDemo()
     const first = await get<PartyPress>(PATHS.GetPartyPress, { pageIndex: '1', pageSize: '10' })
     const second = await get<PartyPress>(PATHS.GetPartyPress, { pageIndex: '2', pageSize: '10' })
     expect(first.headdata).toEqual({ NumYbdy: 6, NumFzdx: 9, NumZsdy: 42, sumNumFzdx: 15 })
@@ -62,7 +49,7 @@ describe('party-building news', () => {
   })
 
   it('answers an empty head record and no articles for a project without a party organisation', async () => {
-    const { get } = await signedIn()
+    const { get } = await asDemo()
     expect(await get<PartyPress>(PATHS.GetPartyPress, { proId: projectGuid('C') })).toEqual({ headdata: {}, partyList: { rows: [], totalRows: 0 } })
   })
 })

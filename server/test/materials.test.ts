@@ -1,18 +1,8 @@
 import { PATHS, type DeviationCounts, type LatestDelivery, type LatestDevelopment, type ReceiptTotals, type SupplierRank } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
 import { projectGuid } from '../src/db/seed/projects'
-import { build } from './helper'
-
-async function signedIn() {
-  const s = await build()
-  const token = await s.signIn()
-  const get = async (path: { url: string }, params: Record<string, string> = {}) => {
-    const res = await s.get(path.url, { token, ...params })
-    expect(res.status, res.message).toBe(200)
-    return res
-  }
-  return { s, token, get }
-}
+import { asDemo } from './as-demo'
+import type { build } from './helper'
 
 interface Delivery {
   supplier: string
@@ -39,7 +29,7 @@ function weighbridge(s: Awaited<ReturnType<typeof build>>) {
 
 describe('material management', () => {
   it('classes every weighing against the project\'s tolerances, this month and all time', async () => {
-    const { s, get } = await signedIn()
+    const { s, ask: get } = await asDemo()
     const w = weighbridge(s)
     for (const [state, list] of [['1', w.periods.month], ['2', w.periods.all]] as const) {
       const c = (await get(PATHS.GetSuperimposedDifferential, { state })).entity as DeviationCounts
@@ -52,7 +42,7 @@ describe('material management', () => {
   })
 
   it('totals the receipts of today, this month and all time up to now', async () => {
-    const { s, get } = await signedIn()
+    const { s, ask: get } = await asDemo()
     const w = weighbridge(s)
     const sum = (list: Delivery[], k: 'waybill_weight' | 'real_weight') => Math.round(list.reduce((a, d) => a + d[k], 0) * 100) / 100
     for (const [state, list] of [['1', w.periods.today], ['2', w.periods.month], ['3', w.periods.all]] as const) {
@@ -64,7 +54,7 @@ describe('material management', () => {
   })
 
   it('ranks more than ten suppliers by their share beyond the negative tolerance, paged at the top of the envelope', async () => {
-    const { s, get } = await signedIn()
+    const { s, ask: get } = await asDemo()
     const w = weighbridge(s)
     const first = await get(PATHS.GetsSuperPoorRanking, { status: '2', pageIndex: '1', pageSize: '10' })
     const second = await get(PATHS.GetsSuperPoorRanking, { status: '2', pageIndex: '2', pageSize: '10' })
@@ -79,7 +69,7 @@ describe('material management', () => {
   })
 
   it('answers the first load with the latest weighing, today\'s receipts and this month\'s counts and ranking', async () => {
-    const { s, get } = await signedIn()
+    const { s, ask: get } = await asDemo()
     const w = weighbridge(s)
     const e = (await get(PATHS.GetLatestDevelopment, { pageIndex: '1', pageSize: '10' })).entity as LatestDevelopment
     const newest = [...w.all].sort((a, b) => (a.weighed_at < b.weighed_at ? 1 : -1))[0]!
@@ -98,12 +88,12 @@ describe('material management', () => {
     [PATHS.GetSuperimposedDifferential, { state: '3' }],
     [PATHS.GetsSuperPoorRanking, { status: 'x' }],
   ])('refuses an unknown period on %j', async (path, params) => {
-    const { s, token } = await signedIn()
+    const { s, token } = await asDemo()
     expect(await s.get(path.url, { token, ...params })).toMatchObject({ status: 500, message: '统计周期格式不正确' })
   })
 
   it('gives a project without a weighbridge empty figures', async () => {
-    const { get } = await signedIn()
+    const { ask: get } = await asDemo()
     const e = (await get(PATHS.GetLatestDevelopment, { proId: projectGuid('C') })).entity as LatestDevelopment
     expect(e).toMatchObject({ TheLatest: {}, DayMonthAccumulativeStatistics: { CarNumber: 0 }, SuperimposedDifferential: { Sum: 0 }, SuperPoorRanking: { totalRows: 0 } })
   })

@@ -10,24 +10,13 @@ import {
 } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
 import { projectGuid } from '../src/db/seed/projects'
-import { build } from './helper'
-
-async function signedIn() {
-  const s = await build()
-  const token = await s.signIn()
-  const get = async <T>(path: { url: string }, params: Record<string, string> = {}) => {
-    const res = await s.get(path.url, { token, ...params })
-    expect(res.status, res.message).toBe(200)
-    return res.entity as T
-  }
-  return { s, token, get }
-}
+import { asDemo } from './as-demo'
 
 const sum = (list: Array<{ data: number }>) => list.reduce((a, b) => a + b.data, 0)
 
 describe('personnel statistics', () => {
   it('agrees with the home dashboard and breaks the persons on site down consistently', async () => {
-    const { get } = await signedIn()
+    const { get } = await asDemo()
     const home = await get<ProjectList>(PATHS.GetListProject)
     const d = await get<PersonnelDetails>(PATHS.GetProjectPersonnelDetails)
     const head = d.TheHeadOfData as PersonnelHead
@@ -51,7 +40,7 @@ describe('personnel statistics', () => {
 
 describe('roster', () => {
   it('pages the project\'s workers, some without a photo, each photo served', async () => {
-    const { s, get } = await signedIn()
+    const { s, get } = await asDemo()
     const first = await get<WorkerPage>(PATHS.GetProWorkerList, { pageIndex: '1', pageSize: '10' })
     const registered = (s.db().prepare('SELECT COUNT(*) AS n FROM workers WHERE project_id = (SELECT id FROM projects WHERE guid = ?)').get(projectGuid('A')) as { n: number }).n
     expect(first.totalRows).toBe(registered)
@@ -74,7 +63,7 @@ describe('roster', () => {
     ['team', (w: WorkerPage['rows'][0]) => w.GroupName, (w: WorkerPage['rows'][0]) => w.GroupName],
     ['phone', (w: WorkerPage['rows'][0]) => w.CellPhone.slice(-4), (w: WorkerPage['rows'][0]) => w.CellPhone],
   ])('finds workers by %s', async (_, keyOf, field) => {
-    const { get } = await signedIn()
+    const { get } = await asDemo()
     const everyone = await get<WorkerPage>(PATHS.GetProWorkerList, { pageSize: '50' })
     const keyword = keyOf(everyone.rows[12]!)
     const found = await get<WorkerPage>(PATHS.GetProWorkerList, { keyword, pageSize: '50' })
@@ -85,7 +74,7 @@ describe('roster', () => {
   })
 
   it.each(['%', '_', '\\'])('takes the wildcard %j literally', async (keyword) => {
-    const { get } = await signedIn()
+    const { get } = await asDemo()
     expect((await get<WorkerPage>(PATHS.GetProWorkerList, { keyword })).totalRows).toBe(0)
   })
 
@@ -94,19 +83,19 @@ describe('roster', () => {
     [{ pageIndex: '0' }, '页码格式不正确'],
     [{ keyword: 'x'.repeat(51) }, '搜索内容过长'],
   ])('refuses %j', async (params, message) => {
-    const { s, token } = await signedIn()
+    const { s, token } = await asDemo()
     expect(await s.get(PATHS.GetProWorkerList.url, { token, ...params })).toMatchObject({ status: 500, message })
   })
 
   it('refuses someone else\'s project', async () => {
-    const { s, token } = await signedIn()
+    const { s, token } = await asDemo()
     expect(await s.get(PATHS.GetProWorkerList.url, { token, proId: projectGuid('D') })).toMatchObject({ status: 500, message: '项目不存在或无权访问' })
   })
 })
 
 describe('attendance records', () => {
   it('lists today\'s clock-ins newest first; a keyword narrows the list, not the project\'s figures', async () => {
-    const { get } = await signedIn()
+    const { get } = await asDemo()
     const home = await get<ProjectList>(PATHS.GetListProject)
     const all = await get<AttendanceDetail>(PATHS.GetAttendanceDetail, { pageSize: '50' })
     expect(all.headdata).toEqual({
@@ -128,7 +117,7 @@ describe('attendance records', () => {
 
 describe('project progress', () => {
   it('gives the schedule as a tree of items inside their parents\' periods, dates as "2025/3/1"', async () => {
-    const { get } = await signedIn()
+    const { get } = await asDemo()
     const home = await get<ProjectList>(PATHS.GetListProject)
     const p = await get<ProjectProgress>(PATHS.GetProjectProgress)
     const sched = home.ConstructionSchedule!

@@ -84,6 +84,11 @@ export function createMaterialManagePage(env: PageEnv) {
   })
   const receiptsLatest = createLatest()
   const supplyLatest = createLatest()
+  /** The two boxes whose tabs ask for one record each: their tab index, their record and their tickets. */
+  const boxes = {
+    receipts: { tab: 'tabIndex', data: 'receiveData', latest: receiptsLatest },
+    supply: { tab: 'tabIndex_supply', data: 'supplyData', latest: supplyLatest },
+  } as const
   const proId = () => env.session.projectId
 
   // The first ranking page comes with the first load; later pages and other tabs from the ranking path.
@@ -120,27 +125,20 @@ export function createMaterialManagePage(env: PageEnv) {
       })
   })
 
-  function tapReceipts(index: number) {
-    state.tabIndex = index
-    const ticket = receiptsLatest.next()
-    env.request({ url: MATERIAL_PATHS.receipts, method: 'GET' }, { proId: proId(), state: index + 1 }, { failToast: true }).then(
+  /** A receipts or deviations tab: it becomes current and the totals of its period are asked for. */
+  function tapPeriodBox(box: 'receipts' | 'supply', index: number) {
+    const b = boxes[box]
+    state[b.tab] = index
+    const ticket = b.latest.next()
+    env.request({ url: MATERIAL_PATHS[box], method: 'GET' }, { proId: proId(), state: index + 1 }, { failToast: true }).then(
       (body) => {
-        if (receiptsLatest.isCurrent(ticket)) state.receiveData = asRecord(body.entity)
+        if (b.latest.isCurrent(ticket)) state[b.data] = asRecord(body.entity)
       },
       () => {},
     )
   }
-
-  function tapSupply(index: number) {
-    state.tabIndex_supply = index
-    const ticket = supplyLatest.next()
-    env.request({ url: MATERIAL_PATHS.supply, method: 'GET' }, { proId: proId(), state: index + 1 }, { failToast: true }).then(
-      (body) => {
-        if (supplyLatest.isCurrent(ticket)) state.supplyData = asRecord(body.entity)
-      },
-      () => {},
-    )
-  }
+  const tapReceipts = (index: number) => tapPeriodBox('receipts', index)
+  const tapSupply = (index: number) => tapPeriodBox('supply', index)
 
   function tapRank(index: number) {
     state.tabIndex_rank = index

@@ -188,6 +188,13 @@ export function createPersonManagePage(env: PageEnv) {
     age: state.data_age.map((s, i) => ({ color: legendColor(i), text: `${s.label}:${s.data}` })),
   }))
 
+  /** The head figures beside the attendance ring. */
+  const figures = computed(() => [
+    { value: state.data_attendance.inproWorker, label: '在场总人数' },
+    { value: state.data_attendance.inmanage, label: '在场管理人员' },
+    { value: state.data_attendance.inservice, label: '在场劳务人员', muted: true },
+  ])
+
   function getData() {
     env.request({ url: PERSONNEL_PATH, method: 'GET' }, { proId: env.session.projectId }, { titleLoading: false, failToast: true }).then(
       (body) => apply(asRecord(body.entity)),
@@ -200,7 +207,7 @@ export function createPersonManagePage(env: PageEnv) {
 
   // No lifecycle work: everything loads when the page is created.
   const logic: PageLogic = {}
-  return { ...logic, state, options, legends, preview, charts: CHARTS }
+  return { ...logic, state, options, legends, figures, preview, charts: CHARTS }
 }
 
 export type PersonManagePage = ReturnType<typeof createPersonManagePage>

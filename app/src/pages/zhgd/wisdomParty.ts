@@ -92,6 +92,13 @@ export function createWisdomPartyPage(env: PageEnv) {
       : undefined,
   )
 
+  /** The head figures beside the membership ring. */
+  const figures = computed(() => [
+    { value: state.pieData.NumYbdy, label: '预备党员' },
+    { value: state.pieData.NumFzdx, label: '发展对象' },
+    { value: state.pieData.NumZsdy, label: '党员总数' },
+  ])
+
   function openArticle(a: Article) {
     env.nav.navigateTo(`partyDetail?data=${encodeQueryRecord(a)}`)
   }
@@ -100,7 +107,7 @@ export function createWisdomPartyPage(env: PageEnv) {
 
   // No lifecycle work: everything loads when the page is created.
   const logic: PageLogic = {}
-  return { ...logic, state, records, ring, openArticle, pictures: cardPictures, badge: pictureBadge }
+  return { ...logic, state, records, ring, figures, openArticle, pictures: cardPictures, badge: pictureBadge }
 }
 
 export type WisdomPartyPage = ReturnType<typeof createWisdomPartyPage>
