@@ -41,7 +41,7 @@ const pad = (n: number) => String(n).padStart(2, '0')
 const dayRange = (now: number): [string, string] => [`${dayKey(now)} 00:00:00`, `${dayKey(now)} 23:59:59`]
 
 const WORKER_MATCH = `(w.name LIKE @kw ESCAPE '\\' OR w.trade LIKE @kw ESCAPE '\\' OR w.team LIKE @kw ESCAPE '\\' OR w.phone LIKE @kw ESCAPE '\\')`
-const CLOCK_INS = `FROM attendance a JOIN workers w ON w.id = a.worker_id
+const CLOCK_INS = `FROM attendance a JOIN workers w ON w.id = a.worker_id LEFT JOIN worker_photos ph ON ph.worker_id = w.id
   WHERE a.project_id = @project AND a.direction = 1 AND a.at >= @from AND a.at <= @to AND ${WORKER_MATCH}`
 
 interface Paging {
@@ -68,18 +68,19 @@ export const workforceQueries = defineQueries((db) => {
   type Row = { guid: string; name: string; trade: string; team: string; phone: string; id_card: string; photo: string }
   const workerCount = db.prepare<[KeywordArgs], { n: number }>(`SELECT COUNT(*) AS n FROM workers w WHERE w.project_id = @project AND ${WORKER_MATCH}`)
   const workerRows = db.prepare<[KeywordArgs & PageArgs], Row>(
-    `SELECT w.guid, w.name, w.trade, w.team, w.phone, w.id_card, w.photo FROM workers w
+    `SELECT w.guid, w.name, w.trade, w.team, w.phone, w.id_card, COALESCE(ph.file, '') AS photo
+       FROM workers w LEFT JOIN worker_photos ph ON ph.worker_id = w.id
       WHERE w.project_id = @project AND ${WORKER_MATCH} ORDER BY w.is_manager DESC, w.id LIMIT @limit OFFSET @offset`,
   )
   type DayArgs = KeywordArgs & { from: string; to: string }
   const clockInCount = db.prepare<[DayArgs], { n: number }>(`SELECT COUNT(*) AS n ${CLOCK_INS}`)
   const clockInRows = db.prepare<[DayArgs & PageArgs], { id: number; at: string; name: string; trade: string; team: string; photo: string }>(
-    `SELECT a.id, a.at, w.name, w.trade, w.team, w.photo ${CLOCK_INS} ORDER BY a.at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
+    `SELECT a.id, a.at, w.name, w.trade, w.team, COALESCE(ph.file, '') AS photo ${CLOCK_INS} ORDER BY a.at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
   )
   const items = db.prepare<[number], { id: number; parent_id: number | null; name: string; start_date: string; end_date: string; work_days: number }>(
     'SELECT id, parent_id, name, start_date, end_date, work_days FROM progress_items WHERE project_id = ? ORDER BY sort, id',
   )
-  const photoOwner = db.prepare<[string], { guid: string }>('SELECT guid FROM workers WHERE photo = ?')
+  const photoOwner = db.prepare<[string], { guid: string }>('SELECT w.guid FROM worker_photos ph JOIN workers w ON w.id = ph.worker_id WHERE ph.file = ?')
 
   /** Registered workers and those who clocked in today. */
   function headcount(projectId: number, now: number): HeadcountRecord {

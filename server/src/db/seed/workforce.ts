@@ -36,9 +36,10 @@ const pad = (n: number) => String(n).padStart(2, '0')
 export function seedWorkforce(s: SeedContext): void {
   const { rng: r } = s
   const insert = s.db.prepare(
-    `INSERT INTO workers (guid, project_id, name, trade, team, is_manager, birth_date, province, id_card, phone, entered_at, photo)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO workers (guid, project_id, name, trade, team, is_manager, birth_date, province, id_card, phone, entered_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  const photo = s.db.prepare('INSERT INTO worker_photos (worker_id, file) VALUES (?, ?)')
   const year = new Date(s.now).getFullYear()
   let seq = 0
   for (const p of s.projects()) {
@@ -52,7 +53,7 @@ export function seedWorkforce(s: SeedContext): void {
       const birth = `${year - age}-${pad(r.int(1, 12))}-${pad(r.int(1, 28))}`
       seq++
       const guid = seededGuid(`worker:${p.code}:${i}`)
-      insert.run(
+      const id = insert.run(
         guid,
         p.id,
         personName(r, used),
@@ -65,9 +66,9 @@ export function seedWorkforce(s: SeedContext): void {
         `990000${birth.replaceAll('-', '')}${String(seq).padStart(4, '0')}`,
         `100${String(seq).padStart(8, '0')}`,
         s.day(Math.max(start, -r.int(10, 300))),
-        // Every fourth worker has no photo, so the app's default picture shows too.
-        i % 4 === 3 ? '' : `worker/${guid}.svg`,
-      )
+      ).lastInsertRowid
+      // Every fourth worker has no photo, so the app's default picture shows too.
+      if (i % 4 !== 3) photo.run(id, `worker/${guid}.svg`)
     }
   }
   seedSchedules(s)
