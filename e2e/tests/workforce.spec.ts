@@ -7,7 +7,7 @@ const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]
 
 /** Opens a module from the hub's tile of that name. */
 async function openTile(page: Page, name: string, path: string) {
-  await expect(page.getByText('登录成功')).toHaveCount(0)
+  await expect(page.getByText('登录成功')).toBeHidden()
   await page.getByRole('navigation', { name: '标签栏' }).getByText('智慧工地', { exact: true }).click()
   const hub = onPage(page, 'pages/zhgd/zhgd')
   await expect(hub.getByText('加载中...')).toHaveCount(0)
