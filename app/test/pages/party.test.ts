@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush, paramsOf } from '@/kit/fake'
-import { parseQuery } from '@/kit/navigation'
+import { parseQuery } from '@/runtime/stack'
 import type { TransportRequest } from '@/kit/types'
 import { createTestEnv } from '../env'
 import { BIM_PATH, createBimServicePage } from '@/pages/zhgd/bimService'

@@ -3,7 +3,7 @@
 // screen from the sample dataset, with two axis differences.
 import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
-import { isSamplePreview } from '@/pages'
+import { isSamplePreview } from '@/page-registry'
 import { asList, asNumber, asRecord, asText } from '@/common/read'
 import type { ChartSpec } from '@/charts'
 

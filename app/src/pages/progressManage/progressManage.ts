@@ -3,7 +3,7 @@
 // sample-data preview shows the sample schedule, its top-level rows without a tag.
 import { reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
-import { isSamplePreview } from '@/pages'
+import { isSamplePreview } from '@/page-registry'
 import { asNumber, asRecord, asText } from '@/common/read'
 import { readWorkItems, type WorkItem } from '@/components/re-list-child-item/schedule'
 

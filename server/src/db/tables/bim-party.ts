@@ -4,7 +4,7 @@
 
 export const bimPartyTables: readonly string[] = [
   `
-    CREATE TABLE IF NOT EXISTS bim_models (
+    CREATE TABLE bim_models (
       project_id INTEGER PRIMARY KEY REFERENCES projects(id) ON DELETE CASCADE,
       view_key TEXT NOT NULL UNIQUE,
       name TEXT NOT NULL,
@@ -13,14 +13,14 @@ export const bimPartyTables: readonly string[] = [
       built_floors INTEGER NOT NULL
     );
 
-    CREATE TABLE IF NOT EXISTS party_figures (
+    CREATE TABLE party_figures (
       project_id INTEGER PRIMARY KEY REFERENCES projects(id) ON DELETE CASCADE,
       probationary INTEGER NOT NULL,
       candidates INTEGER NOT NULL,
       members INTEGER NOT NULL
     );
 
-    CREATE TABLE IF NOT EXISTS party_articles (
+    CREATE TABLE party_articles (
       id INTEGER PRIMARY KEY,
       project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
       view_key TEXT NOT NULL UNIQUE,
@@ -30,6 +30,6 @@ export const bimPartyTables: readonly string[] = [
       photo_count INTEGER NOT NULL,
       published_at TEXT NOT NULL
     );
-    CREATE INDEX IF NOT EXISTS party_articles_project ON party_articles(project_id, published_at);
+    CREATE INDEX party_articles_project ON party_articles(project_id, published_at);
   `,
 ]
