@@ -38,7 +38,7 @@ describe('tables of the areas', () => {
 
     const second = await build({ dir: first.dir })
     expect((await second.get(PATHS.GetDownloadAddress.url, { token })).status).toBe(200)
-    const steps = second.db().prepare('SELECT area FROM schema_steps ORDER BY area').all() as Array<{ area: string }>
+    const steps = second.db().prepare('SELECT DISTINCT area FROM schema_steps ORDER BY area').all() as Array<{ area: string }>
     // The listed areas are taken over as they are; areas added since get their tables now.
     expect(steps.map((r) => r.area)).toEqual(AREAS.filter((a) => a.tables).map((a) => a.name).sort())
   })
