@@ -1,3 +1,4 @@
+import './shanghai-time'
 import { PATHS, type DeviationCounts, type LatestDelivery, type LatestDevelopment, type ReceiptTotals, type SupplierRank } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
 import { projectGuid } from '../src/db/seed/projects'

@@ -1,3 +1,4 @@
+import './shanghai-time'
 import {
   PATHS,
   type AttendanceDetail,
