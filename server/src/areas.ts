@@ -33,6 +33,7 @@ import { environmentRoutes } from './routes/environment'
 import { projectRoutes } from './routes/projects'
 import { siteRoutes } from './routes/site'
 import { versionRoutes } from './routes/version'
+import { videoResources, videoRoutes } from './routes/video'
 import { workforceResources, workforceRoutes } from './routes/workforce'
 import { materialRoutes } from './routes/materials'
 import { bimPartyResources, bimPartyRoutes } from './routes/bim-party'
@@ -47,7 +48,7 @@ export const AREAS: readonly Area[] = [
   { name: 'workforce', tables: workforceTables, seed: seedWorkforce, day: workforceDay, routes: workforceRoutes, resources: workforceResources },
   { name: 'hoist', tables: hoistTables, seed: seedHoist, day: hoistDay },
   { name: 'environment', tables: environmentTables, day: environmentDay, routes: environmentRoutes },
-  { name: 'video', tables: videoTables, seed: seedVideo },
+  { name: 'video', tables: videoTables, seed: seedVideo, routes: videoRoutes, resources: videoResources },
   { name: 'inspections', tables: inspectionsTables, seed: seedInspections },
   { name: 'dust', tables: dustTables, seed: seedDust, routes: dustRoutes },
   { name: 'materials', tables: materialsTables, seed: seedMaterials, day: materialsDay, routes: materialRoutes },

@@ -33,6 +33,8 @@ describe('tables of the areas', () => {
       const added = AREAS.filter((a) => a.tables && !LISTED.includes(a.name))
       for (const [, table] of added.flatMap((a) => [...a.tables!.join('\n').matchAll(/CREATE TABLE (\w+)/g)])) db.exec(`DROP TABLE ${table}`)
       db.exec('DROP TABLE schema_steps')
+      // Undo what the areas' later steps added: such a directory has only the tables of before.
+      db.exec('DROP INDEX cameras_tower; ALTER TABLE cameras DROP COLUMN snapshot')
       db.pragma('user_version = 1')
     })
 
