@@ -71,6 +71,15 @@ export function createSafePatrolPage(env: PageEnv) {
   const tabs = [createPagedList<PatrolRow>(fetchPage(0)), createPagedList<PatrolRow>(fetchPage(1))] as const
 
   const current = computed(() => tabs[state.tabCurrentIndex])
+  /** The figures beside the ring, over their names. */
+  const figures = computed(() => {
+    const c = state.pieData
+    return [
+      { value: c?.NoNum ?? 0, label: '待整改' },
+      { value: c?.OkNum ?? 0, label: '已完成' },
+      { value: c?.DueNum ?? 0, label: '逾期' },
+    ]
+  })
   const ring = computed(() => (state.pieData && state.ringSize ? env.$charts.ring(ringSpec(state.pieData, state.ringSize)) : undefined))
 
   /** A card's rows on the shown tab: label and value. */
@@ -146,6 +155,7 @@ export function createSafePatrolPage(env: PageEnv) {
     badgeOf,
     cardRows,
     ring,
+    figures,
     loadingType,
     navList: NAV_LIST,
     tabClick,
