@@ -31,9 +31,7 @@ export function createPhotoShowPage(env: PageEnv) {
     env.kit.logger.log(env.path, 'photo not shown', state.photoList[index], message)
   }
 
-  // No lifecycle work; typed as a PageLogic for usePage.
-  const logic: PageLogic = {}
-  return { ...logic, state, onChange, onImageError }
+  return { state, onChange, onImageError } satisfies PageLogic & Record<string, unknown>
 }
 
 export type PhotoShowPage = ReturnType<typeof createPhotoShowPage>

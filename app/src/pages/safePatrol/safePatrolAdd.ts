@@ -167,10 +167,7 @@ export function createSafePatrolAddPage(env: PageEnv) {
   getItems()
   getUsers()
 
-  // No lifecycle work; typed as a PageLogic for usePage.
-  const logic: PageLogic = {}
   return {
-    ...logic,
     state,
     problemType,
     onInput,
@@ -182,7 +179,7 @@ export function createSafePatrolAddPage(env: PageEnv) {
     changeStart,
     changeEnd,
     addSafePatrol,
-  }
+  } satisfies PageLogic & Record<string, unknown>
 }
 
 export type SafePatrolAddPage = ReturnType<typeof createSafePatrolAddPage>

@@ -19,9 +19,7 @@ export function createSafePatrolDetailPage(env: PageEnv) {
 
   getDetail()
 
-  // No lifecycle work; typed as a PageLogic for usePage.
-  const logic: PageLogic = {}
-  return { ...logic, state }
+  return { state } satisfies PageLogic & Record<string, unknown>
 }
 
 export type SafePatrolDetailPage = ReturnType<typeof createSafePatrolDetailPage>

@@ -55,9 +55,7 @@ export function createSafePatrolEditPage(env: PageEnv) {
 
   getRecord()
 
-  // No lifecycle work; typed as a PageLogic for usePage.
-  const logic: PageLogic = {}
-  return { ...logic, state, onInput, getPhotoList, correctFinish }
+  return { state, onInput, getPhotoList, correctFinish } satisfies PageLogic & Record<string, unknown>
 }
 
 export type SafePatrolEditPage = ReturnType<typeof createSafePatrolEditPage>
