@@ -4,12 +4,14 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pkg from './package.json' with { type: 'json' }
+import { webServing } from './build/web-serving'
 
 export default defineConfig({
   plugins: [
     vue(),
     // Vant controls are imported per component, so a page pulls in only what it draws.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    webServing(),
   ],
   // The one app version of the web code: the package's (the native projects name it in their build files).
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

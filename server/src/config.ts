@@ -32,6 +32,8 @@ export interface Config {
   logLevel: string
   /** TRUST_PROXY, 0 or 1: take protocol and host from X-Forwarded-* headers. */
   trustProxy: boolean
+  /** APP_ORIGINS: origins (space- or comma-separated) of web builds served elsewhere, allowed to frame the pages the app frames. */
+  appOrigins: string[]
   /** Clock in milliseconds; tests replace it. */
   now: () => number
   /** Produces a six-digit SMS code; tests replace it. */
@@ -61,6 +63,7 @@ export function defaultConfig(): Config {
     appDownloadPage: '',
     logLevel: 'info',
     trustProxy: false,
+    appOrigins: [],
     now: () => Date.now(),
     smsOutbox: (phone, code) => {
       process.stdout.write(`sms-code phone=${phone} code=${code}\n`)
@@ -71,6 +74,20 @@ export function defaultConfig(): Config {
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback
   return value === '1' || value.toLowerCase() === 'true'
+}
+
+/** A list of origins ("https://app.example.com"); anything else stops the start. */
+function origins(value: string | undefined): string[] {
+  return (value ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((o) => {
+      const url = URL.canParse(o) ? new URL(o) : undefined
+      if (!url || !/^https?:$/.test(url.protocol) || o.replace(/\/$/, '') !== url.origin) {
+        throw new Error(`APP_ORIGINS holds what is not an origin: ${o}`)
+      }
+      return url.origin
+    })
 }
 
 /** Reads the settings from the environment; unset or empty variables keep their defaults. */
@@ -96,5 +113,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDownloadPage: text('APP_DOWNLOAD_PAGE', ''),
     logLevel: text('LOG_LEVEL', d.logLevel),
     trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
+    appOrigins: origins(env.APP_ORIGINS),
   }
 }
