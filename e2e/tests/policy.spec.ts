@@ -2,7 +2,7 @@
 // loads (bundles, styles, pictures, frames, streams, workers) may be refused, in the page or in its frames.
 import { PATHS, type ProjectList } from '@velmora/contract'
 import type { Page } from '@playwright/test'
-import { pages } from '../../app/src/pages'
+import { pages } from '../../app/src/page-registry'
 import { expect, shot, signIn, test } from '../fixtures'
 import { signedInAs, type PlatformClient } from '../platform'
 
