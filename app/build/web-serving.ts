@@ -69,14 +69,19 @@ export function webSources(env: Record<string, string | undefined>) {
 
 export function webServing(): Plugin {
   let config: ResolvedConfig
+  let failed = false
   return {
     name: 'velmora-web-serving',
     apply: 'build',
     configResolved(resolved) {
       config = resolved
     },
+    buildEnd(error) {
+      failed = error !== undefined
+    },
     // After every file, public ones included, is in the output folder.
     closeBundle() {
+      if (failed) return
       const outDir = join(config.root, config.build.outDir)
       mkdirSync(join(outDir, '.vite'), { recursive: true })
       const sources = webSources(loadEnv(config.mode, config.envDir || config.root, 'VITE_'))

@@ -34,6 +34,11 @@ export interface Config {
   trustProxy: boolean
   /** APP_ORIGINS: origins (space- or comma-separated) of web builds served elsewhere, allowed to frame the pages the app frames. */
   appOrigins: string[]
+  /**
+   * PRIVATE_CLOUD_ORIGINS: origins of the private-cloud servers the web build may reach (space- or
+   * comma-separated); empty means any http(s) server, since users add cloud environments at any address.
+   */
+  privateCloudOrigins: string[]
   /** Clock in milliseconds; tests replace it. */
   now: () => number
   /** Produces a six-digit SMS code; tests replace it. */
@@ -64,6 +69,7 @@ export function defaultConfig(): Config {
     logLevel: 'info',
     trustProxy: false,
     appOrigins: [],
+    privateCloudOrigins: [],
     now: () => Date.now(),
     smsOutbox: (phone, code) => {
       process.stdout.write(`sms-code phone=${phone} code=${code}\n`)
@@ -77,14 +83,14 @@ function flag(value: string | undefined, fallback: boolean): boolean {
 }
 
 /** A list of origins ("https://app.example.com"); anything else stops the start. */
-function origins(value: string | undefined): string[] {
+function origins(name: string, value: string | undefined): string[] {
   return (value ?? '')
     .split(/[\s,]+/)
     .filter(Boolean)
     .map((o) => {
       const url = URL.canParse(o) ? new URL(o) : undefined
       if (!url || !/^https?:$/.test(url.protocol) || o.replace(/\/$/, '') !== url.origin) {
-        throw new Error(`APP_ORIGINS holds what is not an origin: ${o}`)
+        throw new Error(`${name} holds what is not an origin: ${o}`)
       }
       return url.origin
     })
@@ -113,6 +119,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDownloadPage: text('APP_DOWNLOAD_PAGE', ''),
     logLevel: text('LOG_LEVEL', d.logLevel),
     trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
-    appOrigins: origins(env.APP_ORIGINS),
+    appOrigins: origins('APP_ORIGINS', env.APP_ORIGINS),
+    privateCloudOrigins: origins('PRIVATE_CLOUD_ORIGINS', env.PRIVATE_CLOUD_ORIGINS),
   }
 }

@@ -66,6 +66,7 @@ export async function staticRoutes(app: FastifyInstance, ctx: Ctx): Promise<Stat
     sources: readWebSources(root),
     inlineScripts: inlineBlocks(html, 'script').map(inlineHash),
     inlineStyles: inlineBlocks(html, 'style').map(inlineHash),
+    privateClouds: ctx.config.privateCloudOrigins,
   }
   const appPolicy = {
     http: policyHeader(appNeeds({ ...input, secure: false })),

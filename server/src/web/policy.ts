@@ -8,8 +8,9 @@
 // choose it (cloud environments); from then on the app sends its requests there and shows what the
 // answers name on it — pictures, camera streams, the BIM viewer and article pages. A policy is fixed
 // when the page loads, so it cannot learn such an address later; connect-src, img-src, media-src
-// and frame-src therefore admit any web origin of the page's own scheme family (over https only
-// https:). What keeps an injected script out is script-src, which admits none of them.
+// and frame-src therefore admit any web origin (over https only https: ones), unless the server is
+// told the private clouds' origins (PRIVATE_CLOUD_ORIGINS). What keeps an injected script out is
+// script-src, which admits none of them; and the app renders no markup from answers (no v-html).
 import { createHash } from 'node:crypto'
 
 export const SELF = "'self'"
@@ -70,11 +71,13 @@ export interface AppPolicyInput {
   inlineStyles: readonly string[]
   /** Whether the page was asked for over https: run-time servers are then https ones only. */
   secure: boolean
+  /** The private clouds' origins when the server knows them; empty for any server. */
+  privateClouds: readonly string[]
 }
 
 /** What the web app loads. */
-export function appNeeds({ sources: s, inlineScripts, inlineStyles, secure }: AppPolicyInput): Need[] {
-  const runTimeServers = secure ? ['https:'] : ['http:', 'https:']
+export function appNeeds({ sources: s, inlineScripts, inlineStyles, secure, privateClouds }: AppPolicyInput): Need[] {
+  const runTimeServers = privateClouds.length ? privateClouds : secure ? ['https:'] : ['http:', 'https:']
   return [
     ['default-src', [SELF], 'anything not named below: this origin only'],
     ['script-src', [SELF, ...inlineScripts], 'the bundles, lazy chunks included; no inline code but the splash, by hash'],
