@@ -29,6 +29,7 @@ import { environmentRoutes } from './routes/environment'
 import { projectRoutes } from './routes/projects'
 import { siteRoutes } from './routes/site'
 import { versionRoutes } from './routes/version'
+import { videoResources, videoRoutes } from './routes/video'
 
 export const AREAS: readonly Area[] = [
   { name: 'version', routes: versionRoutes },
@@ -40,7 +41,7 @@ export const AREAS: readonly Area[] = [
   { name: 'workforce', tables: workforceTables, seed: seedWorkforce, day: workforceDay },
   { name: 'hoist', tables: hoistTables, seed: seedHoist, day: hoistDay },
   { name: 'environment', tables: environmentTables, day: environmentDay, routes: environmentRoutes },
-  { name: 'video', tables: videoTables, seed: seedVideo },
+  { name: 'video', tables: videoTables, seed: seedVideo, routes: videoRoutes, resources: videoResources },
   { name: 'inspections', tables: inspectionsTables, seed: seedInspections },
   { name: 'dust', tables: dustTables, seed: seedDust, routes: dustRoutes },
 ]

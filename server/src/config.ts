@@ -39,6 +39,12 @@ export interface Config {
    * comma-separated); empty means any http(s) server, since users add cloud environments at any address.
    */
   privateCloudOrigins: string[]
+  /** CAMERA_CLOUD_URL: the camera cloud the camera answers point at; empty means this server's stand-in at /camera-cloud. */
+  cameraCloudUrl: string
+  /** CAMERA_CLOUD_TOKEN: the camera-cloud access token of the demo cameras. */
+  cameraCloudToken: string
+  /** SAMPLE_CAMERA_TOKEN: the access token of the app's sample cameras (the app's VITE_SAMPLE_CAMERA_TOKEN). */
+  sampleCameraToken: string
   /** Clock in milliseconds; tests replace it. */
   now: () => number
   /** Produces a six-digit SMS code; tests replace it. */
@@ -70,6 +76,9 @@ export function defaultConfig(): Config {
     trustProxy: false,
     appOrigins: [],
     privateCloudOrigins: [],
+    cameraCloudUrl: '',
+    cameraCloudToken: 'demo-camera-token',
+    sampleCameraToken: 'sample-camera-token',
     now: () => Date.now(),
     smsOutbox: (phone, code) => {
       process.stdout.write(`sms-code phone=${phone} code=${code}\n`)
@@ -121,5 +130,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
     appOrigins: origins('APP_ORIGINS', env.APP_ORIGINS),
     privateCloudOrigins: origins('PRIVATE_CLOUD_ORIGINS', env.PRIVATE_CLOUD_ORIGINS),
+    cameraCloudUrl: text('CAMERA_CLOUD_URL', '').replace(/\/+$/, ''),
+    cameraCloudToken: text('CAMERA_CLOUD_TOKEN', d.cameraCloudToken),
+    sampleCameraToken: text('SAMPLE_CAMERA_TOKEN', d.sampleCameraToken),
   }
 }

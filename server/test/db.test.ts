@@ -33,12 +33,14 @@ describe('tables of the areas', () => {
       const added = AREAS.filter((a) => a.tables && !LISTED.includes(a.name))
       for (const [, table] of added.flatMap((a) => [...a.tables!.join('\n').matchAll(/CREATE TABLE (\w+)/g)])) db.exec(`DROP TABLE ${table}`)
       db.exec('DROP TABLE schema_steps')
+      // Undo what the areas' later steps added: such a directory has only the tables of before.
+      db.exec('DROP INDEX cameras_tower; ALTER TABLE cameras DROP COLUMN snapshot')
       db.pragma('user_version = 1')
     })
 
     const second = await build({ dir: first.dir })
     expect((await second.get(PATHS.GetDownloadAddress.url, { token })).status).toBe(200)
-    const steps = second.db().prepare('SELECT area FROM schema_steps ORDER BY area').all() as Array<{ area: string }>
+    const steps = second.db().prepare('SELECT DISTINCT area FROM schema_steps ORDER BY area').all() as Array<{ area: string }>
     // The listed areas are taken over as they are; areas added since get their tables now.
     expect(steps.map((r) => r.area)).toEqual(AREAS.filter((a) => a.tables).map((a) => a.name).sort())
   })

@@ -92,10 +92,8 @@ describe('dust spray', () => {
     page.switchDevice(0)
     await vi.advanceTimersByTimeAsync(0)
     expect(kit.toasts.at(-1)).toBe('设备离线，无法操作')
-    page.switchDevice(0)
-    expect(switches(kit.requests)).toHaveLength(2)
-    // A refusal never completes the request: the button is free again after the request time-out.
-    await vi.advanceTimersByTimeAsync(60_000)
+    expect(kit.toasts).toHaveLength(2)
+    // A refusal frees the button at once.
     page.switchDevice(0)
     expect(switches(kit.requests)).toHaveLength(3)
     expect(page.devices.list[0]).toMatchObject({ FunctionSwitch: 0, StartSprayingTime: NO_TIME })
