@@ -6,7 +6,7 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
-import { appNeeds, inlineHash, pagePolicy, policyHeader, SELF_SOURCES, type WebSources } from '../web/policy'
+import { appNeeds, inlineHash, pagePolicy, policyHeader, SELF, SELF_SOURCES, type WebSources } from '../web/policy'
 
 const NOT_BUILT_STYLE = 'body{font:16px/1.6 sans-serif;padding:24px;color:#222}'
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>应用尚未构建</title><style>${NOT_BUILT_STYLE}</style></head>
@@ -67,6 +67,7 @@ export async function staticRoutes(app: FastifyInstance, ctx: Ctx): Promise<Stat
     inlineScripts: inlineBlocks(html, 'script').map(inlineHash),
     inlineStyles: inlineBlocks(html, 'style').map(inlineHash),
     privateClouds: ctx.config.privateCloudOrigins,
+    liveCameraCloud: URL.canParse(ctx.config.cameraCloudUrl) ? new URL(ctx.config.cameraCloudUrl).origin : SELF,
   }
   const appPolicy = {
     http: policyHeader(appNeeds({ ...input, secure: false })),

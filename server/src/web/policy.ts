@@ -73,10 +73,12 @@ export interface AppPolicyInput {
   secure: boolean
   /** The private clouds' origins when the server knows them; empty for any server. */
   privateClouds: readonly string[]
+  /** The camera cloud this server's camera answers point at (CAMERA_CLOUD_URL), "'self'" for its stand-in. */
+  liveCameraCloud: string
 }
 
 /** What the web app loads. */
-export function appNeeds({ sources: s, inlineScripts, inlineStyles, secure, privateClouds }: AppPolicyInput): Need[] {
+export function appNeeds({ sources: s, inlineScripts, inlineStyles, secure, privateClouds, liveCameraCloud }: AppPolicyInput): Need[] {
   const runTimeServers = privateClouds.length ? privateClouds : secure ? ['https:'] : ['http:', 'https:']
   return [
     ['default-src', [SELF], 'anything not named below: this origin only'],
@@ -88,12 +90,12 @@ export function appNeeds({ sources: s, inlineScripts, inlineStyles, secure, priv
     ['font-src', [SELF], "the icon font, a file of the build"],
     ['img-src', [SELF, 'data:', 'blob:'], 'the pictures of the build and of this server; data: pictures; chosen photos as object addresses'],
     ['img-src', [s.publicServer, s.testServer], 'pictures named by platform answers: banners, avatars, tiles, inspection photos'],
-    ['img-src', [s.sampleCameraSnapshot, s.cameraCloud], 'camera snapshots of the sample and the live cameras'],
+    ['img-src', [s.sampleCameraSnapshot, liveCameraCloud], 'camera snapshots of the sample and the live cameras'],
     ['connect-src', [SELF, s.publicServer, s.testServer], 'platform requests and the two photo uploads'],
     ['connect-src', [s.cameraCloud], 'camera cloud: pan-tilt and capture calls, the captured picture downloaded for the album'],
-    ['connect-src', [s.sampleCameraStream, s.cameraCloud], 'live HLS playlists and segments, fetched by hls.js'],
+    ['connect-src', [s.sampleCameraStream, liveCameraCloud], 'live HLS playlists and segments, fetched by hls.js'],
     ['media-src', [SELF, 'blob:'], 'hls.js plays through a MediaSource object address'],
-    ['media-src', [s.sampleCameraStream, s.cameraCloud], 'live HLS where the browser plays it natively'],
+    ['media-src', [s.sampleCameraStream, liveCameraCloud], 'live HLS where the browser plays it natively'],
     ['worker-src', [SELF, 'blob:'], "hls.js's transmuxing worker"],
     ['frame-src', [s.weatherWidget], 'the home page weather widget'],
     ['frame-src', [s.publicServer], 'the user privacy agreement, always the public server’s'],
