@@ -2,14 +2,14 @@
 import { expect, signIn, test } from '../fixtures'
 
 test.describe('serving', () => {
-  test('scripts and styles arrive brotli-compressed, cached for a year', async ({ page, server }) => {
+  test('scripts and styles of the sign-in and home pages arrive brotli-compressed, cached for a year', async ({ page, server }) => {
     const assets: Array<{ url: string; encoding?: string; cache?: string }> = []
     page.on('response', (res) => {
       if (/\/assets\/.+\.(js|css)$/.test(res.url())) assets.push({ url: res.url(), encoding: res.headers()['content-encoding'], cache: res.headers()['cache-control'] })
     })
-    await page.goto(`${server.url}/`)
-    await expect(page.getByPlaceholder('请输入账号')).toBeVisible()
-    expect(assets.length).toBeGreaterThan(0)
+    await signIn(page, server)
+    // The home page's ring charts load the chart library's chunk.
+    await expect.poll(() => assets.some((a) => /echarts/.test(a.url))).toBe(true)
     for (const a of assets) {
       expect(a.encoding, a.url).toBe('br')
       expect(a.cache, a.url).toBe('public, max-age=31536000, immutable')

@@ -69,9 +69,9 @@ describe('built app files', () => {
     expect(res.headers['cache-control']).toBe(cache)
   })
 
-  it('a file that is not there is a 404, not the app page', async () => {
-    const s = await build({ config: { appDist: builtApp() } })
-    const res = await s.app.inject({ url: '/assets/gone-00000000.js' })
+  it.each(['/assets/gone-00000000.js', '/.vite/web-sources.json'])('%s is a 404, not the app page', async (url) => {
+    const s = await build({ config: { appDist: builtApp({ publicServer: "'self'" }) } })
+    const res = await s.app.inject({ url })
     expect(res.statusCode).toBe(404)
     expect(res.headers['content-security-policy']).toBe(DATA_POLICY)
   })
