@@ -11,6 +11,7 @@ import { dayKey } from './lib/time'
 import { accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { cloudRoutes } from './routes/clouds'
+import { hoistRoutes } from './routes/hoist'
 import { mediaRoutes } from './routes/media'
 import { pageRoutes } from './routes/pages'
 import { projectRoutes } from './routes/projects'
@@ -101,6 +102,7 @@ export async function buildApp(overrides: Partial<Config> = {}): Promise<Fastify
   await accountRoutes(app, ctx)
   await projectRoutes(app, ctx)
   await siteRoutes(app, ctx)
+  await hoistRoutes(app, ctx)
   // Module paths (video, environment, dust, hoist, inspections, workforce, materials, BIM and party),
   // the camera-cloud stand-in (/camera-cloud) and uploads register here, each from its own routes file.
   await mediaRoutes(app)

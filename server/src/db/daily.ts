@@ -1,12 +1,12 @@
 // Day-by-day demo activity: hourly environment readings, clock-ins and lifts. Each day is
 // generated once, from a seed of its date, so "today" always has data however long the server runs.
 import { addDays, dayKey } from '../lib/time'
-import { DEVICE_STATUS, DEVICE_TYPE } from './catalog'
 import type { Db } from './index'
 import { rng } from './random'
+import { generateHoistDay } from './seed/hoist'
 
-/** Days of history kept ready behind today. */
-export const HISTORY_DAYS = 7
+/** Days of history kept ready behind today (the hoisting statistics look back 15 days). */
+export const HISTORY_DAYS = 15
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
@@ -54,7 +54,6 @@ function generateDay(db: Db, day: string): void {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const insertClock = db.prepare('INSERT INTO attendance (project_id, worker_id, at, direction) VALUES (?, ?, ?, ?)')
-  const insertLift = db.prepare('INSERT INTO hoist_lifts (device_id, at, weight, overload) VALUES (?, ?, ?, ?)')
   const weekday = new Date(`${day}T12:00:00`).getDay()
   const weekend = weekday === 0 || weekday === 6
 
@@ -101,22 +100,7 @@ function generateDay(db: Db, day: string): void {
       insertClock.run(p.id, w.id, `${day} ${pad(Math.floor(outMinute / 60))}:${pad(outMinute % 60)}:${pad(r.int(0, 59))}`, 2)
     }
 
-    const devices = db.prepare('SELECT id, device_type, status, rated_load FROM hoist_devices WHERE project_id = ? ORDER BY id').all(p.id) as Array<{
-      id: number
-      device_type: number
-      status: number
-      rated_load: number
-    }>
-    for (const d of devices) {
-      if (d.status === DEVICE_STATUS.offline) continue
-      const lifts = d.device_type === DEVICE_TYPE.towerCrane ? r.int(25, 60) : d.device_type === DEVICE_TYPE.elevator ? r.int(40, 90) : r.int(10, 25)
-      const times = Array.from({ length: lifts }, () => r.int(7 * 3600, 18 * 3600 + 1800)).sort((a, b) => a - b)
-      times.forEach((t, i) => {
-        const overload = d.status === DEVICE_STATUS.alarm && i === Math.floor(lifts / 2)
-        const weight = Math.round(d.rated_load * (overload ? 1.05 + r.next() * 0.1 : 0.2 + r.next() * 0.75) * 100) / 100
-        insertLift.run(d.id, `${day} ${pad(Math.floor(t / 3600))}:${pad(Math.floor((t % 3600) / 60))}:${pad(t % 60)}`, weight, overload ? 1 : 0)
-      })
-    }
+    generateHoistDay(db, p.id, day)
   }
   db.prepare('INSERT INTO demo_days (day) VALUES (?)').run(day)
 }

@@ -225,4 +225,22 @@ export const migrations: string[] = [
     day TEXT PRIMARY KEY
   );
   `,
+  `
+  -- Hoisting machinery: registration data, drivers, and what each lifting cycle recorded.
+  ALTER TABLE hoist_devices ADD COLUMN rated_moment REAL NOT NULL DEFAULT 0;
+  ALTER TABLE hoist_devices ADD COLUMN model TEXT NOT NULL DEFAULT '';
+  ALTER TABLE hoist_devices ADD COLUMN crane_type TEXT NOT NULL DEFAULT '';
+  ALTER TABLE hoist_devices ADD COLUMN record_no TEXT NOT NULL DEFAULT '';
+  ALTER TABLE hoist_devices ADD COLUMN worker_no TEXT;
+  ALTER TABLE hoist_devices ADD COLUMN head_image TEXT;
+  -- moment_percent: the moment as a share of the rated moment (cranes) or the load of the rated load (others).
+  ALTER TABLE hoist_lifts ADD COLUMN duration_s INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE hoist_lifts ADD COLUMN margin REAL NOT NULL DEFAULT 0;
+  ALTER TABLE hoist_lifts ADD COLUMN moment REAL NOT NULL DEFAULT 0;
+  ALTER TABLE hoist_lifts ADD COLUMN moment_percent REAL NOT NULL DEFAULT 0;
+  ALTER TABLE hoist_lifts ADD COLUMN height REAL NOT NULL DEFAULT 0;
+  ALTER TABLE hoist_lifts ADD COLUMN rotation REAL NOT NULL DEFAULT 0;
+  ALTER TABLE hoist_lifts ADD COLUMN wind INTEGER NOT NULL DEFAULT 0;
+  ALTER TABLE hoist_lifts ADD COLUMN dip REAL NOT NULL DEFAULT 0;
+  `,
 ]

@@ -2,10 +2,11 @@
 // Deterministic for a given seeding date; dates are laid out around that date.
 import type { Config } from '../config'
 import { hashPassword, unusablePasswordHash } from '../lib/secrets'
-import { addDays, dateTime, dayKey } from '../lib/time'
-import { APP_MODULES, DEVICE_STATUS, DEVICE_TYPE, INSPECTION_KIND, INSPECTION_STATUS, PANELS, type PanelKey } from './catalog'
+import { addDays, dayKey } from '../lib/time'
+import { APP_MODULES, INSPECTION_KIND, INSPECTION_STATUS, PANELS, type PanelKey } from './catalog'
 import type { Db } from './index'
 import { rng, seededGuid } from './random'
+import { seedHoistDevices, type DeviceSeed } from './seed/hoist'
 
 interface ProjectSeed {
   code: string
@@ -16,7 +17,7 @@ interface ProjectSeed {
   hiddenPanels: PanelKey[]
   workers: number
   managers: number
-  devices: Array<[type: number, status: number]>
+  devices: DeviceSeed[]
   cameras: Array<[name: string, state: number]>
   safety: [awaiting: number, overdue: number, rectified: number]
   quality: [awaiting: number, overdue: number, rectified: number]
@@ -32,7 +33,12 @@ export const DEMO_PROJECTS: ProjectSeed[] = [
     hiddenPanels: [],
     workers: 48,
     managers: 8,
-    devices: [[0, 0], [0, 0], [0, 1], [1, 0], [1, 2], [2, 0], [2, 2]],
+    // Every type in every state, an offline crane that never reported, elevator drivers with and without a photo.
+    devices: [
+      [0, 0], [0, 0], [0, 1], [0, 2], [0, 2, 'neverOnline'],
+      [1, 0, 'photo'], [1, 0], [1, 1, 'photo'], [1, 2],
+      [2, 0], [2, 1], [2, 2],
+    ],
     cameras: [['1号大门', 0], ['1#塔吊俯视', 0], ['材料堆场', 0], ['基坑东侧', 2], ['生活区', 0], ['办公区入口', 1]],
     safety: [3, 2, 3],
     quality: [2, 1, 3],
@@ -201,10 +207,6 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<voi
       `INSERT INTO workers (guid, project_id, name, trade, team, is_manager, birth_date, province, id_card, phone, entered_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
-    const insertDevice = db.prepare(
-      `INSERT INTO hoist_devices (guid, project_id, device_type, name, sn, status, offline_time, driver_name, driver_card_no, rated_load)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
     const insertCamera = db.prepare(
       'INSERT INTO cameras (guid, project_id, name, serial, channel_no, state, tower_device_id) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
@@ -256,32 +258,11 @@ export async function seedDemo(db: Db, config: Config, now: number): Promise<voi
         )
       }
 
-      const counts = [0, 0, 0]
-      const deviceIds: number[] = []
-      p.devices.forEach(([type, status], di) => {
-        counts[type]!++
-        const n = counts[type]!
-        const name = type === DEVICE_TYPE.towerCrane ? `${n}#塔吊` : type === DEVICE_TYPE.elevator ? `${n}#升降机` : `${n}#卸料平台`
-        const prefix = ['TC', 'EL', 'DP'][type]!
-        const elevator = type === DEVICE_TYPE.elevator
-        cardSeq++
-        deviceIds.push(
-          Number(
-            insertDevice.run(
-              seededGuid(`device:${p.code}:${di}`),
-              projectId,
-              type,
-              name,
-              `${prefix}${p.code}${String(di + 1).padStart(3, '0')}`,
-              status,
-              status === DEVICE_STATUS.offline ? dateTime(now - (di + 2) * 3_600_000) : null,
-              elevator ? workerName(r, used) : '',
-              elevator ? `99000019800101${String(cardSeq).padStart(4, '0')}` : '',
-              type === DEVICE_TYPE.towerCrane ? 6 : type === DEVICE_TYPE.elevator ? 2 : 1,
-            ).lastInsertRowid,
-          ),
-        )
-      })
+      const deviceIds = seedHoistDevices(
+        db,
+        { projectId, projectCode: p.code, now, personName: () => workerName(r, used), nextCard: () => ++cardSeq },
+        p.devices,
+      )
 
       p.cameras.forEach(([name, state], ci) => {
         const towerId = name.includes('塔吊') ? deviceIds[0] ?? null : null

@@ -40,10 +40,14 @@ export function headcount(db: Db, projectId: number, now: number) {
   }
 }
 
-export function hoisting(db: Db, projectId: number) {
+/** Device counts of a project, of one type when `deviceType` is given (the hoisting list's filter). */
+export function hoisting(db: Db, projectId: number, deviceType: number | null = null) {
   const rows = db
-    .prepare('SELECT device_type, status, COUNT(*) AS n FROM hoist_devices WHERE project_id = ? GROUP BY device_type, status')
-    .all(projectId) as Array<{ device_type: number; status: number; n: number }>
+    .prepare(
+      `SELECT device_type, status, COUNT(*) AS n FROM hoist_devices
+        WHERE project_id = ? AND (? IS NULL OR device_type = ?) GROUP BY device_type, status`,
+    )
+    .all(projectId, deviceType, deviceType) as Array<{ device_type: number; status: number; n: number }>
   const count = (f: (r: { device_type: number; status: number }) => boolean) => rows.filter(f).reduce((s, r) => s + r.n, 0)
   const total = count(() => true)
   const active = count((r) => r.status === DEVICE_STATUS.online)
