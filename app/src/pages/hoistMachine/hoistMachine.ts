@@ -1,0 +1,234 @@
+// Hoisting machinery list: counts and the activity ring of the project's devices, then a paged list
+// of device cards filtered by type. The preview ("hoistMachine_false") shows the sample dataset.
+import { computed, reactive } from 'vue'
+import type { NavButtonTap, PageEnv, PageLogic } from '@/page'
+import { encodeQueryRecord } from '@/page'
+import { isSamplePreview } from '@/pages'
+import { asList, asNumber, asRecord, asText, isRecord, type Rec } from '@/common/read'
+import { createPagedList, PAGE_SIZE } from '@/common/paging'
+import type { ChartSpec } from '@/charts'
+import { requestEnvelope } from './request'
+
+export const LIST_PATH = '/app/Zemkaapp/GetsTheCurrentDeviceDetails'
+
+/** Ring canvas, rpx square. */
+export const RING_SIZE_RPX = 200
+
+export type TypeFilter = '' | 0 | 1 | 2
+
+/** The type list, in order; the chosen entry's name goes on the title-bar button. */
+export const DEVICE_TYPES: ReadonlyArray<{ name: string; value: TypeFilter }> = [
+  { name: '全部', value: '' },
+  { name: '塔机', value: 0 },
+  { name: '升降机', value: 1 },
+  { name: '卸料平台', value: 2 },
+]
+
+export const STATUS_MARKS: Readonly<Record<number, { text: string; color: string }>> = {
+  0: { text: '在线', color: '#6BBB32' },
+  1: { text: '报警', color: 'rgba(240, 68, 56, 0.8)' },
+  2: { text: '离线', color: '#9AA2BD' },
+}
+
+const PICTURE_NAMES: Readonly<Record<number, string>> = { 0: 'tower', 1: 'elevator', 2: 'platform' }
+
+export const DEFAULT_DRIVER = '/static/img/driver.png'
+
+/** Empty values show as "--". */
+export const dash = (v: unknown): string => asText(v) || '--'
+
+/** A value followed by its unit, or "--" when there is none. */
+export const withUnit = (v: unknown, unit: string): string => {
+  const t = asText(v)
+  return t ? `${t}${unit}` : '--'
+}
+
+export interface CardLine {
+  caption: string
+  value: string
+  /** Long values wrap instead of running out of the card. */
+  wrap?: boolean
+}
+
+export interface DeviceCard {
+  mark?: { text: string; color: string }
+  /** The device picture; absent for a type the app does not know. */
+  picture?: string
+  name: string
+  /** The driver's photo (elevators at work). */
+  photo?: string
+  lines: CardLine[]
+}
+
+type StateKind = 'online' | 'alarm' | 'offline'
+const stateKind = (status: number): StateKind => (status === 2 ? 'offline' : status === 1 ? 'alarm' : 'online')
+
+const lastOnline = (d: Rec): CardLine => ({ caption: '最近在线时间', value: dash(d.offlineTime) })
+const craneCounts = (d: Rec): CardLine[] => [
+  { caption: '当日吊装次数', value: withUnit(d.theNumberOf, '次') },
+  { caption: '当日超载次数', value: withUnit(d.alerts, '次') },
+]
+const driverLines = (d: Rec): CardLine[] => [
+  { caption: '司机', value: dash(d.driverName) },
+  { caption: '工号', value: dash(d.workerNo) },
+  { caption: '身份证', value: dash(d.driverCardNo), wrap: true },
+]
+const running = (d: Rec): CardLine[] => [{ caption: '今日运行时长', value: dash(d.serviceTime) }, ...craneCounts(d)]
+
+/** The lines of a card by device type and state. */
+export const CARD_LINES: Readonly<Record<number, Record<StateKind, (d: Rec) => CardLine[]>>> = {
+  0: { offline: (d) => [lastOnline(d), ...craneCounts(d)], online: running, alarm: running },
+  1: { offline: (d) => [lastOnline(d)], online: driverLines, alarm: driverLines },
+  2: {
+    offline: (d) => [lastOnline(d)],
+    online: (d) => [{ caption: '重量', value: withUnit(d.currentHoisting, '吨') }],
+    alarm: (d) => [{ caption: '吊重报警', value: withUnit(d.currentHoisting, '吨') }],
+  },
+}
+
+export function deviceCard(d: Rec): DeviceCard {
+  const type = asNumber(d.DeviceType, -1)
+  const status = asNumber(d.Status, -1)
+  const kind = stateKind(status)
+  const lines = CARD_LINES[type]
+  const picture = PICTURE_NAMES[type]
+  const card: DeviceCard = { mark: STATUS_MARKS[status], name: asText(d.proTowerNo), lines: lines ? lines[kind](d) : [] }
+  if (picture) card.picture = `/static/img/${picture}-${kind === 'offline' ? 'offline' : 'online'}.png`
+  if (type === 1 && kind !== 'offline') card.photo = asText(d.headImage) || DEFAULT_DRIVER
+  return card
+}
+
+/** Cranes and elevators open their detail; platforms have none. */
+export const opensDetail = (d: Rec): boolean => [0, 1].includes(asNumber(d.DeviceType, -1))
+
+export interface Counts {
+  IsyesStatus: number
+  IsOverload: number
+  IsnoStatus: number
+  TotalAttendance: number
+}
+
+export const emptyCounts = (): Counts => ({ IsyesStatus: 0, IsOverload: 0, IsnoStatus: 0, TotalAttendance: 0 })
+
+export function readCounts(v: Rec): Counts {
+  return {
+    IsyesStatus: asNumber(v.IsyesStatus),
+    IsOverload: asNumber(v.IsOverload),
+    IsnoStatus: asNumber(v.IsnoStatus),
+    TotalAttendance: asNumber(v.TotalAttendance),
+  }
+}
+
+/** The activity ring: offline and active devices (those in alarm are not in it), the rate in the centre. */
+export function ringSpec(c: Counts, sizePx: number): ChartSpec {
+  return {
+    series: [
+      { name: '离线设备', data: c.IsnoStatus, color: '#F16970' },
+      { name: '活跃设备', data: c.IsyesStatus, color: '#4BB4FB' },
+    ],
+    title: { name: `${Math.round(c.TotalAttendance * 100)}%`, color: '#BCCEFD', fontSize: 15 },
+    subtitle: { name: '活跃度', color: '#BCCEFD', fontSize: 10 },
+    fontSize: 10,
+    padding: 0,
+    legend: false,
+    dataLabel: false,
+    background: '#384364',
+    ringWidth: 12,
+    startAngle: 0,
+    border: { width: 3, color: '#384364' },
+    width: sizePx,
+    height: sizePx,
+  }
+}
+
+export function createHoistMachinePage(env: PageEnv) {
+  const preview = isSamplePreview(env.path)
+
+  const state = reactive({
+    projectId: '',
+    /** The type filter sent as `status`. */
+    status: '' as TypeFilter,
+    pieData: emptyCounts(),
+    typeListOpen: false,
+    ringPx: 0,
+  })
+
+  let seq = 0
+  const paged = createPagedList<Rec>(async (pageIndex) => {
+    const mine = ++seq
+    const res = await requestEnvelope(env, 'hoistMachine', { url: LIST_PATH, method: 'GET' }, {
+      pageIndex,
+      pageSize: PAGE_SIZE,
+      proId: state.projectId,
+      status: state.status,
+    })
+    if (!res || mine !== seq) return undefined
+    const entity = res.entity
+    if (isRecord(entity) && Object.keys(entity).length) state.pieData = readCounts(entity)
+    const rows = asList(res.rows).map((r) => {
+      const d = { ...asRecord(r) }
+      if (asNumber(d.Status, -1) === 2 && asText(d.offlineTime)) d.offlineTime = env.$utils.formatDate(asText(d.offlineTime)).f10 || d.offlineTime
+      return d
+    })
+    return { rows, totalRows: asNumber(res.totalRows) }
+  })
+
+  const cards = computed(() => paged.list.map((d) => ({ record: d, card: deviceCard(d) })))
+  const ring = computed(() => env.$charts.ring(ringSpec(state.pieData, state.ringPx)))
+
+  function chooseType(value: TypeFilter, name?: string) {
+    if (preview) return
+    const entry = DEVICE_TYPES.find((t) => t.value === value) ?? DEVICE_TYPES[0]!
+    state.typeListOpen = false
+    env.titleBar.setButtonText(0, name ?? entry.name)
+    state.status = entry.value
+    void paged.restart()
+  }
+
+  function onNavButton(_tap: NavButtonTap) {
+    if (preview) return
+    state.typeListOpen = !state.typeListOpen
+  }
+
+  function openDevice(d: Rec) {
+    if (preview || !opensDetail(d)) return
+    env.nav.navigateTo(`machineDetail?data=${encodeQueryRecord(d)}`)
+  }
+
+  function onReachBottom() {
+    if (!preview) void paged.loadMore()
+  }
+
+  function showSample() {
+    const sample = asRecord(env.$dataFalse.hoistMachineData)
+    state.pieData = readCounts(asRecord(sample.entity))
+    paged.list = asList<Rec>(sample.rows)
+    paged.loadingState = 2
+  }
+
+  state.ringPx = env.$charts.rpxToPx(RING_SIZE_RPX)
+  if (!preview) {
+    state.projectId = env.session.projectId
+    const type = DEVICE_TYPES.find((t) => t.value !== '' && String(t.value) === env.query.type)
+    if (type && env.query.typeName) chooseType(type.value, env.query.typeName)
+    else void paged.restart()
+  }
+
+  return {
+    state,
+    paged,
+    cards,
+    ring,
+    preview,
+    types: DEVICE_TYPES,
+    chooseType,
+    openDevice,
+    onNavButton,
+    onReachBottom,
+    onShow() {
+      if (preview) showSample()
+    },
+  } satisfies PageLogic & Record<string, unknown>
+}
+
+export type HoistMachinePage = ReturnType<typeof createHoistMachinePage>

@@ -1,0 +1,184 @@
+// Machine detail: one crane or elevator handed in from the list. Its registration data, the nine
+// real-time values coloured by the server's alarm flags, lifting cycles by moment band for a period,
+// and today's running figures; "查看更多..." leads to the day-by-day history.
+import { computed, reactive } from 'vue'
+import type { PageEnv, PageLogic } from '@/page'
+import { parseQueryRecord } from '@/page'
+import { asBool, asNumber, asRecord, asText, isRecord, type Rec } from '@/common/read'
+import type { ChartSpec } from '@/charts'
+import { withUnit, type CardLine } from './hoistMachine'
+import { requestEnvelope } from './request'
+
+export const DETAIL_PATH = '/app/Zemkaapp/GetTowerCraneDetailData'
+export const MOMENT_PATH = '/app/Zemkaapp/AppMomentOfStatistics'
+
+/** Chart canvas, rpx square. */
+export const CHART_SIZE_RPX = 400
+
+export const NAV_LIST = [
+  { text: '今日', days: 0 },
+  { text: '7日', days: 7 },
+  { text: '15日', days: 15 },
+] as const
+
+export const VALUE_COLOR = '#59C2F6'
+export const ALARM_COLOR = '#F04438'
+
+/** The real-time quantities in screen order (rows of two): caption, value field, its alarm flag, unit, picture. */
+export const REALTIME = [
+  { caption: '倾角', field: 'PDip', alarm: 'AlarmPDip', unit: '°', icon: '/static/img/angle.png' },
+  { caption: '高度', field: 'Height', alarm: 'AlarmHeight', unit: '米', icon: '/static/img/height.png' },
+  { caption: '重量', field: 'Weight', alarm: 'AlarmWeight', unit: '吨', icon: '/static/img/weight.png' },
+  { caption: '安全吊重', field: 'SafeLoad', alarm: 'AlarmSafeLoad', unit: '吨', icon: '/static/img/hoisting.png' },
+  { caption: '幅度', field: 'Margin', alarm: 'AlarmMargin', unit: '米', icon: '/static/img/amplitude.png' },
+  { caption: '力矩', field: 'Moment', alarm: 'AlarmMoment', unit: '吨米', icon: '/static/img/torque.png' },
+  { caption: '回转', field: 'Rotation', alarm: 'AlarmRotation', unit: '°', icon: '/static/img/rotary.png' },
+  { caption: '风级', field: 'Wind', alarm: 'AlarmWind', unit: '级', icon: '/static/img/wind.png' },
+  { caption: '力矩百分比', field: 'MomentPercent', alarm: 'AlarmMoment', unit: '%', icon: '/static/img/torque.png' },
+] as const
+
+/** Moment bands: the chart's series in order, with the legend's colour and text. */
+export const BANDS = [
+  { field: 'MomentOf90', color: '#3ACD9F', label: '<90%' },
+  { field: 'MomentOf90To110', color: '#FFD233', label: '90%~110%' },
+  { field: 'MomentOf90To120', color: '#FF9236', label: '110%~120%' },
+  { field: 'MomentOf120', color: '#FF526E', label: '>120%' },
+] as const
+
+export interface RealtimeValue {
+  caption: string
+  icon: string
+  value: string
+  color: string
+}
+
+export function realtimeValues(rt: Rec): RealtimeValue[] {
+  return REALTIME.map((q) => ({
+    caption: q.caption,
+    icon: q.icon,
+    value: withUnit(rt[q.field], q.unit),
+    color: asBool(rt[q.alarm]) || asNumber(rt[q.alarm]) !== 0 ? ALARM_COLOR : VALUE_COLOR,
+  }))
+}
+
+/** Registration lines; the power-on time while the device is not offline, else the power-off time. */
+export function basicLines(info: Rec, offline: boolean): CardLine[] {
+  return [
+    { caption: '备案编号', value: asText(info.RecordNo) },
+    { caption: '塔机类型', value: asText(info.DeviceType) },
+    { caption: '塔机型号', value: asText(info.Model) },
+    { caption: '塔机SN号', value: asText(info.SN) },
+    offline ? { caption: '关机时间', value: asText(info.Offline) } : { caption: '开机时间', value: asText(info.OnTime) },
+  ]
+}
+
+/** Whole values carry "次"; fractional steps get no label. */
+export const countLabel = (v: number): string => (Number.isInteger(v) ? `${v}次` : '')
+
+export function momentChartSpec(stats: Rec): ChartSpec {
+  return {
+    series: BANDS.map((b) => ({ name: b.label, data: [asNumber(stats[b.field])], color: b.color, labelColor: '#BCCEFD' })),
+    // One category whose label is drawn in the page's colour, so none shows.
+    categories: ['b'],
+    xAxis: { fontColor: '#384364' },
+    yAxis: { min: 0, divisions: 5, color: '#5F6A8E', fontColor: '#BCCEFD', formatter: countLabel },
+    column: { width: 20 },
+    legend: false,
+    dataLabel: true,
+    fontSize: 11,
+    padding: [20, 15, 4, 15],
+    animation: true,
+  }
+}
+
+export function createMachineDetailPage(env: PageEnv) {
+  const machineInfo = asRecord(parseQueryRecord(env.query.data))
+  const sn = asText(machineInfo.sn)
+
+  const state = reactive({
+    machineInfo,
+    machineData: {
+      basicInformation: {} as Rec,
+      RealTimeData: {} as Rec,
+      MomentOfStatistics: {} as Rec,
+      RunningStatisticsToday: {} as Rec,
+    },
+    /** Set once the detail has answered; the chart is drawn from then on. */
+    loaded: false,
+    tabIndex: 0,
+  })
+
+  const offline = asNumber(machineInfo.Status, -1) === 2
+
+  const view = computed(() => {
+    const d = state.machineData
+    const stats = d.MomentOfStatistics
+    const today = d.RunningStatisticsToday
+    return {
+      online: offline ? { text: '离线', color: '#9AA2BD' } : { text: '在线', color: '#6BBB32' },
+      basic: basicLines(d.basicInformation, offline),
+      realtime: realtimeValues(d.RealTimeData),
+      total: withUnit(stats.numberOperations, '次'),
+      today: [
+        { caption: '今日运行时长', value: asText(today.serviceTime) || '--' },
+        { caption: '今日吊装次数', value: withUnit(today.numberOperations, '次') },
+        { caption: '今日超载次数', value: withUnit(today.IsOverload, '次') },
+      ],
+    }
+  })
+
+  const chart = computed(() => (state.loaded ? env.$charts.column(momentChartSpec(state.machineData.MomentOfStatistics)) : null))
+
+  let momentSeq = 0
+  let closed = false
+
+  function getDetail() {
+    const sentAt = momentSeq
+    void requestEnvelope(env, 'machineDetail', { url: DETAIL_PATH, method: 'GET' }, { sn, state: asText(machineInfo.Status) }).then((res) => {
+      if (!res || closed) return
+      const e = asRecord(res.entity)
+      const d = state.machineData
+      d.basicInformation = asRecord(e.basicInformation)
+      d.RealTimeData = asRecord(e.RealTimeData)
+      d.RunningStatisticsToday = asRecord(e.RunningStatisticsToday)
+      // A period chosen meanwhile keeps its own statistics.
+      if (sentAt === momentSeq) d.MomentOfStatistics = asRecord(e.MomentOfStatistics)
+      state.loaded = true
+    })
+  }
+
+  function chooseTab(index: number) {
+    const tab = NAV_LIST[index]
+    if (!tab) return
+    state.tabIndex = index
+    const mine = ++momentSeq
+    void requestEnvelope(env, 'machineDetail', { url: MOMENT_PATH, method: 'GET' }, { sn, days: tab.days }).then((res) => {
+      if (!res || closed || mine !== momentSeq || !isRecord(res.entity)) return
+      state.machineData.MomentOfStatistics = res.entity
+      state.loaded = true
+    })
+  }
+
+  function openHistory() {
+    const name = asText(machineInfo.proTowerNo)
+    // Names such as "1#塔吊" would end the address at "#", so both values are encoded.
+    env.nav.navigateTo(`machineHis?data_sn=${encodeURIComponent(sn)}&data_title=${encodeURIComponent(name)}`)
+  }
+
+  env.titleBar.setTitle(asText(machineInfo.proTowerNo))
+  getDetail()
+
+  return {
+    state,
+    view,
+    chart,
+    tabs: NAV_LIST,
+    bands: BANDS,
+    chooseTab,
+    openHistory,
+    // Answers that arrive after the page closed change nothing.
+    onUnload: () => void (closed = true),
+  } satisfies PageLogic & Record<string, unknown>
+}
+
+export type MachineDetailPage = ReturnType<typeof createMachineDetailPage>
