@@ -1,4 +1,7 @@
 /// <reference types="vite/client" />
+
+/** The app package's version, put in by vite.config.ts. */
+declare const __APP_VERSION__: string
 declare module '*.vue' {
   import type { DefineComponent } from 'vue'
   const component: DefineComponent<object, object, unknown>

@@ -1,5 +1,6 @@
 // Creates the kit and the session, registers the app-wide services once, then mounts the app
 // with the page stack.
+import './styles/tokens.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createKit } from './kit'

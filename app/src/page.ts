@@ -4,7 +4,7 @@
 // lifecycle calls. The .ts holds no DOM code, so tests drive it with a PageEnv over the fake kit.
 import type { Kit, Navigator, TitleBar } from './kit/types'
 import type { Session } from './session'
-import type { Http } from './common/http'
+import type { Http, Params, RequestRecord } from './common/http'
 import type { Utils } from './common/utils'
 import type { DataFalse } from './sample-data'
 import type { ChartFacility } from './charts'
@@ -30,6 +30,29 @@ export interface PageEnv extends Services {
   titleBar: TitleBar
   /** Runs `fn` when the page is closed (timers, players, subscriptions). */
   onClose(fn: () => void): void
+  /**
+   * Sends one request for this page: shows its title-bar loading indicator, hides it on the answer
+   * and resolves with the envelope read as a record. On a transport failure it hides the indicator,
+   * writes a log line naming the page (and, with `failToast`, tells the user once) and rejects.
+   * Answers other than success never settle (the service client's rules).
+   */
+  request(req: RequestRecord, params?: Params, opts?: RequestOptions): Promise<Record<string, unknown>>
+  /** The pull-down refresher of a page registered with `pullDown`. */
+  refresher: Refresher
+}
+
+export interface RequestOptions {
+  /** Show the title-bar loading indicator while the request runs (default true). */
+  titleLoading?: boolean
+  /** On a transport failure also show the toast NETWORK_FAILED (a failed first load). */
+  failToast?: boolean
+}
+
+export interface Refresher {
+  /** True while the refresher is shown. */
+  readonly active: boolean
+  /** Shows the refresher until `work` settles (at most the request time-out). */
+  hold(work: Promise<unknown>): void
 }
 
 export interface NavButtonTap {
@@ -47,7 +70,11 @@ export interface PageLogic {
   /** Once, after the view is mounted. */
   onReady?(): void
   onNavButton?(tap: NavButtonTap): void
-  onPullDown?(): void
+  /**
+   * The refresher was pulled down (pages registered with `pullDown`). The refresher stays until the
+   * returned promise settles, at most the request time-out; returning nothing ends it at once.
+   */
+  onPullDown?(): Promise<unknown> | void
   onReachBottom?(): void
   /** When the page closes. */
   onUnload?(): void

@@ -26,6 +26,13 @@ export interface PageEntry {
   /** The page draws its own heading instead of the title bar. */
   readonly noTitleBar: boolean
   readonly runtimeTitle: boolean
+  /**
+   * The page whose view (`<view>.ts` + `<view>.vue`) this path shows; its own path unless the entry
+   * names another. One view serves several paths; its logic tells them apart by `env.path`.
+   */
+  readonly view: string
+  /** The page has a pull-down refresher; pulling it calls the page's `onPullDown`. */
+  readonly pullDown: boolean
   readonly window?: PageWindow
 }
 
@@ -53,6 +60,8 @@ interface EntryOptions {
   isTabBar?: boolean
   noTitleBar?: boolean
   runtimeTitle?: boolean
+  view?: string
+  pullDown?: boolean
   window?: PageWindow
 }
 
@@ -65,6 +74,8 @@ function page(path: string, title: string, o: EntryOptions = {}): PageEntry {
     isTabBar: o.isTabBar ?? false,
     noTitleBar: o.noTitleBar ?? false,
     runtimeTitle: o.runtimeTitle ?? false,
+    view: o.view ?? path,
+    pullDown: o.pullDown ?? false,
     ...(o.window ? { window: Object.freeze({ ...o.window }) } : {}),
   })
 }
@@ -77,6 +88,7 @@ export const pages: readonly PageEntry[] = Object.freeze([
     ...tab,
     buttons: [drawer, projects],
     runtimeTitle: true,
+    pullDown: true,
     window: { backgroundColor: '#384364', titleBarColor: '#4F597B', bounce: 'vertical' },
   }),
   page('pages/zhgd/zhgd', '智慧工地', { ...tab, buttons: [drawer] }),
@@ -87,30 +99,30 @@ export const pages: readonly PageEntry[] = Object.freeze([
   page('pages/dustManage/dustManage', '扬尘喷淋'),
   page('pages/envirMonitor/envirMore', '更多环境'),
   page('pages/envirMonitor/envirMonitor', '环境监控'),
-  page('pages/envirMonitor/envirMonitor_false', '环境监控'),
+  page('pages/envirMonitor/envirMonitor_false', '环境监控', { view: 'pages/envirMonitor/envirMonitor' }),
   page('pages/personManage/personManage', '人员管理'),
-  page('pages/personManage/personManage_false', '人员管理'),
+  page('pages/personManage/personManage_false', '人员管理', { view: 'pages/personManage/personManage' }),
   page('pages/personManage/roster', '花名册'),
   page('pages/personManage/attendanceRecord', '考勤记录'),
   page('pages/progressManage/progressManage', '项目进度'),
-  page('pages/progressManage/progressManage_false', '项目进度'),
+  page('pages/progressManage/progressManage_false', '项目进度', { view: 'pages/progressManage/progressManage' }),
   page('pages/zhgd/bimService', 'BIM展示'),
   page('pages/materialManage/materialManage', '物料管理'),
-  page('pages/hoistMachine/hoistMachine', '起重机械', { buttons: [all] }),
-  page('pages/hoistMachine/hoistMachine_false', '起重机械', { buttons: [all] }),
+  page('pages/hoistMachine/hoistMachine', '起重机械', { buttons: [all], pullDown: true }),
+  page('pages/hoistMachine/hoistMachine_false', '起重机械', { buttons: [all], view: 'pages/hoistMachine/hoistMachine' }),
   page('pages/hoistMachine/towerEye', '塔吊眼'),
   page('pages/hoistMachine/machineDetail', '起重机械详情', { runtimeTitle: true }),
-  page('pages/hoistMachine/machineHis', '起重机械历史', { runtimeTitle: true }),
+  page('pages/hoistMachine/machineHis', '起重机械历史', { runtimeTitle: true, pullDown: true }),
   page('pages/safePatrol/safePatrol', '安全巡检', { buttons: [add] }),
-  page('pages/safePatrol/safePatrol_false', '安全巡检', { buttons: [add] }),
+  page('pages/safePatrol/safePatrol_false', '安全巡检', { buttons: [add], view: 'pages/safePatrol/safePatrol' }),
   page('pages/safePatrol/safePatrolDetail', '安全巡检详情'),
   page('pages/safePatrol/safePatrolEdit', '安全巡检整改'),
   page('pages/safePatrol/safePatrolAdd', '新增安全巡检记录'),
-  page('pages/quantityPatrol/safePatrol', '质量巡检', { buttons: [add] }),
-  page('pages/quantityPatrol/safePatrol_false', '质量巡检', { buttons: [add] }),
-  page('pages/quantityPatrol/safePatrolDetail', '质量巡检详情'),
-  page('pages/quantityPatrol/safePatrolEdit', '质量巡检整改'),
-  page('pages/quantityPatrol/safePatrolAdd', '新增质量巡检记录'),
+  page('pages/quantityPatrol/safePatrol', '质量巡检', { buttons: [add], view: 'pages/safePatrol/safePatrol' }),
+  page('pages/quantityPatrol/safePatrol_false', '质量巡检', { buttons: [add], view: 'pages/safePatrol/safePatrol' }),
+  page('pages/quantityPatrol/safePatrolDetail', '质量巡检详情', { view: 'pages/safePatrol/safePatrolDetail' }),
+  page('pages/quantityPatrol/safePatrolEdit', '质量巡检整改', { view: 'pages/safePatrol/safePatrolEdit' }),
+  page('pages/quantityPatrol/safePatrolAdd', '新增质量巡检记录', { view: 'pages/safePatrol/safePatrolAdd' }),
   page('pages/common/photoShow', '附件轮播'),
   page('pages/common/shareFriend', '推荐给好友'),
   page('pages/common/changePassword', '修改密码'),
@@ -159,19 +171,11 @@ export const tabBar = Object.freeze({
   ] as TabItem[]),
 })
 
+/**
+ * App-wide settings the runtime reads. The default window and title-bar colours are design tokens
+ * (styles/tokens.css: --c-page-bg, --c-bar); an entry's `window` overrides them.
+ */
 export const appSettings = Object.freeze({
+  /** The first page, and where an unknown address leads. */
   entryPage: 'pages/login/login',
-  appName: 'Velmora',
-  versionName: '2.1.8',
-  versionCode: 218,
-  titleBarColor: '#4F597B',
-  titleTextColor: '#FFFFFF',
-  windowBackground: '#2A2C53',
-  networkTimeout: Object.freeze({ request: 60000, uploadFile: 60000, downloadFile: 60000, connectSocket: 60000 }),
-  statusBar: Object.freeze({ immersive: true, style: 'light' as const, backgroundColor: '#4F597B' }),
-  safeArea: Object.freeze({ backgroundColor: '#3A4566', bottomInset: 'auto' as const }),
-  splash: Object.freeze({ autoClose: false, waiting: false }),
-  /** iOS: the back-swipe gesture closes the page. */
-  iosBackGesture: 'close' as const,
-  inlineMediaPlayback: true,
 })

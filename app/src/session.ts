@@ -2,6 +2,7 @@
 // Secrets (`password`, `token`) live in the secure store; a synchronous copy is loaded at start-up
 // so that the service client can read the token at every request.
 import type { KeyValueStore, SecureStore } from './kit/types'
+import { asNumber, asText, isRecord } from './common/read'
 
 export interface UserInfo {
   userIcon?: string
@@ -41,14 +42,6 @@ export interface Session {
   setProjectVideoOpen(open: boolean): void
 }
 
-function text(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
-}
-
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 // Secrets have their own store and are never kept in the plain user record.
 const SECRET_FIELD = /^(token|password|pwd)$/i
 
@@ -68,7 +61,7 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
     SECRET_KEYS.map(async (k) => {
       let v = ''
       try {
-        v = text(await secure.get(k))
+        v = asText(await secure.get(k))
       } catch {
         v = ''
       }
@@ -85,13 +78,11 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
   return {
     ready,
     get httpType() {
-      const v = storage.get('httpType')
-      const n = typeof v === 'number' ? v : typeof v === 'string' && v.trim() !== '' ? Number(v) : NaN
-      return Number.isFinite(n) ? n : 0
+      return asNumber(storage.get('httpType'))
     },
     setHttpType: (mode) => storage.set('httpType', mode),
     get httpUrl() {
-      return text(storage.get('httpUrl'))
+      return asText(storage.get('httpUrl'))
     },
     setHttpUrl: (url) => storage.set('httpUrl', url),
     get token() {
@@ -104,7 +95,7 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
     },
     setUserInfo: (info) => storage.set('userInfo', withoutSecrets(info)),
     get userName() {
-      return text(storage.get('userName'))
+      return asText(storage.get('userName'))
     },
     setUserName: (name) => storage.set('userName', name),
     get password() {
@@ -112,11 +103,11 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
     },
     setPassword: (p) => writeSecret('password', p),
     get tel() {
-      return text(storage.get('tel'))
+      return asText(storage.get('tel'))
     },
     setTel: (tel) => storage.set('tel', tel),
     get projectId() {
-      return text(storage.get('projectId'))
+      return asText(storage.get('projectId'))
     },
     setProjectId: (id) => storage.set('projectId', id),
     removeProjectId: () => storage.remove('projectId'),

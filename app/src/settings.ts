@@ -14,8 +14,8 @@ const env = import.meta.env ?? {}
 const publicServer = trimSlash(env.VITE_PUBLIC_SERVER || origin())
 
 export const settings = {
-  appVersion: '2.1.8',
-  appVersionCode: 218,
+  /** The app's version name: the app package's version (vite.config.ts puts it in at build time). */
+  appVersion: __APP_VERSION__,
   servers: {
     publicServer,
     testServer: trimSlash(env.VITE_TEST_SERVER || publicServer),

@@ -8,6 +8,8 @@ import { dataFalse } from '@/sample-data'
 import { charts } from '@/charts'
 import type { PageEnv } from '@/page'
 import type { Navigator } from '@/kit/types'
+import { resolveAddress } from '@/kit/navigation'
+import { createPageEnv, createRefresher, type PageRefresher } from '@/runtime/page-env'
 
 export const TEST_SERVERS = {
   publicServer: 'https://public.test',
@@ -19,20 +21,15 @@ export interface TestEnv {
   env: PageEnv
   kit: FakeKit
   session: Session
+  refresher: PageRefresher
   /** Runs every clean-up the page registered (the page was closed). */
   close(): void
 }
 
-/** Resolves a page-relative address the way the page stack does, so tests see absolute paths. */
+/** Resolves a page-relative address with the page stack's own resolver; the query stays as written. */
 export function resolveFrom(path: string, url: string): string {
-  if (url.startsWith('/')) return url.slice(1)
-  const [target, query] = url.split(/\?(.*)/s, 2)
-  const parts = path.split('/').slice(0, -1)
-  for (const seg of target.split('/')) {
-    if (seg === '..') parts.pop()
-    else if (seg !== '.' && seg !== '') parts.push(seg)
-  }
-  return parts.join('/') + (query !== undefined ? `?${query}` : '')
+  const q = url.indexOf('?')
+  return resolveAddress(path, url).path + (q < 0 ? '' : url.slice(q))
 }
 
 export async function createTestEnv(
@@ -49,18 +46,17 @@ export async function createTestEnv(
     switchTab: (url) => kit.nav.switchTab(resolveFrom(path, url)),
     navigateBack: () => kit.nav.navigateBack(),
   }
-  const env: PageEnv = {
+  const refresher = createRefresher()
+  const env: PageEnv = createPageEnv({
     kit,
     session,
-    $http: createHttp(kit, session, TEST_SERVERS),
-    $utils: utils,
-    $dataFalse: dataFalse,
-    $charts: charts,
+    services: { $http: createHttp(kit, session, TEST_SERVERS), $utils: utils, $dataFalse: dataFalse, $charts: charts },
     path,
     query: opts.query ?? {},
     nav,
     titleBar: kit.titleBar,
+    refresher,
     onClose: (fn) => void closers.push(fn),
-  }
-  return { env, kit, session, close: () => closers.splice(0).forEach((f) => f()) }
+  })
+  return { env, kit, session, refresher, close: () => closers.splice(0).forEach((f) => f()) }
 }

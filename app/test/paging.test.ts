@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createPagedList, footerTexts, mergePage, PAGE_SIZE, type PageAnswer } from '@/common/paging'
+import { createPagedList, footerTexts, mergePage, PAGE_SIZE, readPage, type PageAnswer } from '@/common/paging'
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 const flush = () => new Promise<void>((r) => setTimeout(r, 0))
@@ -113,5 +113,16 @@ describe('a paged list', () => {
     expect([p.list.length, p.loadingState]).toEqual([10, 0])
     void p.loadMore()
     expect(s.calls.map((c) => c.page)).toEqual([1, 2, 2])
+  })
+})
+
+describe('readPage', () => {
+  it.each([
+    ['at the top', { rows: [1, 2], totalRows: 12 }, 'top', { rows: [1, 2], totalRows: 12 }],
+    ['inside entity', { entity: { rows: [1], totalRows: '1' } }, 'entity', { rows: [1], totalRows: 1 }],
+    ['missing or malformed', { rows: 'x', totalRows: 'NaN' }, 'top', { rows: [], totalRows: 0 }],
+    ['no entity', {}, 'entity', { rows: [], totalRows: 0 }],
+  ] as const)('reads rows and totalRows %s', (_name, body, where, answer) => {
+    expect(readPage(body as Record<string, unknown>, where)).toEqual(answer)
   })
 })

@@ -1,4 +1,5 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
+import { createPageViews, viewOf } from '@/runtime/pageComponents'
 import { appSettings, findPage, GLYPH_ADD, GLYPH_DRAWER, GLYPH_PROJECTS, pages, tabBar, type NavButton } from '@/pages'
 
 describe('the page registry', () => {
@@ -71,5 +72,43 @@ describe('the page registry', () => {
     expect(Object.isFrozen(pages)).toBe(true)
     expect(Object.isFrozen(pages[1].buttons)).toBe(true)
     expect(Object.isFrozen(tabBar.list[0])).toBe(true)
+  })
+})
+
+describe('one view under several paths', () => {
+  it('every entry naming another view names a page that shows its own', () => {
+    const shared = pages.filter((p) => p.view !== p.path)
+    expect(shared.map((p) => p.path)).toEqual([
+      'pages/envirMonitor/envirMonitor_false',
+      'pages/personManage/personManage_false',
+      'pages/progressManage/progressManage_false',
+      'pages/hoistMachine/hoistMachine_false',
+      'pages/safePatrol/safePatrol_false',
+      'pages/quantityPatrol/safePatrol',
+      'pages/quantityPatrol/safePatrol_false',
+      'pages/quantityPatrol/safePatrolDetail',
+      'pages/quantityPatrol/safePatrolEdit',
+      'pages/quantityPatrol/safePatrolAdd',
+    ])
+    for (const p of shared) expect(findPage(p.view)?.view).toBe(p.view)
+    expect(findPage('pages/video/videoList_false')?.view).toBe('pages/video/videoList_false')
+  })
+
+  it('the two paths load one view once and draw the same component', async () => {
+    const component = { name: 'SafePatrolView' }
+    const load = vi.fn(async () => ({ default: component }))
+    const views = createPageViews({
+      eager: {},
+      lazy: { '../pages/safePatrol/safePatrol.vue': load },
+      viewOf,
+      needsServices: () => false,
+      servicesReady: async () => {},
+      servicesComplete: () => true,
+    })
+    expect(await views.preload('pages/quantityPatrol/safePatrol')).toBe(component)
+    expect(views.view('pages/safePatrol/safePatrol')).toBe(component)
+    expect(views.view('pages/safePatrol/safePatrol_false')).toBe(component)
+    expect(views.view('pages/quantityPatrol/safePatrolAdd')).toBeUndefined()
+    expect(load).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,17 +1,6 @@
 import type { Page } from '@playwright/test'
+import type { ModuleGroup as Group } from '@velmora/contract'
 import { demo, expect, shot, signIn, test } from '../fixtures'
-
-interface Tile {
-  IsShow: boolean
-  name: string
-  linkUrl: string
-  IsOpen: boolean
-}
-interface Group {
-  IsShow: boolean
-  type: string
-  childList: Tile[]
-}
 
 /** The first project's hub layout, asked of the server directly as the demo user. */
 async function firstProjectHub(baseUrl: string): Promise<{ guid: string; groups: Group[] }> {

@@ -1,23 +1,19 @@
 // Builds the platform server. Tests use it in-process (app.inject); main.ts starts it.
 import formbody from '@fastify/formbody'
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import type { Area } from './area'
+import { AREAS } from './areas'
 import { defaultConfig, type Config } from './config'
 import { createCtx } from './context'
 import { openDb } from './db'
-import { ensureDemoDays } from './db/daily'
-import { isSeeded, seedDemo } from './db/seed'
+import { ensureDemoDays, isSeeded, seedDemo } from './db/seed'
 import { BAD_REQUEST, INTERNAL_ERROR, NOT_FOUND, Refusal } from './lib/envelope'
+import { schemaAnnotations, validationMessage } from './lib/schema'
 import { dayKey } from './lib/time'
-import { accountRoutes } from './routes/account'
-import { authRoutes } from './routes/auth'
-import { cloudRoutes } from './routes/clouds'
-import { hoistRoutes } from './routes/hoist'
+import { platformScope, type PlatformRoute } from './platform'
 import { mediaRoutes } from './routes/media'
 import { pageRoutes } from './routes/pages'
-import { projectRoutes } from './routes/projects'
-import { siteRoutes } from './routes/site'
 import { staticRoutes } from './routes/static'
-import { versionRoutes } from './routes/version'
 
 const SECRET_PARAMS = /([?&](?:token|passWord|password|oldPassword|newPassword)=)[^&]*/gi
 
@@ -28,7 +24,7 @@ export function redactUrl(url: string): string {
 
 const isPlatformPath = (url: string) => url === '/app' || url.startsWith('/app/') || url.startsWith('/app?')
 
-export async function buildApp(overrides: Partial<Config> = {}): Promise<FastifyInstance> {
+export async function buildApp(overrides: Partial<Config> = {}, areas: readonly Area[] = AREAS): Promise<FastifyInstance> {
   const config: Config = { ...defaultConfig(), ...overrides }
   const app = Fastify({
     logger:
@@ -42,15 +38,20 @@ export async function buildApp(overrides: Partial<Config> = {}): Promise<Fastify
           },
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
+    ajv: {
+      // Every failing parameter is reported, so the message is that of the first one in the schema's order.
+      customOptions: { allErrors: true },
+      plugins: [schemaAnnotations],
+    },
   })
 
-  const db = openDb(config.dataDir)
+  const db = openDb(config.dataDir, areas)
   app.addHook('onClose', async () => {
     db.close()
   })
   try {
-    if (!isSeeded(db)) await seedDemo(db, config, config.now())
-    ensureDemoDays(db, config.now())
+    if (!isSeeded(db)) await seedDemo(db, areas, config, config.now())
+    ensureDemoDays(db, areas, config.now())
   } catch (err) {
     db.close()
     throw err
@@ -62,7 +63,7 @@ export async function buildApp(overrides: Partial<Config> = {}): Promise<Fastify
   app.addHook('onRequest', async (req, reply) => {
     const today = dayKey(config.now())
     if (today !== preparedDay) {
-      ensureDemoDays(db, config.now())
+      ensureDemoDays(db, areas, config.now())
       preparedDay = today
     }
     // The web build talks to private clouds on other origins; the token travels as a parameter, so no credentials.
@@ -84,6 +85,9 @@ export async function buildApp(overrides: Partial<Config> = {}): Promise<Fastify
     if (err instanceof Refusal) {
       return reply.code(200).send({ status: err.status, message: err.message })
     }
+    if (platform && 'validation' in err && err.validation) {
+      return reply.code(200).send({ status: 500, message: validationMessage(err.validation, req.routeOptions.schema?.querystring) })
+    }
     const code = typeof err.statusCode === 'number' ? err.statusCode : 500
     if (code >= 400 && code < 500) {
       req.log.info({ code: err.code, reason: err.message }, 'bad request')
@@ -96,15 +100,10 @@ export async function buildApp(overrides: Partial<Config> = {}): Promise<Fastify
       : reply.code(500).type('text/plain; charset=utf-8').send(INTERNAL_ERROR)
   })
 
-  await versionRoutes(app, ctx)
-  await authRoutes(app, ctx)
-  await cloudRoutes(app, ctx)
-  await accountRoutes(app, ctx)
-  await projectRoutes(app, ctx)
-  await siteRoutes(app, ctx)
-  await hoistRoutes(app, ctx)
-  // Module paths (video, environment, dust, hoist, inspections, workforce, materials, BIM and party),
-  // the camera-cloud stand-in (/camera-cloud) and uploads register here, each from its own routes file.
+  const platformRoutes: PlatformRoute[] = []
+  app.decorate('platformRoutes', platformRoutes)
+  await app.register(platformScope, { ctx, areas, routes: platformRoutes })
+  for (const area of areas) if (area.resources) await area.resources(app, ctx)
   await mediaRoutes(app)
   await pageRoutes(app, ctx)
   const site = await staticRoutes(app, ctx)

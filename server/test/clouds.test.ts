@@ -1,16 +1,9 @@
+import type { CloudEntry as Cloud } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
-import { OTHER_DEVICE } from '../src/db/seed'
+import { OTHER_DEVICE } from '../src/db/seed/clouds'
 import { build } from './helper'
 
 const DEVICE = 'device-under-test'
-
-interface Cloud {
-  Guid: string
-  Url: string
-  UrlName: string
-  IsSecurityProtocols: boolean
-  MobileIdentification: string
-}
 
 async function list(s: Awaited<ReturnType<typeof build>>): Promise<Cloud[]> {
   return (await s.get('/app/Zemkaapp/GetPrivateCloudsList', { token: '' })).entity as Cloud[]

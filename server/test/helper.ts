@@ -5,9 +5,11 @@ import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
 import { onTestFinished } from 'vitest'
 import { buildApp } from '../src/app'
+import type { Area } from '../src/area'
+import { AREAS } from '../src/areas'
 import type { Config } from '../src/config'
 import { DB_FILE } from '../src/db'
-import type { Envelope } from '../src/lib/envelope'
+import type { Envelope } from '@velmora/contract'
 
 export type { Envelope }
 
@@ -33,8 +35,10 @@ export function tempDir(): string {
   return dir
 }
 
-/** Builds the app over a data directory (a fresh one by default); it is closed when the test ends. */
-export async function build(options: { dir?: string; clock?: { now: number }; config?: Partial<Config> } = {}): Promise<TestServer> {
+/** Builds the app over a data directory (a fresh one by default); it is closed when the test ends. `areas` adds areas after the real ones. */
+export async function build(
+  options: { dir?: string; clock?: { now: number }; config?: Partial<Config>; areas?: readonly Area[] } = {},
+): Promise<TestServer> {
   const dir = options.dir ?? tempDir()
   const clock = options.clock ?? { now: START }
   const sms: TestServer['sms'] = []
@@ -47,7 +51,7 @@ export async function build(options: { dir?: string; clock?: { now: number }; co
     codeGenerator: () => String(123456 + codeSeq++),
     smsOutbox: (phone, code) => sms.push({ phone, code }),
     ...options.config,
-  })
+  }, [...AREAS, ...(options.areas ?? [])])
   onTestFinished(() => app.close())
   let view: Database.Database | undefined
   onTestFinished(() => {

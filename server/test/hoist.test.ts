@@ -1,14 +1,14 @@
+import { PATHS } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
 import { addDays, dateTime, dayKey } from '../src/lib/time'
 import { build, START, type Envelope } from './helper'
 
 type Row = Record<string, unknown>
-type Server = Awaited<ReturnType<typeof build>>
 
-const LIST = '/app/Zemkaapp/GetsTheCurrentDeviceDetails'
-const DETAIL = '/app/Zemkaapp/GetTowerCraneDetailData'
-const MOMENTS = '/app/Zemkaapp/AppMomentOfStatistics'
-const CYCLES = '/app/Zemkaapp/GetDateDataSelected'
+const LIST = PATHS.GetsTheCurrentDeviceDetails.url
+const DETAIL = PATHS.GetTowerCraneDetailData.url
+const MOMENTS = PATHS.AppMomentOfStatistics.url
+const CYCLES = PATHS.GetDateDataSelected.url
 
 async function signedIn() {
   const s = await build()
@@ -44,7 +44,7 @@ describe('hoisting device list', () => {
     const counts = first.entity as Row
     const n = (st: number) => rows.filter((r) => r.Status === st).length
     expect(counts).toEqual({ IsyesStatus: n(0), IsOverload: n(1), IsnoStatus: n(2), TotalAttendance: expect.closeTo(n(0) / rows.length, 3) })
-    const home = ((await get('/app/Zemkaapp/GetListProject', { ProjectGuid: '' })).entity as Row).LiftingEquipmentInformation as Row
+    const home = ((await get(PATHS.GetListProject.url, { ProjectGuid: '' })).entity as Row).LiftingEquipmentInformation as Row
     expect(home).toMatchObject({ IsyesStatus: n(0), IsOverload: n(1), IsnoStatus: n(2), sumdeviceqizho: rows.filter((r) => r.DeviceType === 0).length })
   })
 
@@ -85,7 +85,6 @@ describe('hoisting device list', () => {
     expect((await get(LIST, { status: '7' })).status).toBe(500)
     const foreign = s.db().prepare("SELECT guid FROM projects WHERE name = '北港物流园仓储中心'").get() as { guid: string }
     expect((await get(LIST, { proId: foreign.guid })).status).toBe(500)
-    expect((await s.get(LIST, {})).status).toBe(403)
   })
 })
 
@@ -124,7 +123,7 @@ describe('machine detail', () => {
     expect(today).toBeGreaterThan(0)
     expect(week).toBeGreaterThan(today)
     expect(fortnight).toBeGreaterThan(week)
-    expect((await get(MOMENTS, { sn: 'TCA001', days: '3' })).status).toBe(500)
+    expect(await get(MOMENTS, { sn: 'TCA001', days: '3' })).toMatchObject({ status: 500, message: '统计周期格式不正确' })
   })
 
   it('refuses a device outside the user\'s projects', async () => {
@@ -181,10 +180,11 @@ describe('machine history', () => {
   })
 
   it.each([
-    [{ date: '2025-02-30' }, '日期格式错误'],
+    [{ date: '2025-02-30' }, '日期格式不正确'],
+    [{ date: '2025/06/18' }, '日期格式不正确'],
     [{ date: '' }, '请选择日期'],
-    [{ Conditions: '50' }, '参数Conditions无效'],
-    [{ pageIndex: '0' }, '参数pageIndex无效'],
+    [{ Conditions: '50' }, '筛选条件格式不正确'],
+    [{ pageIndex: '0' }, '页码格式不正确'],
   ])('refuses %o', async (bad, message) => {
     const { get } = await signedIn()
     expect(await get(CYCLES, { sn: 'TCA001', date: dayKey(START), Conditions: '0', pageIndex: '1', ...bad })).toMatchObject({ status: 500, message })

@@ -1,6 +1,8 @@
+import type { ModuleGroup as Group } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
-import { APP_MODULES, PANELS } from '../src/db/catalog'
-import { DEMO_PROJECTS } from '../src/db/seed'
+import { INSPECTION_PLAN } from '../src/db/seed/inspections'
+import { DEMO_PROJECTS } from '../src/db/seed/projects'
+import { APP_MODULES, PANELS } from '../src/db/tables/projects'
 import { dayKey } from '../src/lib/time'
 import { build, START } from './helper'
 
@@ -94,7 +96,8 @@ describe('home dashboard', () => {
       expect(checks.sumcheck).toBe(n('SELECT COUNT(*) AS n FROM inspections WHERE project_id = ? AND kind = ?', kind))
       expect(checks.Tocheck! + checks.Endcheck! + checks.Overdue!).toBe(checks.sumcheck)
     }
-    expect(e.GetCheckSecurity).toMatchObject({ Tocheck: A.safety[0], Overdue: A.safety[1], Endcheck: A.safety[2] })
+    const [awaiting, overdue, rectified] = INSPECTION_PLAN.A.safety
+    expect(e.GetCheckSecurity).toMatchObject({ Tocheck: awaiting, Overdue: overdue, Endcheck: rectified })
   })
 
   it('renders the schedule with date-time texts and an overrun above 1', async () => {
@@ -119,19 +122,6 @@ describe('home dashboard', () => {
 })
 
 describe('module hub', () => {
-  interface Tile {
-    IsShow: boolean
-    name: string
-    imgUrl: string
-    linkUrl: string
-    IsOpen: boolean
-  }
-  interface Group {
-    IsShow: boolean
-    type: string
-    childList: Tile[]
-  }
-
   it('lists the groups of each project with its open modules', async () => {
     const s = await build()
     const token = await s.signIn()

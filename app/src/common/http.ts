@@ -5,8 +5,12 @@
 import type { Kit, TransportResponse } from '../kit/types'
 import type { Session } from '../session'
 import { settings } from '../settings'
+import { asText, isRecord } from './read'
 
 export const REQUEST_TIMEOUT = 60000
+
+/** What a page tells the user when its first load got no answer at all. */
+export const NETWORK_FAILED = '网络异常，请稍后重试'
 
 export interface RequestRecord {
   /** Path beginning with "/". */
@@ -53,10 +57,6 @@ export interface Http {
 
 type ClientKit = Pick<Kit, 'transport' | 'ui' | 'titleBar' | 'nav' | 'logger'>
 
-function isRecord(v: unknown): v is Record<string, unknown> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
 export function encodeParams(params: Params): string {
   const parts: string[] = []
   for (const [k, v] of Object.entries(params)) {
@@ -65,10 +65,6 @@ export function encodeParams(params: Params): string {
     parts.push(`${encodeURIComponent(k)}=${encodeURIComponent(value)}`)
   }
   return parts.join('&')
-}
-
-function textOf(v: unknown): string {
-  return typeof v === 'string' ? v : typeof v === 'number' && Number.isFinite(v) ? String(v) : ''
 }
 
 const never = <T>() => new Promise<T>(() => {})
@@ -134,7 +130,7 @@ export function createHttp(kit: ClientKit, session: Session, urls = settings.ser
         kit.titleBar.hideLoading()
         if (isRecord(body) && (body.code === 200 || body.code === '200')) return toResponse<T>(res)
         kit.logger.log('camera cloud refused', req.url, res.statusCode, redact(body))
-        const msg = isRecord(body) ? textOf(body.msg) : ''
+        const msg = isRecord(body) ? asText(body.msg) : ''
         if (msg) kit.ui.toast(msg)
         return never()
       }
@@ -142,7 +138,7 @@ export function createHttp(kit: ClientKit, session: Session, urls = settings.ser
       if (body.status === 200) return toResponse<T>(res)
       if (body.status === 403 || body.status === 500) {
         kit.titleBar.hideLoading()
-        const message = textOf(body.message)
+        const message = asText(body.message)
         if (message) kit.ui.toast(message)
         if (body.status === 403) {
           session.removeProjectId()

@@ -8,8 +8,10 @@
 // loadMore requests the next page only in state 0. restart empties the list and starts at page 1;
 // answers that belong to an earlier restart are ignored.
 // A page that gets no answer (failure, or the client never completes) leaves the list as it was;
-// on failure the state returns to 0 and the page index steps back, so the next loadMore asks again.
+// on failure the state returns to 0, the page index steps back and `failed` is set, so the next
+// loadMore (or retry, for the footer's tap) asks again.
 import { reactive } from 'vue'
+import { asList, asNumber, asRecord } from './read'
 
 export const PAGE_SIZE = 10
 
@@ -21,12 +23,24 @@ export const footerTexts: Record<0 | 1 | 2, string> = {
   2: '没有更多数据了',
 }
 
+/** The footer after a page got no answer: a tap asks again (an empty list cannot be scrolled). */
+export const RETRY_TEXT = '加载失败，点击重试'
+
 /** The picture shown for the empty state (3). */
 export const EMPTY_IMAGE = '/static/img/noData.png'
 
 export interface PageAnswer<T> {
   rows: T[]
   totalRows: number
+}
+
+/**
+ * Reads a page answer from an envelope read as a record (`env.request`): `rows` and `totalRows`
+ * at its top, or inside `entity` where the server puts them there.
+ */
+export function readPage<T = Record<string, unknown>>(body: Record<string, unknown>, where: 'top' | 'entity' = 'top'): PageAnswer<T> {
+  const src = where === 'entity' ? asRecord(body.entity) : body
+  return { rows: asList<T>(src.rows), totalRows: asNumber(src.totalRows) }
 }
 
 /** Fetches one page; resolves undefined (or rejects) when there is no usable answer. */
@@ -37,10 +51,14 @@ export interface PagedList<T> {
   loadingState: LoadingState
   /** The index of the page last requested. */
   pageIndex: number
+  /** The last request got no answer (transport failure or no usable answer). */
+  failed: boolean
   /** Empties the list and loads page 1. */
   restart(): Promise<void>
   /** Loads the next page, only in state 0. */
   loadMore(): Promise<void>
+  /** After a failed page: asks for it again (the footer's tap); otherwise does nothing. */
+  retry(): Promise<void>
 }
 
 /** Applies one page answer to a list: the rule above as a pure function. */
@@ -61,6 +79,7 @@ export function createPagedList<T>(fetchPage: FetchPage<T>): PagedList<T> {
     const mine = ++generation
     state.pageIndex = pageIndex
     state.loadingState = 1
+    state.failed = false
     let answer: PageAnswer<T> | undefined
     try {
       answer = await fetchPage(pageIndex)
@@ -71,6 +90,7 @@ export function createPagedList<T>(fetchPage: FetchPage<T>): PagedList<T> {
     if (!answer) {
       state.pageIndex = pageIndex - 1
       state.loadingState = 0
+      state.failed = true
       return
     }
     const merged = mergePage(state.list as T[], pageIndex, answer)
@@ -82,6 +102,7 @@ export function createPagedList<T>(fetchPage: FetchPage<T>): PagedList<T> {
     list: [] as T[],
     loadingState: 0 as LoadingState,
     pageIndex: 0,
+    failed: false,
     restart(): Promise<void> {
       state.list = []
       return load(1)
@@ -89,6 +110,9 @@ export function createPagedList<T>(fetchPage: FetchPage<T>): PagedList<T> {
     loadMore(): Promise<void> {
       if (state.loadingState !== 0) return Promise.resolve()
       return load(state.pageIndex + 1)
+    },
+    retry(): Promise<void> {
+      return state.failed ? state.loadMore() : Promise.resolve()
     },
   }) as PagedList<T>
   return state

@@ -1,4 +1,5 @@
-// Readers for server answers: whatever arrives, pages get a value of the type they expect.
+// Readers for server answers: whatever arrives, pages get a value of the type they expect. This
+// module imports nothing, so every layer (session and kit included) reads with the same rules.
 
 export type Rec = Record<string, unknown>
 
@@ -29,4 +30,9 @@ export function asNumber(v: unknown, fallback = 0): number {
 
 export function asBool(v: unknown): boolean {
   return v === true || v === 'true' || v === 1 || v === '1'
+}
+
+/** The text of a thrown value for a log line: an error's message only, never the request it carried. */
+export function errText(err: unknown): string {
+  return err instanceof Error ? err.message : String(err)
 }

@@ -5,6 +5,7 @@ import { findPage, type PageEntry } from '../pages'
 import type { StackPage } from '../kit/navigation'
 import type { Navigator, TitleBar } from '../kit/types'
 import type { NavButtonTap, PageLogic } from '../page'
+import { createRefresher, type PageRefresher } from './page-env'
 
 export interface TitleBarState {
   /** The run-time title; undefined shows the registered one. */
@@ -22,12 +23,15 @@ export interface PageInstance {
   readonly bar: TitleBarState
   readonly titleBar: TitleBar
   readonly nav: Navigator
+  readonly refresher: PageRefresher
   readonly isTop: boolean
   readonly closed: boolean
   attach(logic: PageLogic): void
   onClose(fn: () => void): void
   tapButton(tap: NavButtonTap): void
   reachBottom(): void
+  /** The refresher was pulled down: runs the pages' onPullDown and holds the refresher on their work. */
+  pullDown(): void
   show(): void
   hide(): void
   unload(): void
@@ -56,6 +60,8 @@ export function createPageInstance(page: StackPage, nav: Navigator, log: (...a: 
     setButtonText: (i, t) => void (bar.buttonTexts[i] = t),
   }
 
+  const refresher = createRefresher()
+
   return {
     key: page.key,
     path: page.path,
@@ -64,6 +70,7 @@ export function createPageInstance(page: StackPage, nav: Navigator, log: (...a: 
     bar,
     titleBar,
     nav,
+    refresher,
     get isTop() {
       return state.top
     },
@@ -81,6 +88,16 @@ export function createPageInstance(page: StackPage, nav: Navigator, log: (...a: 
     },
     tapButton: (tap) => each('onNavButton', (l) => l.onNavButton?.(tap)),
     reachBottom: () => each('onReachBottom', (l) => l.onReachBottom?.()),
+    pullDown() {
+      refresher.begin()
+      const work: Promise<unknown>[] = []
+      each('onPullDown', (l) => {
+        const r = l.onPullDown?.()
+        if (r) work.push(r)
+      })
+      if (work.length) refresher.hold(Promise.allSettled(work))
+      else refresher.end()
+    },
     show() {
       if (state.closed || state.top) return
       state.top = true
@@ -96,6 +113,7 @@ export function createPageInstance(page: StackPage, nav: Navigator, log: (...a: 
       state.top = false
       each('onUnload', (l) => l.onUnload?.())
       state.closed = true
+      refresher.end()
       for (const fn of closers.splice(0)) safely(log, `${page.path} onClose`, fn)
       logics.length = 0
     },

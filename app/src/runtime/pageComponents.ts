@@ -1,62 +1,100 @@
-// Page views found by file name: a page appears once its `pages/<group>/<name>.vue` exists.
+// Page views found by file name: a page appears once its `pages/<group>/<name>.vue` exists, and a
+// registry entry naming another page's view (`view`) shows that one.
 // The entry page's view is part of the main chunk, so the app draws it without waiting for a chunk;
 // every other view is a lazy chunk and waits for the app-wide services that load after the first
 // page (services.ts), since page logic reads them at setup. The entry page is drawn before they arrive.
 import { defineAsyncComponent, type Component } from 'vue'
-import { appSettings } from '../pages'
+import { appSettings, findPage } from '../pages'
 import { servicesComplete, servicesReady } from './services'
 
-// appSettings.entryPage's view (a glob takes a literal pattern only).
-const entryView = import.meta.glob<{ default: Component }>('../pages/login/login.vue', { eager: true })
-const views = import.meta.glob<{ default: Component }>(['../pages/**/*.vue', '!../pages/login/login.vue'])
-const cache = new Map<string, Component>()
-const loads = new Map<string, Promise<Component>>()
-/** Views whose chunk has arrived: a page opened after that renders its view at once. */
-const loaded = new Map<string, Component>()
+type ViewModule = { default: Component }
 
-/** The entry page's view, read when used: its module imports the runtime, which imports this one. */
-const entryComponent = (path: string): Component | undefined => entryView[`../${path}.vue`]?.default
+export interface ViewSource {
+  /** Views in the main chunk, by file ("../pages/login/login.vue"). */
+  eager: Record<string, ViewModule>
+  /** Loaders of the lazy views, by file. */
+  lazy: Record<string, () => Promise<ViewModule>>
+  /** The path of the view a page path shows. */
+  viewOf(path: string): string
+  /** Whether the view waits for the later services (every page but the entry page). */
+  needsServices(viewPath: string): boolean
+  servicesReady(): Promise<void>
+  servicesComplete(): boolean
+}
 
-const needsServices = (path: string) => path !== appSettings.entryPage
+export interface PageViews {
+  /** Starts loading a page's view (the first page, while the kit starts); later uses share the load. */
+  preload(path: string): Promise<Component> | undefined
+  /** The view of a page path ("pages/login/login"), or undefined while the page has none. */
+  view(path: string): Component | undefined
+}
 
-/** Starts loading a page's view (the first page, while the kit starts); later uses share the load. */
-export function preloadPageView(path: string): Promise<Component> | undefined {
-  const entry = entryComponent(path)
-  if (entry) return Promise.resolve(entry)
-  const hit = loads.get(path)
-  if (hit) return hit
-  const load = views[`../${path}.vue`]
-  if (!load) return undefined
-  const started = load().then(
-    (m) => {
-      loaded.set(path, m.default)
-      return m.default
+export function createPageViews(src: ViewSource): PageViews {
+  const cache = new Map<string, Component>()
+  const loads = new Map<string, Promise<Component>>()
+  /** Views whose chunk has arrived: a page opened after that renders its view at once. */
+  const loaded = new Map<string, Component>()
+  const file = (viewPath: string) => `../${viewPath}.vue`
+  /** Read when used: the entry view's module imports the runtime, which imports this one. */
+  const eager = (viewPath: string): Component | undefined => src.eager[file(viewPath)]?.default
+
+  function preloadView(viewPath: string): Promise<Component> | undefined {
+    const entry = eager(viewPath)
+    if (entry) return Promise.resolve(entry)
+    const hit = loads.get(viewPath)
+    if (hit) return hit
+    const load = src.lazy[file(viewPath)]
+    if (!load) return undefined
+    const started = load().then(
+      (m) => {
+        loaded.set(viewPath, m.default)
+        return m.default
+      },
+      (err: unknown) => {
+        loads.delete(viewPath) // a failed chunk may be fetched again
+        throw err
+      },
+    )
+    loads.set(viewPath, started)
+    return started
+  }
+
+  /** The view's chunk and, unless it is the entry page, the later services. */
+  function viewReady(viewPath: string): Promise<Component> {
+    const view = preloadView(viewPath) as Promise<Component>
+    return src.needsServices(viewPath) ? Promise.all([view, src.servicesReady()]).then(([c]) => c) : view
+  }
+
+  return {
+    preload: (path) => preloadView(src.viewOf(path)),
+    view(path) {
+      const viewPath = src.viewOf(path)
+      const entry = eager(viewPath)
+      if (entry) return entry
+      const ready = loaded.get(viewPath)
+      if (ready && (src.servicesComplete() || !src.needsServices(viewPath))) return ready
+      const hit = cache.get(viewPath)
+      if (hit) return hit
+      if (!src.lazy[file(viewPath)]) return undefined
+      const view = defineAsyncComponent(() => viewReady(viewPath))
+      cache.set(viewPath, view)
+      return view
     },
-    (err: unknown) => {
-      loads.delete(path) // a failed chunk may be fetched again
-      throw err
-    },
-  )
-  loads.set(path, started)
-  return started
+  }
 }
 
-/** The view's chunk and, unless it is the entry page, the later services. */
-function viewReady(path: string): Promise<Component> {
-  const view = preloadPageView(path) as Promise<Component>
-  return needsServices(path) ? Promise.all([view, servicesReady()]).then(([c]) => c) : view
-}
+/** The path of the view a page path shows (registry entries may share one). */
+export const viewOf = (path: string): string => findPage(path)?.view ?? path
 
-/** The view of a page path ("pages/login/login"), or undefined while the page has none. */
-export function pageView(path: string): Component | undefined {
-  const entry = entryComponent(path)
-  if (entry) return entry
-  const ready = loaded.get(path)
-  if (ready && (servicesComplete() || !needsServices(path))) return ready
-  const hit = cache.get(path)
-  if (hit) return hit
-  if (!views[`../${path}.vue`]) return undefined
-  const view = defineAsyncComponent(() => viewReady(path))
-  cache.set(path, view)
-  return view
-}
+const views = createPageViews({
+  // appSettings.entryPage's view (a glob takes a literal pattern only).
+  eager: import.meta.glob<ViewModule>('../pages/login/login.vue', { eager: true }),
+  lazy: import.meta.glob<ViewModule>(['../pages/**/*.vue', '!../pages/login/login.vue']),
+  viewOf,
+  needsServices: (viewPath) => viewPath !== appSettings.entryPage,
+  servicesReady,
+  servicesComplete,
+})
+
+export const preloadPageView = views.preload
+export const pageView = views.view

@@ -3,6 +3,7 @@ import { createFakeKit, flush } from '@/kit/fake'
 import { createChangePasswordPage } from '@/pages/common/changePassword'
 import { createAgreementPage } from '@/pages/common/agreement'
 import { createShareFriendPage } from '@/pages/common/shareFriend'
+import { NETWORK_FAILED } from '@/common/http'
 import { createTestEnv } from '../env'
 
 const MODIFY = '/app/LogOn/OldUserModifyPassword'
@@ -54,8 +55,9 @@ describe('password change', () => {
     })
     page.submit()
     await flush()
-    expect(kit.toasts).toEqual(['旧密码不正确'])
-    expect(kit.logs.map((l) => l[0])).toContain('changePassword')
+    expect(kit.toasts).toEqual(['旧密码不正确', NETWORK_FAILED])
+    expect(kit.logs.map((l) => l[0])).toContain('pages/common/changePassword')
+    expect(kit.titleLoading).toBe(false)
     expect(kit.navigations).toEqual([])
     expect(page.state.oldPassword).toBe('000000')
   })

@@ -8,7 +8,7 @@ import {
   deviceCard,
   DEFAULT_DRIVER,
   LIST_PATH,
-  ringSpec,
+  ringOptions,
   STATUS_MARKS,
   type DeviceCard,
 } from '@/pages/hoistMachine/hoistMachine'
@@ -24,6 +24,7 @@ import {
 } from '@/pages/hoistMachine/machineDetail'
 import { createMachineHisPage, HISTORY_PATH } from '@/pages/hoistMachine/machineHis'
 import { charts } from '@/charts'
+import { NETWORK_FAILED } from '@/common/http'
 import { dataFalse } from '@/sample-data'
 
 // Local-time rules (today's date, last-online times) are checked away from UTC.
@@ -90,9 +91,15 @@ describe('device cards', () => {
 
 describe('activity ring', () => {
   it('titles the rate as a whole percent and leaves devices in alarm out of the ring', () => {
-    const spec = ringSpec({ IsyesStatus: 6, IsOverload: 3, IsnoStatus: 1, TotalAttendance: 0.6 }, 100)
-    expect(spec.title).toEqual({ name: '60%', color: '#BCCEFD', fontSize: 15 })
-    const option = charts.ring(spec) as { series: Array<{ data: Array<{ value: number; itemStyle: { color: string } }> }> }
+    const o = ringOptions({ IsyesStatus: 6, IsOverload: 3, IsnoStatus: 1, TotalAttendance: 0.6 }, 100)
+    expect([o.title, o.subtitle]).toEqual(['60%', '活跃度'])
+    const option = charts.rateRing(o) as {
+      title: { text: string; textStyle: { color: string; fontSize: number } }
+      series: Array<{ data: Array<{ value: number; itemStyle: { color: string } }>; itemStyle: { borderWidth: number; borderColor: string } }>
+      backgroundColor: string
+    }
+    expect([option.title.text, option.title.textStyle, option.backgroundColor]).toEqual(['60%', { color: '#BCCEFD', fontSize: 15, fontWeight: 'normal' }, '#384364'])
+    expect(option.series[0]!.itemStyle).toEqual({ borderWidth: 3, borderColor: '#384364' })
     expect(option.series[0]!.data.map((d) => [d.value, d.itemStyle.color])).toEqual([
       [1, '#F16970'],
       [6, '#4BB4FB'],
@@ -148,33 +155,34 @@ describe('hoisting list', () => {
       },
     })
     expect([page.paged.list.length, page.paged.loadingState]).toEqual([10, 0])
-    expect(page.paged.list[0]!.offlineTime).toBe('2026-12-24 09:05')
+    expect(page.paged.list[0]!.record.offlineTime).toBe('2026-12-24 09:05')
+    expect(page.paged.list[0]!.card.lines[0]).toEqual({ caption: '最近在线时间', value: '2026-12-24 09:05' })
     // Online devices keep their text as received.
-    expect(page.paged.list[1]!.offlineTime).toBe('2026-12-24T09:05:00')
-    page.onReachBottom()
+    expect(page.paged.list[1]!.record.offlineTime).toBe('2026-12-24T09:05:00')
+    page.loadMore()
     await flush()
     expect([page.paged.list.length, page.state.pieData.IsnoStatus]).toEqual([12, 4])
   })
 
   it('opens the detail of cranes and elevators with the whole record, not of platforms', async () => {
     const { kit, page } = await listPage()
-    const [crane, elevator, platform] = page.paged.list as Array<Record<string, unknown>>
+    const [crane, elevator, platform] = page.paged.list
     page.openDevice(platform!)
     expect(kit.navigations).toEqual([])
     page.openDevice(elevator!) // offline elevator
     page.openDevice(crane!)
     expect(kit.navigations.map((n) => n.url.split('?')[0])).toEqual(['pages/hoistMachine/machineDetail', 'pages/hoistMachine/machineDetail'])
     const sent = parseQueryRecord(new URLSearchParams(kit.navigations[0]!.url.split('?')[1]).get('data') ?? '')
-    expect(sent).toEqual(elevator)
+    expect(sent).toEqual(elevator!.record)
   })
 
-  it('a failed request hides the indicator and leaves the list empty', async () => {
+  it('a failed request hides the indicator, tells the user and leaves the list empty', async () => {
     const { kit, page } = await listPage({
       answer: () => {
         throw new Error('offline')
       },
     })
-    expect(kit.loadingShown).toBe(false)
+    expect([kit.titleLoading, kit.toasts]).toEqual([false, [NETWORK_FAILED]])
     expect(page.paged.list).toEqual([])
     expect(page.state.pieData.IsyesStatus).toBe(0)
   })
@@ -183,13 +191,13 @@ describe('hoisting list', () => {
     const { kit, page } = await listPage({ path: 'pages/hoistMachine/hoistMachine_false' })
     const sample = dataFalse.hoistMachineData
     expect(kit.requests).toEqual([])
-    expect(page.paged.list).toEqual(sample.rows)
+    expect(page.paged.list.map((d) => d.record)).toEqual(sample.rows)
     expect(page.paged.loadingState).toBe(2)
     expect(page.state.pieData).toEqual(sample.entity)
     page.onNavButton({ side: 'right', index: 0 })
     page.chooseType(1)
     page.openDevice(page.paged.list[0]!)
-    page.onReachBottom()
+    page.loadMore()
     await flush()
     expect([page.state.typeListOpen, kit.navigations.length, kit.requests.length]).toEqual([false, 0, 0])
   })
@@ -335,7 +343,7 @@ describe('machine history', () => {
     expect(kit.titles).toEqual(['T1历史数据'])
     expect(seen[0]).toMatchObject({ sn: 'A1', date: '2026-12-25', Conditions: '0', pageIndex: '1', pageSize: '10' })
     expect(page.counters.value.map((c) => `${c.caption} ${c.value}`)).toEqual(['总工作循环 14次', '力矩>90% 2次', '力矩>110% 2次'])
-    expect(page.cycles.value[0]!.lines.map((l) => l.value)).toEqual(['--', '1.5吨', '--', '--', '--'])
+    expect(page.paged.list[0]!.lines.map((l) => l.value)).toEqual(['--', '1.5吨', '--', '--', '--'])
   })
 
   it('keeps the counter filter and the day across restarts', async () => {
@@ -352,13 +360,19 @@ describe('machine history', () => {
     page.chooseCounter(0)
     await flush()
     expect(seen.at(-1)).toMatchObject({ Conditions: '0', date: '2026-12-03' })
-    expect(page.paged.list[0]!.ServerTime).toBe('2026-12-03 10:00:00')
+    expect(page.paged.list[0]!.time).toBe('2026-12-03 10:00:00')
+    page.chooseCounter(90)
+    await page.onPullDown()
+    expect(seen.slice(-2).map((p) => [p.Conditions, p.date, p.pageIndex])).toEqual([
+      ['90', '2026-12-03', '1'],
+      ['90', '2026-12-03', '1'],
+    ])
   })
 
   it('loads the next page only once the current one has answered', async () => {
     const { page, seen } = await historyPage()
-    page.onReachBottom()
-    page.onReachBottom()
+    void page.paged.loadMore()
+    void page.paged.loadMore()
     await flush()
     expect(seen.map((p) => p.pageIndex)).toEqual(['1', '2'])
     expect([page.paged.list.length, page.paged.loadingState]).toEqual([14, 0])

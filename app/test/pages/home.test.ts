@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/kit/fake'
 import type { TransportRequest } from '@/kit/types'
 import { createTestEnv, TEST_SERVERS } from '../env'
+import { NETWORK_FAILED } from '@/common/http'
 import { createIndexPage } from '@/pages/index/index'
 import {
   PANEL_KEYS,
@@ -319,16 +320,13 @@ describe('projects', () => {
 describe('refresh and failures', () => {
   it('pull-to-refresh reloads the current project without the title-bar indicator', async () => {
     const { page, kit } = await loaded(entity())
-    expect(page.state.triggered).toBe(false)
-    page.onRefresh()
-    page.onRefresh()
+    const first = page.onPullDown()
+    expect(page.onPullDown()).toBeUndefined()
     expect(kit.titleLoading).toBe(false)
-    await flush()
+    await first
     expect(kit.requests).toHaveLength(2)
     expect(kit.lastParams(PATH)).toMatchObject({ ProjectGuid: 'p-1' })
-    expect(page.state).toMatchObject({ triggered: false, freshing: false, refreshFlag: 1 })
-    page.onRefresherRestore()
-    expect(page.state.refreshFlag).toBe(0)
+    expect(page.state.freshing).toBe(false)
   })
 
   it('a transport failure logs, ends the refresher and keeps the start values', async () => {
@@ -337,12 +335,30 @@ describe('refresh and failures', () => {
       throw new Error('offline')
     })
     const page = createIndexPage(t.env)
-    expect(page.state.triggered).toBe(true)
+    expect(t.refresher.active).toBe(true)
     await flush()
-    expect(t.kit.logs[0][0]).toBe('index')
-    expect(page.state.triggered).toBe(false)
+    expect(t.kit.logs[0][0]).toBe('pages/index/index')
+    expect([t.refresher.active, t.kit.titleLoading, t.kit.toasts]).toEqual([false, false, [NETWORK_FAILED]])
     expect(page.state.pageData.TheProjectSecurity.show).toBe(false)
     expect(page.state.pageData.ConstructionSchedule.show).toBe(true)
+  })
+
+  it('an answer to an older project choice is dropped', async () => {
+    const { page, kit } = await loaded(entity())
+    const reply = (guid: string, name: string) => entity({}, { dropdown: [{ Guid: guid, ProName: name }] })
+    kit.reply(PATH, (req: TransportRequest) =>
+      new URL(req.url).searchParams.get('ProjectGuid') === 'p-2'
+        ? { status: 200, entity: reply('p-2', '北湖学校') }
+        : { status: 200, entity: reply('p-3', '南山站') },
+    )
+    kit.holdAnswers = true
+    page.chooseProject({ Guid: 'p-2', ProName: '北湖学校' })
+    page.chooseProject({ Guid: 'p-3', ProName: '南山站' })
+    kit.held[1].release()
+    await flush()
+    kit.held[0].release()
+    await flush()
+    expect([page.state.project.id, kit.storage.get('projectId'), kit.titles.at(-1)]).toEqual(['p-3', 'p-3', '南山站'])
   })
 
   it('the left button toggles the drawer', async () => {

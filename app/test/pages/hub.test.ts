@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '@/kit/fake'
+import { NETWORK_FAILED } from '@/common/http'
 import { createTestEnv } from '../env'
 import { createZhgdPage } from '@/pages/zhgd/zhgd'
 
@@ -29,6 +30,26 @@ async function hub(entity: unknown = groups, projectId = 'p-1') {
   await flush()
   return { ...t, page }
 }
+
+describe('project changes', () => {
+  it('only the answer for the latest project is drawn', async () => {
+    const { page, kit } = await hub()
+    kit.reply(PATH, (req: { url: string }) => ({
+      status: 200,
+      entity: [{ IsShow: true, type: new URL(req.url).searchParams.get('proId'), childList: [] }],
+    }))
+    kit.holdAnswers = true
+    kit.storage.set('projectId', 'p-2')
+    page.onShow()
+    kit.storage.set('projectId', 'p-3')
+    page.onShow()
+    kit.held[1].release()
+    await flush()
+    kit.held[0].release()
+    await flush()
+    expect(page.state.moduleList.map((g) => g.type)).toEqual(['p-3'])
+  })
+})
 
 describe('routing', () => {
   it.each([
@@ -121,15 +142,15 @@ describe('when shown again', () => {
     expect(kit.lastParams(PATH)).toMatchObject({ proId: '' })
   })
 
-  it('a transport failure only logs and keeps the loading text', async () => {
+  it('a transport failure logs, tells the user once and keeps the loading text', async () => {
     const t = await createTestEnv({ path: 'pages/zhgd/zhgd' })
     t.kit.reply(PATH, () => {
       throw new Error('offline')
     })
     const page = createZhgdPage(t.env)
     await flush()
-    expect(t.kit.logs[0][0]).toBe('zhgd')
+    expect(t.kit.logs[0][0]).toBe('pages/zhgd/zhgd')
     expect(page.state.loadType).toBe(false)
-    expect(t.kit.toasts).toEqual([])
+    expect([t.kit.toasts, t.kit.titleLoading]).toEqual([[NETWORK_FAILED], false])
   })
 })

@@ -113,7 +113,7 @@ describe('the SMS code button', () => {
     await vi.advanceTimersByTimeAsync(3000)
     expect(page.codeButtonText.value).toBe('（56）秒')
     expect(kit.toasts).toEqual([])
-    expect(kit.logs.some((l) => l[0] === 'login')).toBe(true)
+    expect(kit.logs.some((l) => l[0] === 'pages/login/login')).toBe(true)
     close()
     expect(vi.getTimerCount()).toBe(0)
   })

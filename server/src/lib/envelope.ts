@@ -1,19 +1,13 @@
-// The platform envelope. Every /app answer is HTTP 200 with `status` telling the outcome.
+// Answers in the platform envelope (its shape is the contract's `Envelope`).
+import type { Envelope, PageEnvelope } from '@velmora/contract'
 
-export interface Envelope {
-  status: number
-  message: string
-  entity?: unknown
-  rows?: unknown[]
-  totalRows?: number
-  [field: string]: unknown
-}
+export type { Envelope }
 
-export function ok(entity?: unknown, message = '操作成功'): Envelope {
+export function ok<E>(entity?: E, message = '操作成功'): Envelope<E> {
   return entity === undefined ? { status: 200, message } : { status: 200, message, entity }
 }
 
-export function page(rows: unknown[], totalRows: number, message = '操作成功'): Envelope {
+export function page<R>(rows: R[], totalRows: number, message = '操作成功'): PageEnvelope<R> {
   return { status: 200, message, rows, totalRows }
 }
 

@@ -1,20 +1,14 @@
 // Private cloud environments: listed and edited from the sign-in screen, so no sign-in is needed.
 // An entry may be changed only from the device that created it (the identifier the app sends).
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
+import { PATHS, type CloudEntry } from '@velmora/contract'
+import type { AreaRoutes } from '../area'
 import { ok, Refusal } from '../lib/envelope'
-import { bool, readParams, required, text } from '../lib/params'
+import { flag, params, text } from '../lib/schema'
 import { newGuid } from '../lib/secrets'
+import { endpoint } from '../platform'
+import { cloudQueries, type CloudRow } from '../queries/clouds'
 
-interface CloudRow {
-  guid: string
-  url: string
-  url_name: string
-  is_secure: number
-  mobile_identification: string
-}
-
-const toRecord = (r: CloudRow) => ({
+const toEntry = (r: CloudRow): CloudEntry => ({
   Guid: r.guid,
   Url: r.url,
   UrlName: r.url_name,
@@ -23,6 +17,7 @@ const toRecord = (r: CloudRow) => ({
 })
 
 export const BAD_ADDRESS = '服务器地址格式不正确，应为 http(s)://主机[:端口]'
+const NO_SUCH_CLOUD = '云环境不存在'
 
 /**
  * The stored base address: the address as typed, trimmed and without trailing slashes; without a
@@ -47,71 +42,54 @@ export function normaliseCloudUrl(typed: string, secure: boolean): string {
   return url
 }
 
-export async function cloudRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx
-  const byGuid = db.prepare('SELECT * FROM private_clouds WHERE guid = ?')
+const ENTRY_PARAMS = params({
+  keyValue: text('云环境标识', { max: 64, required: true }),
+})
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/app/Zemkaapp/GetPrivateCloudsList',
-    handler: async () => ok((db.prepare('SELECT * FROM private_clouds ORDER BY created_at, rowid').all() as CloudRow[]).map(toRecord)),
+const SUBMIT_PARAMS = params({
+  Url: text('服务器地址', { max: 200, required: true }),
+  UrlName: text('服务器名称', { max: 50, required: true }),
+  MobileIdentification: text('设备标识', { max: 128, required: true }),
+  IsSecurityProtocols: flag('安全协议'),
+  Guid: text('云环境标识', { max: 64 }),
+})
+
+const DELETE_PARAMS = params({
+  keyValue: text('云环境标识', { max: 64, required: true }),
+  MobileIdentification: text('设备标识', { max: 128 }),
+})
+
+export const cloudRoutes: AreaRoutes = async (app, ctx) => {
+  const q = cloudQueries(ctx.db)
+
+  endpoint(app, PATHS.GetPrivateCloudsList, null, async () => ok(q.all().map(toEntry)))
+
+  endpoint(app, PATHS.GetPrivateCloudsFrom, ENTRY_PARAMS, async (req) => {
+    const row = q.byGuid(req.query.keyValue)
+    if (!row) throw new Refusal(NO_SUCH_CLOUD)
+    return ok(toEntry(row))
   })
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/app/Zemkaapp/GetPrivateCloudsFrom',
-    handler: async (req) => {
-      const guid = required(readParams(req), 'keyValue', '参数keyValue不能为空', 64)
-      const row = byGuid.get(guid) as CloudRow | undefined
-      if (!row) throw new Refusal('云环境不存在')
-      return ok(toRecord(row))
-    },
+  endpoint(app, PATHS.SubmitPrivateCloudsObj, SUBMIT_PARAMS, async (req) => {
+    const { Url, UrlName: name, MobileIdentification: device, IsSecurityProtocols: secure, Guid: guid } = req.query
+    const url = normaliseCloudUrl(Url, secure)
+    if (guid) {
+      const row = q.byGuid(guid)
+      if (!row) throw new Refusal(NO_SUCH_CLOUD)
+      if (row.mobile_identification !== device) throw new Refusal('只能编辑本设备创建的云环境')
+      q.update(guid, { url, name, secure })
+      return ok(undefined, '保存成功')
+    }
+    q.insert({ guid: newGuid(), url, name, secure, device, now: ctx.now() })
+    return ok(undefined, '添加成功')
   })
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/app/Zemkaapp/SubmitPrivateCloudsObj',
-    handler: async (req) => {
-      const p = readParams(req)
-      const typed = text(p, 'Url', 200)
-      const name = text(p, 'UrlName', 50)
-      if (!typed) throw new Refusal('服务器地址不能为空')
-      if (!name) throw new Refusal('服务器名称不能为空')
-      const device = required(p, 'MobileIdentification', '设备标识不能为空', 128)
-      const secure = bool(p, 'IsSecurityProtocols')
-      const url = normaliseCloudUrl(typed, secure)
-      const guid = text(p, 'Guid', 64)
-      if (guid) {
-        const row = byGuid.get(guid) as CloudRow | undefined
-        if (!row) throw new Refusal('云环境不存在')
-        if (row.mobile_identification !== device) throw new Refusal('只能编辑本设备创建的云环境')
-        db.prepare('UPDATE private_clouds SET url = ?, url_name = ?, is_secure = ? WHERE guid = ?').run(url, name, secure ? 1 : 0, guid)
-        return ok(undefined, '保存成功')
-      }
-      db.prepare('INSERT INTO private_clouds (guid, url, url_name, is_secure, mobile_identification, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
-        newGuid(),
-        url,
-        name,
-        secure ? 1 : 0,
-        device,
-        ctx.now(),
-      )
-      return ok(undefined, '添加成功')
-    },
-  })
-
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/app/Zemkaapp/DeletePrivateClouds',
-    handler: async (req) => {
-      const p = readParams(req)
-      const guid = required(p, 'keyValue', '参数keyValue不能为空', 64)
-      const device = text(p, 'MobileIdentification', 128)
-      const row = byGuid.get(guid) as CloudRow | undefined
-      if (!row) throw new Refusal('云环境不存在')
-      if (!device || row.mobile_identification !== device) throw new Refusal('只能删除本设备创建的云环境')
-      db.prepare('DELETE FROM private_clouds WHERE guid = ?').run(guid)
-      return ok(undefined, '删除成功')
-    },
+  endpoint(app, PATHS.DeletePrivateClouds, DELETE_PARAMS, async (req) => {
+    const { keyValue: guid, MobileIdentification: device } = req.query
+    const row = q.byGuid(guid)
+    if (!row) throw new Refusal(NO_SUCH_CLOUD)
+    if (!device || row.mobile_identification !== device) throw new Refusal('只能删除本设备创建的云环境')
+    q.remove(guid)
+    return ok(undefined, '删除成功')
   })
 }

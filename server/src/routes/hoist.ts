@@ -1,39 +1,51 @@
 // Hoisting machinery: the device list with its counts, a machine's detail and moment statistics,
-// and its lifting cycles by day. Devices are reached by serial number, within the user's projects.
-import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { mediaUrl, type Ctx } from '../context'
+// and its lifting cycles by day. Machines are reached by serial number, within the user's projects.
+import {
+  PATHS,
+  type CycleCounters,
+  type DeviceCounts,
+  type DeviceRecord,
+  type LiftingCycle,
+  type MachineDetail,
+  type MomentStatistics,
+} from '@velmora/contract'
+import type { AreaRoutes } from '../area'
+import { mediaUrl } from '../context'
 import { DRIVER_PHOTOS } from '../db/seed/hoist'
-import { ok, Refusal, type Envelope } from '../lib/envelope'
-import { readParams, required, text, type Params } from '../lib/params'
-import { createHoistQueries, CONDITIONS } from '../queries/hoist'
+import { ok, page, Refusal } from '../lib/envelope'
+import { int, oneOf, params, text } from '../lib/schema'
+import { endpoint } from '../platform'
+import { hoistQueries, type Condition } from '../queries/hoist'
+import { projectQueries } from '../queries/projects'
 import { sendSvg } from './media'
-import { projectForUser } from '../queries/projects'
-import { hoisting } from '../queries/stats'
 
 export const NO_DEVICE = '设备不存在或无权访问'
-const MAX_PAGE_SIZE = 50
 
-/** Periods of the moment statistics, in days (0: today). */
-const PERIODS = new Set([0, 7, 15])
-
-function whole(p: Params, name: string, fallback: number, min: number, max: number): number {
-  const raw = text(p, name, 12)
-  if (raw === '') return fallback
-  const n = Number(raw)
-  if (!Number.isInteger(n) || n < min || n > max) throw new Refusal(`参数${name}无效`)
-  return n
+const paging = {
+  pageIndex: int('页码', { min: 1, fallback: 1 }),
+  pageSize: int('每页条数', { min: 1, max: 50, fallback: 10 }),
 }
+const machine = { sn: text('设备编号', { max: 64, required: true }) }
 
-function paging(p: Params) {
-  return { pageIndex: whole(p, 'pageIndex', 1, 1, 100_000), pageSize: whole(p, 'pageSize', 10, 1, MAX_PAGE_SIZE) }
-}
+const LIST_PARAMS = params({
+  proId: text('项目', { max: 64 }),
+  status: oneOf('设备类型', ['', '0', '1', '2']),
+  ...paging,
+})
+const DETAIL_PARAMS = params({ ...machine, state: oneOf('设备状态', ['', '0', '1', '2']) })
+const MOMENT_PARAMS = params({ ...machine, days: oneOf('统计周期', ['0', '7', '15']) })
+const CYCLE_PARAMS = params({
+  ...machine,
+  date: text('日期', { required: '请选择日期', pattern: /\d{4}-\d{2}-\d{2}/ }),
+  Conditions: oneOf('筛选条件', ['0', '90', '110'] satisfies Condition[]),
+  ...paging,
+})
 
-/** A calendar day "YYYY-MM-DD" that exists. */
-function day(p: Params): string {
-  const value = required(p, 'date', '请选择日期', 10)
-  const m = /^(\d{4})-(\d{2})-(\d{2})$/.exec(value)
-  const d = m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined
-  if (!m || !d || d.getMonth() !== Number(m[2]) - 1 || d.getDate() !== Number(m[3])) throw new Refusal('日期格式错误')
+/** A day of the calendar: "2025-02-30" has the right form but no day. */
+function calendarDay(value: string): string {
+  const [y, m, d] = value.split('-').map(Number) as [number, number, number]
+  const date = new Date(y, m - 1, d)
+  if (date.getFullYear() !== y || date.getMonth() !== m - 1 || date.getDate() !== d) throw new Refusal('日期格式不正确')
   return value
 }
 
@@ -44,71 +56,45 @@ export function driverPhotoSvg(file: string): string | undefined {
   return `<svg xmlns="http://www.w3.org/2000/svg" width="120" height="150" viewBox="0 0 120 150"><rect width="120" height="150" fill="${bg}"/><path d="M14 150c4-34 22-50 46-50s42 16 46 50z" fill="${shirt}"/><path d="M48 100h24l-12 22z" fill="#fff"/><circle cx="60" cy="64" r="26" fill="#F3D2B3"/><path d="M32 58c0-20 12-32 28-32s28 12 28 32z" fill="#FFC94A"/><rect x="28" y="54" width="64" height="8" rx="4" fill="#F0A030"/><circle cx="51" cy="70" r="3" fill="#3A3A3A"/><circle cx="69" cy="70" r="3" fill="#3A3A3A"/><path d="M52 82q8 6 16 0" stroke="#B5735A" stroke-width="3" fill="none" stroke-linecap="round"/></svg>`
 }
 
-export async function hoistRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const q = createHoistQueries(ctx.db)
+export const hoistRoutes: AreaRoutes = async (app, ctx) => {
+  const projects = projectQueries(ctx.db)
+  const q = hoistQueries(ctx.db)
 
-  const device = (req: FastifyRequest, p: Params) => {
-    const user = ctx.currentUser(req, p)
-    const d = q.deviceForUser(user.id, required(p, 'sn', '缺少设备编号', 64))
+  const deviceOf = (userId: number, sn: string) => {
+    const d = q.deviceForUser(userId, sn)
     if (!d) throw new Refusal(NO_DEVICE)
     return d
   }
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/app/Zemkaapp/GetsTheCurrentDeviceDetails',
-    handler: async (req): Promise<Envelope> => {
-      const p = readParams(req)
-      const user = ctx.currentUser(req, p)
-      const project = projectForUser(ctx.db, user, text(p, 'proId', 64))
-      const type = text(p, 'status', 2) === '' ? null : whole(p, 'status', 0, 0, 2)
-      const { pageIndex, pageSize } = paging(p)
-      if (!project) return { ...ok({}), rows: [], totalRows: 0 }
-      const { IsyesStatus, IsOverload, IsnoStatus, TotalAttendance } = hoisting(ctx.db, project.id, type)
-      const page = q.devicePage(project.id, type, pageIndex, pageSize, ctx.now(), (file) => mediaUrl(ctx, req, `driver/${file}`))
-      return { ...ok({ IsyesStatus, IsOverload, IsnoStatus, TotalAttendance }), ...page }
-    },
+  endpoint(app, PATHS.GetsTheCurrentDeviceDetails, LIST_PARAMS, async (req) => {
+    const project = projects.projectForUser(req.user, req.query.proId)
+    const type = req.query.status === '' ? null : Number(req.query.status)
+    if (!project) return { ...ok<DeviceCounts>({ IsyesStatus: 0, IsOverload: 0, IsnoStatus: 0, TotalAttendance: 0 }), ...page<DeviceRecord>([], 0) }
+    const counts = q.deviceCounts(project.id, type)
+    const total = counts.IsyesStatus + counts.IsOverload + counts.IsnoStatus
+    const rows = q.devices(project.id, type, req.query.pageIndex, req.query.pageSize, ctx.now(), (file) => mediaUrl(ctx, req, `driver/${file}`))
+    return { ...ok<DeviceCounts>(counts), ...page<DeviceRecord>(rows, total) }
   })
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/app/Zemkaapp/GetTowerCraneDetailData',
-    handler: async (req) => {
-      const p = readParams(req)
-      const d = device(req, p)
-      // `state` is the state the list showed; the answer follows the device as stored.
-      whole(p, 'state', 0, 0, 2)
-      return ok(q.detail(d, ctx.now()))
-    },
+  endpoint(app, PATHS.GetTowerCraneDetailData, DETAIL_PARAMS, async (req) => {
+    // `state` is the state the list showed; the answer follows the machine as stored.
+    return ok<MachineDetail>(q.detail(deviceOf(req.user.id, req.query.sn), ctx.now()))
   })
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/app/Zemkaapp/AppMomentOfStatistics',
-    handler: async (req) => {
-      const p = readParams(req)
-      const d = device(req, p)
-      const days = whole(p, 'days', 0, 0, 15)
-      if (!PERIODS.has(days)) throw new Refusal('参数days无效')
-      return ok(q.momentStatistics(d, days, ctx.now()))
-    },
+  endpoint(app, PATHS.AppMomentOfStatistics, MOMENT_PARAMS, async (req) => {
+    return ok<MomentStatistics>(q.momentStatistics(deviceOf(req.user.id, req.query.sn), Number(req.query.days), ctx.now()))
   })
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/app/Zemkaapp/GetDateDataSelected',
-    handler: async (req): Promise<Envelope> => {
-      const p = readParams(req)
-      const d = device(req, p)
-      const date = day(p)
-      const condition = text(p, 'Conditions', 4) || '0'
-      if (!Object.hasOwn(CONDITIONS, condition)) throw new Refusal('参数Conditions无效')
-      const { pageIndex, pageSize } = paging(p)
-      const { entity, rows, totalRows } = q.cyclesOfDay(d, date, condition, pageIndex, pageSize, ctx.now())
-      return { ...ok(entity), rows, totalRows }
-    },
+  endpoint(app, PATHS.GetDateDataSelected, CYCLE_PARAMS, async (req) => {
+    const d = deviceOf(req.user.id, req.query.sn)
+    const { pageIndex, pageSize, Conditions } = req.query
+    const r = q.cyclesOfDay(d, calendarDay(req.query.date), Conditions, pageIndex, pageSize, ctx.now())
+    return { ...ok<CycleCounters>(r.counters), ...page<LiftingCycle>(r.rows, r.totalRows) }
   })
+}
 
+/** The drivers' photos the device list points to. */
+export const hoistResources: AreaRoutes = async (app) => {
   app.get<{ Params: { file: string } }>('/media/driver/:file', async (req, reply) => {
     const svg = driverPhotoSvg(req.params.file)
     if (!svg) return reply.callNotFound()

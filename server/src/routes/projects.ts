@@ -1,58 +1,62 @@
 // The home dashboard: the user's projects and the chosen project's panels.
-import type { FastifyInstance } from 'fastify'
-import { mediaUrl, type Ctx } from '../context'
-import { INSPECTION_KIND, PANELS, type PanelKey } from '../db/catalog'
+import { PATHS, type PanelKey, type PanelRecords, type ProjectList } from '@velmora/contract'
+import type { AreaRoutes } from '../area'
+import { mediaUrl } from '../context'
+import { INSPECTION_KIND } from '../db/tables/inspections'
+import { PANELS } from '../db/tables/projects'
 import { ok } from '../lib/envelope'
-import { readParams, text } from '../lib/params'
-import { moduleOpen, projectForUser, userProjects } from '../queries/projects'
-import { cameraCounts, environmentNow, headcount, hoisting, inspectionCounts, schedule } from '../queries/stats'
+import { params, text } from '../lib/schema'
+import { endpoint } from '../platform'
+import { environmentQueries } from '../queries/environment'
+import { hoistQueries } from '../queries/hoist'
+import { inspectionQueries } from '../queries/inspections'
+import { projectQueries, schedule } from '../queries/projects'
+import { videoQueries } from '../queries/video'
+import { workforceQueries } from '../queries/workforce'
 
-export async function projectRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+const LIST_PARAMS = params({
+  ProjectGuid: text('项目', { max: 64 }),
+})
+
+export const projectRoutes: AreaRoutes = async (app, ctx) => {
   const { db } = ctx
+  const projects = projectQueries(db)
+  const workforce = workforceQueries(db)
+  const hoist = hoistQueries(db)
+  const environment = environmentQueries(db)
+  const video = videoQueries(db)
+  const inspections = inspectionQueries(db)
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/app/Zemkaapp/GetListProject',
-    handler: async (req) => {
-      const p = readParams(req)
-      const user = ctx.currentUser(req, p)
-      const project = projectForUser(db, user, text(p, 'ProjectGuid', 64))
-      const now = ctx.now()
-      const projects = userProjects(db, user.id)
-      const dropdown = project ? [project, ...projects.filter((x) => x.id !== project.id)] : []
-      const banners = (db.prepare('SELECT image, name FROM banners ORDER BY sort').all() as Array<{ image: string; name: string }>).map((b) => ({
-        Url: mediaUrl(ctx, req, b.image),
-        Name: b.name,
-      }))
-      const entity: Record<string, unknown> = {
-        dropdown: dropdown.map((x) => ({ Guid: x.guid, ProName: x.name })),
-        AppBanNer: banners,
-      }
-      if (!project) {
-        for (const panel of PANELS) Object.assign(entity, { [`${panel.key}IsShow`]: false, [`${panel.key}IsOpen`]: false })
-        return ok(entity)
-      }
-      const open = moduleOpen(db, project.id)
-      const shown = new Map(
-        (db.prepare('SELECT panel_key, is_show FROM project_panels WHERE project_id = ?').all(project.id) as Array<{ panel_key: string; is_show: number }>).map(
-          (r) => [r.panel_key, r.is_show === 1],
-        ),
-      )
-      const records: Record<PanelKey, () => unknown> = {
-        ConstructionSchedule: () => schedule(project, now),
-        ProjectHeadcountInformation: () => headcount(db, project.id, now),
-        LiftingEquipmentInformation: () => hoisting(db, project.id),
-        EnvironmentalMonitoring: () => environmentNow(db, project.id, now),
-        TheProjectSecurity: () => cameraCounts(db, project.id),
-        GetCheckSecurity: () => inspectionCounts(db, project.id, INSPECTION_KIND.safety, now),
-        GetCheckQuality: () => inspectionCounts(db, project.id, INSPECTION_KIND.quality, now),
-      }
-      for (const panel of PANELS) {
-        entity[`${panel.key}IsShow`] = shown.get(panel.key) ?? false
-        entity[`${panel.key}IsOpen`] = open.get(panel.module) ?? false
-        entity[panel.key] = records[panel.key]()
-      }
+  endpoint(app, PATHS.GetListProject, LIST_PARAMS, async (req) => {
+    const project = projects.projectForUser(req.user, req.query.ProjectGuid)
+    const now = ctx.now()
+    const mine = projects.userProjects(req.user.id)
+    const dropdown = project ? [project, ...mine.filter((x) => x.id !== project.id)] : []
+    const entity = {
+      dropdown: dropdown.map((x) => ({ Guid: x.guid, ProName: x.name })),
+      AppBanNer: projects.banners().map((b) => ({ Url: mediaUrl(ctx, req, b.image), Name: b.name })),
+    } as ProjectList
+    const flags = entity as Record<string, unknown>
+    if (!project) {
+      for (const panel of PANELS) Object.assign(flags, { [`${panel.key}IsShow`]: false, [`${panel.key}IsOpen`]: false })
       return ok(entity)
-    },
+    }
+    const open = projects.moduleOpen(project.id)
+    const shown = projects.panelShown(project.id)
+    const records: { [K in PanelKey]: () => PanelRecords[K] } = {
+      ConstructionSchedule: () => schedule(project, now),
+      ProjectHeadcountInformation: () => workforce.headcount(project.id, now),
+      LiftingEquipmentInformation: () => hoist.hoisting(project.id),
+      EnvironmentalMonitoring: () => environment.environmentNow(project.id, now),
+      TheProjectSecurity: () => video.cameraCounts(project.id),
+      GetCheckSecurity: () => inspections.inspectionCounts(project.id, INSPECTION_KIND.safety, now),
+      GetCheckQuality: () => inspections.inspectionCounts(project.id, INSPECTION_KIND.quality, now),
+    }
+    for (const panel of PANELS) {
+      flags[`${panel.key}IsShow`] = shown.get(panel.key) ?? false
+      flags[`${panel.key}IsOpen`] = open.get(panel.module) ?? false
+      flags[panel.key] = records[panel.key]()
+    }
+    return ok(entity)
   })
 }

@@ -1,41 +1,37 @@
 // The module hub: a project's groups of module tiles.
-import type { FastifyInstance } from 'fastify'
-import { mediaUrl, type Ctx } from '../context'
+import { PATHS, type ModuleGroup } from '@velmora/contract'
+import type { AreaRoutes } from '../area'
+import { mediaUrl } from '../context'
 import { ok } from '../lib/envelope'
-import { readParams, text } from '../lib/params'
-import { moduleOpen, projectForUser } from '../queries/projects'
+import { params, text } from '../lib/schema'
+import { endpoint } from '../platform'
+import { projectQueries } from '../queries/projects'
+import { siteQueries } from '../queries/site'
 
-export async function siteRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
-  const { db } = ctx
+const SITE_PARAMS = params({
+  proId: text('项目', { max: 64 }),
+})
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/app/ZemkaApp/GetWisdomSiteList',
-    handler: async (req) => {
-      const p = readParams(req)
-      const user = ctx.currentUser(req, p)
-      const project = projectForUser(db, user, text(p, 'proId', 64))
-      if (!project) return ok([])
-      const open = moduleOpen(db, project.id)
-      const groups = db.prepare('SELECT id, title, is_show FROM site_groups WHERE project_id = ? ORDER BY sort').all(project.id) as Array<{
-        id: number
-        title: string
-        is_show: number
-      }>
-      const tiles = db.prepare('SELECT name, module_key, is_show FROM site_tiles WHERE group_id = ? ORDER BY sort')
-      return ok(
-        groups.map((g) => ({
-          IsShow: g.is_show === 1,
-          type: g.title,
-          childList: (tiles.all(g.id) as Array<{ name: string; module_key: string; is_show: number }>).map((t) => ({
-            IsShow: t.is_show === 1,
-            name: t.name,
-            imgUrl: mediaUrl(ctx, req, `tile/${t.module_key}.svg`),
-            linkUrl: t.module_key,
-            IsOpen: open.get(t.module_key) ?? false,
-          })),
+export const siteRoutes: AreaRoutes = async (app, ctx) => {
+  const projects = projectQueries(ctx.db)
+  const site = siteQueries(ctx.db)
+
+  endpoint(app, PATHS.GetWisdomSiteList, SITE_PARAMS, async (req) => {
+    const project = projects.projectForUser(req.user, req.query.proId)
+    if (!project) return ok<ModuleGroup[]>([])
+    const open = projects.moduleOpen(project.id)
+    return ok<ModuleGroup[]>(
+      site.groups(project.id).map((g) => ({
+        IsShow: g.is_show === 1,
+        type: g.title,
+        childList: site.tiles(g.id).map((t) => ({
+          IsShow: t.is_show === 1,
+          name: t.name,
+          imgUrl: mediaUrl(ctx, req, `tile/${t.module_key}.svg`),
+          linkUrl: t.module_key,
+          IsOpen: open.get(t.module_key) ?? false,
         })),
-      )
-    },
+      })),
+    )
   })
 }

@@ -1,8 +1,9 @@
 // Version check at launch: is a newer app release available for this platform?
-import type { FastifyInstance } from 'fastify'
-import type { Ctx } from '../context'
-import { ok, Refusal } from '../lib/envelope'
-import { readParams, text } from '../lib/params'
+import { PATHS, type VersionCheck } from '@velmora/contract'
+import type { AreaRoutes } from '../area'
+import { ok } from '../lib/envelope'
+import { oneOf, params, text } from '../lib/schema'
+import { endpoint } from '../platform'
 
 const VERSION_PATTERN = /^\d+(\.\d+){0,3}$/
 
@@ -17,30 +18,27 @@ export function compareVersions(a: string, b: string): number {
   return 0
 }
 
-export async function versionRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+const VERSION_PARAMS = params({
+  VersionNumber: text('版本号', { max: 32, required: '版本号格式不正确', pattern: VERSION_PATTERN }),
+  phoneType: oneOf('手机类型', ['1', '2'], { invalid: '手机类型不正确' }),
+})
+
+export const versionRoutes: AreaRoutes = async (app, ctx) => {
   const { config } = ctx
   if (!VERSION_PATTERN.test(config.appLatestVersion)) throw new Error(`APP_LATEST_VERSION is not a version number: ${config.appLatestVersion}`)
 
-  app.route({
-    method: ['GET', 'POST'],
-    url: '/app/Zemkaapp/GetVersionOfTheInterface',
-    handler: async (req) => {
-      const p = readParams(req)
-      const version = text(p, 'VersionNumber', 32)
-      if (!VERSION_PATTERN.test(version)) throw new Refusal('版本号格式不正确')
-      const phoneType = text(p, 'phoneType', 2) || '1'
-      if (phoneType !== '1' && phoneType !== '2') throw new Refusal('手机类型不正确')
-      const origin = ctx.origin(req)
-      const url =
-        phoneType === '2'
-          ? config.appUpdateIosUrl || `${origin}/download`
-          : config.appUpdateAndroidUrl || `${origin}/download/velmora-${config.appLatestVersion}.apk`
-      return ok({
-        status: compareVersions(config.appLatestVersion, version) > 0 ? 1 : 0,
-        IsMandatory: config.appUpdateMandatory ? 1 : 0,
-        Describes: config.appUpdateNotes,
-        url,
-      })
-    },
+  endpoint(app, PATHS.GetVersionOfTheInterface, VERSION_PARAMS, async (req) => {
+    const { VersionNumber, phoneType } = req.query
+    const origin = ctx.origin(req)
+    const url =
+      phoneType === '2'
+        ? config.appUpdateIosUrl || `${origin}/download`
+        : config.appUpdateAndroidUrl || `${origin}/download/velmora-${config.appLatestVersion}.apk`
+    return ok<VersionCheck>({
+      status: compareVersions(config.appLatestVersion, VersionNumber) > 0 ? 1 : 0,
+      IsMandatory: config.appUpdateMandatory ? 1 : 0,
+      Describes: config.appUpdateNotes,
+      url,
+    })
   })
 }

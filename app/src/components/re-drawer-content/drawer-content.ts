@@ -1,5 +1,6 @@
 // State and handlers of the drawer's content: who is signed in, the account rows, sign-out.
 import type { PageEnv } from '@/page'
+import { asText } from '@/common/read'
 
 export interface DrawerRow {
   title: string
@@ -14,11 +15,10 @@ export type DrawerContentEnv = Pick<PageEnv, 'kit' | 'session' | 'nav'>
 export function createDrawerContent(env: DrawerContentEnv) {
   // Read once: hosts are rebuilt after every sign-in, so this is always the latest user.
   const info = env.session.userInfo
-  const text = (v: unknown) => (typeof v === 'string' ? v : typeof v === 'number' ? String(v) : '')
   const user = {
-    icon: text(info.userIcon),
-    name: text(info.userRealName),
-    phone: text(info.userPhone),
+    icon: asText(info.userIcon),
+    name: asText(info.userRealName),
+    phone: asText(info.userPhone),
   }
   const versionText = `当前版本V${env.kit.device.appVersion}`
   const rows: DrawerRow[] = [

@@ -9,6 +9,7 @@ import type {
   UploadRequest,
   UploadResult,
 } from '../types'
+import { settings } from '../../settings'
 
 export interface FakeRoute {
   /** Matched against the request's path (without the query), or a predicate over the whole request. */
@@ -30,6 +31,9 @@ export interface FakeKit extends Kit {
   requests: TransportRequest[]
   uploads: UploadRequest[]
   routes: FakeRoute[]
+  /** While true, answers wait in `held` until released, so a test can answer out of order. */
+  holdAnswers: boolean
+  held: HeldAnswer[]
   /** Answer for uploads; a thrown error is a transport failure. */
   uploadReply: (req: UploadRequest) => UploadResult
   titles: string[]
@@ -51,6 +55,12 @@ export interface FakeKit extends Kit {
   lastParams(path: string): Record<string, string> | undefined
   /** Runs the app's show callbacks (the app came to the foreground). */
   emitShow(): void
+}
+
+export interface HeldAnswer {
+  req: TransportRequest
+  /** Delivers the scripted answer (or failure) of this request. */
+  release(): void
 }
 
 /** Resolves after pending promise callbacks have run. */
@@ -86,6 +96,8 @@ export function createFakeKit(opts: { platform?: string; appVersion?: string } =
     requests: [],
     uploads: [],
     routes: [],
+    holdAnswers: false,
+    held: [],
     uploadReply: () => ({ statusCode: 200, data: JSON.stringify({ status: 200, message: '提交成功' }) }),
     titles: [],
     titleLoading: false,
@@ -113,6 +125,7 @@ export function createFakeKit(opts: { platform?: string; appVersion?: string } =
     transport: {
       async request(req): Promise<TransportResponse> {
         kit.requests.push(req)
+        if (kit.holdAnswers) await new Promise<void>((release) => kit.held.push({ req, release }))
         const path = pathOf(req.url)
         for (let i = kit.routes.length - 1; i >= 0; i--) {
           const r = kit.routes[i]
@@ -152,7 +165,7 @@ export function createFakeKit(opts: { platform?: string; appVersion?: string } =
     },
     device: {
       platform: opts.platform ?? 'android',
-      appVersion: opts.appVersion ?? '2.1.8',
+      appVersion: opts.appVersion ?? settings.appVersion,
       async identifiers() {
         if (kit.identifiers instanceof Error) throw kit.identifiers
         return kit.identifiers

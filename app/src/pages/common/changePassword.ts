@@ -1,7 +1,7 @@
 // Password change of the signed-in user; a successful change sends the user back to sign-in.
 import { reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
-import { asRecord, asText } from '@/common/read'
+import { asText } from '@/common/read'
 
 export function createChangePasswordPage(env: PageEnv) {
   const { kit } = env
@@ -22,20 +22,18 @@ export function createChangePasswordPage(env: PageEnv) {
       kit.ui.toast('新密码与确认密码不一致')
       return
     }
-    env.titleBar.showLoading()
-    env.$http
-      .httpRequest(
+    env
+      .request(
         { url: '/app/LogOn/OldUserModifyPassword', method: 'GET' },
         { telphone: state.tel, oldPassword: state.oldPassword, newPassword: state.newPassword },
+        { failToast: true },
       )
       .then(
-        (res) => {
-          env.titleBar.hideLoading()
-          kit.ui.toast(asText(asRecord(res.data).message))
+        (body) => {
+          kit.ui.toast(asText(body.message))
           env.nav.reLaunch('../login/login')
         },
-        (err: unknown) =>
-          kit.logger.log('changePassword', 'OldUserModifyPassword failed', err instanceof Error ? err.message : String(err)),
+        () => {},
       )
   }
 

@@ -4,12 +4,13 @@ import { computed, reactive } from 'vue'
 import type { NavButtonTap, PageEnv, PageLogic } from '@/page'
 import { encodeQueryRecord } from '@/page'
 import { isSamplePreview } from '@/pages'
+import { PATHS } from '@velmora/contract'
 import { asList, asNumber, asRecord, asText, isRecord, type Rec } from '@/common/read'
-import { createPagedList, PAGE_SIZE } from '@/common/paging'
-import type { ChartSpec } from '@/charts'
-import { requestEnvelope } from './request'
+import { createPagedList, PAGE_SIZE, readPage } from '@/common/paging'
+import { createLatest } from '@/common/latest'
+import type { RateRingOptions } from '@/charts'
 
-export const LIST_PATH = '/app/Zemkaapp/GetsTheCurrentDeviceDetails'
+export const LIST_PATH = PATHS.GetsTheCurrentDeviceDetails.url
 
 /** Ring canvas, rpx square. */
 export const RING_SIZE_RPX = 200
@@ -101,6 +102,15 @@ export function deviceCard(d: Rec): DeviceCard {
 /** Cranes and elevators open their detail; platforms have none. */
 export const opensDetail = (d: Rec): boolean => [0, 1].includes(asNumber(d.DeviceType, -1))
 
+/** A row of the list: the record as received (handed to the detail) and its card. */
+export interface DeviceItem {
+  record: Rec
+  card: DeviceCard
+  opens: boolean
+}
+
+export const deviceItem = (record: Rec): DeviceItem => ({ record, card: deviceCard(record), opens: opensDetail(record) })
+
 export interface Counts {
   IsyesStatus: number
   IsOverload: number
@@ -120,28 +130,27 @@ export function readCounts(v: Rec): Counts {
 }
 
 /** The activity ring: offline and active devices (those in alarm are not in it), the rate in the centre. */
-export function ringSpec(c: Counts, sizePx: number): ChartSpec {
+export function ringOptions(c: Counts, sizePx: number): RateRingOptions {
   return {
-    series: [
-      { name: '离线设备', data: c.IsnoStatus, color: '#F16970' },
-      { name: '活跃设备', data: c.IsyesStatus, color: '#4BB4FB' },
+    segments: [
+      { name: '离线设备', value: c.IsnoStatus, color: '#F16970' },
+      { name: '活跃设备', value: c.IsyesStatus, color: '#4BB4FB' },
     ],
-    title: { name: `${Math.round(c.TotalAttendance * 100)}%`, color: '#BCCEFD', fontSize: 15 },
-    subtitle: { name: '活跃度', color: '#BCCEFD', fontSize: 10 },
-    fontSize: 10,
-    padding: 0,
-    legend: false,
-    dataLabel: false,
+    title: `${Math.round(c.TotalAttendance * 100)}%`,
+    subtitle: '活跃度',
     background: '#384364',
-    ringWidth: 12,
-    startAngle: 0,
-    border: { width: 3, color: '#384364' },
     width: sizePx,
     height: sizePx,
   }
 }
 
 export function createHoistMachinePage(env: PageEnv) {
+  /** Offline devices show when they were last online as a date-time label; other records stay as received. */
+  const renderOfflineTime = (d: Rec): Rec => {
+    const t = asText(d.offlineTime)
+    return asNumber(d.Status, -1) === 2 && t ? { ...d, offlineTime: env.$utils.formatDate(t).f10 || t } : d
+  }
+
   const preview = isSamplePreview(env.path)
 
   const state = reactive({
@@ -153,28 +162,19 @@ export function createHoistMachinePage(env: PageEnv) {
     ringPx: 0,
   })
 
-  let seq = 0
-  const paged = createPagedList<Rec>(async (pageIndex) => {
-    const mine = ++seq
-    const res = await requestEnvelope(env, 'hoistMachine', { url: LIST_PATH, method: 'GET' }, {
-      pageIndex,
-      pageSize: PAGE_SIZE,
-      proId: state.projectId,
-      status: state.status,
+  const latest = createLatest()
+  const paged = createPagedList<DeviceItem>((pageIndex) => {
+    const ticket = latest.next()
+    const params = { pageIndex, pageSize: PAGE_SIZE, proId: state.projectId, status: state.status }
+    return env.request(PATHS.GetsTheCurrentDeviceDetails, params, { failToast: true }).then((body) => {
+      if (!latest.isCurrent(ticket)) return undefined
+      if (isRecord(body.entity) && Object.keys(body.entity).length) state.pieData = readCounts(body.entity)
+      const answer = readPage<Rec>(body)
+      return { ...answer, rows: answer.rows.map((r) => deviceItem(renderOfflineTime(asRecord(r)))) }
     })
-    if (!res || mine !== seq) return undefined
-    const entity = res.entity
-    if (isRecord(entity) && Object.keys(entity).length) state.pieData = readCounts(entity)
-    const rows = asList(res.rows).map((r) => {
-      const d = { ...asRecord(r) }
-      if (asNumber(d.Status, -1) === 2 && asText(d.offlineTime)) d.offlineTime = env.$utils.formatDate(asText(d.offlineTime)).f10 || d.offlineTime
-      return d
-    })
-    return { rows, totalRows: asNumber(res.totalRows) }
   })
 
-  const cards = computed(() => paged.list.map((d) => ({ record: d, card: deviceCard(d) })))
-  const ring = computed(() => env.$charts.ring(ringSpec(state.pieData, state.ringPx)))
+  const ring = computed(() => env.$charts.rateRing(ringOptions(state.pieData, state.ringPx)))
 
   function chooseType(value: TypeFilter, name?: string) {
     if (preview) return
@@ -190,19 +190,19 @@ export function createHoistMachinePage(env: PageEnv) {
     state.typeListOpen = !state.typeListOpen
   }
 
-  function openDevice(d: Rec) {
-    if (preview || !opensDetail(d)) return
-    env.nav.navigateTo(`machineDetail?data=${encodeQueryRecord(d)}`)
+  function openDevice(item: DeviceItem) {
+    if (preview || !item.opens) return
+    env.nav.navigateTo(`machineDetail?data=${encodeQueryRecord(item.record)}`)
   }
 
-  function onReachBottom() {
+  function loadMore() {
     if (!preview) void paged.loadMore()
   }
 
   function showSample() {
     const sample = asRecord(env.$dataFalse.hoistMachineData)
     state.pieData = readCounts(asRecord(sample.entity))
-    paged.list = asList<Rec>(sample.rows)
+    paged.list = asList<Rec>(sample.rows).map(deviceItem)
     paged.loadingState = 2
   }
 
@@ -217,17 +217,17 @@ export function createHoistMachinePage(env: PageEnv) {
   return {
     state,
     paged,
-    cards,
     ring,
     preview,
     types: DEVICE_TYPES,
     chooseType,
     openDevice,
     onNavButton,
-    onReachBottom,
+    loadMore,
     onShow() {
       if (preview) showSample()
     },
+    onPullDown: () => (preview ? undefined : paged.restart()),
   } satisfies PageLogic & Record<string, unknown>
 }
 

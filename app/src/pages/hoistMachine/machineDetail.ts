@@ -4,13 +4,14 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { parseQueryRecord } from '@/page'
+import { PATHS } from '@velmora/contract'
 import { asBool, asNumber, asRecord, asText, isRecord, type Rec } from '@/common/read'
+import { createLatest } from '@/common/latest'
 import type { ChartSpec } from '@/charts'
 import { withUnit, type CardLine } from './hoistMachine'
-import { requestEnvelope } from './request'
 
-export const DETAIL_PATH = '/app/Zemkaapp/GetTowerCraneDetailData'
-export const MOMENT_PATH = '/app/Zemkaapp/AppMomentOfStatistics'
+export const DETAIL_PATH = PATHS.GetTowerCraneDetailData.url
+export const MOMENT_PATH = PATHS.AppMomentOfStatistics.url
 
 /** Chart canvas, rpx square. */
 export const CHART_SIZE_RPX = 400
@@ -129,34 +130,42 @@ export function createMachineDetailPage(env: PageEnv) {
 
   const chart = computed(() => (state.loaded ? env.$charts.column(momentChartSpec(state.machineData.MomentOfStatistics)) : null))
 
-  let momentSeq = 0
+  /** Period requests: only the latest one's answer is drawn. */
+  const periods = createLatest()
+  let periodChosen = false
   let closed = false
 
   function getDetail() {
-    const sentAt = momentSeq
-    void requestEnvelope(env, 'machineDetail', { url: DETAIL_PATH, method: 'GET' }, { sn, state: asText(machineInfo.Status) }).then((res) => {
-      if (!res || closed) return
-      const e = asRecord(res.entity)
-      const d = state.machineData
-      d.basicInformation = asRecord(e.basicInformation)
-      d.RealTimeData = asRecord(e.RealTimeData)
-      d.RunningStatisticsToday = asRecord(e.RunningStatisticsToday)
-      // A period chosen meanwhile keeps its own statistics.
-      if (sentAt === momentSeq) d.MomentOfStatistics = asRecord(e.MomentOfStatistics)
-      state.loaded = true
-    })
+    env.request(PATHS.GetTowerCraneDetailData, { sn, state: asText(machineInfo.Status) }, { failToast: true }).then(
+      (body) => {
+        if (closed) return
+        const e = asRecord(body.entity)
+        const d = state.machineData
+        d.basicInformation = asRecord(e.basicInformation)
+        d.RealTimeData = asRecord(e.RealTimeData)
+        d.RunningStatisticsToday = asRecord(e.RunningStatisticsToday)
+        // A period chosen meanwhile keeps its own statistics.
+        if (!periodChosen) d.MomentOfStatistics = asRecord(e.MomentOfStatistics)
+        state.loaded = true
+      },
+      () => {},
+    )
   }
 
   function chooseTab(index: number) {
     const tab = NAV_LIST[index]
     if (!tab) return
     state.tabIndex = index
-    const mine = ++momentSeq
-    void requestEnvelope(env, 'machineDetail', { url: MOMENT_PATH, method: 'GET' }, { sn, days: tab.days }).then((res) => {
-      if (!res || closed || mine !== momentSeq || !isRecord(res.entity)) return
-      state.machineData.MomentOfStatistics = res.entity
-      state.loaded = true
-    })
+    periodChosen = true
+    const ticket = periods.next()
+    env.request(PATHS.AppMomentOfStatistics, { sn, days: tab.days }, { failToast: true }).then(
+      (body) => {
+        if (closed || !periods.isCurrent(ticket) || !isRecord(body.entity)) return
+        state.machineData.MomentOfStatistics = body.entity
+        state.loaded = true
+      },
+      () => {},
+    )
   }
 
   function openHistory() {

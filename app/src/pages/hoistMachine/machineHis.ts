@@ -2,12 +2,13 @@
 // comes from a calendar pop-up; the counter filter and the day both stay in force across restarts.
 import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
-import { asList, asNumber, asRecord, asText, isRecord, type Rec } from '@/common/read'
-import { createPagedList, PAGE_SIZE } from '@/common/paging'
+import { PATHS } from '@velmora/contract'
+import { asRecord, asText, isRecord, type Rec } from '@/common/read'
+import { createPagedList, PAGE_SIZE, readPage } from '@/common/paging'
+import { createLatest } from '@/common/latest'
 import { dash, withUnit, type CardLine } from './hoistMachine'
-import { requestEnvelope } from './request'
 
-export const HISTORY_PATH = '/app/Zemkaapp/GetDateDataSelected'
+export const HISTORY_PATH = PATHS.GetDateDataSelected.url
 
 export type Condition = 0 | 90 | 110
 
@@ -31,6 +32,14 @@ export function cycleLines(c: Rec): CardLine[] {
   ]
 }
 
+/** A row of the list: the cycle's time as its heading and its lines. */
+export interface CycleItem {
+  time: string
+  lines: CardLine[]
+}
+
+export const cycleItem = (c: Rec): CycleItem => ({ time: asText(c.ServerTime), lines: cycleLines(c) })
+
 /** What the calendar raises when a day is confirmed. */
 export interface CalendarConfirm {
   fulldate: string
@@ -45,23 +54,19 @@ export function createMachineHisPage(env: PageEnv) {
     calendarOpen: false,
   })
 
-  let seq = 0
-  const paged = createPagedList<Rec>(async (pageIndex) => {
-    const mine = ++seq
-    const res = await requestEnvelope(env, 'machineHis', { url: HISTORY_PATH, method: 'GET' }, {
-      sn: state.sn,
-      date: state.currentDate,
-      Conditions: state.cardParam,
-      pageIndex,
-      pageSize: PAGE_SIZE,
+  const latest = createLatest()
+  const paged = createPagedList<CycleItem>((pageIndex) => {
+    const ticket = latest.next()
+    const params = { sn: state.sn, date: state.currentDate, Conditions: state.cardParam, pageIndex, pageSize: PAGE_SIZE }
+    return env.request(PATHS.GetDateDataSelected, params, { failToast: true }).then((body) => {
+      if (!latest.isCurrent(ticket)) return undefined
+      if (isRecord(body.entity)) state.hisData = body.entity
+      const answer = readPage<Rec>(body)
+      return { ...answer, rows: answer.rows.map((r) => cycleItem(asRecord(r))) }
     })
-    if (!res || mine !== seq) return undefined
-    if (isRecord(res.entity)) state.hisData = res.entity
-    return { rows: asList<Rec>(res.rows).map(asRecord), totalRows: asNumber(res.totalRows) }
   })
 
   const counters = computed(() => COUNTERS.map((c) => ({ ...c, value: withUnit(state.hisData[c.field], '次') })))
-  const cycles = computed(() => paged.list.map((c) => ({ time: asText(c.ServerTime), lines: cycleLines(c) })))
 
   function chooseCounter(condition: Condition) {
     state.cardParam = condition
@@ -100,14 +105,14 @@ export function createMachineHisPage(env: PageEnv) {
     state,
     paged,
     counters,
-    cycles,
     chooseCounter,
     openCalendar,
     calendarRange,
     pickerValue,
     onPickerConfirm,
     onCalendarConfirm,
-    onReachBottom: () => void paged.loadMore(),
+    // Today's cycles grow through the day: pulling down asks again, for the same day and filter.
+    onPullDown: () => paged.restart(),
   } satisfies PageLogic & Record<string, unknown>
 }
 

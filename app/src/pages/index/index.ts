@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { NavButtonTap, PageEnv, PageLogic } from '@/page'
 import { asBool, asList, asRecord, asText } from '@/common/read'
-import { REQUEST_TIMEOUT } from '@/common/http'
+import { createLatest } from '@/common/latest'
 import { settings } from '@/settings'
 import { useDrawerHost } from '@/components/re-drawer/drawer-host'
 import {
@@ -75,22 +75,12 @@ export function createIndexPage(env: PageEnv) {
     pixelRatio: 1,
     showPicker: false,
     isSeriousNoise: true,
-    /** The refresher's own state (bound to the pull-refresh control); on until the first answer. */
-    triggered: true,
-    /** A refresh request is running. */
+    /** A pull-to-refresh is running: no title-bar indicator then. */
     freshing: false,
-    /** 1 while a refresh runs or its refresher settles: no title-bar indicator then. */
-    refreshFlag: 0,
   })
 
-  let refreshGuard: ReturnType<typeof setTimeout> | undefined
-  env.onClose(() => clearTimeout(refreshGuard))
-
-  function endRefresher() {
-    clearTimeout(refreshGuard)
-    state.triggered = false
-    state.freshing = false
-  }
+  // Only the answer to the latest load is drawn (a project chosen while another loads wins).
+  const latest = createLatest()
 
   function pickRecord<K extends PanelKey>(key: K, entity: Record<string, unknown>, live: boolean): Panel<K>['record'] {
     if (live) return READERS[key](entity[key])
@@ -134,20 +124,21 @@ export function createIndexPage(env: PageEnv) {
     }
   }
 
-  /** Loads the dashboard; an empty identifier lets the server pick the project. */
-  function getIndexData(projectGuid: string) {
-    if (!state.refreshFlag) env.titleBar.showLoading()
-    env.$http.httpRequest({ url: '/app/Zemkaapp/GetListProject', method: 'GET' }, { ProjectGuid: projectGuid }).then(
-      (res) => {
-        env.titleBar.hideLoading()
-        endRefresher()
-        applyAnswer(asRecord(asRecord(res.data).entity))
-      },
-      (err: unknown) => {
-        env.kit.logger.log('index', err)
-        endRefresher()
-      },
-    )
+  /** Loads the dashboard; an empty identifier lets the server pick the project. Settles with the answer or the failure. */
+  function getIndexData(projectGuid: string): Promise<void> {
+    const ticket = latest.next()
+    return env
+      .request(
+        { url: '/app/Zemkaapp/GetListProject', method: 'GET' },
+        { ProjectGuid: projectGuid },
+        { titleLoading: !state.freshing, failToast: true },
+      )
+      .then(
+        (body) => {
+          if (latest.isCurrent(ticket)) applyAnswer(asRecord(body.entity))
+        },
+        () => {},
+      )
   }
 
   const view = computed(() => {
@@ -173,20 +164,15 @@ export function createIndexPage(env: PageEnv) {
       const spec = specs[key]
       out[key] = {
         canvasId: spec.canvasId,
-        option: env.$charts.ring({
-          series: spec.series.map((s) => ({ name: s.name, data: s.value, color: s.color })),
-          title: { name: spec.title, color: '#BCCEFD', fontSize: 15 * pr },
-          subtitle: { name: spec.subtitle, color: '#BCCEFD', fontSize: 10 * pr },
-          fontSize: 10,
-          padding: 0,
-          legend: false,
+        option: env.$charts.rateRing({
+          segments: spec.series,
+          title: spec.title,
+          subtitle: spec.subtitle,
           background: '#4A5476',
-          dataLabel: false,
+          gapColor: '#4F597B',
           width,
           height,
-          startAngle: 0,
-          ringWidth: 12 * pr,
-          border: { width: 3, color: '#4F597B' },
+          pixelRatio: pr,
         }),
         figures: ringFigures(key, state.pageData[key].record),
       }
@@ -211,21 +197,13 @@ export function createIndexPage(env: PageEnv) {
     getIndexData(p.Guid)
   }
 
-  /** The refresher was pulled down. */
-  function onRefresh() {
-    state.triggered = true
-    if (state.freshing) return
+  /** The refresher was pulled down: it stays until the answer (or the failure) ends the load. */
+  function onPullDown(): Promise<void> | undefined {
+    if (state.freshing) return undefined
     state.freshing = true
-    state.refreshFlag = 1
-    // An answer other than success never arrives; let the refresher go after the request time-out.
-    clearTimeout(refreshGuard)
-    refreshGuard = setTimeout(endRefresher, REQUEST_TIMEOUT)
-    getIndexData(state.project.id)
-  }
-
-  /** The refresher is back at rest. */
-  function onRefresherRestore() {
-    state.refreshFlag = 0
+    return getIndexData(state.project.id).finally(() => {
+      state.freshing = false
+    })
   }
 
   function onNavButton(tap: NavButtonTap) {
@@ -233,7 +211,8 @@ export function createIndexPage(env: PageEnv) {
     else state.showPicker = !state.showPicker
   }
 
-  getIndexData('')
+  // The refresher shows from the start until the first answer ends it.
+  env.refresher.hold(getIndexData(''))
   state.chartWidth = env.$charts.rpxToPx(CHART_SIZE_RPX)
   state.chartHeight = state.chartWidth
 
@@ -245,8 +224,7 @@ export function createIndexPage(env: PageEnv) {
     openUrl,
     onBannerChange,
     chooseProject,
-    onRefresh,
-    onRefresherRestore,
+    onPullDown,
     onNavButton,
     getIndexData,
   } satisfies PageLogic & Record<string, unknown>

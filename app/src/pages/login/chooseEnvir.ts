@@ -2,8 +2,9 @@
 // entries this device created.
 import { reactive } from 'vue'
 import type { NavButtonTap, PageEnv, PageLogic } from '@/page'
-import { asList, asRecord, asText } from '@/common/read'
-import { SWIPE_OPTIONS, deviceIdentifiers, errText, toCloudEnv, type CloudEnv, type SwipeOption } from './clouds'
+import { asList, asText, errText } from '@/common/read'
+import { createLatest } from '@/common/latest'
+import { SWIPE_OPTIONS, deviceIdentifiers, toCloudEnv, type CloudEnv, type SwipeOption } from './clouds'
 
 export interface CloudRow extends CloudEnv {
   options: SwipeOption[]
@@ -16,7 +17,7 @@ export function createChooseEnvirPage(env: PageEnv) {
   const state = reactive({ list: [] as CloudRow[], current: 0 })
   let ids: string[] = []
   // Only the latest list request may replace the list (the page reloads on every show).
-  let loadSeq = 0
+  const latest = createLatest()
 
   function applyStoredChoice() {
     state.current = 0
@@ -28,20 +29,18 @@ export function createChooseEnvirPage(env: PageEnv) {
   }
 
   async function load() {
-    const seq = ++loadSeq
+    const ticket = latest.next()
     try {
       ids = await deviceIdentifiers(kit)
     } catch (err) {
-      kit.logger.log('chooseEnvir', 'device identifiers unreadable', errText(err))
+      kit.logger.log(env.path, 'device identifiers unreadable', errText(err))
       return
     }
-    if (seq !== loadSeq) return
-    env.titleBar.showLoading()
-    env.$http.httpRequest({ url: '/app/Zemkaapp/GetPrivateCloudsList', method: 'GET' }).then(
-      (res) => {
-        if (seq !== loadSeq) return
-        env.titleBar.hideLoading()
-        const entity = asRecord(res.data).entity
+    if (!latest.isCurrent(ticket)) return
+    env.request({ url: '/app/Zemkaapp/GetPrivateCloudsList', method: 'GET' }, {}, { failToast: true }).then(
+      (body) => {
+        if (!latest.isCurrent(ticket)) return
+        const entity = body.entity
         if (entity !== undefined && entity !== null) {
           state.list = asList(entity).map((e) => {
             const entry = toCloudEnv(e)
@@ -50,7 +49,7 @@ export function createChooseEnvirPage(env: PageEnv) {
         }
         applyStoredChoice()
       },
-      (err: unknown) => kit.logger.log('chooseEnvir', 'GetPrivateCloudsList failed', errText(err)),
+      () => {},
     )
   }
 
@@ -65,17 +64,11 @@ export function createChooseEnvirPage(env: PageEnv) {
   function remove(i: number) {
     const entry = state.list[i]
     if (!entry) return
-    env.titleBar.showLoading()
     // The device's identifier goes along: the server deletes only entries of the device that asks.
-    env.$http
-      .httpRequest(
-        { url: '/app/Zemkaapp/DeletePrivateClouds', method: 'GET' },
-        { keyValue: entry.Guid, MobileIdentification: ids[0] ?? '' },
-      )
+    env
+      .request({ url: '/app/Zemkaapp/DeletePrivateClouds', method: 'GET' }, { keyValue: entry.Guid, MobileIdentification: ids[0] ?? '' }, { failToast: true })
       .then(
-        (res) => {
-          env.titleBar.hideLoading()
-          const body = asRecord(res.data)
+        (body) => {
           kit.ui.toast(asText(body.message))
           if (body.status !== 200) return
           const at = state.list.findIndex((e) => e.Guid === entry.Guid)
@@ -83,7 +76,7 @@ export function createChooseEnvirPage(env: PageEnv) {
           state.current = 0
           if (state.list.length) session.setHttpUrl(state.list[0].Url)
         },
-        (err: unknown) => kit.logger.log('chooseEnvir', 'DeletePrivateClouds failed', errText(err)),
+        () => {},
       )
   }
 

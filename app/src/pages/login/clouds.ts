@@ -39,5 +39,3 @@ export async function deviceIdentifiers(kit: Pick<Kit, 'device'>): Promise<strin
     .map((s) => s.trim())
     .filter((s) => s !== '')
 }
-
-export const errText = (err: unknown) => (err instanceof Error ? err.message : String(err))

@@ -1,21 +1,18 @@
 // Edit a cloud environment of this device; the entry keeps the identification it was created with.
 import type { PageEnv } from '@/page'
-import { asRecord } from '@/common/read'
-import { errText, toCloudEnv } from './clouds'
+import { toCloudEnv } from './clouds'
 import { createEnvirFormPage } from './envirForm'
 
 export function createEnvirEditPage(env: PageEnv) {
   const guid = env.query.data ?? ''
   let identification = ''
-  const page = createEnvirFormPage(env, 'envirEdit', () => ({ Guid: guid, MobileIdentification: identification }))
+  const page = createEnvirFormPage(env, () => ({ Guid: guid, MobileIdentification: identification }))
 
   // The list page left server mode 1 in place; writing it again keeps this request on the public server.
   env.session.setHttpType(1)
-  env.titleBar.showLoading()
-  env.$http.httpRequest({ url: '/app/Zemkaapp/GetPrivateCloudsFrom', method: 'GET' }, { keyValue: guid }).then(
-    (res) => {
-      env.titleBar.hideLoading()
-      const entity = asRecord(res.data).entity
+  env.request({ url: '/app/Zemkaapp/GetPrivateCloudsFrom', method: 'GET' }, { keyValue: guid }, { failToast: true }).then(
+    (body) => {
+      const entity = body.entity
       if (entity === undefined || entity === null) return
       const entry = toCloudEnv(entity)
       page.form.Url = entry.Url
@@ -23,7 +20,7 @@ export function createEnvirEditPage(env: PageEnv) {
       page.form.IsSecurityProtocols = entry.IsSecurityProtocols
       identification = entry.MobileIdentification
     },
-    (err: unknown) => env.kit.logger.log('envirEdit', 'GetPrivateCloudsFrom failed', errText(err)),
+    () => {},
   )
   return page
 }

@@ -1,8 +1,7 @@
 // The add and edit pages of a cloud environment: one form, one set of checks, one submission.
 import { reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
-import { asRecord, asText } from '@/common/read'
-import { errText } from './clouds'
+import { asText } from '@/common/read'
 
 export interface EnvirFormFields {
   Url: string
@@ -17,7 +16,7 @@ export interface EnvirEntryKeys {
 }
 
 /** The page logic of both forms; `keys` is read at submission, after the page has learnt them. */
-export function createEnvirFormPage(env: PageEnv, pageName: string, keys: () => EnvirEntryKeys) {
+export function createEnvirFormPage(env: PageEnv, keys: () => EnvirEntryKeys) {
   const { kit } = env
   const form = reactive<EnvirFormFields>({ Url: '', UrlName: '', IsSecurityProtocols: false })
 
@@ -32,9 +31,8 @@ export function createEnvirFormPage(env: PageEnv, pageName: string, keys: () => 
       return
     }
     const extra = keys()
-    env.titleBar.showLoading()
-    env.$http
-      .httpRequest(
+    env
+      .request(
         { url: '/app/Zemkaapp/SubmitPrivateCloudsObj', method: 'GET' },
         {
           ...(extra.Guid !== undefined ? { Guid: extra.Guid } : {}),
@@ -43,15 +41,14 @@ export function createEnvirFormPage(env: PageEnv, pageName: string, keys: () => 
           IsSecurityProtocols: form.IsSecurityProtocols,
           MobileIdentification: extra.MobileIdentification,
         },
+        { failToast: true },
       )
       .then(
-        (res) => {
-          env.titleBar.hideLoading()
-          const body = asRecord(res.data)
+        (body) => {
           kit.ui.toast(asText(body.message))
           if (body.status === 200) env.nav.navigateBack()
         },
-        (err: unknown) => kit.logger.log(pageName, 'SubmitPrivateCloudsObj failed', errText(err)),
+        () => {},
       )
   }
 

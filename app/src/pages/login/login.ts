@@ -2,7 +2,7 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import type { UserInfo } from '@/session'
-import { asRecord, asText } from '@/common/read'
+import { asText, errText } from '@/common/read'
 
 /** 0: by SMS code, 1: by account and password. */
 export type LoginTab = 0 | 1
@@ -16,9 +16,6 @@ export const LOGIN_TABS: readonly { state: LoginTab; label: string }[] = [
 
 const COUNTDOWN = 60
 const TICK_MS = 1000
-
-/** Only the error's text goes to the log, never the request that carried the credentials. */
-const errText = (err: unknown) => (err instanceof Error ? err.message : String(err))
 
 export function createLoginPage(env: PageEnv) {
   const { kit, session } = env
@@ -74,12 +71,10 @@ export function createLoginPage(env: PageEnv) {
     state.codeState = 'wait'
     state.secondsLeft = state.countdownLength
     tick()
-    env.$http
-      .httpRequest({ url: '/app/logon/GetValidCode', method: 'POST' }, { telphone: state.tel })
-      .then(
-        (res) => kit.ui.toast(asText(asRecord(res.data).message)),
-        (err: unknown) => kit.logger.log('login', 'GetValidCode failed', errText(err)),
-      )
+    env.request({ url: '/app/logon/GetValidCode', method: 'POST' }, { telphone: state.tel }, { titleLoading: false }).then(
+      (body) => kit.ui.toast(asText(body.message)),
+      () => {},
+    )
   }
 
   /** The first failing check's toast, or undefined when the sign-in may go ahead. */
@@ -105,7 +100,7 @@ export function createLoginPage(env: PageEnv) {
       }
     } catch (err) {
       // The session keeps the secrets in memory, so the app works on; only the next launch loses them.
-      kit.logger.log('login', 'secure store write failed', errText(err))
+      kit.logger.log(env.path, 'secure store write failed', errText(err))
     }
     session.setUserInfo(body as UserInfo)
   }
@@ -118,19 +113,18 @@ export function createLoginPage(env: PageEnv) {
     }
     const sent = type === 1 ? { user: state.account, pass: state.password } : { user: state.tel, pass: state.verfyCode }
     kit.ui.showLoading()
-    env.$http
-      .httpRequest({ url: '/app/LogOnApp/index', method: 'POST' }, { userName: sent.user, passWord: sent.pass, LoginType: type })
+    // The sign-in shows the full-screen indicator instead of the title bar's (the page has none).
+    env
+      .request({ url: '/app/LogOnApp/index', method: 'POST' }, { userName: sent.user, passWord: sent.pass, LoginType: type }, { titleLoading: false })
       .then(
-        async (res) => {
+        async (body) => {
           kit.ui.hideLoading()
-          const body = asRecord(res.data)
           kit.ui.toast(asText(body.message))
           await storeSession(type, body, sent)
           env.nav.reLaunch('../index/index')
         },
-        (err: unknown) => {
+        () => {
           kit.ui.hideLoading()
-          kit.logger.log('login', 'LogOnApp/index failed', errText(err))
           kit.ui.toast('服务器地址异常')
         },
       )

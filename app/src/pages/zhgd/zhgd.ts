@@ -1,23 +1,13 @@
 // Module hub: the current project's modules in groups, as the server configures them. An open
 // module's tile opens its page by the routing table; a closed one is refused with a message.
 import { computed, reactive } from 'vue'
+import type { ModuleGroup, ModuleTile } from '@velmora/contract'
 import type { NavButtonTap, PageEnv, PageLogic } from '@/page'
 import { asBool, asList, asRecord, asText } from '@/common/read'
+import { createLatest } from '@/common/latest'
 import { useDrawerHost } from '@/components/re-drawer/drawer-host'
 
-export interface ModuleTile {
-  IsShow: boolean
-  name: string
-  imgUrl: string
-  linkUrl: string
-  IsOpen: boolean
-}
-
-export interface ModuleGroup {
-  IsShow: boolean
-  type: string
-  childList: ModuleTile[]
-}
+export type { ModuleGroup, ModuleTile }
 
 export interface Route {
   op: 'navigateTo' | 'switchTab'
@@ -86,15 +76,18 @@ export function createZhgdPage(env: PageEnv) {
   /** An answer with no groups at all shows the no-data picture (only-hidden groups show nothing). */
   const noData = computed(() => state.loadType && state.moduleList.length === 0)
 
+  const latest = createLatest()
+
   function getModules() {
-    env.titleBar.showLoading()
-    env.$http.httpRequest({ url: '/app/ZemkaApp/GetWisdomSiteList', method: 'GET' }, { proId: state.projectId }).then(
-      (res) => {
+    // Only the answer for the latest project choice is drawn.
+    const ticket = latest.next()
+    env.request({ url: '/app/ZemkaApp/GetWisdomSiteList', method: 'GET' }, { proId: state.projectId }, { failToast: true }).then(
+      (body) => {
+        if (!latest.isCurrent(ticket)) return
         state.loadType = true
-        env.titleBar.hideLoading()
-        state.moduleList = readGroups(asRecord(res.data).entity)
+        state.moduleList = readGroups(body.entity)
       },
-      (err: unknown) => env.kit.logger.log('zhgd', err),
+      () => {},
     )
   }
 

@@ -1,0 +1,90 @@
+// Builds the PageEnv a page's logic receives: the app-wide services, the page's own navigation,
+// title bar and refresher, and the request helper every page sends through. Tests build theirs
+// here too, so page logic runs over the same plumbing as in the app.
+import { reactive } from 'vue'
+import type { Kit, Navigator, TitleBar } from '../kit/types'
+import type { Session } from '../session'
+import type { PageEnv, Refresher, RequestOptions, Services } from '../page'
+import { NETWORK_FAILED, REQUEST_TIMEOUT, type Params, type RequestRecord } from '../common/http'
+import { asRecord, errText } from '../common/read'
+
+export interface PageEnvParts {
+  kit: Kit
+  session: Session
+  services: Services
+  path: string
+  query: Record<string, string>
+  nav: Navigator
+  titleBar: TitleBar
+  refresher: Refresher
+  onClose(fn: () => void): void
+}
+
+export function createPageEnv(p: PageEnvParts): PageEnv {
+  const env: PageEnv = {
+    ...p.services,
+    kit: p.kit,
+    session: p.session,
+    path: p.path,
+    query: { ...p.query },
+    nav: p.nav,
+    titleBar: p.titleBar,
+    refresher: p.refresher,
+    onClose: p.onClose,
+    request: (req: RequestRecord, params?: Params, opts: RequestOptions = {}) => {
+      const indicator = opts.titleLoading !== false
+      if (indicator) p.titleBar.showLoading()
+      // Read through `env`: services that arrive after the first page are added to it later.
+      return env.$http.httpRequest(req, params).then(
+        (res) => {
+          if (indicator) p.titleBar.hideLoading()
+          return asRecord(res.data)
+        },
+        (err: unknown) => {
+          if (indicator) p.titleBar.hideLoading()
+          p.kit.logger.log(p.path, `${req.url} failed`, errText(err))
+          if (opts.failToast) p.kit.ui.toast(NETWORK_FAILED)
+          throw err
+        },
+      )
+    },
+  }
+  return env
+}
+
+export interface PageRefresher extends Refresher {
+  /** The user pulled it down: shown until the page's work is held or ended. */
+  begin(): void
+  end(): void
+}
+
+/** A page's refresher state; `hold` ends it when the latest held work settles or times out. */
+export function createRefresher(timeout = REQUEST_TIMEOUT): PageRefresher {
+  const state = reactive({ active: false })
+  let latest = 0
+  let guard: ReturnType<typeof setTimeout> | undefined
+  const end = () => {
+    clearTimeout(guard)
+    guard = undefined
+    state.active = false
+  }
+  return {
+    get active() {
+      return state.active
+    },
+    begin() {
+      state.active = true
+    },
+    end,
+    hold(work) {
+      const mine = ++latest
+      state.active = true
+      clearTimeout(guard)
+      guard = setTimeout(end, timeout)
+      const settle = () => {
+        if (mine === latest) end()
+      }
+      work.then(settle, settle)
+    },
+  }
+}

@@ -1,0 +1,90 @@
+import { describe, expect, it, vi } from 'vitest'
+import { h, nextTick } from 'vue'
+import { mount } from '@vue/test-utils'
+import { createPagedList, EMPTY_IMAGE, RETRY_TEXT, type PageAnswer } from '@/common/paging'
+import RePagedList from '@/components/re-paged-list/RePagedList.vue'
+import { createReachBottom, footerView } from '@/components/re-paged-list/paged-list'
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0))
+const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => `row ${from + i}`)
+
+/** Answers page by page from a script: an answer, undefined (no usable answer) or an error. */
+function scripted(script: (PageAnswer<string> | undefined | Error)[]) {
+  const asked: number[] = []
+  const fetchPage = vi.fn(async (page: number) => {
+    asked.push(page)
+    const next = script.shift()
+    if (next instanceof Error) throw next
+    return next
+  })
+  return { asked, fetchPage }
+}
+
+describe('the paged-list footer', () => {
+  it.each([
+    [{ loadingState: 0, failed: false }, { kind: 'text', text: '上拉显示更多', retry: false }],
+    [{ loadingState: 1, failed: false }, { kind: 'text', text: '加载中...', retry: false }],
+    [{ loadingState: 2, failed: false }, { kind: 'text', text: '没有更多数据了', retry: false }],
+    [{ loadingState: 3, failed: false }, { kind: 'empty', image: EMPTY_IMAGE }],
+    [{ loadingState: 0, failed: true }, { kind: 'text', text: RETRY_TEXT, retry: true }],
+  ] as const)('%j draws %j', (state, view) => {
+    expect(footerView(state)).toEqual(view)
+  })
+})
+
+describe('reach-bottom', () => {
+  it('asks when the end comes into view, again after a page while it stays, never after a failure', async () => {
+    const { asked, fetchPage } = scripted([{ rows: rows(0, 10), totalRows: 30 }, { rows: rows(10, 10), totalRows: 30 }, new Error('offline')])
+    const list = createPagedList(fetchPage)
+    const reach = createReachBottom(list, () => list.loadMore())
+    await list.restart()
+    reach.seen(true)
+    reach.seen(true) // still in view: no second request for the same page
+    await flush()
+    reach.settled() // page 2 arrived, the end is still in view
+    await flush()
+    expect(asked).toEqual([1, 2, 3])
+    expect(list.failed).toBe(true)
+    reach.settled()
+    await flush()
+    expect(asked).toEqual([1, 2, 3])
+    reach.seen(false)
+    reach.seen(true) // scrolled away and back: asks again
+    expect(asked).toEqual([1, 2, 3, 3])
+  })
+})
+
+describe('RePagedList', () => {
+  it('after a failed first page a tap on the footer asks again and draws the rows', async () => {
+    const observed: ((entries: { isIntersecting: boolean; target: Element }[]) => void)[] = []
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: (entries: { isIntersecting: boolean; target: Element }[]) => void) {
+          observed.push(cb)
+        }
+        observe() {}
+        disconnect() {}
+      },
+    )
+    const { asked, fetchPage } = scripted([new Error('offline'), { rows: rows(0, 3), totalRows: 3 }])
+    const list = createPagedList(fetchPage)
+    await list.restart()
+    const wrapper = mount(RePagedList, {
+      props: { list },
+      slots: { default: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(item)) },
+    })
+    expect(wrapper.findAll('.row')).toHaveLength(0)
+    const footer = wrapper.get('button.re-paged-list__retry')
+    expect(footer.text()).toBe(RETRY_TEXT)
+    await footer.trigger('click')
+    await flush()
+    await nextTick()
+    expect(asked).toEqual([1, 1])
+    expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(rows(0, 3))
+    expect(wrapper.text()).toContain('没有更多数据了')
+    expect(observed).toHaveLength(1)
+    wrapper.unmount()
+    vi.unstubAllGlobals()
+  })
+})

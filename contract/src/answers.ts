@@ -1,0 +1,251 @@
+// Shapes of the answers the platform sends, as they travel (before the app reads them).
+// One section per area; a module adds the shapes of its paths in its own section.
+
+// ---- start-up: GetVersionOfTheInterface (entity) ----
+
+export interface VersionCheck {
+  /** 1: a newer release than the app's is available. */
+  status: 0 | 1
+  IsMandatory: 0 | 1
+  Describes: string
+  /** Installation package (Android) or the page opened in the browser (iOS). */
+  url: string
+}
+
+// ---- sign-in: LogOnApp (fields at the top of the envelope) ----
+
+export interface SignInFields {
+  token: string
+  UserGuid: string
+  userName: string
+  userRealName: string
+  userPhone: string
+  userIcon: string
+}
+
+// ---- cloud environments: GetPrivateCloudsList (entity: list), GetPrivateCloudsFrom (entity) ----
+
+export interface CloudEntry {
+  Guid: string
+  /** Scheme, host and optional port, without a trailing slash. */
+  Url: string
+  UrlName: string
+  IsSecurityProtocols: boolean
+  /** The device that created the entry; only it may change or delete it. */
+  MobileIdentification: string
+}
+
+// ---- account: GetDownloadAddress (entity: the address of the download QR code picture) ----
+
+export type DownloadAddress = string
+
+// ---- home dashboard: GetListProject (entity) ----
+
+export interface ProjectChoice {
+  Guid: string
+  ProName: string
+}
+
+export interface BannerItem {
+  Url: string
+  Name: string
+}
+
+export interface ScheduleRecord {
+  /** "YYYY-MM-DD HH:mm:ss". */
+  StartDate: string
+  EndDate: string
+  StartDadys: number
+  ThetotalDadys: number
+  /** Fraction of the planned days passed; above 1 once the end date is passed. */
+  TheProgressOf: number
+}
+
+export interface HeadcountRecord {
+  proWorkerlist: number
+  inproWorkerlist: number
+  inmanage: number
+  inservice: number
+  TotalAttendance: number
+  manageAttendance: number
+}
+
+export interface LiftingRecord {
+  sumdeviceqizho: number
+  sumdeviceshengjiang: number
+  IsOverload: number
+  IsyesStatus: number
+  IsnoStatus: number
+  TotalAttendance: number
+}
+
+/** Readings are numbers; "--" stands for each of them while the project has no reading yet. */
+export interface EnvironmentRecord {
+  AirQuality: number
+  AQI: number
+  Temperature: number | '--'
+  Humidity: number | '--'
+  Noise: number | '--'
+  WindSpeed: number | '--'
+  WindDirection: number | '--'
+  PM2_5: number | '--'
+  PM10: number | '--'
+  Tsp: number | '--'
+  /** Time of the reading, absent without one. */
+  MonitorTime?: string
+}
+
+export interface SecurityRecord {
+  sumvideo: number
+  Isyesvideo: number
+  Isnovideo: number
+  TotalAttendance: number
+}
+
+export interface CheckRecord {
+  sumcheck: number
+  Tocheck: number
+  Startcheck: number
+  Endcheck: number
+  Overdue: number
+}
+
+/** The home panels by key, in display order. */
+export interface PanelRecords {
+  ConstructionSchedule: ScheduleRecord
+  ProjectHeadcountInformation: HeadcountRecord
+  LiftingEquipmentInformation: LiftingRecord
+  EnvironmentalMonitoring: EnvironmentRecord
+  TheProjectSecurity: SecurityRecord
+  GetCheckSecurity: CheckRecord
+  GetCheckQuality: CheckRecord
+}
+
+export type PanelKey = keyof PanelRecords
+
+/** Each panel comes with `<key>IsShow` and `<key>IsOpen`; its record is absent when the user has no project. */
+export type ProjectList = {
+  dropdown: ProjectChoice[]
+  AppBanNer: BannerItem[]
+} & { [K in PanelKey as `${K}IsShow` | `${K}IsOpen`]: boolean } & { [K in PanelKey]?: PanelRecords[K] }
+
+// ---- module hub: GetWisdomSiteList (entity: list of groups) ----
+
+export interface ModuleTile {
+  IsShow: boolean
+  name: string
+  imgUrl: string
+  /** The module key, exactly as the server names it ("SecuritypPatrol"). */
+  linkUrl: string
+  IsOpen: boolean
+}
+
+export interface ModuleGroup {
+  IsShow: boolean
+  type: string
+  childList: ModuleTile[]
+}
+
+// ---- hoisting machinery: GetsTheCurrentDeviceDetails, GetTowerCraneDetailData, AppMomentOfStatistics, GetDateDataSelected ----
+
+/** Device counts of the list's head (entity of GetsTheCurrentDeviceDetails), of the type filtered by. */
+export interface DeviceCounts {
+  IsyesStatus: number
+  IsOverload: number
+  IsnoStatus: number
+  /** Active devices over all devices, a fraction. */
+  TotalAttendance: number
+}
+
+/** One device of the list (rows of GetsTheCurrentDeviceDetails); the machine detail receives it whole. */
+export interface DeviceRecord {
+  /** 0 tower crane, 1 construction elevator, 2 discharge platform. */
+  DeviceType: number
+  /** 0 online, 1 alarm, 2 offline. */
+  Status: number
+  proTowerNo: string
+  sn: string
+  /** Today's running time with its unit ("2小时5分钟"); "" while offline. */
+  serviceTime: string
+  /** "YYYY-MM-DD HH:mm:ss" when an offline device was last online; "" otherwise or when it never reported. */
+  offlineTime: string
+  theNumberOf: number
+  alerts: number
+  /** Elevators only; null for the other types. */
+  driverName: string | null
+  workerNo: string | null
+  driverCardNo: string | null
+  headImage: string | null
+  /** Current load in tonnes (the latest lift). */
+  currentHoisting: number
+}
+
+/** Lifting cycles by moment band over a period; `numberOperations` is all of them. */
+export interface MomentStatistics {
+  MomentOf90: number
+  MomentOf90To110: number
+  MomentOf90To120: number
+  MomentOf120: number
+  numberOperations: number
+}
+
+export interface MachineBasicInformation {
+  RecordNo: string
+  /** The kind of machine, a text. */
+  DeviceType: string
+  Model: string
+  SN: string
+  /** Power-on time of today, "" while offline or before the first lift. */
+  OnTime: string
+  /** Power-off time, "" unless offline. */
+  Offline: string
+}
+
+/** The latest lift's values with the server's alarm flags; an empty record before the machine's first lift. */
+export interface MachineRealTimeData {
+  PDip: number
+  AlarmPDip: boolean
+  Height: number
+  AlarmHeight: boolean
+  Weight: number
+  AlarmWeight: boolean
+  SafeLoad: number
+  AlarmSafeLoad: boolean
+  Margin: number
+  AlarmMargin: boolean
+  Moment: number
+  AlarmMoment: boolean
+  Rotation: number
+  AlarmRotation: boolean
+  Wind: number
+  AlarmWind: boolean
+  MomentPercent: number
+}
+
+export interface MachineDetail {
+  basicInformation: MachineBasicInformation
+  RealTimeData: MachineRealTimeData | Record<string, never>
+  /** Today's. */
+  MomentOfStatistics: MomentStatistics
+  RunningStatisticsToday: { serviceTime: string; numberOperations: number; IsOverload: number }
+}
+
+/** The day's counters of GetDateDataSelected (entity), whatever the filter. */
+export interface CycleCounters {
+  sumcount: number
+  /** Cycles at 90 % of the rated moment or more. */
+  Momentum100: number
+  /** Cycles above 110 %. */
+  Momentum110: number
+}
+
+/** One lifting cycle (rows of GetDateDataSelected), newest first. */
+export interface LiftingCycle {
+  ServerTime: string
+  /** "3分25秒". */
+  TimeLength: string
+  MaxWeight: number
+  MaxMoment: number
+  MomentPercent: number
+  AlarmName: string
+}

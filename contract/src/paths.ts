@@ -1,0 +1,74 @@
+// Every platform path the app sends, with its method, written exactly as the server names it
+// (letter case included). The app passes an entry as its request record; the reference server
+// registers its routes from the same entries, so a misspelt path cannot compile on either side.
+
+export type Method = 'GET' | 'POST'
+
+export interface PlatformPath {
+  readonly url: string
+  readonly method: Method
+  /** A multipart upload with files; it bypasses the service client and carries the token as a form field. */
+  readonly upload?: true
+}
+
+const get = <U extends string>(url: U) => ({ url, method: 'GET' }) as const
+const post = <U extends string>(url: U) => ({ url, method: 'POST' }) as const
+const upload = <U extends string>(url: U) => ({ url, method: 'POST', upload: true }) as const
+
+/** Keyed by the path's last segment ("/app/LogOnApp/index" is `LogOnApp`). */
+export const PATHS = {
+  // Start-up, sign-in, cloud environments, account
+  GetVersionOfTheInterface: get('/app/Zemkaapp/GetVersionOfTheInterface'),
+  GetValidCode: post('/app/logon/GetValidCode'),
+  LogOnApp: post('/app/LogOnApp/index'),
+  GetPrivateCloudsList: get('/app/Zemkaapp/GetPrivateCloudsList'),
+  GetPrivateCloudsFrom: get('/app/Zemkaapp/GetPrivateCloudsFrom'),
+  SubmitPrivateCloudsObj: get('/app/Zemkaapp/SubmitPrivateCloudsObj'),
+  DeletePrivateClouds: get('/app/Zemkaapp/DeletePrivateClouds'),
+  OldUserModifyPassword: get('/app/LogOn/OldUserModifyPassword'),
+  GetDownloadAddress: get('/app/Zemkaapp/GetDownloadAddress'),
+
+  // Home and module hub
+  GetListProject: get('/app/Zemkaapp/GetListProject'),
+  GetWisdomSiteList: get('/app/ZemkaApp/GetWisdomSiteList'),
+
+  // Monitoring: cameras, environment, dust spray, hoisting machinery
+  GetVideoLists: get('/app/Zemkaapp/GetVideoLists'),
+  GettingEnvironmentalData: get('/app/Zemkaapp/GettingEnvironmentalData'),
+  AcquisitionOfAlarmData: get('/app/Zemkaapp/AcquisitionOfAlarmData'),
+  PenLinDeviceList: get('/app/Zemkaapp/PenLinDeviceList'),
+  SetPenLinControl: get('/app/Zemkaapp/SetPenLinControl'),
+  GetsTheCurrentDeviceDetails: get('/app/Zemkaapp/GetsTheCurrentDeviceDetails'),
+  GetTowerCraneDetailData: get('/app/Zemkaapp/GetTowerCraneDetailData'),
+  AppMomentOfStatistics: get('/app/Zemkaapp/AppMomentOfStatistics'),
+  GetDateDataSelected: get('/app/Zemkaapp/GetDateDataSelected'),
+  GetVideoUrlList: get('/app/Zemkaapp/GetVideoUrlList'),
+
+  // Inspections
+  GetCheckByPage: post('/app/Zemkaapp/GetCheckByPage'),
+  GetFrom: get('/app/Zemkaapp/GetFrom'),
+  GetItems: get('/app/Zemkaapp/GetItems'),
+  GetUsers: get('/app/Zemkaapp/GetUsers'),
+  AddCheck: upload('/app/Zemkaapp/AddCheck'),
+  GetCheckrecordFrom: get('/app/Zemkaapp/GetCheckrecordFrom'),
+  TheRectificationAetails: upload('/app/Zemkaapp/TheRectificationAetails'),
+
+  // Workforce and project modules
+  GetProjectPersonnelDetails: get('/app/Zemkaapp/GetProjectPersonnelDetails'),
+  GetProWorkerList: get('/app/Zemkaapp/GetProWorkerList'),
+  GetAttendanceDetail: get('/app/Zemkaapp/GetAttendanceDetail'),
+  GetProjectProgress: get('/app/Zemkaapp/GetProjectProgress'),
+  GetDayMonthAccumulativeStatistics: get('/app/Zemkaapp/GetDayMonthAccumulativeStatistics'),
+  GetSuperimposedDifferential: get('/app/Zemkaapp/GetSuperimposedDifferential'),
+  GetLatestDevelopment: get('/app/Zemkaapp/GetLatestDevelopment'),
+  GetsSuperPoorRanking: get('/app/Zemkaapp/GetsSuperPoorRanking'),
+  GetBIM: get('/app/Zemkaapp/GetBIM'),
+  GetPartyPress: get('/app/Zemkaapp/GetPartyPress'),
+} as const satisfies Record<string, PlatformPath>
+
+export type PathName = keyof typeof PATHS
+
+/** Pages of the public server that the app opens by address (no requests of the service client). */
+export const PUBLIC_PAGES = {
+  agreement: '/Login/UserPrivacyAgreement',
+} as const

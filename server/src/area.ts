@@ -1,0 +1,22 @@
+// What an area of the platform brings: its tables, its demo data and its routes. Each area is
+// one entry of AREAS (areas.ts); see server/README.md, "Adding an area".
+import type { FastifyInstance } from 'fastify'
+import type { Ctx } from './context'
+import type { DayContext, SeedContext } from './db/seed/context'
+
+export type AreaRoutes = (app: FastifyInstance, ctx: Ctx) => Promise<void>
+
+export interface Area {
+  /** Short lower-case name; it keys the area's migration steps in the database, so it never changes. */
+  name: string
+  /** Migration steps creating and changing the area's tables (db/tables/<area>.ts), append only. */
+  tables?: readonly string[]
+  /** Writes the area's demo data into a new database (db/seed/<area>.ts); areas seed in list order. */
+  seed?: (s: SeedContext) => void
+  /** Writes one project's demo activity of one day (readings, clock-ins, lifts); runs once per day and project. */
+  day?: (s: DayContext) => void
+  /** The area's platform paths (routes/<area>.ts), registered inside the /app scope. */
+  routes?: AreaRoutes
+  /** Addresses outside /app that the area's answers point to (pictures, pages); no sign-in check. */
+  resources?: AreaRoutes
+}

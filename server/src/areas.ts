@@ -1,0 +1,42 @@
+// Every area of the platform, one entry each: its tables, demo seed, daily activity and routes.
+// Order matters: tables and seeds of an area may refer to those of the areas above it.
+import type { Area } from './area'
+import { authTables } from './db/tables/auth'
+import { cloudsTables } from './db/tables/clouds'
+import { environmentTables } from './db/tables/environment'
+import { hoistTables } from './db/tables/hoist'
+import { inspectionsTables } from './db/tables/inspections'
+import { projectsTables } from './db/tables/projects'
+import { siteTables } from './db/tables/site'
+import { videoTables } from './db/tables/video'
+import { workforceTables } from './db/tables/workforce'
+import { seedAuth } from './db/seed/auth'
+import { seedClouds } from './db/seed/clouds'
+import { environmentDay } from './db/seed/environment'
+import { hoistDay, seedHoist } from './db/seed/hoist'
+import { seedInspections } from './db/seed/inspections'
+import { seedProjects } from './db/seed/projects'
+import { seedSite } from './db/seed/site'
+import { seedVideo } from './db/seed/video'
+import { seedWorkforce, workforceDay } from './db/seed/workforce'
+import { accountResources, accountRoutes } from './routes/account'
+import { authRoutes } from './routes/auth'
+import { cloudRoutes } from './routes/clouds'
+import { hoistResources, hoistRoutes } from './routes/hoist'
+import { projectRoutes } from './routes/projects'
+import { siteRoutes } from './routes/site'
+import { versionRoutes } from './routes/version'
+
+export const AREAS: readonly Area[] = [
+  { name: 'version', routes: versionRoutes },
+  { name: 'auth', tables: authTables, seed: seedAuth, routes: authRoutes },
+  { name: 'account', routes: accountRoutes, resources: accountResources },
+  { name: 'clouds', tables: cloudsTables, seed: seedClouds, routes: cloudRoutes },
+  { name: 'projects', tables: projectsTables, seed: seedProjects, routes: projectRoutes },
+  { name: 'site', tables: siteTables, seed: seedSite, routes: siteRoutes },
+  { name: 'workforce', tables: workforceTables, seed: seedWorkforce, day: workforceDay },
+  { name: 'hoist', tables: hoistTables, seed: seedHoist, day: hoistDay, routes: hoistRoutes, resources: hoistResources },
+  { name: 'environment', tables: environmentTables, day: environmentDay },
+  { name: 'video', tables: videoTables, seed: seedVideo },
+  { name: 'inspections', tables: inspectionsTables, seed: seedInspections },
+]

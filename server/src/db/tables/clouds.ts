@@ -1,0 +1,15 @@
+// Private cloud environments, each owned by the device that created it.
+// Migration steps of this area, applied in order once each; append a step, never edit one that has shipped.
+
+export const cloudsTables: readonly string[] = [
+  `
+    CREATE TABLE private_clouds (
+      guid TEXT PRIMARY KEY,
+      url TEXT NOT NULL,
+      url_name TEXT NOT NULL,
+      is_secure INTEGER NOT NULL,
+      mobile_identification TEXT NOT NULL,
+      created_at INTEGER NOT NULL
+    );
+  `,
+]

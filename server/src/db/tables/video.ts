@@ -1,0 +1,19 @@
+// Surveillance cameras.
+// Migration steps of this area, applied in order once each; append a step, never edit one that has shipped.
+
+export const videoTables: readonly string[] = [
+  `
+    -- state: the camera's exception code; 0 and 2 count as working.
+    CREATE TABLE cameras (
+      id INTEGER PRIMARY KEY,
+      guid TEXT NOT NULL UNIQUE,
+      project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+      name TEXT NOT NULL,
+      serial TEXT NOT NULL,
+      channel_no INTEGER NOT NULL,
+      state INTEGER NOT NULL,
+      tower_device_id INTEGER REFERENCES hoist_devices(id) ON DELETE SET NULL
+    );
+    CREATE INDEX cameras_project ON cameras(project_id);
+  `,
+]

@@ -1,0 +1,127 @@
+// The /app scope: every platform path is registered inside it. Before validation its hook reads
+// the request's parameters once (query string and body fields as one record of texts, the body
+// winning) into `req.query`, and checks the session token of every path not on PUBLIC_PATHS,
+// attaching the signed-in user as `req.user`. Handlers never look at tokens.
+import { PATHS, type Envelope, type PlatformPath } from '@velmora/contract'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Area } from './area'
+import type { Ctx } from './context'
+import { Refusal, SESSION_EXPIRED } from './lib/envelope'
+import type { ParamSchema } from './lib/schema'
+import { sha256 } from './lib/secrets'
+import { authQueries, type User } from './queries/auth'
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user; set by the /app scope on every path that is not public (null on public ones). */
+    user: User
+  }
+  interface FastifyInstance {
+    /** Every route registered in the /app scope, for the sign-in walk in the tests. */
+    platformRoutes: PlatformRoute[]
+  }
+}
+
+export interface PlatformRoute {
+  method: string
+  url: string
+  public: boolean
+}
+
+/** The only paths answered without a sign-in: what the sign-in screen and launch need. */
+export const PUBLIC_PATHS: ReadonlySet<string> = new Set<string>([
+  PATHS.GetVersionOfTheInterface.url,
+  PATHS.GetValidCode.url,
+  PATHS.LogOnApp.url,
+  PATHS.GetPrivateCloudsList.url,
+  PATHS.GetPrivateCloudsFrom.url,
+  PATHS.SubmitPrivateCloudsObj.url,
+  PATHS.DeletePrivateClouds.url,
+])
+
+const TOKEN_PATTERN = /^[0-9a-f]{64}$/
+
+type Texts = Record<string, string>
+
+function collect(into: Texts, source: unknown): void {
+  if (typeof source !== 'object' || source === null || Array.isArray(source)) return
+  for (const [key, raw] of Object.entries(source as Record<string, unknown>)) {
+    const value = Array.isArray(raw) ? raw[0] : raw
+    if (typeof value === 'string') into[key] = value
+    else if (typeof value === 'number' || typeof value === 'boolean') into[key] = String(value)
+  }
+}
+
+/** Query string and body fields as texts, the body overriding the query. */
+function rawParams(req: FastifyRequest): Texts {
+  const merged: Texts = {}
+  collect(merged, req.query)
+  collect(merged, req.body)
+  return merged
+}
+
+/** The parameters a handler reads: trimmed unless the route's schema marks the field raw, empty ones left out. */
+export function cleanParams(raw: Texts, schema: unknown): Texts {
+  const properties = (schema as Partial<ParamSchema<unknown>> | undefined)?.properties ?? {}
+  const out: Texts = {}
+  for (const [key, value] of Object.entries(raw)) {
+    const field = properties[key]
+    let v = field?.raw ? value : value.trim()
+    if (field?.type === 'boolean') v = v === '1' ? 'true' : v === '0' ? 'false' : v
+    if (v !== '') out[key] = v
+  }
+  return out
+}
+
+export async function platformScope(app: FastifyInstance, options: { ctx: Ctx; areas: readonly Area[]; routes: PlatformRoute[] }): Promise<void> {
+  const { ctx, areas, routes } = options
+  const sessions = authQueries(ctx.db)
+
+  app.decorateRequest('user', null as unknown as User)
+  app.addHook('onRoute', (route) => {
+    if (!route.url.startsWith('/app/')) throw new Error(`a route of the /app scope outside /app: ${route.url}`)
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url, public: PUBLIC_PATHS.has(route.url) })
+  })
+
+  app.addHook('preValidation', async (req) => {
+    const raw = rawParams(req)
+    req.query = cleanParams(raw, req.routeOptions.schema?.querystring)
+    if (PUBLIC_PATHS.has(req.routeOptions.url ?? '')) return
+    // The token as sent: a query or body parameter, else the Token header.
+    const header = req.headers.token
+    const token = raw.token || (typeof header === 'string' ? header : '')
+    const user = TOKEN_PATTERN.test(token) ? sessions.sessionUser(sha256(token), ctx.now()) : undefined
+    if (!user) throw new Refusal(SESSION_EXPIRED, 403)
+    req.user = user
+  })
+
+  app.addHook('preHandler', async (req) => {
+    const properties = (req.routeOptions.schema?.querystring as Partial<ParamSchema<unknown>> | undefined)?.properties ?? {}
+    const query = req.query as Record<string, unknown>
+    for (const [name, field] of Object.entries(properties)) if (query[name] === undefined && 'fallback' in field) query[name] = field.fallback
+  })
+
+  for (const area of areas) if (area.routes) await area.routes(app, ctx)
+}
+
+export type PlatformRequest<T> = FastifyRequest<{ Querystring: T }>
+
+/**
+ * Registers one platform path under its contract method. `params` is the path's parameter schema
+ * (lib/schema.ts); the handler reads them, typed, from `req.query` and the user from `req.user`,
+ * and answers an envelope (or throws a Refusal).
+ */
+export function endpoint<T = Record<string, string>>(
+  app: FastifyInstance,
+  path: PlatformPath,
+  params: ParamSchema<T> | null,
+  handler: (req: PlatformRequest<T>, reply: FastifyReply) => Promise<Envelope>,
+): void {
+  app.route<{ Querystring: T }>({
+    method: path.method,
+    url: path.url,
+    exposeHeadRoute: false,
+    ...(params ? { schema: { querystring: params } } : {}),
+    handler,
+  })
+}

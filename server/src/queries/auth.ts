@@ -1,0 +1,98 @@
+// Users, sessions, SMS codes and password-failure locks.
+import { defineQueries } from './define'
+
+/** The signed-in user as routes see it (`req.user`). */
+export interface User {
+  id: number
+  guid: string
+  account: string
+  phone: string
+  real_name: string
+  avatar: string
+  default_project_id: number | null
+}
+
+export interface UserWithPassword extends User {
+  password_hash: string
+}
+
+interface CodeRow {
+  id: number
+  code_hash: string
+  salt: string
+}
+
+const USER_COLUMNS = 'u.id, u.guid, u.account, u.phone, u.real_name, u.avatar, u.default_project_id'
+
+export const authQueries = defineQueries((db) => {
+  const sessionUser = db.prepare<[string, number], User>(
+    `SELECT ${USER_COLUMNS} FROM sessions s JOIN users u ON u.id = s.user_id WHERE s.token_hash = ? AND s.expires_at > ?`,
+  )
+  // The account wins over another user's phone number that reads the same.
+  const userByLogin = db.prepare<[string, string, string], UserWithPassword>(
+    `SELECT ${USER_COLUMNS}, u.password_hash FROM users u WHERE u.account = ? OR u.phone = ? ORDER BY u.account = ? DESC LIMIT 1`,
+  )
+  const userByPhone = db.prepare<[string], User>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.phone = ?`)
+  const dropExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
+  const insertSession = db.prepare<[string, number, number, number]>(
+    'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
+  )
+
+  const lastCodeRequest = db.prepare<[string], { last_at: number }>('SELECT last_at FROM sms_requests WHERE phone = ?')
+  const recordCodeRequest = db.prepare<[string, number]>(
+    'INSERT INTO sms_requests (phone, last_at) VALUES (?, ?) ON CONFLICT(phone) DO UPDATE SET last_at = excluded.last_at',
+  )
+  const retireCodes = db.prepare<[string]>('UPDATE sms_codes SET used = 1 WHERE phone = ? AND used = 0')
+  const insertCode = db.prepare<[string, string, string, number, number]>(
+    'INSERT INTO sms_codes (phone, code_hash, salt, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+  )
+  const liveCode = db.prepare<[string, number, number], CodeRow>(
+    `SELECT id, code_hash, salt FROM sms_codes
+      WHERE phone = ? AND used = 0 AND expires_at > ? AND attempts < ?
+      ORDER BY issued_at DESC LIMIT 1`,
+  )
+  const countAttempt = db.prepare<[number]>('UPDATE sms_codes SET attempts = attempts + 1 WHERE id = ?')
+  const useCode = db.prepare<[number]>('UPDATE sms_codes SET used = 1 WHERE id = ?')
+
+  const lockUntil = db.prepare<[string, number], { until: number }>('SELECT until FROM login_locks WHERE account = ? AND until > ?')
+  const addFailure = db.prepare<[string, number]>('INSERT INTO login_failures (account, at) VALUES (?, ?)')
+  const failuresSince = db.prepare<[string, number], { n: number }>('SELECT COUNT(*) AS n FROM login_failures WHERE account = ? AND at > ?')
+  const lock = db.prepare<[string, number]>(
+    'INSERT INTO login_locks (account, until) VALUES (?, ?) ON CONFLICT(account) DO UPDATE SET until = excluded.until',
+  )
+  const clearFailures = db.prepare<[string]>('DELETE FROM login_failures WHERE account = ?')
+
+  return {
+    /** The user of a live session, by the token's hash. */
+    sessionUser: (tokenHash: string, now: number) => sessionUser.get(tokenHash, now),
+    userByLogin: (name: string) => userByLogin.get(name, name, name),
+    userByPhone: (phone: string) => userByPhone.get(phone),
+    startSession: db.transaction((tokenHash: string, userId: number, now: number, expiresAt: number) => {
+      dropExpired.run(now)
+      insertSession.run(tokenHash, userId, now, expiresAt)
+    }),
+
+    lastCodeRequest: (phone: string) => lastCodeRequest.get(phone)?.last_at,
+    recordCodeRequest: (phone: string, now: number) => recordCodeRequest.run(phone, now),
+    /** Replaces the phone's unused codes with a new one. */
+    issueCode: db.transaction((phone: string, codeHash: string, salt: string, now: number, expiresAt: number) => {
+      retireCodes.run(phone)
+      insertCode.run(phone, codeHash, salt, now, expiresAt)
+    }),
+    liveCode: (phone: string, now: number, maxAttempts: number) => liveCode.get(phone, now, maxAttempts),
+    countAttempt: (id: number) => countAttempt.run(id),
+    useCode: (id: number) => useCode.run(id),
+
+    lockUntil: (key: string, now: number) => lockUntil.get(key, now)?.until,
+    /** Records a failure and answers how many there are since `since`. */
+    addFailure: (key: string, now: number, since: number) => {
+      addFailure.run(key, now)
+      return failuresSince.get(key, since)!.n
+    },
+    lock: db.transaction((key: string, until: number) => {
+      lock.run(key, until)
+      clearFailures.run(key)
+    }),
+    clearFailures: (key: string) => clearFailures.run(key),
+  }
+})

@@ -1,0 +1,29 @@
+// Private cloud environments.
+import { defineQueries } from './define'
+
+export interface CloudRow {
+  guid: string
+  url: string
+  url_name: string
+  is_secure: number
+  mobile_identification: string
+  created_at: number
+}
+
+export const cloudQueries = defineQueries((db) => {
+  const all = db.prepare<[], CloudRow>('SELECT * FROM private_clouds ORDER BY created_at, rowid')
+  const byGuid = db.prepare<[string], CloudRow>('SELECT * FROM private_clouds WHERE guid = ?')
+  const insert = db.prepare<[string, string, string, number, string, number]>(
+    'INSERT INTO private_clouds (guid, url, url_name, is_secure, mobile_identification, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  )
+  const update = db.prepare<[string, string, number, string]>('UPDATE private_clouds SET url = ?, url_name = ?, is_secure = ? WHERE guid = ?')
+  const remove = db.prepare<[string]>('DELETE FROM private_clouds WHERE guid = ?')
+  return {
+    all: () => all.all(),
+    byGuid: (guid: string) => byGuid.get(guid),
+    insert: (c: { guid: string; url: string; name: string; secure: boolean; device: string; now: number }) =>
+      insert.run(c.guid, c.url, c.name, c.secure ? 1 : 0, c.device, c.now),
+    update: (guid: string, c: { url: string; name: string; secure: boolean }) => update.run(c.url, c.name, c.secure ? 1 : 0, guid),
+    remove: (guid: string) => remove.run(guid),
+  }
+})

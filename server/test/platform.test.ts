@@ -1,0 +1,112 @@
+import { PATHS, type PlatformPath } from '@velmora/contract'
+import type { InjectOptions } from 'fastify'
+import { describe, expect, it } from 'vitest'
+import type { Area } from '../src/area'
+import { ok } from '../src/lib/envelope'
+import { flag, int, oneOf, params, secret, text } from '../src/lib/schema'
+import { endpoint, PUBLIC_PATHS } from '../src/platform'
+import { build } from './helper'
+
+const REFUSED = { status: 403, message: '登录已过期，请重新登录' }
+const DAY = 86_400_000
+
+type Server = Awaited<ReturnType<typeof build>>
+const send = (s: Server, r: { method: string; url: string }, fields: Record<string, string>) =>
+  r.method === 'GET' ? s.get(r.url, fields) : s.post(r.url, fields)
+
+describe('the /app scope', () => {
+  it('refuses a missing, wrong or expired token on every route that is not public', async () => {
+    const s = await build()
+    const guarded = s.app.platformRoutes.filter((r) => !r.public)
+    // The walk covers what is registered, so it must see the known signed-in paths.
+    expect(guarded.map((r) => r.url)).toEqual(
+      expect.arrayContaining([PATHS.GetListProject.url, PATHS.GetWisdomSiteList.url, PATHS.OldUserModifyPassword.url, PATHS.GetDownloadAddress.url]),
+    )
+    const token = await s.signIn()
+    for (const r of guarded) {
+      expect(await send(s, r, {}), `${r.method} ${r.url} without a token`).toEqual(REFUSED)
+      expect(await send(s, r, { token: 'f'.repeat(64) }), `${r.method} ${r.url} with a wrong token`).toEqual(REFUSED)
+      expect((await send(s, r, { token })).status, `${r.method} ${r.url} signed in`).not.toBe(403)
+    }
+    s.clock.now += 31 * DAY
+    for (const r of guarded) {
+      expect(await send(s, r, { token }), `${r.method} ${r.url} with an expired token`).toEqual(REFUSED)
+      const viaHeader = await s.app.inject({ method: r.method as 'GET' | 'POST', url: r.url, headers: { token } })
+      expect(viaHeader.json(), `${r.method} ${r.url} with an expired Token header`).toEqual(REFUSED)
+    }
+  })
+
+  it('answers exactly the named public paths without a sign-in, each under its contract method', async () => {
+    const s = await build()
+    const open = s.app.platformRoutes.filter((r) => r.public)
+    expect(open.map((r) => r.url).sort()).toEqual([...PUBLIC_PATHS].sort())
+    const byUrl = new Map(Object.values(PATHS).map((p: PlatformPath) => [p.url, p.method]))
+    for (const r of s.app.platformRoutes) expect(r.method, r.url).toBe(byUrl.get(r.url))
+    for (const r of open) expect((await send(s, r, {})).status, r.url).not.toBe(403)
+  })
+
+  it('keeps routes of the scope under /app', async () => {
+    const stray: Area = { name: 'stray', routes: async (app) => void app.get('/elsewhere', async () => ok()) }
+    await expect(build({ areas: [stray] })).rejects.toThrow(/outside \/app/)
+  })
+})
+
+// A route of a made-up area shows what every handler receives.
+const PROBE: PlatformPath = { url: '/app/Probe/echo', method: 'POST' }
+const PROBE_PARAMS = params({
+  account: text('账号', { max: 8, required: true }),
+  phone: text('手机号', { pattern: /1\d{10}/ }),
+  password: secret('密码', { min: 3, max: 6, tooShort: '密码至少3位' }),
+  count: int('数量', { min: 1, max: 5, fallback: 1 }),
+  secure: flag('安全协议'),
+  kind: oneOf('类型', ['a', 'b'], { invalid: '类型不正确' }),
+})
+const probe: Area = {
+  name: 'probe',
+  routes: async (app) =>
+    endpoint(app, PROBE, PROBE_PARAMS, async (req) => ok({ user: req.user.account, params: req.query })),
+}
+
+describe('parameters', () => {
+  it.each<[string, (token: string) => InjectOptions]>([
+    ['a query string', (t) => ({ method: 'POST', url: `${PROBE.url}?account=x&token=${t}` })],
+    ['a form body', (t) => ({ method: 'POST', url: PROBE.url, payload: `account=x&token=${t}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })],
+    ['a JSON body', (t) => ({ method: 'POST', url: PROBE.url, payload: { account: 'x', token: t } })],
+    ['the Token header', (t) => ({ method: 'POST', url: `${PROBE.url}?account=x`, headers: { token: t } })],
+  ])('takes the token from %s', async (_case, request) => {
+    const s = await build({ areas: [probe] })
+    const token = await s.signIn()
+    const res = await s.app.inject(request(token))
+    expect(res.json()).toMatchObject({ status: 200, entity: { user: 'demo' } })
+  })
+
+  it('hands the handler one typed record: trimmed, the body over the query, defaults for what is missing', async () => {
+    const s = await build({ areas: [probe] })
+    const token = await s.signIn()
+    const res = await s.app.inject({
+      method: 'POST',
+      url: `${PROBE.url}?account=fromQuery&count=4`,
+      payload: `token=${token}&account=%20body%20&password=%20ab%20&secure=1`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(res.json().entity.params).toEqual({ token, account: 'body', password: ' ab ', count: 4, secure: true, phone: '', kind: 'a' })
+  })
+
+  it.each([
+    ['a missing required text', {}, '账号不能为空'],
+    ['a blank required text', { account: '   ' }, '账号不能为空'],
+    ['a text too long', { account: '123456789' }, '账号过长'],
+    ['a text of the wrong form', { account: 'x', phone: '1380000' }, '手机号格式不正确'],
+    ['a secret too short, with its own message', { account: 'x', password: 'ab' }, '密码至少3位'],
+    ['a number out of range', { account: 'x', count: '9' }, '数量格式不正确'],
+    ['not a number', { account: 'x', count: 'two' }, '数量格式不正确'],
+    ['a flag that is no word of one', { account: 'x', secure: 'maybe' }, '安全协议格式不正确'],
+    ['a value not on the list', { account: 'x', kind: 'c' }, '类型不正确'],
+    ['several faults: the first parameter of the schema', { phone: 'x', account: '123456789', kind: 'c' }, '账号过长'],
+    ['a missing one before a later fault', { kind: 'c' }, '账号不能为空'],
+  ])('answers %s with status 500 and a message for the user', async (_case, fields, message) => {
+    const s = await build({ areas: [probe] })
+    const token = await s.signIn()
+    expect(await s.post(PROBE.url, { token, ...fields })).toEqual({ status: 500, message })
+  })
+})
