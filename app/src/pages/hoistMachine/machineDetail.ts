@@ -8,7 +8,7 @@ import { PATHS } from '@velmora/contract'
 import { asBool, asNumber, asRecord, asText, isRecord, type Rec } from '@/common/read'
 import { createLatest } from '@/common/latest'
 import type { ChartSpec } from '@/charts'
-import { withUnit, type CardLine } from './hoistMachine'
+import { dash, withUnit, type CardLine } from './hoistMachine'
 
 export const DETAIL_PATH = PATHS.GetTowerCraneDetailData.url
 export const MOMENT_PATH = PATHS.AppMomentOfStatistics.url
@@ -62,14 +62,14 @@ export function realtimeValues(rt: Rec): RealtimeValue[] {
   }))
 }
 
-/** Registration lines; the power-on time while the device is not offline, else the power-off time. */
+/** Registration lines as delivered ("--" where empty); the power-on time while the device is not offline, else the power-off time. */
 export function basicLines(info: Rec, offline: boolean): CardLine[] {
   return [
-    { caption: '备案编号', value: asText(info.RecordNo) },
-    { caption: '塔机类型', value: asText(info.DeviceType) },
-    { caption: '塔机型号', value: asText(info.Model) },
-    { caption: '塔机SN号', value: asText(info.SN) },
-    offline ? { caption: '关机时间', value: asText(info.Offline) } : { caption: '开机时间', value: asText(info.OnTime) },
+    { caption: '备案编号', value: dash(info.RecordNo) },
+    { caption: '塔机类型', value: dash(info.DeviceType) },
+    { caption: '塔机型号', value: dash(info.Model) },
+    { caption: '塔机SN号', value: dash(info.SN) },
+    offline ? { caption: '关机时间', value: dash(info.Offline) } : { caption: '开机时间', value: dash(info.OnTime) },
   ]
 }
 
@@ -121,7 +121,7 @@ export function createMachineDetailPage(env: PageEnv) {
       realtime: realtimeValues(d.RealTimeData),
       total: withUnit(stats.numberOperations, '次'),
       today: [
-        { caption: '今日运行时长', value: asText(today.serviceTime) || '--' },
+        { caption: '今日运行时长', value: dash(today.serviceTime) },
         { caption: '今日吊装次数', value: withUnit(today.numberOperations, '次') },
         { caption: '今日超载次数', value: withUnit(today.IsOverload, '次') },
       ],
