@@ -59,6 +59,7 @@ vi.mock('@capacitor/file-transfer', () => ({
 vi.mock('@capacitor-community/file-opener', () => ({ FileOpener: { open: vi.fn() } }))
 vi.mock('@capacitor/camera', () => ({
   MediaTypeSelection: { Photo: 0 },
+  EncodingType: { JPEG: 0, PNG: 1 },
   Camera: { takePhoto: vi.fn(), chooseFromGallery: vi.fn() },
 }))
 vi.mock('@capacitor-community/media', () => ({
@@ -301,7 +302,9 @@ describe('pictures', () => {
     const platform = await createNativePlatform()
     const chosen = await platform.images.choose({ count: 2, sourceType: ['album'] })
     expect(chosen).toEqual(['https://localhost/_capacitor_file_/tmp/1.jpg', 'https://localhost/_capacitor_file_/tmp/2.jpg'])
-    expect(Camera.chooseFromGallery).toHaveBeenCalledWith(expect.objectContaining({ limit: 2, allowMultipleSelection: true }))
+    expect(Camera.chooseFromGallery).toHaveBeenCalledWith(
+      expect.objectContaining({ limit: 2, allowMultipleSelection: true, targetWidth: 1920, targetHeight: 1920 }),
+    )
   })
 
   it('takes one photo with the camera', async () => {
@@ -311,6 +314,7 @@ describe('pictures', () => {
       'https://localhost/_capacitor_file_/tmp/shot.jpg',
     ])
     expect(Camera.chooseFromGallery).not.toHaveBeenCalled()
+    expect(Camera.takePhoto).toHaveBeenCalledWith(expect.objectContaining({ encodingType: 0, targetWidth: 1920, targetHeight: 1920 }))
   })
 
   it('saves into the app album, creating it the first time only', async () => {

@@ -132,6 +132,26 @@ describe('web uploader', () => {
     expect([form.get('token'), form.get('CheckContent')]).toEqual(['tk', '临边防护缺失'])
     expect([form.get('file1') instanceof Blob, form.get('file2') instanceof Blob]).toEqual([true, true])
   })
+
+  it('gives parts without a field name of their own the default field, as the phone does', async () => {
+    let body: FormData | undefined
+    const fetchFn = (async (u: string, init?: RequestInit) => {
+      if (u.startsWith('blob:')) return new Response(new Blob(['img'], { type: 'image/jpeg' }))
+      body = init?.body as FormData
+      return new Response('{}')
+    }) as unknown as typeof fetch
+    await createWebUploader(fetchFn).upload({
+      url: 'https://a.test/app/Zemkaapp/TheRectificationAetails',
+      files: [
+        { name: '', uri: 'blob:https://a.test/1' },
+        { name: '', uri: 'blob:https://a.test/2' },
+      ],
+      formData: { token: 'tk' },
+      timeout: 1000,
+    })
+    expect(body?.getAll('file')).toHaveLength(2)
+    expect(body?.has('')).toBe(false)
+  })
 })
 
 describe('web downloader', () => {
@@ -235,8 +255,13 @@ describe('web image chooser', async () => {
   it.each([
     [['album'] as const, 2, 3, 2, true],
     [['camera'] as const, 1, 1, 1, false],
-  ])('from %j with count %i picks at most that many', async (sourceType, count, offered, expected, multiple) => {
-    const images = createWebImages(document)
+  ])('from %j with count %i picks at most that many, each re-encoded', async (sourceType, count, offered, expected, multiple) => {
+    const reencoded: string[] = []
+    const reencode = async (b: Blob) => {
+      reencoded.push((b as File).name)
+      return new Blob(['jpeg'], { type: 'image/jpeg' })
+    }
+    const images = createWebImages({ doc: document, reencode })
     const chosen = images.choose({ count, sourceType: [...sourceType] })
     const input = document.querySelector('input[type=file]') as HTMLInputElement
     expect([input.accept, input.multiple, input.hasAttribute('capture')]).toEqual(['image/*', multiple, !multiple])
@@ -245,7 +270,44 @@ describe('web image chooser', async () => {
     input.dispatchEvent(new Event('change'))
     const urls = await chosen
     expect(urls).toHaveLength(expected)
+    expect(reencoded).toEqual(files.slice(0, expected).map((f) => f.name))
     expect(urls.every((u) => u.startsWith('blob:'))).toBe(true)
     expect(document.querySelector('input[type=file]')).toBeNull()
+  })
+
+  it('rejects a cancelled pick', async () => {
+    const chosen = createWebImages({ doc: document }).choose({ count: 3, sourceType: ['album'] })
+    document.querySelector('input[type=file]')!.dispatchEvent(new Event('cancel'))
+    await expect(chosen).rejects.toThrow('no picture chosen')
+  })
+
+  it('keeps a picture it cannot decode as it is, with a log line', async () => {
+    const logs: unknown[][] = []
+    const images = createWebImages({
+      doc: document,
+      reencode: async () => Promise.reject(new Error('unsupported image format')),
+      fetch: async () => new Response(new Blob(['heic'], { type: 'image/heic' })),
+      log: (...a) => void logs.push(a),
+    })
+    const out = await images.compress('blob:local/heic-1')
+    expect(out.startsWith('blob:')).toBe(true)
+    expect(String(logs[0]?.[1])).toContain('unsupported image format')
+    await expect(
+      createWebImages({ fetch: async () => Promise.reject(new Error('gone')), log: () => {} }).compress('blob:gone'),
+    ).resolves.toBe('blob:gone')
+  })
+})
+
+describe('picture re-encode size', async () => {
+  const { fitWithin } = await import('@/kit/web/reencode')
+
+  it.each([
+    [4032, 3024, 1920, 1440],
+    [3024, 4032, 1440, 1920],
+    [1920, 1080, 1920, 1080],
+    [800, 600, 800, 600],
+    [10000, 3, 1920, 1],
+  ])('draws %i×%i at %i×%i', (w, h, ew, eh) => {
+    expect(fitWithin(w, h)).toEqual({ width: ew, height: eh })
   })
 })

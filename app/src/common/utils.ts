@@ -116,5 +116,10 @@ export function getCurrentTime(date: Date, ...switches: number[]): string {
   return parts.join(' ')
 }
 
+/** Reads a point in time the way `formatDate` does (local-time texts, instants, Dates); unreadable input gives undefined. */
+export function parseDate(input: Date | number | string | null | undefined): Date | undefined {
+  return toDayjs(input)?.toDate()
+}
+
 export const utils = { formatDate, getCurrentTime }
 export type Utils = typeof utils

@@ -36,8 +36,11 @@ export interface Transport {
   request(req: TransportRequest): Promise<TransportResponse>
 }
 
+/** The form field of a file part that has no name of its own. */
+export const DEFAULT_FILE_FIELD = 'file'
+
 export interface UploadFile {
-  /** Form field name of the file part. */
+  /** Form field name of the file part; empty: DEFAULT_FILE_FIELD. */
   name: string
   /** An address the platform can read the file from (blob:, file:, capacitor:, http:). */
   uri: string
@@ -106,10 +109,60 @@ export interface DeviceInfo {
 export type ImageSource = 'camera' | 'album'
 
 export interface ImageChooser {
-  /** Takes a photo or picks up to `count` pictures; resolves with addresses usable as <img src> and for uploads. */
+  /**
+   * Takes a photo or picks up to `count` pictures; resolves with addresses usable as <img src> and
+   * for uploads. Every picture is re-encoded before it is handed out (see `compress`). Rejects when
+   * the user cancels or nothing was chosen.
+   */
   choose(opts: { count: number; sourceType: ImageSource[] }): Promise<string[]>
   /** Saves a picture (by address) to the app's album. */
   saveToAlbum(uri: string): Promise<void>
+  /**
+   * Re-encodes a picture for upload: JPEG, its long edge at most 1920 px, orientation applied.
+   * Resolves with a new address; a picture the platform cannot decode comes back unchanged.
+   */
+  compress(uri: string): Promise<string>
+}
+
+export interface VideoOptions {
+  /** A live stream: start at the live edge and stay near it. */
+  live: boolean
+  muted: boolean
+  /** Start playing as soon as the stream is ready (default true). */
+  autoplay?: boolean
+}
+
+export interface VideoEvents {
+  /** The player entered (true) or left (false) full screen, by the handle or its own controls. */
+  fullscreenchange: boolean
+  /** The player cannot play its address; the text says why. */
+  error: string
+  playing: void
+  pause: void
+}
+
+/** One player bound to one video element. Page logic holds it; only the view touches the element. */
+export interface VideoHandle {
+  readonly src: string
+  readonly muted: boolean
+  readonly fullscreen: boolean
+  /** Resolves once playback runs; rejects when the platform refuses to play (e.g. autoplay with sound). */
+  play(): Promise<void>
+  pause(): void
+  setMuted(muted: boolean): void
+  /** Switches to another address (clarity), keeping muted and live settings. */
+  load(src: string): void
+  requestFullscreen(): Promise<void>
+  exitFullscreen(): Promise<void>
+  /** Subscribes to a player event; returns the unsubscribe function. */
+  on<K extends keyof VideoEvents>(event: K, cb: (value: VideoEvents[K]) => void): () => void
+  /** Stops playback and every download, releases the element. Later calls do nothing. */
+  destroy(): void
+}
+
+/** Plays HLS (live or recorded) and plain video files in a video element. */
+export interface VideoPlayerService {
+  create(target: HTMLVideoElement, src: string, opts: VideoOptions): VideoHandle
 }
 
 export interface ModalOptions {
@@ -181,6 +234,7 @@ export interface Kit {
   browser: SystemBrowser
   device: DeviceInfo
   images: ImageChooser
+  video: VideoPlayerService
   ui: Ui
   /** The title bar of the page on top of the stack. */
   titleBar: TitleBar

@@ -10,6 +10,9 @@ import type {
   UploadResult,
 } from '../types'
 import { settings } from '../../settings'
+import { createFakeVideoService, type FakeVideo } from './video'
+
+export type { FakeVideo } from './video'
 
 export interface FakeRoute {
   /** Matched against the request's path (without the query), or a predicate over the whole request. */
@@ -44,6 +47,14 @@ export interface FakeKit extends Kit {
   installFails: boolean
   saved: string[]
   chosenImages: string[]
+  /** Source types of each image choice, in order. */
+  chooseCalls: { count: number; sourceType: string[] }[]
+  /** Makes the next choices reject (a cancelled or failed pick). */
+  chooseFails: Error | null
+  /** Addresses given to `images.compress`, in order. */
+  compressed: string[]
+  /** Every player created, in order. */
+  videos: FakeVideo[]
   identifiers: string | Error
   logs: unknown[][]
   splashHides: number
@@ -107,6 +118,10 @@ export function createFakeKit(opts: { platform?: string; appVersion?: string } =
     installFails: false,
     saved: [],
     chosenImages: [],
+    chooseCalls: [],
+    chooseFails: null,
+    compressed: [],
+    videos: [],
     identifiers: 'device-fake-1',
     logs: [],
     splashHides: 0,
@@ -172,13 +187,20 @@ export function createFakeKit(opts: { platform?: string; appVersion?: string } =
       },
     },
     images: {
-      async choose({ count }) {
+      async choose({ count, sourceType }) {
+        kit.chooseCalls.push({ count, sourceType: [...sourceType] })
+        if (kit.chooseFails) throw kit.chooseFails
         return kit.chosenImages.slice(0, count)
+      },
+      async compress(uri) {
+        kit.compressed.push(uri)
+        return uri
       },
       async saveToAlbum(uri) {
         kit.saved.push(uri)
       },
     },
+    video: createFakeVideoService((v) => kit.videos.push(v)),
     ui: {
       toast: (text) => void kit.toasts.push(text),
       async modal(o) {

@@ -1,11 +1,20 @@
-// Camera and album pictures, and saving a picture to the app's own album.
-import { Camera, MediaTypeSelection } from '@capacitor/camera'
+// Camera and album pictures, and saving a picture to the app's own album. The camera plugin
+// re-encodes every picture natively (JPEG, fitted into a 1920 px square, upright), which spares
+// the WebView from decoding full-size photos; `compress` runs the web build's canvas path.
+import { Camera, EncodingType, MediaTypeSelection } from '@capacitor/camera'
 import { Media } from '@capacitor-community/media'
 import type { ImageChooser } from '../types'
 import { filePath, webPath } from './paths'
+import { canvasReencode, compressAddress, JPEG_QUALITY, MAX_EDGE } from '../web/reencode'
 
 export const ALBUM_NAME = 'Velmora'
-const PHOTO_QUALITY = 80
+/** The plugin keeps the aspect ratio and fits the picture inside this box. */
+const ENCODING = {
+  quality: Math.round(JPEG_QUALITY * 100),
+  targetWidth: MAX_EDGE,
+  targetHeight: MAX_EDGE,
+  correctOrientation: true,
+} as const
 
 function addressOf(r: { uri?: string; webPath?: string }): string {
   if (r.uri) return webPath(r.uri)
@@ -18,15 +27,16 @@ async function findAlbum(): Promise<string | undefined> {
   return albums.find((a) => a.name === ALBUM_NAME)?.identifier
 }
 
-export function createNativeImages(): ImageChooser {
+export function createNativeImages(log: (...a: unknown[]) => void = (...a) => console.info(...a)): ImageChooser {
   return {
     async choose({ count, sourceType }) {
       const limit = Math.max(1, Math.floor(count))
       if (sourceType.includes('camera') && !sourceType.includes('album')) {
-        const photo = await Camera.takePhoto({ quality: PHOTO_QUALITY, correctOrientation: true })
+        const photo = await Camera.takePhoto({ ...ENCODING, encodingType: EncodingType.JPEG })
         return [addressOf(photo)]
       }
       const { results } = await Camera.chooseFromGallery({
+        ...ENCODING,
         mediaType: MediaTypeSelection.Photo,
         allowMultipleSelection: limit > 1,
         limit,
@@ -35,6 +45,7 @@ export function createNativeImages(): ImageChooser {
       // The limit is only a hint on older Android versions.
       return results.slice(0, limit).map(addressOf)
     },
+    compress: (uri) => compressAddress(webPath(uri), { fetch: (...a) => fetch(...a), reencode: canvasReencode, log }),
     async saveToAlbum(uri) {
       let album = await findAlbum()
       if (!album) {

@@ -10,6 +10,8 @@ import { createWebUi } from '../web/ui'
 import { createNativeSecureStore, createNativeStorage } from './storage'
 import { createNativeDownloader, createNativeInstaller, createNativeTransport, createNativeUploader } from './net'
 import { createNativeImages } from './images'
+// The WebView's own <video> with hls.js plays the streams on the phone too.
+import { createLazyWebVideo } from '../web/video-lazy'
 
 export const STATUS_BAR_COLOR = '#4F597B'
 
@@ -86,7 +88,8 @@ export async function createNativePlatform(): Promise<Platform> {
     installer: createNativeInstaller(),
     browser: createBrowser(),
     device,
-    images: createNativeImages(),
+    images: createNativeImages(log),
+    video: createLazyWebVideo({ log }),
     ui: createWebUi(log),
     splash: {
       hide() {

@@ -4,12 +4,10 @@ import { CapacitorHttp, type HttpResponse } from '@capacitor/core'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileOpener } from '@capacitor-community/file-opener'
-import type { Downloader, DownloadProgress, PackageInstaller, Transport, Uploader } from '../types'
+import { DEFAULT_FILE_FIELD, type Downloader, type DownloadProgress, type PackageInstaller, type Transport, type Uploader } from '../types'
 import { webPath } from './paths'
 
 const APK_MIME = 'application/vnd.android.package-archive'
-/** The field name of a file part that has none of its own. */
-const DEFAULT_FILE_FIELD = 'file'
 
 function parseBody(data: unknown): unknown {
   if (typeof data !== 'string') return data ?? ''

@@ -6,12 +6,14 @@ import { createWebSecureStore } from './secure'
 import { createWebDownloader, createWebTransport, createWebUploader } from './net'
 import { createWebUi } from './ui'
 import { createWebImages } from './images'
+import { createLazyWebVideo } from './video-lazy'
 
 export { createWebStorage, memoryStorage, STORAGE_PREFIX } from './storage'
 export { createWebSecureStore, memorySecureStore } from './secure'
 export { createWebTransport, createWebUploader, createWebDownloader } from './net'
 export { createWebUi } from './ui'
 export { createWebImages } from './images'
+export { createLazyWebVideo } from './video-lazy'
 
 const DEVICE_ID_KEY = `${STORAGE_PREFIX}device-id`
 
@@ -79,7 +81,8 @@ export async function createWebPlatform(): Promise<Platform> {
       },
     },
     device: createWebDevice(backing),
-    images: createWebImages(),
+    images: createWebImages({ log: (...a) => logger.log(...a) }),
+    video: createLazyWebVideo({ log: (...a) => logger.log(...a) }),
     ui: createWebUi((...a) => logger.log(...a)),
     splash: {
       hide() {

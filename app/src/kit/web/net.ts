@@ -1,5 +1,5 @@
 // HTTP, uploads and downloads over fetch.
-import type { Downloader, Transport, TransportResponse, Uploader } from '../types'
+import { DEFAULT_FILE_FIELD, type Downloader, type Transport, type TransportResponse, type Uploader } from '../types'
 
 function headersOf(h: Headers): Record<string, string> {
   const out: Record<string, string> = {}
@@ -44,7 +44,8 @@ export function createWebUploader(fetchFn: typeof fetch = (...a) => fetch(...a))
       for (const [i, f] of req.files.entries()) {
         const blob = await (await fetchFn(f.uri)).blob()
         const ext = (blob.type.split('/')[1] ?? 'jpg').replace('jpeg', 'jpg')
-        form.append(f.name, blob, `${f.name || 'file'}-${i + 1}.${ext}`)
+        const key = f.name || DEFAULT_FILE_FIELD
+        form.append(key, blob, `${key}-${i + 1}.${ext}`)
       }
       const res = await fetchWithin(fetchFn, req.url, { method: 'POST', body: form }, req.timeout)
       return { statusCode: res.status, data: await res.text() }
