@@ -3,6 +3,7 @@ import Database from 'better-sqlite3'
 import { PATHS } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
 import type { Area } from '../src/area'
+import { AREAS } from '../src/areas'
 import { DB_FILE } from '../src/db'
 import { build } from './helper'
 
@@ -16,6 +17,15 @@ function withDb(dir: string, change: (db: Database.Database) => void): void {
   }
 }
 
+/** Takes back what a step created or added (tables, indexes, columns), last statement first. */
+function undoStep(db: Database.Database, step: string): void {
+  const undo: string[] = []
+  for (const m of step.matchAll(/CREATE\s+(TABLE|INDEX)\s+(?:IF\s+NOT\s+EXISTS\s+)?(\w+)|ALTER\s+TABLE\s+(\w+)\s+ADD\s+COLUMN\s+(\w+)/gi)) {
+    undo.unshift(m[1] ? `DROP ${m[1].toUpperCase()} IF EXISTS ${m[2]}` : `ALTER TABLE ${m[3]} DROP COLUMN ${m[4]}`)
+  }
+  for (const sql of undo) db.exec(sql)
+}
+
 const extra = (...tables: string[]): Area => ({ name: 'extra', tables })
 const STEP_1 = 'CREATE TABLE extra_items (id INTEGER PRIMARY KEY, name TEXT NOT NULL)'
 const STEP_2 = "ALTER TABLE extra_items ADD COLUMN note TEXT NOT NULL DEFAULT ''"
@@ -25,16 +35,20 @@ describe('tables of the areas', () => {
     const first = await build()
     const token = await first.signIn()
     await first.app.close()
-    // What such a directory holds: every table of before, user_version 1, no ledger.
+    // What such a directory holds: every table of before, user_version 1, no ledger. The steps the
+    // areas appended since are taken back, newest first, so the takeover applies them again.
     withDb(first.dir, (db) => {
+      for (const area of [...AREAS].reverse()) for (const step of (area.tables ?? []).slice(1).reverse()) undoStep(db, step)
       db.exec('DROP TABLE schema_steps')
       db.pragma('user_version = 1')
     })
 
     const second = await build({ dir: first.dir })
     expect((await second.get(PATHS.GetDownloadAddress.url, { token })).status).toBe(200)
-    const steps = second.db().prepare('SELECT area FROM schema_steps ORDER BY area').all() as Array<{ area: string }>
+    const steps = second.db().prepare('SELECT area, COUNT(*) AS n FROM schema_steps GROUP BY area ORDER BY area').all() as Array<{ area: string; n: number }>
     expect(steps.map((r) => r.area)).toEqual(['auth', 'clouds', 'environment', 'hoist', 'inspections', 'projects', 'site', 'video', 'workforce'])
+    // Every step appended since ran once on the taken-over tables.
+    expect(steps.map((r) => r.n)).toEqual(steps.map((r) => AREAS.find((a) => a.name === r.area)!.tables!.length))
   })
 
   it('applies a step appended to an area once, on a database that has the earlier ones', async () => {

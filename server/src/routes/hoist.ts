@@ -16,7 +16,7 @@ import { ok, page, Refusal } from '../lib/envelope'
 import { int, oneOf, params, text } from '../lib/schema'
 import { endpoint } from '../platform'
 import { hoistQueries, type Condition } from '../queries/hoist'
-import { projectQueries } from '../queries/projects'
+import { projectParam, projectQueries } from '../queries/projects'
 import { sendSvg } from './media'
 
 export const NO_DEVICE = '设备不存在或无权访问'
@@ -28,7 +28,7 @@ const paging = {
 const machine = { sn: text('设备编号', { max: 64, required: true }) }
 
 const LIST_PARAMS = params({
-  proId: text('项目', { max: 64 }),
+  proId: projectParam(),
   status: oneOf('设备类型', ['', '0', '1', '2']),
   ...paging,
 })
