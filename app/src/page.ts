@@ -2,12 +2,29 @@
 // a function that takes a PageEnv and returns its state and handlers (a PageLogic); `<name>.vue`
 // renders that state and hands the logic to `usePage` (runtime/usePage.ts) to receive the
 // lifecycle calls. The .ts holds no DOM code, so tests drive it with a PageEnv over the fake kit.
-import type { Kit, Navigator, TitleBar } from './kit/types'
+import type { Kit } from './kit/types'
 import type { Session } from './session'
 import type { Http, Params, RequestRecord } from './common/http'
 import type { Utils } from './common/utils'
 import type { DataFalse } from './sample-data'
 import type { ChartFacility } from './charts'
+
+/** The title bar of one page (drawn by the page runtime's shell). */
+export interface TitleBar {
+  setTitle(text: string): void
+  showLoading(): void
+  hideLoading(): void
+  /** Replaces the text of a text button (index counts the page's buttons in registry order). */
+  setButtonText(index: number, text: string): void
+}
+
+/** Navigation of the page stack. Addresses may be relative to the directory of the page they are resolved against. */
+export interface Navigator {
+  navigateTo(url: string): void
+  reLaunch(url: string): void
+  switchTab(url: string): void
+  navigateBack(): void
+}
 
 /** The app-wide services, registered once at start-up. */
 export interface Services {

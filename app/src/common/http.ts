@@ -3,6 +3,7 @@
 // platform's status rules. A request that is neither answered with success nor failed at
 // transport level stays pending for ever, without effect.
 import type { Kit, TransportResponse } from '../kit/types'
+import type { Navigator, TitleBar } from '../page'
 import type { Session } from '../session'
 import { settings } from '../settings'
 import { asText, isRecord } from './read'
@@ -53,9 +54,20 @@ export interface Http {
   readonly commonUrl: string
   readonly testUrl: string
   readonly baseUrl: string
+  /** The same client for requests a page sends: the status rules act on that page. */
+  forPage(sender: Sender): Http
 }
 
-type ClientKit = Pick<Kit, 'transport' | 'ui' | 'titleBar' | 'nav' | 'logger'>
+/**
+ * The page a request comes from: the status rules hide its title-bar indicator (not the one of
+ * whichever page is on top when the answer arrives) and a 403 relaunches from it.
+ */
+export interface Sender {
+  titleBar: Pick<TitleBar, 'hideLoading'>
+  nav: Pick<Navigator, 'reLaunch'>
+}
+
+type ClientKit = Pick<Kit, 'transport' | 'ui' | 'logger'>
 
 export function encodeParams(params: Params): string {
   const parts: string[] = []
@@ -80,7 +92,8 @@ function redact(value: unknown): unknown {
   return out
 }
 
-export function createHttp(kit: ClientKit, session: Session, urls = settings.servers): Http {
+/** `sender` serves requests sent by no page (the launch's version check). */
+export function createHttp(kit: ClientKit, session: Session, urls: typeof settings.servers, sender: Sender): Http {
   const commonUrl = urls.publicServer
   let currentBase = commonUrl
 
@@ -114,10 +127,11 @@ export function createHttp(kit: ClientKit, session: Session, urls = settings.ser
     return { data: r.data as T, statusCode: r.statusCode, header: r.headers }
   }
 
-  return {
+  const clientFor = (from: Sender): Http => ({
     commonUrl,
     testUrl: urls.testServer,
     baseUrl: commonUrl,
+    forPage: clientFor,
 
     async httpRequest<T = Envelope>(req: RequestRecord, params: Params = {}): Promise<Response<T>> {
       const mode = session.httpType
@@ -127,7 +141,7 @@ export function createHttp(kit: ClientKit, session: Session, urls = settings.ser
       const res = await send(base, req, all, {})
       const body = res.data
       if (mode === 3) {
-        kit.titleBar.hideLoading()
+        from.titleBar.hideLoading()
         if (isRecord(body) && (body.code === 200 || body.code === '200')) return toResponse<T>(res)
         kit.logger.log('camera cloud refused', req.url, res.statusCode, redact(body))
         const msg = isRecord(body) ? asText(body.msg) : ''
@@ -137,12 +151,12 @@ export function createHttp(kit: ClientKit, session: Session, urls = settings.ser
       if (!isRecord(body)) return never()
       if (body.status === 200) return toResponse<T>(res)
       if (body.status === 403 || body.status === 500) {
-        kit.titleBar.hideLoading()
+        from.titleBar.hideLoading()
         const message = asText(body.message)
         if (message) kit.ui.toast(message)
         if (body.status === 403) {
           session.removeProjectId()
-          kit.nav.reLaunch('../login/login')
+          from.nav.reLaunch('../login/login')
         }
       }
       return never()
@@ -153,5 +167,6 @@ export function createHttp(kit: ClientKit, session: Session, urls = settings.ser
       const res = await send(currentBase, req, params, { Token: token })
       return toResponse<T>(res)
     },
-  }
+  })
+  return clientFor(sender)
 }

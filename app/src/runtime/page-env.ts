@@ -2,9 +2,9 @@
 // title bar and refresher, and the request helper every page sends through. Tests build theirs
 // here too, so page logic runs over the same plumbing as in the app.
 import { reactive } from 'vue'
-import type { Kit, Navigator, TitleBar } from '../kit/types'
+import type { Kit } from '../kit/types'
 import type { Session } from '../session'
-import type { PageEnv, Refresher, RequestOptions, Services } from '../page'
+import type { Navigator, PageEnv, Refresher, RequestOptions, Services, TitleBar } from '../page'
 import { NETWORK_FAILED, REQUEST_TIMEOUT, type Params, type RequestRecord } from '../common/http'
 import { asRecord, errText } from '../common/read'
 

@@ -130,14 +130,11 @@ export function createLoginPage(env: PageEnv) {
       )
   }
 
-  const logic: PageLogic = {
-    onShow() {
-      session.setHttpType(2)
-    },
+  function onShow() {
+    session.setHttpType(2)
   }
 
   return {
-    ...logic,
     state,
     codeButtonText,
     selectTab(tab: LoginTab) {
@@ -157,7 +154,8 @@ export function createLoginPage(env: PageEnv) {
     openEnvir() {
       env.nav.navigateTo('chooseEnvir')
     },
-  }
+    onShow,
+  } satisfies PageLogic & Record<string, unknown>
 }
 
 export type LoginPage = ReturnType<typeof createLoginPage>
