@@ -3,7 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { NavButtonTap, PageEnv, PageLogic } from '@/page'
 import { encodeQueryRecord } from '@/page'
-import { isSamplePreview } from '@/pages'
+import { isSamplePreview } from '@/page-registry'
 import { PATHS } from '@velmora/contract'
 import { asList, asNumber, asRecord, asText, isRecord, type Rec } from '@/common/read'
 import { createPagedList, PAGE_SIZE, readPage } from '@/common/paging'
