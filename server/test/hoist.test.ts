@@ -123,6 +123,11 @@ describe('machine detail', () => {
     expect(today).toBeGreaterThan(0)
     expect(week).toBeGreaterThan(today)
     expect(fortnight).toBeGreaterThan(week)
+    // A period of n days is today and the n - 1 days before it.
+    const dayCount = async (offset: number) =>
+      ((await get(CYCLES, { sn: 'TCA001', date: dayKey(addDays(START, offset)), Conditions: '0' })).entity as Row).sumcount as number
+    const sum = async (n: number) => (await Promise.all(Array.from({ length: n }, (_, i) => dayCount(-i)))).reduce((a, b) => a + b, 0)
+    expect([await sum(7), await sum(15)]).toEqual([week, fortnight])
     expect(await get(MOMENTS, { sn: 'TCA001', days: '3' })).toMatchObject({ status: 500, message: '统计周期格式不正确' })
   })
 
@@ -173,9 +178,9 @@ describe('machine history', () => {
     expect((await cycles(get, day, '0', Math.ceil(total / 10) + 1)).rows).toEqual([])
   })
 
-  it('keeps 15 days of history and nothing before', async () => {
+  it('keeps the 15 days of the longest period, today included, and nothing before', async () => {
     const { get } = await signedIn()
-    expect(((await cycles(get, dayKey(addDays(START, -15)), '0')).entity as Row).sumcount).toBeGreaterThan(0)
+    expect(((await cycles(get, dayKey(addDays(START, -14)), '0')).entity as Row).sumcount).toBeGreaterThan(0)
     expect(await cycles(get, dayKey(addDays(START, -40)), '0')).toMatchObject({ totalRows: 0, rows: [], entity: { sumcount: 0 } })
   })
 
