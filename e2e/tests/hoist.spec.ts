@@ -33,8 +33,9 @@ test.describe('hoisting machinery', () => {
     const names = list(page).locator('.card__name')
     await expect(names.first()).toBeVisible()
     expect((await names.allTextContents()).every((n) => n.includes('升降机'))).toBe(true)
-    // A working elevator shows its driver; the one without a photo shows the default picture.
+    // Working elevators show their driver's photo, or the default picture when there is none.
     await expect(list(page).locator('.card__photo[src="/static/img/driver.png"]').first()).toBeVisible()
+    await expect(list(page).locator('.card__photo[src*="/media/driver/"]').first()).toBeVisible()
     await expect(list(page).getByText('没有更多数据了')).toBeVisible()
     await settle(page)
     await shot(page, 'hoist-list-elevators')

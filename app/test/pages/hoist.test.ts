@@ -110,7 +110,7 @@ describe('activity ring', () => {
 async function listPage(opts: { query?: Record<string, string>; path?: string; answer?: (req: TransportRequest) => unknown } = {}) {
   const t = await createTestEnv({ path: opts.path ?? 'pages/hoistMachine/hoistMachine', query: opts.query })
   t.kit.storage.set('projectId', 'p-1')
-  const rows = Array.from({ length: 12 }, (_, i) => device(i % 3, i % 3 === 1 ? 2 : 0, { sn: `D${i}`, offlineTime: '2026-12-24T09:05:00' }))
+  const rows = Array.from({ length: 12 }, (_, i) => device(i % 3, i % 2 === 1 ? 2 : 0, { sn: `D${i}`, offlineTime: '2026-12-24T09:05:00' }))
   t.kit.reply(
     LIST_PATH,
     opts.answer ??
@@ -164,12 +164,13 @@ describe('hoisting list', () => {
     expect([page.paged.list.length, page.state.pieData.IsnoStatus]).toEqual([12, 4])
   })
 
-  it('opens the detail of cranes and elevators with the whole record, not of platforms', async () => {
+  it('opens the detail of cranes and elevators, offline ones too, with the whole record; not of platforms', async () => {
     const { kit, page } = await listPage()
-    const [crane, elevator, platform] = page.paged.list
+    const [, elevator, platform, crane] = page.paged.list
+    expect([crane!.record.DeviceType, crane!.record.Status, elevator!.record.Status]).toEqual([0, 2, 2])
     page.openDevice(platform!)
     expect(kit.navigations).toEqual([])
-    page.openDevice(elevator!) // offline elevator
+    page.openDevice(elevator!)
     page.openDevice(crane!)
     expect(kit.navigations.map((n) => n.url.split('?')[0])).toEqual(['pages/hoistMachine/machineDetail', 'pages/hoistMachine/machineDetail'])
     const sent = parseQueryRecord(new URLSearchParams(kit.navigations[0]!.url.split('?')[1]).get('data') ?? '')
