@@ -96,7 +96,7 @@ export const pages: readonly PageEntry[] = Object.freeze([
   page('pages/video/videoList_false', '监控视频', { buttons: [drawer] }),
   page('pages/video/videoDetail', '视频详情', { runtimeTitle: true }),
   page('pages/video/playBack', '视频回放'),
-  page('pages/dustManage/dustManage', '扬尘喷淋'),
+  page('pages/dustManage/dustManage', '扬尘喷淋', { pullDown: true }),
   page('pages/envirMonitor/envirMore', '更多环境'),
   page('pages/envirMonitor/envirMonitor', '环境监控'),
   page('pages/envirMonitor/envirMonitor_false', '环境监控', { view: 'pages/envirMonitor/envirMonitor' }),

@@ -146,6 +146,63 @@ export interface ModuleGroup {
   childList: ModuleTile[]
 }
 
+// ---- environment: GettingEnvironmentalData (entity), AcquisitionOfAlarmData (rows, totalRows) ----
+
+/** The latest readings with the grade and alarm flags the server decided (1 in alarm, else 0). */
+export interface EnvironmentReadings extends EnvironmentRecord {
+  isAlarmPm25: number
+  isAlarmPm10: number
+  isAlarmAQI: number
+  /** TSP. */
+  isAlarmPm100: number
+  isAlarmNoise: number
+}
+
+/** One trend point: today an hour label ("08:00"), for 7 and 15 days a date ("YYYY-MM-DD"). */
+export interface TrendPoint {
+  hours: string
+  data: number
+}
+
+/** A quantity of the trend (`data` is sent back as `code`). */
+export interface QuantityChoice {
+  name: string
+  data: string
+}
+
+/** An alarm tab; the first is every kind, with the key "". */
+export interface AlarmTab {
+  TheSerialNumber: number
+  name: string
+  data: string
+}
+
+export interface EnvironmentData {
+  GetTheEnvironment: EnvironmentReadings | Record<string, never>
+  TheHistoricalDataList: TrendPoint[]
+  WorkersAgelist: QuantityChoice[]
+  WorkersAgelistxia: AlarmTab[]
+}
+
+/** An alarm record: when, and one item per quantity in alarm (`code` is the reading). */
+export interface AlarmRecord {
+  time: string
+  AlarmItem: Array<{ name: string; code: number }>
+}
+
+// ---- dust spray: PenLinDeviceList (rows, totalRows), SetPenLinControl (entity: the device) ----
+
+export interface DustDeviceRecord {
+  SN: string
+  DeviceName: string
+  /** 1 online, else offline. */
+  Status: number
+  /** 1 spraying, 0 not. */
+  FunctionSwitch: number
+  /** How long it has been spraying: "D天H小时M分" ("0天0小时0分" when not). */
+  StartSprayingTime: string
+}
+
 // ---- hoisting machinery: GetsTheCurrentDeviceDetails, GetTowerCraneDetailData, AppMomentOfStatistics, GetDateDataSelected ----
 
 /** Device counts of the list's head (entity of GetsTheCurrentDeviceDetails), of the type filtered by. */

@@ -3,6 +3,7 @@
 import type { Area } from './area'
 import { authTables } from './db/tables/auth'
 import { cloudsTables } from './db/tables/clouds'
+import { dustTables } from './db/tables/dust'
 import { environmentTables } from './db/tables/environment'
 import { hoistTables } from './db/tables/hoist'
 import { inspectionsTables } from './db/tables/inspections'
@@ -12,6 +13,7 @@ import { videoTables } from './db/tables/video'
 import { workforceTables } from './db/tables/workforce'
 import { seedAuth } from './db/seed/auth'
 import { seedClouds } from './db/seed/clouds'
+import { seedDust } from './db/seed/dust'
 import { environmentDay } from './db/seed/environment'
 import { hoistDay, seedHoist } from './db/seed/hoist'
 import { seedInspections } from './db/seed/inspections'
@@ -22,6 +24,8 @@ import { seedWorkforce, workforceDay } from './db/seed/workforce'
 import { accountResources, accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { cloudRoutes } from './routes/clouds'
+import { dustRoutes } from './routes/dust'
+import { environmentRoutes } from './routes/environment'
 import { hoistResources, hoistRoutes } from './routes/hoist'
 import { projectRoutes } from './routes/projects'
 import { siteRoutes } from './routes/site'
@@ -36,7 +40,8 @@ export const AREAS: readonly Area[] = [
   { name: 'site', tables: siteTables, seed: seedSite, routes: siteRoutes },
   { name: 'workforce', tables: workforceTables, seed: seedWorkforce, day: workforceDay },
   { name: 'hoist', tables: hoistTables, seed: seedHoist, day: hoistDay, routes: hoistRoutes, resources: hoistResources },
-  { name: 'environment', tables: environmentTables, day: environmentDay },
+  { name: 'environment', tables: environmentTables, day: environmentDay, routes: environmentRoutes },
   { name: 'video', tables: videoTables, seed: seedVideo },
   { name: 'inspections', tables: inspectionsTables, seed: seedInspections },
+  { name: 'dust', tables: dustTables, seed: seedDust, routes: dustRoutes },
 ]

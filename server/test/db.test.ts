@@ -29,6 +29,8 @@ function undoStep(db: Database.Database, step: string): void {
 const extra = (...tables: string[]): Area => ({ name: 'extra', tables })
 const STEP_1 = 'CREATE TABLE extra_items (id INTEGER PRIMARY KEY, name TEXT NOT NULL)'
 const STEP_2 = "ALTER TABLE extra_items ADD COLUMN note TEXT NOT NULL DEFAULT ''"
+/** The areas whose tables the single migration list made; areas added since have none in such a directory. */
+const LISTED = ['auth', 'clouds', 'environment', 'hoist', 'inspections', 'projects', 'site', 'video', 'workforce']
 
 describe('tables of the areas', () => {
   it('takes over a data directory made by the single migration list, with its data and sessions', async () => {
@@ -38,7 +40,10 @@ describe('tables of the areas', () => {
     // What such a directory holds: every table of before, user_version 1, no ledger. The steps the
     // areas appended since are taken back, newest first, so the takeover applies them again.
     withDb(first.dir, (db) => {
-      for (const area of [...AREAS].reverse()) for (const step of (area.tables ?? []).slice(1).reverse()) undoStep(db, step)
+      for (const area of [...AREAS].reverse()) {
+        const since = (area.tables ?? []).slice(LISTED.includes(area.name) ? 1 : 0)
+        for (const step of since.reverse()) undoStep(db, step)
+      }
       db.exec('DROP TABLE schema_steps')
       db.pragma('user_version = 1')
     })
@@ -46,8 +51,8 @@ describe('tables of the areas', () => {
     const second = await build({ dir: first.dir })
     expect((await second.get(PATHS.GetDownloadAddress.url, { token })).status).toBe(200)
     const steps = second.db().prepare('SELECT area, COUNT(*) AS n FROM schema_steps GROUP BY area ORDER BY area').all() as Array<{ area: string; n: number }>
-    expect(steps.map((r) => r.area)).toEqual(['auth', 'clouds', 'environment', 'hoist', 'inspections', 'projects', 'site', 'video', 'workforce'])
-    // Every step appended since ran once on the taken-over tables.
+    // The listed areas are taken over as they are, then get the steps appended since; areas added since get their tables now.
+    expect(steps.map((r) => r.area)).toEqual(AREAS.filter((a) => a.tables).map((a) => a.name).sort())
     expect(steps.map((r) => r.n)).toEqual(steps.map((r) => AREAS.find((a) => a.name === r.area)!.tables!.length))
   })
 
