@@ -146,6 +146,49 @@ export interface ModuleGroup {
   childList: ModuleTile[]
 }
 
+// ---- cameras: GetVideoLists (entity: list of cameras), GetVideoUrlList (entity) ----
+
+/** One camera; its serial, channel and token address it at the camera cloud. */
+export interface CameraFields {
+  /** The camera cloud's state code: 0 and 2 working, anything else not working. */
+  exception: number
+  /** The latest snapshot's address; "" when there is none. */
+  ImagePath: string
+  /** Live HLS playlist at standard clarity. */
+  VideoPath: string
+  /** The same camera's live playlist at high clarity. */
+  GaoVideoPath: string
+  VideoCode: string
+  channelNo: number
+  accessToken: string
+}
+
+/** A camera of the camera list. */
+export interface CameraEntry extends CameraFields {
+  VideoName: string | null
+}
+
+/** A camera of the tower-crane page, its name with a small initial letter. */
+export interface TowerCamera extends CameraFields {
+  videoName: string | null
+}
+
+export interface TowerCameraHead {
+  sumEquipment: number
+  IsyesEquipment: number
+  IsnoEquipment: number
+  /** Fraction of the cameras online. */
+  TotalAttendance: number
+}
+
+export interface TowerCameras {
+  headData?: TowerCameraHead
+  childList: Array<{ towerName: string; videoLists: TowerCamera[] }>
+}
+
+/** Serial numbers of the four sample cameras at the camera cloud (the app's sample data; the stand-in knows them). */
+export const SAMPLE_CAMERA_SERIALS = ['VLM000001', 'VLM000002', 'VLM000003', 'VLM000004'] as const
+
 // ---- environment: GettingEnvironmentalData (entity), AcquisitionOfAlarmData (rows, totalRows) ----
 
 /** The latest readings with the grade and alarm flags the server decided (1 in alarm, else 0). */

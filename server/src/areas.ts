@@ -30,6 +30,7 @@ import { hoistResources, hoistRoutes } from './routes/hoist'
 import { projectRoutes } from './routes/projects'
 import { siteRoutes } from './routes/site'
 import { versionRoutes } from './routes/version'
+import { videoResources, videoRoutes } from './routes/video'
 
 export const AREAS: readonly Area[] = [
   { name: 'version', routes: versionRoutes },
@@ -41,7 +42,7 @@ export const AREAS: readonly Area[] = [
   { name: 'workforce', tables: workforceTables, seed: seedWorkforce, day: workforceDay },
   { name: 'hoist', tables: hoistTables, seed: seedHoist, day: hoistDay, routes: hoistRoutes, resources: hoistResources },
   { name: 'environment', tables: environmentTables, day: environmentDay, routes: environmentRoutes },
-  { name: 'video', tables: videoTables, seed: seedVideo },
+  { name: 'video', tables: videoTables, seed: seedVideo, routes: videoRoutes, resources: videoResources },
   { name: 'inspections', tables: inspectionsTables, seed: seedInspections },
   { name: 'dust', tables: dustTables, seed: seedDust, routes: dustRoutes },
 ]
