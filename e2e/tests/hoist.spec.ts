@@ -100,25 +100,26 @@ test.describe('hoisting machinery', () => {
     expect([first.get('Conditions'), first.get('pageIndex')]).toEqual(['110', '1'])
 
     await history(page).getByRole('button', { name: '选择日期' }).click()
-    const picker = page.locator('.van-picker')
-    await expect(picker).toBeVisible()
+    const calendar = page.getByRole('dialog', { name: '选择日期' })
+    await expect(calendar).toBeVisible()
     await settle(page)
     await shot(page, 'hoist-history-calendar')
-    // Two days earlier in the day column, or the month before early in a month.
-    const columns = picker.locator('.van-picker-column')
-    const chosen = Number(await columns.nth(2).locator('.van-picker-column__item--selected').textContent())
+    // Two days earlier, or the 28th of the month before early in a month.
+    const shown = first.get('date')!
+    const chosen = Number(shown.slice(8))
     if (chosen > 2) {
-      await columns.nth(2).locator('.van-picker-column__item', { hasText: String(chosen - 2).padStart(2, '0') }).click()
+      await calendar.getByRole('button', { name: String(chosen - 2), exact: true }).click()
     } else {
-      const month = columns.nth(1).locator('.van-picker-column__item--selected')
-      await month.locator('xpath=preceding-sibling::*[1]').click()
+      await calendar.getByRole('button', { name: '上个月' }).click()
+      await calendar.getByRole('button', { name: '28', exact: true }).click()
     }
-    await page.waitForTimeout(600)
     const another = nextRequest(page, '/app/Zemkaapp/GetDateDataSelected')
-    await picker.getByRole('button', { name: '确认' }).click()
+    await calendar.getByRole('button', { name: '确定' }).click()
+    await expect(calendar).toBeHidden()
     const second = await another
     expect(second.get('Conditions')).toBe('110')
     expect(second.get('date')).not.toBe(first.get('date'))
+    if (chosen > 2) expect(second.get('date')).toBe(`${shown.slice(0, 8)}${String(chosen - 2).padStart(2, '0')}`)
     await expect(history(page).getByText(`当前时间:${second.get('date')}`)).toBeVisible()
 
     // Every cycle shown is above 110 % (days of the last two weeks have some).

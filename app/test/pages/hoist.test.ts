@@ -22,7 +22,8 @@ import {
   realtimeValues,
   VALUE_COLOR,
 } from '@/pages/hoistMachine/machineDetail'
-import { createMachineHisPage, HISTORY_PATH } from '@/pages/hoistMachine/machineHis'
+import { createMachineHisPage, HISTORY_PATH, monthCells } from '@/pages/hoistMachine/machineHis'
+import { formatDate } from '@/common/utils'
 import { charts } from '@/charts'
 import { NETWORK_FAILED } from '@/common/http'
 import { dataFalse } from '@/sample-data'
@@ -352,9 +353,7 @@ describe('machine history', () => {
     page.chooseCounter(110)
     await flush()
     expect(seen.at(-1)).toMatchObject({ Conditions: '110', pageIndex: '1', date: page.state.currentDate })
-    page.openCalendar()
-    expect(page.state.calendarOpen).toBe(true)
-    page.onPickerConfirm(['2026', '12', '03'])
+    page.onCalendarConfirm({ fulldate: '2026-12-03' })
     await flush()
     expect(page.state.calendarOpen).toBe(false)
     expect(seen.at(-1)).toMatchObject({ Conditions: '110', pageIndex: '1', date: '2026-12-03' })
@@ -388,5 +387,59 @@ describe('machine history', () => {
     page.chooseCounter(90)
     await flush()
     expect(page.counters.value[0]!.value).toBe('0次')
+  })
+
+  describe('the calendar pop-up', () => {
+    const f1 = (d: Date) => formatDate(d).f1
+
+    it.each([
+      // February 2028 starts on a Tuesday and has 29 days; March 2026 starts on a Sunday.
+      [2028, 2, 2, 29],
+      [2026, 3, 0, 31],
+      [2026, 12, 2, 31],
+    ])('%i-%i: %i blanks before the 1st, %i days', (year, month, blanks, days) => {
+      const cells = monthCells(year, month, { min: '2000-01-01', max: '2100-01-01' }, f1)
+      expect(cells.filter((c) => c.day === 0)).toHaveLength(blanks)
+      expect(cells.filter((c) => c.day > 0).map((c) => c.day)).toEqual(Array.from({ length: days }, (_, i) => i + 1))
+    })
+
+    it('gives today\'s full date in the form of f1, and no day after today to pick', () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date('2026-12-24T16:30:00Z'))
+      const cells = monthCells(2026, 12, { min: '2025-12-25', max: f1(new Date()) }, f1)
+      const today = cells.find((c) => c.day === 25)!
+      expect(today).toEqual({ day: 25, fulldate: formatDate(new Date()).f1, disabled: false })
+      expect(cells.filter((c) => c.day > 25).every((c) => c.disabled)).toBe(true)
+    })
+
+    it('opens on the day shown, browses months within its year, and raises the picked day on confirm only', async () => {
+      vi.useFakeTimers({ toFake: ['Date'] })
+      vi.setSystemTime(new Date(2026, 11, 25, 10, 0))
+      const { page, seen } = await historyPage()
+      page.chooseCounter(110)
+      page.openCalendar()
+      expect([page.state.calendarOpen, page.calendar.picked, page.calendarView.value.title]).toEqual([true, '2026-12-25', '2026年12月'])
+      expect(page.calendarView.value.canNext).toBe(false)
+      page.showMonth(1)
+      expect(page.calendarView.value.title).toBe('2026年12月')
+      page.showMonth(-1)
+      page.pickDay(page.calendarView.value.cells.find((c) => c.day === 30)!)
+      page.closeCalendar()
+      await flush()
+      // Dismissed: nothing raised, the day stays.
+      expect([page.state.calendarOpen, page.state.currentDate, seen.at(-1)!.date]).toEqual([false, '2026-12-25', '2026-12-25'])
+
+      page.openCalendar()
+      page.showMonth(-1)
+      page.pickDay(page.calendarView.value.cells.find((c) => c.day === 30)!)
+      page.confirmCalendar()
+      await flush()
+      expect(page.state.calendarOpen).toBe(false)
+      expect(seen.at(-1)).toMatchObject({ date: '2026-11-30', Conditions: '110', pageIndex: '1' })
+      page.openCalendar()
+      for (let i = 0; i < 13; i++) page.showMonth(-1)
+      expect([page.calendarView.value.title, page.calendarView.value.canPrev]).toEqual(['2025年12月', false])
+      expect(page.calendarView.value.cells.find((c) => c.day === 24)!.disabled).toBe(true)
+    })
   })
 })

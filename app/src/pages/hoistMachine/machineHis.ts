@@ -40,6 +40,36 @@ export interface CycleItem {
 
 export const cycleItem = (c: Rec): CycleItem => ({ time: asText(c.ServerTime), lines: cycleLines(c) })
 
+export const WEEKDAYS = ['日', '一', '二', '三', '四', '五', '六']
+
+/** A day of the calendar's month grid; `day` 0 fills the places before the 1st. */
+export interface CalendarCell {
+  day: number
+  fulldate: string
+  disabled: boolean
+}
+
+/** Year and month of a day text ("2026-12-25" → [2026, 12]). */
+export function yearMonth(f1: string): [number, number] {
+  const [y, m] = f1.split('-').map(Number)
+  return [y || new Date().getFullYear(), m || 1]
+}
+
+/**
+ * The days of a month in weeks from Sunday, blanks before the 1st. Days outside `range` (texts in
+ * the form `f1` gives, which sort as the days do) cannot be picked.
+ */
+export function monthCells(year: number, month: number, range: { min: string; max: string }, f1: (d: Date) => string): CalendarCell[] {
+  const first = new Date(year, month - 1, 1)
+  const length = new Date(year, month, 0).getDate()
+  const blanks: CalendarCell[] = Array.from({ length: first.getDay() }, () => ({ day: 0, fulldate: '', disabled: true }))
+  const days = Array.from({ length }, (_, i) => {
+    const fulldate = f1(new Date(year, month - 1, i + 1))
+    return { day: i + 1, fulldate, disabled: fulldate < range.min || fulldate > range.max }
+  })
+  return [...blanks, ...days]
+}
+
 /** What the calendar raises when a day is confirmed. */
 export interface CalendarConfirm {
   fulldate: string
@@ -73,22 +103,46 @@ export function createMachineHisPage(env: PageEnv) {
     void paged.restart()
   }
 
+  // ---- the calendar pop-up: months from a year back to this one, days up to today
+
+  const calendar = reactive({ year: 0, month: 0, picked: '' })
+  const f1 = (d: Date) => env.$utils.formatDate(d).f1
+  const now = new Date()
+  const range = { min: f1(new Date(now.getFullYear() - 1, now.getMonth(), now.getDate())), max: f1(now) }
+  const monthKey = (y: number, m: number) => y * 12 + m - 1
+
+  const calendarView = computed(() => ({
+    title: `${calendar.year}年${calendar.month}月`,
+    cells: monthCells(calendar.year, calendar.month, range, f1),
+    canPrev: monthKey(calendar.year, calendar.month) > monthKey(...yearMonth(range.min)),
+    canNext: monthKey(calendar.year, calendar.month) < monthKey(...yearMonth(range.max)),
+  }))
+
   function openCalendar() {
+    const [y, m] = yearMonth(state.currentDate)
+    Object.assign(calendar, { year: y, month: m, picked: state.currentDate })
     state.calendarOpen = true
   }
 
-  /** The calendar's range: a year back to today. */
-  const today = new Date()
-  const calendarRange = { minDate: new Date(today.getFullYear() - 1, today.getMonth(), today.getDate()), maxDate: today }
+  function showMonth(step: 1 | -1) {
+    const key = monthKey(calendar.year, calendar.month) + step
+    if (key < monthKey(...yearMonth(range.min)) || key > monthKey(...yearMonth(range.max))) return
+    calendar.year = Math.floor(key / 12)
+    calendar.month = (key % 12) + 1
+  }
 
-  /** The picker's columns (year, month, day) for the day shown. */
-  const pickerValue = computed(() => state.currentDate.split('-'))
+  function pickDay(cell: CalendarCell) {
+    if (!cell.disabled) calendar.picked = cell.fulldate
+  }
 
-  /** The date picker confirmed year, month and day; the calendar raises the day in `f1` form. */
-  function onPickerConfirm(values: readonly string[]) {
-    const [y, m, d] = values.map(Number)
-    const day = new Date(y ?? NaN, (m ?? NaN) - 1, d ?? NaN)
-    onCalendarConfirm({ fulldate: env.$utils.formatDate(day).f1 })
+  /** "确定": the calendar raises the picked day and closes. */
+  function confirmCalendar() {
+    onCalendarConfirm({ fulldate: calendar.picked })
+  }
+
+  /** Dismissed: closes and raises nothing. */
+  function closeCalendar() {
+    state.calendarOpen = false
   }
 
   function onCalendarConfirm(e: CalendarConfirm) {
@@ -106,10 +160,14 @@ export function createMachineHisPage(env: PageEnv) {
     paged,
     counters,
     chooseCounter,
+    calendar,
+    calendarView,
+    weekdays: WEEKDAYS,
     openCalendar,
-    calendarRange,
-    pickerValue,
-    onPickerConfirm,
+    showMonth,
+    pickDay,
+    confirmCalendar,
+    closeCalendar,
     onCalendarConfirm,
     // Today's cycles grow through the day: pulling down asks again, for the same day and filter.
     onPullDown: () => paged.restart(),
