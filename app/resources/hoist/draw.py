@@ -84,10 +84,6 @@ files.update({
                      '<path d="M8 26H56M20 6v12M44 6v12" stroke="#BCCEFD" stroke-width="4" stroke-linecap="round"/>'
                      '<rect x="18" y="34" width="8" height="7" rx="1" fill="#4BB4FB"/><rect x="30" y="34" width="8" height="7" rx="1" fill="#BCCEFD"/>'
                      '<rect x="42" y="34" width="8" height="7" rx="1" fill="#BCCEFD"/><rect x="18" y="45" width="8" height="7" rx="1" fill="#BCCEFD"/>'),
-    # The default driver: a helmeted figure, no face of anyone.
-    'driver': svg(120, 150, '<rect width="120" height="150" rx="8" fill="#5F6A8E"/><path d="M16 150c4-32 22-48 44-48s40 16 44 48z" fill="#8A93AD"/>'
-                  '<circle cx="60" cy="66" r="26" fill="#BCCEFD"/><path d="M32 60c0-20 12-32 28-32s28 12 28 32z" fill="#FFB020"/>'
-                  '<rect x="28" y="56" width="64" height="8" rx="4" fill="#C8811A"/>'),
 })
 
 for name, text in files.items():

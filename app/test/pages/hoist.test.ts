@@ -9,6 +9,7 @@ import {
   DEFAULT_DRIVER,
   LIST_PATH,
   ringOptions,
+  headFigures,
   STATUS_MARKS,
   type DeviceCard,
 } from '@/pages/hoistMachine/hoistMachine'
@@ -101,6 +102,11 @@ describe('activity ring', () => {
     }
     expect([option.title.text, option.title.textStyle, option.backgroundColor]).toEqual(['60%', { color: '#BCCEFD', fontSize: 15, fontWeight: 'normal' }, '#384364'])
     expect(option.series[0]!.itemStyle).toEqual({ borderWidth: 3, borderColor: '#384364' })
+    expect(headFigures({ IsyesStatus: 6, IsOverload: 3, IsnoStatus: 1, TotalAttendance: 0.6 })).toEqual([
+      { value: 6, label: '活跃设备' },
+      { value: 3, label: '报警设备' },
+      { value: 1, label: '离线设备', muted: true },
+    ])
     expect(option.series[0]!.data.map((d) => [d.value, d.itemStyle.color])).toEqual([
       [1, '#F16970'],
       [6, '#4BB4FB'],

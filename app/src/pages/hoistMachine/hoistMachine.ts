@@ -9,6 +9,7 @@ import { asList, asNumber, asRecord, asText, isRecord, type Rec } from '@/common
 import { createPagedList, PAGE_SIZE, readPage } from '@/common/paging'
 import { createLatest } from '@/common/latest'
 import type { RateRingOptions } from '@/charts'
+import type { RingFigure } from '@/components/re-ring-figures/ReRingFigures.vue'
 
 export const LIST_PATH = PATHS.GetsTheCurrentDeviceDetails.url
 
@@ -144,6 +145,15 @@ export function ringOptions(c: Counts, sizePx: number): RateRingOptions {
   }
 }
 
+/** The three figures beside the ring; the offline one in grey. */
+export function headFigures(c: Counts): RingFigure[] {
+  return [
+    { value: c.IsyesStatus, label: '活跃设备' },
+    { value: c.IsOverload, label: '报警设备' },
+    { value: c.IsnoStatus, label: '离线设备', muted: true },
+  ]
+}
+
 export function createHoistMachinePage(env: PageEnv) {
   /** Offline devices show when they were last online as a date-time label; other records stay as received. */
   const renderOfflineTime = (d: Rec): Rec => {
@@ -175,6 +185,7 @@ export function createHoistMachinePage(env: PageEnv) {
   })
 
   const ring = computed(() => env.$charts.rateRing(ringOptions(state.pieData, state.ringPx)))
+  const figures = computed(() => headFigures(state.pieData))
 
   function chooseType(value: TypeFilter, name?: string) {
     if (preview) return
@@ -218,6 +229,7 @@ export function createHoistMachinePage(env: PageEnv) {
     state,
     paged,
     ring,
+    figures,
     preview,
     types: DEVICE_TYPES,
     chooseType,
