@@ -65,7 +65,7 @@ export interface DeviceCard {
 type StateKind = 'online' | 'alarm' | 'offline'
 const stateKind = (status: number): StateKind => (status === 2 ? 'offline' : status === 1 ? 'alarm' : 'online')
 
-const lastOnline = (d: Rec): CardLine => ({ caption: '最近在线时间', value: dash(d.offlineTime) })
+const lastOnline = (d: Rec): CardLine => ({ caption: '最近在线时间', value: dash(d.offlineTime), wrap: true })
 const craneCounts = (d: Rec): CardLine[] => [
   { caption: '当日吊装次数', value: withUnit(d.theNumberOf, '次') },
   { caption: '当日超载次数', value: withUnit(d.alerts, '次') },
