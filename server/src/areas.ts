@@ -3,6 +3,7 @@
 import type { Area } from './area'
 import { authTables } from './db/tables/auth'
 import { cloudsTables } from './db/tables/clouds'
+import { dashboardTables } from './db/tables/dashboard'
 import { environmentTables } from './db/tables/environment'
 import { hoistTables } from './db/tables/hoist'
 import { inspectionsTables } from './db/tables/inspections'
@@ -33,9 +34,10 @@ export const AREAS: readonly Area[] = [
   { name: 'clouds', tables: cloudsTables, seed: seedClouds, routes: cloudRoutes },
   { name: 'projects', tables: projectsTables, seed: seedProjects, routes: projectRoutes },
   { name: 'site', tables: siteTables, seed: seedSite, routes: siteRoutes },
-  { name: 'workforce', tables: workforceTables, seed: seedWorkforce, day: workforceDay },
-  { name: 'hoist', tables: hoistTables, seed: seedHoist, day: hoistDay },
-  { name: 'environment', tables: environmentTables, day: environmentDay },
+  { name: 'workforce', tables: workforceTables, seed: seedWorkforce, day: workforceDay, history: [{ table: 'attendance', column: 'at' }] },
+  { name: 'dashboard', tables: dashboardTables },
+  { name: 'hoist', tables: hoistTables, seed: seedHoist, day: hoistDay, history: [{ table: 'hoist_lifts', column: 'at' }] },
+  { name: 'environment', tables: environmentTables, day: environmentDay, history: [{ table: 'env_readings', column: 'at' }] },
   { name: 'video', tables: videoTables, seed: seedVideo },
   { name: 'inspections', tables: inspectionsTables, seed: seedInspections },
 ]

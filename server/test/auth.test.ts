@@ -46,13 +46,14 @@ describe('sign-in by account and password', () => {
     const res = await s.post('/app/LogOnApp/index', { userName: 'demo', passWord: 'demo1234', LoginType: '1' })
     expect(res).toMatchObject({ status: 200, message: '登录成功', userRealName: '林晓舟', userPhone: PHONE, userName: 'demo' })
     expect(res.token).toMatch(/^[0-9a-f]{64}$/)
+    // The address is the server's own, whatever Host the client sends.
     const viaHost = await s.app.inject({
       method: 'POST',
       url: '/app/LogOnApp/index',
-      headers: { host: 'site.test:8080' },
-      payload: { userName: 'demo', passWord: 'demo1234', LoginType: '1' },
+      headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'userName=demo&passWord=demo1234&LoginType=1',
     })
-    expect(viaHost.json().userIcon).toBe('http://site.test:8080/media/avatar/demo.svg')
+    expect(viaHost.json().userIcon).toBe('http://127.0.0.1:8080/media/avatar/demo.svg')
   })
 
   it.each([
