@@ -60,7 +60,8 @@ export const DEFAULT_UPDATE_NOTES = '1. 优化首页加载速度\n2. 修复已�
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 
-const DEFAULT_HASH_THREADS = Math.min(4, Math.max(1, os.availableParallelism() - 1))
+// The main thread and libuv's pool (file reads) keep two cores.
+const DEFAULT_HASH_THREADS = Math.min(8, Math.max(1, os.availableParallelism() - 2))
 
 export function defaultConfig(): Config {
   return {
