@@ -7,6 +7,43 @@ import vueParser from 'vue-eslint-parser'
 
 const onlyTheKit = 'Pages reach the platform only through their PageEnv (env.kit, env.session, env.$http); only the kit touches it.'
 
+// Import layers of app/src, highest first: a file may import (values) from its own layer and the
+// layers below it, never from one above. Type-only imports are free (they leave no edge at run time).
+// Exceptions: `runtime/usePage` is the runtime's face to pages and controls; `common/read` imports
+// nothing and serves every layer.
+const LAYERS = [
+  { name: 'entry', files: ['app/src/main.ts', 'app/src/App.vue', 'app/src/app-start.ts'], modules: ['**/main', '**/App.vue', '**/app-start'] },
+  { name: 'runtime', files: ['app/src/runtime/**'], modules: ['**/runtime/*'], openTo: { pages: ['**/runtime/usePage'], components: ['**/runtime/usePage'] } },
+  { name: 'pages', files: ['app/src/pages/**'], modules: ['**/pages/*/*'] },
+  { name: 'components', files: ['app/src/components/**'], modules: ['**/components/*/*'] },
+  {
+    name: 'common',
+    files: ['app/src/common/**', 'app/src/page.ts', 'app/src/page-registry.ts', 'app/src/charts/**', 'app/src/sample-data/**'],
+    modules: ['**/common/*', '!**/common/read', '**/page', '**/page-registry', '**/charts', '**/charts/*', '**/sample-data'],
+  },
+  { name: 'session', files: ['app/src/session.ts'], modules: ['**/session'] },
+  { name: 'kit', files: ['app/src/kit/**', 'app/src/settings.ts'], modules: [] },
+]
+
+const layerRules = LAYERS.map((layer, i) => {
+  const above = LAYERS.slice(0, i)
+  return {
+    files: layer.files.map((f) => (f.endsWith('**') ? `${f}/*.{ts,vue}` : f)),
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          patterns: above.map((up) => ({
+            group: [...up.modules, ...(up.openTo?.[layer.name] ?? []).map((m) => `!${m}`)],
+            allowTypeImports: true,
+            message: `The ${layer.name} layer does not import from the ${up.name} layer above it (app/src/README.md, "Layers").`,
+          })),
+        },
+      ],
+    },
+  }
+})
+
 export default defineConfig(
   {
     ignores: [
@@ -100,4 +137,6 @@ export default defineConfig(
       ],
     },
   },
+
+  ...layerRules,
 )

@@ -1,21 +1,85 @@
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { fileURLToPath, URL } from 'node:url'
-import { defineConfig } from 'vitest/config'
+import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pkg from './package.json' with { type: 'json' }
 
+/** Writes which packages and sources each output file holds, for the size budget (scripts/budget.mjs). */
+function chunkContents(): Plugin {
+  const root = fileURLToPath(new URL('.', import.meta.url))
+  return {
+    name: 'velmora-chunk-contents',
+    apply: 'build',
+    generateBundle(options, bundle) {
+      const out: Record<string, string[]> = {}
+      const add = (file: string, ids: string[]) => (out[file] = [...(out[file] ?? []), ...ids.map((id) => id.replace(root, ''))])
+      for (const item of Object.values(bundle)) {
+        if (item.type !== 'chunk') continue
+        add(item.fileName, item.moduleIds)
+        // A chunk's style sheets come from its CSS modules.
+        const css = item.moduleIds.filter((id) => /\.css($|\?)/.test(id))
+        for (const file of item.viteMetadata?.importedCss ?? []) add(file, css)
+      }
+      const dir = `${options.dir ?? 'dist'}/.vite`
+      mkdirSync(dir, { recursive: true })
+      writeFileSync(`${dir}/chunk-modules.json`, JSON.stringify(out, null, 1))
+    },
+  }
+}
+
+/**
+ * Vant's icon stylesheet carries its font inline (about 25 KiB gzip), so every control that draws an
+ * icon, or only might (a popup's close button), would load it with its page. Here the font becomes a
+ * file of its own that the browser fetches only when a glyph is drawn; the stylesheet keeps the
+ * glyph rules. The file is written under src/styles/.generated/ (not committed) when Vite starts.
+ */
+function vantIconFontFile(): Plugin {
+  const css = createRequire(import.meta.url).resolve('vant/es/icon/index.css')
+  const fontUrl = '/src/styles/.generated/vant-icon.woff2'
+  return {
+    name: 'velmora-vant-icon-font',
+    enforce: 'pre',
+    buildStart() {
+      const text = readFileSync(css, 'utf8')
+      const m = /url\(data:font\/woff2;charset=utf-8;base64,([A-Za-z0-9+/=]+)\)/.exec(text)
+      if (!m) throw new Error("Vant's icon font was not found in its stylesheet")
+      const dir = fileURLToPath(new URL('./src/styles/.generated/', import.meta.url))
+      mkdirSync(dir, { recursive: true })
+      writeFileSync(`${dir}vant-icon.woff2`, Buffer.from(m[1], 'base64'))
+    },
+    load(id) {
+      if (id.split('?')[0] !== css) return null
+      // Only the woff2 file: no request to the outside font host of the stylesheet's fallback.
+      return readFileSync(css, 'utf8').replace(/src:url\(data:font\/woff2[^)]*\) format\("woff2"\),url\([^)]*\) format\("woff"\)/, `src:url("${fontUrl}") format("woff2")`)
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
-    vue(),
+    // Every component here and in Vant is written with setup(): the Options API code stays out.
+    vue({ features: { optionsAPI: false } }),
     // Vant controls are imported per component, so a page pulls in only what it draws.
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    vantIconFontFile(),
+    chunkContents(),
   ],
   // The one app version of the web code: the package's (the native projects name it in their build files).
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
-  build: { outDir: 'dist', emptyOutDir: true, target: 'es2020' },
+  build: {
+    outDir: 'dist',
+    emptyOutDir: true,
+    target: 'es2020',
+    // The app's web views support module preloading; the polyfill would only grow the first chunk.
+    modulePreload: { polyfill: false },
+    // Read by scripts/budget.mjs.
+    manifest: true,
+  },
   test: {
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],

@@ -1,15 +1,17 @@
-// Creates the kit and the session, registers the app-wide services once, then mounts the app
-// with the page stack.
+// Creates the kit, the page runtime and the session, registers the app-wide services once, then
+// mounts the app with the page stack.
 import './styles/tokens.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createKit } from './kit'
 import { createSession } from './session'
 import { createHttp } from './common/http'
+import { settings } from './settings'
 import type { Services } from './page'
 import { registerServices, servicesReady } from './runtime/services'
-import { preloadPageView } from './runtime/pageComponents'
-import { locationAddress } from './kit/navigation'
+import { preloadPageView, preloadViewTable } from './runtime/pageComponents'
+import { locationAddress } from './runtime/router'
+import { createAppRuntime } from './runtime/app-runtime'
 
 /** The page the address opens (the entry page for "/" or an unknown path). */
 function firstPage(): string {
@@ -20,14 +22,19 @@ async function boot() {
   // The first page's view downloads while the kit and the session start; mounting waits for it so
   // that the first frame after the placeholder already holds the page (a failed load mounts anyway).
   const firstView = preloadPageView(firstPage())?.catch(() => {})
-  const { kit, stack, instances } = await createKit()
+  const platform = await createKit()
+  const { kit } = platform
+  const { stack, openPages } = createAppRuntime(platform)
   const session = createSession(kit.storage, kit.secure)
   await session.ready
   const app = createApp(App)
   // The date helpers, the sample data and the chart builders arrive after the first page: the
   // registered object receives them, and page views wait for them.
-  const services = { $http: createHttp(kit, session) } as Services
-  registerServices(app, { kit, session, stack, instances, services }, loadLaterServices)
+  // Requests of no page (the launch's version check) have no title-bar indicator; pages get a
+  // client of their own (PageShell.vue).
+  const noPage = { titleBar: { hideLoading: () => {} }, nav: stack.nav }
+  const services = { $http: createHttp(kit, session, settings.servers, noPage) } as Services
+  registerServices(app, { kit, session, stack, openPages, services }, loadLaterServices)
   app.config.errorHandler = (err, _vm, info) => kit.logger.log('Unhandled error', info, err)
   await stack.ready()
   await firstView
@@ -39,6 +46,7 @@ async function boot() {
   // a page view asking for them earlier loads them at once.
   whenIdle(() => {
     void stack.connect().then((router) => app.use(router))
+    preloadViewTable().catch((err: unknown) => kit.logger.log('page views did not load', err))
     servicesReady().catch((err: unknown) => kit.logger.log('app-wide services did not load', err))
   })
 }

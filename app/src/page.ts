@@ -2,12 +2,29 @@
 // a function that takes a PageEnv and returns its state and handlers (a PageLogic); `<name>.vue`
 // renders that state and hands the logic to `usePage` (runtime/usePage.ts) to receive the
 // lifecycle calls. The .ts holds no DOM code, so tests drive it with a PageEnv over the fake kit.
-import type { Kit, Navigator, TitleBar } from './kit/types'
+import type { Kit } from './kit/types'
 import type { Session } from './session'
 import type { Http, Params, RequestRecord } from './common/http'
 import type { Utils } from './common/utils'
 import type { DataFalse } from './sample-data'
 import type { ChartFacility } from './charts'
+
+/** The title bar of one page (drawn by the page runtime's shell). */
+export interface TitleBar {
+  setTitle(text: string): void
+  showLoading(): void
+  hideLoading(): void
+  /** Replaces the text of a text button (index counts the page's buttons in registry order). */
+  setButtonText(index: number, text: string): void
+}
+
+/** Navigation of the page stack. Addresses may be relative to the directory of the page they are resolved against. */
+export interface Navigator {
+  navigateTo(url: string): void
+  reLaunch(url: string): void
+  switchTab(url: string): void
+  navigateBack(): void
+}
 
 /** The app-wide services, registered once at start-up. */
 export interface Services {
@@ -34,7 +51,8 @@ export interface PageEnv extends Services {
    * Sends one request for this page: shows its title-bar loading indicator, hides it on the answer
    * and resolves with the envelope read as a record. On a transport failure it hides the indicator,
    * writes a log line naming the page (and, with `failToast`, tells the user once) and rejects.
-   * Answers other than success never settle (the service client's rules).
+   * An answer other than success gets the service client's status rules (message, sign-in on 403)
+   * and then rejects with RequestRefused, so the page can put its footers and buttons back.
    */
   request(req: RequestRecord, params?: Params, opts?: RequestOptions): Promise<Record<string, unknown>>
   /** The pull-down refresher of a page registered with `pullDown`. */
@@ -44,7 +62,10 @@ export interface PageEnv extends Services {
 export interface RequestOptions {
   /** Show the title-bar loading indicator while the request runs (default true). */
   titleLoading?: boolean
-  /** On a transport failure also show the toast NETWORK_FAILED (a failed first load). */
+  /**
+   * On a transport failure also show the toast NETWORK_FAILED (a failed first load), on a refusal
+   * that showed no message REQUEST_FAILED. The promise rejects on every answer that is not a success.
+   */
   failToast?: boolean
 }
 

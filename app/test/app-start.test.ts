@@ -15,7 +15,7 @@ const MB = 1048576
 async function launch(kit: FakeKit) {
   const session = createSession(kit.storage, kit.secure)
   await session.ready
-  void startApp(kit, session, createHttp(kit, session, TEST_SERVERS))
+  void startApp(kit, session, createHttp(kit, session, TEST_SERVERS, kit))
   for (let i = 0; i < 5; i++) await flush()
 }
 
@@ -77,7 +77,7 @@ describe('the Android update download', () => {
   async function launchAll(kit: FakeKit) {
     const session = createSession(kit.storage, kit.secure)
     await session.ready
-    void startApp(kit, session, createHttp(kit, session, TEST_SERVERS))
+    void startApp(kit, session, createHttp(kit, session, TEST_SERVERS, kit))
     await vi.runAllTimersAsync()
   }
 
@@ -122,7 +122,7 @@ describe('the Android update download', () => {
     kit.downloadScript.result = { status: 404, filePath: '' }
     const session = createSession(kit.storage, kit.secure)
     await session.ready
-    void startApp(kit, session, createHttp(kit, session, TEST_SERVERS))
+    void startApp(kit, session, createHttp(kit, session, TEST_SERVERS, kit))
     await vi.advanceTimersByTimeAsync(0)
     for (let i = 0; i < 100 && !kit.toasts.length; i++) await vi.advanceTimersByTimeAsync(1)
     expect(kit.toasts).toEqual(['下载完成'])
@@ -141,7 +141,7 @@ describe('the splash screen', () => {
     const kit = createFakeKit()
     kit.reply(CHECK, { status: 200, entity: { status: 0 } })
     const session = createSession(kit.storage, kit.secure)
-    void startApp(kit, session, createHttp(kit, session, TEST_SERVERS))
+    void startApp(kit, session, createHttp(kit, session, TEST_SERVERS, kit))
     vi.advanceTimersByTime(2999)
     expect(kit.splashHides).toBe(0)
     vi.advanceTimersByTime(1)

@@ -7,8 +7,8 @@ import { utils } from '@/common/utils'
 import { dataFalse } from '@/sample-data'
 import { charts } from '@/charts'
 import type { PageEnv } from '@/page'
-import type { Navigator } from '@/kit/types'
-import { resolveAddress } from '@/kit/navigation'
+import type { Navigator } from '@/page'
+import { resolveAddress } from '@/runtime/stack'
 import { createPageEnv, createRefresher, type PageRefresher } from '@/runtime/page-env'
 
 export const TEST_SERVERS = {
@@ -50,7 +50,7 @@ export async function createTestEnv(
   const env: PageEnv = createPageEnv({
     kit,
     session,
-    services: { $http: createHttp(kit, session, TEST_SERVERS), $utils: utils, $dataFalse: dataFalse, $charts: charts },
+    services: { $http: createHttp(kit, session, TEST_SERVERS, kit).forPage({ titleBar: kit.titleBar, nav }), $utils: utils, $dataFalse: dataFalse, $charts: charts },
     path,
     query: opts.query ?? {},
     nav,

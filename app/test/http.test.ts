@@ -18,7 +18,7 @@ async function setup(stored: Record<string, unknown> = {}, secrets: Record<strin
   const s = createSession(kit.storage, kit.secure)
   await s.ready
   session = s
-  http = createHttp(kit, session, URLS)
+  http = createHttp(kit, session, URLS, kit)
   kit.reply(() => true, { status: 200, entity: {} })
 }
 

@@ -250,7 +250,7 @@ describe('web ui', async () => {
 })
 
 describe('web image chooser', async () => {
-  const { createWebImages } = await import('@/kit/web')
+  const { createWebImages } = await import('@/kit/web/images')
 
   it.each([
     [['album'] as const, 2, 3, 2, true],

@@ -145,3 +145,103 @@ export interface ModuleGroup {
   type: string
   childList: ModuleTile[]
 }
+
+// ---- cameras: GetVideoLists (entity: list of cameras), GetVideoUrlList (entity) ----
+
+/** One camera; its serial, channel and token address it at the camera cloud. */
+export interface CameraFields {
+  /** The camera cloud's state code: 0 and 2 working, anything else not working. */
+  exception: number
+  /** The latest snapshot's address; "" when there is none. */
+  ImagePath: string
+  /** Live HLS playlist at standard clarity. */
+  VideoPath: string
+  /** The same camera's live playlist at high clarity. */
+  GaoVideoPath: string
+  VideoCode: string
+  channelNo: number
+  accessToken: string
+}
+
+/** A camera of the camera list. */
+export interface CameraEntry extends CameraFields {
+  VideoName: string | null
+}
+
+/** A camera of the tower-crane page, its name with a small initial letter. */
+export interface TowerCamera extends CameraFields {
+  videoName: string | null
+}
+
+export interface TowerCameraHead {
+  sumEquipment: number
+  IsyesEquipment: number
+  IsnoEquipment: number
+  /** Fraction of the cameras online. */
+  TotalAttendance: number
+}
+
+export interface TowerCameras {
+  headData?: TowerCameraHead
+  childList: Array<{ towerName: string; videoLists: TowerCamera[] }>
+}
+
+/** Serial numbers of the four sample cameras at the camera cloud (the app's sample data; the stand-in knows them). */
+export const SAMPLE_CAMERA_SERIALS = ['VLM000001', 'VLM000002', 'VLM000003', 'VLM000004'] as const
+
+// ---- environment: GettingEnvironmentalData (entity), AcquisitionOfAlarmData (rows, totalRows) ----
+
+/** The latest readings with the grade and alarm flags the server decided (1 in alarm, else 0). */
+export interface EnvironmentReadings extends EnvironmentRecord {
+  isAlarmPm25: number
+  isAlarmPm10: number
+  isAlarmAQI: number
+  /** TSP. */
+  isAlarmPm100: number
+  isAlarmNoise: number
+}
+
+/** One trend point: today an hour label ("08:00"), for 7 and 15 days a date ("YYYY-MM-DD"). */
+export interface TrendPoint {
+  hours: string
+  data: number
+}
+
+/** A quantity of the trend (`data` is sent back as `code`). */
+export interface QuantityChoice {
+  name: string
+  data: string
+}
+
+/** An alarm tab; the first is every kind, with the key "". */
+export interface AlarmTab {
+  TheSerialNumber: number
+  name: string
+  data: string
+}
+
+export interface EnvironmentData {
+  GetTheEnvironment: EnvironmentReadings | Record<string, never>
+  TheHistoricalDataList: TrendPoint[]
+  WorkersAgelist: QuantityChoice[]
+  WorkersAgelistxia: AlarmTab[]
+}
+
+/** An alarm record: when, and one item per quantity in alarm (`code` is the reading). */
+export interface AlarmRecord {
+  time: string
+  AlarmItem: Array<{ name: string; code: number }>
+}
+
+// ---- dust spray: PenLinDeviceList (rows, totalRows), SetPenLinControl (entity: the device) ----
+
+export interface DustDeviceRecord {
+  SN: string
+  DeviceName: string
+  /** 1 online, else offline. */
+  Status: number
+  /** 1 spraying, 0 not. */
+  FunctionSwitch: number
+  /** How long it has been spraying: "D天H小时M分" ("0天0小时0分" when not). */
+  StartSprayingTime: string
+}

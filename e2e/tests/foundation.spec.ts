@@ -1,16 +1,14 @@
-import { demo, expect, shot, signIn, test } from '../fixtures'
+import { PATHS, type ProjectList } from '@velmora/contract'
+import { expect, shot, signIn, test } from '../fixtures'
+import { signedInAs } from '../platform'
 
 const loginPath = /\/pages\/login\/login(\?|$)/
 const homePath = /\/pages\/index\/index(\?|$)/
 
 /** The signed-in demo user's first project name, asked of the server directly. */
 async function firstProjectName(baseUrl: string): Promise<string> {
-  const form = new URLSearchParams({ userName: demo.account, passWord: demo.password, LoginType: '1' })
-  const signedIn = (await (await fetch(`${baseUrl}/app/LogOnApp/index`, { method: 'POST', body: form })).json()) as { token: string }
-  const projects = (await (
-    await fetch(`${baseUrl}/app/Zemkaapp/GetListProject?${new URLSearchParams({ ProjectGuid: '', token: signedIn.token })}`)
-  ).json()) as { entity: { dropdown: { ProName: string }[] } }
-  return projects.entity.dropdown[0].ProName
+  const projects = await (await signedInAs(baseUrl)).ask<ProjectList>(PATHS.GetListProject, { ProjectGuid: '' })
+  return projects.entity!.dropdown[0].ProName
 }
 
 test.describe('start-up', () => {

@@ -1,5 +1,7 @@
 import type { CDPSession, Page } from '@playwright/test'
-import { demo, expect, shot, signIn, test } from '../fixtures'
+import { PATHS, type ProjectList } from '@velmora/contract'
+import { expect, shot, signIn, test } from '../fixtures'
+import { signedInAs } from '../platform'
 
 const PANEL_HEADINGS = {
   ConstructionSchedule: '施工进度管理',
@@ -22,18 +24,11 @@ const TARGETS: Record<Exclude<PanelKey, 'TheProjectSecurity'>, string> = {
   GetCheckQuality: 'pages/quantityPatrol/safePatrol',
 }
 
-interface Dashboard {
-  dropdown: { Guid: string; ProName: string }[]
-  [field: string]: unknown
-}
+type Dashboard = ProjectList
 
 /** The dashboard answer for a project, asked of the server directly as the demo user. */
 async function dashboard(baseUrl: string, projectGuid = ''): Promise<Dashboard> {
-  const form = new URLSearchParams({ userName: demo.account, passWord: demo.password, LoginType: '1' })
-  const signedIn = (await (await fetch(`${baseUrl}/app/LogOnApp/index`, { method: 'POST', body: form })).json()) as { token: string }
-  const q = new URLSearchParams({ ProjectGuid: projectGuid, token: signedIn.token })
-  const res = (await (await fetch(`${baseUrl}/app/Zemkaapp/GetListProject?${q}`)).json()) as { entity: Dashboard }
-  return res.entity
+  return (await (await signedInAs(baseUrl)).ask<Dashboard>(PATHS.GetListProject, { ProjectGuid: projectGuid })).entity!
 }
 
 const shown = (d: Dashboard, k: PanelKey) => d[`${k}IsShow`] === true
@@ -153,7 +148,7 @@ test.describe('home dashboard', () => {
     await expect(home(page).locator('.van-pull-refresh__head')).not.toContainText('加载中')
 
     const reload = page.waitForRequest(
-      (r) => r.url().includes('/app/Zemkaapp/GetListProject') && new URL(r.url()).searchParams.get('ProjectGuid') === first.dropdown[0].Guid,
+      (r) => r.url().includes(PATHS.GetListProject.url) && new URL(r.url()).searchParams.get('ProjectGuid') === first.dropdown[0].Guid,
     )
     const cdp = await page.context().newCDPSession(page)
     await pullDown(cdp, page)

@@ -1,19 +1,15 @@
 import type { Page } from '@playwright/test'
-import type { ModuleGroup as Group } from '@velmora/contract'
-import { demo, expect, shot, signIn, test } from '../fixtures'
+import { PATHS, type ModuleGroup as Group, type ProjectList } from '@velmora/contract'
+import { expect, shot, signIn, test } from '../fixtures'
+import { signedInAs } from '../platform'
 
 /** The first project's hub layout, asked of the server directly as the demo user. */
 async function firstProjectHub(baseUrl: string): Promise<{ guid: string; groups: Group[] }> {
-  const form = new URLSearchParams({ userName: demo.account, passWord: demo.password, LoginType: '1' })
-  const { token } = (await (await fetch(`${baseUrl}/app/LogOnApp/index`, { method: 'POST', body: form })).json()) as { token: string }
-  const list = (await (
-    await fetch(`${baseUrl}/app/Zemkaapp/GetListProject?${new URLSearchParams({ ProjectGuid: '', token })}`)
-  ).json()) as { entity: { dropdown: { Guid: string }[] } }
-  const guid = list.entity.dropdown[0].Guid
-  const hub = (await (
-    await fetch(`${baseUrl}/app/ZemkaApp/GetWisdomSiteList?${new URLSearchParams({ proId: guid, token })}`)
-  ).json()) as { entity: Group[] }
-  return { guid, groups: hub.entity }
+  const platform = await signedInAs(baseUrl)
+  const list = await platform.ask<ProjectList>(PATHS.GetListProject, { ProjectGuid: '' })
+  const guid = list.entity!.dropdown[0].Guid
+  const hub = await platform.ask<Group[]>(PATHS.GetWisdomSiteList, { proId: guid })
+  return { guid, groups: hub.entity! }
 }
 
 const hubPage = (page: Page) => page.locator('[data-page="pages/zhgd/zhgd"]')
@@ -74,7 +70,7 @@ test.describe('module hub', () => {
     await signIn(page, server)
     const requests: string[] = []
     page.on('request', (r) => {
-      if (r.url().includes('/app/ZemkaApp/GetWisdomSiteList')) requests.push(new URL(r.url()).searchParams.get('proId') ?? '')
+      if (r.url().includes(PATHS.GetWisdomSiteList.url)) requests.push(new URL(r.url()).searchParams.get('proId') ?? '')
     })
     await openHub(page)
     await expect.poll(() => requests.length).toBe(1)

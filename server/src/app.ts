@@ -26,7 +26,7 @@ declare module 'fastify' {
 }
 
 /** Parameters whose values never reach the log, compared by their decoded name without regard to case. */
-const SECRET_PARAMS = new Set(['token', 'password', 'oldpassword', 'newpassword'])
+const SECRET_PARAMS = new Set(['token', 'accesstoken', 'password', 'oldpassword', 'newpassword'])
 
 function decodedName(raw: string): string {
   try {

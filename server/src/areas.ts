@@ -4,6 +4,7 @@ import type { Area } from './area'
 import { authTables } from './db/tables/auth'
 import { cloudsTables } from './db/tables/clouds'
 import { dashboardTables } from './db/tables/dashboard'
+import { dustTables } from './db/tables/dust'
 import { environmentTables } from './db/tables/environment'
 import { hoistTables } from './db/tables/hoist'
 import { inspectionsTables } from './db/tables/inspections'
@@ -13,6 +14,7 @@ import { videoTables } from './db/tables/video'
 import { workforceTables } from './db/tables/workforce'
 import { seedAuth } from './db/seed/auth'
 import { seedClouds } from './db/seed/clouds'
+import { seedDust } from './db/seed/dust'
 import { environmentDay } from './db/seed/environment'
 import { hoistDay, seedHoist } from './db/seed/hoist'
 import { seedInspections } from './db/seed/inspections'
@@ -23,9 +25,12 @@ import { seedWorkforce, workforceDay } from './db/seed/workforce'
 import { accountResources, accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { cloudRoutes } from './routes/clouds'
+import { dustRoutes } from './routes/dust'
+import { environmentRoutes } from './routes/environment'
 import { projectRoutes } from './routes/projects'
 import { siteRoutes } from './routes/site'
 import { versionRoutes } from './routes/version'
+import { videoResources, videoRoutes } from './routes/video'
 
 export const AREAS: readonly Area[] = [
   { name: 'version', routes: versionRoutes },
@@ -37,7 +42,8 @@ export const AREAS: readonly Area[] = [
   { name: 'workforce', tables: workforceTables, seed: seedWorkforce, day: workforceDay, history: [{ table: 'attendance', column: 'at' }] },
   { name: 'dashboard', tables: dashboardTables },
   { name: 'hoist', tables: hoistTables, seed: seedHoist, day: hoistDay, history: [{ table: 'hoist_lifts', column: 'at' }] },
-  { name: 'environment', tables: environmentTables, day: environmentDay, history: [{ table: 'env_readings', column: 'at' }] },
-  { name: 'video', tables: videoTables, seed: seedVideo },
+  { name: 'environment', tables: environmentTables, day: environmentDay, routes: environmentRoutes, history: [{ table: 'env_readings', column: 'at' }] },
+  { name: 'video', tables: videoTables, seed: seedVideo, routes: videoRoutes, resources: videoResources },
   { name: 'inspections', tables: inspectionsTables, seed: seedInspections },
+  { name: 'dust', tables: dustTables, seed: seedDust, routes: dustRoutes },
 ]

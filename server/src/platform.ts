@@ -1,7 +1,9 @@
 // The /app scope: every platform path is registered inside it. Before validation its hook reads
-// the request's parameters once (query string and body fields as one record of texts, the body
-// winning) into `req.query`, and checks the session token of every path not on PUBLIC_PATHS,
-// attaching the signed-in user as `req.user`. Handlers never look at tokens.
+// the request's parameters once (query string and body fields, form or multipart, as one record
+// of texts, the body winning) into `req.query`, keeps uploaded files as `req.uploads`, and checks
+// the session token of every path not on PUBLIC_PATHS, attaching the signed-in user as `req.user`.
+// Handlers never look at tokens. JSON and text bodies are refused unread.
+import multipart from '@fastify/multipart'
 import rateLimit from '@fastify/rate-limit'
 import { PATHS, type Envelope, type PlatformPath } from '@velmora/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
@@ -16,12 +18,26 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in user; set by the /app scope on every path that is not public (null on public ones). */
     user: User
+    /** File parts of a multipart request, in the order sent; empty for other requests. */
+    uploads: UploadedFile[]
   }
   interface FastifyInstance {
     /** Every route registered in the /app scope, for the sign-in walk in the tests. */
     platformRoutes: PlatformRoute[]
   }
 }
+
+export interface UploadedFile {
+  /** Name of the form part ("0", "1", "2", or the uploader's default). */
+  field: string
+  filename: string
+  /** As the client declared it: check the content before trusting it. */
+  mimetype: string
+  data: Buffer
+}
+
+/** Multipart uploads: a record with up to three photos. Beyond these the answer is "请求内容过大". */
+export const UPLOAD_LIMITS = { files: 3, fileSize: 10 * 1024 * 1024, fields: 20, fieldSize: 100 * 1024, parts: 23 }
 
 export interface PlatformRoute {
   method: string
@@ -103,7 +119,9 @@ export async function platformScope(app: FastifyInstance, options: { ctx: Ctx; a
   const { ctx, areas, routes } = options
   const sessions = authQueries(ctx.db)
 
+  await app.register(multipart, { limits: UPLOAD_LIMITS })
   app.decorateRequest('user', null as unknown as User)
+  app.decorateRequest('uploads', null as unknown as UploadedFile[])
   // The app sends query strings, forms and multipart uploads only: a JSON or text body is refused unread.
   app.removeContentTypeParser(['application/json', 'text/plain'])
   const limit = ctx.config.rateLimit
@@ -119,6 +137,16 @@ export async function platformScope(app: FastifyInstance, options: { ctx: Ctx; a
   })
 
   app.addHook('preValidation', async (req) => {
+    req.uploads = []
+    if (req.isMultipart()) {
+      // Form fields become the body like those of a form post; files are kept apart.
+      const fields: Texts = {}
+      for await (const part of req.parts()) {
+        if (part.type === 'file') req.uploads.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
+        else if (typeof part.value === 'string') fields[part.fieldname] = part.value
+      }
+      req.body = fields
+    }
     const raw = rawParams(req)
     req.query = cleanParams(raw, req.routeOptions.schema?.querystring)
     if (PUBLIC_PATHS.has(req.routeOptions.url ?? '')) return

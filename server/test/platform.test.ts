@@ -43,6 +43,8 @@ describe('the /app scope', () => {
     const byUrl = new Map(Object.values(PATHS).map((p: PlatformPath) => [p.url, p.method]))
     for (const r of s.app.platformRoutes) expect(r.method, r.url).toBe(byUrl.get(r.url))
     for (const r of open) expect((await send(s, r, {})).status, r.url).not.toBe(403)
+    // The other method is no path of the platform.
+    expect(await s.post(PATHS.GetListProject.url, { token: await s.signIn() })).toEqual({ status: 404, message: '接口不存在' })
   })
 
   it('keeps routes of the scope under /app', async () => {
@@ -64,7 +66,27 @@ const PROBE_PARAMS = params({
 const probe: Area = {
   name: 'probe',
   routes: async (app) =>
-    endpoint(app, PROBE, PROBE_PARAMS, async (req) => ok({ user: req.user.account, params: req.query })),
+    endpoint(app, PROBE, PROBE_PARAMS, async (req) =>
+      ok({ user: req.user.account, params: req.query, uploads: req.uploads.map((f) => [f.field, f.filename, f.mimetype, f.data.toString()]) }),
+    ),
+}
+
+/** A multipart body as the phone's uploader sends it: form fields, then one part per file. */
+function multipart(fields: Record<string, string>, files: Array<[field: string, filename: string, content: string]>): InjectOptions {
+  const boundary = '----velmora-test-boundary'
+  const parts = [
+    ...Object.entries(fields).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
+    ...files.map(
+      ([name, filename, content]) =>
+        `--${boundary}\r\nContent-Disposition: form-data; name="${name}"; filename="${filename}"\r\nContent-Type: image/jpeg\r\n\r\n${content}\r\n`,
+    ),
+  ]
+  return {
+    method: 'POST',
+    url: PROBE.url,
+    payload: Buffer.from(`${parts.join('')}--${boundary}--\r\n`),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  }
 }
 
 describe('parameters', () => {
@@ -77,6 +99,25 @@ describe('parameters', () => {
     const token = await s.signIn()
     const res = await s.app.inject(request(token))
     expect(res.json()).toMatchObject({ status: 200, entity: { user: 'demo' } })
+  })
+
+  it('reads a multipart upload: the token and fields as parameters, the files apart in their order', async () => {
+    const s = await build({ areas: [probe] })
+    const token = await s.signIn()
+    const photos: Array<[string, string, string]> = [['0', 'a.jpg', 'first'], ['1', 'b.jpg', 'second']]
+    const res = await s.app.inject(multipart({ token, account: ' x ' }, photos))
+    expect(res.json()).toMatchObject({
+      status: 200,
+      entity: { user: 'demo', params: { account: 'x' }, uploads: photos.map(([f, n, c]) => [f, n, 'image/jpeg', c]) },
+    })
+    expect((await s.app.inject(multipart({ account: 'x' }, photos))).json()).toEqual(REFUSED)
+  })
+
+  it('refuses an upload of more than three files', async () => {
+    const s = await build({ areas: [probe] })
+    const token = await s.signIn()
+    const photos = ['0', '1', '2', '3'].map((f): [string, string, string] => [f, `${f}.jpg`, 'x'])
+    expect((await s.app.inject(multipart({ token, account: 'x' }, photos))).json()).toEqual({ status: 500, message: '请求内容过大' })
   })
 
   it('hands the handler one typed record: trimmed, the body over the query, defaults for what is missing', async () => {

@@ -3,6 +3,7 @@
 // platform's status rules. A request that is neither answered with success nor failed at
 // transport level stays pending for ever, without effect.
 import type { Kit, TransportResponse } from '../kit/types'
+import type { Navigator, TitleBar } from '../page'
 import type { Session } from '../session'
 import { settings } from '../settings'
 import { asText, isRecord } from './read'
@@ -11,6 +12,8 @@ export const REQUEST_TIMEOUT = 60000
 
 /** What a page tells the user when its first load got no answer at all. */
 export const NETWORK_FAILED = '网络异常，请稍后重试'
+/** A refusal that carried no message of its own. */
+export const REQUEST_FAILED = '请求失败，请稍后重试'
 
 export interface RequestRecord {
   /** Path beginning with "/". */
@@ -45,17 +48,55 @@ export interface Response<T = Envelope> {
   header: Record<string, string>
 }
 
+/**
+ * An answer that is not a success. The client has already applied the status rules (message shown,
+ * sign-in reopened on 403); `shown` tells whether the user saw a message.
+ */
+export interface RequestRefused extends Error {
+  readonly refused: true
+  readonly status: unknown
+  readonly shown: boolean
+}
+
+// A plain Error with fields, not a class: class fields would pull helpers into the first chunk.
+function refusal(status: unknown, shown: boolean): RequestRefused {
+  return Object.assign(new Error(`refused: ${String(status)}`), { name: 'RequestRefused', refused: true as const, status, shown })
+}
+
+export function isRefused(err: unknown): err is RequestRefused {
+  return err instanceof Error && (err as Partial<RequestRefused>).refused === true
+}
+
+export interface HttpOptions {
+  /**
+   * Reject with a RequestRefused error instead of staying pending when the answer is not a success, so the
+   * caller can put its own indicators and buttons back. The status rules apply either way.
+   */
+  settleRefusals?: boolean
+}
+
 export interface Http {
   /** Sends one request; completes on success only (see the rules above), rejects on a transport failure. */
-  httpRequest<T = Envelope>(req: RequestRecord, params?: Params): Promise<Response<T>>
+  httpRequest<T = Envelope>(req: RequestRecord, params?: Params, opts?: HttpOptions): Promise<Response<T>>
   /** Sends to the current base address with the stored token in a `Token` header; no status rules. */
   httpTokenRequest<T = unknown>(req: RequestRecord, params?: Params): Promise<Response<T>>
   readonly commonUrl: string
   readonly testUrl: string
   readonly baseUrl: string
+  /** The same client for requests a page sends: the status rules act on that page. */
+  forPage(sender: Sender): Http
 }
 
-type ClientKit = Pick<Kit, 'transport' | 'ui' | 'titleBar' | 'nav' | 'logger'>
+/**
+ * The page a request comes from: the status rules hide its title-bar indicator (not the one of
+ * whichever page is on top when the answer arrives) and a 403 relaunches from it.
+ */
+export interface Sender {
+  titleBar: Pick<TitleBar, 'hideLoading'>
+  nav: Pick<Navigator, 'reLaunch'>
+}
+
+type ClientKit = Pick<Kit, 'transport' | 'ui' | 'logger'>
 
 export function encodeParams(params: Params): string {
   const parts: string[] = []
@@ -80,7 +121,8 @@ function redact(value: unknown): unknown {
   return out
 }
 
-export function createHttp(kit: ClientKit, session: Session, urls = settings.servers): Http {
+/** `sender` serves requests sent by no page (the launch's version check). */
+export function createHttp(kit: ClientKit, session: Session, urls: typeof settings.servers, sender: Sender): Http {
   const commonUrl = urls.publicServer
   let currentBase = commonUrl
 
@@ -114,12 +156,15 @@ export function createHttp(kit: ClientKit, session: Session, urls = settings.ser
     return { data: r.data as T, statusCode: r.statusCode, header: r.headers }
   }
 
-  return {
+  const clientFor = (from: Sender): Http => ({
     commonUrl,
     testUrl: urls.testServer,
     baseUrl: commonUrl,
+    forPage: clientFor,
 
-    async httpRequest<T = Envelope>(req: RequestRecord, params: Params = {}): Promise<Response<T>> {
+    async httpRequest<T = Envelope>(req: RequestRecord, params: Params = {}, opts: HttpOptions = {}): Promise<Response<T>> {
+      const refused = <R>(status: unknown, shown: boolean): Promise<R> =>
+        opts.settleRefusals ? Promise.reject(refusal(status, shown)) : never<R>()
       const mode = session.httpType
       const base = baseFor(mode)
       currentBase = base
@@ -127,25 +172,27 @@ export function createHttp(kit: ClientKit, session: Session, urls = settings.ser
       const res = await send(base, req, all, {})
       const body = res.data
       if (mode === 3) {
-        kit.titleBar.hideLoading()
+        from.titleBar.hideLoading()
         if (isRecord(body) && (body.code === 200 || body.code === '200')) return toResponse<T>(res)
         kit.logger.log('camera cloud refused', req.url, res.statusCode, redact(body))
         const msg = isRecord(body) ? asText(body.msg) : ''
         if (msg) kit.ui.toast(msg)
-        return never()
+        return refused(isRecord(body) ? body.code : undefined, msg !== '')
       }
-      if (!isRecord(body)) return never()
+      if (!isRecord(body)) return refused(undefined, false)
       if (body.status === 200) return toResponse<T>(res)
+      let shown = false
       if (body.status === 403 || body.status === 500) {
-        kit.titleBar.hideLoading()
+        from.titleBar.hideLoading()
         const message = asText(body.message)
         if (message) kit.ui.toast(message)
+        shown = message !== ''
         if (body.status === 403) {
           session.removeProjectId()
-          kit.nav.reLaunch('../login/login')
+          from.nav.reLaunch('../login/login')
         }
       }
-      return never()
+      return refused(body.status, shown)
     },
 
     async httpTokenRequest<T = unknown>(req: RequestRecord, params: Params = {}): Promise<Response<T>> {
@@ -153,5 +200,6 @@ export function createHttp(kit: ClientKit, session: Session, urls = settings.ser
       const res = await send(currentBase, req, params, { Token: token })
       return toResponse<T>(res)
     },
-  }
+  })
+  return clientFor(sender)
 }

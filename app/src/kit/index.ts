@@ -1,11 +1,6 @@
-// The kit factory: picks the platform once (native on a phone, web otherwise) and adds the page
-// stack's navigator and the top page's title bar.
-import type { Kit, Platform } from './types'
-import { createPageStack, type PageStack } from './navigation'
+// The kit factory: picks the platform once (native on a phone, web otherwise).
+import type { Kit } from './types'
 import { createWebPlatform } from './web'
-import { createInstanceRegistry, type InstanceRegistry } from '../runtime/registry'
-
-type NativeModule = typeof import('./native')
 
 interface CapacitorGlobal {
   isNativePlatform?(): boolean
@@ -17,39 +12,25 @@ export function isNativePlatform(): boolean {
   return typeof cap?.isNativePlatform === 'function' && cap.isNativePlatform()
 }
 
-export interface AppKit {
-  kit: Kit
-  stack: PageStack
-  instances: InstanceRegistry
+/** What the platform's back button asks of the page stack. */
+export interface BackTarget {
+  isRoot(): boolean
+  back(): void
+  exit(): void
 }
 
-export async function createKit(): Promise<AppKit> {
-  const native = isNativePlatform()
-  let nativeModule: NativeModule | undefined
-  let platform: Platform
-  if (native) {
+export interface PlatformKit {
+  kit: Kit
+  isNative: boolean
+  /** Hands the platform's back button to the page stack (a phone has one; the web has none). */
+  attachBack(target: BackTarget): void
+}
+
+export async function createKit(): Promise<PlatformKit> {
+  if (isNativePlatform()) {
     // Its own chunk, loaded only on a phone.
-    nativeModule = await import('./native')
-    platform = await nativeModule.createNativePlatform()
-  } else {
-    platform = await createWebPlatform()
+    const native = await import('./native')
+    return { kit: await native.createNativePlatform(), isNative: true, attachBack: native.attachNativeBack }
   }
-
-  const log = (...a: unknown[]) => platform.logger.log(...a)
-  const instances = createInstanceRegistry(log)
-  const stack = createPageStack({
-    logger: platform.logger,
-    isNative: () => native,
-    exit: () => platform.app.exit(),
-    onEvent: (e) => instances.onEvent(e),
-  })
-  instances.bind(stack.navFor)
-
-  const kit: Kit = {
-    ...platform,
-    nav: stack.nav,
-    titleBar: instances.topTitleBar(() => stack.top.value),
-  }
-  nativeModule?.attachNativeBack({ isRoot: () => stack.isRoot(), back: () => stack.back(), exit: () => stack.exit() })
-  return { kit, stack, instances }
+  return { kit: await createWebPlatform(), isNative: false, attachBack: () => {} }
 }

@@ -1,4 +1,5 @@
-// The platform layer's contracts. Every service has a web implementation (kit/web), a native one
+// The platform layer's contracts: the services of the platform only (the page stack, navigation
+// and title bars belong to the page runtime, runtime/). Every service has a web implementation (kit/web), a native one
 // (kit/native, Capacitor) and a fake for tests (kit/fake). Only kit code touches the platform.
 
 /** Synchronous key-value storage. Values keep their type; an absent key reads as "". */
@@ -190,23 +191,6 @@ export interface Ui {
   hideLoading(): void
 }
 
-/** The native title bar of one page. */
-export interface TitleBar {
-  setTitle(text: string): void
-  showLoading(): void
-  hideLoading(): void
-  /** Replaces the text of a text button (index counts the page's buttons in registry order). */
-  setButtonText(index: number, text: string): void
-}
-
-/** The page stack. Addresses may be relative to the directory of the page they are resolved against. */
-export interface Navigator {
-  navigateTo(url: string): void
-  reLaunch(url: string): void
-  switchTab(url: string): void
-  navigateBack(): void
-}
-
 export interface SplashScreen {
   hide(): void
 }
@@ -236,14 +220,7 @@ export interface Kit {
   images: ImageChooser
   video: VideoPlayerService
   ui: Ui
-  /** The title bar of the page on top of the stack. */
-  titleBar: TitleBar
-  /** The page stack, addresses resolved against the page on top. */
-  nav: Navigator
   splash: SplashScreen
   app: AppLifecycle
   logger: Logger
 }
-
-/** The services a platform provides itself; the page stack adds `nav` and `titleBar`. */
-export type Platform = Omit<Kit, 'nav' | 'titleBar'>

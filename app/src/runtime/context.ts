@@ -2,10 +2,10 @@
 // its instance and PageEnv.
 import type { InjectionKey } from 'vue'
 import type { Kit } from '../kit/types'
-import type { PageStack } from '../kit/navigation'
+import type { PageStack } from './router'
 import type { Session } from '../session'
 import type { PageEnv, Services } from '../page'
-import type { InstanceRegistry } from './registry'
+import type { OpenPages } from './open-pages'
 import type { PageInstance } from './instance'
 
 export interface AppContext {
@@ -13,7 +13,7 @@ export interface AppContext {
   session: Session
   services: Services
   stack: PageStack
-  instances: InstanceRegistry
+  openPages: OpenPages
 }
 
 export const APP_CONTEXT: InjectionKey<AppContext> = Symbol('velmora-app')

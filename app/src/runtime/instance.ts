@@ -1,10 +1,9 @@
 // One open page as the runtime holds it: its title-bar state, the logic its view registered and the
 // clean-ups to run when it closes. The page stack's lifecycle events are dispatched here.
 import { reactive } from 'vue'
-import { findPage, type PageEntry } from '../pages'
-import type { StackPage } from '../kit/navigation'
-import type { Navigator, TitleBar } from '../kit/types'
-import type { NavButtonTap, PageLogic } from '../page'
+import { findPage, type PageEntry } from '../page-registry'
+import type { StackPage } from './stack'
+import type { NavButtonTap, Navigator, PageLogic, TitleBar } from '../page'
 import { createRefresher, type PageRefresher } from './page-env'
 
 export interface TitleBarState {

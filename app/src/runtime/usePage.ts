@@ -31,11 +31,13 @@ export function usePageEnv(): PageEnv {
  * onHide when it is covered or closed, onReady once mounted, onNavButton for title-bar taps,
  * onReachBottom at the end of the page's scroll area, onUnload when it closes.
  */
-export function usePage<T extends PageLogic>(logic: T): T {
+export function usePage<T extends object>(page: T & PageLogic): T {
+  // The factory checked its handlers (`satisfies PageLogic & …`); a page may have none at all.
+  const logic: PageLogic = page
   const { instance } = pageContext('usePage')
   instance.attach(logic)
   onMounted(() => {
     if (!instance.closed) logic.onReady?.()
   })
-  return logic
+  return page
 }

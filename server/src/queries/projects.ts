@@ -1,6 +1,7 @@
 // Projects a user may see, their open modules, shown panels and the home banners.
 import type { ScheduleRecord } from '@velmora/contract'
 import { Refusal } from '../lib/envelope'
+import { text } from '../lib/schema'
 import { daysBetween, fraction, parseDateTime } from '../lib/time'
 import type { User } from './auth'
 import { defineQueries } from './define'
@@ -14,6 +15,9 @@ export interface ProjectRow {
 }
 
 export const NO_PROJECT_ACCESS = '项目不存在或无权访问'
+
+/** The parameter naming a project (ProjectGuid, proId, …), read with `projectForUser`; "" means the default project. */
+export const projectParam = () => text('项目', { max: 64, tooLong: NO_PROJECT_ACCESS })
 
 export const projectQueries = defineQueries((db) => {
   const userProjects = db.prepare<[number], ProjectRow>(

@@ -5,17 +5,17 @@ import { mediaUrl } from '../context'
 import { INSPECTION_KIND } from '../db/tables/inspections'
 import { PANELS } from '../db/tables/projects'
 import { ok } from '../lib/envelope'
-import { params, text } from '../lib/schema'
+import { params } from '../lib/schema'
 import { endpoint } from '../platform'
 import { environmentQueries } from '../queries/environment'
 import { hoistQueries } from '../queries/hoist'
 import { inspectionQueries } from '../queries/inspections'
-import { projectQueries, schedule } from '../queries/projects'
+import { projectParam, projectQueries, schedule } from '../queries/projects'
 import { videoQueries } from '../queries/video'
 import { workforceQueries } from '../queries/workforce'
 
 const LIST_PARAMS = params({
-  ProjectGuid: text('项目', { max: 64 }),
+  ProjectGuid: projectParam(),
 })
 
 export const projectRoutes: AreaRoutes = async (app, ctx) => {

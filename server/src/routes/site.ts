@@ -3,13 +3,13 @@ import { PATHS, type ModuleGroup } from '@velmora/contract'
 import type { AreaRoutes } from '../area'
 import { mediaUrl } from '../context'
 import { ok } from '../lib/envelope'
-import { params, text } from '../lib/schema'
+import { params } from '../lib/schema'
 import { endpoint } from '../platform'
-import { projectQueries } from '../queries/projects'
+import { projectParam, projectQueries } from '../queries/projects'
 import { siteQueries } from '../queries/site'
 
 const SITE_PARAMS = params({
-  proId: text('项目', { max: 64 }),
+  proId: projectParam(),
 })
 
 export const siteRoutes: AreaRoutes = async (app, ctx) => {

@@ -1,7 +1,8 @@
 // The editable photo strip: up to three photos from the camera or the album, removed on request,
 // the current list reported to the host after every change, a tap opening the slideshow.
 import { computed, reactive } from 'vue'
-import type { ImageChooser, ImageSource, Logger, Navigator } from '@/kit/types'
+import type { ImageChooser, ImageSource, Logger } from '@/kit/types'
+import type { Navigator } from '@/page'
 import { encodeQueryRecord } from '@/page'
 
 export const MAX_PHOTOS = 3

@@ -10,6 +10,7 @@ import type {
   UploadResult,
 } from '../types'
 import { settings } from '../../settings'
+import type { Navigator, TitleBar } from '../../page'
 import { createFakeVideoService, type FakeVideo } from './video'
 
 export type { FakeVideo } from './video'
@@ -23,6 +24,9 @@ export interface FakeRoute {
 }
 
 export interface FakeKit extends Kit {
+  /** A recording title bar and navigator, for the page env and the service client of tests. */
+  titleBar: TitleBar
+  nav: Navigator
   toasts: string[]
   modals: ModalOptions[]
   /** Answer the next modal with this value (default: confirm). */

@@ -5,7 +5,7 @@ import { AppLauncher } from '@capacitor/app-launcher'
 import { Device } from '@capacitor/device'
 import { SplashScreen } from '@capacitor/splash-screen'
 import { StatusBar, Style } from '@capacitor/status-bar'
-import type { AppLifecycle, DeviceInfo, Platform, SystemBrowser } from '../types'
+import type { AppLifecycle, DeviceInfo, Kit, SystemBrowser } from '../types'
 import { createWebUi } from '../web/ui'
 import { createNativeSecureStore, createNativeStorage } from './storage'
 import { createNativeDownloader, createNativeInstaller, createNativeTransport, createNativeUploader } from './net'
@@ -75,7 +75,7 @@ async function applyStatusBar(log: Log): Promise<void> {
 }
 
 /** Builds every platform service of the phone app; storage is read in full before it resolves. */
-export async function createNativePlatform(): Promise<Platform> {
+export async function createNativePlatform(): Promise<Kit> {
   const logger = { log: (...args: unknown[]) => console.info(...args) }
   const log: Log = (...a) => logger.log(...a)
   const [storage, device] = await Promise.all([createNativeStorage(log), createDevice(), applyStatusBar(log)])

@@ -1,18 +1,16 @@
 // The web build's platform: browser APIs behind the kit's interfaces.
-import type { AppLifecycle, DeviceInfo, Platform } from '../types'
+import type { AppLifecycle, DeviceInfo, ImageChooser, Kit } from '../types'
 import { settings } from '../../settings'
 import { createWebStorage, defaultStorage, STORAGE_PREFIX } from './storage'
 import { createWebSecureStore } from './secure'
 import { createWebDownloader, createWebTransport, createWebUploader } from './net'
 import { createWebUi } from './ui'
-import { createWebImages } from './images'
 import { createLazyWebVideo } from './video-lazy'
 
 export { createWebStorage, memoryStorage, STORAGE_PREFIX } from './storage'
 export { createWebSecureStore, memorySecureStore } from './secure'
 export { createWebTransport, createWebUploader, createWebDownloader } from './net'
 export { createWebUi } from './ui'
-export { createWebImages } from './images'
 export { createLazyWebVideo } from './video-lazy'
 
 const DEVICE_ID_KEY = `${STORAGE_PREFIX}device-id`
@@ -60,8 +58,30 @@ export function createWebLifecycle(doc: Document = document): AppLifecycle {
   }
 }
 
+/**
+ * The picture chooser: its code and the re-encoder load after start (they are not needed for the
+ * first screen) and on first use at the latest, so a tap that opens the picker finds them there.
+ */
+function createLazyWebImages(log: (...a: unknown[]) => void): ImageChooser {
+  let made: Promise<ImageChooser> | undefined
+  const chooser = () =>
+    (made ??= import('./images').then(
+      (m) => m.createWebImages({ log }),
+      (err: unknown) => {
+        made = undefined // a failed chunk may be fetched again
+        throw err
+      },
+    ))
+  setTimeout(() => void chooser().catch((err: unknown) => log('picture chooser did not load', err)), 3000)
+  return {
+    choose: (opts) => chooser().then((c) => c.choose(opts)),
+    saveToAlbum: (uri) => chooser().then((c) => c.saveToAlbum(uri)),
+    compress: (uri) => chooser().then((c) => c.compress(uri)),
+  }
+}
+
 /** Builds every platform service of the web build. */
-export async function createWebPlatform(): Promise<Platform> {
+export async function createWebPlatform(): Promise<Kit> {
   const backing = defaultStorage()
   const logger = { log: (...args: unknown[]) => console.info(...args) }
   return {
@@ -81,7 +101,7 @@ export async function createWebPlatform(): Promise<Platform> {
       },
     },
     device: createWebDevice(backing),
-    images: createWebImages({ log: (...a) => logger.log(...a) }),
+    images: createLazyWebImages((...a) => logger.log(...a)),
     video: createLazyWebVideo({ log: (...a) => logger.log(...a) }),
     ui: createWebUi((...a) => logger.log(...a)),
     splash: {

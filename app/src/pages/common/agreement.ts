@@ -2,9 +2,7 @@
 import type { PageEnv, PageLogic } from '@/page'
 
 export function createAgreementPage(env: PageEnv) {
-  // No lifecycle work; typed as a PageLogic for usePage.
-  const logic: PageLogic = {}
-  return { ...logic, src: `${env.$http.commonUrl}/Login/UserPrivacyAgreement` }
+  return { src: `${env.$http.commonUrl}/Login/UserPrivacyAgreement` } satisfies PageLogic & Record<string, unknown>
 }
 
 export type AgreementPage = ReturnType<typeof createAgreementPage>

@@ -37,9 +37,7 @@ export function createChangePasswordPage(env: PageEnv) {
       )
   }
 
-  // No lifecycle work; typed as a PageLogic for usePage.
-  const logic: PageLogic = {}
-  return { ...logic, state, submit }
+  return { state, submit } satisfies PageLogic & Record<string, unknown>
 }
 
 export type ChangePasswordPage = ReturnType<typeof createChangePasswordPage>

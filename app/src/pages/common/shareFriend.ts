@@ -12,9 +12,7 @@ export function createShareFriendPage(env: PageEnv) {
     },
     () => {},
   )
-  // No lifecycle work; typed as a PageLogic for usePage.
-  const logic: PageLogic = {}
-  return { ...logic, state }
+  return { state } satisfies PageLogic & Record<string, unknown>
 }
 
 export type ShareFriendPage = ReturnType<typeof createShareFriendPage>

@@ -88,17 +88,16 @@ export function createChooseEnvirPage(env: PageEnv) {
     else if (index === 1) remove(i)
   }
 
-  const logic: PageLogic = {
-    onShow() {
-      session.setHttpType(1)
-      void load()
-    },
-    onNavButton(tap: NavButtonTap) {
-      if (tap.side === 'right') env.nav.navigateTo('envirAdd')
-    },
+  function onShow() {
+    session.setHttpType(1)
+    void load()
   }
 
-  return { ...logic, state, choose, onSwipeClick }
+  function onNavButton(tap: NavButtonTap) {
+    if (tap.side === 'right') env.nav.navigateTo('envirAdd')
+  }
+
+  return { state, choose, onSwipeClick, onShow, onNavButton } satisfies PageLogic & Record<string, unknown>
 }
 
 export type ChooseEnvirPage = ReturnType<typeof createChooseEnvirPage>

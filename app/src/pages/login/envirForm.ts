@@ -52,10 +52,9 @@ export function createEnvirFormPage(env: PageEnv, keys: () => EnvirEntryKeys) {
       )
   }
 
-  const logic: PageLogic = {
-    onShow() {
-      env.session.setHttpType(1)
-    },
+  function onShow() {
+    env.session.setHttpType(1)
   }
-  return { ...logic, form, submit }
+
+  return { form, submit, onShow } satisfies PageLogic & Record<string, unknown>
 }

@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import type { UserInfo } from '@/session'
 import { asText, errText } from '@/common/read'
+import { isRefused } from '@/common/http'
 
 /** 0: by SMS code, 1: by account and password. */
 export type LoginTab = 0 | 1
@@ -123,21 +124,19 @@ export function createLoginPage(env: PageEnv) {
           await storeSession(type, body, sent)
           env.nav.reLaunch('../index/index')
         },
-        () => {
+        (err: unknown) => {
           kit.ui.hideLoading()
-          kit.ui.toast('服务器地址异常')
+          // A refusal has shown the server's message; only a server that did not answer is reported here.
+          if (!isRefused(err)) kit.ui.toast('服务器地址异常')
         },
       )
   }
 
-  const logic: PageLogic = {
-    onShow() {
-      session.setHttpType(2)
-    },
+  function onShow() {
+    session.setHttpType(2)
   }
 
   return {
-    ...logic,
     state,
     codeButtonText,
     selectTab(tab: LoginTab) {
@@ -157,7 +156,8 @@ export function createLoginPage(env: PageEnv) {
     openEnvir() {
       env.nav.navigateTo('chooseEnvir')
     },
-  }
+    onShow,
+  } satisfies PageLogic & Record<string, unknown>
 }
 
 export type LoginPage = ReturnType<typeof createLoginPage>

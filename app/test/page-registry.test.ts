@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createPageViews, viewOf } from '@/runtime/pageComponents'
-import { appSettings, findPage, GLYPH_ADD, GLYPH_DRAWER, GLYPH_PROJECTS, pages, tabBar, type NavButton } from '@/pages'
+import { appSettings, findPage, GLYPH_ADD, GLYPH_DRAWER, GLYPH_PROJECTS, pages, tabBar, type NavButton } from '@/page-registry'
 
 describe('the page registry', () => {
   it('holds the 43 pages in registry order, each once', () => {
@@ -99,7 +99,7 @@ describe('one view under several paths', () => {
     const load = vi.fn(async () => ({ default: component }))
     const views = createPageViews({
       eager: {},
-      lazy: { '../pages/safePatrol/safePatrol.vue': load },
+      lazy: async () => ({ '../pages/safePatrol/safePatrol.vue': load }),
       viewOf,
       needsServices: () => false,
       servicesReady: async () => {},
@@ -108,7 +108,7 @@ describe('one view under several paths', () => {
     expect(await views.preload('pages/quantityPatrol/safePatrol')).toBe(component)
     expect(views.view('pages/safePatrol/safePatrol')).toBe(component)
     expect(views.view('pages/safePatrol/safePatrol_false')).toBe(component)
-    expect(views.view('pages/quantityPatrol/safePatrolAdd')).toBeUndefined()
+    expect(await views.preload('pages/quantityPatrol/safePatrolAdd')).toBeUndefined()
     expect(load).toHaveBeenCalledTimes(1)
   })
 })

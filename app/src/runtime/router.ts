@@ -1,224 +1,31 @@
-// The page stack. `createStackCore` is the pure state machine (which pages are open, which one is on
-// top, which lifecycle calls follow each operation); `createPageStack` ties it to vue-router so that
-// every open page has a history entry and the browser's back and forward stay in step with it.
-// The first page opens from the address at once; vue-router is loaded and tied in after it shows.
+// The page stack on the browser history: ties the pure core (stack.ts) to vue-router so that every
+// open page has a history entry and the browser's back and forward stay in step with it. The first
+// page opens from the address when the stack is created; vue-router is loaded and tied in after it
+// shows. Every lifecycle event goes to the subscribers given at creation, with the page's navigator.
 import { shallowRef, type ShallowRef } from 'vue'
 import type { LocationQuery, RouteRecordRaw, Router, RouterHistory } from 'vue-router'
-import { appSettings, findPage, isTabPage, pages } from '../pages'
-import type { Logger, Navigator } from './types'
-
-// ---------------------------------------------------------------------------------------------
-// Addresses
-
-export type Query = Record<string, string>
-
-export interface Address {
-  /** "pages/<group>/<name>", no leading slash. */
-  path: string
-  query: Query
-}
-
-function decode(s: string): string {
-  try {
-    return decodeURIComponent(s)
-  } catch {
-    return s
-  }
-}
-
-/** Parses "a=1&b=2" into percent-decoded values. */
-export function parseQuery(q: string): Query {
-  const out: Query = {}
-  for (const pair of q.split('&')) {
-    if (!pair) continue
-    const eq = pair.indexOf('=')
-    const name = decode(eq < 0 ? pair : pair.slice(0, eq))
-    out[name] = eq < 0 ? '' : decode(pair.slice(eq + 1))
-  }
-  return out
-}
-
-/**
- * Resolves a navigation address against the page it is written on: "chooseEnvir" and
- * "../index/index?a=1" are relative to the page's directory, "/pages/x/y" is absolute.
- */
-export function resolveAddress(fromPath: string, url: string): Address {
-  const q = url.indexOf('?')
-  const target = q < 0 ? url : url.slice(0, q)
-  const query = q < 0 ? {} : parseQuery(url.slice(q + 1))
-  const parts = target.startsWith('/') ? [] : fromPath.split('/').slice(0, -1)
-  for (const seg of target.split('/')) {
-    if (seg === '..') parts.pop()
-    else if (seg !== '.' && seg !== '') parts.push(seg)
-  }
-  return { path: parts.join('/'), query }
-}
-
-// ---------------------------------------------------------------------------------------------
-// The state machine
-
-export interface StackPage {
-  /** Unique for the page's lifetime; a page opened again gets a new key. */
-  readonly key: number
-  readonly path: string
-  query: Query
-  /** Position of the page's history entry. */
-  position: number
-}
-
-export type StackEventType = 'open' | 'show' | 'hide' | 'unload'
-export interface StackEvent {
-  type: StackEventType
-  page: StackPage
-}
-
-export interface StackCore {
-  /** Open pages from the root (index 0) to the top. */
-  readonly stack: readonly StackPage[]
-  /** Every live page: the stack and the tab pages kept alive behind it. */
-  readonly live: readonly StackPage[]
-  readonly top: StackPage | undefined
-  isRoot(): boolean
-  /** Opens a page above the top one. Tab pages are never pushed: returns false. */
-  push(addr: Address, position: number): boolean
-  /** Closes every page, opens one. */
-  reLaunch(addr: Address, position: number): void
-  /** Closes the pages that are not tab pages and shows the tab, opening it the first time. */
-  switchTab(addr: Address, position: number): void
-  /** Closes pages whose history position lies above `position` (the root always stays). */
-  popTo(position: number): number
-  /** Swaps the top page for another at the same history position. */
-  replaceTop(addr: Address, position: number): void
-}
-
-export function createStackCore(emit: (e: StackEvent) => void, isTab: (path: string) => boolean = isTabPage): StackCore {
-  let stack: StackPage[] = []
-  /** Tab pages opened since the last relaunch, alive whether or not they are in the stack. */
-  let tabs: StackPage[] = []
-  let nextKey = 1
-
-  const top = () => stack[stack.length - 1]
-  const ev = (type: StackEventType, page: StackPage) => emit({ type, page })
-
-  function open(addr: Address, position: number): StackPage {
-    const page: StackPage = { key: nextKey++, path: addr.path, query: { ...addr.query }, position }
-    ev('open', page)
-    if (isTab(page.path)) tabs.push(page)
-    return page
-  }
-
-  function close(page: StackPage, wasTop: boolean) {
-    if (wasTop) ev('hide', page)
-    ev('unload', page)
-    tabs = tabs.filter((t) => t !== page)
-  }
-
-  /** Shows a page that becomes the top one; `prev` is the former top (already hidden when closed). */
-  function becomeTop(page: StackPage, prev: StackPage | undefined) {
-    if (page !== prev) ev('show', page)
-  }
-
-  return {
-    get stack() {
-      return stack
-    },
-    get live() {
-      return [...tabs.filter((t) => !stack.includes(t)), ...stack]
-    },
-    get top() {
-      return top()
-    },
-    isRoot: () => stack.length <= 1,
-
-    push(addr, position) {
-      if (isTab(addr.path)) return false
-      const prev = top()
-      if (prev) ev('hide', prev)
-      const page = open(addr, position)
-      stack = [...stack, page]
-      ev('show', page)
-      return true
-    },
-
-    reLaunch(addr, position) {
-      const prev = top()
-      const closing = [...stack].reverse()
-      for (const t of tabs) if (!closing.includes(t)) closing.push(t)
-      stack = []
-      for (const p of closing) close(p, p === prev)
-      tabs = []
-      const page = open(addr, position)
-      stack = [page]
-      ev('show', page)
-    },
-
-    switchTab(addr, position) {
-      const prev = top()
-      if (prev && prev.path === addr.path && stack.length === 1) {
-        prev.position = position
-        return
-      }
-      for (const p of [...stack].reverse()) {
-        if (isTab(p.path)) {
-          if (p === prev) ev('hide', p)
-        } else {
-          close(p, p === prev)
-        }
-      }
-      let page = tabs.find((t) => t.path === addr.path)
-      if (!page) page = open(addr, position)
-      page.position = position
-      stack = [page]
-      becomeTop(page, prev)
-    },
-
-    popTo(position) {
-      const prev = top()
-      let popped = 0
-      while (stack.length > 1 && top().position > position) {
-        const p = top()
-        stack = stack.slice(0, -1)
-        close(p, p === prev)
-        popped++
-      }
-      const root = top()
-      if (root && root.position > position) root.position = position
-      if (popped && root) becomeTop(root, prev)
-      return popped
-    },
-
-    replaceTop(addr, position) {
-      const prev = top()
-      if (!prev) {
-        this.reLaunch(addr, position)
-        return
-      }
-      if (isTab(addr.path) || isTab(prev.path)) {
-        if (stack.length === 1) this.switchTab(addr, position)
-        else this.reLaunch(addr, position)
-        return
-      }
-      stack = stack.slice(0, -1)
-      close(prev, true)
-      const page = open(addr, position)
-      stack = [...stack, page]
-      ev('show', page)
-    },
-  }
-}
-
-// ---------------------------------------------------------------------------------------------
-// Router glue
+import { appSettings, findPage, isTabPage, pages } from '../page-registry'
+import type { Logger } from '../kit/types'
+import type { Navigator } from '../page'
+import { createStackCore, decode, resolveAddress, type Address, type Query, type StackEvent, type StackPage } from './stack'
 
 export type Motion = 'push' | 'pop' | 'none'
+
+/** A lifecycle event of the core with the navigator of its page (addresses relative to that page). */
+export interface PageStackEvent extends StackEvent {
+  nav: Navigator
+}
 
 export interface PageStackOptions {
   logger: Logger
   /** True on a phone, where back on a root page leaves the app. */
   isNative(): boolean
   exit(): void
-  /** Receives every lifecycle event of the core (the runtime dispatches them to the pages). */
-  onEvent(e: StackEvent): void
+  /**
+   * Receive every lifecycle event, in order, from the first page's opening on (the runtime's map of
+   * open pages dispatches them to the pages).
+   */
+  subscribers: readonly ((e: PageStackEvent) => void)[]
   /** Defaults to the browser's history. */
   history?: RouterHistory
   /**
@@ -333,7 +140,19 @@ export function createPageStack(opts: PageStackOptions): PageStack {
   const open = shallowRef<readonly StackPage[]>([])
   const top = shallowRef<StackPage | undefined>()
   const motion = shallowRef<Motion>('none')
-  const core = createStackCore(opts.onEvent)
+  // One navigator per open page, made when it opens and dropped when it closes.
+  const navs = new Map<number, Navigator>()
+  const core = createStackCore((e) => {
+    let nav = navs.get(e.page.key)
+    if (!nav) {
+      const path = e.page.path
+      nav = navFor(() => path)
+      navs.set(e.page.key, nav)
+    }
+    if (e.type === 'unload') navs.delete(e.page.key)
+    const event: PageStackEvent = { ...e, nav }
+    for (const fn of opts.subscribers) fn(event)
+  })
   const pending = new Map<number, Op>()
   let seq = 0
   let resolveReady: () => void = () => {}
@@ -346,13 +165,6 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     top.value = core.top
     if (core.top) resolveReady()
   }
-
-  // The first page, from the address as the route table resolves it, at the position vue-router
-  // will give its history entry; it opens once the caller has wired the lifecycle events.
-  queueMicrotask(() => {
-    core.reLaunch(locationAddress(window.location.pathname, window.location.search, base), entryPosition())
-    sync('none')
-  })
 
   let router: Router | undefined
   let history: RouterHistory | undefined
@@ -533,6 +345,11 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       }
     }
   }
+
+  // The first page, from the address as the route table resolves it, at the position vue-router
+  // will give its history entry.
+  core.reLaunch(locationAddress(window.location.pathname, window.location.search, base), entryPosition())
+  sync('none')
 
   return {
     connect,

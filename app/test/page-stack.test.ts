@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { createWebHistory, type RouterHistory } from 'vue-router'
-import { createInstanceRegistry } from '@/runtime/registry'
-import { createPageStack, createStackCore, resolveAddress, type StackCore, type StackEvent } from '@/kit/navigation'
+import { createOpenPages } from '@/runtime/open-pages'
+import { createPageStack } from '@/runtime/router'
+import { createStackCore, resolveAddress, type StackCore, type StackEvent } from '@/runtime/stack'
 
 const LOGIN = 'pages/login/login'
 const CHOOSE = 'pages/login/chooseEnvir'
@@ -131,7 +132,7 @@ describe('the page stack on the browser history', () => {
       logger: { log: (...a) => void logs.push(a) },
       isNative: () => native,
       exit: () => void exits++,
-      onEvent: (e) => void (e.type !== 'open' && events.push(`${e.type} ${short(e.page.path)}`)),
+      subscribers: [(e) => void (e.type !== 'open' && events.push(`${e.type} ${short(e.page.path)}`))],
       history,
       activation: (fn) => fn(),
     })
@@ -230,7 +231,7 @@ describe('the page stack on the browser history', () => {
       logger: { log: () => {} },
       isNative: () => false,
       exit: () => {},
-      onEvent: (e) => void (e.type !== 'open' && events.push(`${e.type} ${short(e.page.path)}`)),
+      subscribers: [(e) => void (e.type !== 'open' && events.push(`${e.type} ${short(e.page.path)}`))],
       history,
       activation: (fn) => fn(),
     })
@@ -262,12 +263,12 @@ describe('the page stack on the browser history', () => {
   })
 })
 
-describe('page lifecycle through the runtime registry', () => {
+describe('page lifecycle through the map of open pages', () => {
   it('delivers show (also to logic attached late), hide, taps, unload and close callbacks in order', () => {
     const calls: string[] = []
-    const registry = createInstanceRegistry(() => {})
-    registry.bind(() => ({ navigateTo() {}, reLaunch() {}, switchTab() {}, navigateBack() {} }))
-    const core = createStackCore((e) => registry.onEvent(e))
+    const registry = createOpenPages(() => {})
+    const nav = { navigateTo() {}, reLaunch() {}, switchTab() {}, navigateBack() {} }
+    const core = createStackCore((e) => registry.onEvent({ ...e, nav }))
     core.reLaunch(at(LOGIN), 0)
     const login = registry.get(core.top!.key)!
     // The view loads after the page became the top one.
