@@ -5,13 +5,16 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
-import { buildApp, redactUrl } from '../src/app'
+import { BODY_LIMIT, buildApp, redactUrl } from '../src/app'
+import type { Area } from '../src/area'
 import { AREAS } from '../src/areas'
 import { ConfigError, defaultConfig, loadConfig } from '../src/config'
 import type { Ctx } from '../src/context'
 import { assertWritable, DB_FILE } from '../src/db'
 import { HISTORY_DAYS } from '../src/db/seed'
+import { ok } from '../src/lib/envelope'
 import { addDays, DAY_MS, dayKey } from '../src/lib/time'
+import { endpoint } from '../src/platform'
 import { banner, StartupRefusal } from '../src/startup'
 import { build, tempDir } from './helper'
 
@@ -54,6 +57,27 @@ describe('slow and many clients', () => {
     onTestFinished(() => open.forEach((c) => c.destroy()))
     const third = net.connect(port, '127.0.0.1', () => third.write('GET / HTTP/1.1\r\nHost: x\r\n\r\n'))
     expect(await closed(third)).toBe('')
+  })
+})
+
+describe('body limits', () => {
+  const UPLOAD = { url: '/app/Test/Upload', method: 'POST' } as const
+  const uploads: Area = {
+    name: 'probe',
+    routes: async (app) => endpoint(app, UPLOAD, null, async (req) => ok(req.uploads.map((f) => f.data.length))),
+  }
+
+  it('keeps the uploads at their own limits of megabytes while forms are held to tens of KiB', async () => {
+    const s = await build({ areas: [uploads] })
+    const token = await s.signIn()
+    const boundary = '----velmora-limits'
+    const photo = (i: number) =>
+      `--${boundary}\r\nContent-Disposition: form-data; name="${i}"; filename="${i}.jpg"\r\nContent-Type: image/jpeg\r\n\r\n${'x'.repeat(1024 * 1024)}\r\n`
+    const payload = `--${boundary}\r\nContent-Disposition: form-data; name="token"\r\n\r\n${token}\r\n${photo(0)}${photo(1)}--${boundary}--\r\n`
+    const res = await s.app.inject({ method: 'POST', url: UPLOAD.url, payload, headers: { 'content-type': `multipart/form-data; boundary=${boundary}` } })
+    expect(res.json()).toEqual({ status: 200, message: '操作成功', entity: [1024 * 1024, 1024 * 1024] })
+    const form = await s.app.inject({ method: 'POST', url: UPLOAD.url, payload: `token=${token}&x=${'y'.repeat(BODY_LIMIT)}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    expect(form.json()).toEqual({ status: 500, message: '请求内容过大' })
   })
 })
 

@@ -54,7 +54,7 @@ export const authTables: readonly string[] = [
   `,
   // Expired sessions and old failures are dropped in bulk by time.
   `
-    CREATE INDEX sessions_expires ON sessions(expires_at);
-    CREATE INDEX login_failures_at ON login_failures(at);
+    CREATE INDEX IF NOT EXISTS sessions_expires ON sessions(expires_at);
+    CREATE INDEX IF NOT EXISTS login_failures_at ON login_failures(at);
   `,
 ]

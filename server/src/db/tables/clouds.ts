@@ -14,6 +14,6 @@ export const cloudsTables: readonly string[] = [
   `,
   // Entries are counted per device (a device keeps a limited number).
   `
-    CREATE INDEX private_clouds_device ON private_clouds(mobile_identification);
+    CREATE INDEX IF NOT EXISTS private_clouds_device ON private_clouds(mobile_identification);
   `,
 ]

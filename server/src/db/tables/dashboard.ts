@@ -4,6 +4,6 @@
 export const dashboardTables: readonly string[] = [
   // Who clocked in today: one index seek per worker instead of a scan of all their clock-ins.
   `
-    CREATE INDEX attendance_worker_day ON attendance(worker_id, direction, at);
+    CREATE INDEX IF NOT EXISTS attendance_worker_day ON attendance(worker_id, direction, at);
   `,
 ]
