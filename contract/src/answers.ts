@@ -146,6 +146,156 @@ export interface ModuleGroup {
   childList: ModuleTile[]
 }
 
+// ---- workforce: GetProjectPersonnelDetails, GetProWorkerList, GetAttendanceDetail, GetProjectProgress (entity) ----
+
+export interface PersonnelHead {
+  /** Registered persons not on site today. */
+  noproWorker: number
+  inproWorker: number
+  inmanage: number
+  inservice: number
+  /** Persons on site of the registered ones, a fraction. */
+  TotalAttendance: number
+}
+
+export interface PersonnelDetails {
+  /** An empty record when the user has no project. */
+  TheHeadOfData: PersonnelHead | Record<string, never>
+  TypeOfWork: Array<{ WorkType: string; data: number }>
+  WorkersAge: Array<{ describe: string; data: number }>
+  DistributionOfProvinces: Array<{ Provinces: string; data: number }>
+  /** One record per hour of today so far, "HH:00". */
+  LaborCurve: Array<{ hours: string; workers: number; Managerworkers: number }>
+}
+
+export interface WorkerRecord {
+  Guid: string
+  /** Address of the photo; "" for none. */
+  HeadImage: string
+  WorkerName: string
+  WorkType: string
+  CellPhone: string
+  GroupName: string
+  IDCardNumber: string
+}
+
+export interface WorkerPage {
+  rows: WorkerRecord[]
+  totalRows: number
+}
+
+export interface ClockInRecord {
+  Id: number
+  HeadImage: string
+  /** "YYYY-MM-DD HH:mm:ss". */
+  StartTime: string
+  WorkerName: string
+  WorkType: string
+  GroupName: string
+}
+
+export interface AttendanceDetail {
+  /** Project-wide figures of today, whatever the keyword. */
+  headdata: { NumberOfClock: number; inproWorker: number; inmanage: number }
+  partyList: { rows: ClockInRecord[]; totalRows: number }
+}
+
+export interface ScheduleItem {
+  name: string
+  /** "2025/3/1". */
+  startTime: string
+  endTime: string
+  /** Calendar days of the item, both ends counted. */
+  workDay: number
+  list: ScheduleItem[]
+}
+
+export interface ProjectProgress {
+  /** Dates "2025/3/1"; an empty record when the user has no project. */
+  headdate: { StartDate: string; EndDate: string; StartDadys: number; ThetotalDadys: number } | Record<string, never>
+  list: ScheduleItem[]
+}
+
+// ---- materials: GetLatestDevelopment, GetDayMonthAccumulativeStatistics, GetSuperimposedDifferential (entity), GetsSuperPoorRanking (top level) ----
+
+/** The newest weighing; an empty record before the first one. */
+export interface LatestDelivery {
+  CarNo: string
+  ItemName: string
+  WaybillWeight: number
+  RealWeight: number
+  /** Real minus waybill weight, tonnes. */
+  WeightOffset: number
+  /** WeightOffset of the waybill weight, a fraction (negative when light). */
+  WeightOffsetRate: number
+  WeighingTime: string
+}
+
+export interface ReceiptTotals {
+  CarNumber: number
+  SumWaybillWeight: number
+  SumRealWeight: number
+}
+
+export interface DeviationCounts {
+  Sum: number
+  SuperimposedDifferential: number
+  SuperimposedDifferentialAccounted: number
+  UltraIspoor: number
+  UltraIspoorAccounted: number
+  normal: number
+  normalAccounted: number
+}
+
+export interface SupplierRank {
+  Supplier: string
+  SuperimposedDifferential: number
+  WeighingNumber: number
+  Proportion: number
+}
+
+export interface LatestDevelopment {
+  TheLatest: LatestDelivery | Record<string, never>
+  /** Today's. */
+  DayMonthAccumulativeStatistics: ReceiptTotals
+  /** This month's. */
+  SuperimposedDifferential: DeviationCounts
+  /** This month's, first page. */
+  SuperPoorRanking: { rows: SupplierRank[]; totalRows: number }
+}
+
+// ---- BIM and party building: GetBIM, GetPartyPress (entity) ----
+
+export interface BimAddress {
+  /** The model page's address; "" when the project has no model. */
+  usl: string
+}
+
+export interface PartyHead {
+  NumYbdy: number
+  NumFzdx: number
+  NumZsdy: number
+  /** NumYbdy + NumFzdx. */
+  sumNumFzdx: number
+}
+
+export interface PartyArticle {
+  Guid: string
+  title: string
+  content: string
+  /** The article's page. */
+  contentDetails: string
+  photoList: string[]
+  photoListSize: number
+  publishTime: string
+}
+
+export interface PartyPress {
+  /** An empty record when the project has no party organisation. */
+  headdata: PartyHead | Record<string, never>
+  partyList: { rows: PartyArticle[]; totalRows: number }
+}
+
 // ---- cameras: GetVideoLists (entity: list of cameras), GetVideoUrlList (entity) ----
 
 /** One camera; its serial, channel and token address it at the camera cloud. */

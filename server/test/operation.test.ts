@@ -260,10 +260,10 @@ describe('upkeep', () => {
     const token = await s.signIn()
     expect((await s.get('/app/Zemkaapp/GetListProject', { token })).status).toBe(200)
     const db = s.db()
-    const first = dayKey(addDays(s.clock.now, -HISTORY_DAYS))
     const tables = AREAS.flatMap((a) => a.history ?? [])
     expect(tables.length).toBeGreaterThan(0)
-    for (const { table, column } of tables) {
+    for (const { table, column, days = HISTORY_DAYS } of tables) {
+      const first = dayKey(addDays(s.clock.now, -days))
       expect(db.prepare(`SELECT MIN(${column}) >= ? AS kept, COUNT(*) > 0 AS some FROM ${table}`).get(first)).toEqual({ kept: 1, some: 1 })
     }
     expect(db.prepare('SELECT COUNT(*) AS n FROM demo_days').get()).toEqual({ n: HISTORY_DAYS + 1 })

@@ -87,14 +87,14 @@ const IDENTIFIER = /^[a-z_][a-z0-9_]*$/
 
 /** Drops the day-by-day activity older than the days of history, so a long-running demo does not grow without end. */
 export function pruneDemoHistory(db: Db, areas: readonly Area[], now: number): void {
-  const first = dayKey(addDays(now, -HISTORY_DAYS))
+  const first = (days: number) => dayKey(addDays(now, -days))
   db.transaction(() => {
     for (const area of areas) {
-      for (const { table, column } of area.history ?? []) {
+      for (const { table, column, days = HISTORY_DAYS } of area.history ?? []) {
         if (!IDENTIFIER.test(table) || !IDENTIFIER.test(column)) throw new Error(`area ${area.name}: bad history table ${table}.${column}`)
-        db.prepare(`DELETE FROM ${table} WHERE ${column} < ?`).run(`${first} 00:00:00`)
+        db.prepare(`DELETE FROM ${table} WHERE ${column} < ?`).run(`${first(days)} 00:00:00`)
       }
     }
-    db.prepare('DELETE FROM demo_days WHERE day < ?').run(first)
+    db.prepare('DELETE FROM demo_days WHERE day < ?').run(first(HISTORY_DAYS))
   }).immediate()
 }
