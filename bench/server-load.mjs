@@ -79,9 +79,9 @@ await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' })
 `
 
 /** One request: resolves with [ms from due time, outcome]. */
-function send(agent, target, req, due) {
+function send(agent, target, req, due, i) {
   return new Promise((resolve) => {
-    const body = req.body ?? ''
+    const body = typeof req.body === 'function' ? req.body(i) : (req.body ?? '')
     const r = http.request(
       `${target.url}${req.path}`,
       {
@@ -128,7 +128,7 @@ async function openLoop(target, streams, secs) {
       for (const p of plans) {
         while (p.sent < p.total && t0 + (p.sent * 1000) / p.rate <= now) {
           const due = t0 + (p.sent * 1000) / p.rate
-          pending.push(send(agent, target, p.request, due).then((r) => p.results.push(r)))
+          pending.push(send(agent, target, p.request, due, p.sent).then((r) => p.results.push(r)))
           p.sent++
         }
         if (p.sent < p.total) left = true
@@ -197,7 +197,8 @@ async function main() {
           ? { label: 'cloud list', path: '/app/Zemkaapp/GetPrivateCloudsList' }
           : { label: 'roster page 2', path: `/app/Zemkaapp/GetProWorkerList?token=${token}&pageIndex=2&pageSize=10` }
       const requests = [
-        { part: 'sign-in', label: 'sign-in', method: 'POST', path: '/app/LogOnApp/index', body: 'userName=demo&passWord=demo1234&LoginType=1', envelope: true },
+        // Many accounts, as on a busy site: one account has at most five checks in flight.
+        { part: 'sign-in', label: 'sign-in', method: 'POST', path: '/app/LogOnApp/index', body: (i) => `userName=bench-${i % 500}&passWord=demo1234&LoginType=1`, envelope: true },
         { part: 'home', label: 'home', method: 'GET', path: `/app/Zemkaapp/GetListProject?token=${token}`, envelope: true },
         { part: 'list', ...list, method: 'GET', envelope: true },
       ]

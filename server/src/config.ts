@@ -66,8 +66,8 @@ export const DEFAULT_UPDATE_NOTES = '1. 优化首页加载速度\n2. 修复已�
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 
-// The main thread and libuv's pool (file reads) keep two cores.
-const DEFAULT_HASH_THREADS = Math.min(8, Math.max(1, os.availableParallelism() - 2))
+// Half the cores at most: the main thread and libuv's pool (file reads) stay fast while sign-ins saturate the rest.
+const DEFAULT_HASH_THREADS = Math.min(4, Math.max(1, Math.floor(os.availableParallelism() / 2)))
 
 export function defaultConfig(): Config {
   return {
@@ -78,7 +78,7 @@ export function defaultConfig(): Config {
     requestTimeoutMs: 30_000,
     maxConnections: 1000,
     hashThreads: DEFAULT_HASH_THREADS,
-    hashQueue: 8 * DEFAULT_HASH_THREADS,
+    hashQueue: 4 * DEFAULT_HASH_THREADS,
     dataDir: path.resolve('data'),
     demoAccount: 'demo',
     demoPassword: DEFAULT_DEMO_PASSWORD,
@@ -171,7 +171,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     requestTimeoutMs: 1000 * integer(env, 'REQUEST_TIMEOUT', d.requestTimeoutMs / 1000, 1, 3600, 'a number of seconds (1–3600)'),
     maxConnections: integer(env, 'MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000, 'a number of connections'),
     hashThreads,
-    hashQueue: integer(env, 'HASH_QUEUE', 8 * hashThreads, 0, 100_000, 'a number of waiting checks'),
+    hashQueue: integer(env, 'HASH_QUEUE', 4 * hashThreads, 0, 100_000, 'a number of waiting checks'),
     dataDir: path.resolve(text('DATA_DIR', d.dataDir)),
     demoAccount: matching(env, 'DEMO_ACCOUNT', d.demoAccount, /^\S{1,64}$/, 'an account name (1–64 characters, no spaces)'),
     demoPassword: matching(env, 'DEMO_PASSWORD', d.demoPassword, /^.{1,128}$/s, 'a password of 1–128 characters'),
