@@ -17,6 +17,7 @@ import { pageRoutes } from './routes/pages'
 import { staticRoutes } from './routes/static'
 import { refuseExposedDemo } from './startup'
 import { createUpkeep, STORAGE_FULL, storageReporter } from './upkeep'
+import { webServing } from './web/serving'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -105,18 +106,9 @@ export async function buildApp(overrides: Partial<Config> = {}, areas: readonly 
     upkeep.tick()
     // Platform answers are per user and per moment: no cache in between may keep them.
     if (isPlatformPath(req.url)) reply.header('Cache-Control', 'no-store')
-    // The web build talks to private clouds on other origins; the token travels as a parameter, so no credentials.
-    reply.header('Access-Control-Allow-Origin', '*')
-    if (req.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'X-Requested-With, Content-Type, Accept, Token')
-        .header('Access-Control-Max-Age', '86400')
-        .send()
-    }
   })
 
+  await webServing(app)
   await app.register(formbody)
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {
