@@ -31,6 +31,7 @@ import { authRoutes } from './routes/auth'
 import { cloudRoutes } from './routes/clouds'
 import { dustRoutes } from './routes/dust'
 import { environmentRoutes } from './routes/environment'
+import { hoistResources, hoistRoutes } from './routes/hoist'
 import { inspectionResources, inspectionRoutes } from './routes/inspections'
 import { projectRoutes } from './routes/projects'
 import { siteRoutes } from './routes/site'
@@ -49,7 +50,7 @@ export const AREAS: readonly Area[] = [
   { name: 'site', tables: siteTables, seed: seedSite, routes: siteRoutes },
   { name: 'workforce', tables: workforceTables, seed: seedWorkforce, day: workforceDay, routes: workforceRoutes, resources: workforceResources, history: [{ table: 'attendance', column: 'at' }] },
   { name: 'dashboard', tables: dashboardTables },
-  { name: 'hoist', tables: hoistTables, seed: seedHoist, day: hoistDay, history: [{ table: 'hoist_lifts', column: 'at' }] },
+  { name: 'hoist', tables: hoistTables, seed: seedHoist, day: hoistDay, routes: hoistRoutes, resources: hoistResources, history: [{ table: 'hoist_lifts', column: 'at' }] },
   { name: 'environment', tables: environmentTables, day: environmentDay, routes: environmentRoutes, history: [{ table: 'env_readings', column: 'at' }] },
   { name: 'video', tables: videoTables, seed: seedVideo, routes: videoRoutes, resources: videoResources },
   { name: 'inspections', tables: inspectionsTables, seed: seedInspections, routes: inspectionRoutes, resources: inspectionResources },
