@@ -6,7 +6,7 @@ import type { PageEnv, PageLogic } from '@/page'
 import { PAGE_SIZE, createPagedList, readPage } from '@/common/paging'
 import { createLatest } from '@/common/latest'
 import { asNumber, asRecord, asText, isRecord, type Rec } from '@/common/read'
-import { NO_VALUE } from '@/common/no-value'
+import { NO_VALUE, orNoValue } from '@/common/no-value'
 
 export const MATERIAL_PATHS = {
   first: '/app/Zemkaapp/GetLatestDevelopment',
@@ -17,7 +17,6 @@ export const MATERIAL_PATHS = {
 
 export const RECEIPT_TABS = ['今日', '本月', '累计'] as const
 export const PERIOD_TABS = ['本月', '累计'] as const
-
 
 /** A value shown as "--" when missing, empty or 0. */
 export function dash(v: unknown): string {
@@ -41,8 +40,9 @@ export function latestView(t: Rec) {
 
 export function receiptView(r: Rec) {
   return {
-    CarNumber: asText(r.CarNumber),
-    SumWaybillWeight: `${asText(r.SumWaybillWeight)}吨`,
+    // 0 is a figure; only a missing one is dashed
+    CarNumber: orNoValue(r.CarNumber),
+    SumWaybillWeight: `${orNoValue(r.SumWaybillWeight)}吨`,
     SumRealWeight: `${dash(r.SumRealWeight)}吨`,
   }
 }
