@@ -4,7 +4,8 @@ import './styles/tokens.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createKit } from './kit'
-import { createSession } from './session'
+import { createSession, type Session } from './session'
+import type { Kit } from './kit/types'
 import { createHttp } from './common/http'
 import { settings } from './settings'
 import type { Services } from './page'
@@ -28,13 +29,13 @@ async function boot() {
   const session = createSession(kit.storage, kit.secure)
   await session.ready
   const app = createApp(App)
-  // The date helpers, the sample data and the chart builders arrive after the first page: the
+  // The date helpers, the sample data, the chart builders and the outbox arrive after the first page: the
   // registered object receives them, and page views wait for them.
   // Requests of no page (the launch's version check) have no title-bar indicator; pages get a
   // client of their own (PageShell.vue).
   const noPage = { titleBar: { hideLoading: () => {} }, nav: stack.nav }
   const services = { $http: createHttp(kit, session, settings.servers, noPage) } as Services
-  registerServices(app, { kit, session, stack, openPages, services }, loadLaterServices)
+  registerServices(app, { kit, session, stack, openPages, services }, () => loadLaterServices(kit, session, services.$http.commonUrl))
   app.config.errorHandler = (err, _vm, info) => kit.logger.log('Unhandled error', info, err)
   await stack.ready()
   await firstView
@@ -51,9 +52,17 @@ async function boot() {
   })
 }
 
-async function loadLaterServices(): Promise<Partial<Services>> {
-  const [{ utils }, { dataFalse }, { charts }] = await Promise.all([import('./common/utils'), import('./sample-data'), import('./charts')])
-  return { $utils: utils, $dataFalse: dataFalse, $charts: charts }
+async function loadLaterServices(kit: Kit, session: Session, commonUrl: string): Promise<Partial<Services>> {
+  const [{ utils }, { dataFalse }, { charts }, { createOutbox }] = await Promise.all([
+    import('./common/utils'),
+    import('./sample-data'),
+    import('./charts'),
+    import('./common/outbox'),
+  ])
+  // Sends what waits at start-up, and later whenever the connection returns.
+  const $outbox = createOutbox({ kit, session, commonUrl })
+  $outbox.start()
+  return { $utils: utils, $dataFalse: dataFalse, $charts: charts, $outbox }
 }
 
 /** A moment after the first page is up, when the browser has nothing else to do. */
