@@ -199,6 +199,7 @@ export function createOutbox(deps: OutboxDeps) {
     if (asNumber(out.body.status) === 200) {
       await kit.outbox.remove(id).catch((err: unknown) => kit.logger.log('outbox', 'sent item not removed', id, err))
       state.all = state.all.filter((i) => i.id !== id)
+      for (const cb of sentListeners) cb(item)
       return { kind: 'sent', message }
     }
     item.state = 'refused'
@@ -233,6 +234,8 @@ export function createOutbox(deps: OutboxDeps) {
     if (sent) kit.ui.toast(`已发送${sent}条待发记录`, { duration: 2000 })
   }
 
+  const sentListeners = new Set<(item: OutboxItem) => void>()
+
   let started = false
   return {
     state,
@@ -244,6 +247,16 @@ export function createOutbox(deps: OutboxDeps) {
     },
     load,
     refresh,
+    /** How many items wait for the account signed in now (as far as the store has been read). */
+    waitingCount(): number {
+      const owner = ownerOf(session, deps.commonUrl)
+      return owner ? state.all.filter((i) => i.owner === owner).length : 0
+    },
+    /** Calls `cb` after each item the server accepted; returns the unsubscribe function. */
+    onSent(cb: (item: OutboxItem) => void): () => void {
+      sentListeners.add(cb)
+      return () => void sentListeners.delete(cb)
+    },
     /** Stores a record whose upload got no answer; rejects when the device cannot keep it. */
     async save(draft: OutboxDraft): Promise<OutboxItem> {
       await refresh()
