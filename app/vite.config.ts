@@ -8,6 +8,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 import { pages } from './src/page-registry'
+import { webServing } from './build/web-serving'
 
 /** Writes which packages and sources each output file holds, for the size budget (scripts/budget.mjs). */
 function chunkContents(): Plugin {
@@ -116,6 +117,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFontFile(),
     chunkContents(),
+    webServing(),
     installableApp(),
   ],
   // The one app version of the web code: the package's (the native projects name it in their build files).
