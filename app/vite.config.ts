@@ -99,6 +99,9 @@ function installableApp() {
       globIgnores: ['**/*.br', '**/*.gz', '**/.vite/**', '**/hls.light-*.js'],
       maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
       cleanupOutdatedCaches: true,
+      // The first worker takes the open page at once, so that its later chunks already come from
+      // the cache when the connection drops in that first session. A new version's worker waits.
+      clientsClaim: true,
       // One file: the worker needs to import nothing (its policy allows no scripts from elsewhere).
       inlineWorkboxRuntime: true,
       // The app's own addresses (as the server's history fallback has them) open the cached app.

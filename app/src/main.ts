@@ -4,8 +4,7 @@ import './styles/tokens.css'
 import { createApp } from 'vue'
 import App from './App.vue'
 import { createKit } from './kit'
-import { createSession, type Session } from './session'
-import type { Kit } from './kit/types'
+import { createSession } from './session'
 import { createHttp } from './common/http'
 import { settings } from './settings'
 import type { Services } from './page'
@@ -35,7 +34,9 @@ async function boot() {
   // client of their own (PageShell.vue).
   const noPage = { titleBar: { hideLoading: () => {} }, nav: stack.nav }
   const services = { $http: createHttp(kit, session, settings.servers, noPage) } as Services
-  registerServices(app, { kit, session, stack, openPages, services }, () => loadLaterServices(kit, session, services.$http.commonUrl))
+  registerServices(app, { kit, session, stack, openPages, services }, () =>
+    import('./later-services').then((m) => m.laterServices(kit, session, services.$http.commonUrl)),
+  )
   app.config.errorHandler = (err, _vm, info) => kit.logger.log('Unhandled error', info, err)
   await stack.ready()
   await firstView
@@ -50,19 +51,6 @@ async function boot() {
     preloadViewTable().catch((err: unknown) => kit.logger.log('page views did not load', err))
     servicesReady().catch((err: unknown) => kit.logger.log('app-wide services did not load', err))
   })
-}
-
-async function loadLaterServices(kit: Kit, session: Session, commonUrl: string): Promise<Partial<Services>> {
-  const [{ utils }, { dataFalse }, { charts }, { createOutbox }] = await Promise.all([
-    import('./common/utils'),
-    import('./sample-data'),
-    import('./charts'),
-    import('./common/outbox'),
-  ])
-  // Sends what waits at start-up, and later whenever the connection returns.
-  const $outbox = createOutbox({ kit, session, commonUrl })
-  $outbox.start()
-  return { $utils: utils, $dataFalse: dataFalse, $charts: charts, $outbox }
 }
 
 /** A moment after the first page is up, when the browser has nothing else to do. */

@@ -16,11 +16,11 @@ afterEach(() => {
 
 describe('photo stamp', () => {
   it.each([
-    // A 1920 px photo either way round gets 43 px text; a small picture never less than 12 px.
-    [1920, 1440, 3, { fontSize: 43, lineHeight: 58, padding: 26, bandHeight: 226 }],
-    [1440, 1920, 3, { fontSize: 43, lineHeight: 58, padding: 26, bandHeight: 226 }],
+    // A 1920 px photo either way round gets 50 px text; a small picture never less than 12 px.
+    [1920, 1440, 3, { fontSize: 50, lineHeight: 68, padding: 30, bandHeight: 264 }],
+    [1440, 1920, 3, { fontSize: 50, lineHeight: 68, padding: 30, bandHeight: 264 }],
     [320, 240, 2, { fontSize: 12, lineHeight: 16, padding: 7, bandHeight: 46 }],
-    [1920, 1080, 0, { fontSize: 32, lineHeight: 43, padding: 19, bandHeight: 0 }],
+    [1920, 1080, 0, { fontSize: 38, lineHeight: 51, padding: 23, bandHeight: 0 }],
   ])('on %i×%i with %i lines is laid out as %j', (w, h, lines, layout) => {
     expect(stampLayout(w, h, lines)).toEqual(layout)
   })
@@ -51,11 +51,11 @@ describe('photo stamp', () => {
     drawStamp(ctx, 1920, 1440, ['时间：2026-12-24 09:30', '', '记录人：演示用户'])
     expect(calls).toEqual([
       ['fillStyle', 'rgba(0, 0, 0, 0.55)'],
-      ['fillRect', 0, 1440 - 168, 1920, 168],
-      ['font', '43px'],
+      ['fillRect', 0, 1440 - 196, 1920, 196],
+      ['font', '50px'],
       ['fillStyle', '#fff'],
-      ['fillText', '时间：2026-12-24 09:30', 26, 1440 - 168 + 26 + 29],
-      ['fillText', '记录人：演示用户', 26, 1440 - 168 + 26 + 87],
+      ['fillText', '时间：2026-12-24 09:30', 30, 1440 - 196 + 30 + 34],
+      ['fillText', '记录人：演示用户', 30, 1440 - 196 + 30 + 102],
     ])
   })
 

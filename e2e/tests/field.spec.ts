@@ -25,7 +25,9 @@ async function photos(page: Page) {
 
 /** Until the app shell's worker has installed the built app and controls this page. */
 async function shellReady(page: Page) {
-  await expect.poll(() => page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state ?? '')), { timeout: 30_000 }).toBe('activated')
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.ready.then((r) => `${r.active?.state ?? ''} ${navigator.serviceWorker.controller ? 'in control' : ''}`)), { timeout: 30_000 })
+    .toBe('activated in control')
 }
 
 test('a record made offline with two photos waits, survives a reload offline, and is sent once when the connection returns', async ({ page, context, server }) => {
@@ -58,9 +60,10 @@ test('a record made offline with two photos waits, survives a reload offline, an
   // No connection: the upload fails and the record is kept for sending.
   await context.setOffline(true)
   await add.getByRole('button', { name: '确定' }).click()
-  const offer = page.getByRole('dialog')
+  const offer = page.locator('.van-dialog')
   await expect(offer).toContainText('网络异常，提交失败')
   await expect(offer).toContainText('网络恢复后自动发送')
+  await page.waitForTimeout(500)
   await shot(page, 'field-offer')
   await offer.getByRole('button', { name: '保存待发' }).click()
   await expect(page.getByText('已保存待发，网络恢复后自动发送')).toBeVisible()
@@ -78,6 +81,7 @@ test('a record made offline with two photos waits, survives a reload offline, an
   await expect(item()).toContainText('新增安全巡检记录')
   await expect(item().locator('.item__photo img')).toHaveCount(2)
   await expect.poll(() => item().locator('img').evaluateAll((imgs) => imgs.every((i) => (i as HTMLImageElement).naturalWidth > 0))).toBe(true)
+  await page.waitForTimeout(400)
   await shot(page, 'field-outbox')
 
   // Still offline, the app reopens from its worker and the record still waits.
@@ -109,6 +113,7 @@ test('a record made offline with two photos waits, survives a reload offline, an
 
 test('signing out with a record waiting asks first, and the record stays for the same account', async ({ page, context, server }) => {
   await signIn(page, server)
+  await shellReady(page)
 
   // A rectification kept while offline.
   await page.getByRole('navigation', { name: '标签栏' }).getByText('智慧工地', { exact: true }).click()
@@ -116,6 +121,7 @@ test('signing out with a record waiting asks first, and the record stays for the
   const list = top(page, 'pages/safePatrol/safePatrol')
   const first = list.locator('.card').first()
   await expect(first).toBeVisible()
+  const finding = (await first.locator('.card__content').textContent())!.trim()
   await first.getByRole('button', { name: '整改' }).click()
   const rectify = top(page, 'pages/safePatrol/safePatrolEdit')
   await expect(rectify.getByText('巡检内容')).toBeVisible()
@@ -123,28 +129,48 @@ test('signing out with a record waiting asks first, and the record stays for the
   await rectify.getByPlaceholder('请输入整改措施').fill('已排水并加设挡水坎')
   await context.setOffline(true)
   await rectify.getByRole('button', { name: '整改完成' }).click()
-  await page.getByRole('dialog').getByRole('button', { name: '保存待发' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '保存待发' }).click()
   await expect(list.getByRole('button', { name: '待发记录' }).locator('.vm-badge')).toHaveText('1')
 
   // Sign-out asks; cancelled, nothing happens; confirmed, the sign-in page opens.
+  await list.getByRole('button', { name: '返回' }).click()
   await page.getByRole('navigation', { name: '标签栏' }).getByText('首页', { exact: true }).click()
   const home = top(page, 'pages/index/index')
   await home.locator('.vm-bar-left [data-button="0"]').click()
   await home.locator('.re-drawer').getByRole('button', { name: '退出登录' }).click()
-  const ask = page.getByRole('dialog')
+  const ask = page.locator('.van-dialog')
   await expect(ask).toContainText('有1条记录未发送，确定退出吗？')
   await page.waitForTimeout(300)
   await shot(page, 'field-sign-out-asks')
   await ask.getByRole('button', { name: '取消' }).click()
   await expect(page).toHaveURL(/\/pages\/index\/index/)
   await home.locator('.re-drawer').getByRole('button', { name: '退出登录' }).click()
-  await page.getByRole('dialog').getByRole('button', { name: '确定' }).click()
+  await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click()
   await expect(page).toHaveURL(/\/pages\/login\/login/)
+  // Still on the device.
+  const stored = () =>
+    page.evaluate(
+      () =>
+        new Promise<number>((resolve, reject) => {
+          const open = indexedDB.open('velmora-outbox')
+          open.onerror = () => reject(open.error)
+          open.onsuccess = () => {
+            const count = open.result.transaction('entries').objectStore('entries').count()
+            count.onsuccess = () => resolve(count.result)
+          }
+        }),
+    )
+  expect(await stored()).toBe(1)
 
-  // Signed in again, the same account finds it waiting and, online, sees it sent.
+  // Signed in again and online, the same account's rectification goes out once.
   await context.setOffline(false)
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).toHaveURL(/\/pages\/index\/index/)
   await page.goto(`${server.url}/pages/safePatrol/outbox`)
-  await expect(page.getByText('已发送1条待发记录')).toBeVisible({ timeout: 20_000 })
+  await expect(top(page, 'pages/safePatrol/outbox').getByText('没有待发记录')).toBeVisible({ timeout: 20_000 })
+  expect(await stored()).toBe(0)
+  await page.goto(`${server.url}/pages/safePatrol/safePatrol`)
+  const list2 = top(page, 'pages/safePatrol/safePatrol')
+  await list2.getByRole('tab', { name: '整改完成' }).click()
+  await expect(list2.locator('.card', { hasText: finding })).toHaveCount(1)
 })

@@ -22,11 +22,12 @@ export interface StampLayout {
 }
 
 /**
- * The stamp's band on a `width`×`height` picture: text about 3 % of the short edge (43 px on a
- * 1920×1440 photo, never under 12 px), so it stays legible on a phone and in a printed report.
+ * The stamp's band on a `width`×`height` picture: text 3.5 % of the short edge (50 px on a
+ * 1920×1440 photo, never under 12 px), so it stays legible on a phone showing the whole photo and
+ * in a printed report.
  */
 export function stampLayout(width: number, height: number, lines: number): StampLayout {
-  const fontSize = Math.max(12, Math.round(Math.min(width, height) * 0.03))
+  const fontSize = Math.max(12, Math.round(Math.min(width, height) * 0.035))
   const lineHeight = Math.round(fontSize * 1.35)
   const padding = Math.round(fontSize * 0.6)
   return { fontSize, lineHeight, padding, bandHeight: lines > 0 ? lines * lineHeight + 2 * padding : 0 }

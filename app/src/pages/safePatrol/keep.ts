@@ -35,13 +35,21 @@ export interface KeepRequest {
  * true when it was kept.
  */
 export async function offerToKeep(env: PageEnv, req: KeepRequest): Promise<boolean> {
-  const keep = await env.kit.ui.modal({
-    title: KEEP_TEXTS.title,
-    content: `${req.reason}。${KEEP_TEXTS.offer}`,
-    showCancel: true,
-    confirmText: KEEP_TEXTS.keep,
-    cancelText: '取消',
-  })
+  let keep: boolean
+  try {
+    keep = await env.kit.ui.modal({
+      title: KEEP_TEXTS.title,
+      content: `${req.reason}。${KEEP_TEXTS.offer}`,
+      showCancel: true,
+      confirmText: KEEP_TEXTS.keep,
+      cancelText: '取消',
+    })
+  } catch (err) {
+    // The dialog itself could not be shown (its code did not load): at least say it was not sent.
+    env.kit.logger.log(env.path, 'keep offer not shown', err)
+    env.kit.ui.toast(req.reason, { duration: 2000 })
+    return false
+  }
   if (!keep) return false
   const { token: _token, clientGuid: _id, ...formData } = req.formData
   const draft: OutboxDraft = {
