@@ -1,27 +1,12 @@
 // Work without a connection: a record kept for sending with its photos, sent once when the
 // connection returns, and the app itself opening offline from its service worker.
 import type { Page } from '@playwright/test'
-import { expect, shot, signIn, test } from '../fixtures'
+import { drawnPictures, expect, shot, signIn, test } from '../fixtures'
 
 const top = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not([inert])`)
 
 /** Two photos drawn in the browser, large enough for the stamp to be read. */
-async function photos(page: Page) {
-  const data = await page.evaluate(() =>
-    ['#3a7bd5', '#e07b39'].map((colour) => {
-      const c = document.createElement('canvas')
-      c.width = 1600
-      c.height = 1200
-      const g = c.getContext('2d')!
-      g.fillStyle = colour
-      g.fillRect(0, 0, 1600, 1200)
-      g.fillStyle = '#ffffff'
-      g.fillRect(0, 500, 1600, 120)
-      return c.toDataURL('image/png').split(',')[1]!
-    }),
-  )
-  return data.map((b64, i) => ({ name: `site-${i + 1}.png`, mimeType: 'image/png', buffer: Buffer.from(b64, 'base64') }))
-}
+const photos = (page: Page) => drawnPictures(page, ['#3a7bd5', '#e07b39'], 1600, 1200)
 
 /** Until the app shell's worker has installed the built app and controls this page. */
 async function shellReady(page: Page) {

@@ -4,7 +4,7 @@
 import { Capacitor } from '@capacitor/core'
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem'
 import type { OutboxEntry, OutboxStore } from '../types'
-import { webPath } from './paths'
+import { blobToBase64, webPath } from './paths'
 
 const ROOT = 'outbox'
 const DIR = Directory.Data
@@ -14,17 +14,6 @@ interface Stored extends OutboxEntry {
   photos: string[]
 }
 
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => {
-      const url = String(reader.result)
-      resolve(url.slice(url.indexOf(',') + 1))
-    }
-    reader.onerror = () => reject(reader.error ?? new Error('could not read the photo'))
-    reader.readAsDataURL(blob)
-  })
-}
 
 /** Only identifiers this app made name a folder: nothing else can lead a path elsewhere. */
 function folder(id: string): string {
