@@ -1,4 +1,5 @@
 // Starts the platform server with settings from the environment (see config.ts).
+import './timezone'
 import { buildApp } from './app'
 import { banner, buildOrExit, settingsOrExit } from './startup'
 
