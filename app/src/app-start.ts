@@ -1,7 +1,7 @@
 // What the application does at launch: server mode 1, the version check with its update offer
 // (download and install on Android, the system browser elsewhere) and the splash screen.
 import type { Kit } from './kit/types'
-import type { Session } from './session'
+import type { ServerMode, Session } from './session'
 import type { Http } from './common/http'
 import { asNumber, asRecord, asText } from './common/read'
 import { settings } from './settings'
@@ -20,7 +20,8 @@ export function platformCode(platform: string): 1 | 2 {
 
 /** "  正在下载50%  ": the whole percent received, two spaces on each side. */
 export function progressTitle(received: number, total: number): string {
-  const pct = total > 0 ? Math.floor((received / total) * 100) : 0
+  // In integers: (29 / 100) * 100 is 28.999… in floating point.
+  const pct = total > 0 ? Math.floor((received * 100) / total) : 0
   return `  正在下载${pct}%  `
 }
 
@@ -56,8 +57,15 @@ export async function downloadAndInstall(kit: StartKit, url: string): Promise<vo
   }
 }
 
+export interface StartOptions {
+  /** The server mode of the page the app opened on, in force once the version check is sent. */
+  firstPageMode?: ServerMode
+  /** Makes back do nothing until the release is called (a mandatory update must be answered). */
+  holdBack?: () => () => void
+}
+
 /** Asks the public server for a newer version and offers it. */
-export async function checkVersion(kit: StartKit, http: Http): Promise<void> {
+export async function checkVersion(kit: StartKit, http: Http, holdBack: StartOptions['holdBack'] = () => () => {}): Promise<void> {
   const platform = kit.device.platform
   let answer
   try {
@@ -71,11 +79,19 @@ export async function checkVersion(kit: StartKit, http: Http): Promise<void> {
   }
   const entity = asRecord(answer.data.entity)
   if (asNumber(entity.status) !== 1) return
-  const confirmed = await kit.ui.modal({
-    title: '版本更新',
-    content: asText(entity.Describes),
-    showCancel: asNumber(entity.IsMandatory) !== 1,
-  })
+  const mandatory = asNumber(entity.IsMandatory) === 1
+  // A mandatory update has no cancel button, and back must not dismiss it either.
+  const release = mandatory ? holdBack() : () => {}
+  let confirmed
+  try {
+    confirmed = await kit.ui.modal({
+      title: '版本更新',
+      content: asText(entity.Describes),
+      showCancel: !mandatory,
+    })
+  } finally {
+    release()
+  }
   if (!confirmed) return
   const url = asText(entity.url)
   // iOS and the web build cannot install a package themselves: the address opens in the browser.
@@ -91,9 +107,13 @@ export async function checkVersion(kit: StartKit, http: Http): Promise<void> {
  * Resolves when the version check has finished (it stays pending when the server answers
  * without success, as every request does).
  */
-export function startApp(kit: StartKit, session: Pick<Session, 'setHttpType'>, http: Http): Promise<void> {
+export function startApp(kit: StartKit, session: Pick<Session, 'setHttpType'>, http: Http, opts: StartOptions = {}): Promise<void> {
   session.setHttpType(1)
-  const check = checkVersion(kit, http)
+  // The client reads the mode as the request is sent, synchronously within this call.
+  const check = checkVersion(kit, http, opts.holdBack)
+  // A cold start on a deep page (a reload of the web build): that page works in its own mode, and
+  // not every page writes it when shown.
+  if (opts.firstPageMode !== undefined) session.setHttpType(opts.firstPageMode)
   kit.app.onShow(() => {
     setTimeout(() => kit.splash.hide(), SPLASH_DELAY)
   })

@@ -108,6 +108,33 @@ describe('web transport', () => {
   })
 })
 
+/** An answer whose headers arrive and whose body then stalls for ever. */
+const stalledBody = (() =>
+  Promise.resolve(new Response(new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new Uint8Array(2)) }), { status: 200 }))) as unknown as typeof fetch
+
+describe('a body that stalls after the headers fails at the time-out', () => {
+  it.each([
+    ['request', () => createWebTransport(stalledBody).request({ url: 'https://a.test/x', method: 'GET', headers: {}, timeout: 20 })],
+    ['upload', () => createWebUploader(stalledBody).upload({ url: 'https://a.test/u', files: [], formData: {}, timeout: 20 })],
+    ['download', () => createWebDownloader(stalledBody, 20).download('https://a.test/app.apk', () => {})],
+  ])('%s', async (_n, run) => {
+    await expect(run()).rejects.toThrow(/timed out|no data/)
+  })
+
+  it('a download that keeps receiving is not cut off by the idle limit', async () => {
+    let n = 0
+    const body = new ReadableStream<Uint8Array>({
+      async pull(c) {
+        await new Promise((r) => setTimeout(r, 8))
+        if (++n > 5) c.close()
+        else c.enqueue(new Uint8Array(1))
+      },
+    })
+    const fetchFn = (async () => new Response(body, { status: 200 })) as unknown as typeof fetch
+    expect((await createWebDownloader(fetchFn, 20).download('https://a.test/app.apk', () => {})).status).toBe(200)
+  })
+})
+
 describe('web uploader', () => {
   it('sends the fields and each file fetched from its address as one multipart POST', async () => {
     const sent: { url: string; init?: RequestInit }[] = []

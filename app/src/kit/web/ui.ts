@@ -59,6 +59,8 @@ export function createWebUi(log: (...a: unknown[]) => void = console.error): Ui 
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
+        // A dialog without a cancel button must be answered: the browser's back does not close it.
+        closeOnPopstate: o.showCancel,
       }
       try {
         if (o.showCancel) await showConfirmDialog(options)
