@@ -99,6 +99,9 @@ function base(spec: ChartSpec): Obj {
   }
 }
 
+/** The colour of a ring with nothing to show: one neutral circle, not equal parts that read as data. */
+export const EMPTY_RING_COLOR = '#6E7794'
+
 function ring(spec: ChartSpec): EChartsOption {
   const [top, right, bottom, left] = edges(spec.padding ?? 0)
   const ringWidth = spec.ringWidth ?? 12
@@ -114,11 +117,13 @@ function ring(spec: ChartSpec): EChartsOption {
       show: Boolean(spec.title?.name || spec.subtitle?.name),
       text: spec.title?.name ?? '',
       subtext: spec.subtitle?.name ?? '',
-      left: 'center',
+      // The anchor at the ring's centre with centred lines: a short title sits in the middle
+      // (left 'center' centres the box on the longer subtitle's width instead).
+      left: center[0],
       top: 'middle',
       itemGap: 2,
       padding: 0,
-      textAlign: 'left',
+      textAlign: 'center',
       textStyle: text(spec.title, fontSize),
       subtextStyle: text(spec.subtitle, fontSize),
     },
@@ -134,14 +139,21 @@ function ring(spec: ChartSpec): EChartsOption {
         labelLine: { show: Boolean(spec.dataLabel) },
         emphasis: { disabled: true },
         itemStyle: spec.border ? { borderWidth: spec.border.width, borderColor: spec.border.color } : {},
-        data: spec.series.map((s, i) => ({
-          name: s.name ?? `${i + 1}`,
-          value: values(s).reduce((a, b) => a + b, 0),
-          itemStyle: { color: colorOf(spec, s, i) },
-        })),
+        data: ringData(spec),
       },
     ],
   } as EChartsOption
+}
+
+function ringData(spec: ChartSpec): Obj[] {
+  const data = spec.series.map((s, i) => ({
+    name: s.name ?? `${i + 1}`,
+    value: values(s).reduce((a, b) => a + b, 0),
+    itemStyle: { color: colorOf(spec, s, i) },
+  }))
+  // Nothing to show (all parts 0 or no number): one whole grey ring without segment borders.
+  if (!data.some((d) => d.value > 0)) return [{ name: '', value: 1, itemStyle: { color: EMPTY_RING_COLOR, borderWidth: 0 } }]
+  return data
 }
 
 interface CartesianKind {

@@ -35,9 +35,13 @@ export function createDrawerContent(env: DrawerContentEnv) {
     openRow(row: DrawerRow) {
       if (row.url) env.nav.navigateTo(row.url)
     },
-    /** Only the current project is forgotten; token, user record, credentials and server settings stay. */
+    /**
+     * The current project and the token are forgotten (whoever opens the app next at this browser
+     * must sign in); the user record, saved credentials and server settings stay.
+     */
     signOut() {
       env.session.removeProjectId()
+      void env.session.setToken('').catch((err: unknown) => env.kit.logger.log('sign-out: the token was not removed', err))
       env.nav.reLaunch('../login/login')
     },
   }
