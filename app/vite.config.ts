@@ -81,6 +81,8 @@ export default defineConfig({
     manifest: true,
   },
   test: {
+    // Local-time rules (dates, the noise hours) are tested away from UTC, as the browser tests are.
+    env: { TZ: 'Asia/Shanghai' },
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
     restoreMocks: true,

@@ -1,6 +1,7 @@
 // Starts the platform server with settings from the environment (see config.ts).
 import { buildApp } from './app'
 import { loadConfig } from './config'
+import { listenFailure } from './lib/log'
 
 const config = loadConfig()
 const app = await buildApp(config)
@@ -11,13 +12,19 @@ for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   })
 }
 
-try {
-  await app.listen({ port: config.port, host: config.host })
-} catch (err) {
-  app.log.error(err)
-  await app.close()
-  process.exit(1)
+async function listen(): Promise<void> {
+  try {
+    await app.listen({ port: config.port, host: config.host })
+  } catch (err) {
+    const line = listenFailure(err, config.port, config.host)
+    if (line) process.stderr.write(`${line}\n`)
+    else app.log.error(err)
+    await app.close()
+    process.exit(1)
+  }
 }
+
+await listen()
 
 const address = app.server.address()
 const port = typeof address === 'object' && address ? address.port : config.port
