@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
-import { createWebSecureStore, createWebStorage, createWebDownloader, createWebTransport, createWebUploader, memoryStorage } from '@/kit/web'
+import { createWebSecureStore, createWebStorage, createWebTransport, createWebUploader, memoryStorage } from '@/kit/web'
+import { createWebDownloader } from '@/kit/web/download'
 import type { DownloadProgress } from '@/kit/types'
 
 describe('web storage', () => {
@@ -235,10 +236,10 @@ describe('web ui', async () => {
   const { createWebUi } = await import('@/kit/web')
   const settle = () => new Promise((r) => setTimeout(r, 0))
 
-  it('shows text toasts without an icon', async () => {
+  it('shows text toasts without an icon, low on the screen', async () => {
     createWebUi().toast('已保存', { duration: 1500 })
     await settle()
-    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '已保存', type: 'text', duration: 1500 }))
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '已保存', type: 'text', duration: 1500, position: 'bottom' }))
   })
 
   it.each([
@@ -249,7 +250,10 @@ describe('web ui', async () => {
     vant[fn].mockImplementation(() => (answer === 'confirm' ? Promise.resolve('confirm') : Promise.reject('cancel')))
     const r = await createWebUi().modal({ title: '更新', content: '发现新版本', showCancel, confirmText: '更新' })
     expect(r).toBe(result)
-    expect(vant[fn]).toHaveBeenCalledWith(expect.objectContaining({ title: '更新', message: '发现新版本', confirmButtonText: '更新' }))
+    // Without a cancel button the dialog must be answered: back does not close it.
+    expect(vant[fn]).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '更新', message: '发现新版本', confirmButtonText: '更新', closeOnPopstate: showCancel }),
+    )
   })
 
   it('waiting dialog is its own overlay: it follows its title and no toast or loading closes it', async () => {

@@ -302,10 +302,13 @@ describe('projects', () => {
     const t = await createTestEnv()
     t.kit.storage.set('projectId', 'stale')
     t.kit.reply(PATH, { status: 200, entity: entity({}, { dropdown: [] }) })
-    createIndexPage(t.env)
+    const page = createIndexPage(t.env)
+    expect(page.state.noProject).toBe(false)
     await flush()
     expect(t.kit.storage.get('projectId')).toBe('')
     expect(t.kit.titles).toEqual([''])
+    // The page says there is no project rather than staying blank.
+    expect(page.state.noProject).toBe(true)
   })
 
   it.each([

@@ -48,7 +48,8 @@ export function createWebUi(log: (...a: unknown[]) => void = console.error): Ui 
     toast(text, opts) {
       loadToast()
         .then((m) => {
-          m.showToast({ message: text, type: 'text', duration: opts?.duration ?? 2000, forbidClick: opts?.mask ?? false })
+          // Low on the screen, clear of the forms' fields and buttons (the sign-in button sits mid-screen).
+          m.showToast({ message: text, type: 'text', position: 'bottom', duration: opts?.duration ?? 2000, forbidClick: opts?.mask ?? false })
         })
         .catch(log)
     },
