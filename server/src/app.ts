@@ -9,7 +9,7 @@ import { openDb } from './db'
 import { ensureDemoDays, isSeeded, seedDemo } from './db/seed'
 import { BAD_REQUEST, INTERNAL_ERROR, NOT_FOUND, Refusal } from './lib/envelope'
 import { schemaAnnotations, validationMessage } from './lib/schema'
-import { logRequests, plainLogStream } from './lib/log'
+import { logHooks, oneLinePerRequest, plainLogStream } from './lib/log'
 import { dayKey } from './lib/time'
 import { platformScope, type PlatformRoute } from './platform'
 import { mediaRoutes } from './routes/media'
@@ -34,12 +34,13 @@ export async function buildApp(overrides: Partial<Config> = {}, areas: readonly 
         : {
             level: config.logLevel,
             stream: plainLogStream(),
+            hooks: logHooks,
             serializers: {
               req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
             },
           },
-    // One short line per request instead of Fastify's two records (logRequests below).
-    disableRequestLogging: true,
+    // One short line per request instead of Fastify's two records.
+    logController: oneLinePerRequest(redactUrl),
     trustProxy: config.trustProxy,
     bodyLimit: 1024 * 1024,
     ajv: {
@@ -82,7 +83,6 @@ export async function buildApp(overrides: Partial<Config> = {}, areas: readonly 
     }
   })
 
-  if (config.logLevel !== 'silent') logRequests(app, redactUrl)
   await app.register(formbody)
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {

@@ -1,6 +1,6 @@
 // The server log as short plain lines: one per request ("GET /app/… 200 3 ms"), warnings and errors
 // with their details. Fastify's logger writes JSON records; this stream turns each into a line.
-import type { FastifyInstance } from 'fastify'
+import Fastify, { type FastifyReply, type FastifyRequest } from 'fastify'
 
 type Rec = Record<string, unknown>
 
@@ -40,11 +40,27 @@ export function plainLogStream(write: (line: string) => void = (l) => void proce
   return { write: (json: string) => write(plainLine(json)) }
 }
 
-/** One line per answered request: method, address (secrets masked), status and time taken. */
-export function logRequests(app: FastifyInstance, redact: (url: string) => string): void {
-  app.addHook('onResponse', async (req, reply) => {
-    req.log.info(`${req.method} ${redact(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`)
-  })
+/**
+ * Fastify's request logging as one line per answered request: method, address (secrets masked),
+ * status and time taken; nothing when the request comes in.
+ */
+export function oneLinePerRequest(redact: (url: string) => string) {
+  return new (class extends Fastify.LogController {
+    override incomingRequest() {}
+    override requestCompleted(error: Error | null | undefined, req: FastifyRequest, reply: FastifyReply) {
+      const line = `${req.method} ${redact(req.url)} ${reply.statusCode} ${Math.round(reply.elapsedTime)} ms`
+      if (error) reply.log.error({ err: error }, line)
+      else reply.log.info(line)
+    }
+  })()
+}
+
+/** Pino hooks: the banner of main.ts says where the server listens, so Fastify's own line is left out. */
+export const logHooks = {
+  logMethod(this: unknown, args: unknown[], method: (...a: unknown[]) => void) {
+    if (typeof args[0] === 'string' && args[0].startsWith('Server listening at ')) return
+    method.apply(this, args)
+  },
 }
 
 /** Why the server cannot listen, in one plain line, for the causes a user can mend by a setting. */
