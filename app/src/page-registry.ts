@@ -33,6 +33,8 @@ export interface PageEntry {
   readonly view: string
   /** The page has a pull-down refresher; pulling it calls the page's `onPullDown`. */
   readonly pullDown: boolean
+  /** The shell draws the sample-data marker: on every sample-data preview unless the entry says otherwise. */
+  readonly sampleMark: boolean
   readonly window?: PageWindow
 }
 
@@ -62,6 +64,7 @@ interface EntryOptions {
   runtimeTitle?: boolean
   view?: string
   pullDown?: boolean
+  sampleMark?: boolean
   window?: PageWindow
 }
 
@@ -76,6 +79,7 @@ function page(path: string, title: string, o: EntryOptions = {}): PageEntry {
     runtimeTitle: o.runtimeTitle ?? false,
     view: o.view ?? path,
     pullDown: o.pullDown ?? false,
+    sampleMark: o.sampleMark ?? isSamplePreview(path),
     ...(o.window ? { window: Object.freeze({ ...o.window }) } : {}),
   })
 }
@@ -93,10 +97,11 @@ export const pages: readonly PageEntry[] = Object.freeze([
   }),
   page('pages/zhgd/zhgd', '智慧工地', { ...tab, buttons: [drawer] }),
   page('pages/video/videoList', '监控视频', { ...tab, buttons: [drawer] }),
-  page('pages/video/videoList_false', '监控视频', { buttons: [drawer] }),
+  // Not a preview: the live list, requested once when it loads.
+  page('pages/video/videoList_false', '监控视频', { buttons: [drawer], sampleMark: false }),
   page('pages/video/videoDetail', '视频详情', { runtimeTitle: true }),
   page('pages/video/playBack', '视频回放'),
-  page('pages/dustManage/dustManage', '扬尘喷淋'),
+  page('pages/dustManage/dustManage', '扬尘喷淋', { pullDown: true }),
   page('pages/envirMonitor/envirMore', '更多环境'),
   page('pages/envirMonitor/envirMonitor', '环境监控'),
   page('pages/envirMonitor/envirMonitor_false', '环境监控', { view: 'pages/envirMonitor/envirMonitor' }),

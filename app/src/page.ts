@@ -51,7 +51,8 @@ export interface PageEnv extends Services {
    * Sends one request for this page: shows its title-bar loading indicator, hides it on the answer
    * and resolves with the envelope read as a record. On a transport failure it hides the indicator,
    * writes a log line naming the page (and, with `failToast`, tells the user once) and rejects.
-   * Answers other than success never settle (the service client's rules).
+   * An answer other than success gets the service client's status rules (message, sign-in on 403)
+   * and then rejects with RequestRefused, so the page can put its footers and buttons back.
    */
   request(req: RequestRecord, params?: Params, opts?: RequestOptions): Promise<Record<string, unknown>>
   /** The pull-down refresher of a page registered with `pullDown`. */
@@ -61,7 +62,10 @@ export interface PageEnv extends Services {
 export interface RequestOptions {
   /** Show the title-bar loading indicator while the request runs (default true). */
   titleLoading?: boolean
-  /** On a transport failure also show the toast NETWORK_FAILED (a failed first load). */
+  /**
+   * On a transport failure also show the toast NETWORK_FAILED (a failed first load), on a refusal
+   * that showed no message REQUEST_FAILED. The promise rejects on every answer that is not a success.
+   */
   failToast?: boolean
 }
 

@@ -63,6 +63,7 @@ describe('video engine choice', () => {
     ['HLS in Safari on a phone', LIVE, true, { nativeHls: true, mse: false, android: false }, 'native'],
     ['HLS in desktop Safari', LIVE, true, { nativeHls: true, mse: true, android: false }, 'native'],
     ['HLS in an Android WebView that claims native HLS', LIVE, true, { nativeHls: true, mse: true, android: true }, 'hls.js'],
+    ['HLS in a Chromium that claims native HLS', LIVE, true, { nativeHls: true, mse: true, android: false, chromium: true }, 'hls.js'],
     ['a live address without .m3u8', 'https://x.test/live?id=1', true, CHROMIUM, 'hls.js'],
     ['HLS where nothing can play it', LIVE, true, { nativeHls: false, mse: false, android: false }, 'native'],
   ] as const)('%s plays through %s', (_n, src, live, traits, engine) => {

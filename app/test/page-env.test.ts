@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakeKit, flush } from '@/kit/fake'
 import { createSession } from '@/session'
-import { createHttp, NETWORK_FAILED, REQUEST_TIMEOUT } from '@/common/http'
+import { createHttp, NETWORK_FAILED, REQUEST_FAILED, REQUEST_TIMEOUT, isRefused } from '@/common/http'
 import { createOpenPages } from '@/runtime/open-pages'
 import { createStackCore } from '@/runtime/stack'
 import { createPageEnv } from '@/runtime/page-env'
@@ -60,14 +60,29 @@ describe('the loading indicator belongs to the page that sent the request', () =
     const { kit, list, form, relaunched } = await twoPages()
     kit.holdAnswers = true
     kit.reply(LIST, { status, message: '服务器错误' })
-    void list.env.request({ url: LIST, method: 'GET' })
+    const sent = list.env.request({ url: LIST, method: 'GET' }, {}, { failToast: true })
+    const outcome = sent.catch((err: unknown) => err)
     form.inst.titleBar.showLoading()
     expect([list.inst.bar.loading, form.inst.bar.loading]).toEqual([true, true])
     kit.held[0].release()
     await flush()
     expect([list.inst.bar.loading, form.inst.bar.loading]).toEqual([false, true])
+    // The refusal settles, so the page can put its own indicators back; its message is the only toast.
+    expect(isRefused(await outcome)).toBe(true)
     expect(kit.toasts).toEqual(['服务器错误'])
     expect(relaunched).toEqual(relaunches)
+  })
+
+  it.each([
+    ['a 500 without a message', { status: 500 }],
+    ['an unknown status', { status: 302 }],
+    ['a body that is no record', 'Bad Gateway'],
+  ])('%s rejects and, for a first load, tells the user once', async (_name, body) => {
+    const { kit, list } = await twoPages()
+    kit.reply(LIST, body)
+    expect(isRefused(await list.env.request({ url: LIST, method: 'GET' }, {}, { failToast: true }).catch((e: unknown) => e))).toBe(true)
+    expect(list.inst.bar.loading).toBe(false)
+    expect(kit.toasts).toEqual([REQUEST_FAILED])
   })
 
   it('a transport failure hides the sender indicator, logs its path, tells once and rejects', async () => {

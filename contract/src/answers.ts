@@ -145,3 +145,253 @@ export interface ModuleGroup {
   type: string
   childList: ModuleTile[]
 }
+
+// ---- workforce: GetProjectPersonnelDetails, GetProWorkerList, GetAttendanceDetail, GetProjectProgress (entity) ----
+
+export interface PersonnelHead {
+  /** Registered persons not on site today. */
+  noproWorker: number
+  inproWorker: number
+  inmanage: number
+  inservice: number
+  /** Persons on site of the registered ones, a fraction. */
+  TotalAttendance: number
+}
+
+export interface PersonnelDetails {
+  /** An empty record when the user has no project. */
+  TheHeadOfData: PersonnelHead | Record<string, never>
+  TypeOfWork: Array<{ WorkType: string; data: number }>
+  WorkersAge: Array<{ describe: string; data: number }>
+  DistributionOfProvinces: Array<{ Provinces: string; data: number }>
+  /** One record per hour of today so far, "HH:00". */
+  LaborCurve: Array<{ hours: string; workers: number; Managerworkers: number }>
+}
+
+export interface WorkerRecord {
+  Guid: string
+  /** Address of the photo; "" for none. */
+  HeadImage: string
+  WorkerName: string
+  WorkType: string
+  CellPhone: string
+  GroupName: string
+  IDCardNumber: string
+}
+
+export interface WorkerPage {
+  rows: WorkerRecord[]
+  totalRows: number
+}
+
+export interface ClockInRecord {
+  Id: number
+  HeadImage: string
+  /** "YYYY-MM-DD HH:mm:ss". */
+  StartTime: string
+  WorkerName: string
+  WorkType: string
+  GroupName: string
+}
+
+export interface AttendanceDetail {
+  /** Project-wide figures of today, whatever the keyword. */
+  headdata: { NumberOfClock: number; inproWorker: number; inmanage: number }
+  partyList: { rows: ClockInRecord[]; totalRows: number }
+}
+
+export interface ScheduleItem {
+  name: string
+  /** "2025/3/1". */
+  startTime: string
+  endTime: string
+  /** Calendar days of the item, both ends counted. */
+  workDay: number
+  list: ScheduleItem[]
+}
+
+export interface ProjectProgress {
+  /** Dates "2025/3/1"; an empty record when the user has no project. */
+  headdate: { StartDate: string; EndDate: string; StartDadys: number; ThetotalDadys: number } | Record<string, never>
+  list: ScheduleItem[]
+}
+
+// ---- materials: GetLatestDevelopment, GetDayMonthAccumulativeStatistics, GetSuperimposedDifferential (entity), GetsSuperPoorRanking (top level) ----
+
+/** The newest weighing; an empty record before the first one. */
+export interface LatestDelivery {
+  CarNo: string
+  ItemName: string
+  WaybillWeight: number
+  RealWeight: number
+  /** Real minus waybill weight, tonnes. */
+  WeightOffset: number
+  /** WeightOffset of the waybill weight, a fraction (negative when light). */
+  WeightOffsetRate: number
+  WeighingTime: string
+}
+
+export interface ReceiptTotals {
+  CarNumber: number
+  SumWaybillWeight: number
+  SumRealWeight: number
+}
+
+export interface DeviationCounts {
+  Sum: number
+  SuperimposedDifferential: number
+  SuperimposedDifferentialAccounted: number
+  UltraIspoor: number
+  UltraIspoorAccounted: number
+  normal: number
+  normalAccounted: number
+}
+
+export interface SupplierRank {
+  Supplier: string
+  SuperimposedDifferential: number
+  WeighingNumber: number
+  Proportion: number
+}
+
+export interface LatestDevelopment {
+  TheLatest: LatestDelivery | Record<string, never>
+  /** Today's. */
+  DayMonthAccumulativeStatistics: ReceiptTotals
+  /** This month's. */
+  SuperimposedDifferential: DeviationCounts
+  /** This month's, first page. */
+  SuperPoorRanking: { rows: SupplierRank[]; totalRows: number }
+}
+
+// ---- BIM and party building: GetBIM, GetPartyPress (entity) ----
+
+export interface BimAddress {
+  /** The model page's address; "" when the project has no model. */
+  usl: string
+}
+
+export interface PartyHead {
+  NumYbdy: number
+  NumFzdx: number
+  NumZsdy: number
+  /** NumYbdy + NumFzdx. */
+  sumNumFzdx: number
+}
+
+export interface PartyArticle {
+  Guid: string
+  title: string
+  content: string
+  /** The article's page. */
+  contentDetails: string
+  photoList: string[]
+  photoListSize: number
+  publishTime: string
+}
+
+export interface PartyPress {
+  /** An empty record when the project has no party organisation. */
+  headdata: PartyHead | Record<string, never>
+  partyList: { rows: PartyArticle[]; totalRows: number }
+}
+
+// ---- cameras: GetVideoLists (entity: list of cameras), GetVideoUrlList (entity) ----
+
+/** One camera; its serial, channel and token address it at the camera cloud. */
+export interface CameraFields {
+  /** The camera cloud's state code: 0 and 2 working, anything else not working. */
+  exception: number
+  /** The latest snapshot's address; "" when there is none. */
+  ImagePath: string
+  /** Live HLS playlist at standard clarity. */
+  VideoPath: string
+  /** The same camera's live playlist at high clarity. */
+  GaoVideoPath: string
+  VideoCode: string
+  channelNo: number
+  accessToken: string
+}
+
+/** A camera of the camera list. */
+export interface CameraEntry extends CameraFields {
+  VideoName: string | null
+}
+
+/** A camera of the tower-crane page, its name with a small initial letter. */
+export interface TowerCamera extends CameraFields {
+  videoName: string | null
+}
+
+export interface TowerCameraHead {
+  sumEquipment: number
+  IsyesEquipment: number
+  IsnoEquipment: number
+  /** Fraction of the cameras online. */
+  TotalAttendance: number
+}
+
+export interface TowerCameras {
+  headData?: TowerCameraHead
+  childList: Array<{ towerName: string; videoLists: TowerCamera[] }>
+}
+
+/** Serial numbers of the four sample cameras at the camera cloud (the app's sample data; the stand-in knows them). */
+export const SAMPLE_CAMERA_SERIALS = ['VLM000001', 'VLM000002', 'VLM000003', 'VLM000004'] as const
+
+// ---- environment: GettingEnvironmentalData (entity), AcquisitionOfAlarmData (rows, totalRows) ----
+
+/** The latest readings with the grade and alarm flags the server decided (1 in alarm, else 0). */
+export interface EnvironmentReadings extends EnvironmentRecord {
+  isAlarmPm25: number
+  isAlarmPm10: number
+  isAlarmAQI: number
+  /** TSP. */
+  isAlarmPm100: number
+  isAlarmNoise: number
+}
+
+/** One trend point: today an hour label ("08:00"), for 7 and 15 days a date ("YYYY-MM-DD"). */
+export interface TrendPoint {
+  hours: string
+  data: number
+}
+
+/** A quantity of the trend (`data` is sent back as `code`). */
+export interface QuantityChoice {
+  name: string
+  data: string
+}
+
+/** An alarm tab; the first is every kind, with the key "". */
+export interface AlarmTab {
+  TheSerialNumber: number
+  name: string
+  data: string
+}
+
+export interface EnvironmentData {
+  GetTheEnvironment: EnvironmentReadings | Record<string, never>
+  TheHistoricalDataList: TrendPoint[]
+  WorkersAgelist: QuantityChoice[]
+  WorkersAgelistxia: AlarmTab[]
+}
+
+/** An alarm record: when, and one item per quantity in alarm (`code` is the reading). */
+export interface AlarmRecord {
+  time: string
+  AlarmItem: Array<{ name: string; code: number }>
+}
+
+// ---- dust spray: PenLinDeviceList (rows, totalRows), SetPenLinControl (entity: the device) ----
+
+export interface DustDeviceRecord {
+  SN: string
+  DeviceName: string
+  /** 1 online, else offline. */
+  Status: number
+  /** 1 spraying, 0 not. */
+  FunctionSwitch: number
+  /** How long it has been spraying: "D天H小时M分" ("0天0小时0分" when not). */
+  StartSprayingTime: string
+}

@@ -16,7 +16,7 @@ import { mediaRoutes } from './routes/media'
 import { pageRoutes } from './routes/pages'
 import { staticRoutes } from './routes/static'
 
-const SECRET_PARAMS = /([?&](?:token|passWord|password|oldPassword|newPassword)=)[^&]*/gi
+const SECRET_PARAMS = /([?&](?:token|accessToken|passWord|password|oldPassword|newPassword)=)[^&]*/gi
 
 /** Request addresses as logged: secrets in the query string are masked. */
 export function redactUrl(url: string): string {

@@ -32,6 +32,12 @@ export interface Config {
   logLevel: string
   /** TRUST_PROXY, 0 or 1: take protocol and host from X-Forwarded-* headers. */
   trustProxy: boolean
+  /** CAMERA_CLOUD_URL: the camera cloud the camera answers point at; empty means this server's stand-in at /camera-cloud. */
+  cameraCloudUrl: string
+  /** CAMERA_CLOUD_TOKEN: the camera-cloud access token of the demo cameras. */
+  cameraCloudToken: string
+  /** SAMPLE_CAMERA_TOKEN: the access token of the app's sample cameras (the app's VITE_SAMPLE_CAMERA_TOKEN). */
+  sampleCameraToken: string
   /** Clock in milliseconds; tests replace it. */
   now: () => number
   /** Produces a six-digit SMS code; tests replace it. */
@@ -61,6 +67,9 @@ export function defaultConfig(): Config {
     appDownloadPage: '',
     logLevel: 'info',
     trustProxy: false,
+    cameraCloudUrl: '',
+    cameraCloudToken: 'demo-camera-token',
+    sampleCameraToken: 'sample-camera-token',
     now: () => Date.now(),
     smsOutbox: (phone, code) => {
       process.stdout.write(`sms-code phone=${phone} code=${code}\n`)
@@ -96,5 +105,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDownloadPage: text('APP_DOWNLOAD_PAGE', ''),
     logLevel: text('LOG_LEVEL', d.logLevel),
     trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
+    cameraCloudUrl: text('CAMERA_CLOUD_URL', '').replace(/\/+$/, ''),
+    cameraCloudToken: text('CAMERA_CLOUD_TOKEN', d.cameraCloudToken),
+    sampleCameraToken: text('SAMPLE_CAMERA_TOKEN', d.sampleCameraToken),
   }
 }

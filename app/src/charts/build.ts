@@ -74,6 +74,8 @@ function xAxis(spec: ChartSpec, boundaryDefault: boolean): Obj {
   }
 }
 
+const wholeNumber = (v: number) => String(Math.round(v))
+
 function yAxis(spec: ChartSpec): Obj {
   const y: ChartYAxis = spec.yAxis ?? {}
   const fixedRange = y.min !== undefined && y.max !== undefined && y.divisions
@@ -83,10 +85,11 @@ function yAxis(spec: ChartSpec): Obj {
     max: y.max,
     splitNumber: y.divisions,
     interval: fixedRange ? (y.max! - y.min!) / y.divisions! : undefined,
+    minInterval: y.wholeNumbers ? 1 : undefined,
     axisLine: axisLine(y.color),
     axisTick: { show: false },
     splitLine: splitLine(y.gridColor, y.gridType),
-    axisLabel: { color: y.fontColor, fontSize: spec.fontSize, formatter: y.formatter },
+    axisLabel: { color: y.fontColor, fontSize: spec.fontSize, formatter: y.formatter ?? (y.wholeNumbers ? wholeNumber : undefined) },
   }
 }
 

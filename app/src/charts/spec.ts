@@ -55,6 +55,8 @@ export interface ChartYAxis {
   gridColor?: string
   gridType?: 'solid' | 'dashed'
   formatter?: (value: number) => string
+  /** Ticks at whole numbers only, labelled without decimals. */
+  wholeNumbers?: boolean
 }
 
 export interface ChartSpec {

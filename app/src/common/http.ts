@@ -12,6 +12,8 @@ export const REQUEST_TIMEOUT = NETWORK_TIMEOUT
 
 /** What a page tells the user when its first load got no answer at all. */
 export const NETWORK_FAILED = '网络异常，请稍后重试'
+/** A refusal that carried no message of its own. */
+export const REQUEST_FAILED = '请求失败，请稍后重试'
 
 export interface RequestRecord {
   /** Path beginning with "/". */
@@ -46,9 +48,36 @@ export interface Response<T = Envelope> {
   header: Record<string, string>
 }
 
+/**
+ * An answer that is not a success. The client has already applied the status rules (message shown,
+ * sign-in reopened on 403); `shown` tells whether the user saw a message.
+ */
+export interface RequestRefused extends Error {
+  readonly refused: true
+  readonly status: unknown
+  readonly shown: boolean
+}
+
+// A plain Error with fields, not a class: class fields would pull helpers into the first chunk.
+function refusal(status: unknown, shown: boolean): RequestRefused {
+  return Object.assign(new Error(`refused: ${String(status)}`), { name: 'RequestRefused', refused: true as const, status, shown })
+}
+
+export function isRefused(err: unknown): err is RequestRefused {
+  return err instanceof Error && (err as Partial<RequestRefused>).refused === true
+}
+
+export interface HttpOptions {
+  /**
+   * Reject with a RequestRefused error instead of staying pending when the answer is not a success, so the
+   * caller can put its own indicators and buttons back. The status rules apply either way.
+   */
+  settleRefusals?: boolean
+}
+
 export interface Http {
   /** Sends one request; completes on success only (see the rules above), rejects on a transport failure. */
-  httpRequest<T = Envelope>(req: RequestRecord, params?: Params): Promise<Response<T>>
+  httpRequest<T = Envelope>(req: RequestRecord, params?: Params, opts?: HttpOptions): Promise<Response<T>>
   /** Sends to the current base address with the stored token in a `Token` header; no status rules. */
   httpTokenRequest<T = unknown>(req: RequestRecord, params?: Params): Promise<Response<T>>
   readonly commonUrl: string
@@ -133,7 +162,9 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
     baseUrl: commonUrl,
     forPage: clientFor,
 
-    async httpRequest<T = Envelope>(req: RequestRecord, params: Params = {}): Promise<Response<T>> {
+    async httpRequest<T = Envelope>(req: RequestRecord, params: Params = {}, opts: HttpOptions = {}): Promise<Response<T>> {
+      const refused = <R>(status: unknown, shown: boolean): Promise<R> =>
+        opts.settleRefusals ? Promise.reject(refusal(status, shown)) : never<R>()
       const mode = session.httpType
       const base = baseFor(mode)
       currentBase = base
@@ -150,20 +181,22 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
         kit.logger.log('camera cloud refused', req.url, res.statusCode, redact(body))
         const msg = isRecord(body) ? asText(body.msg) : ''
         if (msg) kit.ui.toast(msg)
-        return never()
+        return refused(isRecord(body) ? body.code : undefined, msg !== '')
       }
-      if (!isRecord(body)) return never()
+      if (!isRecord(body)) return refused(undefined, false)
       if (body.status === 200) return toResponse<T>(res)
+      let shown = false
       if (body.status === 403 || body.status === 500) {
         from.titleBar.hideLoading()
         const message = asText(body.message)
         if (message) kit.ui.toast(message)
+        shown = message !== ''
         if (body.status === 403) {
           session.removeProjectId()
           from.nav.reLaunch('../login/login')
         }
       }
-      return never()
+      return refused(body.status, shown)
     },
 
     async httpTokenRequest<T = unknown>(req: RequestRecord, params: Params = {}): Promise<Response<T>> {

@@ -5,7 +5,7 @@ import { reactive } from 'vue'
 import type { Kit } from '../kit/types'
 import type { Session } from '../session'
 import type { Navigator, PageEnv, Refresher, RequestOptions, Services, TitleBar } from '../page'
-import { NETWORK_FAILED, REQUEST_TIMEOUT, type Params, type RequestRecord } from '../common/http'
+import { NETWORK_FAILED, REQUEST_FAILED, REQUEST_TIMEOUT, isRefused, type Params, type RequestRecord } from '../common/http'
 import { asRecord, errText } from '../common/read'
 
 export interface PageEnvParts {
@@ -35,15 +35,21 @@ export function createPageEnv(p: PageEnvParts): PageEnv {
       const indicator = opts.titleLoading !== false
       if (indicator) p.titleBar.showLoading()
       // Read through `env`: services that arrive after the first page are added to it later.
-      return env.$http.httpRequest(req, params).then(
+      // Refusals settle too, so every page can put its footers and buttons back.
+      return env.$http.httpRequest(req, params, { settleRefusals: true }).then(
         (res) => {
           if (indicator) p.titleBar.hideLoading()
           return asRecord(res.data)
         },
         (err: unknown) => {
           if (indicator) p.titleBar.hideLoading()
-          p.kit.logger.log(p.path, `${req.url} failed`, errText(err))
-          if (opts.failToast) p.kit.ui.toast(NETWORK_FAILED)
+          const refusal = isRefused(err)
+          p.kit.logger.log(p.path, `${req.url} ${refusal ? 'refused' : 'failed'}`, errText(err))
+          // A refusal's message is already on screen (a 403 reopens sign-in); one without a message still tells the user.
+          if (opts.failToast) {
+            if (!refusal) p.kit.ui.toast(NETWORK_FAILED)
+            else if (!err.shown && err.status !== 403) p.kit.ui.toast(REQUEST_FAILED)
+          }
           throw err
         },
       )

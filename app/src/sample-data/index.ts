@@ -1,6 +1,7 @@
 // The eight sample datasets shown by sample-data previews. Each has the form of the live answer its
 // reader otherwise receives. All content is made up; the sample cameras come from build settings.
 // The whole provider is frozen: readers show it and never change it.
+import { SAMPLE_CAMERA_SERIALS } from '@velmora/contract'
 import { settings } from '../settings'
 
 export type DeepReadonly<T> = T extends (infer U)[]
@@ -19,7 +20,7 @@ function deepFreeze<T>(value: T): DeepReadonly<T> {
 
 // ---- cameras
 
-export const SAMPLE_CAMERA_SERIALS = ['VLM000001', 'VLM000002', 'VLM000003', 'VLM000004'] as const
+export { SAMPLE_CAMERA_SERIALS }
 
 function sampleCamera(serial: string, exception: 0 | 2) {
   const { accessToken, streamBase, snapshotBase } = settings.sampleCamera

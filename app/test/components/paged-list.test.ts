@@ -41,16 +41,31 @@ describe('reach-bottom', () => {
     reach.seen(true)
     reach.seen(true) // still in view: no second request for the same page
     await flush()
-    reach.settled() // page 2 arrived, the end is still in view
+    expect(reach.settled()).toBe(true) // page 2 arrived while the end was in view: measure again
+    reach.seen(true) // still in view
     await flush()
     expect(asked).toEqual([1, 2, 3])
     expect(list.failed).toBe(true)
-    reach.settled()
+    expect(reach.settled()).toBe(false) // a failed page is not measured again
+    reach.seen(true)
     await flush()
     expect(asked).toEqual([1, 2, 3])
     reach.seen(false)
     reach.seen(true) // scrolled away and back: asks again
     expect(asked).toEqual([1, 2, 3, 3])
+  })
+
+  it('asks nothing more when the page it asked for pushed the end out of view', async () => {
+    const { asked, fetchPage } = scripted([{ rows: rows(0, 10), totalRows: 30 }, { rows: rows(10, 10), totalRows: 30 }])
+    const list = createPagedList(fetchPage)
+    const reach = createReachBottom(list, () => list.loadMore())
+    const first = list.restart()
+    reach.seen(true) // the empty list's end is in view while page 1 loads
+    await first
+    expect(reach.settled()).toBe(true)
+    reach.seen(false) // page 1 drawn: the end is below the view
+    await flush()
+    expect(asked).toEqual([1])
   })
 })
 
@@ -64,6 +79,7 @@ describe('RePagedList', () => {
           observed.push(cb)
         }
         observe() {}
+        unobserve() {}
         disconnect() {}
       },
     )
@@ -84,6 +100,42 @@ describe('RePagedList', () => {
     expect(wrapper.findAll('.row').map((r) => r.text())).toEqual(rows(0, 3))
     expect(wrapper.text()).toContain('没有更多数据了')
     expect(observed).toHaveLength(1)
+    wrapper.unmount()
+    vi.unstubAllGlobals()
+  })
+
+  it('drops a report of the end in view that was measured before the page it waited for was drawn', async () => {
+    let report: ((entries: { isIntersecting: boolean; target: Element; time: number }[]) => void) | undefined
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        constructor(cb: typeof report) {
+          report = cb
+        }
+        observe() {}
+        unobserve() {}
+        disconnect() {}
+      },
+    )
+    const { asked, fetchPage } = scripted([{ rows: rows(0, 10), totalRows: 30 }, { rows: rows(10, 10), totalRows: 30 }])
+    const list = createPagedList(fetchPage)
+    const first = list.restart()
+    const wrapper = mount(RePagedList, {
+      props: { list },
+      slots: { default: ({ item }: { item: unknown }) => h('p', { class: 'row' }, String(item)) },
+    })
+    const target = wrapper.get('.re-paged-list__marker').element
+    // Measured while the list was still empty, delivered after page 1 was drawn.
+    const early = performance.now() - 1
+    await first
+    await nextTick()
+    report!([{ isIntersecting: true, target, time: early }])
+    report!([{ isIntersecting: false, target, time: performance.now() }])
+    await flush()
+    expect(asked).toEqual([1])
+    report!([{ isIntersecting: true, target, time: performance.now() }]) // scrolled to the end
+    await flush()
+    expect(asked).toEqual([1, 2])
     wrapper.unmount()
     vi.unstubAllGlobals()
   })

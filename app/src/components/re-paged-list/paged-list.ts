@@ -16,25 +16,31 @@ export function footerView(list: ListState): FooterView {
 
 /**
  * Reach-bottom from the visibility of a marker under the last row. Entering the view asks for the
- * next page (the paged-list rule asks only in state 0). A page that arrives while the marker stays
- * in view (a short list on a tall screen) asks for the next one too; a failed page does not, so a
- * failure never turns into a loop of requests: the footer's tap or the next scroll asks again.
+ * next page (the paged-list rule asks only in state 0). Each page drawn moves the marker: it is
+ * measured again (`settled` says so), and the fresh report asks for the next page only if the
+ * marker is still in view (a short list on a tall screen); reports made before the page was drawn
+ * are the view's to drop. A failed page does not ask, so a failure never turns into a loop of
+ * requests: the footer's tap or the next scroll asks again.
  */
 export function createReachBottom(list: ListState, loadMore: () => unknown) {
   let visible = false
+  /** The marker moved since the last report. */
+  let stale = false
   const ask = () => {
     if (list.loadingState === 0) void loadMore()
   }
   return {
-    /** The marker entered (true) or left (false) the view. */
+    /** The marker entered (true) or left (false) the view, or was measured again. */
     seen(nowVisible: boolean) {
-      const entering = nowVisible && !visible
+      const asks = nowVisible && (!visible || stale)
       visible = nowVisible
-      if (entering) ask()
+      stale = false
+      if (asks) ask()
     },
-    /** A page has been applied (the loading state changed). */
-    settled() {
-      if (visible && !list.failed) ask()
+    /** A page has been applied and drawn: true when the marker must be measured again (then call `seen`). */
+    settled(): boolean {
+      stale = !list.failed
+      return stale
     },
   }
 }

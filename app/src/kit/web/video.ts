@@ -34,6 +34,8 @@ export interface PlayerTraits {
   /** Media Source Extensions are there, so hls.js can run. */
   mse: boolean
   android: boolean
+  /** A Chromium browser (desktop or WebView): its native HLS is new and fails to start some live streams. */
+  chromium?: boolean
 }
 
 export function isHlsAddress(src: string): boolean {
@@ -41,13 +43,13 @@ export function isHlsAddress(src: string): boolean {
 }
 
 /**
- * Native HLS where the browser has it (Safari, iOS WebViews). Android WebViews also answer
- * canPlayType for HLS but play live streams poorly and without latency control, so hls.js is
- * preferred there whenever it can run.
+ * Native HLS where the browser has it (Safari, iOS WebViews). Android WebViews and Chromium also
+ * answer canPlayType for HLS but play live streams poorly (Chromium's own HLS fails to start some
+ * of them) and without latency control, so hls.js is preferred there whenever it can run.
  */
 export function chooseEngine(src: string, live: boolean, t: PlayerTraits): Engine {
   if (!live && !isHlsAddress(src)) return 'file'
-  if (t.nativeHls && !(t.android && t.mse)) return 'native'
+  if (t.nativeHls && !((t.android || t.chromium) && t.mse)) return 'native'
   if (t.mse) return 'hls.js'
   return 'native'
 }
@@ -91,6 +93,7 @@ function browserTraits(el: HTMLVideoElement): PlayerTraits {
     nativeHls: el.canPlayType(HLS_MIME) !== '',
     mse: typeof g.MediaSource === 'function' || typeof g.ManagedMediaSource === 'function',
     android: typeof navigator !== 'undefined' && /Android/i.test(navigator.userAgent),
+    chromium: typeof navigator !== 'undefined' && /(?:Chrome|Chromium)\//.test(navigator.userAgent),
   }
 }
 

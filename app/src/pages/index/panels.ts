@@ -239,9 +239,9 @@ export const AIR_GRADES: Record<string, AirGrade> = {
 }
 
 /** Grades are compared by value, so 1 and "1" are the same; anything else has no grade. */
-export function airGrade(v: unknown): AirGrade | undefined {
+export function airGrade(v: unknown, table: Record<string, AirGrade> = AIR_GRADES): AirGrade | undefined {
   const n = asNumber(v, NaN)
-  return Number.isInteger(n) ? AIR_GRADES[String(n)] : undefined
+  return Number.isInteger(n) ? table[String(n)] : undefined
 }
 
 /** Day hours (07:00 to 18:59) allow more noise than the night. */

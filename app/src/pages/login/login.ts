@@ -3,6 +3,7 @@ import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import type { UserInfo } from '@/session'
 import { asText, errText } from '@/common/read'
+import { isRefused } from '@/common/http'
 
 /** 0: by SMS code, 1: by account and password. */
 export type LoginTab = 0 | 1
@@ -123,9 +124,10 @@ export function createLoginPage(env: PageEnv) {
           await storeSession(type, body, sent)
           env.nav.reLaunch('../index/index')
         },
-        () => {
+        (err: unknown) => {
           kit.ui.hideLoading()
-          kit.ui.toast('服务器地址异常')
+          // A refusal has shown the server's message; only a server that did not answer is reported here.
+          if (!isRefused(err)) kit.ui.toast('服务器地址异常')
         },
       )
   }

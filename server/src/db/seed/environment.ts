@@ -1,8 +1,10 @@
-// Hourly environment readings of every day, with two alarm hours a day so there is always something to show.
+// Hourly environment readings of every day. Grades and alarm flags are decided here, once, and
+// stored with the reading; each day has alarms of some kinds and never one of TSP.
+import type { ReadingRow } from '../../queries/environment'
+import type { Rng } from '../random'
 import type { DayContext } from './context'
 
-/** Alarm limits of the site. */
-export const LIMITS = { pm25: 75, pm10: 150, aqi: 150, tsp: 300 }
+const pad = (n: number) => String(n).padStart(2, '0')
 
 /** Chinese AQI from PM2.5 and PM10 (24-hour breakpoints). */
 export function airQualityIndex(pm25: number, pm10: number): number {
@@ -33,39 +35,61 @@ export function noiseLimit(hour: number): number {
   return hour > 6 && hour <= 18 ? 70 : 55
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
+/** Alarm limits of the site. */
+export const LIMITS = { pm25: 75, pm10: 150, aqi: 150, tsp: 300 }
+
+/** One generated hour: the measured values of a stored reading (grade and flags follow from them). */
+export type GeneratedReading = Pick<ReadingRow, 'pm25' | 'pm10' | 'tsp' | 'noise' | 'temperature' | 'humidity' | 'wind_speed' | 'wind_direction'> & {
+  hour: number
+}
+
+/**
+ * The 24 readings of one day at one station. Each day has one dust episode in working hours
+ * (PM2.5 over its limit, often PM10 and AQI too) and two loud hours at night (noise over the night
+ * limit). Dust never reaches the TSP limit, so the demo has a kind of alarm with no records.
+ */
+export function dayReadings(r: Rng): GeneratedReading[] {
+  const haze = r.int(12, 40)
+  const warm = r.int(8, 26)
+  const dustHour = r.int(9, 16)
+  const loudEvening = r.int(19, 22)
+  const loudMorning = r.int(4, 6)
+  const out: GeneratedReading[] = []
+  for (let h = 0; h < 24; h++) {
+    const working = h >= 7 && h <= 18
+    const pm25 = h === dustHour ? r.int(80, 125) : Math.max(5, Math.round(haze * (working ? 1.25 : 0.85) + r.int(-8, 8)))
+    const pm10 = Math.round(pm25 * (1.3 + r.next() * 0.3))
+    const tsp = Math.round(pm10 * (1.2 + r.next() * 0.2))
+    const base = h === loudEvening || h === loudMorning ? 57 + r.int(0, 8) : working ? 56 + r.int(0, 13) : 42 + r.int(0, 11)
+    const noise = Math.round((base + r.next() * 0.9) * 10) / 10
+    out.push({
+      hour: h,
+      pm25,
+      pm10,
+      tsp,
+      noise,
+      temperature: Math.round((warm + 5 * Math.sin(((h - 9) / 24) * 2 * Math.PI) + r.next()) * 10) / 10,
+      humidity: Math.round((55 + 20 * Math.cos(((h - 4) / 24) * 2 * Math.PI) + r.int(-5, 5)) * 10) / 10,
+      wind_speed: Math.round((0.5 + r.next() * 5.5) * 10) / 10,
+      wind_direction: r.int(0, 359),
+    })
+  }
+  return out
+}
 
 export function environmentDay(s: DayContext): void {
-  const { rng: r, day } = s
   const insert = s.db.prepare(
     `INSERT OR IGNORE INTO env_readings (project_id, at, pm25, pm10, tsp, noise, temperature, humidity, wind_speed, wind_direction,
        aqi, air_quality, alarm_pm25, alarm_pm10, alarm_aqi, alarm_noise, alarm_tsp)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
-  const haze = r.int(15, 70)
-  const warm = r.int(8, 26)
-  const dustHour = r.int(9, 16)
-  const noiseHour = r.int(19, 22)
-  for (let h = 0; h < 24; h++) {
-    const rush = h >= 7 && h <= 18 ? 1.25 : 0.85
-    let pm25 = Math.round(haze * rush + r.int(-8, 12))
-    if (h === dustHour) pm25 = r.int(80, 130)
-    pm25 = Math.max(5, pm25)
-    const pm10 = Math.round(pm25 * (1.5 + r.next() * 0.5))
-    const tsp = Math.round(pm10 * (1.6 + r.next() * 0.6))
-    let noise = h >= 7 && h <= 18 ? 56 + r.int(0, 13) : 42 + r.int(0, 11)
-    if (h === noiseHour) noise = 58 + r.int(0, 8)
-    noise = Math.round((noise + r.next()) * 10) / 10
-    const temperature = Math.round((warm + 5 * Math.sin(((h - 9) / 24) * 2 * Math.PI) + r.next()) * 10) / 10
-    const humidity = Math.round((55 + 20 * Math.cos(((h - 4) / 24) * 2 * Math.PI) + r.int(-5, 5)) * 10) / 10
-    const windSpeed = Math.round((0.5 + r.next() * 5.5) * 10) / 10
-    const windDirection = r.int(0, 359)
-    const aqi = airQualityIndex(pm25, pm10)
+  for (const g of dayReadings(s.rng)) {
+    const aqi = airQualityIndex(g.pm25, g.pm10)
     insert.run(
-      s.project.id, `${day} ${pad(h)}:00:00`, pm25, pm10, tsp, noise, temperature, humidity, windSpeed, windDirection,
+      s.project.id, `${s.day} ${pad(g.hour)}:00:00`, g.pm25, g.pm10, g.tsp, g.noise, g.temperature, g.humidity, g.wind_speed, g.wind_direction,
       aqi, airQualityGrade(aqi),
-      pm25 > LIMITS.pm25 ? 1 : 0, pm10 > LIMITS.pm10 ? 1 : 0, aqi > LIMITS.aqi ? 1 : 0,
-      noise > noiseLimit(h) ? 1 : 0, tsp > LIMITS.tsp ? 1 : 0,
+      g.pm25 > LIMITS.pm25 ? 1 : 0, g.pm10 > LIMITS.pm10 ? 1 : 0, aqi > LIMITS.aqi ? 1 : 0,
+      g.noise > noiseLimit(g.hour) ? 1 : 0, g.tsp > LIMITS.tsp ? 1 : 0,
     )
   }
 }

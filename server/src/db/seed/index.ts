@@ -9,8 +9,8 @@ import { rng } from '../random'
 import type { ProjectCode, SeedContext, SeededProject } from './context'
 import { DEMO_PROJECTS, projectGuid } from './projects'
 
-/** Days of history kept ready behind today. */
-export const HISTORY_DAYS = 7
+/** Days of history kept ready behind today: the environment trend reaches back 15 days, today included. */
+export const HISTORY_DAYS = 14
 
 export function isSeeded(db: Db): boolean {
   return Boolean(db.prepare('SELECT 1 FROM users LIMIT 1').get())

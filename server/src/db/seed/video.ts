@@ -1,22 +1,59 @@
-// Surveillance cameras of each project; a camera named after a tower crane looks down from the first machine.
+// Demo cameras: the site cameras of each project and the cameras fitted on its tower cranes.
+// States are the camera cloud's codes (0 and 2 working, 1 offline).
 import { seededGuid } from '../random'
+import { DEVICE_TYPE } from '../tables/hoist'
 import type { ProjectCode, SeedContext } from './context'
 
-/** [name, state] of each camera; states 0 and 2 count as working. */
-export const CAMERAS: Record<ProjectCode, Array<[name: string, state: number]>> = {
-  A: [['1号大门', 0], ['1#塔吊俯视', 0], ['材料堆场', 0], ['基坑东侧', 2], ['生活区', 0], ['办公区入口', 1]],
-  B: [['南大门', 0], ['钢筋加工区', 0], ['2#楼作业面', 2], ['北侧围挡', 1]],
-  C: [['校门口', 0], ['教学楼东侧', 0], ['操场施工区', 1]],
-  D: [['园区入口', 0]],
+export interface CameraSeed {
+  name: string
+  state: 0 | 1 | 2
+  /** Whether the cloud holds a snapshot of the camera yet. */
+  snapshot: boolean
+  /** The tower crane it is fitted on, counted from 1 among the project's cranes. */
+  crane?: number
 }
 
+const cam = (name: string, state: 0 | 1 | 2, crane?: number, snapshot = true): CameraSeed => ({ name, state, snapshot, crane })
+
+/** Cameras by project, in list order: every state, a long name, one without a snapshot, a crane with five and one with none. */
+export const CAMERAS: Record<ProjectCode, readonly CameraSeed[]> = {
+  A: [
+    cam('1号大门', 0),
+    cam('材料堆场', 0),
+    cam('基坑东侧', 2),
+    cam('生活区', 0, undefined, false),
+    cam('办公区入口', 1),
+    cam('3号楼东北角卸料平台监控点', 0),
+    cam('1#塔吊吊钩', 0, 1),
+    cam('1#塔吊大臂', 0, 1),
+    cam('1#塔吊驾驶室', 2, 1),
+    cam('1#塔吊回转平台', 0, 1),
+    cam('1#塔吊基础', 1, 1),
+    cam('2#塔吊吊钩', 0, 2),
+    cam('2#塔吊俯视', 0, 2, false),
+  ],
+  B: [cam('南大门', 0), cam('钢筋加工区', 0), cam('2#楼作业面', 2), cam('北侧围挡', 1)],
+  C: [cam('校门口', 0), cam('教学楼东侧', 0), cam('操场施工区', 1), cam('1#塔吊吊钩', 0, 1)],
+  D: [cam('园区入口', 0)],
+}
+
+/** Snapshot pictures the camera-cloud stand-in holds (snapshot-0.jpg …). */
+export const SNAPSHOT_PICTURES = 4
+
+/** Serial numbers at the camera cloud: "VM", the project letter and a running number. */
+export const demoSerial = (code: ProjectCode, index: number) => `VM${code}${String(index + 1).padStart(6, '0')}`
+
 export function seedVideo(s: SeedContext): void {
-  const insert = s.db.prepare('INSERT INTO cameras (guid, project_id, name, serial, channel_no, state, tower_device_id) VALUES (?, ?, ?, ?, ?, ?, ?)')
-  const firstMachine = s.db.prepare<[number], { id: number }>('SELECT id FROM hoist_devices WHERE project_id = ? ORDER BY id LIMIT 1')
+  const insert = s.db.prepare(
+    'INSERT INTO cameras (guid, project_id, name, serial, channel_no, state, tower_device_id, snapshot) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+  )
+  const cranes = s.db.prepare<[number, number], { id: number }>('SELECT id FROM hoist_devices WHERE project_id = ? AND device_type = ? ORDER BY id')
   for (const p of s.projects()) {
-    CAMERAS[p.code].forEach(([name, state], i) => {
-      const tower = name.includes('塔吊') ? (firstMachine.get(p.id)?.id ?? null) : null
-      insert.run(seededGuid(`camera:${p.code}:${i}`), p.id, name, `VM${p.code}${String(i + 1).padStart(6, '0')}`, 1, state, tower)
+    const craneIds = cranes.all(p.id, DEVICE_TYPE.towerCrane).map((c) => c.id)
+    CAMERAS[p.code].forEach((c, i) => {
+      const craneId = c.crane === undefined ? null : (craneIds[c.crane - 1] ?? null)
+      const picture = c.snapshot ? `snapshot-${i % SNAPSHOT_PICTURES}.jpg` : ''
+      insert.run(seededGuid(`camera:${p.code}:${i}`), p.id, c.name, demoSerial(p.code, i), 1, c.state, craneId, picture)
     })
   }
 }

@@ -16,4 +16,9 @@ export const videoTables: readonly string[] = [
     );
     CREATE INDEX cameras_project ON cameras(project_id);
   `,
+  `
+    -- The latest snapshot's picture at the camera cloud; '' while the camera has none.
+    ALTER TABLE cameras ADD COLUMN snapshot TEXT NOT NULL DEFAULT '';
+    CREATE INDEX cameras_tower ON cameras(tower_device_id);
+  `,
 ]

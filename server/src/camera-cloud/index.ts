@@ -1,0 +1,186 @@
+// The stand-in for the camera cloud's open platform, under /camera-cloud: the device calls the
+// live view sends (pan-tilt start/stop, capture) in the cloud's own envelope, the web player page
+// for recordings, and the media it serves — live HLS, snapshots, captures and recordings.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Ctx } from '../context'
+import { CLOUD_PREFIX, recordingAddress, type Clarity } from './addresses'
+import { authorise, CloudError, ERR, findDevice, type CloudDevice } from './devices'
+import { livePlaylist, liveEdge, loopFile } from './live'
+import { CONTENT_TYPES, mediaFile } from './media'
+
+/** 0 up, 1 down, 2 left, 3 right, 4–7 the diagonals, 8 zoom in, 9 zoom out, 10–11 focus. */
+const DIRECTION_MAX = 11
+/** 0 slow, 1 medium, 2 fast. */
+const SPEED_MAX = 2
+
+const OK_MSG = '操作成功'
+
+/** The form fields (or query fields) of a cloud call, as texts; the body wins. */
+function fields(req: FastifyRequest): Record<string, string> {
+  const out: Record<string, string> = {}
+  for (const source of [req.query, req.body]) {
+    if (typeof source !== 'object' || source === null) continue
+    for (const [k, v] of Object.entries(source as Record<string, unknown>)) if (typeof v === 'string') out[k] = v
+  }
+  return out
+}
+
+function cloudAnswer(data?: unknown) {
+  return data === undefined ? { code: '200', msg: OK_MSG } : { code: '200', msg: OK_MSG, data }
+}
+
+function rangeParam(p: Record<string, string>, name: string, max: number, required: boolean): number | undefined {
+  const raw = (p[name] ?? '').trim()
+  if (raw === '' && !required) return undefined
+  if (!/^\d{1,2}$/.test(raw) || Number(raw) > max) throw ERR.param(`${name}取值为0-${max}`)
+  return Number(raw)
+}
+
+function send(reply: FastifyReply, data: Buffer, type: string, cache: string): FastifyReply {
+  return reply.type(type).header('Cache-Control', cache).send(data)
+}
+
+/** Answers a Range request with the part asked for, so the web player can seek in a recording. */
+function sendRanged(req: FastifyRequest, reply: FastifyReply, data: Buffer, type: string): FastifyReply {
+  reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=3600')
+  const m = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '')
+  if (!m || (m[1] === '' && m[2] === '')) return reply.type(type).send(data)
+  const size = data.length
+  let start = m[1] === '' ? size - Number(m[2]) : Number(m[1])
+  let end = m[1] === '' || m[2] === '' ? size - 1 : Math.min(Number(m[2]), size - 1)
+  start = Math.max(0, start)
+  if (start >= size || start > end) return reply.code(416).header('Content-Range', `bytes */${size}`).send()
+  end = Math.min(end, size - 1)
+  return reply.code(206).type(type).header('Content-Range', `bytes ${start}-${end}/${size}`).send(data.subarray(start, end + 1))
+}
+
+const escapeHtml = (s: string) =>
+  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!)
+
+function playerPage(title: string, body: string): string {
+  return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
+<style>html,body{margin:0;height:100%;background:#000;color:#e3e8f7;font:14px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif}
+.bar{display:flex;justify-content:space-between;padding:10px 14px;background:#1c1f3a}.bar b{font-weight:600}
+video{display:block;width:100%;max-height:calc(100% - 44px);background:#000}.msg{padding:35vh 24px 0;text-align:center;color:#bccefd}</style></head>
+<body>${body}</body></html>`
+}
+
+export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
+  const cloud = (url: string) => `${CLOUD_PREFIX}${url}`
+
+  /** A device call: authorised and checked, answered in the cloud's envelope either way. */
+  function deviceCall(url: string, run: (device: CloudDevice, p: Record<string, string>, req: FastifyRequest) => unknown) {
+    app.post(cloud(url), async (req) => {
+      const p = fields(req)
+      try {
+        const device = authorise(ctx, p)
+        return cloudAnswer(run(device, p, req))
+      } catch (err) {
+        if (err instanceof CloudError) {
+          req.log.info({ code: err.code, url }, 'camera cloud refused')
+          return { code: err.code, msg: err.message }
+        }
+        throw err
+      }
+    })
+  }
+
+  deviceCall('/api/lapp/device/ptz/start', (device, p) => {
+    rangeParam(p, 'direction', DIRECTION_MAX, true)
+    rangeParam(p, 'speed', SPEED_MAX, true)
+    if (!device.online) throw ERR.offline()
+    return undefined
+  })
+
+  deviceCall('/api/lapp/device/ptz/stop', (device, p) => {
+    rangeParam(p, 'direction', DIRECTION_MAX, false)
+    if (!device.online) throw ERR.offline()
+    return undefined
+  })
+
+  deviceCall('/api/lapp/device/capture', (device, _p, req) => {
+    if (!device.online) throw ERR.offline()
+    const stamp = Date.now()
+    return { picUrl: `${ctx.origin(req)}${cloud(`/captures/${device.serial}/${device.channel}/${stamp}.jpg`)}` }
+  })
+
+  // Live playlists: "<channel>.m3u8" at standard clarity, "<channel>.hd.m3u8" at high clarity.
+  app.get<{ Params: { serial: string; file: string } }>(cloud('/hls/:serial/:file'), async (req, reply) => {
+    const m = /^(\d{1,4})(\.hd)?\.m3u8$/.exec(req.params.file)
+    const device = findDevice(ctx, req.params.serial)
+    if (!m || !device || !device.online || Number(m[1]) !== device.channel) return reply.callNotFound()
+    const clarity: Clarity = m[2] ? 'hd' : 'sd'
+    return reply
+      .type(CONTENT_TYPES.m3u8!)
+      .header('Cache-Control', 'no-cache, no-store')
+      .send(livePlaylist(ctx.now(), device.channel, clarity))
+  })
+
+  app.get<{ Params: { serial: string; channel: string; clarity: string; seq: string } }>(
+    cloud('/hls/:serial/:channel/:clarity/:seq'),
+    async (req, reply) => {
+      const { serial, channel, clarity } = req.params
+      const m = /^(\d{1,12})\.ts$/.exec(req.params.seq)
+      const device = findDevice(ctx, serial)
+      if (!m || !device || !device.online || Number(channel) !== device.channel || (clarity !== 'sd' && clarity !== 'hd')) {
+        return reply.callNotFound()
+      }
+      // Segments from the future do not exist yet.
+      const seq = Number(m[1])
+      if (seq > liveEdge(ctx.now()) + 1) return reply.callNotFound()
+      const data = mediaFile(loopFile(clarity, seq))
+      if (!data) return reply.callNotFound()
+      return send(reply, data, CONTENT_TYPES.ts!, 'public, max-age=60')
+    },
+  )
+
+  app.get<{ Params: { file: string } }>(cloud('/snapshots/:file'), async (req, reply) => {
+    const m = /^([A-Za-z0-9]{1,32})\.jpg$/.exec(req.params.file)
+    const device = m ? findDevice(ctx, m[1]!) : undefined
+    const data = device?.picture ? mediaFile(device.picture) : undefined
+    if (!data) return reply.callNotFound()
+    return send(reply, data, CONTENT_TYPES.jpg!, 'public, max-age=300')
+  })
+
+  // A capture is the device's picture of the moment; a device without a snapshot yet gets the first picture.
+  app.get<{ Params: { serial: string; channel: string; file: string } }>(cloud('/captures/:serial/:channel/:file'), async (req, reply) => {
+    const device = findDevice(ctx, req.params.serial)
+    if (!device || Number(req.params.channel) !== device.channel || !/^\d{1,15}\.jpg$/.test(req.params.file)) return reply.callNotFound()
+    const data = mediaFile(device.picture || 'snapshot-0.jpg')
+    if (!data) return reply.callNotFound()
+    return send(reply, data, CONTENT_TYPES.jpg!, 'private, max-age=3600')
+  })
+
+  app.get<{ Params: { serial: string; file: string } }>(cloud('/recordings/:serial/:file'), async (req, reply) => {
+    const device = findDevice(ctx, req.params.serial)
+    const m = /^(\d{1,4})\.mp4$/.exec(req.params.file)
+    const data = mediaFile('recording.mp4')
+    if (!device || !m || Number(m[1]) !== device.channel || !data) return reply.callNotFound()
+    return sendRanged(req, reply, data, CONTENT_TYPES.mp4!)
+  })
+
+  // The web player: plays the device's recording ("recType" 1 cloud storage, 2 the device's own card).
+  app.get(cloud('/ezopen/h5/rec'), async (req, reply) => {
+    const p = fields(req)
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Cache-Control', 'no-store')
+      .header('Referrer-Policy', 'no-referrer')
+      .header('Content-Security-Policy', "default-src 'none'; media-src 'self'; style-src 'unsafe-inline'")
+    let device: CloudDevice
+    try {
+      device = authorise(ctx, p)
+    } catch (err) {
+      if (!(err instanceof CloudError)) throw err
+      return playerPage('录像回放', `<p class="msg">${escapeHtml(err.message)}（${err.code}）</p>`)
+    }
+    const kind = p.recType === '1' ? '云存储录像' : '设备本地录像'
+    const autoplay = p.autoplay === '1' ? ' autoplay muted' : ''
+    const src = recordingAddress(`${ctx.origin(req)}${CLOUD_PREFIX}`, device.serial, device.channel)
+    return playerPage(
+      '录像回放',
+      `<div class="bar"><b>${kind}</b><span>${escapeHtml(device.serial)} · 通道${device.channel}</span></div>
+<video src="${escapeHtml(src)}" controls playsinline preload="metadata"${autoplay}></video>`,
+    )
+  })
+}

@@ -1,0 +1,48 @@
+// Demo dust-spray devices: some spraying since a while before seeding, some online and idle, some
+// offline (one of them still flagged as spraying, as a device that lost its link would be).
+// Project B has the module closed and no devices; D belongs to another user.
+import { dateTime } from '../../lib/time'
+import { DUST_ONLINE } from '../tables/dust'
+import type { ProjectCode, SeedContext } from './context'
+
+const MINUTE = 60_000
+
+/** Per project: name, online, minutes spraying before seeding (absent: not spraying). */
+export const DUST_DEVICES: Partial<Record<ProjectCode, Array<[name: string, online: boolean, sprayingFor?: number]>>> = {
+  A: [
+    ['1#塔吊喷淋', true, 135],
+    ['东侧围挡喷淋', true, 27 * 60 + 20],
+    ['西侧围挡喷淋', true],
+    ['南大门雾炮机', true],
+    ['材料堆场雾炮机', true, 25],
+    ['基坑北侧喷淋', false],
+    ['2#塔吊喷淋', false, 50],
+    ['生活区道路喷淋', true],
+    ['洗车台喷淋', true],
+  ],
+  C: [
+    ['校门口雾炮机', true],
+    ['教学楼东侧喷淋', true, 190],
+    ['操场围挡喷淋', false],
+    ['东侧道路喷淋', true],
+  ],
+  D: [
+    ['园区入口雾炮机', true],
+    ['仓储区围挡喷淋', true, 70],
+  ],
+}
+
+export function seedDust(s: SeedContext): void {
+  const insert = s.db.prepare(
+    'INSERT INTO dust_devices (project_id, sort, sn, name, status, function_switch, spraying_since) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  for (const p of s.projects()) {
+    DUST_DEVICES[p.code]?.forEach(([name, online, sprayingFor], i) => {
+      const spraying = sprayingFor !== undefined
+      insert.run(
+        p.id, i + 1, `PL${p.code}${String(i + 1).padStart(3, '0')}`, name, online ? DUST_ONLINE : 0, spraying ? 1 : 0,
+        spraying ? dateTime(s.now - sprayingFor * MINUTE) : null,
+      )
+    })
+  }
+}

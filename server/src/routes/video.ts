@@ -1,0 +1,60 @@
+// Cameras: the project's camera list and the cameras of its tower cranes. Each camera carries its
+// stream addresses and its access token at the camera cloud, so the app steers it there.
+import { PATHS, type CameraEntry, type CameraFields, type TowerCameras } from '@velmora/contract'
+import type { FastifyRequest } from 'fastify'
+import type { AreaRoutes } from '../area'
+import { cameraCloudRoutes } from '../camera-cloud'
+import { cloudBase, snapshotAddress, streamAddress } from '../camera-cloud/addresses'
+import type { Ctx } from '../context'
+import { ok } from '../lib/envelope'
+import { params, text } from '../lib/schema'
+import { fraction } from '../lib/time'
+import { endpoint } from '../platform'
+import { projectQueries } from '../queries/projects'
+import { isWorking, videoQueries, type CameraRow } from '../queries/video'
+
+const VIDEO_PARAMS = params({
+  proId: text('项目', { max: 64 }),
+})
+
+function cameraFields(ctx: Ctx, req: FastifyRequest, c: CameraRow): CameraFields {
+  const base = cloudBase(ctx, req)
+  return {
+    exception: c.state,
+    ImagePath: c.snapshot ? snapshotAddress(base, c.serial) : '',
+    VideoPath: streamAddress(base, c.serial, c.channel_no, 'sd'),
+    GaoVideoPath: streamAddress(base, c.serial, c.channel_no, 'hd'),
+    VideoCode: c.serial,
+    channelNo: c.channel_no,
+    accessToken: ctx.config.cameraCloudToken,
+  }
+}
+
+export const videoRoutes: AreaRoutes = async (app, ctx) => {
+  const projects = projectQueries(ctx.db)
+  const video = videoQueries(ctx.db)
+
+  endpoint(app, PATHS.GetVideoLists, VIDEO_PARAMS, async (req) => {
+    const project = projects.projectForUser(req.user, req.query.proId)
+    if (!project) return ok<CameraEntry[]>([])
+    return ok<CameraEntry[]>(video.projectCameras(project.id).map((c) => ({ VideoName: c.name, ...cameraFields(ctx, req, c) })))
+  })
+
+  endpoint(app, PATHS.GetVideoUrlList, VIDEO_PARAMS, async (req) => {
+    const project = projects.projectForUser(req.user, req.query.proId)
+    if (!project) return ok<TowerCameras>({ childList: [] })
+    const cranes = video.craneCameras(project.id)
+    const all = cranes.flatMap((c) => c.cameras)
+    const online = all.filter((c) => isWorking(c.state)).length
+    return ok<TowerCameras>({
+      headData: { sumEquipment: all.length, IsyesEquipment: online, IsnoEquipment: all.length - online, TotalAttendance: fraction(online, all.length) },
+      childList: cranes.map((crane) => ({
+        towerName: crane.name,
+        videoLists: crane.cameras.map((c) => ({ videoName: c.name, ...cameraFields(ctx, req, c) })),
+      })),
+    })
+  })
+}
+
+/** The camera-cloud stand-in, outside /app: device calls, live streams, pictures, recordings. */
+export const videoResources: AreaRoutes = cameraCloudRoutes

@@ -1,0 +1,136 @@
+import { describe, expect, it } from 'vitest'
+import { noiseLimit } from '../src/db/seed/environment'
+import { dayKey } from '../src/lib/time'
+import { build, START, type TestServer } from './helper'
+
+const DATA = '/app/Zemkaapp/GettingEnvironmentalData'
+const ALARMS = '/app/Zemkaapp/AcquisitionOfAlarmData'
+
+type Entity = {
+  GetTheEnvironment: Record<string, unknown>
+  TheHistoricalDataList: Array<{ hours: string; data: number }>
+  WorkersAgelist: Array<{ name: string; data: string }>
+  WorkersAgelistxia: Array<{ TheSerialNumber: number; name: string; data: string }>
+}
+type Alarm = { time: string; AlarmItem: Array<{ name: string; code: number }> }
+
+async function signedIn() {
+  const s = await build()
+  const token = await s.signIn()
+  const home = (await s.get('/app/Zemkaapp/GetListProject', { token })).entity as Record<string, unknown> & { dropdown: Array<{ Guid: string }> }
+  return { s, token, proId: home.dropdown[0]!.Guid, home }
+}
+
+async function readings(s: TestServer, params: Record<string, string>) {
+  const res = await s.get(DATA, params)
+  expect(res.status, String(res.message)).toBe(200)
+  return res.entity as Entity
+}
+
+async function alarms(s: TestServer, params: Record<string, string>) {
+  const res = await s.get(ALARMS, { pageSize: '10', ...params })
+  expect(res.status, String(res.message)).toBe(200)
+  return { rows: res.rows as Alarm[], totalRows: res.totalRows as number }
+}
+
+describe('environment readings', () => {
+  it('shows the reading of the home dashboard with its stored flags, the choices and the tabs', async () => {
+    const { s, token, proId, home } = await signedIn()
+    const e = await readings(s, { token, proId, code: '', hours: '1' })
+    const { MonitorTime, ...panel } = home.EnvironmentalMonitoring as Record<string, unknown>
+    expect(e.GetTheEnvironment).toMatchObject({ ...panel, MonitorTime })
+    const row = s.db().prepare('SELECT * FROM env_readings WHERE at = ? AND project_id = (SELECT id FROM projects WHERE guid = ?)').get(MonitorTime, proId) as Record<string, number>
+    expect(e.GetTheEnvironment).toMatchObject({
+      isAlarmPm25: row.alarm_pm25,
+      isAlarmPm10: row.alarm_pm10,
+      isAlarmAQI: row.alarm_aqi,
+      isAlarmPm100: row.alarm_tsp,
+      isAlarmNoise: row.alarm_noise,
+    })
+    expect(e.WorkersAgelist.map((q) => q.data)).toEqual(['PM10', 'Noise', 'PM2_5', 'AQI', 'PM100'])
+    expect(e.WorkersAgelistxia[0]).toEqual({ TheSerialNumber: 0, name: '全部', data: '' })
+    expect(e.WorkersAgelistxia.slice(1).map((t) => t.data)).toEqual(['IsAlarmPm25', 'IsAlarmAQI', 'IsAlarmNoise', 'IsAlarmPm100', 'IsAlarmPm10'])
+  })
+
+  it('draws today by the hour up to now and 7 or 15 days by the day, for the quantity asked', async () => {
+    const { s, token, proId } = await signedIn()
+    const today = await readings(s, { token, proId, code: '', hours: '1' })
+    // 10:30: the readings of 00:00 to 10:00, of the first quantity (PM10) when none is named.
+    expect(today.TheHistoricalDataList.map((p) => p.hours)).toEqual(Array.from({ length: 11 }, (_, h) => `${String(h).padStart(2, '0')}:00`))
+    const pm10 = s.db().prepare(`SELECT pm10 FROM env_readings WHERE project_id = (SELECT id FROM projects WHERE guid = ?) AND at LIKE ? ORDER BY at`).all(proId, `${dayKey(START)}%`) as Array<{ pm10: number }>
+    expect(today.TheHistoricalDataList.map((p) => p.data)).toEqual(pm10.slice(0, 11).map((r) => r.pm10))
+
+    for (const days of [7, 15]) {
+      const points = (await readings(s, { token, proId, code: 'Noise', hours: String(days) })).TheHistoricalDataList
+      expect(points).toHaveLength(days)
+      expect(points.at(-1)!.hours).toBe(dayKey(START))
+      expect(points.every((p) => /^\d{4}-\d{2}-\d{2}$/.test(p.hours) && p.data > 30 && p.data < 80)).toBe(true)
+    }
+  })
+
+  it.each([
+    [{ code: 'Wind' }, '监测项不存在'],
+    [{ hours: '3' }, '统计时段只能为当天、7天或15天'],
+    [{ hours: 'x' }, '统计时段只能为当天、7天或15天'],
+  ])('refuses %o with a message', async (bad, message) => {
+    const { s, token, proId } = await signedIn()
+    expect(await s.get(DATA, { token, proId, code: '', hours: '1', ...bad })).toMatchObject({ status: 500, message })
+  })
+
+  it('refuses a project of someone else and a missing sign-in', async () => {
+    const { s, token } = await signedIn()
+    const foreign = s.db().prepare("SELECT guid FROM projects WHERE name = '北港物流园仓储中心'").get() as { guid: string }
+    expect((await s.get(DATA, { token, proId: foreign.guid, hours: '1' })).status).toBe(500)
+    expect((await s.get(ALARMS, { token, proId: foreign.guid, code: '' })).status).toBe(500)
+    expect((await s.get(ALARMS, { proId: foreign.guid, code: '' })).status).toBe(403)
+  })
+})
+
+describe('environment alarms', () => {
+  it('pages every kind newest first with the empty key, agreeing with the stored flags', async () => {
+    const { s, token, proId } = await signedIn()
+    const first = await alarms(s, { token, proId, code: '', pageIndex: '1' })
+    const flagged = (s.db().prepare(
+      `SELECT COUNT(*) AS n FROM env_readings WHERE project_id = (SELECT id FROM projects WHERE guid = ?) AND at <= ?
+         AND (alarm_pm25 + alarm_pm10 + alarm_aqi + alarm_noise + alarm_tsp) > 0`,
+    ).get(proId, `${dayKey(START)} 10:30:00`) as { n: number }).n
+    expect(first.totalRows).toBe(flagged)
+    const pages: Alarm[] = []
+    for (let i = 1; i <= Math.ceil(flagged / 10); i++) pages.push(...(await alarms(s, { token, proId, code: '', pageIndex: String(i) })).rows)
+    expect(pages).toHaveLength(flagged)
+    expect(pages.map((a) => a.time)).toEqual([...pages.map((a) => a.time)].sort().reverse())
+    expect(new Set(pages.map((a) => a.time)).size).toBe(flagged)
+    expect(pages.every((a) => a.AlarmItem.length > 0 && a.time <= `${dayKey(START)} 10:30:00`)).toBe(true)
+    expect((await alarms(s, { token, proId, code: '', pageIndex: '99' })).rows).toEqual([])
+  })
+
+  it('has more than 20 noise alarms, each over its hour\'s limit, and no TSP alarm', async () => {
+    const { s, token, proId } = await signedIn()
+    const noise = await alarms(s, { token, proId, code: 'IsAlarmNoise', pageSize: '50' })
+    expect(noise.totalRows).toBeGreaterThan(20)
+    for (const a of noise.rows) {
+      expect(a.AlarmItem).toHaveLength(1)
+      expect(a.AlarmItem[0]!.name).toBe('噪音')
+      expect(a.AlarmItem[0]!.code).toBeGreaterThan(noiseLimit(Number(a.time.slice(11, 13))))
+    }
+    expect(await alarms(s, { token, proId, code: 'IsAlarmPm100' })).toEqual({ rows: [], totalRows: 0 })
+    expect((await alarms(s, { token, proId, code: 'IsAlarmPm25' })).totalRows).toBeGreaterThan(0)
+  })
+
+  it.each([
+    [{ code: 'IsAlarmWind' }, '报警类型不存在'],
+    [{ pageIndex: '0' }, '页码格式不正确'],
+    [{ pageSize: '500' }, '每页条数格式不正确'],
+  ])('refuses %o with a message', async (bad, message) => {
+    const { s, token, proId } = await signedIn()
+    expect(await s.get(ALARMS, { token, proId, code: '', ...bad })).toMatchObject({ status: 500, message })
+  })
+
+  it('keeps 15 days of readings when the server runs into the next day', async () => {
+    const { s, token, proId } = await signedIn()
+    s.clock.now += 86_400_000
+    const points = (await readings(s, { token, proId, code: '', hours: '15' })).TheHistoricalDataList
+    expect(points).toHaveLength(15)
+    expect(points.at(-1)!.hours).toBe(dayKey(s.clock.now))
+  })
+})
