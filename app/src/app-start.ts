@@ -8,53 +8,12 @@ import { settings } from './settings'
 
 export const VERSION_CHECK = { url: '/app/Zemkaapp/GetVersionOfTheInterface', method: 'GET' } as const
 export const SPLASH_DELAY = 3000
-/** How long "下载完成" stays; what follows it waits that long, or its toast would replace it at once. */
-export const DONE_TOAST_MS = 1000
 
-type StartKit = Pick<Kit, 'device' | 'ui' | 'downloader' | 'installer' | 'browser' | 'splash' | 'app' | 'logger'>
+export type StartKit = Pick<Kit, 'device' | 'ui' | 'downloader' | 'installer' | 'browser' | 'splash' | 'app' | 'logger'>
 
 /** 1 Android, 2 iOS; any other platform name counts as Android. */
 export function platformCode(platform: string): 1 | 2 {
   return platform === 'ios' ? 2 : 1
-}
-
-/** "  正在下载50%  ": the whole percent received, two spaces on each side. */
-export function progressTitle(received: number, total: number): string {
-  // In integers: (29 / 100) * 100 is 28.999… in floating point.
-  const pct = total > 0 ? Math.floor((received * 100) / total) : 0
-  return `  正在下载${pct}%  `
-}
-
-/** Downloads the package with the waiting dialog, then hands it to the installer. */
-export async function downloadAndInstall(kit: StartKit, url: string): Promise<void> {
-  const dialog = kit.ui.waiting('正在下载')
-  let result
-  try {
-    result = await kit.downloader.download(url, (p) => {
-      if (p.state === 1) dialog.setTitle('正在下载')
-      else if (p.state === 2) dialog.setTitle('已连接到服务器')
-      else if (p.state === 3) dialog.setTitle(progressTitle(p.downloadedSize, p.totalSize))
-      else dialog.close()
-    })
-  } catch (err) {
-    dialog.close()
-    kit.logger.log('App update download failed', err)
-    kit.ui.toast('更新失败-03', { duration: 1500 })
-    return
-  }
-  dialog.close()
-  kit.ui.toast('下载完成', { duration: DONE_TOAST_MS, mask: false })
-  await new Promise((r) => setTimeout(r, DONE_TOAST_MS))
-  if (result.status !== 200) {
-    kit.ui.toast('更新失败-02', { duration: 1500 })
-    return
-  }
-  try {
-    await kit.installer.install(result.filePath)
-  } catch (err) {
-    kit.logger.log('App update install failed', err)
-    kit.ui.toast('安装失败-01', { duration: 1500 })
-  }
 }
 
 export interface StartOptions {
@@ -99,6 +58,8 @@ export async function checkVersion(kit: StartKit, http: Http, holdBack: StartOpt
     await kit.browser.open(url).catch((err: unknown) => kit.logger.log('App update: browser failed', err))
     return
   }
+  // The download and install code loads only when an update is accepted.
+  const { downloadAndInstall } = await import('./app-update')
   await downloadAndInstall(kit, url)
 }
 
