@@ -50,6 +50,10 @@ describe('ring', () => {
     expect(pie.label.show).toBe(false)
   })
 
+  it('a ring with parts to show has no grey ring', () => {
+    expect((charts.ring(homeRing('46%')) as Obj).series).toHaveLength(1)
+  })
+
   it('colours segments without a colour from the palette, by position', () => {
     const o = charts.ring({ series: [{ data: 3 }, { data: 4 }], colors: ['#111111', '#222222'] }) as Obj
     expect(o.series[0].data.map((d: Obj) => d.itemStyle.color)).toEqual(['#111111', '#222222'])
@@ -60,10 +64,13 @@ describe('ring', () => {
     ['parts that are no number (before the first answer)', [{ data: Number.NaN }, { data: 0 }, { data: Number.NaN }]],
     ['no parts', []],
   ])('draws one neutral grey ring for %s, not equal parts', (_n, series) => {
-    const pie = (charts.ring({ ...homeRing('0%'), series }) as Obj).series[0]
-    expect(pie.data.map((d: Obj) => d.itemStyle.color)).toEqual([EMPTY_RING_COLOR])
-    const svg = renderToSvg(charts.ring({ ...homeRing('0%'), series }), 100, 100)
-    expect(svg).not.toMatch(/#4BB4FB|#F16970/i)
+    const pies = (charts.ring({ ...homeRing('0%'), series }) as Obj).series
+    expect(pies).toHaveLength(2)
+    expect(pies[1].data.map((d: Obj) => d.itemStyle.color)).toEqual([EMPTY_RING_COLOR])
+    const svg = renderToSvg(charts.ring({ ...homeRing('0%'), series: series.map((s) => ({ ...s, color: '#4BB4FB' })) }), 100, 100)
+    // Parts of 0 are no more than lines without a border; the grey ring is all that shows.
+    expect(svg).not.toMatch(/fill="#4BB4FB"[^>]*stroke-width="[1-9]/i)
+    expect(svg).toContain(EMPTY_RING_COLOR)
   })
 
   it.each(['5', '46%', '1234'])('centres the title "%s" and its subtitle on the ring', (title) => {

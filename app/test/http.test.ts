@@ -72,14 +72,19 @@ describe('the token parameter', () => {
 
   // A private cloud's token never travels to the public server: its paths (version check, cloud
   // environments) need none.
-  it.each([
-    ['mode 1', { httpType: 1, httpUrl: 'https://cloud-a.test' }],
-    ['an unknown mode', { httpType: 7 }],
-    ['no mode at all', {}],
-  ])('%s sends no token, also not the caller value', async (_n, stored) => {
-    await setup(stored, { token: 'tk-private' })
+  it('mode 1 sends no token, also not the caller value', async () => {
+    await setup({ httpType: 1, httpUrl: 'https://cloud-a.test' }, { token: 'tk-private' })
     void http.httpRequest(GET, { token: 'caller', proId: 'p1' })
     expect(paramsOf(kit.requests[0])).toEqual({ proId: 'p1' })
+  })
+
+  it.each([
+    ['an unknown mode', { httpType: 7 }],
+    ['no mode at all', {}],
+  ])('%s still carries it', async (_n, stored) => {
+    await setup(stored, { token: 'tk-1' })
+    void http.httpRequest(GET, { proId: 'p1' })
+    expect(paramsOf(kit.requests[0])).toEqual({ proId: 'p1', token: 'tk-1' })
   })
 
   it('camera-cloud requests carry only the caller parameters', async () => {

@@ -138,25 +138,37 @@ function ring(spec: ChartSpec): EChartsOption {
         startAngle: 90 - (spec.startAngle ?? 0),
         clockwise: true,
         avoidLabelOverlap: false,
+        // All parts 0 draw nothing here (not equal parts that read as data); the grey ring below shows instead.
+        stillShowZeroSum: false,
         label: { show: Boolean(spec.dataLabel), fontSize },
         labelLine: { show: Boolean(spec.dataLabel) },
         emphasis: { disabled: true },
-        itemStyle: spec.border ? { borderWidth: spec.border.width, borderColor: spec.border.color } : {},
-        data: ringData(spec),
+        itemStyle: spec.border && hasParts(spec) ? { borderWidth: spec.border.width, borderColor: spec.border.color } : {},
+        data: spec.series.map((s, i) => ({
+          name: s.name ?? `${i + 1}`,
+          value: values(s).reduce((a, b) => a + b, 0),
+          itemStyle: { color: colorOf(spec, s, i) },
+        })),
       },
+      ...(hasParts(spec) ? [] : [emptyRing(radius, center)]),
     ],
   } as EChartsOption
 }
 
-function ringData(spec: ChartSpec): Obj[] {
-  const data = spec.series.map((s, i) => ({
-    name: s.name ?? `${i + 1}`,
-    value: values(s).reduce((a, b) => a + b, 0),
-    itemStyle: { color: colorOf(spec, s, i) },
-  }))
-  // Nothing to show (all parts 0 or no number): one whole grey ring without segment borders.
-  if (!data.some((d) => d.value > 0)) return [{ name: '', value: 1, itemStyle: { color: EMPTY_RING_COLOR, borderWidth: 0 } }]
-  return data
+const hasParts = (spec: ChartSpec) => spec.series.some((s) => values(s).reduce((a, b) => a + b, 0) > 0)
+
+/** Nothing to show (all parts 0 or no number, or no parts): one whole neutral ring, no borders. */
+function emptyRing(radius: unknown, center: unknown): Obj {
+  return {
+    type: 'pie',
+    radius,
+    center,
+    silent: true,
+    label: { show: false },
+    labelLine: { show: false },
+    emphasis: { disabled: true },
+    data: [{ name: '', value: 1, itemStyle: { color: EMPTY_RING_COLOR } }],
+  }
 }
 
 interface CartesianKind {

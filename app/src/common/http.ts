@@ -168,11 +168,12 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
       const mode = session.httpType
       const base = baseFor(mode)
       currentBase = base
-      // The token belongs to the server it was issued by (mode 2): the public server's own paths
-      // (mode 1) need none, and a private cloud's token must not travel there.
+      // Mode 1 serves the public server's own paths (version check, cloud environments), which need
+      // no token: a private cloud's token must not travel there. Camera-cloud requests carry only
+      // the caller's parameters.
       const all: Params = { ...params }
-      if (mode === 2) all.token = session.token
-      else if (mode !== 3) delete all.token
+      if (mode === 1) delete all.token
+      else if (mode !== 3) all.token = session.token
       const res = await send(base, req, all, {})
       const body = res.data
       if (mode === 3) {
