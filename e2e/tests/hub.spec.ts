@@ -128,3 +128,19 @@ test.describe('module hub', () => {
     await expect.poll(() => requests).toEqual([requests[0], stored])
   })
 })
+
+test.describe('module hub on a narrow phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } })
+
+  test('group headings and tile captions fit at 320 px', async ({ page, server }) => {
+    await signIn(page, server)
+    await openHub(page)
+    const cut = await hubPage(page).evaluate((root) =>
+      Array.from(root.querySelectorAll<HTMLElement>('.group__label, .tile__name'))
+        .filter((el) => el.scrollWidth > el.clientWidth + 1)
+        .map((el) => el.textContent ?? ''),
+    )
+    expect(cut).toEqual([])
+    await shot(page, 'hub-320')
+  })
+})
