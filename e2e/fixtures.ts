@@ -129,11 +129,27 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
 interface TestFixtures {
   /** Starts another server for this test (a private cloud stand-in, a newer version); stopped after the test. */
   startServer: (extraEnv?: Record<string, string>) => Promise<RunningServer>
+  /** After each test, the demo user's first project is again the one the server answers first. */
+  firstProjectAgain: void
 }
 
 interface WorkerFixtures {
   /** One reference server per worker, demo data, shared by the worker's tests. */
   server: RunningServer
+  /** The demo user's first project on the worker's server, as a fresh data directory has it. */
+  firstProject: string
+}
+
+/** Asks for the demo user's dashboard of a project ("" = the one the server picks); resolves with the first project's identifier. */
+async function askDashboard(baseUrl: string, projectGuid: string): Promise<string> {
+  const signIn = await fetch(`${baseUrl}/app/LogOnApp/index`, {
+    method: 'POST',
+    body: new URLSearchParams({ userName: demo.account, passWord: demo.password, LoginType: '1' }),
+  })
+  const { token } = (await signIn.json()) as { token?: string }
+  const res = await fetch(`${baseUrl}/app/Zemkaapp/GetListProject?${new URLSearchParams({ ProjectGuid: projectGuid, token: token ?? '' })}`)
+  const body = (await res.json()) as { entity?: { dropdown?: { Guid: string }[] } }
+  return body.entity?.dropdown?.[0]?.Guid ?? ''
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -144,6 +160,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await server.stop()
     },
     { scope: 'worker', timeout: 60_000 },
+  ],
+  firstProject: [async ({ server }, use) => use(await askDashboard(server.url, '')), { scope: 'worker' }],
+  // The server answers the home page with the project the user chose last: a test that chose
+  // another one must not change what the next test finds.
+  firstProjectAgain: [
+    async ({ server, firstProject }, use) => {
+      await use()
+      if (firstProject) await askDashboard(server.url, firstProject)
+    },
+    { auto: true },
   ],
   startServer: async ({}, use) => {
     const started: RunningServer[] = []
