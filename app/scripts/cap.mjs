@@ -2,7 +2,7 @@
 // both from that folder's lock file on first use: the CLI and its Node-22-only packages stay out
 // of the project's own install. Usage: node scripts/cap.mjs <cap arguments...>
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync, rmSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -29,4 +29,19 @@ if (!existsSync(node22) || !existsSync(join(cliDir, 'package.json'))) {
   }
 }
 
-process.exit(run(node22, [join(cliDir, 'bin', 'capacitor'), ...process.argv.slice(2)]))
+const code = run(node22, [join(cliDir, 'bin', 'capacitor'), ...process.argv.slice(2)])
+
+// The build's .br and .gz copies are for web servers (build/web-serving.ts); the phone app reads
+// its files from the package, so they would only make it larger.
+function dropCompressedCopies(dir) {
+  if (!existsSync(dir)) return
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, e.name)
+    if (e.isDirectory()) dropCompressedCopies(path)
+    else if (/\.(br|gz)$/.test(e.name) && existsSync(path.replace(/\.(br|gz)$/, ''))) rmSync(path)
+  }
+}
+if (code === 0) {
+  for (const dir of ['android/app/src/main/assets/public', 'ios/App/App/public']) dropCompressedCopies(join(appDir, dir))
+}
+process.exit(code)

@@ -146,6 +146,89 @@ export interface ModuleGroup {
   childList: ModuleTile[]
 }
 
+// ---- inspections: GetCheckByPage (entity: counts, rows), GetFrom (entity), GetCheckrecordFrom (entity),
+// GetItems (rows), GetUsers (rows); AddCheck and TheRectificationAetails answer status and message ----
+
+/** Records of one kind in a project: awaiting (not yet overdue), completed and overdue add up to the total. */
+export interface CheckCounts {
+  AllNum: number
+  NoNum: number
+  OkNum: number
+  DueNum: number
+}
+
+/** One record of an inspection list. */
+export interface CheckListRow {
+  Guid: string
+  AddUser: string
+  ProId: string
+  RepairUser: string
+  RepairUserName: string
+  /** "2" awaiting rectification, "3" rectified. */
+  Status: '2' | '3'
+  StatusName: string
+  /** "YYYY-MM-DD HH:mm:ss". */
+  NeedStartTime: string
+  NeedEndTime: string
+  /** 1 within the required period, 2 overdue (for a rectified record: rectified after its end). */
+  DueStatus: 1 | 2
+  RepairTime: string | null
+  CheckContent: string
+}
+
+/** GetFrom: the record with the finding's photos, and the rectification once recorded. */
+export interface CheckDetail extends CheckListRow {
+  AddTime: string
+  AddUserName: string
+  /** "1" safety, "2" quality. */
+  CheckTargger: '1' | '2'
+  CheckType: string
+  CheckTypeName: string
+  /** Photo addresses of the finding. */
+  ListImageUrl1: string[]
+  /** Present once rectified. */
+  RepairContent?: string
+  /** Photo addresses of the rectification; present once rectified. */
+  listimageUrl2?: string[]
+}
+
+/** GetCheckrecordFrom: the finding the rectification page shows. */
+export interface CheckRecordForm {
+  Guid: string
+  ProId: string
+  Status: '2' | '3'
+  AddTime: string
+  CheckContent: string
+  CheckType: string
+  CheckTypeName: string
+  /** Photo addresses of the finding. */
+  ListImageUrl: string[]
+  RepairUser: string
+  RepairUserName: string
+  NeedStartTime: string
+  NeedEndTime: string
+}
+
+/** A problem type (GetItems) or an assignable user (GetUsers). */
+export interface CodeName {
+  code: string
+  name: string
+}
+
+/** The `entity` form field of AddCheck, in this key order. */
+export interface NewCheckRecord {
+  CheckType: string
+  CheckTypeName: string
+  RepairUser: string
+  RepairUserName: string
+  CheckTargger: '1' | '2'
+  ProId: string
+  CheckContent: string
+  /** "YYYY-MM-DD HH:mm". */
+  NeedStartTime: string
+  NeedEndTime: string
+}
+
 // ---- workforce: GetProjectPersonnelDetails, GetProWorkerList, GetAttendanceDetail, GetProjectProgress (entity) ----
 
 export interface PersonnelHead {

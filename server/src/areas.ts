@@ -30,6 +30,7 @@ import { authRoutes } from './routes/auth'
 import { cloudRoutes } from './routes/clouds'
 import { dustRoutes } from './routes/dust'
 import { environmentRoutes } from './routes/environment'
+import { inspectionResources, inspectionRoutes } from './routes/inspections'
 import { projectRoutes } from './routes/projects'
 import { siteRoutes } from './routes/site'
 import { versionRoutes } from './routes/version'
@@ -49,7 +50,7 @@ export const AREAS: readonly Area[] = [
   { name: 'hoist', tables: hoistTables, seed: seedHoist, day: hoistDay },
   { name: 'environment', tables: environmentTables, day: environmentDay, routes: environmentRoutes },
   { name: 'video', tables: videoTables, seed: seedVideo, routes: videoRoutes, resources: videoResources },
-  { name: 'inspections', tables: inspectionsTables, seed: seedInspections },
+  { name: 'inspections', tables: inspectionsTables, seed: seedInspections, routes: inspectionRoutes, resources: inspectionResources },
   { name: 'dust', tables: dustTables, seed: seedDust, routes: dustRoutes },
   { name: 'materials', tables: materialsTables, seed: seedMaterials, day: materialsDay, routes: materialRoutes },
   { name: 'bim-party', tables: bimPartyTables, seed: seedBimParty, routes: bimPartyRoutes, resources: bimPartyResources },
