@@ -478,3 +478,107 @@ export interface DustDeviceRecord {
   /** How long it has been spraying: "D天H小时M分" ("0天0小时0分" when not). */
   StartSprayingTime: string
 }
+
+// ---- hoisting machinery: GetsTheCurrentDeviceDetails, GetTowerCraneDetailData, AppMomentOfStatistics, GetDateDataSelected ----
+
+/** Device counts of the list's head (entity of GetsTheCurrentDeviceDetails), of the type filtered by. */
+export interface DeviceCounts {
+  IsyesStatus: number
+  IsOverload: number
+  IsnoStatus: number
+  /** Active devices over all devices, a fraction. */
+  TotalAttendance: number
+}
+
+/** One device of the list (rows of GetsTheCurrentDeviceDetails); the machine detail receives it whole. */
+export interface DeviceRecord {
+  /** 0 tower crane, 1 construction elevator, 2 discharge platform. */
+  DeviceType: number
+  /** 0 online, 1 alarm, 2 offline. */
+  Status: number
+  proTowerNo: string
+  sn: string
+  /** Today's running time with its unit ("2小时5分钟"); "" while offline. */
+  serviceTime: string
+  /** "YYYY-MM-DD HH:mm:ss" when an offline device was last online; "" otherwise or when it never reported. */
+  offlineTime: string
+  theNumberOf: number
+  alerts: number
+  /** Elevators only; null for the other types. */
+  driverName: string | null
+  workerNo: string | null
+  driverCardNo: string | null
+  headImage: string | null
+  /** Current load in tonnes (the latest lift). */
+  currentHoisting: number
+}
+
+/** Lifting cycles by moment band over a period; `numberOperations` is all of them. */
+export interface MomentStatistics {
+  MomentOf90: number
+  MomentOf90To110: number
+  MomentOf90To120: number
+  MomentOf120: number
+  numberOperations: number
+}
+
+export interface MachineBasicInformation {
+  RecordNo: string
+  /** The kind of machine, a text. */
+  DeviceType: string
+  Model: string
+  SN: string
+  /** Power-on time of today, "" while offline or before the first lift. */
+  OnTime: string
+  /** Power-off time, "" unless offline. */
+  Offline: string
+}
+
+/** The latest lift's values with the server's alarm flags; an empty record before the machine's first lift. */
+export interface MachineRealTimeData {
+  PDip: number
+  AlarmPDip: boolean
+  Height: number
+  AlarmHeight: boolean
+  Weight: number
+  AlarmWeight: boolean
+  SafeLoad: number
+  AlarmSafeLoad: boolean
+  Margin: number
+  AlarmMargin: boolean
+  Moment: number
+  AlarmMoment: boolean
+  Rotation: number
+  AlarmRotation: boolean
+  Wind: number
+  AlarmWind: boolean
+  MomentPercent: number
+}
+
+export interface MachineDetail {
+  basicInformation: MachineBasicInformation
+  RealTimeData: MachineRealTimeData | Record<string, never>
+  /** Today's. */
+  MomentOfStatistics: MomentStatistics
+  RunningStatisticsToday: { serviceTime: string; numberOperations: number; IsOverload: number }
+}
+
+/** The day's counters of GetDateDataSelected (entity), whatever the filter. */
+export interface CycleCounters {
+  sumcount: number
+  /** Cycles at 90 % of the rated moment or more. */
+  Momentum100: number
+  /** Cycles above 110 %. */
+  Momentum110: number
+}
+
+/** One lifting cycle (rows of GetDateDataSelected), newest first. */
+export interface LiftingCycle {
+  ServerTime: string
+  /** "3分25秒". */
+  TimeLength: string
+  MaxWeight: number
+  MaxMoment: number
+  MomentPercent: number
+  AlarmName: string
+}

@@ -30,6 +30,7 @@ import { authRoutes } from './routes/auth'
 import { cloudRoutes } from './routes/clouds'
 import { dustRoutes } from './routes/dust'
 import { environmentRoutes } from './routes/environment'
+import { hoistResources, hoistRoutes } from './routes/hoist'
 import { inspectionResources, inspectionRoutes } from './routes/inspections'
 import { projectRoutes } from './routes/projects'
 import { siteRoutes } from './routes/site'
@@ -47,7 +48,7 @@ export const AREAS: readonly Area[] = [
   { name: 'projects', tables: projectsTables, seed: seedProjects, routes: projectRoutes },
   { name: 'site', tables: siteTables, seed: seedSite, routes: siteRoutes },
   { name: 'workforce', tables: workforceTables, seed: seedWorkforce, day: workforceDay, routes: workforceRoutes, resources: workforceResources },
-  { name: 'hoist', tables: hoistTables, seed: seedHoist, day: hoistDay },
+  { name: 'hoist', tables: hoistTables, seed: seedHoist, day: hoistDay, routes: hoistRoutes, resources: hoistResources },
   { name: 'environment', tables: environmentTables, day: environmentDay, routes: environmentRoutes },
   { name: 'video', tables: videoTables, seed: seedVideo, routes: videoRoutes, resources: videoResources },
   { name: 'inspections', tables: inspectionsTables, seed: seedInspections, routes: inspectionRoutes, resources: inspectionResources },

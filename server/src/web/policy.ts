@@ -92,6 +92,7 @@ export function appNeeds({ sources: s, inlineScripts, inlineStyles, secure, priv
     ['img-src', [s.publicServer, s.testServer], 'pictures named by platform answers: banners, avatars, tiles, inspection photos'],
     ['img-src', [s.sampleCameraSnapshot, liveCameraCloud], 'camera snapshots of the sample and the live cameras'],
     ['connect-src', [SELF, s.publicServer, s.testServer], 'platform requests and the two photo uploads'],
+    ['connect-src', ['blob:'], 'chosen photos, object addresses, read back into the upload form'],
     ['connect-src', [s.cameraCloud], 'camera cloud: pan-tilt and capture calls, the captured picture downloaded for the album'],
     ['connect-src', [s.sampleCameraStream, liveCameraCloud], 'live HLS playlists and segments, fetched by hls.js'],
     ['media-src', [SELF, 'blob:'], 'hls.js plays through a MediaSource object address'],
