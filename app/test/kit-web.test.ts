@@ -270,6 +270,17 @@ describe('web ui', async () => {
     expect(overlay()).toBeNull()
   })
 
+  it('a text toast shown over the loading one stays when the loading is hidden after it', async () => {
+    const ui = createWebUi()
+    ui.showLoading('登录中...')
+    await settle()
+    const loading = vant.handles.at(-1)!
+    ui.toast('账号或密码错误')
+    await settle()
+    ui.hideLoading()
+    expect(loading.closed).toBe(false)
+  })
+
   it('a loading overlay hidden before it appeared never appears', async () => {
     const ui = createWebUi()
     const before = vant.showLoadingToast.mock.calls.length

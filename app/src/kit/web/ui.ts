@@ -50,6 +50,10 @@ export function createWebUi(log: (...a: unknown[]) => void = console.error): Ui 
         .then((m) => {
           // Low on the screen, clear of the forms' fields and buttons (the sign-in button sits mid-screen).
           m.showToast({ message: text, type: 'text', position: 'bottom', duration: opts?.duration ?? 2000, forbidClick: opts?.mask ?? false })
+          // Vant has one toast at a time: the text took the loading toast's place, so hiding the
+          // loading afterwards (a refused sign-in hides it after the message) must not close it.
+          loadingGen++
+          loading = undefined
         })
         .catch(log)
     },
