@@ -71,7 +71,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
 
   const child = spawn(process.execPath, [tsxCli, 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, NODE_ENV: 'test', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, ...extraEnv },
+    // Every test of a worker signs in from one address: the per-address limits would refuse them.
+    env: { ...process.env, NODE_ENV: 'test', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMIT: '0', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   for (const stream of [child.stdout, child.stderr]) {

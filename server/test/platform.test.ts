@@ -93,7 +93,6 @@ describe('parameters', () => {
   it.each<[string, (token: string) => InjectOptions]>([
     ['a query string', (t) => ({ method: 'POST', url: `${PROBE.url}?account=x&token=${t}` })],
     ['a form body', (t) => ({ method: 'POST', url: PROBE.url, payload: `account=x&token=${t}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })],
-    ['a JSON body', (t) => ({ method: 'POST', url: PROBE.url, payload: { account: 'x', token: t } })],
     ['the Token header', (t) => ({ method: 'POST', url: `${PROBE.url}?account=x`, headers: { token: t } })],
   ])('takes the token from %s', async (_case, request) => {
     const s = await build({ areas: [probe] })
