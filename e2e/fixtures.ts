@@ -8,7 +8,6 @@ import { test as base, expect, type Page } from '@playwright/test'
 export { expect }
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
-const tsxCli = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs')
 const shotDir = join(repoRoot, 'e2e', 'test-results', 'screens')
 
 /** The demo user that the reference server seeds. */
@@ -69,7 +68,9 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   const lines: string[] = []
   const watchers = new Set<(line: string) => void>()
 
-  const child = spawn(process.execPath, [tsxCli, 'server/src/main.ts'], {
+  // The server is this child itself (tsx as a loader, not a wrapper process): stopping it, or
+  // killing it when it does not stop, leaves no server behind.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     // Every test of a worker signs in from one address: the per-address limits would refuse them.
     env: { ...process.env, NODE_ENV: 'test', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMIT: '0', ...extraEnv },
