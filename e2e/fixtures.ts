@@ -205,3 +205,23 @@ export async function shot(page: Page, name: string): Promise<void> {
   mkdirSync(shotDir, { recursive: true })
   await page.screenshot({ path: join(shotDir, `${name}.png`) })
 }
+
+/** Pictures drawn in the browser (a coloured field with a white stripe across it), as PNG files for a file chooser. */
+export async function drawnPictures(page: Page, colours: string[], width = 320, height = 200) {
+  const data = await page.evaluate(
+    ({ list, w, h }) =>
+      list.map((colour) => {
+        const c = document.createElement('canvas')
+        c.width = w
+        c.height = h
+        const g = c.getContext('2d')!
+        g.fillStyle = colour
+        g.fillRect(0, 0, w, h)
+        g.fillStyle = '#ffffff'
+        g.fillRect(0, h * 0.4, w, h * 0.2)
+        return c.toDataURL('image/png').split(',')[1]!
+      }),
+    { list: colours, w: width, h: height },
+  )
+  return data.map((b64, i) => ({ name: `site-${i + 1}.png`, mimeType: 'image/png', buffer: Buffer.from(b64, 'base64') }))
+}

@@ -30,13 +30,15 @@ async function boot() {
   // A reload on a deep page opens it only for a signed-in session.
   const { stack, openPages } = createAppRuntime(platform, (addr) => coldStartPage(addr, session.token !== ''))
   const app = createApp(App)
-  // The date helpers, the sample data and the chart builders arrive after the first page: the
+  // The date helpers, the sample data, the chart builders and the outbox arrive after the first page: the
   // registered object receives them, and page views wait for them.
   // Requests of no page (the launch's version check) have no title-bar indicator; pages get a
   // client of their own (PageShell.vue).
   const noPage = { titleBar: { hideLoading: () => {} }, nav: stack.nav }
   const services = { $http: createHttp(kit, session, settings.servers, noPage) } as Services
-  registerServices(app, { kit, session, stack, openPages, services }, loadLaterServices)
+  registerServices(app, { kit, session, stack, openPages, services }, () =>
+    import('./later-services').then((m) => m.laterServices(kit, session, services.$http.commonUrl)),
+  )
   app.config.errorHandler = (err, _vm, info) => kit.logger.log('Unhandled error', info, err)
   await stack.ready()
   await firstView
@@ -51,11 +53,6 @@ async function boot() {
     preloadViewTable().catch((err: unknown) => kit.logger.log('page views did not load', err))
     servicesReady().catch((err: unknown) => kit.logger.log('app-wide services did not load', err))
   })
-}
-
-async function loadLaterServices(): Promise<Partial<Services>> {
-  const [{ utils }, { dataFalse }, { charts }] = await Promise.all([import('./common/utils'), import('./sample-data'), import('./charts')])
-  return { $utils: utils, $dataFalse: dataFalse, $charts: charts }
 }
 
 /** A moment after the first page is up, when the browser has nothing else to do. */

@@ -9,7 +9,7 @@ import { PATHS, type Envelope, type PlatformPath } from '@velmora/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Area } from './area'
 import type { Ctx } from './context'
-import { Refusal, SESSION_EXPIRED } from './lib/envelope'
+import { BAD_REQUEST, Refusal, SESSION_EXPIRED } from './lib/envelope'
 import type { ParamSchema } from './lib/schema'
 import { sha256 } from './lib/secrets'
 import { authQueries, type User } from './queries/auth'
@@ -24,6 +24,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every route registered in the /app scope, for the sign-in walk in the tests. */
     platformRoutes: PlatformRoute[]
+  }
+  interface FastifyContextConfig {
+    /** A multipart upload path (the contract's `upload`): the only ones whose multipart body is read. */
+    upload?: boolean
   }
 }
 
@@ -138,6 +142,8 @@ export async function platformScope(app: FastifyInstance, options: { ctx: Ctx; a
 
   app.addHook('preValidation', async (req) => {
     req.uploads = []
+    // Only the upload paths take multipart bodies: nobody else's body of up to 30 MB is read before the sign-in check.
+    if (req.isMultipart() && req.routeOptions.config.upload !== true) throw new Refusal(BAD_REQUEST)
     if (req.isMultipart()) {
       // Form fields become the body like those of a form post; files are kept apart.
       const fields: Texts = {}
@@ -184,6 +190,7 @@ export function endpoint<T = Record<string, string>>(
     method: path.method,
     url: path.url,
     exposeHeadRoute: false,
+    config: { upload: path.upload === true },
     ...(params ? { schema: { querystring: params } } : {}),
     handler,
   })

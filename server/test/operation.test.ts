@@ -61,7 +61,7 @@ describe('slow and many clients', () => {
 })
 
 describe('body limits', () => {
-  const UPLOAD = { url: '/app/Test/Upload', method: 'POST' } as const
+  const UPLOAD = { url: '/app/Test/Upload', method: 'POST', upload: true } as const
   const uploads: Area = {
     name: 'probe',
     routes: async (app) => endpoint(app, UPLOAD, null, async (req) => ok(req.uploads.map((f) => f.data.length))),

@@ -10,7 +10,7 @@ export interface DrawerRow {
   showArrow: boolean
 }
 
-export type DrawerContentEnv = Pick<PageEnv, 'kit' | 'session' | 'nav'>
+export type DrawerContentEnv = Pick<PageEnv, 'kit' | 'session' | 'nav'> & Partial<Pick<PageEnv, '$outbox'>>
 
 export function createDrawerContent(env: DrawerContentEnv) {
   // Read once: hosts are rebuilt after every sign-in, so this is always the latest user.
@@ -39,7 +39,13 @@ export function createDrawerContent(env: DrawerContentEnv) {
      * The current project and the token are forgotten (whoever opens the app next at this browser
      * must sign in); the user record, saved credentials and server settings stay.
      */
-    signOut() {
+    signOut(confirmed = false) {
+      // Records of this account waiting to be sent stay on the device for its next sign-in; say so first.
+      const waiting = confirmed ? 0 : (env.$outbox?.waitingCount() ?? 0)
+      if (waiting > 0) {
+        void env.kit.ui.modal({ title: '退出登录', content: `有${waiting}条记录未发送，确定退出吗？`, showCancel: true }).then((go) => go && this.signOut(true))
+        return
+      }
       env.session.removeProjectId()
       void env.session.setToken('').catch((err: unknown) => env.kit.logger.log('sign-out: the token was not removed', err))
       env.nav.reLaunch('../login/login')
