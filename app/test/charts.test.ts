@@ -50,10 +50,6 @@ describe('ring', () => {
     expect(pie.label.show).toBe(false)
   })
 
-  it('a ring with parts to show has no grey ring', () => {
-    expect((charts.ring(homeRing('46%')) as Obj).series).toHaveLength(1)
-  })
-
   it('colours segments without a colour from the palette, by position', () => {
     const o = charts.ring({ series: [{ data: 3 }, { data: 4 }], colors: ['#111111', '#222222'] }) as Obj
     expect(o.series[0].data.map((d: Obj) => d.itemStyle.color)).toEqual(['#111111', '#222222'])
@@ -63,14 +59,12 @@ describe('ring', () => {
     ['all parts 0', [{ data: 0 }, { data: 0 }]],
     ['parts that are no number (before the first answer)', [{ data: Number.NaN }, { data: 0 }, { data: Number.NaN }]],
     ['no parts', []],
-  ])('draws one neutral grey ring for %s, not equal parts', (_n, series) => {
+  ])('draws only the muted track for %s, with no segment borders across it', (_n, series) => {
     const pies = (charts.ring({ ...homeRing('0%'), series }) as Obj).series
-    expect(pies).toHaveLength(2)
-    expect(pies[1].data.map((d: Obj) => d.itemStyle.color)).toEqual([EMPTY_RING_COLOR])
+    expect(pies.at(-1).data.map((d: Obj) => d.itemStyle.color)).toEqual([EMPTY_RING_COLOR])
     const svg = renderToSvg(charts.ring({ ...homeRing('0%'), series: series.map((s) => ({ ...s, color: '#4BB4FB' })) }), 100, 100)
-    // Parts of 0 are no more than lines without a border; the grey ring is all that shows.
+    // Parts of 0 are no more than lines, drawn without the border that would stroke them.
     expect(svg).not.toMatch(/fill="#4BB4FB"[^>]*stroke-width="[1-9]/i)
-    expect(svg).toContain(EMPTY_RING_COLOR)
   })
 
   it.each(['5', '46%', '1234'])('centres the title "%s" and its subtitle on the ring', (title) => {
@@ -86,6 +80,17 @@ describe('ring', () => {
   it('renders an all-zero ring without failing', () => {
     const svg = renderToSvg(charts.ring({ ...homeRing('0%'), series: [{ data: 0 }, { data: 0 }] }), 100, 100)
     expect(svg).toContain('0%')
+  })
+
+  it('draws a ring of zeros as the muted track, not as equal parts', () => {
+    // the path a segment of this colour draws: an arc when it covers part of the ring
+    const arcOf = (svg: string, color: string) => new RegExp(`<path d="([^"]*)" fill="${color}"`).exec(svg)?.[1] ?? ''
+    const ring = (a: number, b: number) => renderToSvg(charts.ring({ series: [{ data: a }, { data: b }], colors: ['#111111', '#222222'] }), 100, 100)
+    const zeros = ring(0, 0)
+    expect([arcOf(zeros, '#111111'), arcOf(zeros, '#222222')].some((d) => d.includes('A'))).toBe(false)
+    expect(arcOf(zeros, 'rgb\\(188,206,253\\)')).toContain('A')
+    const counted = ring(1, 3)
+    expect([arcOf(counted, '#111111'), arcOf(counted, '#222222')].every((d) => d.includes('A'))).toBe(true)
   })
 })
 

@@ -102,9 +102,6 @@ function base(spec: ChartSpec): Obj {
   }
 }
 
-/** The colour of a ring with nothing to show: one neutral circle, not equal parts that read as data. */
-export const EMPTY_RING_COLOR = '#6E7794'
-
 function ring(spec: ChartSpec): EChartsOption {
   const [top, right, bottom, left] = edges(spec.padding ?? 0)
   const ringWidth = spec.ringWidth ?? 12
@@ -138,38 +135,38 @@ function ring(spec: ChartSpec): EChartsOption {
         startAngle: 90 - (spec.startAngle ?? 0),
         clockwise: true,
         avoidLabelOverlap: false,
-        // All parts 0 draw nothing here (not equal parts that read as data); the grey ring below shows instead.
-        stillShowZeroSum: false,
         label: { show: Boolean(spec.dataLabel), fontSize },
         labelLine: { show: Boolean(spec.dataLabel) },
         emphasis: { disabled: true },
-        itemStyle: spec.border && hasParts(spec) ? { borderWidth: spec.border.width, borderColor: spec.border.color } : {},
+        // Segments of 0 are lines: with a border they would show as a stroke across the track.
+        itemStyle: spec.border && counted(spec) ? { borderWidth: spec.border.width, borderColor: spec.border.color } : {},
+        // Nothing counted draws no segments (not equal parts for zeros); the track below shows.
+        stillShowZeroSum: false,
         data: spec.series.map((s, i) => ({
           name: s.name ?? `${i + 1}`,
           value: values(s).reduce((a, b) => a + b, 0),
           itemStyle: { color: colorOf(spec, s, i) },
         })),
       },
-      ...(hasParts(spec) ? [] : [emptyRing(radius, center)]),
+      {
+        type: 'pie',
+        z: 1,
+        silent: true,
+        radius,
+        center,
+        label: { show: false },
+        labelLine: { show: false },
+        emphasis: { disabled: true },
+        data: [{ name: '', value: 1, itemStyle: { color: EMPTY_RING_COLOR } }],
+      },
     ],
   } as EChartsOption
 }
 
-const hasParts = (spec: ChartSpec) => spec.series.some((s) => values(s).reduce((a, b) => a + b, 0) > 0)
+const counted = (spec: ChartSpec) => spec.series.some((s) => values(s).reduce((a, b) => a + b, 0) > 0)
 
-/** Nothing to show (all parts 0 or no number, or no parts): one whole neutral ring, no borders. */
-function emptyRing(radius: unknown, center: unknown): Obj {
-  return {
-    type: 'pie',
-    radius,
-    center,
-    silent: true,
-    label: { show: false },
-    labelLine: { show: false },
-    emphasis: { disabled: true },
-    data: [{ name: '', value: 1, itemStyle: { color: EMPTY_RING_COLOR } }],
-  }
-}
+/** The ring's track, seen where no segment covers it: when nothing is counted. */
+export const EMPTY_RING_COLOR = 'rgba(188, 206, 253, 0.25)'
 
 interface CartesianKind {
   type: 'line' | 'bar'

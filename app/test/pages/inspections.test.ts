@@ -442,4 +442,14 @@ describe('attachment slideshow', () => {
     expect(page.state.photoList).toEqual(list)
     expect(page.state.currentIndex).toBe(index)
   })
+
+  it('a photo that cannot be loaded is logged and marked once; the others stay shown', async () => {
+    const t = await createTestEnv({ path: 'pages/common/photoShow', query: { photoList: JSON.stringify(['a.jpg', 'b.jpg']) } })
+    const page = createPhotoShowPage(t.env)
+    page.onImageError(1, 'not found')
+    page.onImageError(1, 'not found')
+    expect(page.state.failed).toEqual([1])
+    expect(page.state.photoList).toEqual(['a.jpg', 'b.jpg'])
+    expect(t.kit.logs).toContainEqual(['pages/common/photoShow', 'photo not shown', 'b.jpg', 'not found'])
+  })
 })
