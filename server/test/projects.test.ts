@@ -31,6 +31,18 @@ describe('home dashboard', () => {
     expect((await s.get('/app/Zemkaapp/GetListProject', { token, ProjectGuid: foreign.guid })).status).toBe(500)
   })
 
+  it('answers an empty identifier with the project the user chose last, also after signing in again', async () => {
+    const s = await build()
+    const token = await s.signIn()
+    const first = await dashboard(s, token)
+    await dashboard(s, token, byName(first, B.name))
+    expect((await dashboard(s, token)).dropdown[0].ProName).toBe(B.name)
+    const foreign = s.db().prepare('SELECT guid FROM projects WHERE name = ?').get(D.name) as { guid: string }
+    expect((await s.get('/app/Zemkaapp/GetListProject', { token, ProjectGuid: foreign.guid })).status).toBe(500)
+    const again = await s.signIn()
+    expect((await dashboard(s, again)).dropdown.map((p) => p.ProName)).toEqual([B.name, A.name, C.name])
+  })
+
   it('reports the panel flags of each demo project', async () => {
     const s = await build()
     const token = await s.signIn()

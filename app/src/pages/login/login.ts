@@ -122,6 +122,8 @@ export function createLoginPage(env: PageEnv) {
           kit.ui.hideLoading()
           kit.ui.toast(asText(body.message))
           await storeSession(type, body, sent)
+          // Records kept for this account wait for a token (sign-out removes it): they go out now.
+          env.$outbox?.sendWaiting().catch((err: unknown) => kit.logger.log(env.path, 'outbox', errText(err)))
           env.nav.reLaunch('../index/index')
         },
         (err: unknown) => {
