@@ -88,8 +88,10 @@ describe('home dashboard', () => {
     expect(people.TotalAttendance).toBeCloseTo(present / registered, 3)
 
     const lifting = e.LiftingEquipmentInformation as Record<string, number>
-    const devices = n('SELECT COUNT(*) AS n FROM hoist_devices WHERE project_id = ?')
+    // The heading names cranes and elevators, and the figures beside it count the same machines.
+    const devices = n('SELECT COUNT(*) AS n FROM hoist_devices WHERE project_id = ? AND device_type IN (0, 1)')
     expect(lifting.IsyesStatus! + lifting.IsOverload! + lifting.IsnoStatus!).toBe(devices)
+    expect(lifting.sumdeviceqizho! + lifting.sumdeviceshengjiang!).toBe(devices)
     expect(lifting.sumdeviceqizho).toBe(n('SELECT COUNT(*) AS n FROM hoist_devices WHERE project_id = ? AND device_type = 0'))
     expect(lifting.TotalAttendance).toBeCloseTo(lifting.IsyesStatus! / devices, 3)
     expect(n(`SELECT COUNT(*) AS n FROM hoist_lifts l JOIN hoist_devices d ON d.id = l.device_id WHERE d.project_id = ? AND substr(l.at, 1, 10) = ?`, today)).toBeGreaterThan(0)

@@ -49,7 +49,7 @@ export const projectRoutes: AreaRoutes = async (app, ctx) => {
     const records: { [K in PanelKey]: () => PanelRecords[K] } = {
       ConstructionSchedule: () => schedule(project, now),
       ProjectHeadcountInformation: () => workforce.headcount(project.id, now),
-      LiftingEquipmentInformation: () => hoist.hoisting(project.id),
+      LiftingEquipmentInformation: () => hoist.homePanel(project.id),
       EnvironmentalMonitoring: () => environment.environmentNow(project.id, now),
       TheProjectSecurity: () => video.cameraCounts(project.id),
       GetCheckSecurity: () => inspections.inspectionCounts(project.id, INSPECTION_KIND.safety, now),
