@@ -264,9 +264,16 @@ describe('web ui', async () => {
     ui.toast('下载完成')
     ui.showLoading()
     ui.hideLoading()
+    // Its code arrives with the first one shown; the title changed meanwhile is the one it shows.
+    await vi.waitFor(() => expect(overlay()?.textContent).toBe('  正在下载50%  '))
     await settle()
     expect(overlay()?.textContent).toBe('  正在下载50%  ')
     w.close()
+    expect(overlay()).toBeNull()
+    // Closed before its code has arrived: it never shows.
+    ui.waiting('正在下载').close()
+    await import('@/kit/web/waiting')
+    await settle()
     expect(overlay()).toBeNull()
   })
 

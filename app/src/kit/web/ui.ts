@@ -1,7 +1,6 @@
 // Toasts and dialogs drawn with Vant. Vant's toast and dialog (and their styles) are loaded on
 // first use, so the sign-in page's first load does not carry them.
 import type { Ui, WaitingDialog } from '../types'
-import { showWaitingOverlay } from './waiting'
 import './ui-overrides.css'
 
 type ToastModule = typeof import('vant/es/toast')
@@ -76,7 +75,27 @@ export function createWebUi(log: (...a: unknown[]) => void = console.error): Ui 
       }
     },
     waiting(title): WaitingDialog {
-      return showWaitingOverlay(title)
+      // Only the update download shows one: its code loads then; title changes and a close made
+      // meanwhile apply once it is there.
+      let latest = title
+      let closed = false
+      let shown: WaitingDialog | undefined
+      void import('./waiting').then(
+        (m) => {
+          if (!closed) shown = m.showWaitingOverlay(latest)
+        },
+        (err: unknown) => log('waiting dialog did not load', err),
+      )
+      return {
+        setTitle(t) {
+          latest = t
+          shown?.setTitle(t)
+        },
+        close() {
+          closed = true
+          shown?.close()
+        },
+      }
     },
     showLoading(text) {
       showLoadingToast(text ?? '加载中...')

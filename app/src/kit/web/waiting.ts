@@ -1,6 +1,7 @@
 // The blocking waiting dialog of the update download. It is its own overlay, apart from Vant's one
 // toast at a time, so a toast or the sign-in loading shown meanwhile can neither replace nor close it.
 import type { WaitingDialog } from '../types'
+import './waiting.css'
 
 export function showWaitingOverlay(title: string, doc: Document = document): WaitingDialog {
   const mask = doc.createElement('div')
