@@ -346,8 +346,8 @@ async function listRound(browser, server, spec) {
     const real = await route.fetch()
     const body = await real.json()
     const found = rowsOf(body)
-    if (!found || !found.holder[found.key].length) return route.fulfill({ response: real })
-    pattern ??= found.holder[found.key]
+    if (found?.holder[found.key].length) pattern ??= found.holder[found.key]
+    if (!found || !pattern) return route.fulfill({ response: real })
     found.holder[found.key] = Array.from({ length: PAGE_SIZE }, (_, i) => structuredClone(pattern[i % pattern.length]))
     for (const holder of [body, body.entity]) {
       if (!holder || typeof holder !== 'object') continue
@@ -375,14 +375,20 @@ async function listRound(browser, server, spec) {
     const before = await s.metric('ScriptDuration')
     await s.watch({ name: `rows-${n}`, kind: 'rows', selector: spec.list, count: n * PAGE_SIZE })
     await s.page.evaluate((sel) => document.querySelector(`${sel} > .re-paged-list__marker`)?.scrollIntoView({ block: 'end' }), spec.list)
-    await s.report(`rows-${n}`, 20_000)
+    try {
+      await s.report(`rows-${n}`, 20_000)
+    } catch {
+      console.log(`  ${spec.name}: page ${n} did not arrive; the list stops at ${n - 1} pages`)
+      break
+    }
     // ScriptDuration is in seconds of the throttled main thread.
     scripting.push((await s.metric('ScriptDuration')) - before)
     if (n % 25 === 0) heap.push([n * PAGE_SIZE, await gcHeap()])
   }
   await s.context.close()
+  if (heap.length < 3) return null
   const perRecord = (heap.at(-1)[1] - heap[0][1]) / (heap.at(-1)[0] - heap[0][0])
-  const firstHalf = (heap[2][1] - heap[0][1]) / (heap[2][0] - heap[0][0])
+  const firstHalf = (heap[1][1] - heap[0][1]) / (heap[1][0] - heap[0][0])
   return { append: median(scripting) * 1000, appendMax: Math.max(...scripting) * 1000, heapPerRecord: perRecord, heapRatio: perRecord / firstHalf }
 }
 
@@ -534,7 +540,7 @@ async function main() {
         }
         results.figures[`list:${spec.name}`] = l
         row(`long list ${spec.name}: scripting per append (target ≤ 16 ms)`, ms(l.append), `worst ${ms(l.appendMax)}, median of ${samples.length} lists of ${LIST_PAGES} pages`)
-        row(`long list ${spec.name}: heap per record`, `${(l.heapPerRecord / 1024).toFixed(2)} KiB`, `last/first quarter slope ${l.heapRatio.toFixed(2)} (1 = linear)`)
+        row(`long list ${spec.name}: heap per record`, `${(l.heapPerRecord / 1024).toFixed(2)} KiB`, `whole/first-quarter slope ${l.heapRatio.toFixed(2)} (1 = linear)`)
       }
     }
 
