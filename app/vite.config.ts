@@ -6,6 +6,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import pkg from './package.json' with { type: 'json' }
+import { webServing } from './build/web-serving'
 
 /** Writes which packages and sources each output file holds, for the size budget (scripts/budget.mjs). */
 function chunkContents(): Plugin {
@@ -66,6 +67,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFontFile(),
     chunkContents(),
+    webServing(),
   ],
   // The one app version of the web code: the package's (the native projects name it in their build files).
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

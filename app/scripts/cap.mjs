@@ -1,7 +1,7 @@
 // Runs the Capacitor CLI (which needs Node 22) on the Node 22 binary of tools/node22, installing
 // that binary from its lock file on first use. Usage: node scripts/cap.mjs <cap arguments...>
 import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, readdirSync, rmSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -27,4 +27,19 @@ if (!existsSync(node22)) {
 
 // Workspaces may hoist the CLI to the root node_modules; resolve it the way Node would.
 const cliDir = dirname(createRequire(join(appDir, 'package.json')).resolve('@capacitor/cli/package.json'))
-process.exit(run(node22, [join(cliDir, 'bin', 'capacitor'), ...process.argv.slice(2)]))
+const code = run(node22, [join(cliDir, 'bin', 'capacitor'), ...process.argv.slice(2)])
+
+// The build's .br and .gz copies are for web servers (build/web-serving.ts); the phone app reads
+// its files from the package, so they would only make it larger.
+function dropCompressedCopies(dir) {
+  if (!existsSync(dir)) return
+  for (const e of readdirSync(dir, { withFileTypes: true })) {
+    const path = join(dir, e.name)
+    if (e.isDirectory()) dropCompressedCopies(path)
+    else if (/\.(br|gz)$/.test(e.name) && existsSync(path.replace(/\.(br|gz)$/, ''))) rmSync(path)
+  }
+}
+if (code === 0) {
+  for (const dir of ['android/app/src/main/assets/public', 'ios/App/App/public']) dropCompressedCopies(join(appDir, dir))
+}
+process.exit(code)

@@ -8,12 +8,7 @@ declare module '*.vue' {
   export default component
 }
 
-interface ImportMetaEnv {
-  readonly VITE_PUBLIC_SERVER?: string
-  readonly VITE_TEST_SERVER?: string
-  readonly VITE_CAMERA_CLOUD?: string
-  readonly VITE_WEATHER_WIDGET?: string
-  readonly VITE_SAMPLE_CAMERA_TOKEN?: string
-  readonly VITE_SAMPLE_CAMERA_STREAM?: string
-  readonly VITE_SAMPLE_CAMERA_SNAPSHOT?: string
-}
+/** The VITE_* build settings, listed once in build-settings.ts (the build reads them there too). */
+type BuildSettingsEnv = import('./build-settings').BuildEnv
+// eslint-disable-next-line @typescript-eslint/no-empty-object-type
+interface ImportMetaEnv extends BuildSettingsEnv {}

@@ -146,6 +146,239 @@ export interface ModuleGroup {
   childList: ModuleTile[]
 }
 
+// ---- inspections: GetCheckByPage (entity: counts, rows), GetFrom (entity), GetCheckrecordFrom (entity),
+// GetItems (rows), GetUsers (rows); AddCheck and TheRectificationAetails answer status and message ----
+
+/** Records of one kind in a project: awaiting (not yet overdue), completed and overdue add up to the total. */
+export interface CheckCounts {
+  AllNum: number
+  NoNum: number
+  OkNum: number
+  DueNum: number
+}
+
+/** One record of an inspection list. */
+export interface CheckListRow {
+  Guid: string
+  AddUser: string
+  ProId: string
+  RepairUser: string
+  RepairUserName: string
+  /** "2" awaiting rectification, "3" rectified. */
+  Status: '2' | '3'
+  StatusName: string
+  /** "YYYY-MM-DD HH:mm:ss". */
+  NeedStartTime: string
+  NeedEndTime: string
+  /** 1 within the required period, 2 overdue (for a rectified record: rectified after its end). */
+  DueStatus: 1 | 2
+  RepairTime: string | null
+  CheckContent: string
+}
+
+/** GetFrom: the record with the finding's photos, and the rectification once recorded. */
+export interface CheckDetail extends CheckListRow {
+  AddTime: string
+  AddUserName: string
+  /** "1" safety, "2" quality. */
+  CheckTargger: '1' | '2'
+  CheckType: string
+  CheckTypeName: string
+  /** Photo addresses of the finding. */
+  ListImageUrl1: string[]
+  /** Present once rectified. */
+  RepairContent?: string
+  /** Photo addresses of the rectification; present once rectified. */
+  listimageUrl2?: string[]
+}
+
+/** GetCheckrecordFrom: the finding the rectification page shows. */
+export interface CheckRecordForm {
+  Guid: string
+  ProId: string
+  Status: '2' | '3'
+  AddTime: string
+  CheckContent: string
+  CheckType: string
+  CheckTypeName: string
+  /** Photo addresses of the finding. */
+  ListImageUrl: string[]
+  RepairUser: string
+  RepairUserName: string
+  NeedStartTime: string
+  NeedEndTime: string
+}
+
+/** A problem type (GetItems) or an assignable user (GetUsers). */
+export interface CodeName {
+  code: string
+  name: string
+}
+
+/** The `entity` form field of AddCheck, in this key order. */
+export interface NewCheckRecord {
+  CheckType: string
+  CheckTypeName: string
+  RepairUser: string
+  RepairUserName: string
+  CheckTargger: '1' | '2'
+  ProId: string
+  CheckContent: string
+  /** "YYYY-MM-DD HH:mm". */
+  NeedStartTime: string
+  NeedEndTime: string
+}
+
+// ---- workforce: GetProjectPersonnelDetails, GetProWorkerList, GetAttendanceDetail, GetProjectProgress (entity) ----
+
+export interface PersonnelHead {
+  /** Registered persons not on site today. */
+  noproWorker: number
+  inproWorker: number
+  inmanage: number
+  inservice: number
+  /** Persons on site of the registered ones, a fraction. */
+  TotalAttendance: number
+}
+
+export interface PersonnelDetails {
+  /** An empty record when the user has no project. */
+  TheHeadOfData: PersonnelHead | Record<string, never>
+  TypeOfWork: Array<{ WorkType: string; data: number }>
+  WorkersAge: Array<{ describe: string; data: number }>
+  DistributionOfProvinces: Array<{ Provinces: string; data: number }>
+  /** One record per hour of today so far, "HH:00". */
+  LaborCurve: Array<{ hours: string; workers: number; Managerworkers: number }>
+}
+
+export interface WorkerRecord {
+  Guid: string
+  /** Address of the photo; "" for none. */
+  HeadImage: string
+  WorkerName: string
+  WorkType: string
+  CellPhone: string
+  GroupName: string
+  IDCardNumber: string
+}
+
+export interface WorkerPage {
+  rows: WorkerRecord[]
+  totalRows: number
+}
+
+export interface ClockInRecord {
+  Id: number
+  HeadImage: string
+  /** "YYYY-MM-DD HH:mm:ss". */
+  StartTime: string
+  WorkerName: string
+  WorkType: string
+  GroupName: string
+}
+
+export interface AttendanceDetail {
+  /** Project-wide figures of today, whatever the keyword. */
+  headdata: { NumberOfClock: number; inproWorker: number; inmanage: number }
+  partyList: { rows: ClockInRecord[]; totalRows: number }
+}
+
+export interface ScheduleItem {
+  name: string
+  /** "2025/3/1". */
+  startTime: string
+  endTime: string
+  /** Calendar days of the item, both ends counted. */
+  workDay: number
+  list: ScheduleItem[]
+}
+
+export interface ProjectProgress {
+  /** Dates "2025/3/1"; an empty record when the user has no project. */
+  headdate: { StartDate: string; EndDate: string; StartDadys: number; ThetotalDadys: number } | Record<string, never>
+  list: ScheduleItem[]
+}
+
+// ---- materials: GetLatestDevelopment, GetDayMonthAccumulativeStatistics, GetSuperimposedDifferential (entity), GetsSuperPoorRanking (top level) ----
+
+/** The newest weighing; an empty record before the first one. */
+export interface LatestDelivery {
+  CarNo: string
+  ItemName: string
+  WaybillWeight: number
+  RealWeight: number
+  /** Real minus waybill weight, tonnes. */
+  WeightOffset: number
+  /** WeightOffset of the waybill weight, a fraction (negative when light). */
+  WeightOffsetRate: number
+  WeighingTime: string
+}
+
+export interface ReceiptTotals {
+  CarNumber: number
+  SumWaybillWeight: number
+  SumRealWeight: number
+}
+
+export interface DeviationCounts {
+  Sum: number
+  SuperimposedDifferential: number
+  SuperimposedDifferentialAccounted: number
+  UltraIspoor: number
+  UltraIspoorAccounted: number
+  normal: number
+  normalAccounted: number
+}
+
+export interface SupplierRank {
+  Supplier: string
+  SuperimposedDifferential: number
+  WeighingNumber: number
+  Proportion: number
+}
+
+export interface LatestDevelopment {
+  TheLatest: LatestDelivery | Record<string, never>
+  /** Today's. */
+  DayMonthAccumulativeStatistics: ReceiptTotals
+  /** This month's. */
+  SuperimposedDifferential: DeviationCounts
+  /** This month's, first page. */
+  SuperPoorRanking: { rows: SupplierRank[]; totalRows: number }
+}
+
+// ---- BIM and party building: GetBIM, GetPartyPress (entity) ----
+
+export interface BimAddress {
+  /** The model page's address; "" when the project has no model. */
+  usl: string
+}
+
+export interface PartyHead {
+  NumYbdy: number
+  NumFzdx: number
+  NumZsdy: number
+  /** NumYbdy + NumFzdx. */
+  sumNumFzdx: number
+}
+
+export interface PartyArticle {
+  Guid: string
+  title: string
+  content: string
+  /** The article's page. */
+  contentDetails: string
+  photoList: string[]
+  photoListSize: number
+  publishTime: string
+}
+
+export interface PartyPress {
+  /** An empty record when the project has no party organisation. */
+  headdata: PartyHead | Record<string, never>
+  partyList: { rows: PartyArticle[]; totalRows: number }
+}
+
 // ---- cameras: GetVideoLists (entity: list of cameras), GetVideoUrlList (entity) ----
 
 /** One camera; its serial, channel and token address it at the camera cloud. */
@@ -244,4 +477,108 @@ export interface DustDeviceRecord {
   FunctionSwitch: number
   /** How long it has been spraying: "D天H小时M分" ("0天0小时0分" when not). */
   StartSprayingTime: string
+}
+
+// ---- hoisting machinery: GetsTheCurrentDeviceDetails, GetTowerCraneDetailData, AppMomentOfStatistics, GetDateDataSelected ----
+
+/** Device counts of the list's head (entity of GetsTheCurrentDeviceDetails), of the type filtered by. */
+export interface DeviceCounts {
+  IsyesStatus: number
+  IsOverload: number
+  IsnoStatus: number
+  /** Active devices over all devices, a fraction. */
+  TotalAttendance: number
+}
+
+/** One device of the list (rows of GetsTheCurrentDeviceDetails); the machine detail receives it whole. */
+export interface DeviceRecord {
+  /** 0 tower crane, 1 construction elevator, 2 discharge platform. */
+  DeviceType: number
+  /** 0 online, 1 alarm, 2 offline. */
+  Status: number
+  proTowerNo: string
+  sn: string
+  /** Today's running time with its unit ("2小时5分钟"); "" while offline. */
+  serviceTime: string
+  /** "YYYY-MM-DD HH:mm:ss" when an offline device was last online; "" otherwise or when it never reported. */
+  offlineTime: string
+  theNumberOf: number
+  alerts: number
+  /** Elevators only; null for the other types. */
+  driverName: string | null
+  workerNo: string | null
+  driverCardNo: string | null
+  headImage: string | null
+  /** Current load in tonnes (the latest lift). */
+  currentHoisting: number
+}
+
+/** Lifting cycles by moment band over a period; `numberOperations` is all of them. */
+export interface MomentStatistics {
+  MomentOf90: number
+  MomentOf90To110: number
+  MomentOf90To120: number
+  MomentOf120: number
+  numberOperations: number
+}
+
+export interface MachineBasicInformation {
+  RecordNo: string
+  /** The kind of machine, a text. */
+  DeviceType: string
+  Model: string
+  SN: string
+  /** Power-on time of today, "" while offline or before the first lift. */
+  OnTime: string
+  /** Power-off time, "" unless offline. */
+  Offline: string
+}
+
+/** The latest lift's values with the server's alarm flags; an empty record before the machine's first lift. */
+export interface MachineRealTimeData {
+  PDip: number
+  AlarmPDip: boolean
+  Height: number
+  AlarmHeight: boolean
+  Weight: number
+  AlarmWeight: boolean
+  SafeLoad: number
+  AlarmSafeLoad: boolean
+  Margin: number
+  AlarmMargin: boolean
+  Moment: number
+  AlarmMoment: boolean
+  Rotation: number
+  AlarmRotation: boolean
+  Wind: number
+  AlarmWind: boolean
+  MomentPercent: number
+}
+
+export interface MachineDetail {
+  basicInformation: MachineBasicInformation
+  RealTimeData: MachineRealTimeData | Record<string, never>
+  /** Today's. */
+  MomentOfStatistics: MomentStatistics
+  RunningStatisticsToday: { serviceTime: string; numberOperations: number; IsOverload: number }
+}
+
+/** The day's counters of GetDateDataSelected (entity), whatever the filter. */
+export interface CycleCounters {
+  sumcount: number
+  /** Cycles at 90 % of the rated moment or more. */
+  Momentum100: number
+  /** Cycles above 110 %. */
+  Momentum110: number
+}
+
+/** One lifting cycle (rows of GetDateDataSelected), newest first. */
+export interface LiftingCycle {
+  ServerTime: string
+  /** "3分25秒". */
+  TimeLength: string
+  MaxWeight: number
+  MaxMoment: number
+  MomentPercent: number
+  AlarmName: string
 }

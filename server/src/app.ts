@@ -14,6 +14,7 @@ import { platformScope, type PlatformRoute } from './platform'
 import { mediaRoutes } from './routes/media'
 import { pageRoutes } from './routes/pages'
 import { staticRoutes } from './routes/static'
+import { webServing } from './web/serving'
 
 const SECRET_PARAMS = /([?&](?:token|accessToken|passWord|password|oldPassword|newPassword)=)[^&]*/gi
 
@@ -60,24 +61,15 @@ export async function buildApp(overrides: Partial<Config> = {}, areas: readonly 
 
   // A long-running server rolls its demo activity over to each new day.
   let preparedDay = dayKey(config.now())
-  app.addHook('onRequest', async (req, reply) => {
+  app.addHook('onRequest', async () => {
     const today = dayKey(config.now())
     if (today !== preparedDay) {
       ensureDemoDays(db, areas, config.now())
       preparedDay = today
     }
-    // The web build talks to private clouds on other origins; the token travels as a parameter, so no credentials.
-    reply.header('Access-Control-Allow-Origin', '*')
-    if (req.method === 'OPTIONS') {
-      return reply
-        .code(204)
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'X-Requested-With, Content-Type, Accept, Token')
-        .header('Access-Control-Max-Age', '86400')
-        .send()
-    }
   })
 
+  await webServing(app)
   await app.register(formbody)
 
   app.setErrorHandler((err: FastifyError | Refusal, req, reply) => {

@@ -11,6 +11,8 @@ import { projectsTables } from './db/tables/projects'
 import { siteTables } from './db/tables/site'
 import { videoTables } from './db/tables/video'
 import { workforceTables } from './db/tables/workforce'
+import { materialsTables } from './db/tables/materials'
+import { bimPartyTables } from './db/tables/bim-party'
 import { seedAuth } from './db/seed/auth'
 import { seedClouds } from './db/seed/clouds'
 import { seedDust } from './db/seed/dust'
@@ -21,15 +23,22 @@ import { seedProjects } from './db/seed/projects'
 import { seedSite } from './db/seed/site'
 import { seedVideo } from './db/seed/video'
 import { seedWorkforce, workforceDay } from './db/seed/workforce'
+import { materialsDay, seedMaterials } from './db/seed/materials'
+import { seedBimParty } from './db/seed/bim-party'
 import { accountResources, accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
 import { cloudRoutes } from './routes/clouds'
 import { dustRoutes } from './routes/dust'
 import { environmentRoutes } from './routes/environment'
+import { hoistResources, hoistRoutes } from './routes/hoist'
+import { inspectionResources, inspectionRoutes } from './routes/inspections'
 import { projectRoutes } from './routes/projects'
 import { siteRoutes } from './routes/site'
 import { versionRoutes } from './routes/version'
 import { videoResources, videoRoutes } from './routes/video'
+import { workforceResources, workforceRoutes } from './routes/workforce'
+import { materialRoutes } from './routes/materials'
+import { bimPartyResources, bimPartyRoutes } from './routes/bim-party'
 
 export const AREAS: readonly Area[] = [
   { name: 'version', routes: versionRoutes },
@@ -38,10 +47,12 @@ export const AREAS: readonly Area[] = [
   { name: 'clouds', tables: cloudsTables, seed: seedClouds, routes: cloudRoutes },
   { name: 'projects', tables: projectsTables, seed: seedProjects, routes: projectRoutes },
   { name: 'site', tables: siteTables, seed: seedSite, routes: siteRoutes },
-  { name: 'workforce', tables: workforceTables, seed: seedWorkforce, day: workforceDay },
-  { name: 'hoist', tables: hoistTables, seed: seedHoist, day: hoistDay },
+  { name: 'workforce', tables: workforceTables, seed: seedWorkforce, day: workforceDay, routes: workforceRoutes, resources: workforceResources },
+  { name: 'hoist', tables: hoistTables, seed: seedHoist, day: hoistDay, routes: hoistRoutes, resources: hoistResources },
   { name: 'environment', tables: environmentTables, day: environmentDay, routes: environmentRoutes },
   { name: 'video', tables: videoTables, seed: seedVideo, routes: videoRoutes, resources: videoResources },
-  { name: 'inspections', tables: inspectionsTables, seed: seedInspections },
+  { name: 'inspections', tables: inspectionsTables, seed: seedInspections, routes: inspectionRoutes, resources: inspectionResources },
   { name: 'dust', tables: dustTables, seed: seedDust, routes: dustRoutes },
+  { name: 'materials', tables: materialsTables, seed: seedMaterials, day: materialsDay, routes: materialRoutes },
+  { name: 'bim-party', tables: bimPartyTables, seed: seedBimParty, routes: bimPartyRoutes, resources: bimPartyResources },
 ]

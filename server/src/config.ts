@@ -32,6 +32,13 @@ export interface Config {
   logLevel: string
   /** TRUST_PROXY, 0 or 1: take protocol and host from X-Forwarded-* headers. */
   trustProxy: boolean
+  /** APP_ORIGINS: origins (space- or comma-separated) of web builds served elsewhere, allowed to frame the pages the app frames. */
+  appOrigins: string[]
+  /**
+   * PRIVATE_CLOUD_ORIGINS: origins of the private-cloud servers the web build may reach (space- or
+   * comma-separated); empty means any http(s) server, since users add cloud environments at any address.
+   */
+  privateCloudOrigins: string[]
   /** CAMERA_CLOUD_URL: the camera cloud the camera answers point at; empty means this server's stand-in at /camera-cloud. */
   cameraCloudUrl: string
   /** CAMERA_CLOUD_TOKEN: the camera-cloud access token of the demo cameras. */
@@ -67,6 +74,8 @@ export function defaultConfig(): Config {
     appDownloadPage: '',
     logLevel: 'info',
     trustProxy: false,
+    appOrigins: [],
+    privateCloudOrigins: [],
     cameraCloudUrl: '',
     cameraCloudToken: 'demo-camera-token',
     sampleCameraToken: 'sample-camera-token',
@@ -80,6 +89,20 @@ export function defaultConfig(): Config {
 function flag(value: string | undefined, fallback: boolean): boolean {
   if (value === undefined || value === '') return fallback
   return value === '1' || value.toLowerCase() === 'true'
+}
+
+/** A list of origins ("https://app.example.com"); anything else stops the start. */
+function origins(name: string, value: string | undefined): string[] {
+  return (value ?? '')
+    .split(/[\s,]+/)
+    .filter(Boolean)
+    .map((o) => {
+      const url = URL.canParse(o) ? new URL(o) : undefined
+      if (!url || !/^https?:$/.test(url.protocol) || o.replace(/\/$/, '') !== url.origin) {
+        throw new Error(`${name} holds what is not an origin: ${o}`)
+      }
+      return url.origin
+    })
 }
 
 /** Reads the settings from the environment; unset or empty variables keep their defaults. */
@@ -105,6 +128,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appDownloadPage: text('APP_DOWNLOAD_PAGE', ''),
     logLevel: text('LOG_LEVEL', d.logLevel),
     trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
+    appOrigins: origins('APP_ORIGINS', env.APP_ORIGINS),
+    privateCloudOrigins: origins('PRIVATE_CLOUD_ORIGINS', env.PRIVATE_CLOUD_ORIGINS),
     cameraCloudUrl: text('CAMERA_CLOUD_URL', '').replace(/\/+$/, ''),
     cameraCloudToken: text('CAMERA_CLOUD_TOKEN', d.cameraCloudToken),
     sampleCameraToken: text('SAMPLE_CAMERA_TOKEN', d.sampleCameraToken),

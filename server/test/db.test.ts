@@ -17,6 +17,15 @@ function withDb(dir: string, change: (db: Database.Database) => void): void {
   }
 }
 
+/** Takes back what a step created or added (tables, indexes, columns), last statement first. */
+function undoStep(db: Database.Database, step: string): void {
+  const undo: string[] = []
+  for (const m of step.matchAll(/CREATE\s+(TABLE|INDEX)\s+(?:IF\s+NOT\s+EXISTS\s+)?(\w+)|ALTER\s+TABLE\s+(\w+)\s+ADD\s+COLUMN\s+(\w+)/gi)) {
+    undo.unshift(m[1] ? `DROP ${m[1].toUpperCase()} IF EXISTS ${m[2]}` : `ALTER TABLE ${m[3]} DROP COLUMN ${m[4]}`)
+  }
+  for (const sql of undo) db.exec(sql)
+}
+
 const extra = (...tables: string[]): Area => ({ name: 'extra', tables })
 const STEP_1 = 'CREATE TABLE extra_items (id INTEGER PRIMARY KEY, name TEXT NOT NULL)'
 const STEP_2 = "ALTER TABLE extra_items ADD COLUMN note TEXT NOT NULL DEFAULT ''"
@@ -28,21 +37,23 @@ describe('tables of the areas', () => {
     const first = await build()
     const token = await first.signIn()
     await first.app.close()
-    // What such a directory holds: every table of before, user_version 1, no ledger.
+    // What such a directory holds: every table of before, user_version 1, no ledger. The steps the
+    // areas appended since are taken back, newest first, so the takeover applies them again.
     withDb(first.dir, (db) => {
-      const added = AREAS.filter((a) => a.tables && !LISTED.includes(a.name))
-      for (const [, table] of added.flatMap((a) => [...a.tables!.join('\n').matchAll(/CREATE TABLE (\w+)/g)])) db.exec(`DROP TABLE ${table}`)
+      for (const area of [...AREAS].reverse()) {
+        const since = (area.tables ?? []).slice(LISTED.includes(area.name) ? 1 : 0)
+        for (const step of since.reverse()) undoStep(db, step)
+      }
       db.exec('DROP TABLE schema_steps')
-      // Undo what the areas' later steps added: such a directory has only the tables of before.
-      db.exec('DROP INDEX cameras_tower; ALTER TABLE cameras DROP COLUMN snapshot')
       db.pragma('user_version = 1')
     })
 
     const second = await build({ dir: first.dir })
     expect((await second.get(PATHS.GetDownloadAddress.url, { token })).status).toBe(200)
-    const steps = second.db().prepare('SELECT DISTINCT area FROM schema_steps ORDER BY area').all() as Array<{ area: string }>
-    // The listed areas are taken over as they are; areas added since get their tables now.
+    const steps = second.db().prepare('SELECT area, COUNT(*) AS n FROM schema_steps GROUP BY area ORDER BY area').all() as Array<{ area: string; n: number }>
+    // The listed areas are taken over as they are, then get the steps appended since; areas added since get their tables now.
     expect(steps.map((r) => r.area)).toEqual(AREAS.filter((a) => a.tables).map((a) => a.name).sort())
+    expect(steps.map((r) => r.n)).toEqual(steps.map((r) => AREAS.find((a) => a.name === r.area)!.tables!.length))
   })
 
   it('applies a step appended to an area once, on a database that has the earlier ones', async () => {

@@ -2,10 +2,12 @@
 // plain functions (no ECharts code is loaded here); <ReChart> loads ECharts when it first draws.
 import type { EChartsOption } from 'echarts'
 import { buildChart } from './build'
+import { rateRingSpec, type RateRingOptions } from './presets'
 import type { ChartSpec } from './spec'
 
 export type { ChartSpec, ChartSeries, ChartText, ChartLegend, ChartXAxis, ChartYAxis, ChartKind } from './spec'
 export { DEFAULT_COLORS } from './build'
+export { rateRingSpec, type RateRingOptions } from './presets'
 
 /** Converts rpx (the screen is 750 rpx wide) to pixels at pixel ratio 1. */
 export function rpxToPx(rpx: number, viewportWidth = typeof window !== 'undefined' ? window.innerWidth : 375): number {
@@ -17,6 +19,8 @@ export const charts = {
   line: (spec: ChartSpec): EChartsOption => buildChart('line', spec),
   column: (spec: ChartSpec): EChartsOption => buildChart('column', spec),
   area: (spec: ChartSpec): EChartsOption => buildChart('area', spec),
+  /** The dashboards' rate ring (presets.ts). */
+  rateRing: (o: RateRingOptions): EChartsOption => buildChart('ring', rateRingSpec(o)),
   rpxToPx,
 }
 

@@ -1,8 +1,50 @@
-// Safety and quality inspection records.
+// Safety and quality inspection records, their photos, problem types and assignees.
 import type { CheckRecord } from '@velmora/contract'
-import { INSPECTION_STATUS } from '../db/tables/inspections'
+import { CHECK_ITEM_GROUP, INSPECTION_STATUS, PHOTO_STAGE } from '../db/tables/inspections'
 import { dateTime } from '../lib/time'
 import { defineQueries } from './define'
+
+export interface InspectionRow {
+  id: number
+  guid: string
+  project_guid: string
+  kind: number
+  check_type: string
+  check_type_code: string
+  content: string
+  add_user_guid: string
+  add_user_name: string
+  repair_user_guid: string
+  repair_user_name: string
+  status: number
+  need_start: string
+  need_end: string
+  repair_time: string | null
+  repair_content: string | null
+  created_at: string
+}
+
+export interface NewInspection {
+  guid: string
+  projectId: number
+  kind: number
+  checkType: string
+  content: string
+  addUserId: number
+  repairUserId: number
+  needStart: string
+  needEnd: string
+  createdAt: string
+}
+
+const RECORD = `SELECT i.id, i.guid, p.guid AS project_guid, i.kind, i.check_type, COALESCE(c.code, '') AS check_type_code, i.content,
+    a.guid AS add_user_guid, a.real_name AS add_user_name, r.guid AS repair_user_guid, r.real_name AS repair_user_name,
+    i.status, i.need_start, i.need_end, i.repair_time, i.repair_content, i.created_at
+  FROM inspections i
+  JOIN projects p ON p.id = i.project_id
+  JOIN users a ON a.id = i.add_user_id
+  JOIN users r ON r.id = i.repair_user_id
+  LEFT JOIN check_items c ON c.group_code = '${CHECK_ITEM_GROUP}' AND c.name = i.check_type`
 
 export const inspectionQueries = defineQueries((db) => {
   const counts = db.prepare<[{ project: number; kind: number; now: string; awaiting: number; rectified: number }], Record<'n' | 'open' | 'overdue' | 'done', number>>(
@@ -12,11 +54,60 @@ export const inspectionQueries = defineQueries((db) => {
             COALESCE(SUM(status = @rectified), 0) AS done
        FROM inspections WHERE project_id = @project AND kind = @kind`,
   )
+  // Awaiting records newest first; rectified ones by the time of their rectification, latest first.
+  const pageRows = db.prepare<[{ project: number; kind: number; status: number; limit: number; offset: number }], InspectionRow>(
+    `${RECORD}
+      WHERE i.project_id = @project AND i.kind = @kind AND i.status = @status
+      ORDER BY CASE WHEN i.status = ${INSPECTION_STATUS.rectified} THEN i.repair_time ELSE i.created_at END DESC, i.id DESC
+      LIMIT @limit OFFSET @offset`,
+  )
+  const total = db.prepare<[number, number, number], { n: number }>('SELECT COUNT(*) AS n FROM inspections WHERE project_id = ? AND kind = ? AND status = ?')
+  const byGuid = db.prepare<[string], InspectionRow>(`${RECORD} WHERE i.guid = ?`)
+  const photos = db.prepare<[number, number], { file: string }>('SELECT file FROM inspection_photos WHERE inspection_id = ? AND stage = ? ORDER BY sort, id')
+  const items = db.prepare<[string], { code: string; name: string }>('SELECT code, name FROM check_items WHERE group_code = ? ORDER BY sort, code')
+  const item = db.prepare<[string, string], { code: string; name: string }>('SELECT code, name FROM check_items WHERE group_code = ? AND code = ?')
+  const assignees = db.prepare<[number, number], { id: number; guid: string; real_name: string }>(
+    `SELECT u.id, u.guid, u.real_name FROM inspection_assignees s JOIN users u ON u.id = s.user_id
+      WHERE s.project_id = ? AND s.kind = ? ORDER BY s.sort, u.id`,
+  )
+  const insert = db.prepare<[NewInspection]>(
+    `INSERT INTO inspections (guid, project_id, kind, check_type, content, add_user_id, repair_user_id, status,
+       need_start, need_end, repair_time, repair_content, created_at)
+     VALUES (@guid, @projectId, @kind, @checkType, @content, @addUserId, @repairUserId, ${INSPECTION_STATUS.awaiting},
+       @needStart, @needEnd, NULL, NULL, @createdAt)`,
+  )
+  const insertPhoto = db.prepare<[number, number, number, string]>('INSERT INTO inspection_photos (inspection_id, stage, sort, file) VALUES (?, ?, ?, ?)')
+  const rectify = db.prepare<[{ id: number; at: string; content: string }]>(
+    `UPDATE inspections SET status = ${INSPECTION_STATUS.rectified}, repair_time = @at, repair_content = @content
+      WHERE id = @id AND status = ${INSPECTION_STATUS.awaiting}`,
+  )
+
   return {
     /** Records of one kind by state; awaiting records count as overdue once their required end has passed. */
     inspectionCounts(projectId: number, kind: number, now: number): CheckRecord {
       const r = counts.get({ project: projectId, kind, now: dateTime(now), ...INSPECTION_STATUS })!
       return { sumcheck: r.n, Tocheck: r.open, Startcheck: r.open + r.overdue, Endcheck: r.done, Overdue: r.overdue }
     },
+    page(projectId: number, kind: number, status: number, pageIndex: number, pageSize: number) {
+      const rows = pageRows.all({ project: projectId, kind, status, limit: pageSize, offset: (pageIndex - 1) * pageSize })
+      return { rows, total: total.get(projectId, kind, status)!.n }
+    },
+    byGuid: (guid: string) => byGuid.get(guid),
+    photos: (inspectionId: number, stage: number) => photos.all(inspectionId, stage).map((p) => p.file),
+    items: (group: string) => items.all(group),
+    item: (group: string, code: string) => item.get(group, code),
+    assignees: (projectId: number, kind: number) => assignees.all(projectId, kind),
+    /** Inserts a record with its finding photos in one transaction. */
+    insert: db.transaction((record: NewInspection, files: string[]) => {
+      const id = Number(insert.run(record).lastInsertRowid)
+      files.forEach((file, i) => insertPhoto.run(id, PHOTO_STAGE.finding, i + 1, file))
+      return id
+    }),
+    /** Moves an awaiting record to rectified with its photos; false when it was no longer awaiting. */
+    rectify: db.transaction((id: number, at: string, content: string, files: string[]): boolean => {
+      if (rectify.run({ id, at, content }).changes !== 1) return false
+      files.forEach((file, i) => insertPhoto.run(id, PHOTO_STAGE.rectification, i + 1, file))
+      return true
+    }),
   }
 })

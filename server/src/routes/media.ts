@@ -62,7 +62,7 @@ const BANNERS: Record<string, string> = {
   'site-3.svg': bannerSvg(['#4A3C9E', '#B3A6FF'], '#2A2C53', '#4BB4FB'),
 }
 
-function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
+export function sendSvg(reply: FastifyReply, svg: string): FastifyReply {
   return reply
     .type('image/svg+xml; charset=utf-8')
     .header('Cache-Control', 'public, max-age=86400')

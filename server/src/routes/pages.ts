@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Ctx } from '../context'
 import { rng } from '../db/random'
 import { dayKey } from '../lib/time'
+import { appFrameAncestors, inlineHash, pagePolicy } from '../web/policy'
 
 const escapeHtml = (s: string) => s.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`)
 
@@ -40,17 +41,23 @@ const AGREEMENT_SECTIONS: Array<[string, string[]]> = [
   ]],
 ]
 
-export function agreementHtml(): string {
-  const body = AGREEMENT_SECTIONS.map(([title, paras]) => `<h2>${title}</h2>${paras.map((p) => `<p>${p}</p>`).join('')}`).join('\n')
-  return `<!doctype html><html lang="zh-CN"><head>${PHONE_HEAD}<title>用户隐私协议</title>
-<style>
+const AGREEMENT_STYLE = `
 body{margin:0;padding:20px 18px 40px;background:#fff;color:#222;font:16px/1.75 -apple-system,"PingFang SC","Noto Sans CJK SC","Microsoft YaHei",sans-serif;-webkit-text-size-adjust:100%}
 h1{font-size:20px;text-align:center;margin:0 0 16px}h2{font-size:17px;margin:22px 0 6px}p{margin:6px 0;text-align:justify}
 .date{color:#666;font-size:14px;text-align:center}
-</style></head><body><h1>用户隐私协议</h1><p class="date">更新日期：2024年1月1日</p>
+`
+
+export function agreementHtml(): string {
+  const body = AGREEMENT_SECTIONS.map(([title, paras]) => `<h2>${title}</h2>${paras.map((p) => `<p>${p}</p>`).join('')}`).join('\n')
+  return `<!doctype html><html lang="zh-CN"><head>${PHONE_HEAD}<title>用户隐私协议</title>
+<style>${AGREEMENT_STYLE}</style></head><body><h1>用户隐私协议</h1><p class="date">更新日期：2024年1月1日</p>
 ${body}
 </body></html>`
 }
+
+const WEATHER_STYLE =
+  'html,body{margin:0;padding:0;background:transparent;overflow:hidden;width:250px;height:25px}' +
+  'body{color:#fff;font:13px/25px -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;white-space:nowrap;text-overflow:ellipsis}'
 
 const SKIES = ['晴', '多云', '晴转多云', '阴', '小雨', '多云转晴', '阵雨']
 const WINDS = ['东风', '东南风', '南风', '西南风', '西风', '西北风', '北风', '东北风']
@@ -63,19 +70,32 @@ export function weatherLine(now: number): string {
   return `${r.pick(SKIES)} ${low}~${high}℃ ${r.pick(WINDS)}${r.int(1, 4)}级`
 }
 
+const DOWNLOAD_STYLE = `body{margin:0;padding:40px 24px;background:#2A2C53;color:#fff;text-align:center;font:16px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif}
+h1{font-size:24px;margin:0 0 8px}p{color:#BCCEFD;margin:0 0 32px}a{display:block;margin:14px auto;max-width:280px;padding:12px;border-radius:24px;background:linear-gradient(90deg,#4ab5f9,#587efa);color:#fff;text-decoration:none}
+small{display:block;margin-top:28px;color:#7C7E9F}`
+
 export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> {
   const { config } = ctx
   const html = 'text/html; charset=utf-8'
+  // The agreement and the weather strip are shown in the app's frames; the download page is opened on its own.
+  const framedBy = appFrameAncestors(config.appOrigins)
+  const policy = {
+    agreement: pagePolicy({ styles: [inlineHash(AGREEMENT_STYLE)], framedBy }),
+    weather: pagePolicy({ styles: [inlineHash(WEATHER_STYLE)], framedBy }),
+    download: pagePolicy({ styles: [inlineHash(DOWNLOAD_STYLE)] }),
+  }
 
-  app.get('/Login/UserPrivacyAgreement', async (_req, reply) => reply.type(html).send(agreementHtml()))
+  app.get('/Login/UserPrivacyAgreement', async (_req, reply) =>
+    reply.type(html).header('Content-Security-Policy', policy.agreement).send(agreementHtml()),
+  )
 
   app.get('/widget/weather', async (_req, reply) =>
     reply
       .type(html)
       .header('Cache-Control', 'no-cache')
+      .header('Content-Security-Policy', policy.weather)
       .send(
-        `<!doctype html><html lang="zh-CN"><head>${PHONE_HEAD}<style>html,body{margin:0;padding:0;background:transparent;overflow:hidden;width:250px;height:25px}` +
-          `body{color:#fff;font:13px/25px -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;white-space:nowrap;text-overflow:ellipsis}</style></head>` +
+        `<!doctype html><html lang="zh-CN"><head>${PHONE_HEAD}<style>${WEATHER_STYLE}</style></head>` +
           `<body>${escapeHtml(weatherLine(ctx.now()))}</body></html>`,
       ),
   )
@@ -84,10 +104,8 @@ export async function pageRoutes(app: FastifyInstance, ctx: Ctx): Promise<void> 
     const origin = ctx.origin(req)
     const android = config.appUpdateAndroidUrl || `${origin}/download/velmora-${config.appLatestVersion}.apk`
     const ios = config.appUpdateIosUrl
-    return reply.type(html).send(`<!doctype html><html lang="zh-CN"><head>${PHONE_HEAD}<title>下载Velmora</title>
-<style>body{margin:0;padding:40px 24px;background:#2A2C53;color:#fff;text-align:center;font:16px/1.6 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif}
-h1{font-size:24px;margin:0 0 8px}p{color:#BCCEFD;margin:0 0 32px}a{display:block;margin:14px auto;max-width:280px;padding:12px;border-radius:24px;background:linear-gradient(90deg,#4ab5f9,#587efa);color:#fff;text-decoration:none}
-small{display:block;margin-top:28px;color:#7C7E9F}</style></head><body>
+    return reply.type(html).header('Content-Security-Policy', policy.download).send(`<!doctype html><html lang="zh-CN"><head>${PHONE_HEAD}<title>下载Velmora</title>
+<style>${DOWNLOAD_STYLE}</style></head><body>
 <h1>Velmora 智慧工地</h1><p>当前版本 V${escapeHtml(config.appLatestVersion)}，施工现场管理随身带</p>
 <a href="${escapeHtml(android)}">Android 版下载</a>
 ${ios ? `<a href="${escapeHtml(ios)}">iOS 版下载</a>` : '<small>iOS 版请在应用商店搜索“Velmora”</small>'}

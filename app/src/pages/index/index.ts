@@ -164,20 +164,15 @@ export function createIndexPage(env: PageEnv) {
       const spec = specs[key]
       out[key] = {
         canvasId: spec.canvasId,
-        option: env.$charts.ring({
-          series: spec.series.map((s) => ({ name: s.name, data: s.value, color: s.color })),
-          title: { name: spec.title, color: '#BCCEFD', fontSize: 15 * pr },
-          subtitle: { name: spec.subtitle, color: '#BCCEFD', fontSize: 10 * pr },
-          fontSize: 10,
-          padding: 0,
-          legend: false,
+        option: env.$charts.rateRing({
+          segments: spec.series,
+          title: spec.title,
+          subtitle: spec.subtitle,
           background: '#4A5476',
-          dataLabel: false,
+          gapColor: '#4F597B',
           width,
           height,
-          startAngle: 0,
-          ringWidth: 12 * pr,
-          border: { width: 3, color: '#4F597B' },
+          pixelRatio: pr,
         }),
         figures: ringFigures(key, state.pageData[key].record),
       }

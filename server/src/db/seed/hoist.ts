@@ -1,72 +1,175 @@
-// Hoisting machines of each project and their lifts of every day.
-import { dateTime } from '../../lib/time'
-import { seededGuid } from '../random'
+// Hoisting machines of each project and their lifting cycles of every day. A cycle stores what the
+// machine recorded for one lift: when, how long, its peak load at its radius, the moment as a share
+// of the rated moment, and the hook height, slewing, wind and tilt at that peak.
+import { addDays, dateTime } from '../../lib/time'
+import { seededGuid, type Rng } from '../random'
 import { DEVICE_STATUS, DEVICE_TYPE } from '../tables/hoist'
 import type { DayContext, ProjectCode, SeedContext } from './context'
 import { personName } from './workforce'
 
-/** [type, status] of each machine (DEVICE_TYPE, DEVICE_STATUS). */
-export const DEVICES: Record<ProjectCode, Array<[type: number, status: number]>> = {
-  A: [[0, 0], [0, 0], [0, 1], [1, 0], [1, 2], [2, 0], [2, 2]],
+/** `photo`: the elevator driver has a photo on file; `neverOnline`: an offline machine that never reported. */
+export type DeviceTrait = 'photo' | 'neverOnline'
+
+export type DeviceSeed = [type: number, status: number, ...traits: DeviceTrait[]]
+
+/** The machines of each project (DEVICE_TYPE, DEVICE_STATUS). */
+export const DEVICES: Record<ProjectCode, DeviceSeed[]> = {
+  // Every type in every state, an offline crane that never reported, elevator drivers with and without a photo.
+  A: [
+    [0, 0], [0, 0], [0, 1], [0, 2], [0, 2, 'neverOnline'],
+    [1, 0, 'photo'], [1, 0], [1, 1, 'photo'], [1, 2],
+    [2, 0], [2, 1], [2, 2],
+  ],
   B: [[0, 0], [0, 2], [1, 0]],
   C: [[0, 0], [1, 0], [1, 1], [2, 2]],
   D: [[0, 0]],
 }
 
-const NAMES = ['塔吊', '升降机', '卸料平台']
-const PREFIXES = ['TC', 'EL', 'DP']
-/** Rated load in tonnes by type. */
-const RATED_LOAD = [6, 2, 1]
+interface TypeSheet {
+  prefix: string
+  name: string
+  ratedLoad: number
+  /** Rated moment in tonne-metres; 0 where the machine has no jib. */
+  ratedMoment: number
+  model: string
+  kind: string
+  /** Lifts of a working day. */
+  lifts: [number, number]
+}
 
-const pad = (n: number) => String(n).padStart(2, '0')
+const SHEETS: Record<number, TypeSheet> = {
+  [DEVICE_TYPE.towerCrane]: { prefix: 'TC', name: '塔吊', ratedLoad: 6, ratedMoment: 80, model: 'QTZ80(6010)', kind: '平头塔式起重机', lifts: [25, 48] },
+  [DEVICE_TYPE.elevator]: { prefix: 'EL', name: '升降机', ratedLoad: 2, ratedMoment: 0, model: 'SC200/200', kind: '施工升降机', lifts: [40, 70] },
+  [DEVICE_TYPE.dischargePlatform]: { prefix: 'DP', name: '卸料平台', ratedLoad: 1, ratedMoment: 0, model: 'XLPT-1.0', kind: '悬挑式卸料平台', lifts: [10, 22] },
+}
+
+/** Driver photos the hoist resources draw, by file name. */
+export const DRIVER_PHOTOS = ['driver-1.svg', 'driver-2.svg'] as const
+
+const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
 export function seedHoist(s: SeedContext): void {
   const insert = s.db.prepare(
-    `INSERT INTO hoist_devices (guid, project_id, device_type, name, sn, status, offline_time, driver_name, driver_card_no, rated_load)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    `INSERT INTO hoist_devices (guid, project_id, device_type, name, sn, status, offline_time, driver_name, driver_card_no, rated_load,
+       rated_moment, model, crane_type, record_no, worker_no, head_image)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const drivers = new Set<string>()
+  const yesterday = addDays(s.now, -1)
   let cardSeq = 0
+  let photos = 0
   for (const p of s.projects()) {
     const counts = [0, 0, 0]
-    DEVICES[p.code].forEach(([type, status], i) => {
+    DEVICES[p.code].forEach(([type, status, ...traits], i) => {
+      const sheet = SHEETS[type]!
       const n = ++counts[type]!
       const elevator = type === DEVICE_TYPE.elevator
-      if (elevator) cardSeq++
+      const card = elevator ? ++cardSeq : 0
+      // Offline machines stopped reporting yesterday evening, a few minutes apart.
+      const offline = status === DEVICE_STATUS.offline && !traits.includes('neverOnline')
       insert.run(
         seededGuid(`device:${p.code}:${i}`),
         p.id,
         type,
-        `${n}#${NAMES[type]}`,
-        `${PREFIXES[type]}${p.code}${String(i + 1).padStart(3, '0')}`,
+        `${n}#${sheet.name}`,
+        `${sheet.prefix}${p.code}${pad(i + 1, 3)}`,
         status,
-        status === DEVICE_STATUS.offline ? dateTime(s.now - (i + 2) * 3_600_000) : null,
+        offline ? dateTime(yesterday + (17 * 60 + 20 + i * 7) * 60_000 + i * 1000) : null,
         elevator ? personName(s.rng, drivers) : '',
         // Obviously fake identity numbers, as the workers'.
-        elevator ? `99000019800101${String(cardSeq).padStart(4, '0')}` : '',
-        RATED_LOAD[type],
+        elevator ? `99000019800101${pad(card, 4)}` : '',
+        sheet.ratedLoad,
+        sheet.ratedMoment,
+        sheet.model,
+        sheet.kind,
+        `备-${p.code}${type}-${2024 + (i % 2)}-${pad(i + 101, 4)}`,
+        // The first elevator's driver has no staff number on file.
+        elevator && n > 1 ? `SJ${p.code}${pad(card, 3)}` : null,
+        elevator && traits.includes('photo') ? DRIVER_PHOTOS[photos++ % DRIVER_PHOTOS.length]! : null,
       )
     })
   }
 }
 
-/** Lifts spread over the working day; a machine in alarm has one overloaded lift. Offline machines lift nothing. */
+/** Moment share of a cycle (percent): most lifts are light, a few pass the limits, more of them on a machine in alarm. */
+function drawPercent(r: Rng, alarmed: boolean): number {
+  const u = r.next()
+  const [a, b, c] = alarmed ? [0.6, 0.82, 0.93] : [0.86, 0.96, 0.99]
+  if (u < a) return 25 + r.next() * 64
+  if (u < b) return 90 + r.next() * 20
+  if (u < c) return 110 + r.next() * 10
+  return 120 + r.next() * 14
+}
+
+const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits
+
+/** Seconds after midnight of a day's lifts: a few at night, most in the working day. */
+function liftTimes(r: Rng, sheet: TypeSheet, lastDay: boolean): number[] {
+  const day = Array.from({ length: r.int(...sheet.lifts) }, () => r.int(7 * 3600, (lastDay ? 17 : 18) * 3600 + 1800))
+  const night = Array.from({ length: r.int(2, 4) }, () => r.int(20 * 60, 5 * 3600 + 50 * 60))
+  return [...night, ...day].sort((x, y) => x - y)
+}
+
+interface MachineRow {
+  id: number
+  device_type: number
+  status: number
+  offline_time: string | null
+  rated_load: number
+  rated_moment: number
+}
+
+/** One day's lifting cycles of a project's machines, up to the day an offline machine went offline. */
 export function hoistDay(s: DayContext): void {
   const { rng: r, day } = s
-  const insert = s.db.prepare('INSERT INTO hoist_lifts (device_id, at, weight, overload) VALUES (?, ?, ?, ?)')
-  const devices = s.db
-    .prepare<[number], { id: number; device_type: number; status: number; rated_load: number }>(
-      'SELECT id, device_type, status, rated_load FROM hoist_devices WHERE project_id = ? ORDER BY id',
-    )
+  const insert = s.db.prepare(
+    `INSERT INTO hoist_lifts (device_id, at, weight, overload, duration_s, margin, moment, moment_percent, height, rotation, wind, dip)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  )
+  const machines = s.db
+    .prepare<[number], MachineRow>('SELECT id, device_type, status, offline_time, rated_load, rated_moment FROM hoist_devices WHERE project_id = ? ORDER BY id')
     .all(s.project.id)
-  for (const d of devices) {
-    if (d.status === DEVICE_STATUS.offline) continue
-    const lifts = d.device_type === DEVICE_TYPE.towerCrane ? r.int(25, 60) : d.device_type === DEVICE_TYPE.elevator ? r.int(40, 90) : r.int(10, 25)
-    const times = Array.from({ length: lifts }, () => r.int(7 * 3600, 18 * 3600 + 1800)).sort((a, b) => a - b)
+  for (const d of machines) {
+    const offline = d.status === DEVICE_STATUS.offline
+    // A machine that never reported has nothing; one that went offline worked until that evening.
+    if (offline && (!d.offline_time || day > d.offline_time.slice(0, 10))) continue
+    const sheet = SHEETS[d.device_type]!
+    const alarmed = d.status === DEVICE_STATUS.alarm
+    const crane = d.device_type === DEVICE_TYPE.towerCrane
+    const times = liftTimes(r, sheet, offline && day === d.offline_time!.slice(0, 10))
+    // Every working crane passes 110 % at least once a day, so each of the day's filters has something.
+    const forced = crane ? r.int(0, times.length - 1) : -1
     times.forEach((t, i) => {
-      const overload = d.status === DEVICE_STATUS.alarm && i === Math.floor(lifts / 2)
-      const weight = Math.round(d.rated_load * (overload ? 1.05 + r.next() * 0.1 : 0.2 + r.next() * 0.75) * 100) / 100
-      insert.run(d.id, `${day} ${pad(Math.floor(t / 3600))}:${pad(Math.floor((t % 3600) / 60))}:${pad(t % 60)}`, weight, overload ? 1 : 0)
+      const percent = i === forced ? 110 + r.next() * 9 : drawPercent(r, alarmed)
+      let weight = (percent / 100) * d.rated_load
+      let margin = 0
+      if (crane) {
+        margin = 8 + r.next() * 42
+        weight = ((percent / 100) * d.rated_moment) / margin
+        // Heavy loads are lifted close in: the load stays near the rated load and the radius gives the moment.
+        if (weight > d.rated_load * 1.1) {
+          weight = d.rated_load * (percent > 100 ? 1.05 : 0.95)
+          margin = ((percent / 100) * d.rated_moment) / weight
+        }
+      }
+      const moment = round(weight * margin, 1)
+      const share = crane ? round((moment / d.rated_moment) * 100, 1) : round(percent, 1)
+      const overload = share > 100
+      insert.run(
+        d.id,
+        `${day} ${pad(Math.floor(t / 3600))}:${pad(Math.floor((t % 3600) / 60))}:${pad(t % 60)}`,
+        round(weight, 2),
+        overload ? 1 : 0,
+        r.int(90, 420),
+        round(margin, 1),
+        moment,
+        share,
+        crane ? round(12 + r.next() * 38, 1) : d.device_type === DEVICE_TYPE.elevator ? round(r.next() * 86, 1) : 0,
+        crane ? round(r.next() * 359.9, 1) : 0,
+        // The crane in alarm meets strong wind with its overloads.
+        alarmed && overload ? 6 : r.int(1, 4),
+        round(0.1 + r.next() * (alarmed && overload ? 1.4 : 0.7), 2),
+      )
     })
   }
 }

@@ -2,9 +2,10 @@
 // overdue, some rectified; found by the safety or quality colleague, assigned to the demo user
 // or the builder in turn.
 import { seededGuid } from '../random'
-import { INSPECTION_KIND, INSPECTION_STATUS } from '../tables/inspections'
+import { INSPECTION_KIND, INSPECTION_STATUS, PHOTO_STAGE } from '../tables/inspections'
 import { BUILDER_USER, QUALITY_USER, SAFETY_USER } from './auth'
 import type { ProjectCode, SeedContext } from './context'
+import { DEMO_PHOTOS } from './inspection-photos'
 
 type Plan = [awaiting: number, overdue: number, rectified: number]
 
@@ -42,19 +43,29 @@ export function seedInspections(s: SeedContext): void {
        need_start, need_end, repair_time, repair_content, created_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  const insertPhoto = s.db.prepare('INSERT INTO inspection_photos (inspection_id, stage, sort, file) VALUES (?, ?, ?, ?)')
+  const insertAssignee = s.db.prepare(
+    `INSERT INTO inspection_assignees (project_id, kind, user_id, sort)
+     SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM project_members WHERE project_id = ? AND user_id = ?)`,
+  )
   const demo = s.userId(s.config.demoAccount)
   const builder = s.userId(BUILDER_USER)
+  // Assignable per kind, in chip order: the demo user, the builder, the kind's own colleague.
+  const assignees = { [INSPECTION_KIND.safety]: [demo, builder, s.userId(SAFETY_USER)], [INSPECTION_KIND.quality]: [demo, builder, s.userId(QUALITY_USER)] }
+  let photoSeq = 0
+  const photo = () => `inspection/${DEMO_PHOTOS[photoSeq++ % DEMO_PHOTOS.length]}.svg`
   const kinds = [
     { kind: INSPECTION_KIND.safety, plan: 'safety', types: SAFETY_TYPES, findings: SAFETY_FINDINGS, adder: s.userId(SAFETY_USER) },
     { kind: INSPECTION_KIND.quality, plan: 'quality', types: QUALITY_TYPES, findings: QUALITY_FINDINGS, adder: s.userId(QUALITY_USER) },
   ] as const
   for (const p of s.projects()) {
     for (const { kind, plan, types, findings, adder } of kinds) {
+      assignees[kind].forEach((user, i) => insertAssignee.run(p.id, kind, user, i + 1, p.id, user))
       const [awaiting, overdue, rectified] = INSPECTION_PLAN[p.code][plan]
       let k = 0
       const add = (status: number, startOffset: number, endOffset: number) => {
         const done = status === INSPECTION_STATUS.rectified
-        insert.run(
+        const id = insert.run(
           seededGuid(`inspection:${p.code}:${kind}:${k}`),
           p.id,
           kind,
@@ -68,7 +79,13 @@ export function seedInspections(s: SeedContext): void {
           done ? s.day(endOffset - 1, '16:30:00') : null,
           done ? '已按要求整改完毕，复查合格' : null,
           s.day(startOffset, '09:00:00'),
-        )
+        ).lastInsertRowid
+        // Two of every three records carry drawn photos; rectified ones also a photo of the result.
+        if (k % 3 !== 2) {
+          insertPhoto.run(id, PHOTO_STAGE.finding, 1, photo())
+          if (k % 3 === 0) insertPhoto.run(id, PHOTO_STAGE.finding, 2, photo())
+          if (done) insertPhoto.run(id, PHOTO_STAGE.rectification, 1, photo())
+        }
         k++
       }
       for (let i = 0; i < awaiting; i++) add(INSPECTION_STATUS.awaiting, -1 - i, 3 + i)

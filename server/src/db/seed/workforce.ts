@@ -4,6 +4,7 @@ import type { Rng } from '../random'
 import { seededGuid } from '../random'
 import type { DayContext, ProjectCode, SeedContext } from './context'
 import { DEMO_PROJECTS } from './projects'
+import { addDays, daysBetween, parseDateTime, startOfDay } from '../../lib/time'
 
 /** Workers per project, the first `managers` of them in the project management team. */
 export const WORKFORCE: Record<ProjectCode, { workers: number; managers: number }> = {
@@ -38,6 +39,7 @@ export function seedWorkforce(s: SeedContext): void {
     `INSERT INTO workers (guid, project_id, name, trade, team, is_manager, birth_date, province, id_card, phone, entered_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  const photo = s.db.prepare('INSERT INTO worker_photos (worker_id, file) VALUES (?, ?)')
   const year = new Date(s.now).getFullYear()
   let seq = 0
   for (const p of s.projects()) {
@@ -50,8 +52,9 @@ export function seedWorkforce(s: SeedContext): void {
       const age = manager ? r.int(26, 55) : r.int(19, 60)
       const birth = `${year - age}-${pad(r.int(1, 12))}-${pad(r.int(1, 28))}`
       seq++
-      insert.run(
-        seededGuid(`worker:${p.code}:${i}`),
+      const guid = seededGuid(`worker:${p.code}:${i}`)
+      const id = insert.run(
+        guid,
         p.id,
         personName(r, used),
         trade,
@@ -63,8 +66,83 @@ export function seedWorkforce(s: SeedContext): void {
         `990000${birth.replaceAll('-', '')}${String(seq).padStart(4, '0')}`,
         `100${String(seq).padStart(8, '0')}`,
         s.day(Math.max(start, -r.int(10, 300))),
-      )
+      ).lastInsertRowid
+      // Every fourth worker has no photo, so the app's default picture shows too.
+      if (i % 4 !== 3) photo.run(id, `worker/${guid}.svg`)
     }
+  }
+  seedSchedules(s)
+}
+
+/** A schedule item: name, start and end as fractions of the parent's period, sub-items. */
+type PlanItem = [name: string, from: number, to: number, children?: PlanItem[]]
+
+/** The same work breakdown for every project, over its own period; one branch goes four levels deep. */
+export const SCHEDULE_PLAN: PlanItem[] = [
+  ['施工准备', 0, 0.05, [['场地平整', 0, 0.5], ['临时设施搭建', 0.3, 1]]],
+  [
+    '基础工程',
+    0.04,
+    0.24,
+    [
+      ['土方开挖', 0, 0.3, [['一区土方', 0, 0.55], ['二区土方', 0.45, 1]]],
+      ['基坑支护', 0.1, 0.45],
+      [
+        '桩基施工',
+        0.3,
+        0.8,
+        [
+          ['试桩', 0, 0.15],
+          ['工程桩', 0.15, 0.85, [['一区工程桩', 0, 0.5], ['二区工程桩', 0.5, 1]]],
+          ['桩基检测', 0.85, 1],
+        ],
+      ],
+      ['承台与底板', 0.78, 1],
+    ],
+  ],
+  [
+    '主体结构',
+    0.22,
+    0.6,
+    [
+      ['地下室结构', 0, 0.25, [['负二层', 0, 0.5], ['负一层', 0.5, 1]]],
+      ['一至六层结构', 0.25, 0.6],
+      ['七层至屋面结构', 0.6, 1],
+    ],
+  ],
+  ['二次结构', 0.52, 0.74],
+  ['机电安装', 0.45, 0.92, [['给排水工程', 0, 0.7], ['电气工程', 0.1, 0.85], ['通风空调', 0.35, 1]]],
+  ['装饰装修', 0.64, 0.95, [['外立面装饰', 0, 0.6], ['室内装修', 0.2, 1]]],
+  ['室外工程', 0.85, 0.98],
+  ['竣工验收', 0.96, 1],
+]
+
+/** Dates of the schedule as the answers carry them: "2025/3/1". */
+export function slashDate(ms: number): string {
+  const d = new Date(ms)
+  return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`
+}
+
+function seedSchedules(s: SeedContext): void {
+  const insert = s.db.prepare(
+    'INSERT INTO progress_items (project_id, parent_id, sort, name, start_date, end_date, work_days) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  )
+  const period = s.db.prepare<[number], { start_date: string; end_date: string }>('SELECT start_date, end_date FROM projects WHERE id = ?')
+  for (const p of s.projects()) {
+    const { start_date, end_date } = period.get(p.id)!
+    // Each item's days are split among its sub-items by their fractions; working days count both ends.
+    const add = (items: PlanItem[], parent: number | null, from: number, to: number) => {
+      const span = daysBetween(from, to) + 1
+      items.forEach(([name, a, b, children], i) => {
+        const first = Math.round(span * a)
+        const last = Math.max(first, Math.round(span * b) - 1)
+        const start = addDays(from, first)
+        const end = addDays(from, last)
+        const id = Number(insert.run(p.id, parent, i + 1, name, slashDate(start), slashDate(end), last - first + 1).lastInsertRowid)
+        if (children) add(children, id, start, end)
+      })
+    }
+    add(SCHEDULE_PLAN, null, startOfDay(parseDateTime(start_date)), startOfDay(parseDateTime(end_date)))
   }
 }
 

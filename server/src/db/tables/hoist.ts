@@ -28,6 +28,24 @@ export const hoistTables: readonly string[] = [
     );
     CREATE INDEX hoist_lifts_device_at ON hoist_lifts(device_id, at);
   `,
+  `
+    -- Registration data and drivers of the machines; what each lifting cycle recorded at its peak.
+    ALTER TABLE hoist_devices ADD COLUMN rated_moment REAL NOT NULL DEFAULT 0;
+    ALTER TABLE hoist_devices ADD COLUMN model TEXT NOT NULL DEFAULT '';
+    ALTER TABLE hoist_devices ADD COLUMN crane_type TEXT NOT NULL DEFAULT '';
+    ALTER TABLE hoist_devices ADD COLUMN record_no TEXT NOT NULL DEFAULT '';
+    ALTER TABLE hoist_devices ADD COLUMN worker_no TEXT;
+    ALTER TABLE hoist_devices ADD COLUMN head_image TEXT;
+    -- moment_percent: the moment as a share of the rated moment (cranes), the load of the rated load (the others).
+    ALTER TABLE hoist_lifts ADD COLUMN duration_s INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE hoist_lifts ADD COLUMN margin REAL NOT NULL DEFAULT 0;
+    ALTER TABLE hoist_lifts ADD COLUMN moment REAL NOT NULL DEFAULT 0;
+    ALTER TABLE hoist_lifts ADD COLUMN moment_percent REAL NOT NULL DEFAULT 0;
+    ALTER TABLE hoist_lifts ADD COLUMN height REAL NOT NULL DEFAULT 0;
+    ALTER TABLE hoist_lifts ADD COLUMN rotation REAL NOT NULL DEFAULT 0;
+    ALTER TABLE hoist_lifts ADD COLUMN wind INTEGER NOT NULL DEFAULT 0;
+    ALTER TABLE hoist_lifts ADD COLUMN dip REAL NOT NULL DEFAULT 0;
+  `,
 ]
 
 export const DEVICE_TYPE = { towerCrane: 0, elevator: 1, dischargePlatform: 2 } as const

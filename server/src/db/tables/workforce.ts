@@ -29,4 +29,23 @@ export const workforceTables: readonly string[] = [
     );
     CREATE INDEX attendance_project_at ON attendance(project_id, at);
   `,
+  // Workers' photos (an address under /media) and each project's schedule tree.
+  `
+    CREATE TABLE IF NOT EXISTS worker_photos (
+      worker_id INTEGER PRIMARY KEY REFERENCES workers(id) ON DELETE CASCADE,
+      file TEXT NOT NULL UNIQUE
+    );
+
+    CREATE TABLE IF NOT EXISTS progress_items (
+      id INTEGER PRIMARY KEY,
+      project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+      parent_id INTEGER REFERENCES progress_items(id) ON DELETE CASCADE,
+      sort INTEGER NOT NULL,
+      name TEXT NOT NULL,
+      start_date TEXT NOT NULL,
+      end_date TEXT NOT NULL,
+      work_days INTEGER NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS progress_items_project ON progress_items(project_id, parent_id, sort);
+  `,
 ]

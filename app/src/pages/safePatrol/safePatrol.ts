@@ -1,0 +1,170 @@
+// Inspection list of the safety or the quality module (by folder) and its sample-data preview
+// ("…_false"): the counts ring, and two state tabs, each a paged list of its own.
+import { computed, reactive } from 'vue'
+import type { PageEnv, PageLogic } from '@/page'
+import { isSamplePreview } from '@/page-registry'
+import { asList } from '@/common/read'
+import { createPagedList, PAGE_SIZE, readPage, type LoadingState } from '@/common/paging'
+import {
+  STATUS_AWAITING,
+  STATUS_RECTIFIED,
+  dueBadge,
+  f10,
+  FINISHED_BADGE,
+  patrolModule,
+  readCounts,
+  readRow,
+  ringSpec,
+  type Badge,
+  type Counts,
+  type PatrolRow,
+} from './patrol'
+
+export const NAV_LIST = Object.freeze([
+  Object.freeze({ state: 0, text: '未整改' }),
+  Object.freeze({ state: 1, text: '整改完成' }),
+])
+
+/** The state each tab lists. */
+const TAB_STATUS = [STATUS_AWAITING, STATUS_RECTIFIED] as const
+
+export const RING_RPX = 200
+
+export function createSafePatrolPage(env: PageEnv) {
+  const mod = patrolModule(env.path)
+  const preview = isSamplePreview(env.path)
+  const projectId = env.session.projectId
+
+  const state = reactive({
+    tabCurrentIndex: 0 as 0 | 1,
+    /** The state requested: 2 for tab 0, 3 for tab 1. */
+    type: STATUS_AWAITING as number,
+    pieData: undefined as Counts | undefined,
+    /** The ring's size in pixels. */
+    ringSize: 0,
+  })
+
+  function fetchPage(tab: 0 | 1) {
+    const status = TAB_STATUS[tab]
+    return async (pageIndex: number) => {
+      const body = await env.request(
+        { url: '/app/Zemkaapp/GetCheckByPage', method: 'POST' },
+        { pageIndex, pageSize: PAGE_SIZE, proId: projectId, status, dataType: 1, checkTargger: mod.checkTargger },
+        { failToast: true },
+      )
+      if (body.entity !== undefined && body.entity !== null) state.pieData = readCounts(body.entity)
+      const answer = readPage(body)
+      const rows = answer.rows.map(readRow)
+      for (const row of rows) {
+        if (status === STATUS_AWAITING) {
+          row.NeedStartTime = f10(env, row.NeedStartTime)
+          row.NeedEndTime = f10(env, row.NeedEndTime)
+        } else {
+          row.RepairTime = f10(env, row.RepairTime)
+        }
+      }
+      return { rows, totalRows: answer.totalRows }
+    }
+  }
+
+  // Each tab merges the answers requested for it, whichever tab is shown when they arrive.
+  const tabs = [createPagedList<PatrolRow>(fetchPage(0)), createPagedList<PatrolRow>(fetchPage(1))] as const
+
+  const current = computed(() => tabs[state.tabCurrentIndex])
+  /** The figures beside the ring, over their names. */
+  const figures = computed(() => {
+    const c = state.pieData
+    return [
+      { value: c?.NoNum ?? 0, label: '待整改' },
+      { value: c?.OkNum ?? 0, label: '已完成' },
+      { value: c?.DueNum ?? 0, label: '逾期' },
+    ]
+  })
+  const ring = computed(() => (state.pieData && state.ringSize ? env.$charts.ring(ringSpec(state.pieData, state.ringSize)) : undefined))
+
+  /** A card's rows on the shown tab: label and value. */
+  function cardRows(row: PatrolRow): Array<[label: string, value: string]> {
+    return state.tabCurrentIndex === 0
+      ? [
+          ['要求整改时间', `${row.NeedStartTime}-${row.NeedEndTime}`],
+          ['巡检内容', row.CheckContent],
+          ['已指派整改人', row.RepairUserName],
+        ]
+      : [
+          ['整改完成时间', row.RepairTime],
+          ['巡检内容', row.CheckContent],
+          ['整改人', row.RepairUserName],
+        ]
+  }
+
+  /** A card's badge on the shown tab. */
+  function badgeOf(row: PatrolRow): Badge | undefined {
+    return state.tabCurrentIndex === 0 ? dueBadge(row.DueStatus) : FINISHED_BADGE
+  }
+  const loadingType = computed<LoadingState>(() => current.value.loadingState)
+
+  function tabClick(index: 0 | 1) {
+    state.tabCurrentIndex = index
+    state.type = TAB_STATUS[index]
+    if (preview) return
+    // A tab loads its first page on its first tap (or again after that load failed); later taps only switch.
+    const tab = tabs[index]
+    if (tab.pageIndex === 0 && tab.loadingState !== 1) void tab.restart()
+  }
+
+  function lower() {
+    if (preview) return
+    void current.value.loadMore()
+  }
+
+  function openDetail(row: PatrolRow) {
+    if (preview) return
+    env.nav.navigateTo(`safePatrolDetail?Guid=${encodeURIComponent(row.Guid)}`)
+  }
+
+  function openRectify(row: PatrolRow) {
+    if (preview) return
+    env.nav.navigateTo(`safePatrolEdit?Guid=${encodeURIComponent(row.Guid)}`)
+  }
+
+  function onNavButton() {
+    if (preview) return
+    env.nav.navigateTo('safePatrolAdd')
+  }
+
+  function showSample() {
+    const data = env.$dataFalse[mod.sampleKey]
+    state.pieData = readCounts(data.entity)
+    // Sample dates are shown as stored.
+    tabs[0].list = data.rows.map(readRow)
+    tabs[0].loadingState = 2
+    tabs[1].list = asList(data.finishedRows).map(readRow)
+    tabs[1].loadingState = 3
+  }
+
+  function onShow() {
+    if (preview) showSample()
+  }
+
+  state.ringSize = env.$charts.rpxToPx(RING_RPX)
+  if (!preview) void tabs[0].restart()
+
+  return {
+    state,
+    tabs,
+    badgeOf,
+    cardRows,
+    ring,
+    figures,
+    loadingType,
+    navList: NAV_LIST,
+    tabClick,
+    lower,
+    openDetail,
+    openRectify,
+    onNavButton,
+    onShow,
+  } satisfies PageLogic & Record<string, unknown>
+}
+
+export type SafePatrolPage = ReturnType<typeof createSafePatrolPage>

@@ -1,0 +1,39 @@
+// BIM display: the project's model page, whose address the server gives, in a full-screen web view.
+import { reactive } from 'vue'
+import type { PageEnv, PageLogic } from '@/page'
+import { asRecord, asText, isRecord } from '@/common/read'
+
+export const BIM_PATH = '/app/Zemkaapp/GetBIM'
+
+export function createBimServicePage(env: PageEnv) {
+  const state = reactive({
+    bimUrl: '',
+    loadType: false,
+    loadingText: '加载中...',
+    /** The request got no answer: the text offers to ask again. */
+    failed: false,
+  })
+
+  function getData() {
+    state.failed = false
+    env.request({ url: BIM_PATH, method: 'GET' }, { proId: env.session.projectId }, { failToast: true }).then(
+      (body) => {
+        state.loadType = true
+        if (isRecord(body.entity)) state.bimUrl = asText(asRecord(body.entity).usl).trim()
+      },
+      () => void (state.failed = true),
+    )
+  }
+
+  function retry() {
+    if (state.failed) getData()
+  }
+
+  getData()
+
+  // No lifecycle work: everything loads when the page is created.
+  const logic: PageLogic = {}
+  return { ...logic, state, retry }
+}
+
+export type BimServicePage = ReturnType<typeof createBimServicePage>

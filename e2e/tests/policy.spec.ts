@@ -1,0 +1,84 @@
+// Every registered page, signed in, under the server's Content-Security-Policy: nothing the app
+// loads (bundles, styles, pictures, frames, streams, workers) may be refused, in the page or in its frames.
+import { PATHS, type ProjectList } from '@velmora/contract'
+import type { Page } from '@playwright/test'
+import { pages } from '../../app/src/page-registry'
+import { expect, shot, signIn, test } from '../fixtures'
+import { signedInAs, type PlatformClient } from '../platform'
+
+const enc = (value: unknown) => encodeURIComponent(JSON.stringify(value))
+
+/**
+ * Query strings for pages that show a record handed over by another page, made from the server's
+ * answers; a page whose record is not to be had is opened without one.
+ */
+const RECORDS: Record<string, (c: PlatformClient, base: string, proId: string) => Promise<string>> = {
+  'pages/video/videoDetail': async (c, _base, proId) => {
+    const cams = (await c.ask<unknown[]>(PATHS.GetVideoLists, { proId })).entity
+    return Array.isArray(cams) && cams[0] ? `data=${enc({ title: '', content: cams[0], viewList: cams.slice(0, 4) })}` : ''
+  },
+  'pages/video/playBack': async (c, _base, proId) => {
+    const cams = (await c.ask<unknown[]>(PATHS.GetVideoLists, { proId })).entity
+    return Array.isArray(cams) && cams[0] ? `data=${enc(cams[0])}` : ''
+  },
+  'pages/zhgd/partyDetail': async (c, _base, proId) => {
+    const press = (await c.ask<{ partyList?: { rows?: unknown[] } }>(PATHS.GetPartyPress, { proId, pageIndex: '1', pageSize: '10' })).entity
+    const article = press?.partyList?.rows?.[0]
+    return article ? `data=${enc(article)}` : ''
+  },
+  'pages/common/photoShow': async (_c, base) => `photoList=${enc([`${base}/media/banner/site-1.svg`, `${base}/media/banner/site-2.svg`])}&pIndex=1`,
+}
+
+/** Reports every refused load of any frame to the test, as the browser raises it. */
+async function watchViolations(page: Page): Promise<string[]> {
+  const seen: string[] = []
+  await page.exposeBinding('__reportViolation', ({ frame }, text: string) => {
+    seen.push(`${frame.url()}: ${text}`)
+  })
+  await page.addInitScript(() => {
+    document.addEventListener('securitypolicyviolation', (e) => {
+      const report = (window as unknown as { __reportViolation?: (t: string) => void }).__reportViolation
+      report?.(`${e.effectiveDirective} refused ${e.blockedURI || 'inline'} (${e.sourceFile}:${e.lineNumber})`)
+    })
+  })
+  page.on('console', (m) => {
+    if (m.type() === 'error' && /Content Security Policy|Refused to/i.test(m.text())) seen.push(`console: ${m.text()}`)
+  })
+  return seen
+}
+
+// Several workers share the pages; each signs in once and opens its part.
+const GROUPS = 6
+const paths = pages.map((p) => p.path)
+
+test.describe('content security policy', () => {
+  test('the app page carries the policy, frames nothing else and is framed by no one', async ({ page, server }) => {
+    const res = await page.goto(`${server.url}/`)
+    const policy = res!.headers()['content-security-policy'] ?? ''
+    expect(policy).toContain("script-src 'self'")
+    expect(policy).toContain("frame-ancestors 'none'")
+    expect(res!.headers()['x-frame-options']).toBe('DENY')
+  })
+
+  for (let g = 0; g < GROUPS; g++) {
+    const part = paths.filter((_, i) => i % GROUPS === g)
+    test(`pages ${g + 1} of ${GROUPS} load without a refused source: ${part.map((p) => p.split('/').pop()).join(', ')}`, async ({ page, server }) => {
+      test.setTimeout(120_000)
+      const seen = await watchViolations(page)
+      await signIn(page, server)
+      const client = await signedInAs(server.url)
+      const projects = await client.ask<ProjectList>(PATHS.GetListProject, { ProjectGuid: '' })
+      const proId = projects.entity?.dropdown[0]?.Guid ?? ''
+      for (const path of part) {
+        const query = RECORDS[path] ? await RECORDS[path](client, server.url, proId).catch(() => '') : ''
+        const res = await page.goto(`${server.url}/${path}${query ? `?${query}` : ''}`)
+        expect(res!.headers()['content-security-policy'], path).toContain("default-src 'self'")
+        // Long enough for the page's requests, pictures, frames and stream segments to come in.
+        await page.waitForLoadState('networkidle')
+        await page.waitForTimeout(500)
+        await shot(page, `policy-${path.replace(/^pages\//, '').replace(/\//g, '-')}`)
+      }
+      expect(seen).toEqual([])
+    })
+  }
+})

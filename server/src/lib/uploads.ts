@@ -1,0 +1,65 @@
+// Uploaded pictures: recognised by their content, stored under DATA_DIR/uploads with generated names.
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+
+export const UPLOAD_DIR = 'uploads'
+
+export interface ImageKind {
+  ext: string
+  mime: string
+}
+
+const KINDS: Record<string, ImageKind> = {
+  jpg: { ext: 'jpg', mime: 'image/jpeg' },
+  png: { ext: 'png', mime: 'image/png' },
+  gif: { ext: 'gif', mime: 'image/gif' },
+  webp: { ext: 'webp', mime: 'image/webp' },
+}
+
+/** The picture format of a file's first bytes, whatever its name or declared type says; undefined for anything else. */
+export function sniffImage(bytes: Buffer): ImageKind | undefined {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return KINDS.jpg
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return KINDS.png
+  if (bytes.length >= 6 && /^GIF8[79]a$/.test(bytes.subarray(0, 6).toString('latin1'))) return KINDS.gif
+  if (bytes.length >= 12 && bytes.subarray(0, 4).toString('latin1') === 'RIFF' && bytes.subarray(8, 12).toString('latin1') === 'WEBP') return KINDS.webp
+  return undefined
+}
+
+/** Generated stored names: 32 hex digits and the format's extension. */
+export const STORED_NAME = /^[0-9a-f]{32}\.(jpg|png|gif|webp)$/
+
+export function mimeOfStored(name: string): string | undefined {
+  const m = STORED_NAME.exec(name)
+  return m ? KINDS[m[1]!]!.mime : undefined
+}
+
+/** Writes the pictures and returns their addresses below /media/ ("uploads/<name>"). */
+export function storeImages(dataDir: string, images: Array<{ bytes: Buffer; kind: ImageKind }>): string[] {
+  const dir = path.join(dataDir, UPLOAD_DIR)
+  fs.mkdirSync(dir, { recursive: true })
+  const written: string[] = []
+  try {
+    for (const image of images) {
+      const name = `${randomBytes(16).toString('hex')}.${image.kind.ext}`
+      fs.writeFileSync(path.join(dir, name), image.bytes, { flag: 'wx' })
+      written.push(name)
+    }
+  } catch (err) {
+    removeStored(dataDir, written.map((n) => `${UPLOAD_DIR}/${n}`))
+    throw err
+  }
+  return written.map((n) => `${UPLOAD_DIR}/${n}`)
+}
+
+/** Removes stored pictures again (a record that could not be saved). */
+export function removeStored(dataDir: string, files: string[]): void {
+  for (const file of files) {
+    const name = file.startsWith(`${UPLOAD_DIR}/`) ? file.slice(UPLOAD_DIR.length + 1) : ''
+    if (STORED_NAME.test(name)) fs.rmSync(path.join(dataDir, UPLOAD_DIR, name), { force: true })
+  }
+}
+
+export function storedPath(dataDir: string, name: string): string | undefined {
+  return STORED_NAME.test(name) ? path.join(dataDir, UPLOAD_DIR, name) : undefined
+}

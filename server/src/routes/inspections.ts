@@ -1,0 +1,275 @@
+// Safety and quality inspections: counts and paged lists, a record's detail, problem types,
+// assignable users, and the two multipart uploads (a new record, a rectification) with photos.
+import fs from 'node:fs'
+import {
+  PATHS,
+  type CheckCounts,
+  type CheckDetail,
+  type CheckListRow,
+  type CheckRecordForm,
+  type CodeName,
+  type Envelope,
+} from '@velmora/contract'
+import type { FastifyRequest } from 'fastify'
+import type { AreaRoutes } from '../area'
+import { mediaUrl } from '../context'
+import { demoPhotoSvg } from '../db/seed/inspection-photos'
+import { CHECK_ITEM_GROUP, INSPECTION_STATUS, PHOTO_STAGE } from '../db/tables/inspections'
+import { ok, page, Refusal } from '../lib/envelope'
+import { int, oneOf, params, secret, text } from '../lib/schema'
+import { newGuid } from '../lib/secrets'
+import { dateTime, parseDateTime } from '../lib/time'
+import { mimeOfStored, removeStored, sniffImage, storedPath, storeImages, type ImageKind } from '../lib/uploads'
+import { endpoint, type UploadedFile } from '../platform'
+import { inspectionQueries, type InspectionRow } from '../queries/inspections'
+import { projectQueries } from '../queries/projects'
+import type { User } from '../queries/auth'
+import { sendSvg } from './media'
+
+export const MSG = {
+  added: '新增巡检记录成功',
+  rectified: '整改提交成功',
+  notFound: '巡检记录不存在',
+  alreadyRectified: '该记录已整改，无需重复提交',
+  badEntity: '巡检记录格式错误',
+  noContent: '巡检内容不为空!',
+  noType: '请选择问题类型',
+  noAssignee: '未指定整改人!',
+  badAssignee: '整改人不在本项目的可指派人员中',
+  badTime: '要求整改时间格式错误',
+  timeOrder: '后面时间应大于前面时间!',
+  notImage: '只能上传JPG、PNG、GIF或WEBP图片',
+  tooLong: '巡检内容过长',
+} as const
+
+const STATUS_NAMES: Record<number, string> = { [INSPECTION_STATUS.awaiting]: '待整改', [INSPECTION_STATUS.rectified]: '已整改' }
+const KINDS = ['1', '2'] as const
+
+const LIST_PARAMS = params({
+  proId: text('项目', { max: 64 }),
+  checkTargger: oneOf('巡检类型', KINDS, { required: true }),
+  status: oneOf('整改状态', ['2', '3']),
+  pageIndex: int('页码', { min: 1, max: 100_000, fallback: 1 }),
+  pageSize: int('每页条数', { min: 1, max: 50, fallback: 10 }),
+})
+const RECORD_PARAMS = params({ checkrecordGuid: text('巡检记录', { max: 64, required: MSG.notFound }) })
+const ITEM_PARAMS = params({ groupCode: text('分组编码', { max: 20, required: true }) })
+const USER_PARAMS = params({ proId: text('项目', { max: 64 }), userTypes: oneOf('人员类型', KINDS, { required: true }) })
+const ADD_PARAMS = params({ entity: secret('巡检记录', { max: 20_000, required: MSG.badEntity }) })
+const RECTIFY_PARAMS = params({
+  checkrecordGuid: text('巡检记录', { max: 64, required: MSG.notFound }),
+  correctiveDescription: secret('整改措施', { max: 2000 }),
+})
+
+/** "YYYY-MM-DD HH:mm" (seconds allowed) as stored "YYYY-MM-DD HH:mm:ss"; a day that does not exist is refused. */
+function dateTimeField(value: unknown): string {
+  if (typeof value !== 'string') throw new Refusal(MSG.badTime)
+  const v = value.trim()
+  const ms = parseDateTime(v)
+  if (!Number.isFinite(ms)) throw new Refusal(MSG.badTime)
+  const stored = dateTime(ms)
+  if (!stored.startsWith(v)) throw new Refusal(MSG.badTime)
+  return stored
+}
+
+/** The uploaded pictures, recognised by their content whatever their names or declared types say. */
+function pictures(files: readonly UploadedFile[]): Array<{ bytes: Buffer; kind: ImageKind }> {
+  return files
+    .filter((f) => f.data.length > 0 || f.filename)
+    .map((f) => {
+      const kind = sniffImage(f.data)
+      if (!kind) throw new Refusal(MSG.notImage)
+      return { bytes: f.data, kind }
+    })
+}
+
+function parseEntity(text: string): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Record<string, unknown>
+  } catch {
+    /* refused below */
+  }
+  throw new Refusal(MSG.badEntity)
+}
+
+export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
+  const { db } = ctx
+  const q = inspectionQueries(db)
+  const projects = projectQueries(db)
+
+  const photoUrls = (req: FastifyRequest, id: number, stage: number) => q.photos(id, stage).map((f) => mediaUrl(ctx, req, f))
+  const overdue = (r: InspectionRow, now: string) => (r.status === INSPECTION_STATUS.awaiting ? now : (r.repair_time ?? now)) > r.need_end
+
+  /** A record of a project the user belongs to, or a refusal. */
+  function ownRecord(user: User, guid: string): InspectionRow {
+    const record = q.byGuid(guid)
+    if (!record) throw new Refusal(MSG.notFound)
+    const mine = projects.userProjects(user.id).some((p) => p.guid === record.project_guid)
+    if (!mine) throw new Refusal(MSG.notFound)
+    return record
+  }
+
+  function listRow(r: InspectionRow, now: string): CheckListRow {
+    return {
+      Guid: r.guid,
+      AddUser: r.add_user_guid,
+      ProId: r.project_guid,
+      RepairUser: r.repair_user_guid,
+      RepairUserName: r.repair_user_name,
+      Status: r.status === INSPECTION_STATUS.rectified ? '3' : '2',
+      StatusName: STATUS_NAMES[r.status] ?? '',
+      NeedStartTime: r.need_start,
+      NeedEndTime: r.need_end,
+      DueStatus: overdue(r, now) ? 2 : 1,
+      RepairTime: r.repair_time,
+      CheckContent: r.content,
+    }
+  }
+
+  endpoint(app, PATHS.GetCheckByPage, LIST_PARAMS, async (req) => {
+    const { proId, checkTargger, status, pageIndex, pageSize } = req.query
+    const project = projects.projectForUser(req.user, proId)
+    if (!project) return { ...page<CheckListRow>([], 0), entity: { AllNum: 0, NoNum: 0, OkNum: 0, DueNum: 0 } satisfies CheckCounts }
+    const kind = Number(checkTargger)
+    const now = dateTime(ctx.now())
+    const { rows, total } = q.page(project.id, kind, Number(status), pageIndex, pageSize)
+    // The home panel's figures.
+    const c = q.inspectionCounts(project.id, kind, ctx.now())
+    const counts: CheckCounts = { AllNum: c.sumcheck, NoNum: c.Tocheck, OkNum: c.Endcheck, DueNum: c.Overdue }
+    return { ...page(rows.map((r) => listRow(r, now)), total), entity: counts }
+  })
+
+  endpoint(app, PATHS.GetFrom, RECORD_PARAMS, async (req) => {
+    const r = ownRecord(req.user, req.query.checkrecordGuid)
+    const entity: CheckDetail = {
+      ...listRow(r, dateTime(ctx.now())),
+      AddTime: r.created_at,
+      AddUserName: r.add_user_name,
+      CheckTargger: r.kind === 2 ? '2' : '1',
+      CheckType: r.check_type_code,
+      CheckTypeName: r.check_type,
+      ListImageUrl1: photoUrls(req, r.id, PHOTO_STAGE.finding),
+    }
+    if (r.status === INSPECTION_STATUS.rectified) {
+      entity.RepairContent = r.repair_content ?? ''
+      entity.listimageUrl2 = photoUrls(req, r.id, PHOTO_STAGE.rectification)
+    }
+    return ok(entity)
+  })
+
+  endpoint(app, PATHS.GetCheckrecordFrom, RECORD_PARAMS, async (req) => {
+    const r = ownRecord(req.user, req.query.checkrecordGuid)
+    return ok<CheckRecordForm>({
+      Guid: r.guid,
+      ProId: r.project_guid,
+      Status: r.status === INSPECTION_STATUS.rectified ? '3' : '2',
+      AddTime: r.created_at,
+      CheckContent: r.content,
+      CheckType: r.check_type_code,
+      CheckTypeName: r.check_type,
+      ListImageUrl: photoUrls(req, r.id, PHOTO_STAGE.finding),
+      RepairUser: r.repair_user_guid,
+      RepairUserName: r.repair_user_name,
+      NeedStartTime: r.need_start,
+      NeedEndTime: r.need_end,
+    })
+  })
+
+  endpoint(app, PATHS.GetItems, ITEM_PARAMS, async (req) => {
+    const rows: CodeName[] = q.items(req.query.groupCode)
+    return page(rows, rows.length)
+  })
+
+  endpoint(app, PATHS.GetUsers, USER_PARAMS, async (req) => {
+    const project = projects.projectForUser(req.user, req.query.proId)
+    const rows: CodeName[] = project ? q.assignees(project.id, Number(req.query.userTypes)).map((u) => ({ code: u.guid, name: u.real_name })) : []
+    return page(rows, rows.length)
+  })
+
+  endpoint(app, PATHS.AddCheck, ADD_PARAMS, async (req): Promise<Envelope> => {
+    const entity = parseEntity(req.query.entity)
+    const str = (name: string, max = 64) => {
+      const v = entity[name]
+      const s = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+      if (s.length > max) throw new Refusal(MSG.tooLong)
+      return s
+    }
+    const kind = str('CheckTargger') === '2' ? 2 : str('CheckTargger') === '1' ? 1 : 0
+    if (!kind) throw new Refusal(MSG.badEntity)
+    const project = projects.projectForUser(req.user, str('ProId').trim())
+    if (!project) throw new Refusal(MSG.notFound)
+    const content = str('CheckContent', 2000)
+    if (!content.trim()) throw new Refusal(MSG.noContent)
+    const item = q.item(CHECK_ITEM_GROUP, str('CheckType').trim())
+    if (!item) throw new Refusal(MSG.noType)
+    const repairGuid = str('RepairUser').trim()
+    if (!repairGuid) throw new Refusal(MSG.noAssignee)
+    const assignee = q.assignees(project.id, kind).find((u) => u.guid === repairGuid)
+    if (!assignee) throw new Refusal(MSG.badAssignee)
+    const needStart = dateTimeField(entity.NeedStartTime)
+    const needEnd = dateTimeField(entity.NeedEndTime)
+    if (needEnd <= needStart) throw new Refusal(MSG.timeOrder)
+    const images = pictures(req.uploads)
+
+    const files = storeImages(ctx.config.dataDir, images)
+    try {
+      q.insert(
+        {
+          guid: newGuid(),
+          projectId: project.id,
+          kind,
+          checkType: item.name,
+          content,
+          addUserId: req.user.id,
+          repairUserId: assignee.id,
+          needStart,
+          needEnd,
+          createdAt: dateTime(ctx.now()),
+        },
+        files,
+      )
+    } catch (err) {
+      removeStored(ctx.config.dataDir, files)
+      throw err
+    }
+    return ok(undefined, MSG.added)
+  })
+
+  endpoint(app, PATHS.TheRectificationAetails, RECTIFY_PARAMS, async (req): Promise<Envelope> => {
+    const record = ownRecord(req.user, req.query.checkrecordGuid)
+    if (record.status !== INSPECTION_STATUS.awaiting) throw new Refusal(MSG.alreadyRectified)
+    const images = pictures(req.uploads)
+    const files = storeImages(ctx.config.dataDir, images)
+    let done = false
+    try {
+      done = q.rectify(record.id, dateTime(ctx.now()), req.query.correctiveDescription, files)
+    } finally {
+      if (!done) removeStored(ctx.config.dataDir, files)
+    }
+    if (!done) throw new Refusal(MSG.alreadyRectified)
+    return ok(undefined, MSG.rectified)
+  })
+}
+
+/** Uploaded photos and the drawn photos of the seeded records. Their names are unguessable or fixed drawings. */
+export const inspectionResources: AreaRoutes = async (app, ctx) => {
+  app.get<{ Params: { file: string } }>('/media/uploads/:file', async (req, reply) => {
+    const file = storedPath(ctx.config.dataDir, req.params.file)
+    const mime = mimeOfStored(req.params.file)
+    if (!file || !mime || !fs.existsSync(file)) return reply.callNotFound()
+    return reply
+      .type(mime)
+      .header('Cache-Control', 'public, max-age=31536000, immutable')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', "default-src 'none'")
+      .send(fs.createReadStream(file))
+  })
+
+  app.get<{ Params: { file: string } }>('/media/inspection/:file', async (req, reply) => {
+    const m = /^([a-z]+)\.svg$/.exec(req.params.file)
+    const svg = m ? demoPhotoSvg(m[1]!) : undefined
+    if (!svg) return reply.callNotFound()
+    return sendSvg(reply, svg)
+  })
+}

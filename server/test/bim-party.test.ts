@@ -1,0 +1,55 @@
+import { PATHS, type BimAddress, type PartyPress } from '@velmora/contract'
+import { describe, expect, it } from 'vitest'
+import { projectGuid } from '../src/db/seed/projects'
+import { asDemo } from './as-demo'
+
+describe('BIM viewer', () => {
+  it('answers the address of a self-contained viewer page that opens without a session', async () => {
+    const { get, open } = await asDemo()
+    const { usl } = await get<BimAddress>(PATHS.GetBIM)
+    expect(usl).toMatch(/^http:\/\/[^/]+\/bim\/viewer\/[0-9a-f]{32}$/)
+    const page = await open(usl)
+    expect(page.statusCode).toBe(200)
+    expect(page.headers['content-type']).toContain('text/html')
+    expect(page.headers['content-security-policy']).toContain("default-src 'none'")
+    expect(page.body).toContain('<canvas')
+    expect(page.body).not.toMatch(/<script[^>]+src=|<link[^>]+href=/)
+  })
+
+  it('answers an empty address for a project without a model, and no page for an unknown key', async () => {
+    const { get, open } = await asDemo()
+    expect(await get<BimAddress>(PATHS.GetBIM, { proId: projectGuid('C') })).toEqual({ usl: '' })
+    expect((await open('http://x/bim/viewer/0123456789abcdef0123456789abcdef')).statusCode).toBe(404)
+  })
+})
+
+describe('party-building news', () => {
+  it('pages more than ten articles with 0, 3 and more than 3 pictures, each served as its page', async () => {
+    const { get, open } = await asDemo()
+    const first = await get<PartyPress>(PATHS.GetPartyPress, { pageIndex: '1', pageSize: '10' })
+    const second = await get<PartyPress>(PATHS.GetPartyPress, { pageIndex: '2', pageSize: '10' })
+    expect(first.headdata).toEqual({ NumYbdy: 6, NumFzdx: 9, NumZsdy: 42, sumNumFzdx: 15 })
+    const rows = [...first.partyList.rows, ...second.partyList.rows]
+    expect(first.partyList.totalRows).toBeGreaterThan(10)
+    expect(rows).toHaveLength(first.partyList.totalRows)
+    const sizes = rows.map((a) => a.photoListSize)
+    expect(sizes).toContain(0)
+    expect(sizes).toContain(3)
+    expect(sizes.some((n) => n > 3)).toBe(true)
+    expect(rows.every((a) => a.photoList.length === a.photoListSize)).toBe(true)
+    expect([...rows.map((a) => a.publishTime)].sort().reverse()).toEqual(rows.map((a) => a.publishTime))
+
+    const tricky = rows.find((a) => /[&?=%#]/.test(a.title))!
+    const page = await open(tricky.contentDetails)
+    expect(page.statusCode).toBe(200)
+    expect(page.body).toContain('&#38;')
+    expect(page.body).not.toContain(tricky.title)
+    const pictures = await Promise.all(rows.find((a) => a.photoListSize > 3)!.photoList.map(open))
+    expect(pictures.map((p) => [p.statusCode, p.headers['content-type']])).toEqual(pictures.map(() => [200, 'image/svg+xml; charset=utf-8']))
+  })
+
+  it('answers an empty head record and no articles for a project without a party organisation', async () => {
+    const { get } = await asDemo()
+    expect(await get<PartyPress>(PATHS.GetPartyPress, { proId: projectGuid('C') })).toEqual({ headdata: {}, partyList: { rows: [], totalRows: 0 } })
+  })
+})

@@ -1,0 +1,197 @@
+import { PATHS } from '@velmora/contract'
+import { describe, expect, it } from 'vitest'
+import { addDays, dateTime, dayKey } from '../src/lib/time'
+import { build, START, type Envelope } from './helper'
+
+type Row = Record<string, unknown>
+
+const LIST = PATHS.GetsTheCurrentDeviceDetails.url
+const DETAIL = PATHS.GetTowerCraneDetailData.url
+const MOMENTS = PATHS.AppMomentOfStatistics.url
+const CYCLES = PATHS.GetDateDataSelected.url
+
+async function signedIn() {
+  const s = await build()
+  const token = await s.signIn()
+  const get = (url: string, params: Record<string, string> = {}) => s.get(url, { token, ...params })
+  return { s, token, get }
+}
+
+/** Every device of the default project under a filter, page by page. */
+async function allDevices(get: (url: string, p?: Record<string, string>) => Promise<Envelope>, status = '') {
+  const pages: Envelope[] = []
+  for (let pageIndex = 1; ; pageIndex++) {
+    const res = await get(LIST, { pageIndex: String(pageIndex), pageSize: '10', proId: '', status })
+    expect(res.status).toBe(200)
+    pages.push(res)
+    if (pages.flatMap((p) => p.rows ?? []).length >= (res.totalRows ?? 0) || !res.rows?.length) break
+  }
+  return { rows: pages.flatMap((p) => p.rows as Row[]), first: pages[0]! }
+}
+
+const byName = (rows: Row[], name: string) => rows.find((r) => r.proTowerNo === name)!
+
+describe('hoisting device list', () => {
+  it('pages the demo project\'s devices, every type in every state, with counts that agree with the rows and the dashboard', async () => {
+    const { get } = await signedIn()
+    const { rows, first } = await allDevices(get)
+    expect(first.rows).toHaveLength(10)
+    expect(first.totalRows).toBe(rows.length)
+    expect(rows.length).toBeGreaterThan(10)
+    const pairs = new Set(rows.map((r) => `${r.DeviceType}:${r.Status}`))
+    for (const t of [0, 1, 2]) for (const st of [0, 1, 2]) expect(pairs).toContain(`${t}:${st}`)
+
+    const counts = first.entity as Row
+    const n = (st: number) => rows.filter((r) => r.Status === st).length
+    expect(counts).toEqual({ IsyesStatus: n(0), IsOverload: n(1), IsnoStatus: n(2), TotalAttendance: expect.closeTo(n(0) / rows.length, 3) })
+    const home = ((await get(PATHS.GetListProject.url, { ProjectGuid: '' })).entity as Row).LiftingEquipmentInformation as Row
+    expect(home).toMatchObject({ IsyesStatus: n(0), IsOverload: n(1), IsnoStatus: n(2), sumdeviceqizho: rows.filter((r) => r.DeviceType === 0).length })
+  })
+
+  it.each([
+    ['0', 0],
+    ['1', 1],
+    ['2', 2],
+  ])('filters by type %s, counts included', async (status, type) => {
+    const { get } = await signedIn()
+    const { rows, first } = await allDevices(get, status)
+    expect(rows.length).toBeGreaterThan(0)
+    expect(rows.every((r) => r.DeviceType === type)).toBe(true)
+    const c = first.entity as Row
+    expect(Number(c.IsyesStatus) + Number(c.IsOverload) + Number(c.IsnoStatus)).toBe(rows.length)
+  })
+
+  it('carries what the cards show: drivers with and without a photo, last-online times, today\'s lifts', async () => {
+    const { s, get } = await signedIn()
+    const { rows } = await allDevices(get)
+    const elevators = rows.filter((r) => r.DeviceType === 1 && r.Status !== 2)
+    const withPhoto = elevators.find((r) => r.headImage)!
+    expect(elevators.some((r) => r.headImage === null)).toBe(true)
+    const photo = await s.app.inject({ url: new URL(String(withPhoto.headImage)).pathname })
+    expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/svg+xml; charset=utf-8'])
+    expect(rows.filter((r) => r.DeviceType !== 1).every((r) => r.driverName === null && r.headImage === null)).toBe(true)
+
+    const offline = rows.filter((r) => r.Status === 2)
+    expect(offline.some((r) => r.DeviceType === 0 && r.offlineTime === '')).toBe(true)
+    expect(offline.filter((r) => r.offlineTime !== '').every((r) => String(r.offlineTime) < dateTime(START))).toBe(true)
+    const working = byName(rows, '1#塔吊')
+    expect(working.theNumberOf).toBeGreaterThan(0)
+    expect(working.serviceTime).toMatch(/^(\d+小时)?\d+分钟$/)
+    expect(byName(rows, '2#卸料平台').currentHoisting).toBeGreaterThan(0)
+  })
+
+  it('refuses a bad filter and a project of someone else', async () => {
+    const { s, get } = await signedIn()
+    expect((await get(LIST, { status: '7' })).status).toBe(500)
+    const foreign = s.db().prepare("SELECT guid FROM projects WHERE name = '北港物流园仓储中心'").get() as { guid: string }
+    expect((await get(LIST, { proId: foreign.guid })).status).toBe(500)
+  })
+})
+
+describe('machine detail', () => {
+  it('answers a crane\'s registration, real-time values with alarm flags and today\'s figures', async () => {
+    const { get } = await signedIn()
+    const { rows } = await allDevices(get)
+    for (const name of ['1#塔吊', '3#塔吊']) {
+      const row = byName(rows, name)
+      const e = (await get(DETAIL, { sn: String(row.sn), state: String(row.Status) })).entity as Record<string, Row>
+      expect(e.basicInformation).toMatchObject({ SN: row.sn, Offline: '' })
+      expect(String(e.basicInformation!.OnTime).slice(0, 10)).toBe(dayKey(START))
+      const rt = e.RealTimeData!
+      expect(rt.AlarmMoment).toBe(Number(rt.MomentPercent) > 100)
+      // The crane in alarm shows the lift that raised it.
+      if (row.Status === 1) expect(rt.AlarmMoment).toBe(true)
+      const m = e.MomentOfStatistics!
+      expect(Number(m.MomentOf90) + Number(m.MomentOf90To110) + Number(m.MomentOf90To120) + Number(m.MomentOf120)).toBe(m.numberOperations)
+      expect(e.RunningStatisticsToday).toEqual({ serviceTime: row.serviceTime, numberOperations: row.theNumberOf, IsOverload: row.alerts })
+    }
+  })
+
+  it('shows an offline device\'s power-off time and no power-on time', async () => {
+    const { get } = await signedIn()
+    const { rows } = await allDevices(get, '0')
+    const off = rows.find((r) => r.Status === 2 && r.offlineTime)!
+    const e = (await get(DETAIL, { sn: String(off.sn), state: '2' })).entity as Record<string, Row>
+    expect(e.basicInformation).toMatchObject({ OnTime: '', Offline: off.offlineTime })
+    expect(e.RunningStatisticsToday).toMatchObject({ numberOperations: 0, serviceTime: '' })
+  })
+
+  it('counts moment bands over today, 7 and 15 days, and refuses other periods', async () => {
+    const { get } = await signedIn()
+    const total = async (days: string) => ((await get(MOMENTS, { sn: 'TCA001', days })).entity as Row).numberOperations as number
+    const [today, week, fortnight] = [await total('0'), await total('7'), await total('15')]
+    expect(today).toBeGreaterThan(0)
+    expect(week).toBeGreaterThan(today)
+    expect(fortnight).toBeGreaterThan(week)
+    // A period of n days is today and the n - 1 days before it.
+    const dayCount = async (offset: number) =>
+      ((await get(CYCLES, { sn: 'TCA001', date: dayKey(addDays(START, offset)), Conditions: '0' })).entity as Row).sumcount as number
+    const sum = async (n: number) => (await Promise.all(Array.from({ length: n }, (_, i) => dayCount(-i)))).reduce((a, b) => a + b, 0)
+    expect([await sum(7), await sum(15)]).toEqual([week, fortnight])
+    expect(await get(MOMENTS, { sn: 'TCA001', days: '3' })).toMatchObject({ status: 500, message: '统计周期格式不正确' })
+  })
+
+  it('refuses a device outside the user\'s projects', async () => {
+    const { get } = await signedIn()
+    // Project D's crane; the demo user is not a member.
+    expect(await get(DETAIL, { sn: 'TCD001', state: '0' })).toMatchObject({ status: 500, message: '设备不存在或无权访问' })
+    expect((await get(MOMENTS, { sn: 'nope', days: '0' })).status).toBe(500)
+  })
+})
+
+describe('machine history', () => {
+  const cycles = (get: Awaited<ReturnType<typeof signedIn>>['get'], date: string, Conditions: string, pageIndex = 1) =>
+    get(CYCLES, { sn: 'TCA001', date, Conditions, pageIndex: String(pageIndex), pageSize: '10' })
+
+  it('answers a day\'s counters and its cycles, newest first and none after now', async () => {
+    const { get } = await signedIn()
+    const res = await cycles(get, dayKey(START), '0')
+    const c = res.entity as Row
+    expect(res.totalRows).toBe(c.sumcount)
+    const rows = res.rows as Row[]
+    expect(rows.length).toBe(Math.min(10, Number(c.sumcount)))
+    expect(rows.map((r) => r.ServerTime)).toEqual([...rows.map((r) => String(r.ServerTime))].sort().reverse())
+    expect(String(rows[0]!.ServerTime) <= dateTime(START)).toBe(true)
+    expect(rows[0]).toMatchObject({ TimeLength: expect.stringMatching(/^(\d+分)?\d+秒$/), AlarmName: expect.any(String) })
+  })
+
+  it.each([
+    ['90', 'Momentum100', (p: number) => p >= 90],
+    ['110', 'Momentum110', (p: number) => p > 110],
+  ])('filters by Conditions %s on a past day; the counter gives the total', async (Conditions, counter, keep) => {
+    const { get } = await signedIn()
+    const day = dayKey(addDays(START, -3))
+    const res = await cycles(get, day, Conditions)
+    expect(res.totalRows).toBe((res.entity as Row)[counter])
+    expect(res.totalRows).toBeGreaterThan(0)
+    expect((res.rows as Row[]).every((r) => keep(Number(r.MomentPercent)) && String(r.ServerTime).startsWith(day))).toBe(true)
+  })
+
+  it('pages through a day to its end', async () => {
+    const { get } = await signedIn()
+    const day = dayKey(addDays(START, -1))
+    const first = await cycles(get, day, '0')
+    const total = first.totalRows!
+    const seen = new Set<unknown>()
+    for (let i = 1; i <= Math.ceil(total / 10); i++) for (const r of (await cycles(get, day, '0', i)).rows as Row[]) seen.add(r.ServerTime)
+    expect(seen.size).toBeGreaterThan(10)
+    expect((await cycles(get, day, '0', Math.ceil(total / 10) + 1)).rows).toEqual([])
+  })
+
+  it('keeps the 15 days of the longest period, today included, and nothing before', async () => {
+    const { get } = await signedIn()
+    expect(((await cycles(get, dayKey(addDays(START, -14)), '0')).entity as Row).sumcount).toBeGreaterThan(0)
+    expect(await cycles(get, dayKey(addDays(START, -40)), '0')).toMatchObject({ totalRows: 0, rows: [], entity: { sumcount: 0 } })
+  })
+
+  it.each([
+    [{ date: '2025-02-30' }, '日期格式不正确'],
+    [{ date: '2025/06/18' }, '日期格式不正确'],
+    [{ date: '' }, '请选择日期'],
+    [{ Conditions: '50' }, '筛选条件格式不正确'],
+    [{ pageIndex: '0' }, '页码格式不正确'],
+  ])('refuses %o', async (bad, message) => {
+    const { get } = await signedIn()
+    expect(await get(CYCLES, { sn: 'TCA001', date: dayKey(START), Conditions: '0', pageIndex: '1', ...bad })).toMatchObject({ status: 500, message })
+  })
+})

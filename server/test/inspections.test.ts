@@ -1,0 +1,195 @@
+import { describe, expect, it } from 'vitest'
+import { build, type Envelope, type TestServer } from './helper'
+
+const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
+const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 3)])
+
+type Part = string | { bytes: Buffer; filename: string; type?: string }
+
+async function upload(s: TestServer, url: string, parts: Record<string, Part | Part[]>): Promise<Envelope> {
+  const form = new FormData()
+  for (const [name, value] of Object.entries(parts)) {
+    for (const v of Array.isArray(value) ? value : [value]) {
+      if (typeof v === 'string') form.append(name, v)
+      else form.append(name, new Blob([new Uint8Array(v.bytes)], { type: v.type ?? 'image/png' }), v.filename)
+    }
+  }
+  const req = new Request('http://x/', { method: 'POST', body: form })
+  const res = await s.app.inject({
+    method: 'POST',
+    url,
+    payload: Buffer.from(await req.arrayBuffer()),
+    headers: { 'content-type': req.headers.get('content-type')! },
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json() as Envelope
+}
+
+async function context(s: TestServer) {
+  const token = await s.signIn()
+  const home = await s.get('/app/Zemkaapp/GetListProject', { token })
+  const proId = String((home.entity as { dropdown: Array<{ Guid: string }> }).dropdown[0]!.Guid)
+  const items = (await s.get('/app/Zemkaapp/GetItems', { token, groupCode: '8102' })).rows as Array<{ code: string; name: string }>
+  const users = (await s.get('/app/Zemkaapp/GetUsers', { token, proId, userTypes: '1' })).rows as Array<{ code: string; name: string }>
+  return { token, proId, items, users }
+}
+
+function record(c: Awaited<ReturnType<typeof context>>, over: Record<string, unknown> = {}) {
+  return JSON.stringify({
+    CheckType: c.items[0]!.code,
+    CheckTypeName: c.items[0]!.name,
+    RepairUser: c.users[0]!.code,
+    RepairUserName: c.users[0]!.name,
+    CheckTargger: '1',
+    ProId: c.proId,
+    CheckContent: '二号楼南侧临边护栏缺失',
+    NeedStartTime: '2025-06-18 11:00',
+    NeedEndTime: '2025-06-20 18:00',
+    ...over,
+  })
+}
+
+const list = (s: TestServer, token: string, proId: string, status: number, kind = 1, pageIndex = 1) =>
+  s.post('/app/Zemkaapp/GetCheckByPage', {
+    token,
+    proId,
+    status: String(status),
+    checkTargger: String(kind),
+    dataType: '1',
+    pageIndex: String(pageIndex),
+    pageSize: '10',
+  })
+
+describe('inspection lists', () => {
+  it('counts by state, pages each state and marks awaiting records overdue from their deadline', async () => {
+    const s = await build()
+    const { token, proId } = await context(s)
+    const open = await list(s, token, proId, 2)
+    const done = await list(s, token, proId, 3)
+    // Project A seeds 3 awaiting, 2 overdue and 3 rectified safety records.
+    expect(open.entity).toEqual({ AllNum: 8, NoNum: 3, OkNum: 3, DueNum: 2 })
+    expect(open.totalRows).toBe(5)
+    expect(done.totalRows).toBe(3)
+    const rows = open.rows as Array<Record<string, unknown>>
+    expect(rows.map((r) => r.DueStatus).sort()).toEqual([1, 1, 1, 2, 2])
+    expect(rows.every((r) => r.Status === '2' && r.StatusName === '待整改' && r.RepairTime === null)).toBe(true)
+    expect((done.rows as Array<Record<string, unknown>>).every((r) => typeof r.RepairTime === 'string')).toBe(true)
+    const quality = await list(s, token, proId, 2, 2)
+    expect(quality.entity).toEqual({ AllNum: 6, NoNum: 2, OkNum: 3, DueNum: 1 })
+    expect((await list(s, token, proId, 2, 1, 2)).rows).toEqual([])
+  })
+
+  it.each([
+    ['no token', { token: '' }, 403],
+    ['an unknown kind', { checkTargger: '7' }, 500],
+    ['a page size of 500', { pageSize: '500' }, 500],
+    ['an unknown state', { status: '5' }, 500],
+    ['a page index of 0', { pageIndex: '0' }, 500],
+    ['a project of someone else', { proId: '00000000-0000-4000-8000-000000000000' }, 500],
+  ])('refuses %s', async (_case, over, status) => {
+    const s = await build()
+    const { token, proId } = await context(s)
+    const res = await s.post('/app/Zemkaapp/GetCheckByPage', { token, proId, status: '2', checkTargger: '1', pageIndex: '1', pageSize: '10', ...over })
+    expect(res.status).toBe(status)
+  })
+
+  it('lists the problem types of group 8102 and the assignees of each kind', async () => {
+    const s = await build()
+    const { token, proId, items, users } = await context(s)
+    expect(items.length).toBeGreaterThan(3)
+    expect(items[0]).toEqual({ code: expect.any(String), name: expect.any(String) })
+    const quality = (await s.get('/app/Zemkaapp/GetUsers', { token, proId, userTypes: '2' })).rows as Array<{ name: string }>
+    expect(users.map((u) => u.name)).not.toEqual(quality.map((u) => u.name))
+    expect(users[0]!.name).toBe('林晓舟')
+  })
+})
+
+describe('records of projects the user does not belong to', () => {
+  it('are neither shown nor rectified', async () => {
+    const s = await build()
+    const { token } = await context(s)
+    // Project D has only the safety colleague as a member.
+    const { guid } = s
+      .db()
+      .prepare("SELECT i.guid FROM inspections i JOIN projects p ON p.id = i.project_id WHERE p.name = '北港物流园仓储中心' AND i.status = 2")
+      .get() as { guid: string }
+    const refused = { status: 500, message: '巡检记录不存在' }
+    expect(await s.get('/app/Zemkaapp/GetFrom', { token, checkrecordGuid: guid })).toEqual(refused)
+    expect(await s.get('/app/Zemkaapp/GetCheckrecordFrom', { token, checkrecordGuid: guid })).toEqual(refused)
+    expect(await upload(s, '/app/Zemkaapp/TheRectificationAetails', { token, checkrecordGuid: guid, correctiveDescription: 'x' })).toEqual(refused)
+  })
+})
+
+describe('a new record and its rectification', () => {
+  it('stores the record with its photos, survives a restart, and a rectification moves it to state 3', async () => {
+    const s = await build()
+    const c = await context(s)
+    const added = await upload(s, '/app/Zemkaapp/AddCheck', {
+      token: c.token,
+      entity: record(c),
+      0: { bytes: PNG, filename: 'a.png' },
+      // The name says PNG; the content is a JPEG, and that is what counts.
+      1: { bytes: JPEG, filename: 'b.png', type: 'image/png' },
+    })
+    expect(added).toEqual({ status: 200, message: '新增巡检记录成功' })
+
+    const again = await build({ dir: s.dir, clock: s.clock })
+    const first = ((await list(again, c.token, c.proId, 2)).rows as Array<Record<string, unknown>>)[0]!
+    expect(first).toMatchObject({ CheckContent: '二号楼南侧临边护栏缺失', NeedStartTime: '2025-06-18 11:00:00', DueStatus: 1, RepairUserName: c.users[0]!.name })
+    const detail = (await again.get('/app/Zemkaapp/GetFrom', { token: c.token, checkrecordGuid: String(first.Guid) })).entity as Record<string, unknown>
+    expect(detail).toMatchObject({ CheckTypeName: c.items[0]!.name, AddTime: '2025-06-18 10:30:00' })
+    expect(detail).not.toHaveProperty('RepairContent')
+    const photos = detail.ListImageUrl1 as string[]
+    expect(photos).toHaveLength(2)
+    expect(photos[1]).toMatch(/\/media\/uploads\/[0-9a-f]{32}\.jpg$/)
+    const served = await again.app.inject({ method: 'GET', url: new URL(photos[0]!).pathname })
+    expect(served.headers['content-type']).toBe('image/png')
+    expect(served.rawPayload.equals(PNG)).toBe(true)
+
+    const form = (await again.get('/app/Zemkaapp/GetCheckrecordFrom', { token: c.token, checkrecordGuid: String(first.Guid) })).entity as Record<string, unknown>
+    expect(form.ListImageUrl).toEqual(photos)
+
+    again.clock.now += 3_600_000
+    const rectified = await upload(again, '/app/Zemkaapp/TheRectificationAetails', {
+      token: c.token,
+      checkrecordGuid: String(first.Guid),
+      correctiveDescription: '已补设防护栏杆并挂设警示牌',
+      file: { bytes: PNG, filename: 'fix.png' },
+    })
+    expect(rectified.status).toBe(200)
+    const done = ((await list(again, c.token, c.proId, 3)).rows as Array<Record<string, unknown>>)[0]!
+    expect(done).toMatchObject({ Guid: first.Guid, Status: '3', RepairTime: '2025-06-18 11:30:00' })
+    const after = (await again.get('/app/Zemkaapp/GetFrom', { token: c.token, checkrecordGuid: String(first.Guid) })).entity as Record<string, unknown>
+    expect(after.RepairContent).toBe('已补设防护栏杆并挂设警示牌')
+    expect(after.listimageUrl2 as string[]).toHaveLength(1)
+
+    const twice = await upload(again, '/app/Zemkaapp/TheRectificationAetails', { token: c.token, checkrecordGuid: String(first.Guid), correctiveDescription: '' })
+    expect(twice).toEqual({ status: 500, message: '该记录已整改，无需重复提交' })
+  })
+
+  it.each([
+    ['no token', { token: '' }, 403, '登录已过期，请重新登录'],
+    ['a wrong token', { token: 'a'.repeat(64) }, 403, '登录已过期，请重新登录'],
+    ['an entity that is not JSON', { entity: '{CheckContent' }, 500, '巡检记录格式错误'],
+    ['an empty finding', { entity: { CheckContent: '  ' } }, 500, '巡检内容不为空!'],
+    ['no assignee', { entity: { RepairUser: '' } }, 500, '未指定整改人!'],
+    ['an assignee outside the project', { entity: { RepairUser: '00000000-0000-4000-8000-000000000000' } }, 500, '整改人不在本项目的可指派人员中'],
+    ['an end before the start', { entity: { NeedEndTime: '2025-06-18 10:59' } }, 500, '后面时间应大于前面时间!'],
+    ['a day that does not exist', { entity: { NeedEndTime: '2025-06-31 10:00' } }, 500, '要求整改时间格式错误'],
+    ['a text file named like a picture', { 0: { bytes: Buffer.from('hello'), filename: 'x.jpg', type: 'image/jpeg' } }, 500, '只能上传JPG、PNG、GIF或WEBP图片'],
+    ['four photos', { 0: { bytes: PNG, filename: '0.png' }, 1: { bytes: PNG, filename: '1.png' }, 2: { bytes: PNG, filename: '2.png' }, 3: { bytes: PNG, filename: '3.png' } }, 500, '请求内容过大'],
+    ['a photo over 10 MB', { 0: { bytes: Buffer.concat([PNG, Buffer.alloc(10 * 1024 * 1024)]), filename: 'big.png' } }, 500, '请求内容过大'],
+  ] as Array<[string, Record<string, unknown>, number, string]>)('refuses a record with %s and stores nothing', async (_case, over, status, message) => {
+    const s = await build()
+    const c = await context(s)
+    const { entity, ...parts } = over
+    const res = await upload(s, '/app/Zemkaapp/AddCheck', {
+      token: c.token,
+      entity: typeof entity === 'string' ? entity : record(c, (entity as Record<string, unknown>) ?? {}),
+      ...(parts as Record<string, Part>),
+    })
+    expect(res).toEqual({ status, message })
+    expect((await list(s, c.token, c.proId, 2)).totalRows).toBe(5)
+    expect(s.db().prepare("SELECT COUNT(*) AS n FROM inspection_photos WHERE file LIKE 'uploads/%'").get()).toEqual({ n: 0 })
+  })
+})
