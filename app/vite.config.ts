@@ -59,6 +59,25 @@ function vantIconFontFile(): Plugin {
   }
 }
 
+/**
+ * V8's compile hint on the entry chunk: its functions are compiled eagerly, off the main thread while
+ * the file streams in, instead of one by one on the main thread when first called at start.
+ */
+function eagerEntry(): Plugin {
+  return {
+    name: 'velmora-eager-entry',
+    apply: 'build',
+    // After Vite's own additions to the chunk, so the hint is the file's first line.
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) item.code = `//# allFunctionsCalledOnLoad\n${item.code}`
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
     // Every component here and in Vant is written with setup(): the Options API code stays out.
@@ -67,6 +86,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFontFile(),
     chunkContents(),
+    eagerEntry(),
     webServing(),
   ],
   // The one app version of the web code: the package's (the native projects name it in their build files).

@@ -248,14 +248,17 @@ async function openContext(browser) {
 /** Cold start to the visible sign-in form, with the JS and CSS fetched until then. */
 async function coldStart(browser, site) {
   const s = await openContext(browser)
-  const firstLoad = []
-  let shown = false
-  s.page.on('request', (request) => {
-    if (!shown && ['script', 'stylesheet'].includes(request.resourceType())) firstLoad.push(new URL(request.url()).pathname)
-  })
   await s.page.goto(`${site.url}/`, { waitUntil: 'commit' })
   const form = await s.report('form')
-  shown = true
+  // The scripts and style sheets asked for before the form showed (those asked for later do not count).
+  const firstLoad = await s.page.evaluate(
+    (t) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= t && ['script', 'link', 'css'].includes(e.initiatorType) && /\.(js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => new URL(e.name).pathname),
+    form.t,
+  )
   await s.context.close()
   return { ready: form.t, firstLoad }
 }

@@ -82,7 +82,7 @@ function rowCount(s: TestServer): number {
   return tables.reduce((sum, t) => sum + (db.prepare(`SELECT COUNT(*) AS n FROM "${t.name}"`).get() as { n: number }).n, 0)
 }
 
-const uploadUrls = new Set(Object.values(PATHS).filter((p) => 'upload' in p && p.upload).map((p) => p.url))
+const uploadUrls = new Set<string>(Object.values(PATHS).filter((p) => 'upload' in p && p.upload).map((p) => p.url))
 
 describe('hostile parameters', () => {
   it('answers every parameter of every path with the envelope, without a crash or a leak', async () => {
@@ -212,7 +212,7 @@ describe('a server killed during writes', () => {
     const write = async (name: string) => {
       const q = new URLSearchParams({ Url: 'cloud.kill.test', UrlName: name, IsSecurityProtocols: 'false', MobileIdentification: 'device-kill' })
       const res = await fetch(`${first.url}/app/Zemkaapp/SubmitPrivateCloudsObj?${q}`)
-      if ((await res.json()).status === 200) acknowledged.push(name)
+      if (((await res.json()) as { status: number }).status === 200) acknowledged.push(name)
     }
     // Writers keep going until the kill cuts them off.
     const writers = Array.from({ length: 8 }, async (_, w) => {
