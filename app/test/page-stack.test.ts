@@ -279,11 +279,28 @@ describe('page lifecycle through the map of open pages', () => {
       onUnload: () => void calls.push('unload'),
     })
     login.onClose(() => calls.push('closed'))
+    login.mounted()
     login.tapButton({ side: 'right', index: 0 })
     core.push(at(CHOOSE), 1)
     core.popTo(0)
     core.reLaunch(at(HOME), 0)
     expect(calls).toEqual(['show', 'tap right 0', 'hide', 'show', 'hide', 'unload', 'closed'])
     expect(registry.get(login.key)).toBeUndefined()
+  })
+
+  it('keeps the last title-bar tap made while the view loads and delivers it once the view is mounted', () => {
+    const taps: string[] = []
+    const registry = createOpenPages(() => {})
+    const nav = { navigateTo() {}, reLaunch() {}, switchTab() {}, navigateBack() {} }
+    const core = createStackCore((e) => registry.onEvent({ ...e, nav }))
+    core.reLaunch(at(HOME), 0)
+    const home = registry.get(core.top!.key)!
+    home.tapButton({ side: 'left', index: 0 })
+    home.tapButton({ side: 'right', index: 0 })
+    home.attach({ onNavButton: (t) => void taps.push(`${t.side} ${t.index}`) })
+    expect(taps).toEqual([])
+    home.mounted()
+    home.tapButton({ side: 'left', index: 0 })
+    expect(taps).toEqual(['right 0', 'left 0'])
   })
 })

@@ -100,7 +100,7 @@ describe('the app page', () => {
     const s = await build({ config: { appDist: builtApp(), trustProxy: true } })
     const res = await s.app.inject({ url: '/', headers: { 'x-forwarded-proto': 'https' } })
     const d = directives(res.headers['content-security-policy'] as string)
-    expect(d.get('connect-src')).toEqual(["'self'", 'https:'])
+    expect(d.get('connect-src')).toEqual(["'self'", 'blob:', 'https:'])
     expect(res.headers['content-security-policy']).not.toMatch(/\bhttp:/)
   })
 
@@ -117,7 +117,7 @@ describe('the app page', () => {
       config: { appDist: dist, privateCloudOrigins: ['http://10.1.2.3:8080'], cameraCloudUrl: 'https://live.example.com/open' },
     })
     const d = directives((await s.app.inject({ url: '/' })).headers['content-security-policy'] as string)
-    expect(d.get('connect-src')).toEqual(["'self'", 'https://cloud.example.com', 'https://live.example.com', 'http://10.1.2.3:8080'])
+    expect(d.get('connect-src')).toEqual(["'self'", 'blob:', 'https://cloud.example.com', 'https://live.example.com', 'http://10.1.2.3:8080'])
     expect(d.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://pics.example.com:8443', 'https://live.example.com', 'http://10.1.2.3:8080'])
     expect(d.get('media-src')).toEqual(["'self'", 'blob:', 'https://cloud.example.com', 'https://live.example.com', 'http://10.1.2.3:8080'])
     expect(d.get('frame-src')).toEqual(['https://weather.example.com', "'self'", 'https://cloud.example.com', 'http://10.1.2.3:8080'])

@@ -26,6 +26,8 @@ export interface PageInstance {
   readonly isTop: boolean
   readonly closed: boolean
   attach(logic: PageLogic): void
+  /** The page's view is mounted: a title-bar tap made while it was loading is delivered now. */
+  mounted(): void
   onClose(fn: () => void): void
   tapButton(tap: NavButtonTap): void
   reachBottom(): void
@@ -60,6 +62,10 @@ export function createPageInstance(page: StackPage, nav: Navigator, log: (...a: 
   }
 
   const refresher = createRefresher()
+  // The title bar is drawn before the page's view (and its logic) has loaded: the last tap made
+  // meanwhile waits for the view instead of being lost.
+  let pendingTap: NavButtonTap | undefined
+  let viewMounted = false
 
   return {
     key: page.key,
@@ -81,11 +87,20 @@ export function createPageInstance(page: StackPage, nav: Navigator, log: (...a: 
       logics.push(logic)
       if (state.top && logic.onShow) safely(log, `${page.path} onShow`, () => logic.onShow!())
     },
+    mounted() {
+      viewMounted = true
+      const tap = pendingTap
+      pendingTap = undefined
+      if (tap && state.top && !state.closed) each('onNavButton', (l) => l.onNavButton?.(tap))
+    },
     onClose(fn) {
       if (state.closed) safely(log, `${page.path} onClose`, fn)
       else closers.push(fn)
     },
-    tapButton: (tap) => each('onNavButton', (l) => l.onNavButton?.(tap)),
+    tapButton(tap) {
+      if (!viewMounted) pendingTap = tap
+      else each('onNavButton', (l) => l.onNavButton?.(tap))
+    },
     reachBottom: () => each('onReachBottom', (l) => l.onReachBottom?.()),
     pullDown() {
       refresher.begin()
@@ -105,6 +120,7 @@ export function createPageInstance(page: StackPage, nav: Navigator, log: (...a: 
     hide() {
       if (!state.top) return
       state.top = false
+      pendingTap = undefined
       each('onHide', (l) => l.onHide?.())
     },
     unload() {

@@ -38,6 +38,7 @@ export function usePage<T extends object>(page: T & PageLogic): T {
   instance.attach(logic)
   onMounted(() => {
     if (!instance.closed) logic.onReady?.()
+    instance.mounted()
   })
   return page
 }
