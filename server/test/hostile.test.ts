@@ -82,6 +82,28 @@ function rowCount(s: TestServer): number {
   return tables.reduce((sum, t) => sum + (db.prepare(`SELECT COUNT(*) AS n FROM "${t.name}"`).get() as { n: number }).n, 0)
 }
 
+/** Valid fields of the upload paths known here; another one is tried with plausible values and only its answers are checked. */
+const UPLOAD_SAMPLES: Partial<Record<string, (s: TestServer, token: string) => Promise<Record<string, string>>>> = {
+  [PATHS.AddCheck.url]: async (s, token) => {
+    const home = await s.get(PATHS.GetListProject.url, { token })
+    const proId = String((home.entity as { dropdown: Array<{ Guid: string }> }).dropdown[0]!.Guid)
+    const item = ((await s.get(PATHS.GetItems.url, { token, groupCode: '8102' })).rows as Array<{ code: string; name: string }>)[0]!
+    const user = ((await s.get(PATHS.GetUsers.url, { token, proId, userTypes: '1' })).rows as Array<{ code: string; name: string }>)[0]!
+    const entity = {
+      CheckType: item.code,
+      CheckTypeName: item.name,
+      RepairUser: user.code,
+      RepairUserName: user.name,
+      CheckTargger: '1',
+      ProId: proId,
+      CheckContent: '三号楼脚手架连墙件缺失',
+      NeedStartTime: '2025-06-18 11:00',
+      NeedEndTime: '2025-06-20 18:00',
+    }
+    return { entity: JSON.stringify(entity) }
+  },
+}
+
 const uploadUrls = new Set<string>(Object.values(PATHS).filter((p) => 'upload' in p && p.upload).map((p) => p.url))
 
 describe('hostile parameters', () => {
@@ -148,7 +170,8 @@ describe('uploads', () => {
     const token = await s.signIn()
     const over = Buffer.alloc(UPLOAD_LIMITS.fileSize + 1024, 1)
     for (const route of routes) {
-      const fields = { ...Object.fromEntries(Object.entries(route.params).map(([n, f]) => [n, plausible(n, f)])), token }
+      const sample = UPLOAD_SAMPLES[route.url]
+      const fields = { ...(sample ? await sample(s, token) : Object.fromEntries(Object.entries(route.params).map(([n, f]) => [n, plausible(n, f)]))), token }
       const tooMany = Array.from({ length: UPLOAD_LIMITS.files + 1 }, (_, i): [string, string, Buffer] => [String(i), `${i}.jpg`, JPEG])
       expect((await s.app.inject(multipart(route.url, fields, tooMany))).json(), `${route.url} with too many files`).toEqual({ status: 500, message: '请求内容过大' })
       expect((await s.app.inject(multipart(route.url, fields, [['0', 'big.jpg', over]]))).json(), `${route.url} with a file too big`).toEqual({
@@ -161,6 +184,7 @@ describe('uploads', () => {
       const bodies = answers.map((a) => a.json() as { status: number })
       expect(bodies.every((b) => typeof b.status === 'number')).toBe(true)
       const acknowledged = bodies.filter((b) => b.status === 200).length
+      if (sample) expect(acknowledged, `${route.url}: ${JSON.stringify(bodies.find((b) => b.status !== 200))}`).toBe(50)
       // Every acknowledged upload left its record.
       expect(rowCount(s) - before, route.url).toBeGreaterThanOrEqual(acknowledged)
     }
