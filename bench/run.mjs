@@ -4,7 +4,8 @@
 // DevTools protocol; rounds alternate between the sides, medians are printed as a table and written
 // to bench/results.json. The page reports through a DevTools binding (Runtime.addBinding) from a
 // mutation observer: no driver script polls inside the page while it is measured.
-// Usage: npm run bench   (RUNS=9 by default, at least 9; CHROMIUM_PATH picks the browser; ONLY=cold,push,signin,list,live,server)
+// Usage: npm run bench   (RUNS=9 by default, at least 9; CHROMIUM_PATH picks the browser; ONLY=cold,push,signin,list,live,server;
+// BEFORE_DIST=<another build of the app> adds it to the cold start)
 import { spawn } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -314,7 +315,7 @@ async function appRound(browser, server) {
   if (wants('push')) {
     await s.page.waitForTimeout(1500)
     const pushed = `[data-page="${PUSHED}"]`
-    await s.watch({ name: 'pushed', kind: 'present', selector: pushed, text: true })
+    await s.watch({ name: 'pushed', kind: 'present', selector: `${pushed} .vm-page-body`, text: true })
     await tap(s, s.page.locator(`[data-page="${HOME}"] [data-panel="EnvironmentalMonitoring"]`))
     const p = await s.report('pushed')
     await s.page.waitForTimeout(1500)
@@ -471,6 +472,8 @@ async function main() {
     ionic: await serve(join(root, 'bench', 'baseline', 'ionic', 'dist')),
     app: await serve(appDist),
   }
+  // BEFORE_DIST: another build of the app (the main branch's, say) measured beside this one.
+  const before = process.env.BEFORE_DIST ? await serve(process.env.BEFORE_DIST) : null
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
@@ -485,15 +488,17 @@ async function main() {
     row(what, 'not available', why)
   }
   let server
+  let beforeServer = null
   try {
     if (wants('cold')) {
-      const cold = await alternate(sites, (_name, site) => coldStart(browser, site))
-      const figure = (name) => ({ ready: median(cold[name].map((s) => s.ready)), gzip: gzipKiB(sites[name], cold[name][0].firstLoad), files: new Set(cold[name][0].firstLoad).size })
-      const c = { bare: figure('bare'), ionic: figure('ionic'), app: figure('app') }
+      const cold = await alternate(before ? { ...sites, before } : sites, (_name, site) => coldStart(browser, site))
+      const figure = (name) => ({ ready: median(cold[name].map((s) => s.ready)), gzip: gzipKiB(sites[name] ?? before, cold[name][0].firstLoad), files: new Set(cold[name][0].firstLoad).size })
+      const c = { bare: figure('bare'), ionic: figure('ionic'), app: figure('app'), ...(before ? { before: figure('before') } : {}) }
       results.figures.coldStart = c
       row('cold start to the sign-in form: bare Vue', ms(c.bare.ready), `${c.bare.gzip.toFixed(1)} KiB gzip in ${c.bare.files} files`)
       row('cold start to the sign-in form: Ionic Vue', ms(c.ionic.ready), `${c.ionic.gzip.toFixed(1)} KiB gzip in ${c.ionic.files} files`)
       row('cold start to the sign-in form: Velmora', ms(c.app.ready), `${c.app.gzip.toFixed(1)} KiB gzip in ${c.app.files} files`)
+      if (c.before) row('cold start to the sign-in form: Velmora before', ms(c.before.ready), `${c.before.gzip.toFixed(1)} KiB gzip, ${ratio(c.before.ready, c.bare.ready)} bare`)
       row('  ratio to bare Vue (target ≤ 1.0×)', ratio(c.app.ready, c.bare.ready))
       row('  ratio to Ionic Vue (target ≤ 0.4×)', ratio(c.app.ready, c.ionic.ready))
       row('first load JS+CSS gzip (target ≤ 50 KiB)', `${c.app.gzip.toFixed(1)} KiB`)
@@ -503,7 +508,9 @@ async function main() {
 
     if (wants('push') || wants('signin')) {
       const peers = wants('push') ? await alternate({ bare: sites.bare, ionic: sites.ionic }, (_n, site) => peerPush(browser, site)) : null
-      const app = (await alternate({ app: server }, (_n, srv) => appRound(browser, srv))).app
+      beforeServer = before ? await startReferenceServer(process.env.BEFORE_DIST) : null
+      const rounds = await alternate(beforeServer ? { app: server, before: beforeServer } : { app: server }, (_n, srv) => appRound(browser, srv))
+      const app = rounds.app
       const f = (list, key) => median(list.map((s) => s[key]))
       if (peers) {
         const push = { bare: f(peers.bare, 'push'), ionic: f(peers.ionic, 'push'), app: f(app, 'push') }
@@ -512,6 +519,12 @@ async function main() {
         results.figures.back = back
         row('page push, tap to first frame: bare / Ionic / Velmora', `${ms(push.bare)} / ${ms(push.ionic)} / ${ms(push.app)}`, `${ratio(push.app, push.bare)} bare (target ≤ 1.5×)`)
         row('page back, tap to first frame: bare / Ionic / Velmora', `${ms(back.bare)} / ${ms(back.ionic)} / ${ms(back.app)}`, `${ratio(back.app, back.bare)} bare`)
+      }
+      if (rounds.before) {
+        const b = rounds.before
+        const was = { push: f(b, 'push'), back: f(b, 'back'), title: f(b, 'title'), rings: f(b, 'rings'), painted: f(b, 'painted') }
+        results.figures.before = was
+        row('Velmora before: push / back / sign-in title / rings / painted', `${ms(was.push)} / ${ms(was.back)}`, `${ms(was.title)} / ${ms(was.rings)} / ${ms(was.painted)}`)
       }
       const signin = { title: f(app, 'title'), rings: f(app, 'rings'), painted: f(app, 'painted') }
       results.figures.signIn = signin
@@ -560,7 +573,7 @@ async function main() {
     }
   } finally {
     await browser.close()
-    await Promise.all([...Object.values(sites), server].filter(Boolean).map((site) => site.close()))
+    await Promise.all([...Object.values(sites), before, server, beforeServer].filter(Boolean).map((site) => site.close()))
   }
 
   if (wants('server')) {

@@ -65,7 +65,14 @@ const LIKELY_NEXT = [
 ]
 
 /** One load per idle moment, so that none of them delays a tap. */
-function preloadLikelyNext(queue: (() => Promise<unknown> | undefined)[] = [...LIKELY_NEXT.map((p) => () => preloadPageView(p)), () => import('./charts/echarts-setup')]) {
+function preloadLikelyNext(
+  queue: (() => Promise<unknown> | undefined)[] = [
+    () => preloadPageView(LIKELY_NEXT[0]!),
+    // The home page's rings, right after its view.
+    () => import('./charts/echarts-setup'),
+    ...LIKELY_NEXT.slice(1).map((p) => () => preloadPageView(p)),
+  ],
+) {
   const next = queue.shift()
   if (!next) return
   whenIdle(() => {
