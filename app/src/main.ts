@@ -48,37 +48,10 @@ async function boot() {
     void stack.connect().then((router) => app.use(router))
     preloadViewTable().catch((err: unknown) => kit.logger.log('page views did not load', err))
     servicesReady().catch((err: unknown) => kit.logger.log('app-wide services did not load', err))
-    preloadLikelyNext()
-  })
-}
-
-/** Views a user opens next from the first screens (home, the tabs, the home panels' pages), and the ring charts. */
-const LIKELY_NEXT = [
-  'pages/index/index',
-  'pages/zhgd/zhgd',
-  'pages/video/videoList',
-  'pages/envirMonitor/envirMonitor',
-  'pages/personManage/personManage',
-  'pages/hoistMachine/hoistMachine',
-  'pages/safePatrol/safePatrol',
-  'pages/progressManage/progressManage',
-]
-
-/** One load per idle moment, so that none of them delays a tap. */
-function preloadLikelyNext(
-  queue: (() => Promise<unknown> | undefined)[] = [
-    () => preloadPageView(LIKELY_NEXT[0]!),
-    // The home page's rings, right after its view.
-    () => import('./charts/echarts-setup'),
-    ...LIKELY_NEXT.slice(1).map((p) => () => preloadPageView(p)),
-  ],
-) {
-  const next = queue.shift()
-  if (!next) return
-  whenIdle(() => {
-    void Promise.resolve(next())
-      .catch(() => {})
-      .then(() => preloadLikelyNext(queue))
+    import('./runtime/likely-next').then(
+      ({ preloadLikelyNext }) => preloadLikelyNext(whenIdle),
+      () => {},
+    )
   })
 }
 
