@@ -290,9 +290,13 @@ async function peerPush(browser, site) {
   return { push: pushed.t - pushed.tap, back: back.t - back.tap }
 }
 
+/** How long a user takes to type an account and a password: the app may use it to get ready. */
+const TYPING_MS = 3000
+
 async function signIn(s, server) {
   await s.page.goto(`${server.url}/`, { waitUntil: 'commit' })
   await s.report('form')
+  await s.page.waitForTimeout(TYPING_MS)
   await s.page.getByPlaceholder('请输入账号').fill(demo.account)
   await s.page.getByPlaceholder('请输入密码').fill(demo.password)
   const home = `[data-page="${HOME}"]`
@@ -301,10 +305,14 @@ async function signIn(s, server) {
   await tap(s, s.page.getByRole('button', { name: '登录', exact: true }))
   const title = await s.report('title')
   const rings = await s.report('rings')
-  const answered = await s.page.evaluate(() => {
-    const entry = performance.getEntriesByType('resource').find((e) => e.name.includes('/GetListProject'))
-    return entry ? entry.responseEnd : NaN
-  })
+  // The home page may ask twice (the dashboard, then for the project it settles on): the last answer before the rings.
+  const answered = await s.page.evaluate((t) => {
+    const ends = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/GetListProject') && e.responseEnd <= t)
+      .map((e) => e.responseEnd)
+    return ends.length ? Math.max(...ends) : NaN
+  }, rings.t)
   return { title: title.t - title.tap, rings: rings.t - rings.tap, painted: rings.t - answered }
 }
 
@@ -528,7 +536,7 @@ async function main() {
       }
       const signin = { title: f(app, 'title'), rings: f(app, 'rings'), painted: f(app, 'painted') }
       results.figures.signIn = signin
-      row('sign-in tap to the home title', ms(signin.title))
+      row('sign-in tap to the home title', ms(signin.title), `the form shown ${TYPING_MS / 1000} s before the tap, as a user types`)
       row('sign-in tap to seven panels, rings drawn', ms(signin.rings))
       row('dashboard answer to painted (target ≤ 100 ms)', ms(signin.painted))
     }
