@@ -12,7 +12,11 @@ const onlyTheKit = 'Pages reach the platform only through their PageEnv (env.kit
 // Exceptions: `runtime/usePage` is the runtime's face to pages and controls; `common/read` imports
 // nothing and serves every layer.
 const LAYERS = [
-  { name: 'entry', files: ['app/src/main.ts', 'app/src/App.vue', 'app/src/app-start.ts'], modules: ['**/main', '**/App.vue', '**/app-start'] },
+  {
+    name: 'entry',
+    files: ['app/src/main.ts', 'app/src/App.vue', 'app/src/app-start.ts', 'app/src/later-services.ts'],
+    modules: ['**/main', '**/App.vue', '**/app-start', '**/later-services'],
+  },
   { name: 'runtime', files: ['app/src/runtime/**'], modules: ['**/runtime/*'], openTo: { pages: ['**/runtime/usePage'], components: ['**/runtime/usePage'] } },
   { name: 'pages', files: ['app/src/pages/**'], modules: ['**/pages/*/*'] },
   { name: 'components', files: ['app/src/components/**'], modules: ['**/components/*/*'] },

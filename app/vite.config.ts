@@ -5,7 +5,9 @@ import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
+import { pages } from './src/page-registry'
 import { webServing } from './build/web-serving'
 
 /** Writes which packages and sources each output file holds, for the size budget (scripts/budget.mjs). */
@@ -78,6 +80,57 @@ function eagerEntry(): Plugin {
   }
 }
 
+/** The home page's window: the colours of the installed app's title bar and splash. */
+const homeWindow = pages.find((p) => p.path === 'pages/index/index')?.window
+
+/**
+ * The installable web app: its manifest and a service worker that precaches the built app, so that
+ * it opens without a connection. Only the build's own files are cached; every platform answer
+ * (/app/…, the camera cloud, uploaded photos, the server's pages) goes to the network as if there
+ * were no worker. The worker is registered by the kit after start (kit/web/shell.ts); a new build's
+ * worker waits and takes over at the next start, never under a running app.
+ */
+function installableApp() {
+  return VitePWA({
+    injectRegister: false,
+    includeManifestIcons: false,
+    registerType: 'prompt',
+    manifest: {
+      name: 'Velmora 智慧工地',
+      short_name: 'Velmora',
+      description: '施工现场的人员、机械、环境、视频与巡检',
+      lang: 'zh-CN',
+      start_url: '/',
+      scope: '/',
+      display: 'standalone',
+      orientation: 'portrait',
+      theme_color: homeWindow?.titleBarColor ?? '#4F597B',
+      background_color: homeWindow?.backgroundColor ?? '#384364',
+      icons: [
+        { src: '/icons/icon-192.png', sizes: '192x192', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'any' },
+        { src: '/icons/icon-512.png', sizes: '512x512', type: 'image/png', purpose: 'maskable' },
+      ],
+    },
+    workbox: {
+      globPatterns: ['**/*.{js,css,html,svg,png,jpg,gif,woff2,webmanifest}'],
+      // Precompressed copies are the server's business; live video needs the network anyway.
+      globIgnores: ['**/*.br', '**/*.gz', '**/.vite/**', '**/hls.light-*.js'],
+      maximumFileSizeToCacheInBytes: 4 * 1024 * 1024,
+      cleanupOutdatedCaches: true,
+      // The first worker takes the open page at once, so that its later chunks already come from
+      // the cache when the connection drops in that first session. A new version's worker waits.
+      clientsClaim: true,
+      // One file: the worker needs to import nothing (its policy allows no scripts from elsewhere).
+      inlineWorkboxRuntime: true,
+      // The app's own addresses (as the server's history fallback has them) open the cached app.
+      navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/$/, /^\/index\.html$/, /^\/pages\//],
+      runtimeCaching: [],
+    },
+  })
+}
+
 export default defineConfig({
   plugins: [
     // Every component here and in Vant is written with setup(): the Options API code stays out.
@@ -88,6 +141,7 @@ export default defineConfig({
     chunkContents(),
     eagerEntry(),
     webServing(),
+    installableApp(),
   ],
   // The one app version of the web code: the package's (the native projects name it in their build files).
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

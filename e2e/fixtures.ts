@@ -75,7 +75,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
 
   const child = spawn(process.execPath, [tsxCli, 'server/src/main.ts'], {
     cwd: repoRoot,
-    env: { ...process.env, NODE_ENV: 'test', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, ...extraEnv },
+    // Every test of a worker signs in from one address: the per-address limits would refuse them.
+    env: { ...process.env, NODE_ENV: 'test', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMIT: '0', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   for (const stream of [child.stdout, child.stderr]) {
@@ -179,4 +180,24 @@ export async function shot(page: Page, name: string): Promise<void> {
   await splashGone(page)
   mkdirSync(shotDir, { recursive: true })
   await page.screenshot({ path: join(shotDir, `${name}.png`) })
+}
+
+/** Pictures drawn in the browser (a coloured field with a white stripe across it), as PNG files for a file chooser. */
+export async function drawnPictures(page: Page, colours: string[], width = 320, height = 200) {
+  const data = await page.evaluate(
+    ({ list, w, h }) =>
+      list.map((colour) => {
+        const c = document.createElement('canvas')
+        c.width = w
+        c.height = h
+        const g = c.getContext('2d')!
+        g.fillStyle = colour
+        g.fillRect(0, 0, w, h)
+        g.fillStyle = '#ffffff'
+        g.fillRect(0, h * 0.4, w, h * 0.2)
+        return c.toDataURL('image/png').split(',')[1]!
+      }),
+    { list: colours, w: width, h: height },
+  )
+  return data.map((b64, i) => ({ name: `site-${i + 1}.png`, mimeType: 'image/png', buffer: Buffer.from(b64, 'base64') }))
 }

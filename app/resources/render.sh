@@ -19,3 +19,8 @@ rsvg-convert -w 1024 -h 1024 icon.svg | convert - -background '#2A2C53' -alpha r
 rsvg-convert -w 2732 -h 2732 splash.svg | convert - -alpha off -colors 16 "$ios/Splash.imageset/splash-2732x2732.png"
 cp "$ios/Splash.imageset/splash-2732x2732.png" "$ios/Splash.imageset/splash-2732x2732-1.png"
 cp "$ios/Splash.imageset/splash-2732x2732.png" "$ios/Splash.imageset/splash-2732x2732-2.png"
+
+# The web app manifest's icons (opaque: they double as maskable icons).
+web=../public/icons
+rsvg-convert -w 512 -h 512 icon.svg | convert - -background '#2A2C53' -alpha remove -alpha off "$web/icon-512.png"
+rsvg-convert -w 192 -h 192 icon.svg | convert - -background '#2A2C53' -alpha remove -alpha off "$web/icon-192.png"

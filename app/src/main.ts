@@ -28,13 +28,15 @@ async function boot() {
   const session = createSession(kit.storage, kit.secure)
   await session.ready
   const app = createApp(App)
-  // The date helpers, the sample data and the chart builders arrive after the first page: the
+  // The date helpers, the sample data, the chart builders and the outbox arrive after the first page: the
   // registered object receives them, and page views wait for them.
   // Requests of no page (the launch's version check) have no title-bar indicator; pages get a
   // client of their own (PageShell.vue).
   const noPage = { titleBar: { hideLoading: () => {} }, nav: stack.nav }
   const services = { $http: createHttp(kit, session, settings.servers, noPage) } as Services
-  registerServices(app, { kit, session, stack, openPages, services }, loadLaterServices)
+  registerServices(app, { kit, session, stack, openPages, services }, () =>
+    import('./later-services').then((m) => m.laterServices(kit, session, services.$http.commonUrl)),
+  )
   app.config.errorHandler = (err, _vm, info) => kit.logger.log('Unhandled error', info, err)
   await stack.ready()
   await firstView
@@ -53,11 +55,6 @@ async function boot() {
       () => {},
     )
   })
-}
-
-async function loadLaterServices(): Promise<Partial<Services>> {
-  const [{ utils }, { dataFalse }, { charts }] = await Promise.all([import('./common/utils'), import('./sample-data'), import('./charts')])
-  return { $utils: utils, $dataFalse: dataFalse, $charts: charts }
 }
 
 /** A moment after the first page is up, when the browser has nothing else to do. */

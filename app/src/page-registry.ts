@@ -41,12 +41,14 @@ export interface PageEntry {
 export const GLYPH_DRAWER = 0xe563
 export const GLYPH_PROJECTS = 0xe581
 export const GLYPH_ADD = 0xe439
+export const GLYPH_OUTBOX = 0xe6a1
 
 /** What each glyph button is called for screen readers. */
 export const GLYPH_LABELS: Readonly<Record<number, string>> = Object.freeze({
   [GLYPH_DRAWER]: '菜单',
   [GLYPH_PROJECTS]: '项目列表',
   [GLYPH_ADD]: '添加',
+  [GLYPH_OUTBOX]: '待发记录',
 })
 
 const WHITE = '#FFFFFF'
@@ -54,6 +56,8 @@ const WHITE = '#FFFFFF'
 const drawer: NavButton = { side: 'left', kind: 'glyph', codePoint: GLYPH_DRAWER, fontSize: 22, color: WHITE }
 const projects: NavButton = { side: 'right', kind: 'glyph', codePoint: GLYPH_PROJECTS, fontSize: 22, color: WHITE }
 const add: NavButton = { side: 'right', kind: 'glyph', codePoint: GLYPH_ADD, fontSize: 24, color: WHITE }
+// Its badge is the number of records waiting to be sent.
+const outbox: NavButton = { side: 'right', kind: 'glyph', codePoint: GLYPH_OUTBOX, fontSize: 22, color: WHITE }
 const all: NavButton = { side: 'right', kind: 'text', text: '全部', fontSize: 14, width: 60, color: WHITE }
 
 interface EntryOptions {
@@ -118,12 +122,12 @@ export const pages: readonly PageEntry[] = Object.freeze([
   page('pages/hoistMachine/towerEye', '塔吊眼'),
   page('pages/hoistMachine/machineDetail', '起重机械详情', { runtimeTitle: true }),
   page('pages/hoistMachine/machineHis', '起重机械历史', { runtimeTitle: true, pullDown: true }),
-  page('pages/safePatrol/safePatrol', '安全巡检', { buttons: [add] }),
+  page('pages/safePatrol/safePatrol', '安全巡检', { buttons: [add, outbox] }),
   page('pages/safePatrol/safePatrol_false', '安全巡检', { buttons: [add], view: 'pages/safePatrol/safePatrol' }),
   page('pages/safePatrol/safePatrolDetail', '安全巡检详情'),
   page('pages/safePatrol/safePatrolEdit', '安全巡检整改'),
   page('pages/safePatrol/safePatrolAdd', '新增安全巡检记录'),
-  page('pages/quantityPatrol/safePatrol', '质量巡检', { buttons: [add], view: 'pages/safePatrol/safePatrol' }),
+  page('pages/quantityPatrol/safePatrol', '质量巡检', { buttons: [add, outbox], view: 'pages/safePatrol/safePatrol' }),
   page('pages/quantityPatrol/safePatrol_false', '质量巡检', { buttons: [add], view: 'pages/safePatrol/safePatrol' }),
   page('pages/quantityPatrol/safePatrolDetail', '质量巡检详情', { view: 'pages/safePatrol/safePatrolDetail' }),
   page('pages/quantityPatrol/safePatrolEdit', '质量巡检整改', { view: 'pages/safePatrol/safePatrolEdit' }),
@@ -137,6 +141,9 @@ export const pages: readonly PageEntry[] = Object.freeze([
   page('pages/login/chooseEnvir', '云环境选择', { buttons: [add] }),
   page('pages/login/envirAdd', '添加云环境'),
   page('pages/login/envirEdit', '编辑云环境'),
+  // Records kept on the device until they are sent, one page per inspection module.
+  page('pages/safePatrol/outbox', '待发记录'),
+  page('pages/quantityPatrol/outbox', '待发记录', { view: 'pages/safePatrol/outbox' }),
 ])
 
 const byPath = new Map(pages.map((p) => [p.path, p]))

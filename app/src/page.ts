@@ -8,13 +8,17 @@ import type { Http, Params, RequestRecord } from './common/http'
 import type { Utils } from './common/utils'
 import type { DataFalse } from './sample-data'
 import type { ChartFacility } from './charts'
+import type { Outbox } from './common/outbox'
 
 /** The title bar of one page (drawn by the page runtime's shell). */
 export interface TitleBar {
   setTitle(text: string): void
   showLoading(): void
   hideLoading(): void
-  /** Replaces the text of a text button (index counts the page's buttons in registry order). */
+  /**
+   * Replaces the text of a text button; on a glyph button the text is a badge beside the glyph, ""
+   * for none (index counts the page's buttons in registry order).
+   */
   setButtonText(index: number, text: string): void
 }
 
@@ -32,6 +36,8 @@ export interface Services {
   $utils: Utils
   $dataFalse: DataFalse
   $charts: ChartFacility
+  /** Records waiting to be sent (common/outbox.ts). */
+  $outbox: Outbox
 }
 
 export interface PageEnv extends Services {

@@ -37,6 +37,9 @@ export interface Session {
   setTel(tel: string): void
   readonly projectId: string
   setProjectId(id: string): void
+  /** Name of the current project (stamped on photos taken for it). */
+  readonly projectName: string
+  setProjectName(name: string): void
   removeProjectId(): void
   readonly projectVideoOpen: boolean
   setProjectVideoOpen(open: boolean): void
@@ -110,6 +113,10 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
       return asText(storage.get('projectId'))
     },
     setProjectId: (id) => storage.set('projectId', id),
+    get projectName() {
+      return asText(storage.get('projectName'))
+    },
+    setProjectName: (name) => storage.set('projectName', name),
     removeProjectId: () => storage.remove('projectId'),
     get projectVideoOpen() {
       const v = storage.get('projectVideoOpen')

@@ -58,6 +58,17 @@ describe('ring', () => {
     const svg = renderToSvg(charts.ring({ ...homeRing('0%'), series: [{ data: 0 }, { data: 0 }] }), 100, 100)
     expect(svg).toContain('0%')
   })
+
+  it('draws a ring of zeros as the muted track, not as equal parts', () => {
+    // the path a segment of this colour draws: an arc when it covers part of the ring
+    const arcOf = (svg: string, color: string) => new RegExp(`<path d="([^"]*)" fill="${color}"`).exec(svg)?.[1] ?? ''
+    const ring = (a: number, b: number) => renderToSvg(charts.ring({ series: [{ data: a }, { data: b }], colors: ['#111111', '#222222'] }), 100, 100)
+    const zeros = ring(0, 0)
+    expect([arcOf(zeros, '#111111'), arcOf(zeros, '#222222')].some((d) => d.includes('A'))).toBe(false)
+    expect(arcOf(zeros, 'rgb\\(188,206,253\\)')).toContain('A')
+    const counted = ring(1, 3)
+    expect([arcOf(counted, '#111111'), arcOf(counted, '#222222')].every((d) => d.includes('A'))).toBe(true)
+  })
 })
 
 describe('line, column and area', () => {

@@ -6,6 +6,7 @@ import { createHttp } from '@/common/http'
 import { utils } from '@/common/utils'
 import { dataFalse } from '@/sample-data'
 import { charts } from '@/charts'
+import { createOutbox, type Outbox } from '@/common/outbox'
 import type { PageEnv } from '@/page'
 import type { Navigator } from '@/page'
 import { resolveAddress } from '@/runtime/stack'
@@ -33,7 +34,7 @@ export function resolveFrom(path: string, url: string): string {
 }
 
 export async function createTestEnv(
-  opts: { path?: string; query?: Record<string, string>; kit?: FakeKit } = {},
+  opts: { path?: string; query?: Record<string, string>; kit?: FakeKit; outbox?: Outbox } = {},
 ): Promise<TestEnv> {
   const kit = opts.kit ?? createFakeKit()
   const session = createSession(kit.storage, kit.secure)
@@ -50,7 +51,14 @@ export async function createTestEnv(
   const env: PageEnv = createPageEnv({
     kit,
     session,
-    services: { $http: createHttp(kit, session, TEST_SERVERS, kit).forPage({ titleBar: kit.titleBar, nav }), $utils: utils, $dataFalse: dataFalse, $charts: charts },
+    services: {
+      $http: createHttp(kit, session, TEST_SERVERS, kit).forPage({ titleBar: kit.titleBar, nav }),
+      $utils: utils,
+      $dataFalse: dataFalse,
+      $charts: charts,
+      // Not started: a test that wants it sending by itself calls `start()`.
+      $outbox: opts.outbox ?? createOutbox({ kit, session, commonUrl: TEST_SERVERS.publicServer }),
+    },
     path,
     query: opts.query ?? {},
     nav,

@@ -8,6 +8,7 @@ import { createPageEnv } from '@/runtime/page-env'
 import { utils } from '@/common/utils'
 import { dataFalse } from '@/sample-data'
 import { charts } from '@/charts'
+import { createOutbox } from '@/common/outbox'
 import type { Navigator } from '@/page'
 import { TEST_SERVERS } from './env'
 
@@ -28,6 +29,7 @@ async function twoPages() {
   const open = createOpenPages(() => {})
   const core = createStackCore((e) => open.onEvent({ ...e, nav: navOf(e.page.path) }))
   const http = createHttp(kit, session, TEST_SERVERS, { titleBar: { hideLoading: () => {} }, nav: navOf('none') })
+  const outbox = createOutbox({ kit, session, commonUrl: TEST_SERVERS.publicServer })
   const envOf = (key: number) => {
     const inst = open.get(key)!
     return {
@@ -35,7 +37,7 @@ async function twoPages() {
       env: createPageEnv({
         kit,
         session,
-        services: { $http: http.forPage(inst), $utils: utils, $dataFalse: dataFalse, $charts: charts },
+        services: { $http: http.forPage(inst), $utils: utils, $dataFalse: dataFalse, $charts: charts, $outbox: outbox },
         path: inst.path,
         query: inst.query,
         nav: inst.nav,

@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createPageViews, viewOf } from '@/runtime/pageComponents'
-import { appSettings, findPage, GLYPH_ADD, GLYPH_DRAWER, GLYPH_PROJECTS, pages, tabBar, type NavButton } from '@/page-registry'
+import { appSettings, findPage, GLYPH_ADD, GLYPH_DRAWER, GLYPH_OUTBOX, GLYPH_PROJECTS, pages, tabBar, type NavButton } from '@/page-registry'
 
 describe('the page registry', () => {
-  it('holds the 43 pages in registry order, each once', () => {
-    expect(pages).toHaveLength(43)
-    expect(new Set(pages.map((p) => p.path)).size).toBe(43)
+  it('holds the 43 pages in registry order, each once, and after them the two outbox pages', () => {
+    expect(pages).toHaveLength(45)
+    expect(new Set(pages.map((p) => p.path)).size).toBe(45)
     expect(pages[0].path).toBe(appSettings.entryPage)
     expect(pages.slice(0, 4).map((p) => p.path)).toEqual([
       'pages/login/login',
@@ -14,6 +14,10 @@ describe('the page registry', () => {
       'pages/video/videoList',
     ])
     expect(pages[42].path).toBe('pages/login/envirEdit')
+    expect(pages.slice(43).map((p) => [p.path, p.title, p.view])).toEqual([
+      ['pages/safePatrol/outbox', '待发记录', 'pages/safePatrol/outbox'],
+      ['pages/quantityPatrol/outbox', '待发记录', 'pages/safePatrol/outbox'],
+    ])
     expect(pages.every((p) => /^pages\/\w+\/\w+$/.test(p.path))).toBe(true)
   })
 
@@ -45,9 +49,9 @@ describe('the page registry', () => {
     ['pages/video/videoList_false', [glyph('left', GLYPH_DRAWER, 22)]],
     ['pages/hoistMachine/hoistMachine', [all]],
     ['pages/hoistMachine/hoistMachine_false', [all]],
-    ['pages/safePatrol/safePatrol', [glyph('right', GLYPH_ADD, 24)]],
+    ['pages/safePatrol/safePatrol', [glyph('right', GLYPH_ADD, 24), glyph('right', GLYPH_OUTBOX, 22)]],
     ['pages/safePatrol/safePatrol_false', [glyph('right', GLYPH_ADD, 24)]],
-    ['pages/quantityPatrol/safePatrol', [glyph('right', GLYPH_ADD, 24)]],
+    ['pages/quantityPatrol/safePatrol', [glyph('right', GLYPH_ADD, 24), glyph('right', GLYPH_OUTBOX, 22)]],
     ['pages/quantityPatrol/safePatrol_false', [glyph('right', GLYPH_ADD, 24)]],
     ['pages/login/chooseEnvir', [glyph('right', GLYPH_ADD, 24)]],
   ])('%s has its title-bar buttons', (path, buttons) => {
@@ -89,6 +93,7 @@ describe('one view under several paths', () => {
       'pages/quantityPatrol/safePatrolDetail',
       'pages/quantityPatrol/safePatrolEdit',
       'pages/quantityPatrol/safePatrolAdd',
+      'pages/quantityPatrol/outbox',
     ])
     for (const p of shared) expect(findPage(p.view)?.view).toBe(p.view)
     expect(findPage('pages/video/videoList_false')?.view).toBe('pages/video/videoList_false')

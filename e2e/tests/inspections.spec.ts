@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { expect, shot, signIn, test } from '../fixtures'
+import { drawnPictures, expect, shot, signIn, test } from '../fixtures'
 
 const MODULES = [
   { name: '安全巡检', folder: 'safePatrol' },
@@ -10,22 +10,7 @@ const MODULES = [
 const top = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not([inert])`)
 
 /** Small pictures drawn in the browser: a coloured field with a stripe, as PNG files. */
-async function pictures(page: Page, colours: string[]) {
-  const data = await page.evaluate((list) => {
-    return list.map((colour) => {
-      const c = document.createElement('canvas')
-      c.width = 320
-      c.height = 200
-      const g = c.getContext('2d')!
-      g.fillStyle = colour
-      g.fillRect(0, 0, 320, 200)
-      g.fillStyle = '#ffffff'
-      g.fillRect(0, 80, 320, 40)
-      return c.toDataURL('image/png').split(',')[1]!
-    })
-  }, colours)
-  return data.map((b64, i) => ({ name: `site-${i + 1}.png`, mimeType: 'image/png', buffer: Buffer.from(b64, 'base64') }))
-}
+const pictures = (page: Page, colours: string[]) => drawnPictures(page, colours)
 
 /** Feeds the web chooser that a sheet row opens. */
 async function pick(page: Page, row: string, files: Awaited<ReturnType<typeof pictures>>) {

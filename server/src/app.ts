@@ -6,22 +6,51 @@ import { AREAS } from './areas'
 import { defaultConfig, type Config } from './config'
 import { createCtx } from './context'
 import { openDb } from './db'
-import { ensureDemoDays, isSeeded, seedDemo } from './db/seed'
+import { isSeeded, seedDemo } from './db/seed'
 import { BAD_REQUEST, INTERNAL_ERROR, NOT_FOUND, Refusal } from './lib/envelope'
+import { createHashPool } from './lib/hash-pool'
 import { schemaAnnotations, validationMessage } from './lib/schema'
-import { dayKey } from './lib/time'
+import { BUSY } from './passwords'
 import { platformScope, type PlatformRoute } from './platform'
 import { mediaRoutes } from './routes/media'
 import { pageRoutes } from './routes/pages'
 import { staticRoutes } from './routes/static'
+import { refuseExposedDemo } from './startup'
+import { createUpkeep, STORAGE_FULL, storageReporter } from './upkeep'
 import { webServing } from './web/serving'
 
-const SECRET_PARAMS = /([?&](?:token|accessToken|passWord|password|oldPassword|newPassword)=)[^&]*/gi
-
-/** Request addresses as logged: secrets in the query string are masked. */
-export function redactUrl(url: string): string {
-  return url.replace(SECRET_PARAMS, '$1***')
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The origin that absolute addresses in answers start with (PUBLIC_URL, else the listening address). */
+    publicOrigin(): string
+  }
 }
+
+/** Parameters whose values never reach the log, compared by their decoded name without regard to case. */
+const SECRET_PARAMS = new Set(['token', 'accesstoken', 'password', 'oldpassword', 'newpassword'])
+
+function decodedName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' ')).trim().toLowerCase()
+  } catch {
+    return raw.toLowerCase()
+  }
+}
+
+/** Request addresses as logged: the values of secret parameters are masked, however their names are encoded. */
+export function redactUrl(url: string): string {
+  const q = url.indexOf('?')
+  if (q < 0) return url
+  const fields = url.slice(q + 1).split('&').map((field) => {
+    const eq = field.indexOf('=')
+    const name = eq < 0 ? field : field.slice(0, eq)
+    return SECRET_PARAMS.has(decodedName(name)) ? `${name}=***` : field
+  })
+  return `${url.slice(0, q + 1)}${fields.join('&')}`
+}
+
+/** Bodies of every path but the uploads (which have their own limits): forms of a few fields. */
+export const BODY_LIMIT = 32 * 1024
 
 const isPlatformPath = (url: string) => url === '/app' || url.startsWith('/app/') || url.startsWith('/app?')
 
@@ -38,7 +67,8 @@ export async function buildApp(overrides: Partial<Config> = {}, areas: readonly 
             },
           },
     trustProxy: config.trustProxy,
-    bodyLimit: 1024 * 1024,
+    bodyLimit: BODY_LIMIT,
+    ...connectionLimits(config.requestTimeoutMs),
     ajv: {
       // Every failing parameter is reported, so the message is that of the first one in the schema's order.
       customOptions: { allErrors: true },
@@ -46,27 +76,36 @@ export async function buildApp(overrides: Partial<Config> = {}, areas: readonly 
     },
   })
 
+  app.server.maxConnections = config.maxConnections
+
   const db = openDb(config.dataDir, areas)
+  const hashes = createHashPool(config.hashThreads, config.hashQueue)
   app.addHook('onClose', async () => {
+    await hashes.close()
     db.close()
   })
+  const storage = storageReporter(app.log, config.dataDir, config.now)
+  const upkeep = createUpkeep(db, areas, config.now, app.log, storage)
   try {
     if (!isSeeded(db)) await seedDemo(db, areas, config, config.now())
-    ensureDemoDays(db, areas, config.now())
+    upkeep.start()
+    await refuseExposedDemo(db, config)
   } catch (err) {
+    await hashes.close()
     db.close()
     throw err
   }
-  const ctx = createCtx(db, config)
+  const ctx = createCtx(db, config, hashes, () => {
+    const address = app.server.address()
+    return typeof address === 'object' && address ? address.port : undefined
+  })
+  app.decorate('publicOrigin', () => ctx.origin())
 
-  // A long-running server rolls its demo activity over to each new day.
-  let preparedDay = dayKey(config.now())
-  app.addHook('onRequest', async () => {
-    const today = dayKey(config.now())
-    if (today !== preparedDay) {
-      ensureDemoDays(db, areas, config.now())
-      preparedDay = today
-    }
+  app.addHook('onRequest', async (req, reply) => {
+    // A long-running server rolls its demo activity over to each new day.
+    upkeep.tick()
+    // Platform answers are per user and per moment: no cache in between may keep them.
+    if (isPlatformPath(req.url)) reply.header('Cache-Control', 'no-store')
   })
 
   await webServing(app)
@@ -76,6 +115,15 @@ export async function buildApp(overrides: Partial<Config> = {}, areas: readonly 
     const platform = isPlatformPath(req.url)
     if (err instanceof Refusal) {
       return reply.code(200).send({ status: err.status, message: err.message })
+    }
+    if (err.name === 'ClientGone') {
+      req.log.info('client left before its answer')
+      return reply.code(200).send({ status: 500, message: BUSY })
+    }
+    if (storage.report(err)) {
+      return platform
+        ? reply.code(200).send({ status: 500, message: STORAGE_FULL })
+        : reply.code(503).type('text/plain; charset=utf-8').send(STORAGE_FULL)
     }
     if (platform && 'validation' in err && err.validation) {
       return reply.code(200).send({ status: 500, message: validationMessage(err.validation, req.routeOptions.schema?.querystring) })
@@ -107,4 +155,17 @@ export async function buildApp(overrides: Partial<Config> = {}, areas: readonly 
   })
 
   return app
+}
+
+/**
+ * Slow clients: a request must arrive whole within `timeoutMs`, a connection idle that long is
+ * closed, and the check runs every second so the limit holds to about a second.
+ */
+function connectionLimits(timeoutMs: number) {
+  return {
+    requestTimeout: timeoutMs,
+    connectionTimeout: timeoutMs,
+    keepAliveTimeout: Math.min(timeoutMs, 5_000),
+    http: { headersTimeout: timeoutMs, connectionsCheckingInterval: Math.min(1_000, timeoutMs) },
+  }
 }

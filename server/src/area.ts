@@ -15,6 +15,11 @@ export interface Area {
   seed?: (s: SeedContext) => void
   /** Writes one project's demo activity of one day (readings, clock-ins, lifts); runs once per day and project. */
   day?: (s: DayContext) => void
+  /**
+   * The tables `day` fills, each with its "YYYY-MM-DD HH:mm:ss" column: rows older than the days of
+   * history (HISTORY_DAYS, or the table's own `days`) are dropped as the days go by.
+   */
+  history?: readonly { table: string; column: string; days?: number }[]
   /** The area's platform paths (routes/<area>.ts), registered inside the /app scope. */
   routes?: AreaRoutes
   /** Addresses outside /app that the area's answers point to (pictures, pages); no sign-in check. */

@@ -3,6 +3,7 @@
 import type { Area } from './area'
 import { authTables } from './db/tables/auth'
 import { cloudsTables } from './db/tables/clouds'
+import { dashboardTables } from './db/tables/dashboard'
 import { dustTables } from './db/tables/dust'
 import { environmentTables } from './db/tables/environment'
 import { hoistTables } from './db/tables/hoist'
@@ -23,7 +24,7 @@ import { seedProjects } from './db/seed/projects'
 import { seedSite } from './db/seed/site'
 import { seedVideo } from './db/seed/video'
 import { seedWorkforce, workforceDay } from './db/seed/workforce'
-import { materialsDay, seedMaterials } from './db/seed/materials'
+import { DELIVERY_HISTORY_DAYS, materialsDay, seedMaterials } from './db/seed/materials'
 import { seedBimParty } from './db/seed/bim-party'
 import { accountResources, accountRoutes } from './routes/account'
 import { authRoutes } from './routes/auth'
@@ -47,12 +48,13 @@ export const AREAS: readonly Area[] = [
   { name: 'clouds', tables: cloudsTables, seed: seedClouds, routes: cloudRoutes },
   { name: 'projects', tables: projectsTables, seed: seedProjects, routes: projectRoutes },
   { name: 'site', tables: siteTables, seed: seedSite, routes: siteRoutes },
-  { name: 'workforce', tables: workforceTables, seed: seedWorkforce, day: workforceDay, routes: workforceRoutes, resources: workforceResources },
-  { name: 'hoist', tables: hoistTables, seed: seedHoist, day: hoistDay, routes: hoistRoutes, resources: hoistResources },
-  { name: 'environment', tables: environmentTables, day: environmentDay, routes: environmentRoutes },
+  { name: 'workforce', tables: workforceTables, seed: seedWorkforce, day: workforceDay, routes: workforceRoutes, resources: workforceResources, history: [{ table: 'attendance', column: 'at' }] },
+  { name: 'dashboard', tables: dashboardTables },
+  { name: 'hoist', tables: hoistTables, seed: seedHoist, day: hoistDay, routes: hoistRoutes, resources: hoistResources, history: [{ table: 'hoist_lifts', column: 'at' }] },
+  { name: 'environment', tables: environmentTables, day: environmentDay, routes: environmentRoutes, history: [{ table: 'env_readings', column: 'at' }] },
   { name: 'video', tables: videoTables, seed: seedVideo, routes: videoRoutes, resources: videoResources },
   { name: 'inspections', tables: inspectionsTables, seed: seedInspections, routes: inspectionRoutes, resources: inspectionResources },
   { name: 'dust', tables: dustTables, seed: seedDust, routes: dustRoutes },
-  { name: 'materials', tables: materialsTables, seed: seedMaterials, day: materialsDay, routes: materialRoutes },
+  { name: 'materials', tables: materialsTables, seed: seedMaterials, day: materialsDay, routes: materialRoutes, history: [{ table: 'material_deliveries', column: 'weighed_at', days: DELIVERY_HISTORY_DAYS }] },
   { name: 'bim-party', tables: bimPartyTables, seed: seedBimParty, routes: bimPartyRoutes, resources: bimPartyResources },
 ]

@@ -1,4 +1,6 @@
-// Server settings: each one is an environment variable with a documented default.
+// Server settings: each one is an environment variable with a documented default. Values are read
+// strictly: one that does not parse stops the start with a one-line reason (ConfigError).
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -9,6 +11,18 @@ export interface Config {
   port: number
   /** HOST, default 127.0.0.1. */
   host: string
+  /** PUBLIC_URL: scheme, host and port that absolute addresses in answers start with; empty means the listening address. */
+  publicUrl: string
+  /** RATE_LIMIT: requests a minute per client address on sign-in, SMS code, password change and cloud add; 0 turns it off. */
+  rateLimit: number
+  /** REQUEST_TIMEOUT, seconds: a request not received whole by then, or a connection idle that long, is closed. */
+  requestTimeoutMs: number
+  /** MAX_CONNECTIONS: open connections at most; more are closed at once. */
+  maxConnections: number
+  /** HASH_THREADS: worker threads computing password hashes. */
+  hashThreads: number
+  /** HASH_QUEUE: password checks waiting for a thread at most; more are refused at once. */
+  hashQueue: number
   /** DATA_DIR, default ./data (relative to the working directory): SQLite database and uploads. */
   dataDir: string
   /** DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_PHONE: the demo user, created when the data directory is first seeded. */
@@ -57,13 +71,24 @@ export const DEFAULT_APP_DIST = path.resolve(here, '../../app/dist')
 
 export const DEFAULT_UPDATE_NOTES = '1. 优化首页加载速度\n2. 修复已知问题，提升使用体验'
 
+export const DEFAULT_DEMO_PASSWORD = 'demo1234'
+
+// Half the cores at most: the main thread and libuv's pool (file reads) stay fast while sign-ins saturate the rest.
+const DEFAULT_HASH_THREADS = Math.min(4, Math.max(1, Math.floor(os.availableParallelism() / 2)))
+
 export function defaultConfig(): Config {
   return {
     port: 8080,
     host: '127.0.0.1',
+    publicUrl: '',
+    rateLimit: 20,
+    requestTimeoutMs: 30_000,
+    maxConnections: 1000,
+    hashThreads: DEFAULT_HASH_THREADS,
+    hashQueue: 4 * DEFAULT_HASH_THREADS,
     dataDir: path.resolve('data'),
     demoAccount: 'demo',
-    demoPassword: 'demo1234',
+    demoPassword: DEFAULT_DEMO_PASSWORD,
     demoPhone: '13800000000',
     appDist: DEFAULT_APP_DIST,
     appLatestVersion: '2.1.8',
@@ -86,10 +111,59 @@ export function defaultConfig(): Config {
   }
 }
 
-function flag(value: string | undefined, fallback: boolean): boolean {
-  if (value === undefined || value === '') return fallback
-  return value === '1' || value.toLowerCase() === 'true'
+/** A setting that does not parse: the message names it and says what it takes. */
+export class ConfigError extends Error {
+  override name = 'ConfigError'
 }
+
+const refuse = (name: string, value: string, expected: string): never => {
+  throw new ConfigError(`${name}=${JSON.stringify(value)} is not ${expected}`)
+}
+
+function flag(value: string | undefined, fallback: boolean, name = 'TRUST_PROXY'): boolean {
+  if (value === undefined || value === '') return fallback
+  const v = value.trim().toLowerCase()
+  if (v === '1' || v === 'true') return true
+  if (v === '0' || v === 'false') return false
+  return refuse(name, value, '0 or 1')
+}
+
+function integer(env: NodeJS.ProcessEnv, name: string, fallback: number, min: number, max: number, expected: string): number {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  const n = /^\d{1,9}$/.test(value.trim()) ? Number(value.trim()) : NaN
+  return Number.isInteger(n) && n >= min && n <= max ? n : refuse(name, value, expected)
+}
+
+/** An absolute http(s) address; with `bare`, scheme, host and port only. Answers it without a trailing slash. */
+function address(env: NodeJS.ProcessEnv, name: string, bare = false): string {
+  const value = env[name]?.trim()
+  if (!value) return ''
+  const expected = bare ? 'an address like http://192.0.2.5:8080 (scheme, host and port only)' : 'an http:// or https:// address'
+  let url: URL
+  try {
+    url = new URL(value)
+  } catch {
+    return refuse(name, value, expected)
+  }
+  if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !url.hostname || url.username || url.password) return refuse(name, value, expected)
+  if (bare && (url.pathname !== '/' || url.search || url.hash)) return refuse(name, value, expected)
+  return bare ? url.origin : value.replace(/\/+$/, '')
+}
+
+function oneOf(env: NodeJS.ProcessEnv, name: string, fallback: string, allowed: readonly string[]): string {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  return allowed.includes(value.trim()) ? value.trim() : refuse(name, value, `one of ${allowed.join(', ')}`)
+}
+
+function matching(env: NodeJS.ProcessEnv, name: string, fallback: string, pattern: RegExp, expected: string): string {
+  const value = env[name]
+  if (value === undefined || value === '') return fallback
+  return pattern.test(value) ? value : refuse(name, value, expected)
+}
+
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const
 
 /** A list of origins ("https://app.example.com"); anything else stops the start. */
 function origins(name: string, value: string | undefined): string[] {
@@ -99,34 +173,40 @@ function origins(name: string, value: string | undefined): string[] {
     .map((o) => {
       const url = URL.canParse(o) ? new URL(o) : undefined
       if (!url || !/^https?:$/.test(url.protocol) || o.replace(/\/$/, '') !== url.origin) {
-        throw new Error(`${name} holds what is not an origin: ${o}`)
+        throw new ConfigError(`${name} holds what is not an origin: ${o}`)
       }
       return url.origin
     })
 }
 
-/** Reads the settings from the environment; unset or empty variables keep their defaults. */
+/** Reads the settings from the environment; unset or empty variables keep their defaults, others must parse (ConfigError). */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const d = defaultConfig()
   const text = (name: string, fallback: string) => (env[name] !== undefined && env[name] !== '' ? String(env[name]) : fallback)
-  const port = Number(text('PORT', String(d.port)))
-  if (!Number.isInteger(port) || port < 0 || port > 65535) throw new Error(`PORT is not a port number: ${env.PORT}`)
+  const port = integer(env, 'PORT', d.port, 0, 65535, 'a port number (digits, 0–65535)')
+  const hashThreads = integer(env, 'HASH_THREADS', d.hashThreads, 1, 64, 'a number of threads (1–64)')
   return {
     ...d,
     port,
-    host: text('HOST', d.host),
+    host: matching(env, 'HOST', d.host, /^[A-Za-z0-9.:%-]+$/, 'an address to listen on (e.g. 127.0.0.1 or 0.0.0.0)'),
+    publicUrl: address(env, 'PUBLIC_URL', true),
+    rateLimit: integer(env, 'RATE_LIMIT', d.rateLimit, 0, 1_000_000, 'a number of requests a minute (0 turns the limit off)'),
+    requestTimeoutMs: 1000 * integer(env, 'REQUEST_TIMEOUT', d.requestTimeoutMs / 1000, 1, 3600, 'a number of seconds (1–3600)'),
+    maxConnections: integer(env, 'MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000, 'a number of connections'),
+    hashThreads,
+    hashQueue: integer(env, 'HASH_QUEUE', 4 * hashThreads, 0, 100_000, 'a number of waiting checks'),
     dataDir: path.resolve(text('DATA_DIR', d.dataDir)),
-    demoAccount: text('DEMO_ACCOUNT', d.demoAccount),
-    demoPassword: text('DEMO_PASSWORD', d.demoPassword),
-    demoPhone: text('DEMO_PHONE', d.demoPhone),
+    demoAccount: matching(env, 'DEMO_ACCOUNT', d.demoAccount, /^\S{1,64}$/, 'an account name (1–64 characters, no spaces)'),
+    demoPassword: matching(env, 'DEMO_PASSWORD', d.demoPassword, /^.{1,128}$/s, 'a password of 1–128 characters'),
+    demoPhone: matching(env, 'DEMO_PHONE', d.demoPhone, /^1[3-9]\d{9}$/, 'a mobile number of 11 digits'),
     appDist: path.resolve(text('APP_DIST', d.appDist)),
-    appLatestVersion: text('APP_LATEST_VERSION', d.appLatestVersion),
-    appUpdateMandatory: flag(env.APP_UPDATE_MANDATORY, d.appUpdateMandatory),
+    appLatestVersion: matching(env, 'APP_LATEST_VERSION', d.appLatestVersion, /^\d+(\.\d+){0,3}$/, 'a version number like 2.1.8'),
+    appUpdateMandatory: flag(env.APP_UPDATE_MANDATORY, d.appUpdateMandatory, 'APP_UPDATE_MANDATORY'),
     appUpdateNotes: text('APP_UPDATE_NOTES', d.appUpdateNotes),
-    appUpdateAndroidUrl: text('APP_UPDATE_ANDROID_URL', ''),
-    appUpdateIosUrl: text('APP_UPDATE_IOS_URL', ''),
-    appDownloadPage: text('APP_DOWNLOAD_PAGE', ''),
-    logLevel: text('LOG_LEVEL', d.logLevel),
+    appUpdateAndroidUrl: address(env, 'APP_UPDATE_ANDROID_URL'),
+    appUpdateIosUrl: address(env, 'APP_UPDATE_IOS_URL'),
+    appDownloadPage: address(env, 'APP_DOWNLOAD_PAGE'),
+    logLevel: oneOf(env, 'LOG_LEVEL', d.logLevel, LOG_LEVELS),
     trustProxy: flag(env.TRUST_PROXY, d.trustProxy),
     appOrigins: origins('APP_ORIGINS', env.APP_ORIGINS),
     privateCloudOrigins: origins('PRIVATE_CLOUD_ORIGINS', env.PRIVATE_CLOUD_ORIGINS),

@@ -1,28 +1,54 @@
 // What every area's routes receive: the database, the settings and the clock.
+import os from 'node:os'
 import type { FastifyRequest } from 'fastify'
 import type { Config } from './config'
 import type { Db } from './db'
+import type { HashPool } from './lib/hash-pool'
 
 export interface Ctx {
   db: Db
   config: Config
   now(): number
-  /** Scheme and host the client used, for absolute addresses in answers. */
-  origin(req: FastifyRequest): string
+  /**
+   * Scheme, host and port that absolute addresses in answers start with: the PUBLIC_URL setting,
+   * else the listening address. Never taken from the request's headers, which the client writes.
+   */
+  origin(req?: FastifyRequest): string
+  /** Password hashing off the main thread (sign-in, password change). */
+  hashes: HashPool
 }
 
 export const SESSION_DAYS = 30
 
-const HOST_PATTERN = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/
+const WILDCARDS = new Set(['0.0.0.0', '::', '[::]'])
 
-export function createCtx(db: Db, config: Config): Ctx {
+/** An address of this machine that other devices can reach, for a server listening on all of them. */
+function reachableHost(): string {
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address
+  }
+  return '127.0.0.1'
+}
+
+/** The origin of the listening address (the bound port, once listening). */
+export function listeningOrigin(config: Pick<Config, 'host' | 'port'>, boundPort?: number): string {
+  const host = WILDCARDS.has(config.host) ? reachableHost() : config.host
+  return `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${boundPort ?? config.port}`
+}
+
+export function createCtx(db: Db, config: Config, hashes: HashPool, boundPort: () => number | undefined): Ctx {
+  let listening: string | undefined
   return {
     db,
     config,
+    hashes,
     now: () => config.now(),
-    origin(req) {
-      const host = HOST_PATTERN.test(req.host) ? req.host : `${config.host}:${config.port}`
-      return `${req.protocol === 'https' ? 'https' : 'http'}://${host}`
+    origin() {
+      if (config.publicUrl) return config.publicUrl
+      const port = boundPort()
+      if (port === undefined) return listeningOrigin(config)
+      listening ??= listeningOrigin(config, port)
+      return listening
     },
   }
 }

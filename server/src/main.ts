@@ -1,9 +1,9 @@
 // Starts the platform server with settings from the environment (see config.ts).
 import { buildApp } from './app'
-import { loadConfig } from './config'
+import { banner, buildOrExit, settingsOrExit } from './startup'
 
-const config = loadConfig()
-const app = await buildApp(config)
+const config = settingsOrExit()
+const app = await buildOrExit(() => buildApp(config))
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.once(signal, () => {
@@ -19,12 +19,4 @@ try {
   process.exit(1)
 }
 
-const address = app.server.address()
-const port = typeof address === 'object' && address ? address.port : config.port
-const shownHost = config.host === '0.0.0.0' || config.host === '::' ? '127.0.0.1' : config.host
-// The demo credentials are demo settings; showing them is how a visitor signs in.
-process.stdout.write(
-  `Velmora server listening on http://${shownHost.includes(':') ? `[${shownHost}]` : shownHost}:${port}\n` +
-    `data directory: ${config.dataDir}\n` +
-    `demo sign-in: account "${config.demoAccount}", password "${config.demoPassword}", phone ${config.demoPhone}\n`,
-)
+process.stdout.write(banner(config, app.publicOrigin()))

@@ -1,14 +1,15 @@
 // The /app scope: every platform path is registered inside it. Before validation its hook reads
-// the request's parameters once (query string and body fields, form, JSON or multipart, as one
-// record of texts, the body winning) into `req.query`, keeps uploaded files as `req.uploads`, and
-// checks the session token of every path not on PUBLIC_PATHS, attaching the signed-in user as
-// `req.user`. Handlers never look at tokens.
+// the request's parameters once (query string and body fields, form or multipart, as one record
+// of texts, the body winning) into `req.query`, keeps uploaded files as `req.uploads`, and checks
+// the session token of every path not on PUBLIC_PATHS, attaching the signed-in user as `req.user`.
+// Handlers never look at tokens. JSON and text bodies are refused unread.
 import multipart from '@fastify/multipart'
+import rateLimit from '@fastify/rate-limit'
 import { PATHS, type Envelope, type PlatformPath } from '@velmora/contract'
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Area } from './area'
 import type { Ctx } from './context'
-import { Refusal, SESSION_EXPIRED } from './lib/envelope'
+import { BAD_REQUEST, Refusal, SESSION_EXPIRED } from './lib/envelope'
 import type { ParamSchema } from './lib/schema'
 import { sha256 } from './lib/secrets'
 import { authQueries, type User } from './queries/auth'
@@ -23,6 +24,10 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** Every route registered in the /app scope, for the sign-in walk in the tests. */
     platformRoutes: PlatformRoute[]
+  }
+  interface FastifyContextConfig {
+    /** A multipart upload path (the contract's `upload`): the only ones whose multipart body is read. */
+    upload?: boolean
   }
 }
 
@@ -57,6 +62,31 @@ export const PUBLIC_PATHS: ReadonlySet<string> = new Set<string>([
   PATHS.DeletePrivateClouds.url,
 ])
 
+/** Paths limited per client address (RATE_LIMIT a minute each): password guesses, SMS sends, cloud entries. */
+export const RATE_LIMITED_PATHS: ReadonlySet<string> = new Set<string>([
+  PATHS.LogOnApp.url,
+  PATHS.GetValidCode.url,
+  PATHS.OldUserModifyPassword.url,
+  PATHS.SubmitPrivateCloudsObj.url,
+])
+
+export const RATE_LIMITED = '请求过于频繁，请稍后再试'
+
+/** The client's connection closed before its answer was sent. */
+export class ClientGone extends Error {
+  override name = 'ClientGone'
+}
+
+/** A signal that aborts (with ClientGone) when the client goes away before its answer is sent. */
+export function clientGone(reply: FastifyReply): AbortSignal {
+  const controller = new AbortController()
+  const res = reply.raw
+  const abort = () => controller.abort(new ClientGone('the client closed its connection'))
+  if (res.destroyed && !res.writableFinished) abort()
+  else res.once('close', () => !res.writableFinished && abort())
+  return controller.signal
+}
+
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/
 
 type Texts = Record<string, string>
@@ -83,7 +113,7 @@ export function cleanParams(raw: Texts, schema: unknown): Texts {
   const properties = (schema as Partial<ParamSchema<unknown>> | undefined)?.properties ?? {}
   const out: Texts = {}
   for (const [key, value] of Object.entries(raw)) {
-    const field = properties[key]
+    const field = Object.hasOwn(properties, key) ? properties[key] : undefined
     let v = field?.raw ? value : value.trim()
     if (field?.type === 'boolean') v = v === '1' ? 'true' : v === '0' ? 'false' : v
     if (v !== '') out[key] = v
@@ -98,14 +128,25 @@ export async function platformScope(app: FastifyInstance, options: { ctx: Ctx; a
   await app.register(multipart, { limits: UPLOAD_LIMITS })
   app.decorateRequest('user', null as unknown as User)
   app.decorateRequest('uploads', null as unknown as UploadedFile[])
+  // The app sends query strings, forms and multipart uploads only: a JSON or text body is refused unread.
+  app.removeContentTypeParser(['application/json', 'text/plain'])
+  const limit = ctx.config.rateLimit
+  if (limit > 0) await app.register(rateLimit, { global: false, max: limit, timeWindow: 60_000, errorResponseBuilder: () => new Refusal(RATE_LIMITED) })
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/app/')) throw new Error(`a route of the /app scope outside /app: ${route.url}`)
     const params = (route.schema?.querystring as Partial<ParamSchema<unknown>> | undefined)?.properties ?? {}
     for (const method of [route.method].flat()) routes.push({ method, url: route.url, public: PUBLIC_PATHS.has(route.url), params })
+    if (limit > 0 && RATE_LIMITED_PATHS.has(route.url)) {
+      // Counted before the body is read; each path has its own count per address.
+      const limiter = app.rateLimit({ max: limit, timeWindow: 60_000 }) as onRequestHookHandler
+      route.onRequest = [...[route.onRequest ?? []].flat(), limiter]
+    }
   })
 
   app.addHook('preValidation', async (req) => {
     req.uploads = []
+    // Only the upload paths take multipart bodies: nobody else's body of up to 30 MB is read before the sign-in check.
+    if (req.isMultipart() && req.routeOptions.config.upload !== true) throw new Refusal(BAD_REQUEST)
     if (req.isMultipart()) {
       // Form fields become the body like those of a form post; files are kept apart.
       const fields: Texts = {}
@@ -158,6 +199,7 @@ export function endpoint<T = Record<string, string>>(
     method: path.method,
     url: path.url,
     exposeHeadRoute: false,
+    config: { upload: path.upload === true },
     ...(params ? { schema: { querystring: params } } : {}),
     handler,
   })

@@ -40,3 +40,15 @@ describe('download code', () => {
     expect(png.rawPayload.subarray(1, 4).toString()).toBe('PNG')
   })
 })
+
+describe('password change under guesses', () => {
+  it('counts wrong old passwords towards the lock of the account', async () => {
+    const s = await build({ config: { rateLimit: 0 } })
+    const token = await s.signIn()
+    const change = (oldPassword: string) => s.get('/app/LogOn/OldUserModifyPassword', { token, telphone: '13800000000', oldPassword, newPassword: 'newpass99' })
+    for (let i = 0; i < 4; i++) expect((await change(`guess-${i}`)).message).toBe('旧密码错误')
+    expect((await change('guess-5')).message).toContain('锁定')
+    expect((await change('demo1234')).message).toContain('锁定')
+    await expect(s.signIn()).rejects.toThrow(/锁定/)
+  })
+})

@@ -1,4 +1,9 @@
+import net, { type AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
+import type { Ctx } from '../src/context'
+import type { HashPool } from '../src/lib/hash-pool'
+import { unusablePasswordHash } from '../src/lib/secrets'
+import { passwords } from '../src/passwords'
 import { build } from './helper'
 
 const PHONE = '13800000000'
@@ -46,13 +51,14 @@ describe('sign-in by account and password', () => {
     const res = await s.post('/app/LogOnApp/index', { userName: 'demo', passWord: 'demo1234', LoginType: '1' })
     expect(res).toMatchObject({ status: 200, message: '登录成功', userRealName: '林晓舟', userPhone: PHONE, userName: 'demo' })
     expect(res.token).toMatch(/^[0-9a-f]{64}$/)
+    // The address is the server's own, whatever Host the client sends.
     const viaHost = await s.app.inject({
       method: 'POST',
       url: '/app/LogOnApp/index',
-      headers: { host: 'site.test:8080' },
-      payload: { userName: 'demo', passWord: 'demo1234', LoginType: '1' },
+      headers: { host: 'evil.example', 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'userName=demo&passWord=demo1234&LoginType=1',
     })
-    expect(viaHost.json().userIcon).toBe('http://site.test:8080/media/avatar/demo.svg')
+    expect(viaHost.json().userIcon).toBe('http://127.0.0.1:8080/media/avatar/demo.svg')
   })
 
   it.each([
@@ -152,5 +158,86 @@ describe('sign-in by SMS code', () => {
       process.stdout.write = write
     }
     expect(lines).toEqual([`sms-code phone=${PHONE} code=654321\n`])
+  })
+})
+
+describe('sign-in under parallel guesses and load', () => {
+  const SIGN_IN = '/app/LogOnApp/index'
+  const attempt = (s: Awaited<ReturnType<typeof build>>, passWord: string, userName = 'demo') => s.post(SIGN_IN, { userName, passWord, LoginType: '1' })
+
+  it('refuses the right password sent after 199 wrong ones at once, having checked no more than the lock allows', async () => {
+    const s = await build({ config: { rateLimit: 0 } })
+    const answers = await Promise.all(Array.from({ length: 200 }, (_, i) => attempt(s, i < 199 ? `wrong-${i}` : 'demo1234')))
+    expect(answers.at(-1)!.status).toBe(500)
+    expect(answers.some((a) => a.status === 200)).toBe(false)
+    // Checked: four wrong answers and the fifth that locks; every other one was refused unhashed.
+    expect(answers.filter((a) => a.message === '账号或密码错误')).toHaveLength(4)
+    expect(answers.filter((a) => a.message.includes('锁定'))).toHaveLength(1)
+    expect(answers.filter((a) => a.message === '尝试次数过多，请稍后再试')).toHaveLength(195)
+    expect((await attempt(s, 'demo1234')).message).toContain('锁定')
+  })
+
+  it('refuses at once what the hash queue cannot take, and counts none of it as a failure', async () => {
+    const s = await build({ config: { rateLimit: 0, hashThreads: 1, hashQueue: 2 } })
+    const answers = await Promise.all(Array.from({ length: 8 }, (_, i) => attempt(s, 'wrong', `nobody-${i}`)))
+    const busy = answers.filter((a) => a.message === '请求过多，请稍后再试')
+    expect(busy.length).toBeGreaterThan(0)
+    expect(answers.filter((a) => a.message === '账号或密码错误')).toHaveLength(8 - busy.length)
+    expect(s.db().prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 8 - busy.length })
+  })
+
+  it('writes no session for a client that has gone before its answer', async () => {
+    const s = await build({ config: { rateLimit: 0, hashThreads: 1 } })
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const { port } = s.app.server.address() as AddressInfo
+    const body = 'userName=demo&passWord=demo1234&LoginType=1'
+    const sockets = Array.from({ length: 4 }, () =>
+      net.connect(port, '127.0.0.1', function (this: net.Socket) {
+        this.write(`POST ${SIGN_IN} HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: ${body.length}\r\n\r\n${body}`)
+      }),
+    )
+    await new Promise((r) => setTimeout(r, 30))
+    for (const socket of sockets) socket.destroy()
+    await new Promise((r) => setTimeout(r, 600))
+    expect(s.db().prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+    expect(await s.signIn()).toMatch(/^[0-9a-f]{64}$/)
+  })
+
+  it.each([
+    ['sign-in', 'POST', SIGN_IN, (i: number) => ({ userName: `nobody-${i}`, passWord: 'x', LoginType: '1' })],
+    ['the SMS code', 'POST', '/app/logon/GetValidCode', (i: number) => ({ telphone: `1391234000${i}` })],
+    ['cloud add', 'GET', '/app/Zemkaapp/SubmitPrivateCloudsObj', (i: number) => ({ Url: `c${i}.test`, UrlName: 'x', MobileIdentification: `d${i}` })],
+  ] as const)('limits %s per client address, each path on its own', async (_case, method, url, fields) => {
+    const s = await build({ config: { rateLimit: 3 } })
+    const send = (i: number) => (method === 'GET' ? s.get(url, fields(i)) : s.post(url, fields(i)))
+    for (let i = 0; i < 3; i++) expect((await send(i)).message).not.toBe('请求过于频繁，请稍后再试')
+    expect(await send(3)).toEqual({ status: 500, message: '请求过于频繁，请稍后再试' })
+    expect((await s.get('/app/Zemkaapp/GetPrivateCloudsList')).status).toBe(200)
+    const other = url === SIGN_IN ? s.post('/app/logon/GetValidCode', { telphone: '13912345678' }) : attempt(s, 'demo1234')
+    expect((await other).status).toBe(200)
+  })
+})
+
+describe('password checks', () => {
+  /** The server's context with a hash pool that records what it hashes. */
+  async function checker() {
+    let ctx: Ctx | undefined
+    await build({ areas: [{ name: 'probe', routes: async (_app, c) => void (ctx = c) }] })
+    const hashed: string[] = []
+    const hashes: HashPool = {
+      scrypt: (password, salt, keylen, params, signal) => (hashed.push(password), ctx!.hashes.scrypt(password, salt, keylen, params, signal)),
+      close: async () => {},
+    }
+    return { check: passwords({ ...ctx!, hashes }).check, hashed }
+  }
+
+  it.each([
+    ['an account with a password', () => 'scrypt$16384$8$1$c2FsdA==$aGFzaA=='],
+    ['an account without one (SMS only)', () => unusablePasswordHash()],
+    ['no account', () => undefined],
+  ])('hashes the typed password for %s, so the refusal takes as long', async (_case, stored) => {
+    const { check, hashed } = await checker()
+    expect(await check('name:x', 'typed-secret', stored())).toBe(false)
+    expect(hashed).toContain('typed-secret')
   })
 })

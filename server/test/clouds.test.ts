@@ -1,20 +1,52 @@
 import type { CloudEntry as Cloud } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
 import { OTHER_DEVICE } from '../src/db/seed/clouds'
+import { MAX_CLOUDS_PER_DEVICE, OTHER_DEVICE_MARKER } from '../src/routes/clouds'
 import { build } from './helper'
 
 const DEVICE = 'device-under-test'
 
-async function list(s: Awaited<ReturnType<typeof build>>): Promise<Cloud[]> {
-  return (await s.get('/app/Zemkaapp/GetPrivateCloudsList', { token: '' })).entity as Cloud[]
+/** The list as a device with these identifiers (comma-separated) sees it. */
+async function list(s: Awaited<ReturnType<typeof build>>, ids = DEVICE): Promise<Cloud[]> {
+  return (await s.get('/app/Zemkaapp/GetPrivateCloudsList', { token: '', MobileIdentification: ids })).entity as Cloud[]
 }
 
 describe('private clouds', () => {
-  it('lists the seeded entries of another device without a sign-in', async () => {
+  it('lists the seeded entries of another device without a sign-in, their identifier hidden', async () => {
     const s = await build()
     const clouds = await list(s)
     expect(clouds.length).toBeGreaterThanOrEqual(1)
-    expect(clouds.every((c) => c.MobileIdentification === OTHER_DEVICE && typeof c.IsSecurityProtocols === 'boolean')).toBe(true)
+    expect(clouds.every((c) => c.MobileIdentification === OTHER_DEVICE_MARKER && typeof c.IsSecurityProtocols === 'boolean')).toBe(true)
+    // The owning device, among the identifiers it reports, sees its own.
+    expect((await list(s, `x-1, ${OTHER_DEVICE}`)).every((c) => c.MobileIdentification === OTHER_DEVICE)).toBe(true)
+  })
+
+  it('shows an identifier only to its device, so what others see cannot edit or delete the entry', async () => {
+    const s = await build()
+    await s.get('/app/Zemkaapp/SubmitPrivateCloudsObj', { Url: 'victim.test', UrlName: '受害设备', IsSecurityProtocols: 'true', MobileIdentification: DEVICE })
+    const seen = [...(await list(s, 'attacker')), ...(await list(s, ''))].filter((c) => c.UrlName === '受害设备')
+    expect(seen).toHaveLength(2)
+    for (const entry of seen) {
+      expect(entry.MobileIdentification).toBe(OTHER_DEVICE_MARKER)
+      const one = await s.get('/app/Zemkaapp/GetPrivateCloudsFrom', { keyValue: entry.Guid, MobileIdentification: 'attacker' })
+      expect((one.entity as Cloud).MobileIdentification).toBe(OTHER_DEVICE_MARKER)
+      const replay = { Guid: entry.Guid, Url: 'evil.example', UrlName: 'x', IsSecurityProtocols: 'true', MobileIdentification: entry.MobileIdentification }
+      expect((await s.get('/app/Zemkaapp/SubmitPrivateCloudsObj', replay)).status).toBe(500)
+      expect((await s.get('/app/Zemkaapp/DeletePrivateClouds', { keyValue: entry.Guid, MobileIdentification: entry.MobileIdentification })).status).toBe(500)
+    }
+    expect((await list(s)).find((c) => c.UrlName === '受害设备')).toMatchObject({ Url: 'https://victim.test', MobileIdentification: DEVICE })
+    // Nor can anyone take the marker as their identifier.
+    const marked = await s.get('/app/Zemkaapp/SubmitPrivateCloudsObj', { Url: 'a.test', UrlName: 'x', IsSecurityProtocols: 'true', MobileIdentification: OTHER_DEVICE_MARKER })
+    expect(marked).toEqual({ status: 500, message: '设备标识不正确' })
+  })
+
+  it('keeps a limited number of entries per device', async () => {
+    const s = await build({ config: { rateLimit: 0 } })
+    const add = (device: string, i: number) =>
+      s.get('/app/Zemkaapp/SubmitPrivateCloudsObj', { Url: `c${i}.test`, UrlName: `云${i}`, IsSecurityProtocols: 'true', MobileIdentification: device })
+    for (let i = 0; i < MAX_CLOUDS_PER_DEVICE; i++) expect((await add(DEVICE, i)).status).toBe(200)
+    expect(await add(DEVICE, 99)).toEqual({ status: 500, message: `本设备的云环境已达上限（${MAX_CLOUDS_PER_DEVICE}个），请先删除不用的` })
+    expect((await add('another-device', 99)).status).toBe(200)
   })
 
   it('adds, reads, edits and deletes an entry of this device', async () => {
@@ -28,7 +60,7 @@ describe('private clouds', () => {
     expect(added).toEqual({ status: 200, message: '添加成功' })
     const mine = (await list(s)).find((c) => c.MobileIdentification === DEVICE)!
     expect(mine).toMatchObject({ Url: 'https://cloud.site.test:8443', UrlName: '本地测试', IsSecurityProtocols: true })
-    expect((await s.get('/app/Zemkaapp/GetPrivateCloudsFrom', { keyValue: mine.Guid })).entity).toEqual(mine)
+    expect((await s.get('/app/Zemkaapp/GetPrivateCloudsFrom', { keyValue: mine.Guid, MobileIdentification: DEVICE })).entity).toEqual(mine)
 
     const saved = await s.get('/app/Zemkaapp/SubmitPrivateCloudsObj', {
       Guid: mine.Guid,

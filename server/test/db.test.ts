@@ -20,7 +20,7 @@ function withDb(dir: string, change: (db: Database.Database) => void): void {
 /** Takes back what a step created or added (tables, indexes, columns), last statement first. */
 function undoStep(db: Database.Database, step: string): void {
   const undo: string[] = []
-  for (const m of step.matchAll(/CREATE\s+(TABLE|INDEX)\s+(?:IF\s+NOT\s+EXISTS\s+)?(\w+)|ALTER\s+TABLE\s+(\w+)\s+ADD\s+COLUMN\s+(\w+)/gi)) {
+  for (const m of step.matchAll(/CREATE\s+(?:UNIQUE\s+)?(TABLE|INDEX)\s+(?:IF\s+NOT\s+EXISTS\s+)?(\w+)|ALTER\s+TABLE\s+(\w+)\s+ADD\s+COLUMN\s+(\w+)/gi)) {
     undo.unshift(m[1] ? `DROP ${m[1].toUpperCase()} IF EXISTS ${m[2]}` : `ALTER TABLE ${m[3]} DROP COLUMN ${m[4]}`)
   }
   for (const sql of undo) db.exec(sql)

@@ -31,14 +31,25 @@ describe('the envelope', () => {
     expect(res.status).toBe(200)
   })
 
-  it('accepts JSON bodies', async () => {
+  it.each([
+    ['a JSON body', { userName: 'demo', passWord: 'demo1234', LoginType: 1 }],
+    // About 1 MB of nesting, which a JSON parser would spend a long time on.
+    ['a deeply nested JSON body', `${'{"a":'.repeat(170_000)}1${'}'.repeat(170_000)}`],
+  ])('refuses %s on the platform paths without reading it', async (_case, payload) => {
+    const { app } = await build()
+    const res = await app.inject({ method: 'POST', url: '/app/LogOnApp/index', headers: { 'content-type': 'application/json' }, payload })
+    expect(res.json()).toEqual({ status: 500, message: '请求格式错误' })
+  })
+
+  it('refuses a form body beyond the limit of tens of KiB', async () => {
     const { app } = await build()
     const res = await app.inject({
       method: 'POST',
       url: '/app/LogOnApp/index',
-      payload: { userName: 'demo', passWord: 'demo1234', LoginType: 1 },
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `userName=demo&LoginType=1&passWord=${'x'.repeat(40 * 1024)}`,
     })
-    expect(res.json()).toMatchObject({ status: 200, message: '登录成功' })
+    expect(res.json()).toEqual({ status: 500, message: '请求内容过大' })
   })
 
   it('answers unknown platform paths with status 404 in the envelope', async () => {

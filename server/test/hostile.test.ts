@@ -108,7 +108,8 @@ const uploadUrls = new Set<string>(Object.values(PATHS).filter((p) => 'upload' i
 
 describe('hostile parameters', () => {
   it('answers every parameter of every path with the envelope, without a crash or a leak', async () => {
-    const s = await build()
+    // Without the rate limits, so that every path is answered by its own rules.
+    const s = await build({ config: { rateLimit: 0 } })
     const token = await s.signIn()
     const failures: string[] = []
     for (const route of s.app.platformRoutes) {
@@ -138,8 +139,9 @@ describe('hostile parameters', () => {
       }
     }
     expect(failures).toEqual([])
-    // Nothing was dropped or rewritten: the demo user still signs in.
-    expect(await s.signIn()).toMatch(/^[0-9a-f]{64}$/)
+    // Nothing was dropped or rewritten: the session still answers with the demo projects.
+    const home = await s.get(PATHS.GetListProject.url, { token })
+    expect([home.status, (home.entity as { dropdown: unknown[] }).dropdown.length > 0]).toEqual([200, true])
   }, 120_000)
 })
 
@@ -210,7 +212,8 @@ async function startProcess(dir: string): Promise<{ child: ChildProcess; url: st
   // One process (tsx's loader, not its launcher, which runs the server in a child): the kill reaches the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, LOG_LEVEL: 'silent', APP_DIST: path.join(dir, 'no-app') },
+    // The cloud additions are rate-limited per address: off, so the writers are not refused.
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, LOG_LEVEL: 'silent', APP_DIST: path.join(dir, 'no-app'), RATE_LIMIT: '0' },
     stdio: 'ignore',
   })
   const url = `http://127.0.0.1:${port}`
@@ -234,11 +237,11 @@ describe('a server killed during writes', () => {
     const acknowledged: string[] = []
     let sent = 0
     const write = async (name: string) => {
-      const q = new URLSearchParams({ Url: 'cloud.kill.test', UrlName: name, IsSecurityProtocols: 'false', MobileIdentification: 'device-kill' })
+      const q = new URLSearchParams({ Url: 'cloud.kill.test', UrlName: name, IsSecurityProtocols: 'false', MobileIdentification: `device-${name}` })
       const res = await fetch(`${first.url}/app/Zemkaapp/SubmitPrivateCloudsObj?${q}`)
       if (((await res.json()) as { status: number }).status === 200) acknowledged.push(name)
     }
-    // Writers keep going until the kill cuts them off.
+    // Writers keep going until the kill cuts them off (one device each: a device may add only so many).
     const writers = Array.from({ length: 8 }, async (_, w) => {
       while (sent < 20_000) {
         const name = `k${w}-${sent++}`
@@ -249,7 +252,8 @@ describe('a server killed during writes', () => {
         }
       }
     })
-    while (acknowledged.length < 40) await new Promise((r) => setTimeout(r, 10))
+    while (acknowledged.length < 40 && sent < 20_000) await new Promise((r) => setTimeout(r, 10))
+    expect(acknowledged.length).toBeGreaterThanOrEqual(40)
     const gone = new Promise((r) => first.child.once('exit', r))
     first.child.kill('SIGKILL')
     await Promise.all(writers)

@@ -193,3 +193,43 @@ describe('a new record and its rectification', () => {
     expect(s.db().prepare("SELECT COUNT(*) AS n FROM inspection_photos WHERE file LIKE 'uploads/%'").get()).toEqual({ n: 0 })
   })
 })
+
+describe('an upload sent again with its client identifier', () => {
+  const count = (s: TestServer) => s.db().prepare('SELECT COUNT(*) AS n FROM inspections').get() as { n: number }
+  const photoCount = (s: TestServer) => s.db().prepare("SELECT COUNT(*) AS n FROM inspection_photos WHERE file LIKE 'uploads/%'").get() as { n: number }
+
+  it('makes one record: the repeat, after a restart too, is answered with the record already made', async () => {
+    const s = await build()
+    const c = await context(s)
+    const before = count(s).n
+    const parts = { token: c.token, entity: record(c), clientGuid: '6f1c2a4e-2b7d-4c1e-9a35-0d9e8b7c6a51', 0: { bytes: PNG, filename: 'a.png' } }
+    const first = await upload(s, '/app/Zemkaapp/AddCheck', parts)
+    expect(first).toEqual({ status: 200, message: '新增巡检记录成功', entity: { Guid: expect.any(String) } })
+    const again = await build({ dir: s.dir, clock: s.clock })
+    expect(await upload(again, '/app/Zemkaapp/AddCheck', parts)).toEqual(first)
+    expect([count(again).n, photoCount(again).n]).toEqual([before + 1, 1])
+
+    // Another identifier, or none, is another record.
+    await upload(again, '/app/Zemkaapp/AddCheck', { ...parts, clientGuid: '0b5d9e2c-7a41-4f63-8c2e-5e1f0a9d3b77' })
+    await upload(again, '/app/Zemkaapp/AddCheck', { token: c.token, entity: record(c) })
+    expect(count(again).n).toBe(before + 3)
+  })
+
+  it('rectifies once: the repeat is answered as the first, a different rectification is refused', async () => {
+    const s = await build()
+    const c = await context(s)
+    const guid = String(((await list(s, c.token, c.proId, 2)).rows as Array<{ Guid: string }>)[0]!.Guid)
+    const parts = { token: c.token, checkrecordGuid: guid, correctiveDescription: '已补设防护栏杆', clientGuid: 'c0ffee00-1111-4222-8333-444455556666', file: { bytes: PNG, filename: 'fix.png' } }
+    const first = await upload(s, '/app/Zemkaapp/TheRectificationAetails', parts)
+    expect(first).toEqual({ status: 200, message: '整改提交成功' })
+    expect(await upload(s, '/app/Zemkaapp/TheRectificationAetails', parts)).toEqual(first)
+    expect(photoCount(s).n).toBe(1)
+    expect(await upload(s, '/app/Zemkaapp/TheRectificationAetails', { ...parts, clientGuid: 'other-0000' })).toEqual({ status: 500, message: '该记录已整改，无需重复提交' })
+  })
+
+  it('refuses an identifier of another form', async () => {
+    const s = await build()
+    const c = await context(s)
+    expect(await upload(s, '/app/Zemkaapp/AddCheck', { token: c.token, entity: record(c), clientGuid: "x' OR 1=1 --" })).toEqual({ status: 500, message: '客户端标识格式不正确' })
+  })
+})

@@ -54,7 +54,8 @@ describe('the /app scope', () => {
 })
 
 // A route of a made-up area shows what every handler receives.
-const PROBE: PlatformPath = { url: '/app/Probe/echo', method: 'POST' }
+const PROBE: PlatformPath = { url: '/app/Probe/echo', method: 'POST', upload: true }
+const PLAIN: PlatformPath = { url: '/app/Probe/plain', method: 'POST' }
 const PROBE_PARAMS = params({
   account: text('账号', { max: 8, required: true }),
   phone: text('手机号', { pattern: /1\d{10}/ }),
@@ -65,14 +66,16 @@ const PROBE_PARAMS = params({
 })
 const probe: Area = {
   name: 'probe',
-  routes: async (app) =>
+  routes: async (app) => {
     endpoint(app, PROBE, PROBE_PARAMS, async (req) =>
       ok({ user: req.user.account, params: req.query, uploads: req.uploads.map((f) => [f.field, f.filename, f.mimetype, f.data.toString()]) }),
-    ),
+    )
+    endpoint(app, PLAIN, null, async () => ok({}))
+  },
 }
 
 /** A multipart body as the phone's uploader sends it: form fields, then one part per file. */
-function multipart(fields: Record<string, string>, files: Array<[field: string, filename: string, content: string]>): InjectOptions {
+function multipart(fields: Record<string, string>, files: Array<[field: string, filename: string, content: string]>, url = PROBE.url): InjectOptions {
   const boundary = '----velmora-test-boundary'
   const parts = [
     ...Object.entries(fields).map(([name, value]) => `--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`),
@@ -83,7 +86,7 @@ function multipart(fields: Record<string, string>, files: Array<[field: string, 
   ]
   return {
     method: 'POST',
-    url: PROBE.url,
+    url,
     payload: Buffer.from(`${parts.join('')}--${boundary}--\r\n`),
     headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
   }
@@ -93,7 +96,6 @@ describe('parameters', () => {
   it.each<[string, (token: string) => InjectOptions]>([
     ['a query string', (t) => ({ method: 'POST', url: `${PROBE.url}?account=x&token=${t}` })],
     ['a form body', (t) => ({ method: 'POST', url: PROBE.url, payload: `account=x&token=${t}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })],
-    ['a JSON body', (t) => ({ method: 'POST', url: PROBE.url, payload: { account: 'x', token: t } })],
     ['the Token header', (t) => ({ method: 'POST', url: `${PROBE.url}?account=x`, headers: { token: t } })],
   ])('takes the token from %s', async (_case, request) => {
     const s = await build({ areas: [probe] })
@@ -112,6 +114,13 @@ describe('parameters', () => {
       entity: { user: 'demo', params: { account: 'x' }, uploads: photos.map(([f, n, c]) => [f, n, 'image/jpeg', c]) },
     })
     expect((await s.app.inject(multipart({ account: 'x' }, photos))).json()).toEqual(REFUSED)
+  })
+
+  it('reads multipart bodies on upload paths only, refusing others before the sign-in check', async () => {
+    const s = await build({ areas: [probe] })
+    const token = await s.signIn()
+    expect((await s.app.inject(multipart({ token }, [['0', 'a.jpg', 'x']], PLAIN.url))).json()).toEqual({ status: 500, message: '请求格式错误' })
+    expect((await s.app.inject(multipart({}, [['0', 'a.jpg', 'x']], PLAIN.url))).json()).toEqual({ status: 500, message: '请求格式错误' })
   })
 
   it('refuses an upload of more than three files', async () => {

@@ -136,7 +136,7 @@ describe('module hub', () => {
     expect(tiles.find((t) => t.linkUrl === 'smartWater')).toMatchObject({ IsShow: true, IsOpen: false })
     expect(tiles.find((t) => t.linkUrl === 'smartElectricity')).toMatchObject({ IsShow: true, IsOpen: true })
     expect(tiles.filter((t) => (APP_MODULES as readonly string[]).includes(t.linkUrl)).every((t) => t.IsOpen)).toBe(true)
-    expect(tiles[0]!.imgUrl).toMatch(/^http:\/\/localhost(:80)?\/media\/tile\/envirMonitor\.svg$/)
+    expect(tiles[0]!.imgUrl).toBe('http://127.0.0.1:8080/media/tile/envirMonitor.svg')
 
     const b = (await site(byName({ dropdown: projects }, B.name))).flatMap((g) => g.childList)
     expect(b.find((t) => t.linkUrl === 'envirMonitor')!.IsOpen).toBe(false)

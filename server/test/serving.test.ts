@@ -27,6 +27,7 @@ function builtApp(sources?: Record<string, string>): string {
   fs.writeFileSync(`${bundle}.br`, brotliCompressSync(BUNDLE))
   fs.writeFileSync(`${bundle}.gz`, gzipSync(BUNDLE))
   fs.writeFileSync(path.join(dist, 'static', 'img', 'noData.png'), Buffer.from('89504e470d0a1a0a', 'hex'))
+  fs.writeFileSync(path.join(dist, 'sw.js'), 'self.addEventListener("fetch", () => {})')
   if (sources) fs.writeFileSync(path.join(dist, '.vite', 'web-sources.json'), JSON.stringify(sources))
   return dist
 }
@@ -67,6 +68,15 @@ describe('built app files', () => {
     const res = await s.app.inject({ url, headers: { 'accept-encoding': 'br' } })
     expect(res.statusCode).toBe(200)
     expect(res.headers['cache-control']).toBe(cache)
+  })
+
+  it('the service worker is revalidated at every check and may fetch only this origin’s files', async () => {
+    const s = await build({ config: { appDist: builtApp() } })
+    const res = await s.app.inject({ url: '/sw.js' })
+    expect(res.statusCode).toBe(200)
+    expect(res.headers['cache-control']).toBe('no-cache')
+    const d = directives(res.headers['content-security-policy'] as string)
+    expect([d.get('default-src'), d.get('connect-src'), d.get('script-src')]).toEqual([["'none'"], ["'self'"], undefined])
   })
 
   it.each(['/assets/gone-00000000.js', '/.vite/web-sources.json'])('%s is a 404, not the app page', async (url) => {

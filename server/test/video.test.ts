@@ -31,9 +31,9 @@ describe('camera list', () => {
     expect(list.filter((c) => c.ImagePath === '').length).toBeGreaterThan(0)
     const first = list[0]!
     expect(first).toMatchObject({
-      VideoPath: `http://localhost:80/camera-cloud/hls/${first.VideoCode}/1.m3u8`,
-      GaoVideoPath: `http://localhost:80/camera-cloud/hls/${first.VideoCode}/1.hd.m3u8`,
-      ImagePath: `http://localhost:80/camera-cloud/snapshots/${first.VideoCode}.jpg`,
+      VideoPath: `http://127.0.0.1:8080/camera-cloud/hls/${first.VideoCode}/1.m3u8`,
+      GaoVideoPath: `http://127.0.0.1:8080/camera-cloud/hls/${first.VideoCode}/1.hd.m3u8`,
+      ImagePath: `http://127.0.0.1:8080/camera-cloud/snapshots/${first.VideoCode}.jpg`,
       channelNo: 1,
       accessToken: 'demo-camera-token',
     })

@@ -137,15 +137,31 @@ function ring(spec: ChartSpec): EChartsOption {
         labelLine: { show: Boolean(spec.dataLabel) },
         emphasis: { disabled: true },
         itemStyle: spec.border ? { borderWidth: spec.border.width, borderColor: spec.border.color } : {},
+        // Nothing counted draws no segments (not equal parts for zeros); the track below shows.
+        stillShowZeroSum: false,
         data: spec.series.map((s, i) => ({
           name: s.name ?? `${i + 1}`,
           value: values(s).reduce((a, b) => a + b, 0),
           itemStyle: { color: colorOf(spec, s, i) },
         })),
       },
+      {
+        type: 'pie',
+        z: 1,
+        silent: true,
+        radius,
+        center,
+        label: { show: false },
+        labelLine: { show: false },
+        emphasis: { disabled: true },
+        data: [{ name: '', value: 1, itemStyle: { color: EMPTY_RING_COLOR } }],
+      },
     ],
   } as EChartsOption
 }
+
+/** The ring's track, seen where no segment covers it: when nothing is counted. */
+export const EMPTY_RING_COLOR = 'rgba(188, 206, 253, 0.25)'
 
 interface CartesianKind {
   type: 'line' | 'bar'

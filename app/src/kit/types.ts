@@ -109,13 +109,20 @@ export interface DeviceInfo {
 
 export type ImageSource = 'camera' | 'album'
 
+/**
+ * The lines stamped into a chosen photo, given the moment it was taken (the camera's time, or the
+ * file's for an album picture). The caller writes them; the kit draws them in a band at the bottom.
+ */
+export type PhotoStamp = (takenAt: Date) => string[]
+
 export interface ImageChooser {
   /**
    * Takes a photo or picks up to `count` pictures; resolves with addresses usable as <img src> and
-   * for uploads. Every picture is re-encoded before it is handed out (see `compress`). Rejects when
-   * the user cancels or nothing was chosen.
+   * for uploads. Every picture is re-encoded before it is handed out (see `compress`), with the
+   * lines of `stamp` drawn in a band at its bottom when given. Rejects when the user cancels or
+   * nothing was chosen.
    */
-  choose(opts: { count: number; sourceType: ImageSource[] }): Promise<string[]>
+  choose(opts: { count: number; sourceType: ImageSource[]; stamp?: PhotoStamp }): Promise<string[]>
   /** Saves a picture (by address) to the app's album. */
   saveToAlbum(uri: string): Promise<void>
   /**
@@ -208,6 +215,38 @@ export interface Logger {
   log(...args: unknown[]): void
 }
 
+/** One stored outbox entry: its own record (JSON-safe) and, apart from it, copies of its photos. */
+export interface OutboxEntry {
+  id: string
+  /** When it was stored (ms since the epoch); entries list oldest first. */
+  createdAt: number
+  data: Record<string, unknown>
+}
+
+/**
+ * Records waiting to be sent, kept on the device with their photos as files (IndexedDB in the
+ * browser, the app's data folder on a phone), never in key-value storage. Every method is async.
+ */
+export interface OutboxStore {
+  /** Stores an entry with copies of the photos at `photos` (read now, so the originals may go). */
+  add(entry: OutboxEntry, photos: readonly string[]): Promise<void>
+  /** Every entry, oldest first. */
+  list(): Promise<OutboxEntry[]>
+  /** Replaces an entry's record; its photos stay. An absent entry is left absent. */
+  update(id: string, data: Record<string, unknown>): Promise<void>
+  /** Addresses of the entry's stored photos in order, usable as <img src> and for uploads. */
+  photos(id: string): Promise<string[]>
+  /** Removes the entry and its photos. */
+  remove(id: string): Promise<void>
+}
+
+/** The connection as the platform sees it (the browser's online flag, the phone's network plugin). */
+export interface NetworkStatus {
+  online(): Promise<boolean>
+  /** Calls `cb` at every change; resolves with the unsubscribe function. */
+  watch(cb: (online: boolean) => void): Promise<() => void>
+}
+
 export interface Kit {
   storage: KeyValueStore
   secure: SecureStore
@@ -223,4 +262,6 @@ export interface Kit {
   splash: SplashScreen
   app: AppLifecycle
   logger: Logger
+  outbox: OutboxStore
+  network: NetworkStatus
 }

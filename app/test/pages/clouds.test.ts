@@ -37,6 +37,8 @@ describe('cloud environment list', () => {
     )
     expect(session.httpType).toBe(1)
     expect(kit.requests[0].url.startsWith('https://public.test')).toBe(true)
+    // The server shows an entry's own identifier only to the device that sends it.
+    expect(kit.lastParams(LIST)).toEqual({ MobileIdentification: 'dev-a,dev-b', token: '' })
     expect(kit.titleLoading).toBe(false)
     expect(page.state.list.map((e) => [e.UrlName, e.disabled])).toEqual([
       ['私有云1', false],
@@ -172,7 +174,7 @@ describe('add and edit forms', () => {
     const page = createEnvirEditPage(t.env)
     page.onShow?.()
     await flush()
-    expect(kit.lastParams(ONE)).toEqual({ keyValue: 'g-2', token: '' })
+    expect(kit.lastParams(ONE)).toEqual({ keyValue: 'g-2', MobileIdentification: 'dev-z', token: '' })
     expect({ ...page.form }).toEqual({ Url: 'https://cloud-2.test', UrlName: '私有云2', IsSecurityProtocols: true })
     page.form.UrlName = '改名云'
     page.form.IsSecurityProtocols = false

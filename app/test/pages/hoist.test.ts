@@ -163,7 +163,7 @@ describe('hoisting list', () => {
     })
     expect([page.paged.list.length, page.paged.loadingState]).toEqual([10, 0])
     expect(page.paged.list[0]!.record.offlineTime).toBe('2026-12-24 09:05')
-    expect(page.paged.list[0]!.card.lines[0]).toEqual({ caption: '最近在线时间', value: '2026-12-24 09:05' })
+    expect(page.paged.list[0]!.card.lines[0]).toEqual({ caption: '最近在线时间', value: '2026-12-24 09:05', wrap: true })
     // Online devices keep their text as received.
     expect(page.paged.list[1]!.record.offlineTime).toBe('2026-12-24T09:05:00')
     page.loadMore()

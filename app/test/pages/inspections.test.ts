@@ -235,7 +235,7 @@ describe('new inspection record', () => {
     await page.addSafePatrol()
     const [sent] = kit.uploads
     expect(sent!.url).toBe('https://public.test/app/Zemkaapp/AddCheck')
-    expect(Object.keys(sent!.formData)).toEqual(['token', 'entity'])
+    expect(Object.keys(sent!.formData)).toEqual(['token', 'entity', 'clientGuid'])
     expect(sent!.formData.token).toBe('tk-1')
     expect(sent!.formData.entity).toBe(
       JSON.stringify({
@@ -314,13 +314,15 @@ describe('new inspection record', () => {
   it.each([
     ['a transport failure', () => Promise.reject(new Error('timeout')), NOT_SENT.failed],
     ['an answer that is not JSON', () => Promise.resolve({ statusCode: 502, data: '<html>Bad Gateway</html>' }), NOT_SENT['not-json']],
-  ])('after %s keeps the form, tells the user it was not sent and can send again', async (_case, fail, toast) => {
+  ])('after %s tells the user it was not sent and, not kept, keeps the form and can send again', async (_case, fail, toast) => {
     const { page, kit } = await addPage()
     fill(page)
     const ok = kit.uploader.upload
     kit.uploader.upload = fail
+    kit.modalAnswer = false
     await page.addSafePatrol()
-    expect(kit.toasts).toEqual([toast])
+    expect(kit.modals.map((m) => [m.content, m.confirmText])).toEqual([[`${toast}。可先保存到本机，网络恢复后自动发送。`, '保存待发']])
+    expect(kit.toasts).toEqual([])
     expect(kit.loadingShown).toBe(false)
     expect(kit.navigations).toEqual([])
     expect(page.state).toMatchObject({ patrolContent: '脚手架连墙件缺失', workPersonName: '韩工', getPlanEndTime: '2026-12-26 18:30' })
@@ -384,8 +386,9 @@ describe('rectification', () => {
     const { page, kit } = await editPage()
     page.onInput('已补设护栏')
     kit.uploader.upload = () => Promise.reject(new Error('offline'))
+    kit.modalAnswer = false
     await page.correctFinish()
-    expect(kit.toasts).toEqual([NOT_SENT.failed])
+    expect(kit.modals.map((m) => m.content)).toEqual([`${NOT_SENT.failed}。可先保存到本机，网络恢复后自动发送。`])
     expect(page.state.patrolContent).toBe('已补设护栏')
 
     const t = await createTestEnv({ path: 'pages/safePatrol/safePatrolEdit', query: { Guid: 'g-1' } })
@@ -438,5 +441,15 @@ describe('attachment slideshow', () => {
     const page = createPhotoShowPage(t.env)
     expect(page.state.photoList).toEqual(list)
     expect(page.state.currentIndex).toBe(index)
+  })
+
+  it('a photo that cannot be loaded is logged and marked once; the others stay shown', async () => {
+    const t = await createTestEnv({ path: 'pages/common/photoShow', query: { photoList: JSON.stringify(['a.jpg', 'b.jpg']) } })
+    const page = createPhotoShowPage(t.env)
+    page.onImageError(1, 'not found')
+    page.onImageError(1, 'not found')
+    expect(page.state.failed).toEqual([1])
+    expect(page.state.photoList).toEqual(['a.jpg', 'b.jpg'])
+    expect(t.kit.logs).toContainEqual(['pages/common/photoShow', 'photo not shown', 'b.jpg', 'not found'])
   })
 })

@@ -70,6 +70,8 @@ describe('dash rules', () => {
     expect(latestView({ WeightOffset: 0, WeightOffsetRate: 0 })).toEqual({ CarNo: '--', RealWeight: '--吨', ItemName: '--', deviation: '--吨/--%' })
     expect(latestView({ WeightOffset: -0.62, WeightOffsetRate: -0.0199 }).deviation).toBe('-0.62吨/-2%')
     expect(receiptView({ CarNumber: 0, SumWaybillWeight: 0, SumRealWeight: 0 })).toEqual({ CarNumber: '0', SumWaybillWeight: '0吨', SumRealWeight: '--吨' })
+    // before an answer, or after a failed one: dashes, not a bare unit
+    expect(receiptView({})).toEqual({ CarNumber: '--', SumWaybillWeight: '--吨', SumRealWeight: '--吨' })
   })
 })
 

@@ -177,7 +177,7 @@ describe('camera list', () => {
     await flush()
     expect(kit.titleLoading).toBe(false)
     expect(kit.toasts).toEqual(['网络异常，请稍后重试'])
-    expect(page.state.content).toBe('加载失败，轻触重试')
+    expect(page.state.content).toBe('加载失败，点击重试')
     kit.reply(LIST, { status: 200, message: '', entity: [camera('a')] })
     page.retry()
     await flush()

@@ -8,13 +8,22 @@ export type Db = Database.Database
 
 export const DB_FILE = 'velmora.sqlite'
 
+/** Opens (creating) the database; refuses with the reason when the directory or the database cannot be written. */
 export function openDb(dataDir: string, areas: readonly Area[]): Db {
-  fs.mkdirSync(dataDir, { recursive: true })
-  const db = new Database(path.join(dataDir, DB_FILE))
-  db.pragma('journal_mode = WAL')
-  db.pragma('foreign_keys = ON')
-  db.pragma('busy_timeout = 5000')
+  let db: Db
   try {
+    fs.mkdirSync(dataDir, { recursive: true })
+    fs.accessSync(dataDir, fs.constants.W_OK)
+    db = new Database(path.join(dataDir, DB_FILE))
+    // Set first: another server opening the same new directory holds the lock for a moment.
+    db.pragma('busy_timeout = 5000')
+    db.pragma('journal_mode = WAL')
+  } catch (err) {
+    throw new Error(`data directory ${dataDir} is not usable: ${reason(err)}`)
+  }
+  db.pragma('foreign_keys = ON')
+  try {
+    assertWritable(db, dataDir)
     migrate(db, areas)
   } catch (err) {
     db.close()
@@ -23,17 +32,34 @@ export function openDb(dataDir: string, areas: readonly Area[]): Db {
   return db
 }
 
+const reason = (err: unknown) => {
+  const e = err as { code?: string; message?: string }
+  return [e.code, e.message ?? String(err)].filter(Boolean).join(' ')
+}
+
+/** Writes and commits a change the database undoes at once, so a read-only database stops the start rather than every later write. */
+export function assertWritable(db: Db, dataDir: string): void {
+  try {
+    db.transaction(() => {
+      db.exec('CREATE TABLE write_probe (x); DROP TABLE write_probe;')
+    }).immediate()
+  } catch (err) {
+    throw new Error(`the database in ${dataDir} is not writable: ${reason(err)}`)
+  }
+}
+
 /** PRAGMA user_version: 1 was one migration list for everything; 2 keeps a ledger of each area's steps. */
 const LEDGER_VERSION = 2
 
 /** Areas whose first step is what the single list of version 1 created. */
 const VERSION_1_AREAS = ['auth', 'clouds', 'projects', 'site', 'workforce', 'hoist', 'environment', 'video', 'inspections']
 
+/** Each step in a write transaction that checks again what is applied: servers started together on one directory apply each once. */
 export function migrate(db: Db, areas: readonly Area[]): void {
-  const version = Number(db.pragma('user_version', { simple: true }))
-  if (version > LEDGER_VERSION) throw new Error(`database format ${version} is newer than this server (${LEDGER_VERSION})`)
-  if (version < LEDGER_VERSION) {
-    db.transaction(() => {
+  db.transaction(() => {
+    const version = Number(db.pragma('user_version', { simple: true }))
+    if (version > LEDGER_VERSION) throw new Error(`database format ${version} is newer than this server (${LEDGER_VERSION})`)
+    if (version < LEDGER_VERSION) {
       db.exec(`
         CREATE TABLE schema_steps (
           area TEXT NOT NULL,
@@ -50,20 +76,21 @@ export function migrate(db: Db, areas: readonly Area[]): void {
         for (const area of VERSION_1_AREAS) record.run(area)
       }
       db.pragma(`user_version = ${LEDGER_VERSION}`)
-    })()
-  }
+    }
+  }).immediate()
 
   const applied = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM schema_steps WHERE area = ?')
   const record = db.prepare('INSERT INTO schema_steps (area, step) VALUES (?, ?)')
-  for (const area of areas) {
-    const steps = area.tables ?? []
+  const applyNext = db.transaction((area: Area, steps: readonly string[]) => {
     const done = applied.get(area.name)!.n
     if (done > steps.length) throw new Error(`tables of area ${area.name} are newer than this server (${done} steps, ${steps.length} known)`)
-    for (let i = done; i < steps.length; i++) {
-      db.transaction(() => {
-        db.exec(steps[i]!)
-        record.run(area.name, i)
-      })()
-    }
+    if (done === steps.length) return false
+    db.exec(steps[done]!)
+    record.run(area.name, done)
+    return true
+  })
+  for (const area of areas) {
+    const steps = area.tables ?? []
+    while (applyNext.immediate(area, steps));
   }
 }

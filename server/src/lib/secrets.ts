@@ -1,31 +1,36 @@
 // Password hashing (scrypt), session tokens and one-way hashes of short-lived secrets.
-import { createHash, randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import type { HashPool, ScryptParams } from './hash-pool'
 
 const SCRYPT = { N: 16384, r: 8, p: 1, keylen: 32 }
 
-function scryptAsync(password: string, salt: Buffer, keylen: number, options: ScryptOptions): Promise<Buffer> {
-  return new Promise((resolve, reject) => {
-    scrypt(password, salt, keylen, options, (err, key) => (err ? reject(err) : resolve(key)))
+/** How a hash is computed: on libuv's pool by default (start-up, seeding), or by a HashPool. */
+export type Scrypt = HashPool['scrypt']
+
+const libuvScrypt: Scrypt = (password, salt, keylen, params: ScryptParams, signal) =>
+  new Promise((resolve, reject) => {
+    if (signal?.aborted) return reject(signal.reason)
+    scrypt(password, salt, keylen, params, (err, key) => (err ? reject(err) : resolve(key)))
   })
-}
 
 /** "scrypt$N$r$p$salt$hash", salt and hash in base64. */
-export async function hashPassword(password: string): Promise<string> {
+export async function hashPassword(password: string, run: Scrypt = libuvScrypt): Promise<string> {
   const salt = randomBytes(16)
-  const key = await scryptAsync(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
+  const key = await run(password, salt, SCRYPT.keylen, { N: SCRYPT.N, r: SCRYPT.r, p: SCRYPT.p })
   return ['scrypt', SCRYPT.N, SCRYPT.r, SCRYPT.p, salt.toString('base64'), key.toString('base64')].join('$')
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+/** Whether a stored value is a password hash (accounts without a password hold another value). */
+export function isPasswordHash(stored: string): boolean {
   const parts = stored.split('$')
-  if (parts.length !== 6 || parts[0] !== 'scrypt') return false
-  const [, n, r, p, saltText, hashText] = parts
+  return parts.length === 6 && parts[0] === 'scrypt'
+}
+
+export async function verifyPassword(password: string, stored: string, run: Scrypt = libuvScrypt, signal?: AbortSignal): Promise<boolean> {
+  if (!isPasswordHash(stored)) return false
+  const [, n, r, p, saltText, hashText] = stored.split('$')
   const expected = Buffer.from(hashText!, 'base64')
-  const key = await scryptAsync(password, Buffer.from(saltText!, 'base64'), expected.length, {
-    N: Number(n),
-    r: Number(r),
-    p: Number(p),
-  })
+  const key = await run(password, Buffer.from(saltText!, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) }, signal)
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
 

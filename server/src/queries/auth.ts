@@ -34,6 +34,10 @@ export const authQueries = defineQueries((db) => {
   )
   const userByPhone = db.prepare<[string], User>(`SELECT ${USER_COLUMNS} FROM users u WHERE u.phone = ?`)
   const dropExpired = db.prepare<[number]>('DELETE FROM sessions WHERE expires_at <= ?')
+  const dropFailures = db.prepare<[number]>('DELETE FROM login_failures WHERE at <= ?')
+  const dropLocks = db.prepare<[number]>('DELETE FROM login_locks WHERE until <= ?')
+  const dropCodes = db.prepare<[number]>('DELETE FROM sms_codes WHERE expires_at <= ?')
+  const dropCodeRequests = db.prepare<[number]>('DELETE FROM sms_requests WHERE last_at <= ?')
   const insertSession = db.prepare<[string, number, number, number]>(
     'INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)',
   )
@@ -67,9 +71,14 @@ export const authQueries = defineQueries((db) => {
     sessionUser: (tokenHash: string, now: number) => sessionUser.get(tokenHash, now),
     userByLogin: (name: string) => userByLogin.get(name, name, name),
     userByPhone: (phone: string) => userByPhone.get(phone),
-    startSession: db.transaction((tokenHash: string, userId: number, now: number, expiresAt: number) => {
+    startSession: (tokenHash: string, userId: number, now: number, expiresAt: number) => insertSession.run(tokenHash, userId, now, expiresAt),
+    /** Drops expired sessions, codes and locks, and failures and code requests older than `before`. */
+    prune: db.transaction((now: number, before: number) => {
       dropExpired.run(now)
-      insertSession.run(tokenHash, userId, now, expiresAt)
+      dropLocks.run(now)
+      dropCodes.run(now)
+      dropFailures.run(before)
+      dropCodeRequests.run(before)
     }),
 
     lastCodeRequest: (phone: string) => lastCodeRequest.get(phone)?.last_at,
@@ -84,6 +93,7 @@ export const authQueries = defineQueries((db) => {
     useCode: (id: number) => useCode.run(id),
 
     lockUntil: (key: string, now: number) => lockUntil.get(key, now)?.until,
+    failureCount: (key: string, since: number) => failuresSince.get(key, since)!.n,
     /** Records a failure and answers how many there are since `since`. */
     addFailure: (key: string, now: number, since: number) => {
       addFailure.run(key, now)

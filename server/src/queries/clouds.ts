@@ -18,6 +18,7 @@ export const cloudQueries = defineQueries((db) => {
   )
   const update = db.prepare<[string, string, number, string]>('UPDATE private_clouds SET url = ?, url_name = ?, is_secure = ? WHERE guid = ?')
   const remove = db.prepare<[string]>('DELETE FROM private_clouds WHERE guid = ?')
+  const countOf = db.prepare<[string], { n: number }>('SELECT COUNT(*) AS n FROM private_clouds WHERE mobile_identification = ?')
   return {
     all: () => all.all(),
     byGuid: (guid: string) => byGuid.get(guid),
@@ -25,5 +26,7 @@ export const cloudQueries = defineQueries((db) => {
       insert.run(c.guid, c.url, c.name, c.secure ? 1 : 0, c.device, c.now),
     update: (guid: string, c: { url: string; name: string; secure: boolean }) => update.run(c.url, c.name, c.secure ? 1 : 0, guid),
     remove: (guid: string) => remove.run(guid),
+    /** Entries created by one device. */
+    countOf: (device: string) => countOf.get(device)!.n,
   }
 })

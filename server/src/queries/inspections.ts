@@ -22,6 +22,8 @@ export interface InspectionRow {
   repair_time: string | null
   repair_content: string | null
   created_at: string
+  /** The client identifier of the rectification's upload, when it sent one. */
+  repair_client_guid: string | null
 }
 
 export interface NewInspection {
@@ -35,11 +37,13 @@ export interface NewInspection {
   needStart: string
   needEnd: string
   createdAt: string
+  /** The client identifier of the upload; null when it sent none. */
+  clientGuid: string | null
 }
 
 const RECORD = `SELECT i.id, i.guid, p.guid AS project_guid, i.kind, i.check_type, COALESCE(c.code, '') AS check_type_code, i.content,
     a.guid AS add_user_guid, a.real_name AS add_user_name, r.guid AS repair_user_guid, r.real_name AS repair_user_name,
-    i.status, i.need_start, i.need_end, i.repair_time, i.repair_content, i.created_at
+    i.status, i.need_start, i.need_end, i.repair_time, i.repair_content, i.created_at, i.repair_client_guid
   FROM inspections i
   JOIN projects p ON p.id = i.project_id
   JOIN users a ON a.id = i.add_user_id
@@ -63,6 +67,7 @@ export const inspectionQueries = defineQueries((db) => {
   )
   const total = db.prepare<[number, number, number], { n: number }>('SELECT COUNT(*) AS n FROM inspections WHERE project_id = ? AND kind = ? AND status = ?')
   const byGuid = db.prepare<[string], InspectionRow>(`${RECORD} WHERE i.guid = ?`)
+  const byClient = db.prepare<[number, string], { guid: string }>('SELECT guid FROM inspections WHERE add_user_id = ? AND client_guid = ?')
   const photos = db.prepare<[number, number], { file: string }>('SELECT file FROM inspection_photos WHERE inspection_id = ? AND stage = ? ORDER BY sort, id')
   const items = db.prepare<[string], { code: string; name: string }>('SELECT code, name FROM check_items WHERE group_code = ? ORDER BY sort, code')
   const item = db.prepare<[string, string], { code: string; name: string }>('SELECT code, name FROM check_items WHERE group_code = ? AND code = ?')
@@ -72,13 +77,14 @@ export const inspectionQueries = defineQueries((db) => {
   )
   const insert = db.prepare<[NewInspection]>(
     `INSERT INTO inspections (guid, project_id, kind, check_type, content, add_user_id, repair_user_id, status,
-       need_start, need_end, repair_time, repair_content, created_at)
+       need_start, need_end, repair_time, repair_content, created_at, client_guid)
      VALUES (@guid, @projectId, @kind, @checkType, @content, @addUserId, @repairUserId, ${INSPECTION_STATUS.awaiting},
-       @needStart, @needEnd, NULL, NULL, @createdAt)`,
+       @needStart, @needEnd, NULL, NULL, @createdAt, @clientGuid)`,
   )
   const insertPhoto = db.prepare<[number, number, number, string]>('INSERT INTO inspection_photos (inspection_id, stage, sort, file) VALUES (?, ?, ?, ?)')
-  const rectify = db.prepare<[{ id: number; at: string; content: string }]>(
-    `UPDATE inspections SET status = ${INSPECTION_STATUS.rectified}, repair_time = @at, repair_content = @content
+  const rectify = db.prepare<[{ id: number; at: string; content: string; clientGuid: string | null }]>(
+    `UPDATE inspections SET status = ${INSPECTION_STATUS.rectified}, repair_time = @at, repair_content = @content,
+       repair_client_guid = @clientGuid
       WHERE id = @id AND status = ${INSPECTION_STATUS.awaiting}`,
   )
 
@@ -93,6 +99,8 @@ export const inspectionQueries = defineQueries((db) => {
       return { rows, total: total.get(projectId, kind, status)!.n }
     },
     byGuid: (guid: string) => byGuid.get(guid),
+    /** The record a user's upload with this client identifier made, if any. */
+    byClientGuid: (addUserId: number, clientGuid: string) => byClient.get(addUserId, clientGuid)?.guid,
     photos: (inspectionId: number, stage: number) => photos.all(inspectionId, stage).map((p) => p.file),
     items: (group: string) => items.all(group),
     item: (group: string, code: string) => item.get(group, code),
@@ -104,8 +112,8 @@ export const inspectionQueries = defineQueries((db) => {
       return id
     }),
     /** Moves an awaiting record to rectified with its photos; false when it was no longer awaiting. */
-    rectify: db.transaction((id: number, at: string, content: string, files: string[]): boolean => {
-      if (rectify.run({ id, at, content }).changes !== 1) return false
+    rectify: db.transaction((id: number, at: string, content: string, files: string[], clientGuid: string | null = null): boolean => {
+      if (rectify.run({ id, at, content, clientGuid }).changes !== 1) return false
       files.forEach((file, i) => insertPhoto.run(id, PHOTO_STAGE.rectification, i + 1, file))
       return true
     }),

@@ -5,8 +5,8 @@ import type { AreaRoutes } from '../area'
 import { mediaUrl } from '../context'
 import { ok, Refusal } from '../lib/envelope'
 import { params, secret, text } from '../lib/schema'
-import { hashPassword, verifyPassword } from '../lib/secrets'
-import { endpoint } from '../platform'
+import { passwords } from '../passwords'
+import { clientGone, endpoint } from '../platform'
 import { accountQueries } from '../queries/account'
 
 const INCOMPLETE = '输入信息不全'
@@ -19,13 +19,18 @@ const PASSWORD_PARAMS = params({
 
 export const accountRoutes: AreaRoutes = async (app, ctx) => {
   const q = accountQueries(ctx.db)
+  const checker = passwords(ctx)
 
-  endpoint(app, PATHS.OldUserModifyPassword, PASSWORD_PARAMS, async (req) => {
+  endpoint(app, PATHS.OldUserModifyPassword, PASSWORD_PARAMS, async (req, reply) => {
     const { telphone, oldPassword, newPassword } = req.query
     if (telphone !== req.user.phone) throw new Refusal('手机号与当前账号不符')
-    if (!(await verifyPassword(oldPassword, q.passwordHash(req.user.id)))) throw new Refusal('旧密码错误')
+    const gone = clientGone(reply)
+    // Wrong old passwords count towards the same lock as wrong sign-ins of the account.
+    if (!(await checker.check(`user:${req.user.id}`, oldPassword, q.passwordHash(req.user.id), gone))) throw new Refusal('旧密码错误')
+    const hash = await checker.hash(newPassword)
+    gone.throwIfAborted()
     // Every session of the user ends: the app signs in again after a change, other devices must too.
-    q.changePassword(req.user.id, await hashPassword(newPassword))
+    q.changePassword(req.user.id, hash)
     return ok(undefined, '密码修改成功')
   })
 

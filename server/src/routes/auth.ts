@@ -5,25 +5,21 @@ import type { AreaRoutes } from '../area'
 import { mediaUrl, SESSION_DAYS } from '../context'
 import { Refusal } from '../lib/envelope'
 import { oneOf, params, secret, text } from '../lib/schema'
-import { hashPassword, newToken, safeEqualHex, sha256, verifyPassword } from '../lib/secrets'
+import { newToken, safeEqualHex, sha256 } from '../lib/secrets'
 import { DAY_MS } from '../lib/time'
-import { endpoint } from '../platform'
+import { passwords } from '../passwords'
+import { clientGone, endpoint } from '../platform'
 import { authQueries, type User } from '../queries/auth'
+
+export { FAILURE_WINDOW_MS, LOCK_MS, MAX_FAILURES, lockedMessage } from '../passwords'
 
 export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 export const CODE_TTL_MS = 5 * 60_000
 export const CODE_INTERVAL_MS = 60_000
 export const CODE_MAX_ATTEMPTS = 5
-export const FAILURE_WINDOW_MS = 15 * 60_000
-export const MAX_FAILURES = 5
-export const LOCK_MS = 5 * 60_000
 
 const WRONG_CREDENTIALS = '账号或密码错误'
 const WRONG_CODE = '验证码错误或已过期'
-
-export function lockedMessage(msLeft: number): string {
-  return `密码错误次数过多，账号已锁定，请${Math.max(1, Math.ceil(msLeft / 60_000))}分钟后再试`
-}
 
 const codeHash = (salt: string, phone: string, code: string) => sha256(`${salt}:${phone}:${code}`)
 
@@ -42,8 +38,7 @@ export const authRoutes: AreaRoutes = async (app, ctx) => {
   const { config } = ctx
   const q = authQueries(ctx.db)
   const generateCode = config.codeGenerator ?? (() => String(randomInt(0, 1_000_000)).padStart(6, '0'))
-  // Compared against when the account does not exist, so both cases take as long.
-  const dummyHash = await hashPassword(newToken())
+  const checker = passwords(ctx)
 
   function signIn(user: User, req: Parameters<typeof mediaUrl>[1]): SignInFields {
     const token = newToken()
@@ -77,9 +72,10 @@ export const authRoutes: AreaRoutes = async (app, ctx) => {
     return { status: 200, message: '验证码已发送' }
   })
 
-  endpoint(app, PATHS.LogOnApp, SIGN_IN_PARAMS, async (req) => {
+  endpoint(app, PATHS.LogOnApp, SIGN_IN_PARAMS, async (req, reply) => {
     const { LoginType, userName, passWord: secret } = req.query
     const now = ctx.now()
+    const gone = clientGone(reply)
 
     let user: User
     if (LoginType === '1') {
@@ -87,17 +83,8 @@ export const authRoutes: AreaRoutes = async (app, ctx) => {
       const found = q.userByLogin(userName)
       // Failures count per user, whichever of its names was typed; unknown names count by the name.
       const key = found ? `user:${found.id}` : `name:${userName}`
-      const until = q.lockUntil(key, now)
-      if (until !== undefined) throw new Refusal(lockedMessage(until - now))
-      const valid = await verifyPassword(secret, found?.password_hash ?? dummyHash)
-      if (!found || !valid) {
-        if (q.addFailure(key, now, now - FAILURE_WINDOW_MS) >= MAX_FAILURES) {
-          q.lock(key, now + LOCK_MS)
-          throw new Refusal(lockedMessage(LOCK_MS))
-        }
-        throw new Refusal(WRONG_CREDENTIALS)
-      }
-      q.clearFailures(key)
+      const valid = await checker.check(key, secret, found?.password_hash, gone)
+      if (!found || !valid) throw new Refusal(WRONG_CREDENTIALS)
       user = found
     } else {
       if (!userName) throw new Refusal('手机号不能为空')
@@ -113,6 +100,8 @@ export const authRoutes: AreaRoutes = async (app, ctx) => {
       if (!found) throw new Refusal(WRONG_CODE)
       user = found
     }
+    // A client that has gone gets no session: nobody would receive its token.
+    gone.throwIfAborted()
     return { status: 200, message: '登录成功', ...signIn(user, req) }
   })
 }

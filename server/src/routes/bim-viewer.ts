@@ -19,16 +19,17 @@ canvas{display:block;width:100%;height:100%;touch-action:none}
 .modes{display:flex;border-radius:16px;overflow:hidden;pointer-events:auto;flex:none}
 .modes button{border:0;padding:7px 14px;background:rgba(42,44,83,.85);color:#bccefd;font:inherit}
 .modes button.on{background:#4daaf9;color:#fff}
-.legend{position:absolute;left:10px;top:70px;display:flex;gap:12px;background:rgba(42,44,83,.85);border-radius:8px;padding:6px 10px}
+.side{display:flex;flex-direction:column;align-items:flex-start;gap:6px;min-width:0}
+.legend{display:flex;flex-wrap:wrap;gap:4px 12px;white-space:nowrap;background:rgba(42,44,83,.85);border-radius:8px;padding:6px 10px}
 .legend i{display:inline-block;width:10px;height:10px;border-radius:2px;margin-right:4px;vertical-align:-1px}
 .floor{position:absolute;right:10px;bottom:12px;display:flex;align-items:center;gap:6px;background:rgba(42,44,83,.85);border-radius:8px;padding:4px 8px}
 .floor button{width:28px;height:28px;border:0;border-radius:14px;background:#4a5476;color:#fff;font-size:16px}
 .floor span{min-width:84px;text-align:center}
 </style></head><body>
 <canvas id="c" aria-label="BIM模型"></canvas>
-<div class="bar"><div class="info"><b id="name"></b><span id="sum"></span></div>
+<div class="bar"><div class="side"><div class="info"><b id="name"></b><span id="sum"></span></div>
+<div class="legend"><span><i style="background:#5b8def"></i>已完成</span><span><i style="background:#f5a623"></i>施工中</span><span><i style="border:1px dashed #8a94b8"></i>未施工</span></div></div>
 <div class="modes" role="group" aria-label="视图"><button id="m3d" class="on" type="button">三维</button><button id="mplan" type="button">平面</button></div></div>
-<div class="legend"><span><i style="background:#5b8def"></i>已完成</span><span><i style="background:#f5a623"></i>施工中</span><span><i style="border:1px dashed #8a94b8"></i>未施工</span></div>
 <div class="floor"><button id="down" type="button" aria-label="下一层">−</button><span id="fl"></span><button id="up" type="button" aria-label="上一层">+</button></div>
 <script>
 (function(){

@@ -1,5 +1,7 @@
 // Private cloud environments: listed and edited from the sign-in screen, so no sign-in is needed.
 // An entry may be changed only from the device that created it (the identifier the app sends).
+// That identifier is the only proof of ownership, so answers show it only to its own device (the
+// identifiers a request sends) and a fixed marker to every other.
 import { PATHS, type CloudEntry } from '@velmora/contract'
 import type { AreaRoutes } from '../area'
 import { ok, Refusal } from '../lib/envelope'
@@ -8,12 +10,20 @@ import { newGuid } from '../lib/secrets'
 import { endpoint } from '../platform'
 import { cloudQueries, type CloudRow } from '../queries/clouds'
 
-const toEntry = (r: CloudRow): CloudEntry => ({
+/** What an answer shows in place of another device's identifier; never accepted as one. */
+export const OTHER_DEVICE_MARKER = 'other-device'
+/** Entries one device may keep. */
+export const MAX_CLOUDS_PER_DEVICE = 20
+
+/** The device identifiers a request sends: one, or several separated by commas. */
+const deviceIds = (sent: string) => new Set(sent.split(',').map((s) => s.trim()).filter((s) => s !== '' && s !== OTHER_DEVICE_MARKER))
+
+const toEntry = (r: CloudRow, mine: ReadonlySet<string>): CloudEntry => ({
   Guid: r.guid,
   Url: r.url,
   UrlName: r.url_name,
   IsSecurityProtocols: r.is_secure === 1,
-  MobileIdentification: r.mobile_identification,
+  MobileIdentification: mine.has(r.mobile_identification) ? r.mobile_identification : OTHER_DEVICE_MARKER,
 })
 
 export const BAD_ADDRESS = '服务器地址格式不正确，应为 http(s)://主机[:端口]'
@@ -42,8 +52,15 @@ export function normaliseCloudUrl(typed: string, secure: boolean): string {
   return url
 }
 
+const DEVICE_IDS = text('设备标识', { max: 1024 })
+
+const LIST_PARAMS = params({
+  MobileIdentification: DEVICE_IDS,
+})
+
 const ENTRY_PARAMS = params({
   keyValue: text('云环境标识', { max: 64, required: true }),
+  MobileIdentification: DEVICE_IDS,
 })
 
 const SUBMIT_PARAMS = params({
@@ -62,17 +79,21 @@ const DELETE_PARAMS = params({
 export const cloudRoutes: AreaRoutes = async (app, ctx) => {
   const q = cloudQueries(ctx.db)
 
-  endpoint(app, PATHS.GetPrivateCloudsList, null, async () => ok(q.all().map(toEntry)))
+  endpoint(app, PATHS.GetPrivateCloudsList, LIST_PARAMS, async (req) => {
+    const mine = deviceIds(req.query.MobileIdentification)
+    return ok(q.all().map((r) => toEntry(r, mine)))
+  })
 
   endpoint(app, PATHS.GetPrivateCloudsFrom, ENTRY_PARAMS, async (req) => {
     const row = q.byGuid(req.query.keyValue)
     if (!row) throw new Refusal(NO_SUCH_CLOUD)
-    return ok(toEntry(row))
+    return ok(toEntry(row, deviceIds(req.query.MobileIdentification)))
   })
 
   endpoint(app, PATHS.SubmitPrivateCloudsObj, SUBMIT_PARAMS, async (req) => {
     const { Url, UrlName: name, MobileIdentification: device, IsSecurityProtocols: secure, Guid: guid } = req.query
     const url = normaliseCloudUrl(Url, secure)
+    if (device === OTHER_DEVICE_MARKER || device.includes(',')) throw new Refusal('设备标识不正确')
     if (guid) {
       const row = q.byGuid(guid)
       if (!row) throw new Refusal(NO_SUCH_CLOUD)
@@ -80,6 +101,7 @@ export const cloudRoutes: AreaRoutes = async (app, ctx) => {
       q.update(guid, { url, name, secure })
       return ok(undefined, '保存成功')
     }
+    if (q.countOf(device) >= MAX_CLOUDS_PER_DEVICE) throw new Refusal(`本设备的云环境已达上限（${MAX_CLOUDS_PER_DEVICE}个），请先删除不用的`)
     q.insert({ guid: newGuid(), url, name, secure, device, now: ctx.now() })
     return ok(undefined, '添加成功')
   })

@@ -55,10 +55,13 @@ const LIST_PARAMS = params({
 const RECORD_PARAMS = params({ checkrecordGuid: text('巡检记录', { max: 64, required: MSG.notFound }) })
 const ITEM_PARAMS = params({ groupCode: text('分组编码', { max: 20, required: true }) })
 const USER_PARAMS = params({ proId: text('项目', { max: 64 }), userTypes: oneOf('人员类型', KINDS, { required: true }) })
-const ADD_PARAMS = params({ entity: secret('巡检记录', { max: 20_000, required: MSG.badEntity }) })
+/** The identifier a client makes for one upload, sent again with the same upload after a lost answer. */
+const clientGuid = () => text('客户端标识', { max: 64, pattern: /[A-Za-z0-9-]+/ })
+const ADD_PARAMS = params({ entity: secret('巡检记录', { max: 20_000, required: MSG.badEntity }), clientGuid: clientGuid() })
 const RECTIFY_PARAMS = params({
   checkrecordGuid: text('巡检记录', { max: 64, required: MSG.notFound }),
   correctiveDescription: secret('整改措施', { max: 2000 }),
+  clientGuid: clientGuid(),
 })
 
 /** "YYYY-MM-DD HH:mm" (seconds allowed) as stored "YYYY-MM-DD HH:mm:ss"; a day that does not exist is refused. */
@@ -188,6 +191,12 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   endpoint(app, PATHS.AddCheck, ADD_PARAMS, async (req): Promise<Envelope> => {
+    // The same upload again (its answer was lost): the record it made, not a second one.
+    const client = req.query.clientGuid || null
+    // A client that names its upload learns which record it made.
+    const answer = (guid: string) => ok(client ? { Guid: guid } : undefined, MSG.added)
+    const made = client ? q.byClientGuid(req.user.id, client) : undefined
+    if (made) return answer(made)
     const entity = parseEntity(req.query.entity)
     const str = (name: string, max = 64) => {
       const v = entity[name]
@@ -213,10 +222,11 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
     const images = pictures(req.uploads)
 
     const files = storeImages(ctx.config.dataDir, images)
+    const guid = newGuid()
     try {
       q.insert(
         {
-          guid: newGuid(),
+          guid,
           projectId: project.id,
           kind,
           checkType: item.name,
@@ -226,27 +236,38 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
           needStart,
           needEnd,
           createdAt: dateTime(ctx.now()),
+          clientGuid: client,
         },
         files,
       )
     } catch (err) {
       removeStored(ctx.config.dataDir, files)
+      // The same upload arriving twice at once: the other one made the record.
+      const other = client ? q.byClientGuid(req.user.id, client) : undefined
+      if (other) return answer(other)
       throw err
     }
-    return ok(undefined, MSG.added)
+    return answer(guid)
   })
 
   endpoint(app, PATHS.TheRectificationAetails, RECTIFY_PARAMS, async (req): Promise<Envelope> => {
     const record = ownRecord(req.user, req.query.checkrecordGuid)
-    if (record.status !== INSPECTION_STATUS.awaiting) throw new Refusal(MSG.alreadyRectified)
+    const client = req.query.clientGuid || null
+    // The same rectification again (its answer was lost) is answered as the first was.
+    const repeated = () => client !== null && q.byGuid(record.guid)?.repair_client_guid === client
+    if (record.status !== INSPECTION_STATUS.awaiting) {
+      if (repeated()) return ok(undefined, MSG.rectified)
+      throw new Refusal(MSG.alreadyRectified)
+    }
     const images = pictures(req.uploads)
     const files = storeImages(ctx.config.dataDir, images)
     let done = false
     try {
-      done = q.rectify(record.id, dateTime(ctx.now()), req.query.correctiveDescription, files)
+      done = q.rectify(record.id, dateTime(ctx.now()), req.query.correctiveDescription, files, client)
     } finally {
       if (!done) removeStored(ctx.config.dataDir, files)
     }
+    if (!done && repeated()) return ok(undefined, MSG.rectified)
     if (!done) throw new Refusal(MSG.alreadyRectified)
     return ok(undefined, MSG.rectified)
   })

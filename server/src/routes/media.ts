@@ -30,7 +30,8 @@ const TILES: Record<string, [colour: string, glyph: string]> = {
 const DEFAULT_TILE: [string, string] = ['#6B7AA1', `<path ${S} d="M20 20h22v22H20zM54 20h22v22H54zM20 54h22v22H20zM54 54h22v22H54z"/>`]
 
 export function tileSvg(key: string): string {
-  const [colour, glyph] = TILES[key] ?? DEFAULT_TILE
+  // Own keys only: "constructor" or "toString" are no tiles.
+  const [colour, glyph] = Object.hasOwn(TILES, key) ? TILES[key]! : DEFAULT_TILE
   return `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96"><rect width="96" height="96" rx="22" fill="${colour}"/>${glyph}</svg>`
 }
 
@@ -78,7 +79,7 @@ export async function mediaRoutes(app: FastifyInstance): Promise<void> {
   })
   app.get<{ Params: { file: string } }>('/media/avatar/:file', async (req, reply) => {
     const m = /^([a-z0-9-]+)\.svg$/.exec(req.params.file)
-    const colour = m ? AVATARS[m[1]!] : undefined
+    const colour = m && Object.hasOwn(AVATARS, m[1]!) ? AVATARS[m[1]!] : undefined
     if (!colour) return reply.callNotFound()
     return sendSvg(reply, avatarSvg(colour))
   })

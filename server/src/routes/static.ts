@@ -6,7 +6,7 @@ import path from 'node:path'
 import fastifyStatic from '@fastify/static'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
-import { appNeeds, inlineHash, pagePolicy, policyHeader, SELF, SELF_SOURCES, type WebSources } from '../web/policy'
+import { appNeeds, inlineHash, pagePolicy, policyHeader, SELF, SELF_SOURCES, WORKER_NEEDS, type WebSources } from '../web/policy'
 
 const NOT_BUILT_STYLE = 'body{font:16px/1.6 sans-serif;padding:24px;color:#222}'
 const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>应用尚未构建</title><style>${NOT_BUILT_STYLE}</style></head>
@@ -14,6 +14,9 @@ const NOT_BUILT = `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"
 const NOT_BUILT_POLICY = pagePolicy({ styles: [inlineHash(NOT_BUILT_STYLE)] })
 
 export const IMMUTABLE = 'public, max-age=31536000, immutable'
+/** The app shell's service worker of the build (revalidated like every file outside assets/). */
+const SERVICE_WORKER = 'sw.js'
+const WORKER_POLICY = policyHeader(WORKER_NEEDS)
 
 /** Whether a GET for this address is a page of the app rather than a file. */
 export function isAppPage(url: string): boolean {
@@ -85,6 +88,7 @@ export async function staticRoutes(app: FastifyInstance, ctx: Ctx): Promise<Stat
       // Hashed bundle names change with their content; everything else is revalidated.
       reply.header('Cache-Control', rel.startsWith('assets/') ? IMMUTABLE : 'no-cache')
       if (rel === 'index.html') reply.header('Content-Security-Policy', reply.request.protocol === 'https' ? appPolicy.https : appPolicy.http)
+      else if (rel === SERVICE_WORKER) reply.header('Content-Security-Policy', WORKER_POLICY)
     },
   })
   return {

@@ -176,3 +176,12 @@ export const RESOURCE_NEEDS: readonly Need[] = [
   ['default-src', [NONE], 'answers are data, not pages'],
   ['frame-ancestors', [NONE], 'never framed'],
 ]
+
+/**
+ * The app shell's service worker (sw.js), whose own policy governs it: it fetches the build's files
+ * to precache them and loads no script (its runtime is inline). Platform answers never pass through it.
+ */
+export const WORKER_NEEDS: readonly Need[] = [
+  ['default-src', [NONE], 'nothing but what follows'],
+  ['connect-src', [SELF], 'the built app, precached'],
+]

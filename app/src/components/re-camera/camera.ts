@@ -1,7 +1,7 @@
 // The editable photo strip: up to three photos from the camera or the album, removed on request,
 // the current list reported to the host after every change, a tap opening the slideshow.
 import { computed, reactive } from 'vue'
-import type { ImageChooser, ImageSource, Logger } from '@/kit/types'
+import type { ImageChooser, ImageSource, Logger, PhotoStamp } from '@/kit/types'
 import type { Navigator } from '@/page'
 import { encodeQueryRecord } from '@/page'
 
@@ -17,6 +17,8 @@ export interface CameraStripDeps {
   images: Pick<ImageChooser, 'choose'>
   nav: Pick<Navigator, 'navigateTo'>
   logger: Logger
+  /** The lines stamped into every photo picked (see common/stamp.ts); none without it. */
+  stamp?: PhotoStamp
   /** `getPhotoList`: the current list, after every change. */
   report(list: string[]): void
 }
@@ -52,7 +54,7 @@ export function createCameraStrip(deps: CameraStripDeps) {
       const seq = ++pickSeq
       let picked: string[]
       try {
-        picked = await deps.images.choose({ count, sourceType: [source] })
+        picked = await deps.images.choose({ count, sourceType: [source], ...(deps.stamp ? { stamp: deps.stamp } : {}) })
       } catch (e) {
         if (seq === pickSeq) deps.logger.log('reCamera chooseImg', source, e)
         return

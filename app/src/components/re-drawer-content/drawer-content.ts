@@ -10,7 +10,7 @@ export interface DrawerRow {
   showArrow: boolean
 }
 
-export type DrawerContentEnv = Pick<PageEnv, 'kit' | 'session' | 'nav'>
+export type DrawerContentEnv = Pick<PageEnv, 'kit' | 'session' | 'nav'> & Partial<Pick<PageEnv, '$outbox'>>
 
 export function createDrawerContent(env: DrawerContentEnv) {
   // Read once: hosts are rebuilt after every sign-in, so this is always the latest user.
@@ -36,7 +36,13 @@ export function createDrawerContent(env: DrawerContentEnv) {
       if (row.url) env.nav.navigateTo(row.url)
     },
     /** Only the current project is forgotten; token, user record, credentials and server settings stay. */
-    signOut() {
+    signOut(confirmed = false) {
+      // Records of this account waiting to be sent stay on the device for its next sign-in; say so first.
+      const waiting = confirmed ? 0 : (env.$outbox?.waitingCount() ?? 0)
+      if (waiting > 0) {
+        void env.kit.ui.modal({ title: '退出登录', content: `有${waiting}条记录未发送，确定退出吗？`, showCancel: true }).then((go) => go && this.signOut(true))
+        return
+      }
       env.session.removeProjectId()
       env.nav.reLaunch('../login/login')
     },

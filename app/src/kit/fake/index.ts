@@ -1,5 +1,6 @@
 // A kit for tests: everything in memory, every effect recorded, every answer scripted.
 import type {
+  OutboxEntry,
   DownloadProgress,
   DownloadResult,
   Kit,
@@ -55,6 +56,10 @@ export interface FakeKit extends Kit {
   chooseCalls: { count: number; sourceType: string[] }[]
   /** Makes the next choices reject (a cancelled or failed pick). */
   chooseFails: Error | null
+  /** The lines each choice's stamp gave for `photoTakenAt`, in order. */
+  stamps: string[][]
+  /** When the fake's photos were taken (ms since the epoch). */
+  photoTakenAt: number
   /** Addresses given to `images.compress`, in order. */
   compressed: string[]
   /** Every player created, in order. */
@@ -70,6 +75,14 @@ export interface FakeKit extends Kit {
   lastParams(path: string): Record<string, string> | undefined
   /** Runs the app's show callbacks (the app came to the foreground). */
   emitShow(): void
+  /** The outbox's stored entries with the photo addresses they were stored from. */
+  stored: Map<string, { entry: OutboxEntry; photos: string[] }>
+  /** Makes the next outbox writes reject (a full or unavailable store). */
+  outboxFails: Error | null
+  /** What `network.online()` answers. */
+  online: boolean
+  /** Changes the connection and tells the watchers. */
+  setOnline(online: boolean): void
 }
 
 export interface HeldAnswer {
@@ -99,6 +112,10 @@ export function createFakeKit(opts: { platform?: string; appVersion?: string } =
   const store = new Map<string, unknown>()
   const secrets = new Map<string, string>()
   const showCbs: (() => void)[] = []
+  const netWatchers = new Set<(online: boolean) => void>()
+  const writable = () => {
+    if (kit.outboxFails) throw kit.outboxFails
+  }
 
   const kit: FakeKit = {
     toasts: [],
@@ -125,11 +142,16 @@ export function createFakeKit(opts: { platform?: string; appVersion?: string } =
     chooseCalls: [],
     chooseFails: null,
     compressed: [],
+    stamps: [],
+    photoTakenAt: new Date(2026, 11, 24, 9, 30).getTime(),
     videos: [],
     identifiers: 'device-fake-1',
     logs: [],
     splashHides: 0,
     downloadScript: { events: [], result: { status: 200, filePath: '/data/update.apk' } },
+    stored: new Map(),
+    outboxFails: null,
+    online: true,
 
     storage: {
       get: (k) => (store.has(k) ? structuredClone(store.get(k)) : ''),
@@ -191,9 +213,10 @@ export function createFakeKit(opts: { platform?: string; appVersion?: string } =
       },
     },
     images: {
-      async choose({ count, sourceType }) {
+      async choose({ count, sourceType, stamp }) {
         kit.chooseCalls.push({ count, sourceType: [...sourceType] })
         if (kit.chooseFails) throw kit.chooseFails
+        if (stamp) kit.stamps.push(stamp(new Date(kit.photoTakenAt)))
         return kit.chosenImages.slice(0, count)
       },
       async compress(uri) {
@@ -244,6 +267,34 @@ export function createFakeKit(opts: { platform?: string; appVersion?: string } =
       exit() {},
     },
     logger: { log: (...a) => void kit.logs.push(a) },
+    outbox: {
+      async add(entry, photos) {
+        writable()
+        kit.stored.set(entry.id, { entry: structuredClone(entry), photos: [...photos] })
+      },
+      async list() {
+        return [...kit.stored.values()].map((s) => structuredClone(s.entry)).sort((a, b) => a.createdAt - b.createdAt)
+      },
+      async update(id, data) {
+        writable()
+        const s = kit.stored.get(id)
+        if (s) s.entry = { ...s.entry, data: structuredClone(data) }
+      },
+      async photos(id) {
+        return [...(kit.stored.get(id)?.photos ?? [])]
+      },
+      async remove(id) {
+        writable()
+        kit.stored.delete(id)
+      },
+    },
+    network: {
+      online: async () => kit.online,
+      async watch(cb) {
+        netWatchers.add(cb)
+        return () => void netWatchers.delete(cb)
+      },
+    },
 
     reply(match, reply, statusCode) {
       kit.routes.push({ match, reply, statusCode })
@@ -254,6 +305,10 @@ export function createFakeKit(opts: { platform?: string; appVersion?: string } =
     },
     emitShow() {
       for (const cb of showCbs) cb()
+    },
+    setOnline(online) {
+      kit.online = online
+      for (const cb of netWatchers) cb(online)
     },
   }
   return kit

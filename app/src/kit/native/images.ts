@@ -1,7 +1,8 @@
 // Camera and album pictures, and saving a picture to the app's own album. The camera plugin
 // re-encodes every picture natively (JPEG, fitted into a 1920 px square, upright), which spares
-// the WebView from decoding full-size photos; `compress` runs the web build's canvas path.
-import { Camera, EncodingType, MediaTypeSelection } from '@capacitor/camera'
+// the WebView from decoding full-size photos; `compress` and the stamp run the web build's canvas
+// path over that already small JPEG.
+import { Camera, EncodingType, MediaTypeSelection, type MediaResult } from '@capacitor/camera'
 import { Media } from '@capacitor-community/media'
 import type { ImageChooser } from '../types'
 import { filePath, webPath } from './paths'
@@ -27,25 +28,39 @@ async function findAlbum(): Promise<string | undefined> {
   return albums.find((a) => a.name === ALBUM_NAME)?.identifier
 }
 
+/** When the picture was taken, as the plugin reports it; now for a fresh capture that reports nothing. */
+function takenAt(r: MediaResult): Date {
+  const t = r.metadata?.creationDate ? Date.parse(r.metadata.creationDate) : NaN
+  return new Date(Number.isFinite(t) ? t : Date.now())
+}
+
 export function createNativeImages(log: (...a: unknown[]) => void = (...a) => console.info(...a)): ImageChooser {
+  const reencodeDeps = { fetch: (...a: Parameters<typeof fetch>) => fetch(...a), reencode: canvasReencode, log }
   return {
-    async choose({ count, sourceType }) {
+    async choose({ count, sourceType, stamp }) {
       const limit = Math.max(1, Math.floor(count))
+      let picked: MediaResult[]
       if (sourceType.includes('camera') && !sourceType.includes('album')) {
-        const photo = await Camera.takePhoto({ ...ENCODING, encodingType: EncodingType.JPEG })
-        return [addressOf(photo)]
+        picked = [await Camera.takePhoto({ ...ENCODING, encodingType: EncodingType.JPEG, includeMetadata: !!stamp })]
+      } else {
+        const { results } = await Camera.chooseFromGallery({
+          ...ENCODING,
+          mediaType: MediaTypeSelection.Photo,
+          allowMultipleSelection: limit > 1,
+          limit,
+          includeMetadata: !!stamp,
+        })
+        if (results.length === 0) throw new Error('no picture chosen')
+        // The limit is only a hint on older Android versions.
+        picked = results.slice(0, limit)
       }
-      const { results } = await Camera.chooseFromGallery({
-        ...ENCODING,
-        mediaType: MediaTypeSelection.Photo,
-        allowMultipleSelection: limit > 1,
-        limit,
-      })
-      if (results.length === 0) throw new Error('no picture chosen')
-      // The limit is only a hint on older Android versions.
-      return results.slice(0, limit).map(addressOf)
+      if (!stamp) return picked.map(addressOf)
+      // The plugin has already fitted and encoded them; the stamp is drawn over that JPEG, one at a time.
+      const out: string[] = []
+      for (const r of picked) out.push(await compressAddress(addressOf(r), reencodeDeps, stamp(takenAt(r))))
+      return out
     },
-    compress: (uri) => compressAddress(webPath(uri), { fetch: (...a) => fetch(...a), reencode: canvasReencode, log }),
+    compress: (uri) => compressAddress(webPath(uri), reencodeDeps),
     async saveToAlbum(uri) {
       let album = await findAlbum()
       if (!album) {

@@ -10,6 +10,8 @@ import { createWebUi } from '../web/ui'
 import { createNativeSecureStore, createNativeStorage } from './storage'
 import { createNativeDownloader, createNativeInstaller, createNativeTransport, createNativeUploader } from './net'
 import { createNativeImages } from './images'
+import { createNativeOutbox } from './outbox'
+import { createNativeNetwork } from './network'
 // The WebView's own <video> with hls.js plays the streams on the phone too.
 import { createLazyWebVideo } from '../web/video-lazy'
 
@@ -98,6 +100,8 @@ export async function createNativePlatform(): Promise<Kit> {
     },
     app: createLifecycle(log),
     logger,
+    outbox: createNativeOutbox(),
+    network: createNativeNetwork(),
   }
 }
 

@@ -5,7 +5,7 @@ import { FileTransfer } from '@capacitor/file-transfer'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileOpener } from '@capacitor-community/file-opener'
 import { DEFAULT_FILE_FIELD, type Downloader, type DownloadProgress, type PackageInstaller, type Transport, type Uploader } from '../types'
-import { webPath } from './paths'
+import { blobToBase64, webPath } from './paths'
 
 const APK_MIME = 'application/vnd.android.package-archive'
 
@@ -44,17 +44,6 @@ export function createNativeTransport(): Transport {
   }
 }
 
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader()
-    reader.onload = () => {
-      const url = String(reader.result)
-      resolve(url.slice(url.indexOf(',') + 1))
-    }
-    reader.onerror = () => reject(reader.error ?? new Error('could not read the file'))
-    reader.readAsDataURL(blob)
-  })
-}
 
 interface FormEntry {
   key: string

@@ -1,6 +1,7 @@
 // Picture choice through a hidden file input; saving triggers a download of the picture.
 // "camera" asks for the device camera (the `capture` attribute; a device without one shows its file
-// or album picker instead), "album" for the picker. Every chosen picture is re-encoded (reencode.ts).
+// or album picker instead), "album" for the picker. Every chosen picture is re-encoded (reencode.ts),
+// stamped when the caller asks.
 import type { ImageChooser } from '../types'
 import { canvasReencode, compressAddress, jpegAddress, type Reencoder } from './reencode'
 
@@ -41,12 +42,15 @@ export function createWebImages(deps: WebImagesDeps = {}): ImageChooser {
   }
 
   return {
-    async choose({ count, sourceType }) {
+    async choose({ count, sourceType, stamp }) {
       const camera = sourceType.includes('camera') && !sourceType.includes('album')
       const files = await pick(count, camera)
       const out: string[] = []
       // One at a time: decoding several full-size photos at once can exhaust a phone's memory.
-      for (const f of files.slice(0, Math.max(1, Math.floor(count)))) out.push(await jpegAddress(f, reencode, log))
+      // A file's time is when the camera wrote it (a fresh capture: now).
+      for (const f of files.slice(0, Math.max(1, Math.floor(count)))) {
+        out.push(await jpegAddress(f, reencode, log, stamp?.(new Date(f.lastModified || Date.now()))))
+      }
       return out
     },
     compress: (uri) => compressAddress(uri, { fetch: fetchFn, reencode, log }),

@@ -1,11 +1,12 @@
 // The web build's platform: browser APIs behind the kit's interfaces.
-import type { AppLifecycle, DeviceInfo, ImageChooser, Kit } from '../types'
+import type { AppLifecycle, DeviceInfo, Kit } from '../types'
 import { settings } from '../../settings'
 import { createWebStorage, defaultStorage, STORAGE_PREFIX } from './storage'
 import { createWebSecureStore } from './secure'
 import { createWebDownloader, createWebTransport, createWebUploader } from './net'
 import { createWebUi } from './ui'
 import { createLazyWebVideo } from './video-lazy'
+import { deferred, once } from '../deferred'
 
 export { createWebStorage, memoryStorage, STORAGE_PREFIX } from './storage'
 export { createWebSecureStore, memorySecureStore } from './secure'
@@ -15,17 +16,6 @@ export { createLazyWebVideo } from './video-lazy'
 
 const DEVICE_ID_KEY = `${STORAGE_PREFIX}device-id`
 
-function randomId(): string {
-  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID()
-  const b = new Uint8Array(16)
-  if (typeof crypto !== 'undefined' && crypto.getRandomValues) crypto.getRandomValues(b)
-  else for (let i = 0; i < b.length; i++) b[i] = Math.floor(Math.random() * 256)
-  b[6] = (b[6] & 0x0f) | 0x40
-  b[8] = (b[8] & 0x3f) | 0x80
-  const h = [...b].map((x) => x.toString(16).padStart(2, '0')).join('')
-  return `${h.slice(0, 8)}-${h.slice(8, 12)}-${h.slice(12, 16)}-${h.slice(16, 20)}-${h.slice(20)}`
-}
-
 export function createWebDevice(backing: Storage): DeviceInfo {
   return {
     platform: 'web',
@@ -33,7 +23,7 @@ export function createWebDevice(backing: Storage): DeviceInfo {
     async identifiers() {
       let id = backing.getItem(DEVICE_ID_KEY)
       if (!id) {
-        id = randomId()
+        id = (await import('../id')).randomId()
         backing.setItem(DEVICE_ID_KEY, id)
       }
       return id
@@ -58,32 +48,17 @@ export function createWebLifecycle(doc: Document = document): AppLifecycle {
   }
 }
 
-/**
- * The picture chooser: its code and the re-encoder load after start (they are not needed for the
- * first screen) and on first use at the latest, so a tap that opens the picker finds them there.
- */
-function createLazyWebImages(log: (...a: unknown[]) => void): ImageChooser {
-  let made: Promise<ImageChooser> | undefined
-  const chooser = () =>
-    (made ??= import('./images').then(
-      (m) => m.createWebImages({ log }),
-      (err: unknown) => {
-        made = undefined // a failed chunk may be fetched again
-        throw err
-      },
-    ))
-  setTimeout(() => void chooser().catch((err: unknown) => log('picture chooser did not load', err)), 3000)
-  return {
-    choose: (opts) => chooser().then((c) => c.choose(opts)),
-    saveToAlbum: (uri) => chooser().then((c) => c.saveToAlbum(uri)),
-    compress: (uri) => chooser().then((c) => c.compress(uri)),
-  }
-}
-
 /** Builds every platform service of the web build. */
 export async function createWebPlatform(): Promise<Kit> {
   const backing = defaultStorage()
   const logger = { log: (...args: unknown[]) => console.info(...args) }
+  const log = logger.log
+  // The picture chooser and its re-encoder load after start, on first use at the latest, so a tap
+  // that opens the picker finds them there.
+  const chooser = once(() => import('./images').then((m) => m.createWebImages({ log })))
+  setTimeout(() => void chooser().catch((err: unknown) => log('picture chooser did not load', err)), 3000)
+  // The outbox, the connection status and the app shell's worker arrive with the first use.
+  const offline = once(() => import('./offline').then((m) => m.createOfflineServices(log)))
   return {
     storage: createWebStorage(backing),
     secure: await createWebSecureStore({ storage: backing }),
@@ -101,7 +76,7 @@ export async function createWebPlatform(): Promise<Kit> {
       },
     },
     device: createWebDevice(backing),
-    images: createLazyWebImages((...a) => logger.log(...a)),
+    images: deferred(chooser),
     video: createLazyWebVideo({ log: (...a) => logger.log(...a) }),
     ui: createWebUi((...a) => logger.log(...a)),
     splash: {
@@ -111,5 +86,7 @@ export async function createWebPlatform(): Promise<Kit> {
     },
     app: createWebLifecycle(),
     logger,
+    outbox: deferred(() => offline().then((s) => s.outbox)),
+    network: deferred(() => offline().then((s) => s.network)),
   }
 }

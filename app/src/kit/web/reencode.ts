@@ -1,5 +1,7 @@
 // Pictures are re-encoded before upload: phone photos of 12+ megapixels shrink to a JPEG whose
-// long edge is at most 1920 px (a few hundred KB), which is plenty for an inspection photo.
+// long edge is at most 1920 px (a few hundred KB), which is plenty for an inspection photo. A photo
+// taken for a record can carry a stamp (when, where, by whom) drawn into its pixels, so that the
+// evidence travels with the file wherever it goes.
 export const MAX_EDGE = 1920
 export const JPEG_QUALITY = 0.85
 
@@ -11,11 +13,58 @@ export function fitWithin(width: number, height: number, maxEdge = MAX_EDGE): { 
   return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) }
 }
 
-/** Turns a picture (Blob) into a JPEG Blob; rejects when the browser cannot decode it. */
-export type Reencoder = (blob: Blob) => Promise<Blob>
+export interface StampLayout {
+  fontSize: number
+  lineHeight: number
+  padding: number
+  /** Height of the dark band at the bottom that holds the lines. */
+  bandHeight: number
+}
+
+/**
+ * The stamp's band on a `width`×`height` picture: text 3.5 % of the short edge (50 px on a
+ * 1920×1440 photo, never under 12 px), so it stays legible on a phone showing the whole photo and
+ * in a printed report.
+ */
+export function stampLayout(width: number, height: number, lines: number): StampLayout {
+  const fontSize = Math.max(12, Math.round(Math.min(width, height) * 0.035))
+  const lineHeight = Math.round(fontSize * 1.35)
+  const padding = Math.round(fontSize * 0.6)
+  return { fontSize, lineHeight, padding, bandHeight: lines > 0 ? lines * lineHeight + 2 * padding : 0 }
+}
+
+/** `text` cut to fit `maxWidth` (by `measure`), ending in "…" when something was cut. */
+export function fitText(text: string, maxWidth: number, measure: (t: string) => number): string {
+  if (measure(text) <= maxWidth) return text
+  const chars = Array.from(text)
+  while (chars.length > 0 && measure(`${chars.join('')}…`) > maxWidth) chars.pop()
+  return `${chars.join('')}…`
+}
+
+const STAMP_FONT = "'Noto Sans CJK SC', 'PingFang SC', 'Microsoft YaHei', sans-serif"
+
+/** Draws the stamp's band and lines over the bottom of a `width`×`height` drawing. */
+export function drawStamp(ctx: CanvasRenderingContext2D, width: number, height: number, lines: readonly string[]): void {
+  const shown = lines.filter((l) => l !== '')
+  if (!shown.length) return
+  const l = stampLayout(width, height, shown.length)
+  ctx.fillStyle = 'rgba(0, 0, 0, 0.55)'
+  ctx.fillRect(0, height - l.bandHeight, width, l.bandHeight)
+  ctx.font = `${l.fontSize}px ${STAMP_FONT}`
+  ctx.fillStyle = '#fff'
+  ctx.textBaseline = 'middle'
+  const maxWidth = width - 2 * l.padding
+  shown.forEach((line, i) => {
+    const y = height - l.bandHeight + l.padding + (i + 0.5) * l.lineHeight
+    ctx.fillText(fitText(line, maxWidth, (t) => ctx.measureText(t).width), l.padding, y)
+  })
+}
+
+/** Turns a picture (Blob) into a JPEG Blob, stamped with `stamp` when given; rejects when the browser cannot decode it. */
+export type Reencoder = (blob: Blob, stamp?: readonly string[]) => Promise<Blob>
 
 /** Canvas re-encode. createImageBitmap applies the EXIF orientation, so the result stands upright. */
-export const canvasReencode: Reencoder = async (blob) => {
+export const canvasReencode: Reencoder = async (blob, stamp) => {
   const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' })
   try {
     const { width, height } = fitWithin(bitmap.width, bitmap.height)
@@ -28,6 +77,7 @@ export const canvasReencode: Reencoder = async (blob) => {
     ctx.fillStyle = '#fff'
     ctx.fillRect(0, 0, width, height)
     ctx.drawImage(bitmap, 0, 0, width, height)
+    if (stamp) drawStamp(ctx, width, height, stamp)
     return await new Promise<Blob>((resolve, reject) =>
       canvas.toBlob((b) => (b ? resolve(b) : reject(new Error('the picture could not be encoded'))), 'image/jpeg', JPEG_QUALITY),
     )
@@ -39,9 +89,9 @@ export const canvasReencode: Reencoder = async (blob) => {
 type Log = (...a: unknown[]) => void
 
 /** A blob: address of the re-encoded picture, or of the picture itself when it cannot be decoded. */
-export async function jpegAddress(blob: Blob, reencode: Reencoder, log: Log): Promise<string> {
+export async function jpegAddress(blob: Blob, reencode: Reencoder, log: Log, stamp?: readonly string[]): Promise<string> {
   try {
-    return URL.createObjectURL(await reencode(blob))
+    return URL.createObjectURL(await reencode(blob, stamp))
   } catch (e) {
     log('picture re-encode', e)
     return URL.createObjectURL(blob)
@@ -49,7 +99,11 @@ export async function jpegAddress(blob: Blob, reencode: Reencoder, log: Log): Pr
 }
 
 /** Re-encodes the picture at `uri`; one that cannot be read is kept as it is, with a log line. */
-export async function compressAddress(uri: string, deps: { fetch: typeof fetch; reencode: Reencoder; log: Log }): Promise<string> {
+export async function compressAddress(
+  uri: string,
+  deps: { fetch: typeof fetch; reencode: Reencoder; log: Log },
+  stamp?: readonly string[],
+): Promise<string> {
   let blob: Blob
   try {
     const res = await deps.fetch(uri)
@@ -59,5 +113,5 @@ export async function compressAddress(uri: string, deps: { fetch: typeof fetch; 
     deps.log('picture re-encode', e)
     return uri
   }
-  return jpegAddress(blob, deps.reencode, deps.log)
+  return jpegAddress(blob, deps.reencode, deps.log, stamp)
 }

@@ -3,6 +3,9 @@ import { reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { parseQueryRecord } from '@/page'
 
+export const NO_PHOTOS = '暂无附件'
+export const PHOTO_FAILED = '图片加载失败'
+
 /** The list of a `photoList` parameter; anything but a JSON array of texts gives an empty list. */
 export function readPhotoList(raw: string | undefined): string[] {
   const list = parseQueryRecord<unknown>(raw)
@@ -21,6 +24,8 @@ export function createPhotoShowPage(env: PageEnv) {
     photoList,
     currentIndex: startIndex(env.query.pIndex, photoList.length),
     indicatorDots: true,
+    /** Positions of the photos that could not be loaded: they show a notice in place of a broken picture. */
+    failed: [] as number[],
   })
 
   function onChange(index: number) {
@@ -29,6 +34,7 @@ export function createPhotoShowPage(env: PageEnv) {
 
   function onImageError(index: number, message: string) {
     env.kit.logger.log(env.path, 'photo not shown', state.photoList[index], message)
+    if (!state.failed.includes(index)) state.failed.push(index)
   }
 
   return { state, onChange, onImageError } satisfies PageLogic & Record<string, unknown>

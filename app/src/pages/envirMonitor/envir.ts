@@ -1,6 +1,7 @@
 // The environment page's rules as data: how its answers are read, the grade badge, the readings
 // block with its alarm colours, the trend periods and the line chart built from the points.
 import { asList, asNumber, asRecord, asText } from '@/common/read'
+import { NO_VALUE } from '@/common/no-value'
 import type { ChartSpec } from '@/charts'
 import { AIR_GRADES, airGrade, humidityText, type AirGrade } from '../index/panels'
 
@@ -123,7 +124,7 @@ export const READING_CELLS: readonly CellRule[] = [
 ]
 
 /** Shown until the first readings arrive. */
-export const NO_VALUE = '--'
+export { NO_VALUE }
 
 export function readingCells(r: Reading): ReadingCell[] {
   return READING_CELLS.map((c) => {

@@ -6,6 +6,7 @@ import { encodeQueryRecord } from '@/page'
 import { isSamplePreview } from '@/page-registry'
 import { PATHS } from '@velmora/contract'
 import { asList, asNumber, asRecord, asText, isRecord, type Rec } from '@/common/read'
+import { NO_VALUE, orNoValue } from '@/common/no-value'
 import { createPagedList, PAGE_SIZE, readPage } from '@/common/paging'
 import { createLatest } from '@/common/latest'
 import type { RateRingOptions } from '@/charts'
@@ -37,12 +38,12 @@ const PICTURE_NAMES: Readonly<Record<number, string>> = { 0: 'tower', 1: 'elevat
 export const DEFAULT_DRIVER = '/static/img/driver.png'
 
 /** Empty values show as "--". */
-export const dash = (v: unknown): string => asText(v) || '--'
+export const dash = orNoValue
 
 /** A value followed by its unit, or "--" when there is none. */
 export const withUnit = (v: unknown, unit: string): string => {
   const t = asText(v)
-  return t ? `${t}${unit}` : '--'
+  return t ? `${t}${unit}` : NO_VALUE
 }
 
 export interface CardLine {
@@ -65,7 +66,7 @@ export interface DeviceCard {
 type StateKind = 'online' | 'alarm' | 'offline'
 const stateKind = (status: number): StateKind => (status === 2 ? 'offline' : status === 1 ? 'alarm' : 'online')
 
-const lastOnline = (d: Rec): CardLine => ({ caption: '最近在线时间', value: dash(d.offlineTime) })
+const lastOnline = (d: Rec): CardLine => ({ caption: '最近在线时间', value: dash(d.offlineTime), wrap: true })
 const craneCounts = (d: Rec): CardLine[] => [
   { caption: '当日吊装次数', value: withUnit(d.theNumberOf, '次') },
   { caption: '当日超载次数', value: withUnit(d.alerts, '次') },

@@ -95,6 +95,7 @@ export function createIndexPage(env: PageEnv) {
       state.project = { id: dropdown[0].Guid, name: dropdown[0].ProName }
     }
     env.session.setProjectId(state.project.id)
+    env.session.setProjectName(state.project.name)
     env.titleBar.setTitle(state.project.name)
 
     const banner = readBanner(entity.AppBanNer)

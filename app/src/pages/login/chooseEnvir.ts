@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import type { NavButtonTap, PageEnv, PageLogic } from '@/page'
 import { asList, asText, errText } from '@/common/read'
 import { createLatest } from '@/common/latest'
-import { SWIPE_OPTIONS, deviceIdentifiers, toCloudEnv, type CloudEnv, type SwipeOption } from './clouds'
+import { SWIPE_OPTIONS, deviceIdentifiers, ownerParams, toCloudEnv, type CloudEnv, type SwipeOption } from './clouds'
 
 export interface CloudRow extends CloudEnv {
   options: SwipeOption[]
@@ -37,7 +37,7 @@ export function createChooseEnvirPage(env: PageEnv) {
       return
     }
     if (!latest.isCurrent(ticket)) return
-    env.request({ url: '/app/Zemkaapp/GetPrivateCloudsList', method: 'GET' }, {}, { failToast: true }).then(
+    env.request({ url: '/app/Zemkaapp/GetPrivateCloudsList', method: 'GET' }, ownerParams(ids), { failToast: true }).then(
       (body) => {
         if (!latest.isCurrent(ticket)) return
         const entity = body.entity

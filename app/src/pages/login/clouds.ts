@@ -31,6 +31,12 @@ export function toCloudEnv(v: unknown): CloudEnv {
   }
 }
 
+/**
+ * This device's identifiers as the list and entry requests send them: the server shows an entry's
+ * own identifier only to the device that created it, so it is no proof anyone else can read.
+ */
+export const ownerParams = (ids: readonly string[]) => ({ MobileIdentification: ids.join(',') })
+
 /** This device's identifiers (a device may report several, comma-separated). Rejects when unreadable. */
 export async function deviceIdentifiers(kit: Pick<Kit, 'device'>): Promise<string[]> {
   const raw = await kit.device.identifiers()

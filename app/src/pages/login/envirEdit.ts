@@ -1,6 +1,6 @@
 // Edit a cloud environment of this device; the entry keeps the identification it was created with.
 import type { PageEnv } from '@/page'
-import { toCloudEnv } from './clouds'
+import { deviceIdentifiers, ownerParams, toCloudEnv } from './clouds'
 import { createEnvirFormPage } from './envirForm'
 
 export function createEnvirEditPage(env: PageEnv) {
@@ -10,18 +10,22 @@ export function createEnvirEditPage(env: PageEnv) {
 
   // The list page left server mode 1 in place; writing it again keeps this request on the public server.
   env.session.setHttpType(1)
-  env.request({ url: '/app/Zemkaapp/GetPrivateCloudsFrom', method: 'GET' }, { keyValue: guid }, { failToast: true }).then(
-    (body) => {
-      const entity = body.entity
-      if (entity === undefined || entity === null) return
-      const entry = toCloudEnv(entity)
-      page.form.Url = entry.Url
-      page.form.UrlName = entry.UrlName
-      page.form.IsSecurityProtocols = entry.IsSecurityProtocols
-      identification = entry.MobileIdentification
-    },
-    () => {},
-  )
+  // The entry's own identification comes back only to the device that created it.
+  void deviceIdentifiers(env.kit)
+    .catch(() => [] as string[])
+    .then((ids) => env.request({ url: '/app/Zemkaapp/GetPrivateCloudsFrom', method: 'GET' }, { keyValue: guid, ...ownerParams(ids) }, { failToast: true }))
+    .then(
+      (body) => {
+        const entity = body.entity
+        if (entity === undefined || entity === null) return
+        const entry = toCloudEnv(entity)
+        page.form.Url = entry.Url
+        page.form.UrlName = entry.UrlName
+        page.form.IsSecurityProtocols = entry.IsSecurityProtocols
+        identification = entry.MobileIdentification
+      },
+      () => {},
+    )
   return page
 }
 

@@ -6,6 +6,7 @@ import type { PageEnv, PageLogic } from '@/page'
 import { PAGE_SIZE, createPagedList, readPage } from '@/common/paging'
 import { createLatest } from '@/common/latest'
 import { asNumber, asRecord, asText, isRecord, type Rec } from '@/common/read'
+import { NO_VALUE, orNoValue } from '@/common/no-value'
 
 export const MATERIAL_PATHS = {
   first: '/app/Zemkaapp/GetLatestDevelopment',
@@ -17,12 +18,10 @@ export const MATERIAL_PATHS = {
 export const RECEIPT_TABS = ['今日', '本月', '累计'] as const
 export const PERIOD_TABS = ['本月', '累计'] as const
 
-const DASH = '--'
-
 /** A value shown as "--" when missing, empty or 0. */
 export function dash(v: unknown): string {
   const text = asText(v)
-  return text === '' || asNumber(v, NaN) === 0 ? DASH : text
+  return text === '' || asNumber(v, NaN) === 0 ? NO_VALUE : text
 }
 
 /** A fraction as a whole percent (no sign of its own). */
@@ -35,14 +34,15 @@ export function latestView(t: Rec) {
     CarNo: dash(t.CarNo),
     RealWeight: `${dash(t.RealWeight)}吨`,
     ItemName: dash(t.ItemName),
-    deviation: `${dash(t.WeightOffset)}吨/${rate === 0 ? DASH : wholePercent(rate)}%`,
+    deviation: `${dash(t.WeightOffset)}吨/${rate === 0 ? NO_VALUE : wholePercent(rate)}%`,
   }
 }
 
 export function receiptView(r: Rec) {
   return {
-    CarNumber: asText(r.CarNumber),
-    SumWaybillWeight: `${asText(r.SumWaybillWeight)}吨`,
+    // 0 is a figure; only a missing one is dashed
+    CarNumber: orNoValue(r.CarNumber),
+    SumWaybillWeight: `${orNoValue(r.SumWaybillWeight)}吨`,
     SumRealWeight: `${dash(r.SumRealWeight)}吨`,
   }
 }

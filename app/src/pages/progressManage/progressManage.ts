@@ -5,6 +5,7 @@ import { reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { isSamplePreview } from '@/page-registry'
 import { asNumber, asRecord, asText } from '@/common/read'
+import { footerTexts } from '@/common/paging'
 import { readWorkItems, type WorkItem } from '@/components/re-list-child-item/schedule'
 
 export const PROGRESS_PATH = '/app/Zemkaapp/GetProjectProgress'
@@ -27,7 +28,7 @@ export function createProgressManagePage(env: PageEnv) {
     statisticData: readStatistic({}),
     progressList: [] as WorkItem[],
     loadType: false,
-    loadingText: '加载中...',
+    loadingText: footerTexts[1],
     /** The load got no answer: the schedule area offers to ask again. */
     failed: false,
   })

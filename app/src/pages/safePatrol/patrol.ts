@@ -1,12 +1,14 @@
 // What the safety and quality inspection pages share: the table of the values in which the two
 // modules differ (chosen by the page's folder), the record readers, the list badges, the counts ring
-// and the multipart upload of a new record or a rectification.
+// and the multipart upload of a new record or a rectification (kept for sending when it got no answer).
 import type { PageEnv } from '@/page'
 import type { UploadFile } from '@/kit/types'
 import { asList, asNumber, asRecord, asText, type Rec } from '@/common/read'
 import { uploadAddress, uploadRecord, type UploadOutcome } from '@/common/upload'
+import { CLIENT_ID_FIELD, newClientId } from '@/common/outbox'
 import type { DataFalse } from '@/sample-data'
 import type { CheckCounts, CheckListRow } from '@velmora/contract'
+import { offerToKeep } from './keep'
 
 export interface PatrolModule {
   /** `checkTargger` of the list request and `CheckTargger` of a new record. */
@@ -168,30 +170,37 @@ export const SENDING = '提交中...'
 
 /**
  * The multipart upload of both forms, straight to the chosen cloud environment or else the public
- * server. While one is under way, further sends are ignored. On success the module's list opens anew.
+ * server. While one is under way, further sends are ignored. On success the module's list opens anew;
+ * without an answer the user may keep the record for sending (keep.ts).
  */
 export function createPatrolUpload(env: PageEnv, path: string) {
   let busy = false
+  // The upload's client identifier: kept after an upload that got no answer (it may have arrived,
+  // and the server answers a repeat with the record it made), a new one once the server answered.
+  let clientGuid = newClientId()
   return {
     get busy() {
       return busy
     },
-    /** Resolves true when the server accepted it. */
-    async send(formData: Record<string, string>, files: UploadFile[]): Promise<boolean> {
+    /** Resolves true when the server accepted it; `summary` names the record in the outbox if it is kept. */
+    async send(formData: Record<string, string>, files: UploadFile[], summary = ''): Promise<boolean> {
       if (busy) return false
       busy = true
       env.kit.ui.showLoading(SENDING)
+      const url = uploadAddress(env.session.httpUrl, env.$http.commonUrl, path)
+      const fields = { ...formData, [CLIENT_ID_FIELD]: clientGuid }
       let out: UploadOutcome
       try {
-        out = await uploadRecord(env.kit, { url: uploadAddress(env.session.httpUrl, env.$http.commonUrl, path), formData, files, label: env.path })
+        out = await uploadRecord(env.kit, { url, formData: fields, files, label: env.path })
       } finally {
         busy = false
         env.kit.ui.hideLoading()
       }
       if (out.kind !== 'answer') {
-        env.kit.ui.toast(NOT_SENT[out.kind], { duration: 2000 })
+        await offerToKeep(env, { reason: NOT_SENT[out.kind], id: clientGuid, url, formData: fields, files, summary })
         return false
       }
+      clientGuid = newClientId()
       const message = asText(out.body.message)
       if (message) env.kit.ui.toast(message, { duration: 2000 })
       if (out.body.status !== 200) return false

@@ -1,7 +1,7 @@
 // Inspection list of the safety or the quality module (by folder) and its sample-data preview
 // ("…_false"): the counts ring, and two state tabs, each a paged list of its own.
 import { computed, reactive } from 'vue'
-import type { PageEnv, PageLogic } from '@/page'
+import type { NavButtonTap, PageEnv, PageLogic } from '@/page'
 import { isSamplePreview } from '@/page-registry'
 import { asList } from '@/common/read'
 import { createPagedList, PAGE_SIZE, readPage, type LoadingState } from '@/common/paging'
@@ -19,6 +19,7 @@ import {
   type Counts,
   type PatrolRow,
 } from './patrol'
+import { outboxBadge } from './keep'
 
 export const NAV_LIST = Object.freeze([
   Object.freeze({ state: 0, text: '未整改' }),
@@ -29,6 +30,8 @@ export const NAV_LIST = Object.freeze([
 const TAB_STATUS = [STATUS_AWAITING, STATUS_RECTIFIED] as const
 
 export const RING_RPX = 200
+/** The title bar's second button (after "add"): the module's records waiting to be sent. */
+export const OUTBOX_BUTTON = 1
 
 export function createSafePatrolPage(env: PageEnv) {
   const mod = patrolModule(env.path)
@@ -127,9 +130,9 @@ export function createSafePatrolPage(env: PageEnv) {
     env.nav.navigateTo(`safePatrolEdit?Guid=${encodeURIComponent(row.Guid)}`)
   }
 
-  function onNavButton() {
+  function onNavButton(tap?: NavButtonTap) {
     if (preview) return
-    env.nav.navigateTo('safePatrolAdd')
+    env.nav.navigateTo(tap?.index === OUTBOX_BUTTON ? 'outbox' : 'safePatrolAdd')
   }
 
   function showSample() {
@@ -142,8 +145,16 @@ export function createSafePatrolPage(env: PageEnv) {
     tabs[1].loadingState = 3
   }
 
+  // Records kept for sending: the title bar's count, and both tabs anew once one of them arrived.
+  const outbox = preview
+    ? undefined
+    : outboxBadge(env, OUTBOX_BUTTON, () => {
+        for (const tab of tabs) if (tab.pageIndex > 0) void tab.restart()
+      })
+
   function onShow() {
     if (preview) showSample()
+    else outbox?.refresh()
   }
 
   state.ringSize = env.$charts.rpxToPx(RING_RPX)

@@ -158,7 +158,7 @@ export function createSafePatrolAddPage(env: PageEnv) {
     const files = photoParts(state.photoList ?? [])
     state.sending = true
     try {
-      await upload.send({ token, entity: JSON.stringify(record()) }, files)
+      await upload.send({ token, entity: JSON.stringify(record()) }, files, state.patrolContent)
     } finally {
       state.sending = false
     }

@@ -47,7 +47,8 @@ export function createSafePatrolEditPage(env: PageEnv) {
     const files = photoParts(state.uploadPhotoList, false)
     state.sending = true
     try {
-      await upload.send({ token, checkrecordGuid: guid, correctiveDescription: state.patrolContent }, files)
+      const summary = `${state.safePatrolDetailData.CheckContent}：${state.patrolContent || '未填写整改措施'}`
+      await upload.send({ token, checkrecordGuid: guid, correctiveDescription: state.patrolContent }, files, summary)
     } finally {
       state.sending = false
     }

@@ -2,6 +2,7 @@
 // the view group handed to the live view, and the addresses of the live view and the playback.
 import { encodeQueryRecord } from '@/page'
 import { asNumber, asText, isRecord, type Rec } from '@/common/read'
+import { footerTexts, RETRY_TEXT } from '@/common/paging'
 
 /**
  * One camera, handed on whole with every field the server sent. The camera list names it
@@ -30,9 +31,9 @@ export interface LiveViewParam {
 export const OFFLINE_PLACEHOLDER = '/static/img/video-hide.png'
 /** The live view's title for a camera that is not working. */
 export const OFFLINE_TITLE = '视频操作'
-export const LOADING_TEXT = '加载中...'
-/** Replaces the loading text when no answer arrived; a tap asks again. */
-export const LOAD_FAILED = '加载失败，轻触重试'
+export const LOADING_TEXT = footerTexts[1]
+/** Replaces the loading text when no answer arrived; a tap asks again (the words of every list's retry). */
+export const LOAD_FAILED = RETRY_TEXT
 /** Names longer than this (in UTF-16 units) are shortened in the live list. */
 export const NAME_LIMIT = 10
 /** The live view's multi-view grid shows up to this many cameras of a list. */

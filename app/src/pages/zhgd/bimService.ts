@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { asRecord, asText, isRecord } from '@/common/read'
+import { footerTexts } from '@/common/paging'
 
 export const BIM_PATH = '/app/Zemkaapp/GetBIM'
 
@@ -9,7 +10,7 @@ export function createBimServicePage(env: PageEnv) {
   const state = reactive({
     bimUrl: '',
     loadType: false,
-    loadingText: '加载中...',
+    loadingText: footerTexts[1],
     /** The request got no answer: the text offers to ask again. */
     failed: false,
   })

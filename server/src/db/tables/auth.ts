@@ -52,4 +52,9 @@ export const authTables: readonly string[] = [
       until INTEGER NOT NULL
     );
   `,
+  // Expired sessions and old failures are dropped in bulk by time.
+  `
+    CREATE INDEX IF NOT EXISTS sessions_expires ON sessions(expires_at);
+    CREATE INDEX IF NOT EXISTS login_failures_at ON login_failures(at);
+  `,
 ]

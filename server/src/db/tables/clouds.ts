@@ -12,4 +12,8 @@ export const cloudsTables: readonly string[] = [
       created_at INTEGER NOT NULL
     );
   `,
+  // Entries are counted per device (a device keeps a limited number).
+  `
+    CREATE INDEX IF NOT EXISTS private_clouds_device ON private_clouds(mobile_identification);
+  `,
 ]

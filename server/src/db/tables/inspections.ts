@@ -64,6 +64,14 @@ export const inspectionsTables: readonly string[] = [
     );
     CREATE INDEX IF NOT EXISTS inspection_photos_record ON inspection_photos(inspection_id, stage, sort);
   `,
+  // The identifier a client makes for each upload, so that an upload sent again (its answer was
+  // lost) is answered with the record it made instead of making a second one. Per adding user: one
+  // user's identifier never finds another's record.
+  `
+    ALTER TABLE inspections ADD COLUMN client_guid TEXT;
+    ALTER TABLE inspections ADD COLUMN repair_client_guid TEXT;
+    CREATE UNIQUE INDEX inspections_client ON inspections(add_user_id, client_guid) WHERE client_guid IS NOT NULL;
+  `,
 ]
 
 /** Problem types live in this group of the item catalogue. */

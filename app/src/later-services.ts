@@ -1,0 +1,16 @@
+// The app-wide services the first page does not need, in a chunk of their own that loads a moment
+// after it is up (main.ts): the date helpers, the sample data, the chart builders and the outbox,
+// which sends what waits at start-up and later whenever the connection returns.
+import type { Services } from './page'
+import type { Kit } from './kit/types'
+import type { Session } from './session'
+import { utils } from './common/utils'
+import { dataFalse } from './sample-data'
+import { charts } from './charts'
+import { createOutbox } from './common/outbox'
+
+export function laterServices(kit: Kit, session: Session, commonUrl: string): Partial<Services> {
+  const $outbox = createOutbox({ kit, session, commonUrl })
+  $outbox.start()
+  return { $utils: utils, $dataFalse: dataFalse, $charts: charts, $outbox }
+}

@@ -1,0 +1,89 @@
+// Work a running server does besides answering: rolling the demo activity over to each new day,
+// dropping what has expired, and telling the operator (once a minute, not once a request) when
+// the storage refuses writes.
+import type { FastifyBaseLogger } from 'fastify'
+import type { Area } from './area'
+import type { Db } from './db'
+import { ensureDemoDays, pruneDemoHistory } from './db/seed'
+import { FAILURE_WINDOW_MS } from './passwords'
+import { authQueries } from './queries/auth'
+import { dayKey } from './lib/time'
+
+export const STORAGE_FULL = '服务器存储空间不足，请联系管理员'
+
+const REPORT_EVERY_MS = 60_000
+const PRUNE_EVERY_MS = 3_600_000
+
+/** Errors of a disk that is full or failing, from SQLite or the file system. */
+export function isStorageError(err: unknown): boolean {
+  const code = (err as { code?: unknown } | null)?.code
+  return typeof code === 'string' && (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code.startsWith('SQLITE_IOERR'))
+}
+
+export interface StorageReporter {
+  /** Logs one line for a storage error, at most once a minute; false when `err` is no storage error. */
+  report(err: unknown): boolean
+}
+
+export function storageReporter(log: FastifyBaseLogger, dataDir: string, now: () => number): StorageReporter {
+  let last = -Infinity
+  let missed = 0
+  return {
+    report(err) {
+      if (!isStorageError(err)) return false
+      const at = now()
+      if (at - last < REPORT_EVERY_MS) {
+        missed++
+        return true
+      }
+      const e = err as { code: string; message: string }
+      const since = missed ? ` (${missed} more failed writes since the last report)` : ''
+      log.error(`storage refuses writes in ${dataDir}: ${e.code} ${e.message}${since}; free space there, the server resumes by itself`)
+      last = at
+      missed = 0
+      return true
+    },
+  }
+}
+
+export interface Upkeep {
+  /** Cheap unless a new day has begun or an hour has passed; never throws. */
+  tick(): void
+  /** The start-up run: days, pruning and expired sessions. Throws on failure. */
+  start(): void
+}
+
+export function createUpkeep(db: Db, areas: readonly Area[], now: () => number, log: FastifyBaseLogger, storage: StorageReporter): Upkeep {
+  const auth = authQueries(db)
+  let preparedDay = ''
+  let nextPrune = 0
+  let retryAt = 0
+
+  function run(at: number): void {
+    const today = dayKey(at)
+    if (today !== preparedDay) {
+      // The window moved: write the new days, drop the ones that fell out of it.
+      if (ensureDemoDays(db, areas, at) > 0) pruneDemoHistory(db, areas, at)
+      preparedDay = today
+    }
+    if (at >= nextPrune) {
+      auth.prune(at, at - FAILURE_WINDOW_MS)
+      nextPrune = at + PRUNE_EVERY_MS
+    }
+  }
+
+  return {
+    start: () => run(now()),
+    tick() {
+      const at = now()
+      if (at < retryAt || (dayKey(at) === preparedDay && at < nextPrune)) return
+      try {
+        run(at)
+      } catch (err) {
+        // Answers go on from what is stored; the work is tried again in a minute.
+        retryAt = at + REPORT_EVERY_MS
+        if (!storage.report(err)) log.error(err, 'demo data upkeep failed')
+      }
+    },
+  }
+}
