@@ -599,6 +599,7 @@ async function main() {
         child.once('exit', (code) => (code === 0 ? resolve(text) : reject(new Error(`server-load.mjs exited with ${code}`))))
       })
       results.figures.serverLoad = output.trim().split('\n')
+      row('server open-loop load', 'printed above', 'bench/server-load.mjs')
     }
   }
 
