@@ -14,8 +14,8 @@ const onlyTheKit = 'Pages reach the platform only through their PageEnv (env.kit
 const LAYERS = [
   {
     name: 'entry',
-    files: ['app/src/main.ts', 'app/src/App.vue', 'app/src/app-start.ts', 'app/src/later-services.ts'],
-    modules: ['**/main', '**/App.vue', '**/app-start', '**/later-services'],
+    files: ['app/src/main.ts', 'app/src/App.vue', 'app/src/app-start.ts', 'app/src/app-update.ts', 'app/src/later-services.ts'],
+    modules: ['**/main', '**/App.vue', '**/app-start', '**/app-update', '**/later-services'],
   },
   { name: 'runtime', files: ['app/src/runtime/**'], modules: ['**/runtime/*'], openTo: { pages: ['**/runtime/usePage'], components: ['**/runtime/usePage'] } },
   { name: 'pages', files: ['app/src/pages/**'], modules: ['**/pages/*/*'] },

@@ -1,4 +1,11 @@
-import type { CapacitorConfig } from '@capacitor/cli'
+// Read by the Capacitor CLI (installed with its Node 22 under tools/node22, not in this workspace):
+// the type names the settings used here.
+interface CapacitorConfig {
+  appId: string
+  appName: string
+  webDir: string
+  [setting: string]: unknown
+}
 
 const config: CapacitorConfig = {
   appId: 'app.velmora.site',

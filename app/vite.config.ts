@@ -147,6 +147,12 @@ export default defineConfig({
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   publicDir: 'public',
+  // `npm run dev` (scripts/dev.mjs) starts the reference server and names it here: everything that
+  // is not the app's own (its pages, sources, Vite's paths, public files) goes to it, with the dev
+  // server's host, so the addresses it answers (pictures, widget) come back through here too.
+  server: process.env.VELMORA_DEV_API
+    ? { proxy: { '^/(?!$|\\?|index\\.html|pages/|src/|@|node_modules/|static/|favicon\\.ico)': { target: process.env.VELMORA_DEV_API } } }
+    : undefined,
   build: {
     outDir: 'dist',
     emptyOutDir: true,
@@ -155,8 +161,13 @@ export default defineConfig({
     modulePreload: { polyfill: false },
     // Read by scripts/budget.mjs.
     manifest: true,
+    // ECharts and hls.js are single chunks of about 540 and 360 kB (185 and 115 kB gzip), each loaded
+    // only where it is drawn; the size budget (scripts/budget.mjs) watches the chunks that matter.
+    chunkSizeWarningLimit: 700,
   },
   test: {
+    // Local-time rules (dates, the noise hours) are tested away from UTC, as the browser tests are.
+    env: { TZ: 'Asia/Shanghai' },
     environment: 'happy-dom',
     include: ['test/**/*.test.ts'],
     restoreMocks: true,

@@ -1,6 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
-import { createServer } from 'node:net'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -9,7 +8,6 @@ import { test as base, expect, type Page } from '@playwright/test'
 export { expect }
 
 const repoRoot = fileURLToPath(new URL('..', import.meta.url))
-const tsxCli = join(repoRoot, 'node_modules', 'tsx', 'dist', 'cli.mjs')
 const shotDir = join(repoRoot, 'e2e', 'test-results', 'screens')
 
 /** The demo user that the reference server seeds. */
@@ -28,55 +26,54 @@ export interface RunningServer {
   stop(): Promise<void>
 }
 
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer()
-    probe.unref()
-    probe.once('error', reject)
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address()
-      const port = typeof address === 'object' && address ? address.port : 0
-      probe.close(() => resolve(port))
-    })
-  })
-}
-
 function exited(child: ChildProcess): boolean {
   return child.exitCode !== null || child.signalCode !== null
 }
 
-async function waitUntilAnswering(url: string, child: ChildProcess, lines: string[], timeoutMs: number): Promise<void> {
-  const deadline = Date.now() + timeoutMs
-  while (Date.now() < deadline) {
-    if (exited(child)) {
-      throw new Error(`reference server exited (${child.exitCode ?? child.signalCode}):\n${lines.join('\n')}`)
+/** The address the server printed when it began listening (it binds port 0: the system picks a free port). */
+const LISTENING = /listening on (http:\/\/[^\s/]+)/i
+
+async function waitUntilListening(child: ChildProcess, lines: string[], watchers: Set<(line: string) => void>, timeoutMs: number): Promise<string> {
+  const seen = lines.map((line) => LISTENING.exec(line)).find((m) => m)
+  if (seen) return seen[1]
+  return new Promise((resolve, reject) => {
+    const done = (err: Error | undefined, url?: string) => {
+      clearTimeout(timer)
+      watchers.delete(watch)
+      child.off('exit', onExit)
+      if (err) reject(err)
+      else resolve(url!)
     }
-    try {
-      await fetch(url, { signal: AbortSignal.timeout(1000) })
-      return
-    } catch {
-      await new Promise((resolve) => setTimeout(resolve, 150))
+    const watch = (line: string) => {
+      const m = LISTENING.exec(line)
+      if (m) done(undefined, m[1])
     }
-  }
-  child.kill('SIGKILL')
-  throw new Error(`reference server did not answer at ${url} within ${timeoutMs} ms:\n${lines.join('\n')}`)
+    const onExit = () => done(new Error(`reference server exited (${child.exitCode ?? child.signalCode}):\n${lines.join('\n')}`))
+    const timer = setTimeout(() => {
+      child.kill('SIGKILL')
+      done(new Error(`reference server did not start listening within ${timeoutMs} ms:\n${lines.join('\n')}`))
+    }, timeoutMs)
+    watchers.add(watch)
+    child.once('exit', onExit)
+    if (exited(child)) onExit()
+  })
 }
 
 /**
- * Starts the reference server on a free port with a fresh data directory.
+ * Starts the reference server on a port the system picks, with a fresh data directory.
  * `extraEnv` adds or overrides server settings (APP_LATEST_VERSION, DEMO_PASSWORD, ...).
  */
 export async function startServer(extraEnv: Record<string, string> = {}): Promise<RunningServer> {
-  const port = await freePort()
   const dataDir = mkdtempSync(join(tmpdir(), 'velmora-e2e-'))
-  const url = `http://127.0.0.1:${port}`
   const lines: string[] = []
   const watchers = new Set<(line: string) => void>()
 
-  const child = spawn(process.execPath, [tsxCli, 'server/src/main.ts'], {
+  // The server is this child itself (tsx as a loader, not a wrapper process): stopping it, or
+  // killing it when it does not stop, leaves no server behind.
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     // Every test of a worker signs in from one address: the per-address limits would refuse them.
-    env: { ...process.env, NODE_ENV: 'test', PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMIT: '0', ...extraEnv },
+    env: { ...process.env, NODE_ENV: 'test', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMIT: '0', ...extraEnv },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   for (const stream of [child.stdout, child.stderr]) {
@@ -92,7 +89,8 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
     })
   }
 
-  await waitUntilAnswering(url, child, lines, 30_000)
+  const url = await waitUntilListening(child, lines, watchers, 30_000)
+  const port = Number(new URL(url).port)
 
   return {
     url,
@@ -133,11 +131,27 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
 interface TestFixtures {
   /** Starts another server for this test (a private cloud stand-in, a newer version); stopped after the test. */
   startServer: (extraEnv?: Record<string, string>) => Promise<RunningServer>
+  /** After each test, the demo user's first project is again the one the server answers first. */
+  firstProjectAgain: void
 }
 
 interface WorkerFixtures {
   /** One reference server per worker, demo data, shared by the worker's tests. */
   server: RunningServer
+  /** The demo user's first project on the worker's server, as a fresh data directory has it. */
+  firstProject: string
+}
+
+/** Asks for the demo user's dashboard of a project ("" = the one the server picks); resolves with the first project's identifier. */
+async function askDashboard(baseUrl: string, projectGuid: string): Promise<string> {
+  const signIn = await fetch(`${baseUrl}/app/LogOnApp/index`, {
+    method: 'POST',
+    body: new URLSearchParams({ userName: demo.account, passWord: demo.password, LoginType: '1' }),
+  })
+  const { token } = (await signIn.json()) as { token?: string }
+  const res = await fetch(`${baseUrl}/app/Zemkaapp/GetListProject?${new URLSearchParams({ ProjectGuid: projectGuid, token: token ?? '' })}`)
+  const body = (await res.json()) as { entity?: { dropdown?: { Guid: string }[] } }
+  return body.entity?.dropdown?.[0]?.Guid ?? ''
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
@@ -148,6 +162,16 @@ export const test = base.extend<TestFixtures, WorkerFixtures>({
       await server.stop()
     },
     { scope: 'worker', timeout: 60_000 },
+  ],
+  firstProject: [async ({ server }, use) => use(await askDashboard(server.url, '')), { scope: 'worker' }],
+  // The server answers the home page with the project the user chose last: a test that chose
+  // another one must not change what the next test finds.
+  firstProjectAgain: [
+    async ({ server, firstProject }, use) => {
+      await use()
+      if (firstProject) await askDashboard(server.url, firstProject)
+    },
+    { auto: true },
   ],
   startServer: async ({}, use) => {
     const started: RunningServer[] = []

@@ -1,8 +1,8 @@
 // Runs the Capacitor CLI (which needs Node 22) on the Node 22 binary of tools/node22, installing
-// that binary from its lock file on first use. Usage: node scripts/cap.mjs <cap arguments...>
+// both from that folder's lock file on first use: the CLI and its Node-22-only packages stay out
+// of the project's own install. Usage: node scripts/cap.mjs <cap arguments...>
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, rmSync } from 'node:fs'
-import { createRequire } from 'node:module'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -16,17 +16,19 @@ function run(cmd, args, opts = {}) {
   return r.status ?? 1
 }
 
-if (!existsSync(node22)) {
+const cliDir = join(toolDir, 'node_modules', '@capacitor', 'cli')
+
+if (!existsSync(node22) || !existsSync(join(cliDir, 'package.json'))) {
   const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm'
-  const code = run(npm, ['ci', '--no-audit', '--no-fund', '--prefix', toolDir], { shell: process.platform === 'win32' })
+  // This npm runs on Node 20, so the CLI's packages would each warn that they want Node 22: they
+  // run on the Node 22 installed beside them, and only errors are shown.
+  const code = run(npm, ['ci', '--no-audit', '--no-fund', '--loglevel=error', '--prefix', toolDir], { shell: process.platform === 'win32' })
   if (code !== 0 || !existsSync(node22)) {
-    console.error(`Could not install Node 22 into ${toolDir}`)
+    console.error(`Could not install Node 22 and the Capacitor CLI into ${toolDir}`)
     process.exit(code || 1)
   }
 }
 
-// Workspaces may hoist the CLI to the root node_modules; resolve it the way Node would.
-const cliDir = dirname(createRequire(join(appDir, 'package.json')).resolve('@capacitor/cli/package.json'))
 const code = run(node22, [join(cliDir, 'bin', 'capacitor'), ...process.argv.slice(2)])
 
 // The build's .br and .gz copies are for web servers (build/web-serving.ts); the phone app reads

@@ -12,6 +12,7 @@ import { registerServices, servicesReady } from './runtime/services'
 import { preloadPageView, preloadViewTable } from './runtime/pageComponents'
 import { locationAddress } from './runtime/router'
 import { createAppRuntime } from './runtime/app-runtime'
+import { coldStartPage } from './runtime/cold-start'
 
 /** The page the address opens (the entry page for "/" or an unknown path). */
 function firstPage(): string {
@@ -24,9 +25,10 @@ async function boot() {
   const firstView = preloadPageView(firstPage())?.catch(() => {})
   const platform = await createKit()
   const { kit } = platform
-  const { stack, openPages } = createAppRuntime(platform)
   const session = createSession(kit.storage, kit.secure)
   await session.ready
+  // A reload on a deep page opens it only for a signed-in session.
+  const { stack, openPages } = createAppRuntime(platform, (addr) => coldStartPage(addr, session.token !== ''))
   const app = createApp(App)
   // The date helpers, the sample data, the chart builders and the outbox arrive after the first page: the
   // registered object receives them, and page views wait for them.

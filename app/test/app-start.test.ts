@@ -3,6 +3,8 @@ import { createFakeKit, flush, type FakeKit } from '@/kit/fake'
 import { createSession } from '@/session'
 import { createHttp } from '@/common/http'
 import { platformCode, startApp } from '@/app-start'
+import { progressTitle } from '@/app-update'
+import { serverModeFor } from '@/runtime/cold-start'
 import { TEST_SERVERS } from './env'
 
 const CHECK = '/app/Zemkaapp/GetVersionOfTheInterface'
@@ -28,6 +30,16 @@ describe('platform code', () => {
   ])('%s gives %i', (name, code) => expect(platformCode(name)).toBe(code))
 })
 
+describe('the progress title', () => {
+  it.each([
+    [29, 100, '  正在下载29%  '],
+    [524288, MB, '  正在下载50%  '],
+    [MB - 1, MB, '  正在下载99%  '],
+    [57, 100, '  正在下载57%  '],
+    [0, 0, '  正在下载0%  '],
+  ])('%i of %i bytes: "%s"', (received, total, title) => expect(progressTitle(received, total)).toBe(title))
+})
+
 describe('the version check at launch', () => {
   it('writes server mode 1 and asks the public server with the version and platform code', async () => {
     const kit = createFakeKit({ platform: 'ios' })
@@ -50,6 +62,46 @@ describe('the version check at launch', () => {
     await launch(kit)
     expect(kit.modals).toEqual([{ title: '版本更新', content: '修复若干问题', showCancel }])
     expect(kit.waitingTitles).toEqual([])
+  })
+
+  it.each([
+    [1, ['hold', 'modal', 'release']],
+    [0, ['modal']],
+  ])('IsMandatory %s: back is held while the dialog is up (%j)', async (mandatory, steps) => {
+    const kit = createFakeKit()
+    const seen: string[] = []
+    const modal = kit.ui.modal
+    kit.ui.modal = (o) => {
+      seen.push('modal')
+      return modal(o)
+    }
+    kit.modalAnswer = false
+    kit.reply(CHECK, newer({ IsMandatory: mandatory }))
+    const session = createSession(kit.storage, kit.secure)
+    await session.ready
+    const holdBack = () => {
+      seen.push('hold')
+      return () => void seen.push('release')
+    }
+    void startApp(kit, session, createHttp(kit, session, TEST_SERVERS, kit), { holdBack })
+    for (let i = 0; i < 5; i++) await flush()
+    expect(seen).toEqual(steps)
+  })
+
+  it.each([
+    [2, 'pages/index/index'],
+    [1, 'pages/login/chooseEnvir'],
+    [3, 'pages/video/videoDetail'],
+  ])('sends the check in mode 1, then restores mode %i of the page the app opened on (%s)', async (mode, path) => {
+    const kit = createFakeKit()
+    kit.storage.set('httpType', 2)
+    kit.storage.set('httpUrl', 'https://cloud-a.test')
+    kit.reply(CHECK, { status: 200, entity: { status: 0 } })
+    const session = createSession(kit.storage, kit.secure)
+    await session.ready
+    void startApp(kit, session, createHttp(kit, session, TEST_SERVERS, kit), { firstPageMode: serverModeFor(path) })
+    expect(kit.requests[0].url.startsWith(`${TEST_SERVERS.publicServer}${CHECK}`)).toBe(true)
+    expect(kit.storage.get('httpType')).toBe(mode)
   })
 
   it('only writes a log line when the check gets no answer', async () => {

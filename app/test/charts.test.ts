@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest'
 import { charts, type ChartSpec } from '@/charts'
+import { EMPTY_RING_COLOR } from '@/charts/build'
 import { renderToSvg } from '@/charts/svg'
 
 type Obj = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any -- reading built options
@@ -52,6 +53,28 @@ describe('ring', () => {
   it('colours segments without a colour from the palette, by position', () => {
     const o = charts.ring({ series: [{ data: 3 }, { data: 4 }], colors: ['#111111', '#222222'] }) as Obj
     expect(o.series[0].data.map((d: Obj) => d.itemStyle.color)).toEqual(['#111111', '#222222'])
+  })
+
+  it.each([
+    ['all parts 0', [{ data: 0 }, { data: 0 }]],
+    ['parts that are no number (before the first answer)', [{ data: Number.NaN }, { data: 0 }, { data: Number.NaN }]],
+    ['no parts', []],
+  ])('draws only the muted track for %s, with no segment borders across it', (_n, series) => {
+    const pies = (charts.ring({ ...homeRing('0%'), series }) as Obj).series
+    expect(pies.at(-1).data.map((d: Obj) => d.itemStyle.color)).toEqual([EMPTY_RING_COLOR])
+    const svg = renderToSvg(charts.ring({ ...homeRing('0%'), series: series.map((s) => ({ ...s, color: '#4BB4FB' })) }), 100, 100)
+    // Parts of 0 are no more than lines, drawn without the border that would stroke them.
+    expect(svg).not.toMatch(/fill="#4BB4FB"[^>]*stroke-width="[1-9]/i)
+  })
+
+  it.each(['5', '46%', '1234'])('centres the title "%s" and its subtitle on the ring', (title) => {
+    const svg = renderToSvg(charts.ring({ ...homeRing(title), width: 120, height: 100 }), 120, 100)
+    const texts = svg.match(/<text[^>]*>[^<]*<\/text>/g) ?? []
+    expect(texts).toHaveLength(2)
+    for (const t of texts) {
+      expect(t).toContain('text-anchor="middle"')
+      expect(t).toMatch(/translate\(60 /)
+    }
   })
 
   it('renders an all-zero ring without failing', () => {

@@ -70,6 +70,23 @@ describe('the token parameter', () => {
     expect(paramsOf(kit.requests[0])).toEqual({ proId: 'p1', token })
   })
 
+  // A private cloud's token never travels to the public server: its paths (version check, cloud
+  // environments) need none.
+  it('mode 1 sends no token, also not the caller value', async () => {
+    await setup({ httpType: 1, httpUrl: 'https://cloud-a.test' }, { token: 'tk-private' })
+    void http.httpRequest(GET, { token: 'caller', proId: 'p1' })
+    expect(paramsOf(kit.requests[0])).toEqual({ proId: 'p1' })
+  })
+
+  it.each([
+    ['an unknown mode', { httpType: 7 }],
+    ['no mode at all', {}],
+  ])('%s still carries it', async (_n, stored) => {
+    await setup(stored, { token: 'tk-1' })
+    void http.httpRequest(GET, { proId: 'p1' })
+    expect(paramsOf(kit.requests[0])).toEqual({ proId: 'p1', token: 'tk-1' })
+  })
+
   it('camera-cloud requests carry only the caller parameters', async () => {
     await setup({ httpType: 3 }, { token: 'tk-1' })
     void http.httpRequest({ url: '/api/lapp/device/capture', method: 'POST' }, { deviceSerial: 'D1', channelNo: 1 })
@@ -79,7 +96,7 @@ describe('the token parameter', () => {
 
 describe('building the request', () => {
   it('sends GET with the JSON header pair and the parameters in the query', async () => {
-    await setup({ httpType: 1 })
+    await setup({ httpType: 2 })
     void http.httpRequest(GET, { ProjectGuid: 'a b&c', flag: true, n: 2.5, none: undefined })
     const r = kit.requests[0]
     expect(r.method).toBe('GET')
@@ -94,6 +111,7 @@ describe('building the request', () => {
   })
 
   it('sends POST with the form header and a form-encoded body', async () => {
+    await setup({ httpType: 2 })
     void http.httpRequest(POST, { userName: 'demo', remember: false })
     const r = kit.requests[0]
     expect(r.url).toBe('https://public.test/app/LogOnApp/index')

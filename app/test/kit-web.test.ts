@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
-import { createWebSecureStore, createWebStorage, createWebDownloader, createWebTransport, createWebUploader, memoryStorage } from '@/kit/web'
+import { createWebSecureStore, createWebStorage, createWebTransport, createWebUploader, memoryStorage } from '@/kit/web'
+import { createWebDownloader } from '@/kit/web/download'
 import type { DownloadProgress } from '@/kit/types'
 
 describe('web storage', () => {
@@ -108,6 +109,33 @@ describe('web transport', () => {
   })
 })
 
+/** An answer whose headers arrive and whose body then stalls for ever. */
+const stalledBody = (() =>
+  Promise.resolve(new Response(new ReadableStream<Uint8Array>({ start: (c) => c.enqueue(new Uint8Array(2)) }), { status: 200 }))) as unknown as typeof fetch
+
+describe('a body that stalls after the headers fails at the time-out', () => {
+  it.each([
+    ['request', () => createWebTransport(stalledBody).request({ url: 'https://a.test/x', method: 'GET', headers: {}, timeout: 20 })],
+    ['upload', () => createWebUploader(stalledBody).upload({ url: 'https://a.test/u', files: [], formData: {}, timeout: 20 })],
+    ['download', () => createWebDownloader(stalledBody, 20).download('https://a.test/app.apk', () => {})],
+  ])('%s', async (_n, run) => {
+    await expect(run()).rejects.toThrow(/timed out|no data/)
+  })
+
+  it('a download that keeps receiving is not cut off by the idle limit', async () => {
+    let n = 0
+    const body = new ReadableStream<Uint8Array>({
+      async pull(c) {
+        await new Promise((r) => setTimeout(r, 8))
+        if (++n > 5) c.close()
+        else c.enqueue(new Uint8Array(1))
+      },
+    })
+    const fetchFn = (async () => new Response(body, { status: 200 })) as unknown as typeof fetch
+    expect((await createWebDownloader(fetchFn, 20).download('https://a.test/app.apk', () => {})).status).toBe(200)
+  })
+})
+
 describe('web uploader', () => {
   it('sends the fields and each file fetched from its address as one multipart POST', async () => {
     const sent: { url: string; init?: RequestInit }[] = []
@@ -208,10 +236,10 @@ describe('web ui', async () => {
   const { createWebUi } = await import('@/kit/web')
   const settle = () => new Promise((r) => setTimeout(r, 0))
 
-  it('shows text toasts without an icon', async () => {
+  it('shows text toasts without an icon, low on the screen', async () => {
     createWebUi().toast('已保存', { duration: 1500 })
     await settle()
-    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '已保存', type: 'text', duration: 1500 }))
+    expect(vant.showToast).toHaveBeenCalledWith(expect.objectContaining({ message: '已保存', type: 'text', duration: 1500, position: 'bottom' }))
   })
 
   it.each([
@@ -222,7 +250,10 @@ describe('web ui', async () => {
     vant[fn].mockImplementation(() => (answer === 'confirm' ? Promise.resolve('confirm') : Promise.reject('cancel')))
     const r = await createWebUi().modal({ title: '更新', content: '发现新版本', showCancel, confirmText: '更新' })
     expect(r).toBe(result)
-    expect(vant[fn]).toHaveBeenCalledWith(expect.objectContaining({ title: '更新', message: '发现新版本', confirmButtonText: '更新' }))
+    // Without a cancel button the dialog must be answered: back does not close it.
+    expect(vant[fn]).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '更新', message: '发现新版本', confirmButtonText: '更新', closeOnPopstate: showCancel }),
+    )
   })
 
   it('waiting dialog is its own overlay: it follows its title and no toast or loading closes it', async () => {
@@ -237,6 +268,17 @@ describe('web ui', async () => {
     expect(overlay()?.textContent).toBe('  正在下载50%  ')
     w.close()
     expect(overlay()).toBeNull()
+  })
+
+  it('a text toast shown over the loading one stays when the loading is hidden after it', async () => {
+    const ui = createWebUi()
+    ui.showLoading('登录中...')
+    await settle()
+    const loading = vant.handles.at(-1)!
+    ui.toast('账号或密码错误')
+    await settle()
+    ui.hideLoading()
+    expect(loading.closed).toBe(false)
   })
 
   it('a loading overlay hidden before it appeared never appears', async () => {

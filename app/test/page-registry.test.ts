@@ -2,7 +2,58 @@ import { describe, expect, it, vi } from 'vitest'
 import { createPageViews, viewOf } from '@/runtime/pageComponents'
 import { appSettings, findPage, GLYPH_ADD, GLYPH_DRAWER, GLYPH_OUTBOX, GLYPH_PROJECTS, pages, tabBar, type NavButton } from '@/page-registry'
 
+/** The 43 pages in registry order with their registered titles (empty: replaced at run time). */
+const TITLES: [string, string][] = [
+  ['pages/login/login', '登录'],
+  ['pages/index/index', ''],
+  ['pages/zhgd/zhgd', '智慧工地'],
+  ['pages/video/videoList', '监控视频'],
+  ['pages/video/videoList_false', '监控视频'],
+  ['pages/video/videoDetail', '视频详情'],
+  ['pages/video/playBack', '视频回放'],
+  ['pages/dustManage/dustManage', '扬尘喷淋'],
+  ['pages/envirMonitor/envirMore', '更多环境'],
+  ['pages/envirMonitor/envirMonitor', '环境监控'],
+  ['pages/envirMonitor/envirMonitor_false', '环境监控'],
+  ['pages/personManage/personManage', '人员管理'],
+  ['pages/personManage/personManage_false', '人员管理'],
+  ['pages/personManage/roster', '花名册'],
+  ['pages/personManage/attendanceRecord', '考勤记录'],
+  ['pages/progressManage/progressManage', '项目进度'],
+  ['pages/progressManage/progressManage_false', '项目进度'],
+  ['pages/zhgd/bimService', 'BIM展示'],
+  ['pages/materialManage/materialManage', '物料管理'],
+  ['pages/hoistMachine/hoistMachine', '起重机械'],
+  ['pages/hoistMachine/hoistMachine_false', '起重机械'],
+  ['pages/hoistMachine/towerEye', '塔吊眼'],
+  ['pages/hoistMachine/machineDetail', '起重机械详情'],
+  ['pages/hoistMachine/machineHis', '起重机械历史'],
+  ['pages/safePatrol/safePatrol', '安全巡检'],
+  ['pages/safePatrol/safePatrol_false', '安全巡检'],
+  ['pages/safePatrol/safePatrolDetail', '安全巡检详情'],
+  ['pages/safePatrol/safePatrolEdit', '安全巡检整改'],
+  ['pages/safePatrol/safePatrolAdd', '新增安全巡检记录'],
+  ['pages/quantityPatrol/safePatrol', '质量巡检'],
+  ['pages/quantityPatrol/safePatrol_false', '质量巡检'],
+  ['pages/quantityPatrol/safePatrolDetail', '质量巡检详情'],
+  ['pages/quantityPatrol/safePatrolEdit', '质量巡检整改'],
+  ['pages/quantityPatrol/safePatrolAdd', '新增质量巡检记录'],
+  ['pages/common/photoShow', '附件轮播'],
+  ['pages/common/shareFriend', '推荐给好友'],
+  ['pages/common/changePassword', '修改密码'],
+  ['pages/common/agreement', '用户隐私协议'],
+  ['pages/zhgd/wisdomParty', '智慧党建'],
+  ['pages/zhgd/partyDetail', ''],
+  ['pages/login/chooseEnvir', '云环境选择'],
+  ['pages/login/envirAdd', '添加云环境'],
+  ['pages/login/envirEdit', '编辑云环境'],
+]
+
 describe('the page registry', () => {
+  it('registers the 43 pages, in order, each with its title', () => {
+    expect(pages.slice(0, 43).map((p) => [p.path, p.title])).toEqual(TITLES)
+  })
+
   it('holds the 43 pages in registry order, each once, and after them the two outbox pages', () => {
     expect(pages).toHaveLength(45)
     expect(new Set(pages.map((p) => p.path)).size).toBe(45)

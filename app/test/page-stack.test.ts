@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { createWebHistory, type RouterHistory } from 'vue-router'
 import { createOpenPages } from '@/runtime/open-pages'
 import { createPageStack } from '@/runtime/router'
-import { createStackCore, resolveAddress, type StackCore, type StackEvent } from '@/runtime/stack'
+import { createStackCore, resolveAddress, type Address, type StackCore, type StackEvent } from '@/runtime/stack'
+import { coldStartPage } from '@/runtime/cold-start'
 
 const LOGIN = 'pages/login/login'
 const CHOOSE = 'pages/login/chooseEnvir'
@@ -60,6 +61,13 @@ describe('the page stack state machine', () => {
       ['hide zhgd', 'show index'],
     ],
     ['back on a root page', [relaunch(LOGIN, 0)], [popTo(-1)], [LOGIN], []],
+    [
+      'relaunch from a tab page while another stays alive unloads both',
+      [relaunch(HOME, 0), tab(HUB, 0)],
+      [relaunch(LOGIN, 0)],
+      [LOGIN],
+      ['hide zhgd', 'unload zhgd', 'unload index', 'show login'],
+    ],
     [
       'browser pop of two',
       [relaunch(LOGIN, 0), push(CHOOSE, 1), push(ADD, 2)],
@@ -122,7 +130,7 @@ describe('the page stack on the browser history', () => {
     stack = history = undefined
   })
 
-  async function start(url: string, native = false) {
+  async function start(url: string, native = false, firstPage?: (a: Address) => Address) {
     window.history.replaceState(null, '', url)
     const events: string[] = []
     const logs: unknown[][] = []
@@ -135,6 +143,7 @@ describe('the page stack on the browser history', () => {
       subscribers: [(e) => void (e.type !== 'open' && events.push(`${e.type} ${short(e.page.path)}`))],
       history,
       activation: (fn) => fn(),
+      firstPage,
     })
     await stack.connect()
     events.length = 0
@@ -249,6 +258,42 @@ describe('the page stack on the browser history', () => {
     expect(paths(stack)).toEqual([LOGIN])
     expect(window.location.pathname).toBe(`/${LOGIN}`)
     expect(window.location.search).toBe('?a=1')
+  })
+
+  it.each([
+    [`/${HOME}`, false, LOGIN],
+    [`/${ENV}?x=1`, false, LOGIN],
+    [`/${CHOOSE}`, false, CHOOSE],
+    ['/pages/common/agreement', false, 'pages/common/agreement'],
+    [`/${HOME}`, true, HOME],
+    [`/${ENV}`, true, ENV],
+  ])('a cold start on %s (signed in: %s) opens %s, and the address follows', async (url, signedIn, opened) => {
+    const { stack } = await start(url, false, (a) => coldStartPage(a, signedIn))
+    await settle()
+    expect(paths(stack)).toEqual([opened])
+    expect(window.location.pathname).toBe(`/${opened}`)
+  })
+
+  it('while back is held, back, navigateBack and the browser back change nothing; released, back works', async () => {
+    const { stack, events } = await start('/pages/login/login')
+    await settle()
+    stack.nav.navigateTo('chooseEnvir')
+    await settle()
+    events.length = 0
+    const release = stack.holdBack()
+    stack.back()
+    stack.nav.navigateBack()
+    await settle()
+    window.history.back()
+    await settle()
+    expect(paths(stack)).toEqual([LOGIN, CHOOSE])
+    expect(window.location.pathname).toBe(`/${CHOOSE}`)
+    expect(events).toEqual([])
+    release()
+    release()
+    stack.back()
+    await settle()
+    expect(paths(stack)).toEqual([LOGIN])
   })
 
   it.each([

@@ -67,4 +67,29 @@ test('the side drawer shows the user, leads to the account screens and signs out
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue(demo.password)
   await settled(page)
   await shot(page, 'drawer-signed-out')
+
+  // Signed out, the home address opens the sign-in screen, not the dashboard.
+  await page.goto(`${server.url}/pages/index/index`)
+  await expect(page).toHaveURL(loginPath)
+  await expect(page.getByPlaceholder('请输入账号')).toHaveValue(demo.account)
+})
+
+test('a reload on a deep page of a signed-in session stays there and works on the chosen server', async ({ page, server, startServer }) => {
+  const cloud = await startServer()
+  await page.goto(`${server.url}/`)
+  // The chosen cloud environment is the second server: sign-in and the dashboard go there.
+  await page.evaluate((url) => localStorage.setItem('velmora:httpUrl', JSON.stringify(url)), cloud.url)
+  await signIn(page, server)
+  await expect(page.locator('[data-page="pages/index/index"] .vm-title-text')).not.toHaveText('')
+  const asked: string[] = []
+  page.on('request', (r) => {
+    if (r.url().includes('/app/')) asked.push(new URL(r.url()).origin)
+  })
+  await page.reload()
+  await expect(page).toHaveURL(homePath)
+  await expect(page.locator('[data-page="pages/index/index"] .vm-title-text')).not.toHaveText('')
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora:httpType'))).toBe('2')
+  // The version check goes to the public server, the dashboard to the chosen one.
+  await expect.poll(() => asked).toEqual([server.url, cloud.url])
+  await shot(page, 'home-after-reload')
 })

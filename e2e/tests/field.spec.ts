@@ -153,7 +153,8 @@ test('signing out with a record waiting asks first, and the record stays for the
   await expect(page).toHaveURL(/\/pages\/index\/index/)
   await page.goto(`${server.url}/pages/safePatrol/outbox`)
   await expect(top(page, 'pages/safePatrol/outbox').getByText('没有待发记录')).toBeVisible({ timeout: 20_000 })
-  expect(await stored()).toBe(0)
+  // Sent once signed in again (sign-out removed the token, so nothing went out while signed out).
+  await expect.poll(stored, { timeout: 20_000 }).toBe(0)
   await page.goto(`${server.url}/pages/safePatrol/safePatrol`)
   const list2 = top(page, 'pages/safePatrol/safePatrol')
   await list2.getByRole('tab', { name: '整改完成' }).click()

@@ -27,6 +27,12 @@ test.describe('start-up', () => {
     await shot(page, 'foundation-sign-in')
   })
 
+  test('serves an icon of its own at /favicon.ico', async ({ request, server }) => {
+    const res = await request.get(`${server.url}/favicon.ico`)
+    expect(res.status()).toBe(200)
+    expect((await res.body()).subarray(0, 4)).toEqual(Buffer.from([0, 0, 1, 0]))
+  })
+
   test.describe('with a newer version on the server', () => {
     const notes = '修复了若干问题，新增塔吊告警提醒'
 
@@ -46,6 +52,7 @@ test.describe('start-up', () => {
 
     test('offers a mandatory update without a cancel button', async ({ page, startServer }) => {
       const server = await startServer({ APP_LATEST_VERSION: '9.9.9', APP_UPDATE_MANDATORY: '1', APP_UPDATE_NOTES: notes })
+      await page.goto('about:blank')
       await page.goto(`${server.url}/`)
       const dialog = page.getByRole('dialog').filter({ hasText: '版本更新' })
       await expect(dialog).toBeVisible()
@@ -53,6 +60,13 @@ test.describe('start-up', () => {
       await expect(dialog.getByRole('button')).toHaveCount(1)
       await expect(dialog.getByRole('button', { name: '取消' })).toHaveCount(0)
       await shot(page, 'foundation-update-mandatory')
+      // Back does not dismiss it either (once the user has touched the page, back stays in the app).
+      await page.mouse.click(20, 20)
+      await page.waitForTimeout(500)
+      await page.goBack()
+      await page.waitForTimeout(500)
+      await expect(dialog).toBeVisible()
+      await expect(page).toHaveURL(loginPath)
     })
   })
 })

@@ -26,10 +26,26 @@ const TARGETS: Record<Exclude<PanelKey, 'TheProjectSecurity'>, string> = {
 
 type Dashboard = ProjectList
 
-/** The dashboard answer for a project, asked of the server directly as the demo user. */
+/**
+ * The dashboard answer for a project, asked of the server directly as the demo user. Asking for a
+ * project by identifier makes it the one the server answers next without one (the home page's
+ * first load): a test that looks at several ends by asking for the one it signs in to.
+ */
 async function dashboard(baseUrl: string, projectGuid = ''): Promise<Dashboard> {
   return (await (await signedInAs(baseUrl)).ask<Dashboard>(PATHS.GetListProject, { ProjectGuid: projectGuid })).entity!
 }
+
+/** Every project's dashboard; the project the server answers first afterwards is `then` (default: the current one). */
+async function allDashboards(baseUrl: string, then?: (all: Dashboard[]) => Dashboard): Promise<Dashboard[]> {
+  const current = await dashboard(baseUrl)
+  const all: Dashboard[] = []
+  for (const p of current.dropdown) all.push(await dashboard(baseUrl, p.Guid))
+  const next = then ? then(all) : all.find((d) => d.dropdown[0].Guid === current.dropdown[0].Guid)!
+  await dashboard(baseUrl, next.dropdown[0].Guid)
+  return all
+}
+
+const livePersonnel = (d: Dashboard) => shown(d, 'ProjectHeadcountInformation') && open(d, 'ProjectHeadcountInformation')
 
 const shown = (d: Dashboard, k: PanelKey) => d[`${k}IsShow`] === true
 const open = (d: Dashboard, k: PanelKey) => d[`${k}IsOpen`] === true
@@ -67,7 +83,9 @@ async function pullDown(cdp: CDPSession, page: Page) {
 
 test.describe('home dashboard', () => {
   test('shows the first project with its panels and stores it', async ({ page, server }) => {
+    await allDashboards(server.url, (list) => list.find(livePersonnel) ?? list[0])
     const answer = await dashboard(server.url)
+    expect(livePersonnel(answer), 'a demo project shows live personnel figures').toBe(true)
     const first = answer.dropdown[0]
     await signIn(page, server)
 
@@ -77,10 +95,8 @@ test.describe('home dashboard', () => {
       await expect(panel(page, key)).toHaveCount(shown(answer, key) ? 1 : 0)
     }
     const people = answer.ProjectHeadcountInformation as { proWorkerlist: number; inproWorkerlist: number }
-    if (shown(answer, 'ProjectHeadcountInformation') && open(answer, 'ProjectHeadcountInformation')) {
-      await expect(panel(page, 'ProjectHeadcountInformation')).toContainText(`工程总注册人员${people.proWorkerlist}人`)
-      await expect(panel(page, 'ProjectHeadcountInformation')).toContainText(`${people.inproWorkerlist}在场总人数`)
-    }
+    await expect(panel(page, 'ProjectHeadcountInformation')).toContainText(`工程总注册人员${people.proWorkerlist}人`)
+    await expect(panel(page, 'ProjectHeadcountInformation')).toContainText(`${people.inproWorkerlist}在场总人数`)
     await expect(home(page).getByText('今日施工现场工期质量')).toBeVisible()
     await expect(home(page).locator('.re-swiper-dot__caption')).not.toBeEmpty()
     await expect(home(page).locator('.re-chart canvas').first()).toBeVisible()
@@ -95,7 +111,7 @@ test.describe('home dashboard', () => {
   test('choosing another project changes the title, the panels and the stored project', async ({ page, server }) => {
     const first = await dashboard(server.url)
     // The project whose panel layout differs most from the first one.
-    const others = await Promise.all(first.dropdown.slice(1).map((p) => dashboard(server.url, p.Guid)))
+    const others = (await allDashboards(server.url)).filter((d) => d.dropdown[0].Guid !== first.dropdown[0].Guid)
     const differs = (d: Dashboard) => PANEL_KEYS.filter((k) => shown(d, k) !== shown(first, k) || open(d, k) !== open(first, k)).length
     const other = others.sort((a, b) => differs(b) - differs(a))[0]
     const target = other.dropdown[0]
@@ -114,10 +130,10 @@ test.describe('home dashboard', () => {
 
   test('a panel whose module is not open leads to its sample-data preview', async ({ page, server }) => {
     const first = await dashboard(server.url)
-    const all = await Promise.all(first.dropdown.map((p) => dashboard(server.url, p.Guid)))
+    const all = await allDashboards(server.url)
     const keys = Object.keys(TARGETS) as (keyof typeof TARGETS)[]
     const hit = all.flatMap((d) => keys.filter((k) => shown(d, k) && !open(d, k)).map((k) => ({ d, k })))[0]
-    test.skip(!hit, 'the demo data has no shown-but-closed panel')
+    expect(hit, 'a demo project shows a panel whose module is not open').toBeTruthy()
     const { d, k } = hit!
     await signIn(page, server)
     if (d.dropdown[0].Guid !== first.dropdown[0].Guid) await chooseProject(page, d.dropdown[0].ProName)
@@ -135,7 +151,7 @@ test.describe('home dashboard', () => {
     const first = await dashboard(server.url)
     const keys = Object.keys(TARGETS) as (keyof typeof TARGETS)[]
     const k = keys.find((key) => shown(first, key) && open(first, key))
-    test.skip(!k, 'the first project has no open panel')
+    expect(k, 'the first project has an open panel').toBeTruthy()
     await signIn(page, server)
     await panel(page, k!).click()
     await expect(page).toHaveURL(new RegExp(`/${TARGETS[k!]}(\\?|$)`))
@@ -170,5 +186,69 @@ test.describe('home dashboard', () => {
     await expect(page.getByText('退出登录')).toBeHidden()
     await home(page).locator('.vm-bar-left button').click()
     await expect(page.getByText('退出登录')).toBeVisible()
+  })
+
+  test('a slow answer for an earlier choice does not win over the latest one', async ({ page, server }) => {
+    const first = await dashboard(server.url)
+    const [, b, c] = first.dropdown
+    expect(c, 'the demo user has three projects').toBeTruthy()
+    await signIn(page, server)
+    await expect(title(page)).toHaveText(first.dropdown[0].ProName)
+    await page.route(
+      (url) => url.pathname === PATHS.GetListProject.url && url.searchParams.get('ProjectGuid') === b.Guid,
+      async (route) => {
+        await new Promise((r) => setTimeout(r, 1500))
+        await route.continue()
+      },
+    )
+    const slow = page.waitForResponse((r) => r.url().includes(PATHS.GetListProject.url) && new URL(r.url()).searchParams.get('ProjectGuid') === b.Guid)
+    await chooseProject(page, b.ProName)
+    await chooseProject(page, c.ProName)
+    await slow
+    await settle(page)
+    await expect(title(page)).toHaveText(c.ProName)
+    await expect.poll(() => storedProjectId(page)).toBe(c.Guid)
+    await expect(home(page).locator('.vm-title-loading')).toHaveCount(0)
+  })
+
+  test('a first load without an answer hides the indicator and says so once', async ({ page, server }) => {
+    await page.route((url) => url.pathname === PATHS.GetListProject.url, (route) => route.abort('connectionfailed'))
+    await signIn(page, server)
+    await expect(page.getByText('网络异常，请稍后重试')).toHaveCount(1)
+    await expect(home(page).locator('.vm-title-loading')).toHaveCount(0)
+    await expect(home(page).locator('.van-pull-refresh__head')).not.toContainText('加载中')
+    await shot(page, 'home-first-load-failed')
+  })
+
+  test('the server answers a new start with the project chosen last', async ({ page, server }) => {
+    const first = await dashboard(server.url)
+    const other = first.dropdown[1]
+    await signIn(page, server)
+    await chooseProject(page, other.ProName)
+    await expect(title(page)).toHaveText(other.ProName)
+    await page.reload()
+    await expect(title(page)).toHaveText(other.ProName)
+    await dashboard(server.url, first.dropdown[0].Guid)
+  })
+})
+
+test.describe('home dashboard on a narrow phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } })
+
+  test('every text fits at 320 px: the date line and the figures beside the rings', async ({ page, server }) => {
+    await signIn(page, server)
+    await expect(title(page)).not.toHaveText('')
+    await settle(page)
+    const cut = await home(page).evaluate((root) => {
+      const out: string[] = []
+      for (const el of Array.from(root.querySelectorAll<HTMLElement>('.date-line__date, .stat span, .stat b, .panel *'))) {
+        const r = el.getBoundingClientRect()
+        if (r.width && (r.right > window.innerWidth + 0.5 || el.scrollWidth > el.clientWidth + 1)) out.push(el.textContent ?? '')
+      }
+      return out
+    })
+    expect(cut).toEqual([])
+    await expect(home(page).locator('.date-line__date')).toContainText('星期')
+    await shot(page, 'home-320')
   })
 })

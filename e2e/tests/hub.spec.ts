@@ -3,13 +3,44 @@ import { PATHS, type ModuleGroup as Group, type ProjectList } from '@velmora/con
 import { expect, shot, signIn, test } from '../fixtures'
 import { signedInAs } from '../platform'
 
-/** The first project's hub layout, asked of the server directly as the demo user. */
-async function firstProjectHub(baseUrl: string): Promise<{ guid: string; groups: Group[] }> {
+interface ProjectHub {
+  guid: string
+  name: string
+  groups: Group[]
+}
+
+/**
+ * The hub layout of every project of the demo user, asked of the server directly. The server
+ * answers the home page with the project chosen last, so a test picks its project by what it needs.
+ */
+async function projectHubs(baseUrl: string): Promise<ProjectHub[]> {
   const platform = await signedInAs(baseUrl)
   const list = await platform.ask<ProjectList>(PATHS.GetListProject, { ProjectGuid: '' })
-  const guid = list.entity!.dropdown[0].Guid
-  const hub = await platform.ask<Group[]>(PATHS.GetWisdomSiteList, { proId: guid })
-  return { guid, groups: hub.entity! }
+  return Promise.all(
+    list.entity!.dropdown.map(async (p) => ({ guid: p.Guid, name: p.ProName, groups: (await platform.ask<Group[]>(PATHS.GetWisdomSiteList, { proId: p.Guid })).entity! })),
+  )
+}
+
+const shownTiles = (groups: Group[]) => groups.filter((g) => g.IsShow).flatMap((g) => g.childList.filter((t) => t.IsShow))
+
+/** The first project whose hub has what the test needs; none is a fault of the demo data, not a reason to skip. */
+async function projectWhere(baseUrl: string, what: string, has: (p: ProjectHub) => boolean): Promise<ProjectHub> {
+  const found = (await projectHubs(baseUrl)).find(has)
+  expect(found, `no demo project has ${what}`).toBeTruthy()
+  return found!
+}
+
+/** Signs in and makes the project current on the home page. */
+async function signInTo(page: Page, server: { url: string }, project: ProjectHub) {
+  await signIn(page, server)
+  const home = page.locator('[data-page="pages/index/index"]')
+  const title = home.locator('.vm-title-text')
+  await expect(title).not.toHaveText('')
+  if ((await title.innerText()).trim() !== project.name) {
+    await home.locator('.vm-bar-right button').click()
+    await home.getByRole('listbox', { name: '项目列表' }).getByRole('option', { name: project.name, exact: true }).click()
+    await expect(title).toHaveText(project.name)
+  }
 }
 
 const hubPage = (page: Page) => page.locator('[data-page="pages/zhgd/zhgd"]')
@@ -22,14 +53,18 @@ async function openHub(page: Page) {
 
 test.describe('module hub', () => {
   test('shows the shown groups and tiles, opens an open module and refuses a closed one', async ({ page, server }) => {
-    const { groups } = await firstProjectHub(server.url)
+    const project = await projectWhere(
+      server.url,
+      'an open environment tile and a closed tile',
+      (p) => shownTiles(p.groups).some((t) => t.IsOpen && t.linkUrl === 'envirMonitor') && shownTiles(p.groups).some((t) => !t.IsOpen),
+    )
+    const { groups } = project
     const visible = groups.filter((g) => g.IsShow)
-    const tiles = visible.flatMap((g) => g.childList.filter((t) => t.IsShow))
+    const tiles = shownTiles(groups)
     const openTile = tiles.find((t) => t.IsOpen && t.linkUrl === 'envirMonitor')
     const closedTile = tiles.find((t) => !t.IsOpen)
-    test.skip(!openTile || !closedTile, 'the first project needs an open environment tile and a closed tile')
 
-    await signIn(page, server)
+    await signInTo(page, server, project)
     await openHub(page)
     await expect(hubPage(page).locator('.group')).toHaveCount(visible.length)
     for (const g of visible) await expect(hubPage(page).getByRole('heading', { name: g.type, exact: true })).toBeVisible()
@@ -45,20 +80,18 @@ test.describe('module hub', () => {
     await expect(page).toHaveURL(/\/pages\/zhgd\/zhgd(\?|$)/)
     await shot(page, 'hub-refused')
 
-    await hubPage(page).getByRole('button', { name: openTile!.name, exact: true }).click()
+    // The caption takes the tap as the image does.
+    await hubPage(page).locator('.tile__name', { hasText: openTile!.name }).click()
     await expect(page).toHaveURL(/\/pages\/envirMonitor\/envirMonitor(\?|$)/)
     await page.waitForTimeout(600)
     await shot(page, 'hub-opened-module')
   })
 
   test('the hoisting tiles carry the type and its name in the address', async ({ page, server }) => {
-    const { groups } = await firstProjectHub(server.url)
-    const tower = groups
-      .filter((g) => g.IsShow)
-      .flatMap((g) => g.childList)
-      .find((t) => t.IsShow && t.IsOpen && t.linkUrl === 'towerMonitor')
-    test.skip(!tower, 'the first project has no open tower-crane tile')
-    await signIn(page, server)
+    const isTower = (t: Group['childList'][number]) => t.IsOpen && t.linkUrl === 'towerMonitor'
+    const project = await projectWhere(server.url, 'an open tower-crane tile', (p) => shownTiles(p.groups).some(isTower))
+    const tower = shownTiles(project.groups).find(isTower)
+    await signInTo(page, server, project)
     await openHub(page)
     await hubPage(page).getByRole('button', { name: tower!.name, exact: true }).click()
     await expect(page).toHaveURL(/\/pages\/hoistMachine\/hoistMachine\?/)
@@ -93,5 +126,21 @@ test.describe('module hub', () => {
 
     await tabs.getByText('智慧工地', { exact: true }).click()
     await expect.poll(() => requests).toEqual([requests[0], stored])
+  })
+})
+
+test.describe('module hub on a narrow phone', () => {
+  test.use({ viewport: { width: 320, height: 640 } })
+
+  test('group headings and tile captions fit at 320 px', async ({ page, server }) => {
+    await signIn(page, server)
+    await openHub(page)
+    const cut = await hubPage(page).evaluate((root) =>
+      Array.from(root.querySelectorAll<HTMLElement>('.group__label, .tile__name'))
+        .filter((el) => el.scrollWidth > el.clientWidth + 1)
+        .map((el) => el.textContent ?? ''),
+    )
+    expect(cut).toEqual([])
+    await shot(page, 'hub-320')
   })
 })

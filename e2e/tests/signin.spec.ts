@@ -82,6 +82,11 @@ test.describe('sign-in screen', () => {
     await page.getByPlaceholder('请输入密码').fill('not-the-password')
     await signInButton(page).click()
     await expect(toast(page, '账号或密码错误')).toBeVisible()
+    // It stays for its time (hiding the loading does not close it), below the button it answers.
+    await page.waitForTimeout(800)
+    await expect(toast(page, '账号或密码错误')).toBeVisible()
+    const [message, button] = await Promise.all([toast(page, '账号或密码错误').boundingBox(), signInButton(page).boundingBox()])
+    expect(message!.y).toBeGreaterThan(button!.y + button!.height)
     // The full-screen loading gives way to the message; the form stays usable.
     await expect(page.locator('.van-toast--loading')).toHaveCount(0)
     await expect(page).toHaveURL(loginPath)

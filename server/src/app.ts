@@ -10,6 +10,7 @@ import { isSeeded, seedDemo } from './db/seed'
 import { BAD_REQUEST, INTERNAL_ERROR, NOT_FOUND, Refusal } from './lib/envelope'
 import { createHashPool } from './lib/hash-pool'
 import { schemaAnnotations, validationMessage } from './lib/schema'
+import { logHooks, oneLinePerRequest, plainLogStream } from './lib/log'
 import { BUSY } from './passwords'
 import { platformScope, type PlatformRoute } from './platform'
 import { mediaRoutes } from './routes/media'
@@ -62,10 +63,14 @@ export async function buildApp(overrides: Partial<Config> = {}, areas: readonly 
         ? false
         : {
             level: config.logLevel,
+            stream: plainLogStream(),
+            hooks: logHooks,
             serializers: {
               req: (req) => ({ method: req.method, url: redactUrl(req.url), remoteAddress: req.ip }),
             },
           },
+    // One short line per request instead of Fastify's two records.
+    logController: oneLinePerRequest(redactUrl),
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
     ...connectionLimits(config.requestTimeoutMs),

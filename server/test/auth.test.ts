@@ -161,6 +161,42 @@ describe('sign-in by SMS code', () => {
   })
 })
 
+describe('the sign-in lock at its edges', () => {
+  const MIN = 60_000
+  const attempt = (s: Awaited<ReturnType<typeof build>>, passWord: string) =>
+    s.post('/app/LogOnApp/index', { userName: 'demo', passWord, LoginType: '1' })
+
+  it.each([
+    ['15 min - 1 s', 15 * MIN - 1000, true],
+    ['15 min + 1 s', 15 * MIN + 1000, false],
+  ])('five wrong passwords with %s from the first to the fifth: locked %s', async (_n, span, locked) => {
+    const s = await build()
+    for (let i = 0; i < 5; i++) {
+      if (i) s.clock.now += span / 4
+      await attempt(s, 'wrong')
+    }
+    expect((await attempt(s, 'demo1234')).message.includes('锁定')).toBe(locked)
+  })
+
+  it.each([
+    [5 * MIN - 1000, true],
+    [5 * MIN + 1, false],
+  ])('%i ms after the lock the right password is refused: %s', async (after, locked) => {
+    const s = await build()
+    for (let i = 0; i < 5; i++) await attempt(s, 'wrong')
+    s.clock.now += after
+    expect((await attempt(s, 'demo1234')).status).toBe(locked ? 500 : 200)
+  })
+
+  it('a successful sign-in starts the count again', async () => {
+    const s = await build()
+    for (let i = 0; i < 4; i++) await attempt(s, 'wrong')
+    expect((await attempt(s, 'demo1234')).status).toBe(200)
+    for (let i = 0; i < 4; i++) expect((await attempt(s, 'wrong')).message).toBe('账号或密码错误')
+    expect((await attempt(s, 'demo1234')).status).toBe(200)
+  })
+})
+
 describe('sign-in under parallel guesses and load', () => {
   const SIGN_IN = '/app/LogOnApp/index'
   const attempt = (s: Awaited<ReturnType<typeof build>>, passWord: string, userName = 'demo') => s.post(SIGN_IN, { userName, passWord, LoginType: '1' })

@@ -106,8 +106,9 @@ describe('private clouds', () => {
   it.each([
     ['plain host, secure', 'cloud.test', 'true', 'https://cloud.test'],
     ['plain host, not secure', 'cloud.test:8080', 'false', 'http://cloud.test:8080'],
-    ['typed scheme wins over the switch', 'http://cloud.test', 'true', 'http://cloud.test'],
-    ['trailing slashes and spaces go', '  https://Cloud.Test:9000///  ', 'false', 'https://Cloud.Test:9000'],
+    ['the switch decides over a typed scheme (on)', 'http://cloud.test', 'true', 'https://cloud.test'],
+    ['the switch decides over a typed scheme (off)', 'HTTPS://cloud.test:8443', 'false', 'http://cloud.test:8443'],
+    ['trailing slashes and spaces go', '  https://Cloud.Test:9000///  ', 'true', 'https://Cloud.Test:9000'],
   ])('stores the address of %s', async (_case, Url, IsSecurityProtocols, stored) => {
     const s = await build()
     await s.get('/app/Zemkaapp/SubmitPrivateCloudsObj', { Url, UrlName: 'x', IsSecurityProtocols, MobileIdentification: DEVICE })

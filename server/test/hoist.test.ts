@@ -45,7 +45,10 @@ describe('hoisting device list', () => {
     const n = (st: number) => rows.filter((r) => r.Status === st).length
     expect(counts).toEqual({ IsyesStatus: n(0), IsOverload: n(1), IsnoStatus: n(2), TotalAttendance: expect.closeTo(n(0) / rows.length, 3) })
     const home = ((await get(PATHS.GetListProject.url, { ProjectGuid: '' })).entity as Row).LiftingEquipmentInformation as Row
-    expect(home).toMatchObject({ IsyesStatus: n(0), IsOverload: n(1), IsnoStatus: n(2), sumdeviceqizho: rows.filter((r) => r.DeviceType === 0).length })
+    // The home panel counts the cranes and elevators its heading names.
+    const named = rows.filter((r) => r.DeviceType === 0 || r.DeviceType === 1)
+    const m = (st: number) => named.filter((r) => r.Status === st).length
+    expect(home).toMatchObject({ IsyesStatus: m(0), IsOverload: m(1), IsnoStatus: m(2), sumdeviceqizho: rows.filter((r) => r.DeviceType === 0).length })
   })
 
   it.each([

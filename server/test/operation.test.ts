@@ -185,9 +185,9 @@ describe('start-up', () => {
 
   it('seeds an empty directory once when three servers start on it together', async () => {
     const dataDir = tempDir()
-    const tsx = path.join(here, '../../node_modules/tsx/dist/cli.mjs')
     const servers = [0, 1, 2].map(() => {
-      const child = spawn(process.execPath, [tsx, path.join(here, '../src/main.ts')], {
+      // tsx as a loader, not a wrapper process: the kill below ends the server itself.
+      const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '../src/main.ts')], {
         env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error' },
         stdio: ['ignore', 'pipe', 'pipe'],
       })

@@ -31,6 +31,18 @@ describe('home dashboard', () => {
     expect((await s.get('/app/Zemkaapp/GetListProject', { token, ProjectGuid: foreign.guid })).status).toBe(500)
   })
 
+  it('answers an empty identifier with the project the user chose last, also after signing in again', async () => {
+    const s = await build()
+    const token = await s.signIn()
+    const first = await dashboard(s, token)
+    await dashboard(s, token, byName(first, B.name))
+    expect((await dashboard(s, token)).dropdown[0].ProName).toBe(B.name)
+    const foreign = s.db().prepare('SELECT guid FROM projects WHERE name = ?').get(D.name) as { guid: string }
+    expect((await s.get('/app/Zemkaapp/GetListProject', { token, ProjectGuid: foreign.guid })).status).toBe(500)
+    const again = await s.signIn()
+    expect((await dashboard(s, again)).dropdown.map((p) => p.ProName)).toEqual([B.name, A.name, C.name])
+  })
+
   it('reports the panel flags of each demo project', async () => {
     const s = await build()
     const token = await s.signIn()
@@ -76,8 +88,10 @@ describe('home dashboard', () => {
     expect(people.TotalAttendance).toBeCloseTo(present / registered, 3)
 
     const lifting = e.LiftingEquipmentInformation as Record<string, number>
-    const devices = n('SELECT COUNT(*) AS n FROM hoist_devices WHERE project_id = ?')
+    // The heading names cranes and elevators, and the figures beside it count the same machines.
+    const devices = n('SELECT COUNT(*) AS n FROM hoist_devices WHERE project_id = ? AND device_type IN (0, 1)')
     expect(lifting.IsyesStatus! + lifting.IsOverload! + lifting.IsnoStatus!).toBe(devices)
+    expect(lifting.sumdeviceqizho! + lifting.sumdeviceshengjiang!).toBe(devices)
     expect(lifting.sumdeviceqizho).toBe(n('SELECT COUNT(*) AS n FROM hoist_devices WHERE project_id = ? AND device_type = 0'))
     expect(lifting.TotalAttendance).toBeCloseTo(lifting.IsyesStatus! / devices, 3)
     expect(n(`SELECT COUNT(*) AS n FROM hoist_lifts l JOIN hoist_devices d ON d.id = l.device_id WHERE d.project_id = ? AND substr(l.at, 1, 10) = ?`, today)).toBeGreaterThan(0)

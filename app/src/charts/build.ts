@@ -117,11 +117,13 @@ function ring(spec: ChartSpec): EChartsOption {
       show: Boolean(spec.title?.name || spec.subtitle?.name),
       text: spec.title?.name ?? '',
       subtext: spec.subtitle?.name ?? '',
-      left: 'center',
+      // The anchor at the ring's centre with centred lines: a short title sits in the middle
+      // (left 'center' centres the box on the longer subtitle's width instead).
+      left: center[0],
       top: 'middle',
       itemGap: 2,
       padding: 0,
-      textAlign: 'left',
+      textAlign: 'center',
       textStyle: text(spec.title, fontSize),
       subtextStyle: text(spec.subtitle, fontSize),
     },
@@ -136,7 +138,8 @@ function ring(spec: ChartSpec): EChartsOption {
         label: { show: Boolean(spec.dataLabel), fontSize },
         labelLine: { show: Boolean(spec.dataLabel) },
         emphasis: { disabled: true },
-        itemStyle: spec.border ? { borderWidth: spec.border.width, borderColor: spec.border.color } : {},
+        // Segments of 0 are lines: with a border they would show as a stroke across the track.
+        itemStyle: spec.border && counted(spec) ? { borderWidth: spec.border.width, borderColor: spec.border.color } : {},
         // Nothing counted draws no segments (not equal parts for zeros); the track below shows.
         stillShowZeroSum: false,
         data: spec.series.map((s, i) => ({
@@ -159,6 +162,8 @@ function ring(spec: ChartSpec): EChartsOption {
     ],
   } as EChartsOption
 }
+
+const counted = (spec: ChartSpec) => spec.series.some((s) => values(s).reduce((a, b) => a + b, 0) > 0)
 
 /** The ring's track, seen where no segment covers it: when nothing is counted. */
 export const EMPTY_RING_COLOR = 'rgba(188, 206, 253, 0.25)'

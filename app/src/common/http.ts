@@ -2,13 +2,13 @@
 // It picks the server from the stored mode at every call, adds the token and applies the
 // platform's status rules. A request that is neither answered with success nor failed at
 // transport level stays pending for ever, without effect.
-import type { Kit, TransportResponse } from '../kit/types'
+import { NETWORK_TIMEOUT, type Kit, type TransportResponse } from '../kit/types'
 import type { Navigator, TitleBar } from '../page'
 import type { Session } from '../session'
 import { settings } from '../settings'
 import { asText, isRecord } from './read'
 
-export const REQUEST_TIMEOUT = 60000
+export const REQUEST_TIMEOUT = NETWORK_TIMEOUT
 
 /** What a page tells the user when its first load got no answer at all. */
 export const NETWORK_FAILED = '网络异常，请稍后重试'
@@ -168,7 +168,12 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
       const mode = session.httpType
       const base = baseFor(mode)
       currentBase = base
-      const all: Params = mode === 3 ? { ...params } : { ...params, token: session.token }
+      // Mode 1 serves the public server's own paths (version check, cloud environments), which need
+      // no token: a private cloud's token must not travel there. Camera-cloud requests carry only
+      // the caller's parameters.
+      const all: Params = { ...params }
+      if (mode === 1) delete all.token
+      else if (mode !== 3) all.token = session.token
       const res = await send(base, req, all, {})
       const body = res.data
       if (mode === 3) {

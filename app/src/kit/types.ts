@@ -37,6 +37,9 @@ export interface Transport {
   request(req: TransportRequest): Promise<TransportResponse>
 }
 
+/** The network time-out of requests, uploads and downloads, in ms. */
+export const NETWORK_TIMEOUT = 60000
+
 /** The form field of a file part that has no name of its own. */
 export const DEFAULT_FILE_FIELD = 'file'
 
@@ -176,6 +179,7 @@ export interface VideoPlayerService {
 export interface ModalOptions {
   title: string
   content: string
+  /** Without it the dialog must be answered: back does not close it. */
   showCancel: boolean
   confirmText?: string
   cancelText?: string

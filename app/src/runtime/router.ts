@@ -33,6 +33,11 @@ export interface PageStackOptions {
    * the first pointerdown/keydown). Pass `(fn) => fn()` to act at once.
    */
   activation?: (fn: () => void) => void
+  /**
+   * The page a cold start opens for the address (default: the address's own page). The cold-start
+   * rule (cold-start.ts) sends addresses the session may not see to the entry page.
+   */
+  firstPage?: (addr: Address) => Address
 }
 
 export interface PageStack {
@@ -60,6 +65,11 @@ export interface PageStack {
   exit(): void
   /** Resolves after the first page has opened. */
   ready(): Promise<void>
+  /**
+   * Back does nothing until the returned release is called (a dialog that must be answered): the
+   * phone's back button and navigateBack are ignored, the browser's back is undone.
+   */
+  holdBack(): () => void
 }
 
 /** 'guard' re-creates the root page's history entry above the guard entry (see afterEach). */
@@ -154,6 +164,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     for (const fn of opts.subscribers) fn(event)
   })
   const pending = new Map<number, Op>()
+  let backHolds = 0
   let seq = 0
   let resolveReady: () => void = () => {}
   const readyPromise = new Promise<void>((r) => (resolveReady = r))
@@ -191,8 +202,12 @@ export function createPageStack(opts: PageStackOptions): PageStack {
         if (!failure) afterNavigation(to.path, to.query)
       })
       initial = true
-      // What app.use(router) would start: the navigation to the current address.
-      await r.push(history.location).catch((err: unknown) => opts.logger.log('navigation failed', history?.location, err))
+      // What app.use(router) would start: the navigation to the current address, or to the page
+      // the cold start opened instead of it.
+      const first = core.stack[0]
+      const opened = first && first.path !== locationAddress(window.location.pathname, window.location.search, base).path
+      const navigation = opened ? r.replace({ path: `/${first.path}`, query: first.query }) : r.push(history.location)
+      await navigation.catch((err: unknown) => opts.logger.log('navigation failed', history?.location, err))
       initial = false
       router = r
       return r
@@ -262,6 +277,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
   }
 
   function back() {
+    if (backHolds > 0) return
     if (core.isRoot()) {
       if (opts.isNative()) opts.exit()
       return
@@ -323,6 +339,11 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       return
     }
     // Not ours: the browser's back / forward.
+    if (backHolds > 0 && pos < current.position) {
+      // Undone: the history returns to the page's entry, which then changes nothing.
+      router?.go(current.position - pos)
+      return
+    }
     if (pos > current.position) {
       if (isTabPage(addr.path)) core.switchTab(addr, pos)
       else core.push(addr, pos)
@@ -348,7 +369,8 @@ export function createPageStack(opts: PageStackOptions): PageStack {
 
   // The first page, from the address as the route table resolves it, at the position vue-router
   // will give its history entry.
-  core.reLaunch(locationAddress(window.location.pathname, window.location.search, base), entryPosition())
+  const fromAddress = locationAddress(window.location.pathname, window.location.search, base)
+  core.reLaunch(opts.firstPage ? opts.firstPage(fromAddress) : fromAddress, entryPosition())
   sync('none')
 
   return {
@@ -364,5 +386,13 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     back,
     exit: () => opts.exit(),
     ready: () => readyPromise,
+    holdBack() {
+      backHolds++
+      let held = true
+      return () => {
+        if (held) backHolds--
+        held = false
+      }
+    },
   }
 }

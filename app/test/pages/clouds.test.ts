@@ -38,7 +38,7 @@ describe('cloud environment list', () => {
     expect(session.httpType).toBe(1)
     expect(kit.requests[0].url.startsWith('https://public.test')).toBe(true)
     // The server shows an entry's own identifier only to the device that sends it.
-    expect(kit.lastParams(LIST)).toEqual({ MobileIdentification: 'dev-a,dev-b', token: '' })
+    expect(kit.lastParams(LIST)).toEqual({ MobileIdentification: 'dev-a,dev-b' })
     expect(kit.titleLoading).toBe(false)
     expect(page.state.list.map((e) => [e.UrlName, e.disabled])).toEqual([
       ['私有云1', false],
@@ -85,7 +85,7 @@ describe('cloud environment list', () => {
     kit.reply(DELETE, { status: 200, message: '删除成功' })
     page.onSwipeClick(0, 1)
     await flush()
-    expect(kit.lastParams(DELETE)).toEqual({ keyValue: 'g-1', MobileIdentification: 'dev-a', token: '' })
+    expect(kit.lastParams(DELETE)).toEqual({ keyValue: 'g-1', MobileIdentification: 'dev-a' })
     expect(kit.toasts).toEqual(['删除成功'])
     expect(page.state.list.map((e) => e.Guid)).toEqual(['g-2', 'g-3'])
     expect([page.state.current, session.httpUrl]).toEqual([0, 'https://cloud-2.test'])
@@ -159,7 +159,6 @@ describe('add and edit forms', () => {
       UrlName: '新云',
       IsSecurityProtocols: 'true',
       MobileIdentification: 'dev-a',
-      token: '',
     })
     expect(kit.toasts).toEqual(['保存成功'])
     expect(kit.navigations).toEqual([{ op: 'navigateBack', url: '' }])
@@ -174,7 +173,7 @@ describe('add and edit forms', () => {
     const page = createEnvirEditPage(t.env)
     page.onShow?.()
     await flush()
-    expect(kit.lastParams(ONE)).toEqual({ keyValue: 'g-2', MobileIdentification: 'dev-z', token: '' })
+    expect(kit.lastParams(ONE)).toEqual({ keyValue: 'g-2', MobileIdentification: 'dev-z' })
     expect({ ...page.form }).toEqual({ Url: 'https://cloud-2.test', UrlName: '私有云2', IsSecurityProtocols: true })
     page.form.UrlName = '改名云'
     page.form.IsSecurityProtocols = false
@@ -186,7 +185,6 @@ describe('add and edit forms', () => {
       UrlName: '改名云',
       IsSecurityProtocols: 'false',
       MobileIdentification: 'dev-a',
-      token: '',
     })
     expect(kit.navigations).toEqual([{ op: 'navigateBack', url: '' }])
   })

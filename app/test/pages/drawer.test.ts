@@ -67,7 +67,7 @@ describe('drawer content', () => {
     expect(content.user).toEqual({ icon: '', name: '', phone: '' })
   })
 
-  it('signs out by forgetting only the current project', async () => {
+  it('signs out by forgetting the current project and the token only', async () => {
     const { kit, session, content } = await contentEnv((k) => {
       k.storage.set('projectId', 'p-1')
       k.storage.set('userInfo', { userRealName: '林小舟' })
@@ -89,7 +89,8 @@ describe('drawer content', () => {
       true,
     ])
     expect(session.userInfo.userRealName).toBe('林小舟')
-    expect([await kit.secure.get('password'), await kit.secure.get('token')]).toEqual(['demo1234', 't-1'])
+    expect(session.token).toBe('')
+    expect([await kit.secure.get('password'), await kit.secure.get('token')]).toEqual(['demo1234', ''])
     expect(kit.navigations).toEqual([{ op: 'reLaunch', url: '../login/login' }])
   })
 })

@@ -199,6 +199,9 @@ describe('environment', () => {
     ['20:00', 60, true],
     ['07:00', 71, true],
     ['18:59', 70, false],
+    ['18:59', 71, true],
+    ['19:00', 56, true],
+    ['19:00', 55, false],
     ['06:30', 56, true],
     ['06:30', 55, false],
     ['12:00', '--', false],
@@ -248,6 +251,20 @@ describe('ring charts', () => {
   })
 })
 
+describe('ring values', () => {
+  it.each<[string, [string, number][]]>([
+    ['ProjectHeadcountInformation', [['#4BB4FB', 20], ['#F16970', 30]]],
+    ['LiftingEquipmentInformation', [['#4BB4FB', 3], ['#F16970', 1]]],
+    ['TheProjectSecurity', [['#4BB4FB', 5], ['#F16970', 1]]],
+    ['GetCheckSecurity', [['#FFB55A', 6], ['#4BB4FB', 2], ['#F16970', 1]]],
+    ['GetCheckQuality', [['#FFB55A', 3], ['#4BB4FB', 1], ['#F16970', 0]]],
+  ])('%s draws %j', async (key, pairs) => {
+    const { page } = await loaded(entity())
+    const specs = ringSpecs(page.state.pageData) as Record<string, { series: { color: string; value: number }[] }>
+    expect(specs[key]!.series.map((s) => [s.color, s.value])).toEqual(pairs)
+  })
+})
+
 describe('panel texts', () => {
   it.each<[PanelKey, string]>([
     ['ConstructionSchedule', '总工期400天，已开工420天'],
@@ -255,6 +272,8 @@ describe('panel texts', () => {
     ['LiftingEquipmentInformation', '设备统计：塔式起重机3台，施工升降机2台'],
     ['EnvironmentalMonitoring', '今日施工现场工期质量良'],
     ['TheProjectSecurity', '施工现场安防监控'],
+    ['GetCheckSecurity', '施工现场安全巡检'],
+    ['GetCheckQuality', '施工现场质量巡检'],
   ])('%s heading reads %s', async (key, text) => {
     const { page } = await loaded()
     expect(panelSummary(key, page.state.pageData[key].record)).toBe(text)
@@ -302,10 +321,13 @@ describe('projects', () => {
     const t = await createTestEnv()
     t.kit.storage.set('projectId', 'stale')
     t.kit.reply(PATH, { status: 200, entity: entity({}, { dropdown: [] }) })
-    createIndexPage(t.env)
+    const page = createIndexPage(t.env)
+    expect(page.state.noProject).toBe(false)
     await flush()
     expect(t.kit.storage.get('projectId')).toBe('')
     expect(t.kit.titles).toEqual([''])
+    // The page says there is no project rather than staying blank.
+    expect(page.state.noProject).toBe(true)
   })
 
   it.each([

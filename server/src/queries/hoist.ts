@@ -144,8 +144,16 @@ export const hoistQueries = defineQueries((db) => {
 
   return {
     /** Machine counts by type and by state, of one type when given (the list's filter). */
-    hoisting(projectId: number, deviceType: number | null = null): LiftingRecord {
-      const rows = byTypeAndStatus.all(projectId, deviceType, deviceType)
+    /**
+     * The home panel's figures. Its heading names tower cranes and elevators, so its figures count
+     * those two as well (the list's "全部" adds the discharge platforms).
+     */
+    homePanel(projectId: number): LiftingRecord {
+      return this.hoisting(projectId, null, [DEVICE_TYPE.towerCrane, DEVICE_TYPE.elevator])
+    },
+
+    hoisting(projectId: number, deviceType: number | null = null, onlyTypes?: readonly number[]): LiftingRecord {
+      const rows = byTypeAndStatus.all(projectId, deviceType, deviceType).filter((r) => !onlyTypes || onlyTypes.includes(r.device_type))
       const count = (f: (r: { device_type: number; status: number }) => boolean) => rows.filter(f).reduce((s, r) => s + r.n, 0)
       const total = count(() => true)
       const active = count((r) => r.status === DEVICE_STATUS.online)

@@ -28,6 +28,7 @@ export const projectQueries = defineQueries((db) => {
   const modules = db.prepare<[number], { module_key: string; is_open: number }>('SELECT module_key, is_open FROM project_modules WHERE project_id = ?')
   const panels = db.prepare<[number], { panel_key: string; is_show: number }>('SELECT panel_key, is_show FROM project_panels WHERE project_id = ?')
   const banners = db.prepare<[], { image: string; name: string }>('SELECT image, name FROM banners ORDER BY sort')
+  const remember = db.prepare<[number, number]>('UPDATE users SET default_project_id = ? WHERE id = ?')
 
   return {
     /** The user's projects in their own order. */
@@ -50,6 +51,8 @@ export const projectQueries = defineQueries((db) => {
     /** Shown flag by home panel key. */
     panelShown: (projectId: number) => new Map(panels.all(projectId).map((r) => [r.panel_key, r.is_show === 1])),
     banners: () => banners.all(),
+    /** The project the user chose last: what an empty identifier means from then on. */
+    rememberProject: (userId: number, projectId: number) => void remember.run(projectId, userId),
   }
 })
 

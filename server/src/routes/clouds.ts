@@ -30,15 +30,18 @@ export const BAD_ADDRESS = '服务器地址格式不正确，应为 http(s)://�
 const NO_SUCH_CLOUD = '云环境不存在'
 
 /**
- * The stored base address: the address as typed, trimmed and without trailing slashes; without a
- * scheme, "https://" or "http://" by the secure-protocol switch. Anything but scheme, host and port is refused.
+ * The stored base address: the address as typed, trimmed and without trailing slashes, its scheme
+ * decided by the secure-protocol switch ("https://" on, "http://" off, also over a typed one: the
+ * edit page shows the stored address with its scheme, and the switch is how the user changes it).
+ * Anything but scheme, host and port is refused.
  */
 export function normaliseCloudUrl(typed: string, secure: boolean): string {
   const trimmed = typed.trim()
-  const hasScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed)
-  let url = trimmed.replace(/\/+$/, '')
-  if (!hasScheme) url = `${secure ? 'https' : 'http'}://${url}`
-  if (!/^[a-z][a-z0-9+.-]*:\/\/./i.test(url)) throw new Refusal(BAD_ADDRESS)
+  const scheme = /^([a-z][a-z0-9+.-]*):\/\//i.exec(trimmed)
+  if (scheme && !/^https?$/i.test(scheme[1]!)) throw new Refusal(BAD_ADDRESS)
+  const rest = (scheme ? trimmed.slice(scheme[0].length) : trimmed).replace(/\/+$/, '')
+  const url = `${secure ? 'https' : 'http'}://${rest}`
+  if (!rest) throw new Refusal(BAD_ADDRESS)
   let parsed: URL
   try {
     parsed = new URL(url)
@@ -46,9 +49,7 @@ export function normaliseCloudUrl(typed: string, secure: boolean): string {
     throw new Refusal(BAD_ADDRESS)
   }
   const bare = parsed.pathname === '/' && !parsed.search && !parsed.hash && !parsed.username && !parsed.password
-  if ((parsed.protocol !== 'http:' && parsed.protocol !== 'https:') || !parsed.hostname || !bare || /[/?#@\s]/.test(url.replace(/^[a-z]+:\/\//i, ''))) {
-    throw new Refusal(BAD_ADDRESS)
-  }
+  if (!parsed.hostname || !bare || /[/?#@\s]/.test(rest)) throw new Refusal(BAD_ADDRESS)
   return url
 }
 

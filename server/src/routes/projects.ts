@@ -29,6 +29,9 @@ export const projectRoutes: AreaRoutes = async (app, ctx) => {
 
   endpoint(app, PATHS.GetListProject, LIST_PARAMS, async (req) => {
     const project = projects.projectForUser(req.user, req.query.ProjectGuid)
+    // A project asked for by name is the user's choice: the next load without one (a new start,
+    // the camera panel's relaunch) shows it again.
+    if (project && req.query.ProjectGuid && project.id !== req.user.default_project_id) projects.rememberProject(req.user.id, project.id)
     const now = ctx.now()
     const mine = projects.userProjects(req.user.id)
     const dropdown = project ? [project, ...mine.filter((x) => x.id !== project.id)] : []
@@ -46,7 +49,7 @@ export const projectRoutes: AreaRoutes = async (app, ctx) => {
     const records: { [K in PanelKey]: () => PanelRecords[K] } = {
       ConstructionSchedule: () => schedule(project, now),
       ProjectHeadcountInformation: () => workforce.headcount(project.id, now),
-      LiftingEquipmentInformation: () => hoist.hoisting(project.id),
+      LiftingEquipmentInformation: () => hoist.homePanel(project.id),
       EnvironmentalMonitoring: () => environment.environmentNow(project.id, now),
       TheProjectSecurity: () => video.cameraCounts(project.id),
       GetCheckSecurity: () => inspections.inspectionCounts(project.id, INSPECTION_KIND.safety, now),

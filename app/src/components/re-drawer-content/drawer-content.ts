@@ -35,7 +35,10 @@ export function createDrawerContent(env: DrawerContentEnv) {
     openRow(row: DrawerRow) {
       if (row.url) env.nav.navigateTo(row.url)
     },
-    /** Only the current project is forgotten; token, user record, credentials and server settings stay. */
+    /**
+     * The current project and the token are forgotten (whoever opens the app next at this browser
+     * must sign in); the user record, saved credentials and server settings stay.
+     */
     signOut(confirmed = false) {
       // Records of this account waiting to be sent stay on the device for its next sign-in; say so first.
       const waiting = confirmed ? 0 : (env.$outbox?.waitingCount() ?? 0)
@@ -44,6 +47,7 @@ export function createDrawerContent(env: DrawerContentEnv) {
         return
       }
       env.session.removeProjectId()
+      void env.session.setToken('').catch((err: unknown) => env.kit.logger.log('sign-out: the token was not removed', err))
       env.nav.reLaunch('../login/login')
     },
   }

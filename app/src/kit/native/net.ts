@@ -4,7 +4,7 @@ import { CapacitorHttp, type HttpResponse } from '@capacitor/core'
 import { FileTransfer } from '@capacitor/file-transfer'
 import { Directory, Filesystem } from '@capacitor/filesystem'
 import { FileOpener } from '@capacitor-community/file-opener'
-import { DEFAULT_FILE_FIELD, type Downloader, type DownloadProgress, type PackageInstaller, type Transport, type Uploader } from '../types'
+import { DEFAULT_FILE_FIELD, NETWORK_TIMEOUT, type Downloader, type DownloadProgress, type PackageInstaller, type Transport, type Uploader } from '../types'
 import { blobToBase64, webPath } from './paths'
 
 const APK_MIME = 'application/vnd.android.package-archive'
@@ -104,7 +104,7 @@ function fileNameOf(url: string): string {
   return name || 'download'
 }
 
-export const DOWNLOAD_TIMEOUT = 60000
+export const DOWNLOAD_TIMEOUT = NETWORK_TIMEOUT
 
 /**
  * Downloads into the app's cache. States: 1 when started, 2 on the first progress report (the

@@ -3,14 +3,14 @@ import type { AppLifecycle, DeviceInfo, Kit } from '../types'
 import { settings } from '../../settings'
 import { createWebStorage, defaultStorage, STORAGE_PREFIX } from './storage'
 import { createWebSecureStore } from './secure'
-import { createWebDownloader, createWebTransport, createWebUploader } from './net'
+import { createWebTransport, createWebUploader } from './net'
 import { createWebUi } from './ui'
 import { createLazyWebVideo } from './video-lazy'
 import { deferred, once } from '../deferred'
 
 export { createWebStorage, memoryStorage, STORAGE_PREFIX } from './storage'
 export { createWebSecureStore, memorySecureStore } from './secure'
-export { createWebTransport, createWebUploader, createWebDownloader } from './net'
+export { createWebTransport, createWebUploader } from './net'
 export { createWebUi } from './ui'
 export { createLazyWebVideo } from './video-lazy'
 
@@ -64,7 +64,9 @@ export async function createWebPlatform(): Promise<Kit> {
     secure: await createWebSecureStore({ storage: backing }),
     transport: createWebTransport(),
     uploader: createWebUploader(),
-    downloader: createWebDownloader(),
+    downloader: {
+      download: (url, onProgress) => import('./download').then((m) => m.createWebDownloader().download(url, onProgress)),
+    },
     installer: {
       async install() {
         throw new Error('the web build cannot install packages')

@@ -1,5 +1,5 @@
 // HTTP, uploads and downloads over fetch.
-import { DEFAULT_FILE_FIELD, type Downloader, type Transport, type TransportResponse, type Uploader } from '../types'
+import { DEFAULT_FILE_FIELD, type Transport, type TransportResponse, type Uploader } from '../types'
 
 function headersOf(h: Headers): Record<string, string> {
   const out: Record<string, string> = {}
@@ -15,12 +15,23 @@ function parseBody(text: string): unknown {
   }
 }
 
-/** fetch with a time-out: rejects when no answer arrives within `timeout` ms. */
-async function fetchWithin(fetchFn: typeof fetch, url: string, init: RequestInit, timeout: number): Promise<Response> {
+/**
+ * fetch with a time-out over the whole exchange: `read` consumes the answer inside the time limit,
+ * so a body that stalls after the headers fails like an answer that never came.
+ */
+async function fetchWithin<T>(fetchFn: typeof fetch, url: string, init: RequestInit, timeout: number, read: (res: Response) => Promise<T>): Promise<T> {
   const ctrl = new AbortController()
-  const timer = setTimeout(() => ctrl.abort(new Error(`timed out after ${timeout} ms`)), timeout)
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const expired = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => {
+      const err = new Error(`timed out after ${timeout} ms`)
+      ctrl.abort(err)
+      reject(err)
+    }, timeout)
+  })
   try {
-    return await fetchFn(url, { ...init, signal: ctrl.signal })
+    // The race also ends a body reader that ignores the abort.
+    return await Promise.race([fetchFn(url, { ...init, signal: ctrl.signal }).then(read), expired])
   } finally {
     clearTimeout(timer)
   }
@@ -29,9 +40,10 @@ async function fetchWithin(fetchFn: typeof fetch, url: string, init: RequestInit
 export function createWebTransport(fetchFn: typeof fetch = (...a) => fetch(...a)): Transport {
   return {
     async request(req): Promise<TransportResponse> {
-      const res = await fetchWithin(fetchFn, req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeout)
-      const text = await res.text()
-      return { statusCode: res.status, headers: headersOf(res.headers), data: parseBody(text) }
+      return fetchWithin(fetchFn, req.url, { method: req.method, headers: req.headers, body: req.body }, req.timeout, async (res) => {
+        const text = await res.text()
+        return { statusCode: res.status, headers: headersOf(res.headers), data: parseBody(text) }
+      })
     },
   }
 }
@@ -47,35 +59,7 @@ export function createWebUploader(fetchFn: typeof fetch = (...a) => fetch(...a))
         const key = f.name || DEFAULT_FILE_FIELD
         form.append(key, blob, `${key}-${i + 1}.${ext}`)
       }
-      const res = await fetchWithin(fetchFn, req.url, { method: 'POST', body: form }, req.timeout)
-      return { statusCode: res.status, data: await res.text() }
-    },
-  }
-}
-
-export function createWebDownloader(fetchFn: typeof fetch = (...a) => fetch(...a)): Downloader {
-  return {
-    async download(url, onProgress) {
-      onProgress({ state: 1, downloadedSize: 0, totalSize: 0 })
-      const res = await fetchFn(url)
-      const totalSize = Number(res.headers.get('content-length')) || 0
-      onProgress({ state: 2, downloadedSize: 0, totalSize })
-      const chunks: Uint8Array<ArrayBuffer>[] = []
-      let downloadedSize = 0
-      if (res.body) {
-        const reader = res.body.getReader()
-        for (;;) {
-          const { done, value } = await reader.read()
-          if (done) break
-          chunks.push(value)
-          downloadedSize += value.byteLength
-          onProgress({ state: 3, downloadedSize, totalSize })
-        }
-      }
-      onProgress({ state: 4, downloadedSize, totalSize: totalSize || downloadedSize })
-      const type = res.headers.get('content-type') ?? 'application/octet-stream'
-      const filePath = res.ok ? URL.createObjectURL(new Blob(chunks, { type })) : ''
-      return { status: res.status, filePath }
+      return fetchWithin(fetchFn, req.url, { method: 'POST', body: form }, req.timeout, async (res) => ({ statusCode: res.status, data: await res.text() }))
     },
   }
 }

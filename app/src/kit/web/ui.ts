@@ -48,7 +48,12 @@ export function createWebUi(log: (...a: unknown[]) => void = console.error): Ui 
     toast(text, opts) {
       loadToast()
         .then((m) => {
-          m.showToast({ message: text, type: 'text', duration: opts?.duration ?? 2000, forbidClick: opts?.mask ?? false })
+          // Low on the screen, clear of the forms' fields and buttons (the sign-in button sits mid-screen).
+          m.showToast({ message: text, type: 'text', position: 'bottom', duration: opts?.duration ?? 2000, forbidClick: opts?.mask ?? false })
+          // Vant has one toast at a time: the text took the loading toast's place, so hiding the
+          // loading afterwards (a refused sign-in hides it after the message) must not close it.
+          loadingGen++
+          loading = undefined
         })
         .catch(log)
     },
@@ -59,6 +64,8 @@ export function createWebUi(log: (...a: unknown[]) => void = console.error): Ui 
         message: o.content,
         confirmButtonText: o.confirmText ?? '确定',
         cancelButtonText: o.cancelText ?? '取消',
+        // A dialog without a cancel button must be answered: the browser's back does not close it.
+        closeOnPopstate: o.showCancel,
       }
       try {
         if (o.showCancel) await showConfirmDialog(options)

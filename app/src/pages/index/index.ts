@@ -77,6 +77,8 @@ export function createIndexPage(env: PageEnv) {
     isSeriousNoise: true,
     /** A pull-to-refresh is running: no title-bar indicator then. */
     freshing: false,
+    /** The last answer listed no project for this user. */
+    noProject: false,
   })
 
   // Only the answer to the latest load is drawn (a project chosen while another loads wins).
@@ -89,6 +91,7 @@ export function createIndexPage(env: PageEnv) {
 
   function applyAnswer(entity: Record<string, unknown>) {
     const dropdown = readProjects(entity.dropdown)
+    state.noProject = dropdown.length === 0
     if (dropdown.length) {
       state.projectList = dropdown
       // The server lists the requested project first, so the first entry is the current one.

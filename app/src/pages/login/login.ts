@@ -123,8 +123,10 @@ export function createLoginPage(env: PageEnv) {
         async (body) => {
           kit.ui.hideLoading()
           kit.ui.toast(asText(body.message))
-          // Home opens while the secure store writes the secrets.
+          // Home opens while the secure store writes the secrets (the session holds them at once).
           const stored = storeSession(type, body, sent)
+          // Records kept for this account wait for a token (sign-out removes it): they go out now.
+          env.$outbox?.sendWaiting().catch((err: unknown) => kit.logger.log(env.path, 'outbox', errText(err)))
           env.nav.reLaunch('../index/index')
           await stored
         },
