@@ -78,7 +78,7 @@ export default defineConfig(
     languageOptions: { globals: globals.browser },
   },
   {
-    files: ['server/**/*.{ts,js,mjs}', 'e2e/**/*.ts', '*.{js,mjs,ts}', 'app/*.config.ts', 'app/scripts/**', 'bench/baseline/*.mjs'],
+    files: ['server/**/*.{ts,js,mjs}', 'e2e/**/*.ts', '*.{js,mjs,ts}', 'app/*.config.ts', 'app/scripts/**', 'bench/baseline/*.mjs', 'bench/baseline/ionic/*.mjs'],
     languageOptions: { globals: globals.node },
   },
   {
@@ -87,8 +87,13 @@ export default defineConfig(
     languageOptions: { globals: { ...globals.node, ...globals.browser } },
   },
   {
-    files: ['bench/baseline/src/**/*'],
+    files: ['bench/baseline/src/**/*', 'bench/baseline/ionic/src/**/*'],
     languageOptions: { globals: globals.browser },
+  },
+  {
+    // Ionic's elements take the web-component `slot` attribute, not a Vue slot.
+    files: ['bench/baseline/ionic/src/**/*.vue'],
+    rules: { 'vue/no-deprecated-slot-attribute': 'off' },
   },
 
   {
@@ -98,6 +103,8 @@ export default defineConfig(
       'vue/multi-word-component-names': 'off',
       // Playwright fixtures destructure an empty object by its API's design.
       'no-empty-pattern': 'off',
+      // Server texts are shown as text: no view interprets markup.
+      'vue/no-v-html': 'error',
     },
   },
 

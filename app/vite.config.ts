@@ -61,6 +61,25 @@ function vantIconFontFile(): Plugin {
   }
 }
 
+/**
+ * V8's compile hint on the entry chunk: its functions are compiled eagerly, off the main thread while
+ * the file streams in, instead of one by one on the main thread when first called at start.
+ */
+function eagerEntry(): Plugin {
+  return {
+    name: 'velmora-eager-entry',
+    apply: 'build',
+    // After Vite's own additions to the chunk, so the hint is the file's first line.
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) item.code = `//# allFunctionsCalledOnLoad\n${item.code}`
+      },
+    },
+  }
+}
+
 /** The home page's window: the colours of the installed app's title bar and splash. */
 const homeWindow = pages.find((p) => p.path === 'pages/index/index')?.window
 
@@ -120,6 +139,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
     vantIconFontFile(),
     chunkContents(),
+    eagerEntry(),
     webServing(),
     installableApp(),
   ],

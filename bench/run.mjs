@@ -1,8 +1,16 @@
-// Cold start of the built sign-in page beside a bare Vue app of the same toolchain, on a phone
-// viewport with the CPU slowed 4×, and the gzip size of the JS and CSS the sign-in page needs to show itself.
-// Usage: npm run bench   (RUNS=7 by default; CHROMIUM_PATH to pick the browser)
-import { accessSync, constants, existsSync, readFileSync, statSync } from 'node:fs'
+// The app's figures beside its peers, measured in one run: cold start, first load, page push and
+// back, sign-in to the home page, the dashboard painted, long lists, live view and (when its script
+// is there) the server under open-loop load. Chromium at 390×844, DPR 3, CPU slowed 4× through the
+// DevTools protocol; rounds alternate between the sides, medians are printed as a table and written
+// to bench/results.json. The page reports through a DevTools binding (Runtime.addBinding) from a
+// mutation observer: no driver script polls inside the page while it is measured.
+// Usage: npm run bench   (RUNS=9 by default, at least 9; CHROMIUM_PATH picks the browser; ONLY=cold,push,signin,list,live,server;
+// BEFORE_DIST=<another build of the app> adds it to the cold start)
+import { spawn } from 'node:child_process'
+import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
+import { createServer as netServer } from 'node:net'
+import { tmpdir } from 'node:os'
 import { delimiter, extname, join, normalize, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
@@ -10,8 +18,24 @@ import { chromium } from '@playwright/test'
 import { build } from 'vite'
 
 const root = fileURLToPath(new URL('..', import.meta.url))
-const runs = Number(process.env.RUNS) || 7
+const runs = Math.max(9, Number(process.env.RUNS) || 9)
+const only = process.env.ONLY ? new Set(process.env.ONLY.split(',')) : null
+const wants = (part) => !only || only.has(part)
 const cpuSlowdown = 4
+const demo = { account: 'demo', password: 'demo1234' }
+/** Pages of ten records appended by scrolling in the list bench. */
+const LIST_PAGES = 100
+const PAGE_SIZE = 10
+
+/** Paged lists of the app: each one is measured when its page exists in this build. */
+const LISTS = [
+  { name: 'alarms', page: 'pages/envirMonitor/envirMonitor', request: /AcquisitionOfAlarmData/, list: '[data-list="alarms"] .re-paged-list' },
+  { name: 'roster', page: 'pages/personManage/roster', request: /GetProWorkerList/, list: '.re-paged-list' },
+]
+const HOME = 'pages/index/index'
+const PUSHED = 'pages/envirMonitor/envirMonitor'
+const LIVE = 'pages/video/videoDetail'
+const CAMERA = '1号大门'
 
 const types = {
   '.html': 'text/html; charset=utf-8',
@@ -67,45 +91,351 @@ function serve(dir) {
   })
 }
 
-// Records, inside the page, when the sign-in form's first input is in the document.
-const readyProbe = () => {
-  const mark = () => {
-    if (window.__benchReady === undefined && document.querySelector('input')) window.__benchReady = performance.now()
-  }
-  new MutationObserver(mark).observe(document, { childList: true, subtree: true })
+function freePort() {
+  return new Promise((resolve, reject) => {
+    const probe = netServer()
+    probe.once('error', reject)
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address()
+      probe.close(() => resolve(port))
+    })
+  })
 }
 
-async function coldStart(browser, site) {
+/** The reference server over the built app, with a fresh demo data directory. */
+async function startReferenceServer(appDist) {
+  const port = await freePort()
+  const dataDir = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
+  const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/main.ts'], {
+    cwd: root,
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dataDir, APP_DIST: appDist, LOG_LEVEL: 'silent', RATE_LIMIT: '0' },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  const url = `http://127.0.0.1:${port}`
+  const deadline = Date.now() + 60_000
+  for (;;) {
+    if (child.exitCode !== null) throw new Error('the reference server exited at start')
+    try {
+      await fetch(url)
+      break
+    } catch {
+      if (Date.now() > deadline) throw new Error('the reference server did not start')
+      await new Promise((r) => setTimeout(r, 200))
+    }
+  }
+  return {
+    url,
+    dir: appDist,
+    close: async () => {
+      const gone = new Promise((r) => child.once('exit', r))
+      child.kill('SIGTERM')
+      await gone
+      rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+}
+
+// Installed before any page script runs. It keeps the time of the last tap and evaluates the
+// conditions the driver registered (once each, before acting) on every DOM change; when one holds it
+// waits for the next frame to be drawn and reports through the binding. At start it watches for the
+// sign-in form: an input with a box and no splash over it.
+const probe = () => {
+  const send = (name, extra) => window.__bench(JSON.stringify({ name, t: performance.now(), tap: window.__benchTap, ...extra }))
+  const afterFrame = (fn) => requestAnimationFrame(() => setTimeout(fn, 0))
+  const shown = (el) => !!el && el.getBoundingClientRect().width > 0 && !el.closest('[aria-hidden="true"]')
+  const rows = (list) => {
+    if (!list) return 0
+    const marker = list.querySelector(':scope > .re-paged-list__marker')
+    return marker ? Array.prototype.indexOf.call(list.children, marker) : list.children.length
+  }
+  const tests = {
+    form: () => shown(document.querySelector('input')) && !document.getElementById('splash'),
+    present: (c) => shown(document.querySelector(c.selector)) && (!c.text || document.querySelector(c.selector).textContent.trim() !== ''),
+    gone: (c) => !shown(document.querySelector(c.selector)) && shown(document.querySelector(c.back)),
+    charts: (c) => {
+      const scope = document.querySelector(c.selector)
+      if (!scope || scope.querySelectorAll('[data-panel]').length < c.panels) return false
+      const charts = scope.querySelectorAll('.re-chart')
+      return charts.length > 0 && Array.prototype.every.call(charts, (el) => el.querySelector('canvas'))
+    },
+    rows: (c) => rows(document.querySelector(c.selector)) >= c.count,
+  }
+  const watches = [{ name: 'form', kind: 'form' }]
+  const check = () => {
+    for (let i = watches.length - 1; i >= 0; i--) {
+      const w = watches[i]
+      if (!tests[w.kind](w)) continue
+      watches.splice(i, 1)
+      afterFrame(() => send(w.name))
+    }
+  }
+  window.__benchWatch = (w) => {
+    watches.push(w)
+    check()
+  }
+  // A camera's first frame: the first video element under the selector that presents one.
+  window.__benchVideo = (selector) => {
+    const seen = new WeakSet()
+    const look = () => {
+      for (const v of document.querySelectorAll(`${selector} video`)) {
+        if (seen.has(v)) continue
+        seen.add(v)
+        v.requestVideoFrameCallback(() => {
+          observer.disconnect()
+          send('video')
+        })
+      }
+    }
+    const observer = new MutationObserver(look)
+    observer.observe(document, { childList: true, subtree: true })
+    look()
+  }
+  addEventListener('pointerdown', (e) => (window.__benchTap = e.timeStamp), true)
+  new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-hidden', 'class', 'style'] })
+}
+
+async function openContext(browser) {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
+    deviceScaleFactor: 3,
     isMobile: true,
     hasTouch: true,
     locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
   })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await cdp.send('Network.setCacheDisabled', { cacheDisabled: true })
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuSlowdown })
-  await page.addInitScript(readyProbe)
-
-  // What the page fetches before it is both loaded and showing its form; lazy chunks after that do not count.
-  const firstLoad = []
-  let shown = false
-  page.on('request', (request) => {
-    if (!shown && ['script', 'stylesheet'].includes(request.resourceType())) firstLoad.push(new URL(request.url()).pathname)
+  // Bindings reach the page's scripts only with the Runtime domain on.
+  await cdp.send('Runtime.enable')
+  await cdp.send('Runtime.addBinding', { name: '__bench' })
+  await cdp.send('Performance.enable')
+  const waiting = new Map()
+  const seen = new Map()
+  cdp.on('Runtime.bindingCalled', ({ name, payload }) => {
+    if (name !== '__bench') return
+    const report = JSON.parse(payload)
+    const wait = waiting.get(report.name)
+    if (wait) {
+      waiting.delete(report.name)
+      wait(report)
+    } else seen.set(report.name, report)
   })
+  await page.addInitScript(probe)
+  /** Resolves with the report of `name` (one that came already, or the next). */
+  const report = (name, timeout = 60_000) => {
+    if (seen.has(name)) {
+      const r = seen.get(name)
+      seen.delete(name)
+      return Promise.resolve(r)
+    }
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        waiting.delete(name)
+        reject(new Error(`no report "${name}" within ${timeout} ms`))
+      }, timeout)
+      waiting.set(name, (r) => {
+        clearTimeout(timer)
+        resolve(r)
+      })
+    })
+  }
+  const watch = (w) => page.evaluate((x) => window.__benchWatch(x), w)
+  const metric = async (name) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value ?? 0
+  return { context, page, cdp, report, watch, metric }
+}
 
-  await page.goto(`${site.url}/`, { waitUntil: 'load' })
-  await page.locator('input').first().waitFor({ state: 'visible', timeout: 60_000 })
-  shown = true
-  const timing = await page.evaluate(() => {
-    const nav = performance.getEntriesByType('navigation')[0]
-    const fcp = performance.getEntriesByName('first-contentful-paint')[0]
-    return { ready: window.__benchReady ?? performance.now(), load: nav.loadEventEnd, fcp: fcp ? fcp.startTime : NaN }
+/** Cold start to the visible sign-in form, with the JS and CSS fetched until then. */
+async function coldStart(browser, site) {
+  const s = await openContext(browser)
+  await s.page.goto(`${site.url}/`, { waitUntil: 'commit' })
+  const form = await s.report('form')
+  // The scripts and style sheets asked for before the form showed (those asked for later do not count).
+  const firstLoad = await s.page.evaluate(
+    (t) =>
+      performance
+        .getEntriesByType('resource')
+        .filter((e) => e.startTime <= t && ['script', 'link', 'css'].includes(e.initiatorType) && /\.(js|css)$/.test(new URL(e.name).pathname))
+        .map((e) => new URL(e.name).pathname),
+    form.t,
+  )
+  await s.context.close()
+  return { ready: form.t, firstLoad }
+}
+
+/** A tap that Chromium dispatches as a touch, as a finger would. */
+async function tap(s, locator) {
+  await locator.waitFor({ state: 'visible' })
+  await locator.tap()
+}
+
+/** The bare and the Ionic shell: tap a row of the first tab's list, then back. */
+async function peerPush(browser, site) {
+  const s = await openContext(browser)
+  await s.page.goto(`${site.url}/tabs/home`)
+  await s.page.locator('[data-list] .row').first().waitFor()
+  await s.page.waitForTimeout(300)
+  await s.watch({ name: 'pushed', kind: 'present', selector: '[data-detail]', text: true })
+  await tap(s, s.page.locator('[data-list] .row').nth(2))
+  const pushed = await s.report('pushed')
+  await s.page.waitForTimeout(800)
+  await s.watch({ name: 'back', kind: 'gone', selector: '[data-detail]', back: '[data-list]' })
+  await s.page.evaluate(() => {
+    window.__benchTap = performance.now()
+    history.back()
   })
-  await context.close()
-  return { ...timing, firstLoad }
+  const back = await s.report('back')
+  await s.context.close()
+  return { push: pushed.t - pushed.tap, back: back.t - back.tap }
+}
+
+/** How long a user takes to type an account and a password: the app may use it to get ready. */
+const TYPING_MS = 3000
+
+async function signIn(s, server) {
+  await s.page.goto(`${server.url}/`, { waitUntil: 'commit' })
+  await s.report('form')
+  await s.page.waitForTimeout(TYPING_MS)
+  await s.page.getByPlaceholder('请输入账号').fill(demo.account)
+  await s.page.getByPlaceholder('请输入密码').fill(demo.password)
+  const home = `[data-page="${HOME}"]`
+  await s.watch({ name: 'title', kind: 'present', selector: `${home} .vm-title-text`, text: true })
+  await s.watch({ name: 'rings', kind: 'charts', selector: home, panels: 7 })
+  await tap(s, s.page.getByRole('button', { name: '登录', exact: true }))
+  const title = await s.report('title')
+  const rings = await s.report('rings')
+  // The home page may ask twice (the dashboard, then for the project it settles on): the last answer before the rings.
+  const answered = await s.page.evaluate((t) => {
+    const ends = performance
+      .getEntriesByType('resource')
+      .filter((e) => e.name.includes('/GetListProject') && e.responseEnd <= t)
+      .map((e) => e.responseEnd)
+    return ends.length ? Math.max(...ends) : NaN
+  }, rings.t)
+  return { title: title.t - title.tap, rings: rings.t - rings.tap, painted: rings.t - answered }
+}
+
+/** Signs in, then pushes the environment page from its home panel and goes back. */
+async function appRound(browser, server) {
+  const s = await openContext(browser)
+  const out = await signIn(s, server)
+  if (wants('push')) {
+    await s.page.waitForTimeout(1500)
+    const pushed = `[data-page="${PUSHED}"]`
+    await s.watch({ name: 'pushed', kind: 'present', selector: `${pushed} .vm-page-body`, text: true })
+    await tap(s, s.page.locator(`[data-page="${HOME}"] [data-panel="EnvironmentalMonitoring"]`))
+    const p = await s.report('pushed')
+    await s.page.waitForTimeout(1500)
+    await s.watch({ name: 'back', kind: 'gone', selector: pushed, back: `[data-page="${HOME}"]` })
+    await tap(s, s.page.locator(`${pushed} .vm-back`))
+    const b = await s.report('back')
+    Object.assign(out, { push: p.t - p.tap, back: b.t - b.tap })
+  }
+  await s.context.close()
+  return out
+}
+
+/** The first array of records in an answer and the holder it sits in. */
+function rowsOf(body) {
+  for (const holder of [body, body?.entity]) {
+    if (!holder || typeof holder !== 'object') continue
+    for (const [key, value] of Object.entries(holder)) if (Array.isArray(value)) return { holder, key }
+  }
+  return null
+}
+
+/**
+ * A paged list grown to LIST_PAGES pages by scrolling. The server's own first page is the pattern:
+ * every page asked for answers ten copies of its rows and a total of the whole length, so the page
+ * does its real work on every append.
+ */
+async function listRound(browser, server, spec) {
+  const s = await openContext(browser)
+  await signIn(s, server)
+  let pattern = null
+  await s.page.route(spec.request, async (route) => {
+    const real = await route.fetch()
+    const body = await real.json()
+    const found = rowsOf(body)
+    if (found?.holder[found.key].length) pattern ??= found.holder[found.key]
+    if (!found || !pattern) return route.fulfill({ response: real })
+    found.holder[found.key] = Array.from({ length: PAGE_SIZE }, (_, i) => structuredClone(pattern[i % pattern.length]))
+    for (const holder of [body, body.entity]) {
+      if (!holder || typeof holder !== 'object') continue
+      for (const key of Object.keys(holder)) if (/total/i.test(key) && typeof holder[key] === 'number') holder[key] = LIST_PAGES * PAGE_SIZE
+    }
+    await route.fulfill({ response: real, json: body })
+  })
+  await s.page.goto(`${server.url}/${spec.page}`, { waitUntil: 'commit' })
+  await s.watch({ name: 'rows-1', kind: 'rows', selector: spec.list, count: PAGE_SIZE })
+  try {
+    await s.report('rows-1', 20_000)
+  } catch {
+    await s.context.close()
+    return null
+  }
+  await s.page.waitForTimeout(1000)
+  const scripting = []
+  const heap = []
+  const gcHeap = async () => {
+    await s.cdp.send('HeapProfiler.collectGarbage')
+    return s.metric('JSHeapUsedSize')
+  }
+  heap.push([PAGE_SIZE, await gcHeap()])
+  for (let n = 2; n <= LIST_PAGES; n++) {
+    const before = await s.metric('ScriptDuration')
+    await s.watch({ name: `rows-${n}`, kind: 'rows', selector: spec.list, count: n * PAGE_SIZE })
+    await s.page.evaluate((sel) => document.querySelector(`${sel} > .re-paged-list__marker`)?.scrollIntoView({ block: 'end' }), spec.list)
+    try {
+      await s.report(`rows-${n}`, 20_000)
+    } catch {
+      console.log(`  ${spec.name}: page ${n} did not arrive; the list stops at ${n - 1} pages`)
+      break
+    }
+    // ScriptDuration is in seconds of the throttled main thread.
+    scripting.push((await s.metric('ScriptDuration')) - before)
+    if (n % 25 === 0) heap.push([n * PAGE_SIZE, await gcHeap()])
+  }
+  await s.context.close()
+  if (heap.length < 3) return null
+  const perRecord = (heap.at(-1)[1] - heap[0][1]) / (heap.at(-1)[0] - heap[0][0])
+  const firstHalf = (heap[1][1] - heap[0][1]) / (heap[1][0] - heap[0][0])
+  return { append: median(scripting) * 1000, appendMax: Math.max(...scripting) * 1000, heapPerRecord: perRecord, heapRatio: perRecord / firstHalf }
+}
+
+/** Opens a camera from the video tab: time to its first frame, then its distance from the live edge. */
+async function liveRound(browser, server) {
+  const s = await openContext(browser)
+  await signIn(s, server)
+  let target = NaN
+  s.page.on('response', async (res) => {
+    if (!res.url().includes('.m3u8') || !Number.isNaN(target)) return
+    const text = await res.text().catch(() => '')
+    const m = text.match(/#EXT-X-TARGETDURATION:(\d+(?:\.\d+)?)/)
+    if (m) target = Number(m[1]) * 1000
+  })
+  await tap(s, s.page.getByRole('navigation', { name: '标签栏' }).getByText('视频', { exact: true }))
+  const tile = s.page.locator('[data-page="pages/video/videoList"]').getByRole('button', { name: CAMERA, exact: true })
+  await tile.waitFor()
+  await s.page.waitForTimeout(1000)
+  await s.page.evaluate((sel) => window.__benchVideo(sel), `[data-page="${LIVE}"]`)
+  await tap(s, tile)
+  const frame = await s.report('video', 30_000)
+  const edge = []
+  for (let i = 0; i < 6; i++) {
+    await s.page.waitForTimeout(1000)
+    edge.push(
+      await s.page.evaluate((sel) => {
+        const v = document.querySelector(`${sel} video`)
+        if (!v) return NaN
+        const r = v.seekable.length ? v.seekable : v.buffered
+        return r.length ? r.end(r.length - 1) - v.currentTime : NaN
+      }, `[data-page="${LIVE}"]`),
+    )
+  }
+  await s.context.close()
+  return { frame: frame.t - frame.tap, edge: median(edge.filter(Number.isFinite)) * 1000, segment: target }
 }
 
 function gzipKiB(site, paths) {
@@ -117,56 +447,167 @@ function gzipKiB(site, paths) {
   return bytes / 1024
 }
 
-const median = (values) => {
-  const sorted = [...values].sort((a, b) => a - b)
+function median(values) {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b)
+  if (!sorted.length) return NaN
   const mid = sorted.length >> 1
   return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
 }
+
+/** Runs `round` for each side alternately (A, B, A, B… then B, A…), after one unmeasured round each. */
+async function alternate(sides, round) {
+  const samples = Object.fromEntries(Object.keys(sides).map((k) => [k, []]))
+  const names = Object.keys(sides)
+  for (const name of names) await round(name, sides[name])
+  for (let i = 0; i < runs; i++) {
+    const order = i % 2 ? [...names].reverse() : names
+    for (const name of order) samples[name].push(await round(name, sides[name]))
+  }
+  return samples
+}
+
+const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : '—')
+const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}×` : '—')
 
 async function main() {
   const appDist = join(root, 'app', 'dist')
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('app/dist is missing: run "npm run build" first (npm run bench does)')
   await build({ configFile: join(root, 'bench', 'baseline', 'vite.config.mjs') })
+  await build({ configFile: join(root, 'bench', 'baseline', 'ionic', 'vite.config.mjs') })
 
   const sites = {
-    baseline: await serve(join(root, 'bench', 'baseline', 'dist')),
+    bare: await serve(join(root, 'bench', 'baseline', 'dist')),
+    ionic: await serve(join(root, 'bench', 'baseline', 'ionic', 'dist')),
     app: await serve(appDist),
   }
+  // BEFORE_DIST: another build of the app (the main branch's, say) measured beside this one.
+  const before = process.env.BEFORE_DIST ? await serve(process.env.BEFORE_DIST) : null
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
-  const samples = { baseline: [], app: [] }
+  const rows = []
+  const results = { runs, cpuSlowdown, viewport: '390×844@3', at: new Date().toISOString(), figures: {}, notAvailable: [] }
+  const row = (label, value, note = '') => {
+    rows.push([label, value, note])
+  }
+  const missing = (what, why) => {
+    results.notAvailable.push({ what, why })
+    row(what, 'not available', why)
+  }
+  let server
+  let beforeServer = null
   try {
-    // One unmeasured round first, so the OS file cache and browser start-up do not land on one side.
-    await coldStart(browser, sites.baseline)
-    await coldStart(browser, sites.app)
-    for (let i = 0; i < runs; i++) {
-      for (const name of i % 2 ? ['app', 'baseline'] : ['baseline', 'app']) samples[name].push(await coldStart(browser, sites[name]))
+    if (wants('cold')) {
+      const cold = await alternate(before ? { ...sites, before } : sites, (_name, site) => coldStart(browser, site))
+      const figure = (name) => ({ ready: median(cold[name].map((s) => s.ready)), gzip: gzipKiB(sites[name] ?? before, cold[name][0].firstLoad), files: new Set(cold[name][0].firstLoad).size })
+      const c = { bare: figure('bare'), ionic: figure('ionic'), app: figure('app'), ...(before ? { before: figure('before') } : {}) }
+      results.figures.coldStart = c
+      row('cold start to the sign-in form: bare Vue', ms(c.bare.ready), `${c.bare.gzip.toFixed(1)} KiB gzip in ${c.bare.files} files`)
+      row('cold start to the sign-in form: Ionic Vue', ms(c.ionic.ready), `${c.ionic.gzip.toFixed(1)} KiB gzip in ${c.ionic.files} files`)
+      row('cold start to the sign-in form: Velmora', ms(c.app.ready), `${c.app.gzip.toFixed(1)} KiB gzip in ${c.app.files} files`)
+      if (c.before) row('cold start to the sign-in form: Velmora before', ms(c.before.ready), `${c.before.gzip.toFixed(1)} KiB gzip, ${ratio(c.before.ready, c.bare.ready)} bare`)
+      row('  ratio to bare Vue (target ≤ 1.0×)', ratio(c.app.ready, c.bare.ready))
+      row('  ratio to Ionic Vue (target ≤ 0.4×)', ratio(c.app.ready, c.ionic.ready))
+      row('first load JS+CSS gzip (target ≤ 50 KiB)', `${c.app.gzip.toFixed(1)} KiB`)
+    }
+
+    if (['push', 'signin', 'list', 'live'].some(wants)) server = await startReferenceServer(appDist)
+
+    if (wants('push') || wants('signin')) {
+      const peers = wants('push') ? await alternate({ bare: sites.bare, ionic: sites.ionic }, (_n, site) => peerPush(browser, site)) : null
+      beforeServer = before ? await startReferenceServer(process.env.BEFORE_DIST) : null
+      const rounds = await alternate(beforeServer ? { app: server, before: beforeServer } : { app: server }, (_n, srv) => appRound(browser, srv))
+      const app = rounds.app
+      const f = (list, key) => median(list.map((s) => s[key]))
+      if (peers) {
+        const push = { bare: f(peers.bare, 'push'), ionic: f(peers.ionic, 'push'), app: f(app, 'push') }
+        const back = { bare: f(peers.bare, 'back'), ionic: f(peers.ionic, 'back'), app: f(app, 'back') }
+        results.figures.push = push
+        results.figures.back = back
+        row('page push, tap to first frame: bare / Ionic / Velmora', `${ms(push.bare)} / ${ms(push.ionic)} / ${ms(push.app)}`, `${ratio(push.app, push.bare)} bare (target ≤ 1.5×)`)
+        row('page back, tap to first frame: bare / Ionic / Velmora', `${ms(back.bare)} / ${ms(back.ionic)} / ${ms(back.app)}`, `${ratio(back.app, back.bare)} bare`)
+      }
+      if (rounds.before) {
+        const b = rounds.before
+        const was = { push: f(b, 'push'), back: f(b, 'back'), title: f(b, 'title'), rings: f(b, 'rings'), painted: f(b, 'painted') }
+        results.figures.before = was
+        row('Velmora before: push / back / sign-in title / rings / painted', `${ms(was.push)} / ${ms(was.back)}`, `${ms(was.title)} / ${ms(was.rings)} / ${ms(was.painted)}`)
+      }
+      const signin = { title: f(app, 'title'), rings: f(app, 'rings'), painted: f(app, 'painted') }
+      results.figures.signIn = signin
+      row('sign-in tap to the home title', ms(signin.title), `the form shown ${TYPING_MS / 1000} s before the tap, as a user types`)
+      row('sign-in tap to seven panels, rings drawn', ms(signin.rings))
+      row('dashboard answer to painted (target ≤ 100 ms)', ms(signin.painted))
+    }
+
+    if (wants('list')) {
+      for (const spec of LISTS) {
+        if (!existsSync(join(root, 'app', 'src', `${spec.page}.ts`))) {
+          missing(`long list: ${spec.name}`, `${spec.page} is not built yet`)
+          continue
+        }
+        const samples = []
+        for (let i = 0; i < 3; i++) {
+          const r = await listRound(browser, server, spec)
+          if (r) samples.push(r)
+        }
+        if (!samples.length) {
+          missing(`long list: ${spec.name}`, 'the list showed no first page (no rows in the demo data?)')
+          continue
+        }
+        const l = {
+          append: median(samples.map((s) => s.append)),
+          appendMax: median(samples.map((s) => s.appendMax)),
+          heapPerRecord: median(samples.map((s) => s.heapPerRecord)),
+          heapRatio: median(samples.map((s) => s.heapRatio)),
+        }
+        results.figures[`list:${spec.name}`] = l
+        row(`long list ${spec.name}: scripting per append (target ≤ 16 ms)`, ms(l.append), `worst ${ms(l.appendMax)}, median of ${samples.length} lists of ${LIST_PAGES} pages`)
+        row(`long list ${spec.name}: heap per record`, `${(l.heapPerRecord / 1024).toFixed(2)} KiB`, `whole/first-quarter slope ${l.heapRatio.toFixed(2)} (1 = linear)`)
+      }
+    }
+
+    if (wants('live')) {
+      if (!existsSync(join(root, 'app', 'src', `${LIVE}.ts`))) missing('live view', `${LIVE} is not built yet`)
+      else {
+        const samples = []
+        for (let i = 0; i < runs; i++) samples.push(await liveRound(browser, server))
+        const v = { frame: median(samples.map((s) => s.frame)), edge: median(samples.map((s) => s.edge)), segment: median(samples.map((s) => s.segment)) }
+        results.figures.live = v
+        row('live view: camera tap to first frame', ms(v.frame), `${(v.frame / v.segment).toFixed(2)} segments of ${ms(v.segment)} (target ≤ 2)`)
+        row('live view: distance from the live edge', ms(v.edge), `${(v.edge / v.segment).toFixed(2)} segments (target ≤ 3)`)
+      }
     }
   } finally {
     await browser.close()
-    await Promise.all(Object.values(sites).map((site) => site.close()))
+    await Promise.all([...Object.values(sites), before, server, beforeServer].filter(Boolean).map((site) => site.close()))
   }
 
-  const summary = {}
-  for (const name of ['baseline', 'app']) {
-    const list = samples[name]
-    summary[name] = {
-      ready: median(list.map((s) => s.ready)),
-      fcp: median(list.map((s) => s.fcp)),
-      load: median(list.map((s) => s.load)),
-      gzip: gzipKiB(sites[name], list[0].firstLoad),
-      files: new Set(list[0].firstLoad).size,
+  if (wants('server')) {
+    const script = join(root, 'bench', 'server-load.mjs')
+    if (!existsSync(script)) missing('server open-loop load', 'bench/server-load.mjs is not on this branch yet')
+    else {
+      console.log('\nServer under open-loop load (bench/server-load.mjs):')
+      const output = await new Promise((resolve, reject) => {
+        const child = spawn(process.execPath, [script], { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] })
+        let text = ''
+        child.stdout.on('data', (d) => {
+          text += d
+          process.stdout.write(d)
+        })
+        child.once('exit', (code) => (code === 0 ? resolve(text) : reject(new Error(`server-load.mjs exited with ${code}`))))
+      })
+      results.figures.serverLoad = output.trim().split('\n')
+      row('server open-loop load', 'printed above', 'bench/server-load.mjs')
     }
   }
-  const ms = (v) => `${Math.round(v)} ms`.padStart(8)
-  console.log(`\nCold start, sign-in page, 390×844, CPU ${cpuSlowdown}× slower, median of ${runs}`)
-  console.log(`               form shown  first paint      load   JS+CSS until shown (gzip)`)
-  for (const [label, s] of [['bare Vue', summary.baseline], ['Velmora', summary.app]]) {
-    console.log(`  ${label.padEnd(10)} ${ms(s.ready)}   ${ms(s.fcp)}  ${ms(s.load)}   ${s.gzip.toFixed(1)} KiB in ${s.files} files`)
-  }
-  console.log(`  ratio       ${(summary.app.ready / summary.baseline.ready).toFixed(2)}× (form shown)   ${(summary.app.gzip / summary.baseline.gzip).toFixed(2)}× (JS+CSS)`)
+
+  const width = Math.max(...rows.map((r) => r[0].length))
+  console.log(`\nVelmora beside its peers: Chromium 390×844 DPR 3, CPU ${cpuSlowdown}× slower, median of ${runs}`)
+  for (const [label, value, note] of rows) console.log(`  ${label.padEnd(width)}  ${String(value).padStart(22)}  ${note}`)
+  writeFileSync(join(root, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n')
+  console.log('\nwritten to bench/results.json')
 }
 
 main().catch((error) => {

@@ -52,6 +52,10 @@ async function boot() {
     void stack.connect().then((router) => app.use(router))
     preloadViewTable().catch((err: unknown) => kit.logger.log('page views did not load', err))
     servicesReady().catch((err: unknown) => kit.logger.log('app-wide services did not load', err))
+    import('./runtime/likely-next').then(
+      ({ preloadLikelyNext }) => preloadLikelyNext(whenIdle),
+      () => {},
+    )
   })
 }
 

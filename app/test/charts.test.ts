@@ -179,7 +179,7 @@ const ec = vi.hoisted(() => {
   const chart = { setOption: vi.fn(), resize: vi.fn(), dispose: vi.fn() }
   return { chart, init: vi.fn(() => chart) }
 })
-vi.mock('@/charts/echarts-setup', () => ({ echarts: { init: ec.init } }))
+vi.mock('@/charts/echarts-setup', () => ({ echarts: { init: ec.init }, partsFor: () => Promise.resolve() }))
 
 describe('<ReChart>', async () => {
   const { mount } = await import('@vue/test-utils')

@@ -2,7 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 
-// The app's toolchain with nothing of the app: the bench's yardstick.
+// The app's toolchain with nothing of the app: the bench's yardstick (Vue and vue-router only).
 export default defineConfig({
   root: fileURLToPath(new URL('.', import.meta.url)),
   plugins: [vue()],

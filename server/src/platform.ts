@@ -47,6 +47,8 @@ export interface PlatformRoute {
   method: string
   url: string
   public: boolean
+  /** The parameter schema's fields by name (none for a path without one). */
+  params: Record<string, Record<string, unknown>>
 }
 
 /** The only paths answered without a sign-in: what the sign-in screen and launch need. */
@@ -132,7 +134,8 @@ export async function platformScope(app: FastifyInstance, options: { ctx: Ctx; a
   if (limit > 0) await app.register(rateLimit, { global: false, max: limit, timeWindow: 60_000, errorResponseBuilder: () => new Refusal(RATE_LIMITED) })
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith('/app/')) throw new Error(`a route of the /app scope outside /app: ${route.url}`)
-    for (const method of [route.method].flat()) routes.push({ method, url: route.url, public: PUBLIC_PATHS.has(route.url) })
+    const params = (route.schema?.querystring as Partial<ParamSchema<unknown>> | undefined)?.properties ?? {}
+    for (const method of [route.method].flat()) routes.push({ method, url: route.url, public: PUBLIC_PATHS.has(route.url), params })
     if (limit > 0 && RATE_LIMITED_PATHS.has(route.url)) {
       // Counted before the body is read; each path has its own count per address.
       const limiter = app.rateLimit({ max: limit, timeWindow: 60_000 }) as onRequestHookHandler
@@ -167,7 +170,13 @@ export async function platformScope(app: FastifyInstance, options: { ctx: Ctx; a
   app.addHook('preHandler', async (req) => {
     const properties = (req.routeOptions.schema?.querystring as Partial<ParamSchema<unknown>> | undefined)?.properties ?? {}
     const query = req.query as Record<string, unknown>
-    for (const [name, field] of Object.entries(properties)) if (query[name] === undefined && 'fallback' in field) query[name] = field.fallback
+    for (const [name, field] of Object.entries(properties)) {
+      if (query[name] === undefined && 'fallback' in field) query[name] = field.fallback
+      // The integer check lets "1e309" through as Infinity, which no query can bind.
+      if (field.type === 'integer' && typeof query[name] === 'number' && !Number.isSafeInteger(query[name])) {
+        throw new Refusal((field.messages as { invalid: string }).invalid, 500)
+      }
+    }
   })
 
   for (const area of areas) if (area.routes) await area.routes(app, ctx)

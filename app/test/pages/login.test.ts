@@ -145,6 +145,21 @@ describe('signing in', () => {
     expect(kit.navigations).toEqual([{ op: 'reLaunch', url: 'pages/index/index' }])
   })
 
+  it('opens home while the secure store is still writing, the session already holding the secrets', async () => {
+    const { page, kit, session } = await openLogin()
+    kit.reply(SIGN_IN, answer)
+    let finish = () => {}
+    const writing = new Promise<void>((resolve) => (finish = resolve))
+    kit.secure.set = () => writing
+    Object.assign(page.state, { account: 'demo', password: 'demo1234' })
+    page.login(1)
+    await settle()
+
+    expect(kit.navigations).toEqual([{ op: 'reLaunch', url: 'pages/index/index' }])
+    expect([session.token, session.password, session.userInfo.userRealName]).toEqual(['tok-1', 'demo1234', '林小舟'])
+    finish()
+  })
+
   it('by code: stores the phone and keeps the saved account and password', async () => {
     const { page, kit, session } = await openLogin((k) => {
       k.storage.set('userName', 'demo')

@@ -90,20 +90,22 @@ export function createLoginPage(env: PageEnv) {
     return undefined
   }
 
+  /** The session holds everything at once; the secure store's writes finish in the returned promise. */
   async function storeSession(type: LoginType, body: Record<string, unknown>, sent: { user: string; pass: string }) {
+    session.setUserInfo(body as UserInfo)
+    const writes = [session.setToken(asText(body.token))]
+    if (type === 1) {
+      session.setUserName(sent.user)
+      writes.push(session.setPassword(sent.pass))
+    } else {
+      session.setTel(sent.user)
+    }
     try {
-      await session.setToken(asText(body.token))
-      if (type === 1) {
-        session.setUserName(sent.user)
-        await session.setPassword(sent.pass)
-      } else {
-        session.setTel(sent.user)
-      }
+      await Promise.all(writes)
     } catch (err) {
       // The session keeps the secrets in memory, so the app works on; only the next launch loses them.
       kit.logger.log(env.path, 'secure store write failed', errText(err))
     }
-    session.setUserInfo(body as UserInfo)
   }
 
   function login(type: LoginType) {
@@ -121,10 +123,12 @@ export function createLoginPage(env: PageEnv) {
         async (body) => {
           kit.ui.hideLoading()
           kit.ui.toast(asText(body.message))
-          await storeSession(type, body, sent)
+          // Home opens while the secure store writes the secrets (the session holds them at once).
+          const stored = storeSession(type, body, sent)
           // Records kept for this account wait for a token (sign-out removes it): they go out now.
           env.$outbox?.sendWaiting().catch((err: unknown) => kit.logger.log(env.path, 'outbox', errText(err)))
           env.nav.reLaunch('../index/index')
+          await stored
         },
         (err: unknown) => {
           kit.ui.hideLoading()
