@@ -190,9 +190,19 @@ export async function signIn(page: Page, server: Pick<RunningServer, 'url'>): Pr
   await expect(page).toHaveURL(/\/pages\/login\/login/)
   await page.getByPlaceholder('请输入账号').fill(demo.account)
   await page.getByPlaceholder('请输入密码').fill(demo.password)
+  const before = await page.evaluate((key) => localStorage.getItem(key), STORED_TOKEN)
   await page.getByRole('button', { name: '登录', exact: true }).click()
   await expect(page).toHaveURL(/\/pages\/index\/index/)
+  // Home opens while the token is still being written to the secure store: a test that reloads
+  // or opens another address next waits until it is there, as a new session would find it.
+  await page.waitForFunction(([key, old]) => {
+    const now = localStorage.getItem(key)
+    return now !== null && now !== old
+  }, [STORED_TOKEN, before] as const)
 }
+
+/** Where the web build keeps the encrypted token (kit/web/secure.ts). */
+const STORED_TOKEN = 'velmora:secret:token'
 
 /** Waits for the web build's splash screen, which covers the app for its first 3 s, to close. */
 export async function splashGone(page: Page): Promise<void> {
