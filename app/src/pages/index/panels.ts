@@ -1,6 +1,7 @@
 // The home dashboard's rules as data: which panels exist and where they lead, how a panel record is
 // read from an answer, the air-quality grades, the noise limits, what each ring chart draws and the
 // texts and figures around it.
+import type { CheckRecord as ContractCheckRecord, LiftingRecord, SecurityRecord } from '@velmora/contract'
 import { asNumber, asRecord, asText, type Rec } from '@/common/read'
 
 export const PANEL_KEYS = [
@@ -82,15 +83,6 @@ export interface HeadcountRecord {
   TotalAttendance: number
 }
 
-export interface LiftingRecord {
-  sumdeviceqizho: number
-  sumdeviceshengjiang: number
-  IsOverload: number
-  IsyesStatus: number
-  IsnoStatus: number
-  TotalAttendance: number
-}
-
 /** Readings are shown as received, so they stay texts (numbers become their decimal text). */
 export interface EnvironmentRecord {
   AirQuality: string
@@ -105,19 +97,10 @@ export interface EnvironmentRecord {
   Tsp: string
 }
 
-export interface SecurityRecord {
-  sumvideo: number
-  Isyesvideo: number
-  Isnovideo: number
-  TotalAttendance: number
-}
-
-export interface CheckRecord {
-  sumcheck: number
-  Tocheck: number
-  Endcheck: number
-  Overdue: number
-}
+// The figures of these records are read as the server sends them (the contract's shapes).
+export type { LiftingRecord, SecurityRecord }
+/** The check panel shows every figure but the started count. */
+export type CheckRecord = Omit<ContractCheckRecord, 'Startcheck'>
 
 export interface PanelRecords {
   ConstructionSchedule: ScheduleRecord
