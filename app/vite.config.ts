@@ -61,9 +61,14 @@ function vantIconFontFile(): Plugin {
   }
 }
 
+/** Views whose chunks (with what they import) run as soon as they arrive: the home page after sign-in. */
+const EAGER_VIEWS = ['/src/pages/index/index.vue']
+
 /**
- * V8's compile hint on the entry chunk: its functions are compiled eagerly, off the main thread while
- * the file streams in, instead of one by one on the main thread when first called at start.
+ * V8's compile hint on the entry chunk and on the home page's chunks: their functions are compiled
+ * eagerly, off the main thread while the file streams in (the home page's while it is preloaded),
+ * instead of one by one on the main thread when first called, at start and when the dashboard's
+ * answer is drawn.
  */
 function eagerEntry(): Plugin {
   return {
@@ -74,7 +79,19 @@ function eagerEntry(): Plugin {
     generateBundle: {
       order: 'post',
       handler(_options, bundle) {
-        for (const item of Object.values(bundle)) if (item.type === 'chunk' && item.isEntry) item.code = `//# allFunctionsCalledOnLoad\n${item.code}`
+        const chunks = Object.values(bundle).filter((c) => c.type === 'chunk')
+        const eager = new Set(chunks.filter((c) => c.isEntry || EAGER_VIEWS.some((v) => c.facadeModuleId?.endsWith(v))))
+        for (const c of [...eager]) {
+          if (c.isEntry) continue
+          const walk = (file: string) => {
+            const dep = bundle[file]
+            if (dep?.type !== 'chunk' || eager.has(dep)) return
+            eager.add(dep)
+            dep.imports.forEach(walk)
+          }
+          c.imports.forEach(walk)
+        }
+        for (const c of eager) c.code = `//# allFunctionsCalledOnLoad\n${c.code}`
       },
     },
   }

@@ -152,9 +152,11 @@ const probe = () => {
     form: () => shown(document.querySelector('input')) && !document.getElementById('splash'),
     present: (c) => shown(document.querySelector(c.selector)) && (!c.text || document.querySelector(c.selector).textContent.trim() !== ''),
     gone: (c) => !shown(document.querySelector(c.selector)) && shown(document.querySelector(c.back)),
+    // The panels drawn from the answer: the title (set from the answer's project) shown with them.
     charts: (c) => {
       const scope = document.querySelector(c.selector)
       if (!scope || scope.querySelectorAll('[data-panel]').length < c.panels) return false
+      if (c.title && !scope.querySelector(c.title)?.textContent.trim()) return false
       const charts = scope.querySelectorAll('.re-chart')
       return charts.length > 0 && Array.prototype.every.call(charts, (el) => el.querySelector('canvas'))
     },
@@ -189,6 +191,23 @@ const probe = () => {
     const observer = new MutationObserver(look)
     observer.observe(document, { childList: true, subtree: true })
     look()
+  }
+  // When the page's code has an answer's body (the dashboard's): a wrapper on fetch's text(), no polling.
+  window.__benchRead = []
+  const realFetch = window.fetch
+  window.fetch = function (input, init) {
+    const url = String(input && typeof input === 'object' && 'url' in input ? input.url : input)
+    return realFetch.call(this, input, init).then((res) => {
+      if (!/GetListProject/.test(url)) return res
+      const text = res.text
+      res.text = function () {
+        return text.call(this).then((v) => {
+          window.__benchRead.push(performance.now())
+          return v
+        })
+      }
+      return res
+    })
   }
   addEventListener('pointerdown', (e) => (window.__benchTap = e.timeStamp), true)
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-hidden', 'class', 'style'] })
@@ -301,19 +320,22 @@ async function signIn(s, server) {
   await s.page.getByPlaceholder('请输入密码').fill(demo.password)
   const home = `[data-page="${HOME}"]`
   await s.watch({ name: 'title', kind: 'present', selector: `${home} .vm-title-text`, text: true })
-  await s.watch({ name: 'rings', kind: 'charts', selector: home, panels: 7 })
+  await s.watch({ name: 'rings', kind: 'charts', selector: home, panels: 7, title: '.vm-title-text' })
   await tap(s, s.page.getByRole('button', { name: '登录', exact: true }))
   const title = await s.report('title')
   const rings = await s.report('rings')
   // The home page may ask twice (the dashboard, then for the project it settles on): the last answer before the rings.
-  const answered = await s.page.evaluate((t) => {
+  // Two starts: the page's code holding the answer, and its last byte off the network (the page may
+  // still be busy with its own first frames then: loopback answers within milliseconds).
+  const { read, arrived } = await s.page.evaluate((t) => {
     const ends = performance
       .getEntriesByType('resource')
       .filter((e) => e.name.includes('/GetListProject') && e.responseEnd <= t)
       .map((e) => e.responseEnd)
-    return ends.length ? Math.max(...ends) : NaN
+    const reads = window.__benchRead.filter((r) => r <= t)
+    return { arrived: ends.length ? Math.max(...ends) : NaN, read: reads.length ? Math.max(...reads) : NaN }
   }, rings.t)
-  return { title: title.t - title.tap, rings: rings.t - rings.tap, painted: rings.t - answered }
+  return { title: title.t - title.tap, rings: rings.t - rings.tap, painted: rings.t - read, paintedFromNetwork: rings.t - arrived }
 }
 
 /** Signs in, then pushes the environment page from its home panel and goes back. */
@@ -530,15 +552,16 @@ async function main() {
       }
       if (rounds.before) {
         const b = rounds.before
-        const was = { push: f(b, 'push'), back: f(b, 'back'), title: f(b, 'title'), rings: f(b, 'rings'), painted: f(b, 'painted') }
+        const was = { push: f(b, 'push'), back: f(b, 'back'), title: f(b, 'title'), rings: f(b, 'rings'), painted: f(b, 'painted'), paintedFromNetwork: f(b, 'paintedFromNetwork') }
         results.figures.before = was
-        row('Velmora before: push / back / sign-in title / rings / painted', `${ms(was.push)} / ${ms(was.back)}`, `${ms(was.title)} / ${ms(was.rings)} / ${ms(was.painted)}`)
+        row('Velmora before: push / back / sign-in title / rings / painted', `${ms(was.push)} / ${ms(was.back)}`, `${ms(was.title)} / ${ms(was.rings)} / ${ms(was.painted)} (${ms(was.paintedFromNetwork)} from the network)`)
       }
-      const signin = { title: f(app, 'title'), rings: f(app, 'rings'), painted: f(app, 'painted') }
+      const signin = { title: f(app, 'title'), rings: f(app, 'rings'), painted: f(app, 'painted'), paintedFromNetwork: f(app, 'paintedFromNetwork') }
       results.figures.signIn = signin
       row('sign-in tap to the home title', ms(signin.title), `the form shown ${TYPING_MS / 1000} s before the tap, as a user types`)
       row('sign-in tap to seven panels, rings drawn', ms(signin.rings))
-      row('dashboard answer to painted (target ≤ 100 ms)', ms(signin.painted))
+      row('dashboard answer to painted (target ≤ 100 ms)', ms(signin.painted), 'from the page holding the answer')
+      row('dashboard answer off the network to painted', ms(signin.paintedFromNetwork), 'includes the page finishing its own first frames')
     }
 
     if (wants('list')) {

@@ -2,6 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { charts, type ChartSpec } from '@/charts'
 import { EMPTY_RING_COLOR } from '@/charts/build'
 import { renderToSvg } from '@/charts/svg'
+import { paintRing, planRing, type RingContext } from '@/charts/ring-canvas'
 
 type Obj = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any -- reading built options
 
@@ -186,14 +187,16 @@ describe('<ReChart>', async () => {
   const { default: ReChart } = await import('@/charts/ReChart.vue')
   const settle = () => new Promise((r) => setTimeout(r, 0))
 
+  const trend = (name: string) => charts.line({ series: [{ name, data: [1, 2, 3] }], categories: ['1', '2', '3'] })
+
   it('draws at the pixel size of its rpx props, redraws and resizes on change, disposes on unmount', async () => {
-    const option = charts.ring(homeRing('46%'))
+    const option = trend('a')
     const w = mount(ReChart, { props: { option, width: 200, height: 200 } })
     await settle()
     const px = Math.round((200 * window.innerWidth) / 750)
     expect(ec.init).toHaveBeenCalledWith(w.element, undefined, expect.objectContaining({ width: px, height: px }))
     expect(ec.chart.setOption).toHaveBeenLastCalledWith(option, true)
-    const next = charts.ring(homeRing('60%'))
+    const next = trend('b')
     await w.setProps({ option: next, width: 400 })
     await settle()
     expect(ec.chart.setOption).toHaveBeenLastCalledWith(next, true)
@@ -208,5 +211,120 @@ describe('<ReChart>', async () => {
     mount(ReChart, { props: { option: null, width: 200, height: 200 } })
     await settle()
     expect(ec.init).not.toHaveBeenCalled()
+  })
+})
+
+/** A 2D context that keeps the arcs and texts drawn, each with the fill in force. */
+function recorder() {
+  const arcs: { r: number; from: number; to: number; fill: string }[] = []
+  const texts: { text: string; x: number; y: number; font: string; fill: string }[] = []
+  const ctx = {
+    fillStyle: '',
+    strokeStyle: '',
+    lineWidth: 1,
+    lineJoin: 'miter',
+    font: '',
+    textAlign: 'start',
+    textBaseline: 'alphabetic',
+    pending: [] as { r: number; from: number; to: number }[],
+    clearRect() {},
+    fillRect() {},
+    beginPath() {
+      this.pending = []
+    },
+    arc(_x: number, _y: number, r: number, from: number, to: number) {
+      this.pending.push({ r, from, to })
+    },
+    closePath() {},
+    fill() {
+      for (const a of this.pending) arcs.push({ ...a, fill: String(this.fillStyle) })
+    },
+    stroke() {},
+    fillText(text: string, x: number, y: number) {
+      texts.push({ text, x, y, font: this.font, fill: String(this.fillStyle) })
+    },
+    save() {},
+    restore() {},
+    setTransform() {},
+  }
+  return { ctx: ctx as unknown as RingContext, arcs, texts }
+}
+
+describe('rings painted without ECharts', () => {
+  const outer = (arcs: ReturnType<typeof recorder>['arcs'], r: number) => arcs.filter((a) => a.r === r && a.fill !== EMPTY_RING_COLOR)
+
+  it('paints segments clockwise from twelve o\'clock in proportion, over the track, with the centred title block', () => {
+    const plan = planRing(charts.ring(homeRing('46%')), 100, 100)!
+    expect(plan).not.toBeNull()
+    const { ctx, arcs, texts } = recorder()
+    paintRing(ctx, plan)
+    // The track (its own layer, beneath) comes first, then the two segments.
+    expect(arcs[0]!.fill).toBe(EMPTY_RING_COLOR)
+    const segs = outer(arcs, 50)
+    expect(segs.map((a) => a.fill)).toEqual(['#4BB4FB', '#F16970'])
+    expect(segs[0]!.from).toBeCloseTo(-Math.PI / 2)
+    expect(segs[0]!.to - segs[0]!.from).toBeCloseTo((2 * Math.PI * 114) / 250)
+    expect(segs[1]!.to).toBeCloseTo(-Math.PI / 2 + 2 * Math.PI)
+    expect(arcs.filter((a) => a.r === 38)).toHaveLength(3)
+    // 15 + 2 + 10 tall, centred in 100.
+    expect(texts).toEqual([
+      { text: '46%', x: 50, y: 36.5, font: '15px sans-serif', fill: '#BCCEFD' },
+      { text: '出勤率', x: 50, y: 53.5, font: '10px sans-serif', fill: '#BCCEFD' },
+    ])
+  })
+
+  it.each([
+    ['all parts 0', [{ data: 0 }, { data: 0 }]],
+    ['parts that are no number', [{ data: Number.NaN }, { data: 0 }]],
+  ])('paints only the track for %s', (_n, series) => {
+    const { ctx, arcs } = recorder()
+    paintRing(ctx, planRing(charts.ring({ ...homeRing('0%'), series }), 100, 100)!)
+    expect(new Set(arcs.map((a) => a.fill))).toEqual(new Set([EMPTY_RING_COLOR]))
+  })
+
+  it('skips a part of 0 between counted ones and sweeps the rest in on the first paint', () => {
+    const spec = { ...homeRing('50%'), series: [{ data: 1, color: '#111111' }, { data: 0, color: '#222222' }, { data: 1, color: '#333333' }] }
+    const plan = planRing(charts.ring(spec), 100, 100)!
+    const half = recorder()
+    paintRing(half.ctx, plan, 0.5)
+    expect(outer(half.arcs, 50).map((a) => [a.fill, +(a.to - a.from).toFixed(4)])).toEqual([
+      ['#111111', +(Math.PI / 2).toFixed(4)],
+      ['#333333', +(Math.PI / 2).toFixed(4)],
+    ])
+  })
+
+  it.each([
+    ['a legend', charts.ring({ ...homeRing('1'), legend: true })],
+    ['data labels', charts.ring({ ...homeRing('1'), dataLabel: true })],
+    ['rings sized by percent', charts.ring({ ...homeRing('1'), width: undefined, height: undefined })],
+    ['a line chart', charts.line({ series: [{ data: [1, 2] }], categories: ['a', 'b'] })],
+    ['extra members', charts.ring({ ...homeRing('1'), extra: { tooltip: { show: true } } })],
+  ])('leaves a ring with %s to ECharts', (_n, option) => {
+    expect(planRing(option, 100, 100)).toBeNull()
+  })
+})
+
+describe('<ReChart> with a plain ring', async () => {
+  const { mount } = await import('@vue/test-utils')
+  const { default: ReChart } = await import('@/charts/ReChart.vue')
+
+  it('paints on its own canvas at the screen density and never loads ECharts', async () => {
+    const rec = recorder()
+    const getContext = vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(() => rec.ctx as never)
+    vi.stubGlobal('matchMedia', () => ({ matches: true }))
+    vi.stubGlobal('devicePixelRatio', 3)
+    ec.init.mockClear()
+    const w = mount(ReChart, { props: { option: charts.ring(homeRing('46%')), width: 200, height: 200 } })
+    await new Promise((r) => setTimeout(r, 0))
+    const px = Math.round((200 * window.innerWidth) / 750)
+    const canvas = w.find('canvas').element as HTMLCanvasElement
+    expect([canvas.width, canvas.height]).toEqual([px * 3, px * 3])
+    expect(rec.texts.map((t) => t.text)).toEqual(['46%', '出勤率'])
+    await w.setProps({ option: charts.ring(homeRing('60%')) })
+    expect(rec.texts.at(-2)!.text).toBe('60%')
+    expect(ec.init).not.toHaveBeenCalled()
+    w.unmount()
+    getContext.mockRestore()
+    vi.unstubAllGlobals()
   })
 })

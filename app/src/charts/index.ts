@@ -9,8 +9,23 @@ export type { ChartSpec, ChartSeries, ChartText, ChartLegend, ChartXAxis, ChartY
 export { DEFAULT_COLORS } from './build'
 export { rateRingSpec, type RateRingOptions } from './presets'
 
+let knownWidth: number | undefined
+
+/**
+ * The viewport's width, read once and then on each resize: reading `innerWidth` lays out the page
+ * when it has changes pending, and charts are sized in the middle of a render.
+ */
+function screenWidth(): number {
+  if (typeof window === 'undefined') return 375
+  if (knownWidth === undefined) {
+    knownWidth = window.innerWidth
+    window.addEventListener('resize', () => (knownWidth = window.innerWidth), { passive: true })
+  }
+  return knownWidth
+}
+
 /** Converts rpx (the screen is 750 rpx wide) to pixels at pixel ratio 1. */
-export function rpxToPx(rpx: number, viewportWidth = typeof window !== 'undefined' ? window.innerWidth : 375): number {
+export function rpxToPx(rpx: number, viewportWidth = screenWidth()): number {
   return (rpx * viewportWidth) / 750
 }
 

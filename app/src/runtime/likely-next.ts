@@ -1,8 +1,8 @@
-// After start, while the app is idle: the views a user opens next from the first screens, and the
-// charts of the home page, so that those pages draw at once when opened. In a chunk of its own.
+// After start, while the app is idle: the views a user opens next from the first screens, so that
+// those pages draw at once when opened. In a chunk of its own.
 import { preloadPageView } from './pageComponents'
 
-/** Views a user opens next from the first screens (home, the tabs, the home panels' pages), and the ring charts. */
+/** Views a user opens next from the first screens (home, the tabs, the home panels' pages). */
 const LIKELY_NEXT = [
   'pages/index/index',
   'pages/zhgd/zhgd',
@@ -17,12 +17,7 @@ const LIKELY_NEXT = [
 /** One load per idle moment, so that none of them delays a tap. */
 export function preloadLikelyNext(
   whenIdle: (fn: () => void) => void,
-  queue: (() => Promise<unknown> | undefined)[] = [
-    () => preloadPageView(LIKELY_NEXT[0]!),
-    // The home page's rings, right after its view.
-    () => import('../charts/echarts-setup'),
-    ...LIKELY_NEXT.slice(1).map((p) => () => preloadPageView(p)),
-  ],
+  queue: (() => Promise<unknown> | undefined)[] = LIKELY_NEXT.map((p) => () => preloadPageView(p)),
 ) {
   const next = queue.shift()
   if (!next) return
