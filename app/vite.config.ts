@@ -8,6 +8,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 import { pages } from './src/page-registry'
+import { LIKELY_NEXT } from './src/runtime/likely-pages'
 import { webServing } from './build/web-serving'
 
 /** Writes which packages and sources each output file holds, for the size budget (scripts/budget.mjs). */
@@ -61,14 +62,14 @@ function vantIconFontFile(): Plugin {
   }
 }
 
-/** Views whose chunks (with what they import) run as soon as they arrive: the home page after sign-in. */
-const EAGER_VIEWS = ['/src/pages/index/index.vue']
+/** Views whose chunks (with what they import) are compiled as they arrive: those loaded ahead while idle. */
+const EAGER_VIEWS = LIKELY_NEXT.map((p) => `/src/${p}.vue`)
 
 /**
- * V8's compile hint on the entry chunk and on the home page's chunks: their functions are compiled
- * eagerly, off the main thread while the file streams in (the home page's while it is preloaded),
- * instead of one by one on the main thread when first called, at start and when the dashboard's
- * answer is drawn.
+ * V8's compile hint on the entry chunk and on the chunks of the views loaded ahead: their functions
+ * are compiled eagerly, off the main thread while the file streams in (those views' while the app is
+ * idle), instead of one by one on the main thread when first called: at start, on a push, and when
+ * the dashboard's answer is drawn.
  */
 function eagerEntry(): Plugin {
   return {

@@ -21,6 +21,8 @@ export interface StartOptions {
   firstPageMode?: ServerMode
   /** Makes back do nothing until the release is called (a mandatory update must be answered). */
   holdBack?: () => () => void
+  /** When the version check goes out (default: at once). The app sends it after its first frame. */
+  later?: (send: () => void) => void
 }
 
 /** Asks the public server for a newer version and offers it. */
@@ -28,10 +30,12 @@ export async function checkVersion(kit: StartKit, http: Http, holdBack: StartOpt
   const platform = kit.device.platform
   let answer
   try {
-    answer = await http.httpRequest(VERSION_CHECK, {
-      VersionNumber: kit.device.appVersion || settings.appVersion,
-      phoneType: platformCode(platform),
-    })
+    // Always the public server, whatever mode the first page has written by the time it goes out.
+    answer = await http.httpRequest(
+      VERSION_CHECK,
+      { VersionNumber: kit.device.appVersion || settings.appVersion, phoneType: platformCode(platform) },
+      { mode: 1 },
+    )
   } catch (err) {
     kit.logger.log('App version check failed', err)
     return
@@ -70,8 +74,8 @@ export async function checkVersion(kit: StartKit, http: Http, holdBack: StartOpt
  */
 export function startApp(kit: StartKit, session: Pick<Session, 'setHttpType'>, http: Http, opts: StartOptions = {}): Promise<void> {
   session.setHttpType(1)
-  // The client reads the mode as the request is sent, synchronously within this call.
-  const check = checkVersion(kit, http, opts.holdBack)
+  const later = opts.later ?? ((send: () => void) => send())
+  const check = new Promise<void>((resolve) => later(() => resolve(checkVersion(kit, http, opts.holdBack))))
   // A cold start on a deep page (a reload of the web build): that page works in its own mode, and
   // not every page writes it when shown.
   if (opts.firstPageMode !== undefined) session.setHttpType(opts.firstPageMode)

@@ -104,6 +104,25 @@ describe('the version check at launch', () => {
     expect(kit.storage.get('httpType')).toBe(mode)
   })
 
+  it('sent later, still goes to the public server without a token when a page has written mode 2 meanwhile', async () => {
+    const kit = createFakeKit()
+    kit.reply(CHECK, { status: 200, entity: { status: 0 } })
+    const session = createSession(kit.storage, kit.secure)
+    await session.ready
+    let send = () => {}
+    void startApp(kit, session, createHttp(kit, session, TEST_SERVERS, kit), { later: (fn) => (send = fn) })
+    expect(kit.requests).toHaveLength(0)
+    session.setHttpUrl('https://cloud-a.test')
+    session.setHttpType(2)
+    session.setToken('t-1')
+    send()
+    await flush()
+    expect(kit.requests).toHaveLength(1)
+    expect(kit.requests[0].url.startsWith(`${TEST_SERVERS.publicServer}${CHECK}`)).toBe(true)
+    expect(kit.requests[0].url).not.toContain('t-1')
+    expect(kit.storage.get('httpType')).toBe(2)
+  })
+
   it('only writes a log line when the check gets no answer', async () => {
     const kit = createFakeKit()
     await launch(kit)

@@ -73,6 +73,8 @@ export interface HttpOptions {
    * caller can put its own indicators and buttons back. The status rules apply either way.
    */
   settleRefusals?: boolean
+  /** The server mode this request goes by, instead of the stored one (the launch's check: 1). */
+  mode?: number
 }
 
 export interface Http {
@@ -165,7 +167,7 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
     async httpRequest<T = Envelope>(req: RequestRecord, params: Params = {}, opts: HttpOptions = {}): Promise<Response<T>> {
       const refused = <R>(status: unknown, shown: boolean): Promise<R> =>
         opts.settleRefusals ? Promise.reject(refusal(status, shown)) : never<R>()
-      const mode = session.httpType
+      const mode = opts.mode ?? session.httpType
       const base = baseFor(mode)
       currentBase = base
       // Mode 1 serves the public server's own paths (version check, cloud environments), which need
