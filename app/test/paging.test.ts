@@ -116,6 +116,59 @@ describe('a paged list', () => {
   })
 })
 
+describe('a refresh (the pull-down)', () => {
+  type Call = ReturnType<typeof scripted<number>>['calls'][0]
+  /** Two pages of a 25-row list shown, then a refresh under way. */
+  async function refreshing() {
+    const s = scripted<number>()
+    const p = createPagedList(s.fetchPage)
+    void p.restart()
+    s.calls[0].resolve({ rows: rows(0, 10), totalRows: 25 })
+    await flush()
+    void p.loadMore()
+    s.calls[1].resolve({ rows: rows(10, 10), totalRows: 25 })
+    await flush()
+    const done = p.refresh()
+    return { s, p, done, call: s.calls[2] }
+  }
+
+  it('keeps the rows shown until page 1 arrives, then starts the list from it', async () => {
+    const { s, p, done, call } = await refreshing()
+    expect([call.page, p.list.length, p.loadingState]).toEqual([1, 20, 1])
+    call.resolve({ rows: rows(100, 10), totalRows: 25 })
+    await done
+    expect([p.list, p.loadingState, p.pageIndex]).toEqual([rows(100, 10), 0, 1])
+    void p.loadMore()
+    expect(s.calls.at(-1)!.page).toBe(2)
+  })
+
+  it.each([
+    ['rejects', (c: Call) => c.reject(new Error('offline'))],
+    ['has no answer', (c: Call) => c.resolve(undefined)],
+  ])('that %s leaves the list as it was, and scrolling goes on from there', async (_n, fail) => {
+    const { s, p, done, call } = await refreshing()
+    fail(call)
+    await done
+    expect([p.list, p.loadingState, p.pageIndex, p.failed]).toEqual([rows(0, 20), 0, 2, false])
+    void p.loadMore()
+    expect(s.calls.at(-1)!.page).toBe(3)
+  })
+
+  it('that overtakes a restart and gets no answer leaves the failed first page, which the footer asks again', async () => {
+    const s = scripted<number>()
+    const p = createPagedList(s.fetchPage)
+    void p.restart()
+    const done = p.refresh()
+    s.calls[1].reject(new Error('offline'))
+    await done
+    s.calls[0].resolve({ rows: rows(0, 10), totalRows: 25 })
+    await flush()
+    expect([p.list, p.loadingState, p.failed]).toEqual([[], 0, true])
+    void p.retry()
+    expect(s.calls.map((c) => c.page)).toEqual([1, 1, 1])
+  })
+})
+
 describe('readPage', () => {
   it.each([
     ['at the top', { rows: [1, 2], totalRows: 12 }, 'top', { rows: [1, 2], totalRows: 12 }],
