@@ -2,7 +2,7 @@
 // twice, the form keeps what was typed, the user is told, and the app goes on working.
 import type { BrowserContext, Locator, Page, Request, Route } from '@playwright/test'
 import { PATHS, type CheckDetail, type CheckListRow } from '@velmora/contract'
-import { drawnPictures, expect, shot, signIn, test } from '../fixtures'
+import { drawnPictures, expect, periodEndNextYear, shellReady, shot, signIn, test } from '../fixtures'
 import { signedInAs, type PlatformClient } from '../platform'
 
 const top = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not([inert])`)
@@ -52,13 +52,6 @@ const MODULES = {
 } as const
 type Folder = keyof typeof MODULES
 
-/** Until the app shell's worker controls the page: the app's own code then loads without a connection. */
-async function shellReady(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.ready.then(() => navigator.serviceWorker.controller !== null)), { timeout: 30_000 })
-    .toBe(true)
-}
-
 /** Every record of a module in one state, asked of the server. */
 async function recordsOf(platform: PlatformClient, proId: string, folder: Folder, status: '2' | '3'): Promise<CheckListRow[]> {
   const all: CheckListRow[] = []
@@ -107,17 +100,6 @@ async function addPhotos(page: Page, form: Locator, colours: string[]) {
   await page.getByRole('button', { name: '从相册中导入' }).click()
   await (await chooser).setFiles(await drawnPictures(page, colours))
   await expect(form.locator('.re-camera__tile')).toHaveCount(colours.length)
-}
-
-/** The end of the required period a year on (the start stays at now). */
-async function endNextYear(page: Page, form: Locator) {
-  await form.locator('.period__field').nth(1).getByRole('button').click()
-  const nextYear = String(new Date().getFullYear() + 1)
-  await page.locator('.van-popup .van-picker-column').first().getByText(nextYear, { exact: true }).click()
-  await page.getByRole('button', { name: '下一步' }).click()
-  await page.getByRole('button', { name: '确认' }).click()
-  await expect(page.locator('.van-popup:visible')).toHaveCount(0)
-  await expect(form.locator('.period__field').nth(1)).toContainText(nextYear)
 }
 
 interface UploadCase {
@@ -176,7 +158,7 @@ for (const c of UPLOADS) {
       await box.fill(finding)
       await addPhotos(page, form, photos)
       await form.getByRole('radio', { name: '林晓舟' }).click()
-      await endNextYear(page, form)
+      await periodEndNextYear(page, form)
       submit = form.getByRole('button', { name: '确定' })
     } else {
       await card().getByRole('button', { name: '整改' }).click()
