@@ -270,7 +270,7 @@ interface ListCase {
   row: string
   /** The page has the pull-down refresher. */
   pullDown?: boolean
-  /** The load the first-page case cuts; default: opening the page. */
+  /** The load every case starts from, once the page has opened and loaded (default: opening the page). */
   load?: (page: Page, view: Locator) => Promise<void>
   /** Makes sure the list has more than one page. */
   prepare?: (server: { url: string }, platform: PlatformClient, proId: string) => Promise<void>
