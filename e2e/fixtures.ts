@@ -3,7 +3,7 @@ import { mkdtempSync, mkdirSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
-import { test as base, expect, type Page } from '@playwright/test'
+import { test as base, expect, type Locator, type Page } from '@playwright/test'
 
 export { expect }
 
@@ -234,4 +234,22 @@ export async function drawnPictures(page: Page, colours: string[], width = 320, 
     { list: colours, w: width, h: height },
   )
   return data.map((b64, i) => ({ name: `site-${i + 1}.png`, mimeType: 'image/png', buffer: Buffer.from(b64, 'base64') }))
+}
+
+/** Until the app shell's worker has installed the built app and controls this page: the app then opens and loads its code without a connection. */
+export async function shellReady(page: Page): Promise<void> {
+  await expect
+    .poll(() => page.evaluate(() => navigator.serviceWorker.ready.then((r) => `${r.active?.state ?? ''} ${navigator.serviceWorker.controller ? 'in control' : ''}`)), { timeout: 30_000 })
+    .toBe('activated in control')
+}
+
+/** Moves the end of an inspection form's required period (`form`: the form's page) a year on, through its picker. */
+export async function periodEndNextYear(page: Page, form: Locator): Promise<void> {
+  await form.locator('.period__field').nth(1).getByRole('button').click()
+  const nextYear = String(new Date().getFullYear() + 1)
+  await page.locator('.van-popup .van-picker-column').first().getByText(nextYear, { exact: true }).click()
+  await page.getByRole('button', { name: '下一步' }).click()
+  await page.getByRole('button', { name: '确认' }).click()
+  await expect(form.locator('.period__field').nth(1)).toContainText(nextYear)
+  await expect(page.locator('.van-popup:visible')).toHaveCount(0)
 }

@@ -12,6 +12,25 @@ function scripted<T>() {
   return { calls, fetchPage }
 }
 
+type Call = ReturnType<typeof scripted<number>>['calls'][0]
+
+/** The two ways a page gets no answer. */
+const NO_ANSWER: [string, (c: Call) => void][] = [
+  ['rejects', (c) => c.reject(new Error('offline'))],
+  ['has no answer', (c) => c.resolve(undefined)],
+]
+
+/** Page 1 of a list of `total` rows shown, page 2 asked for. */
+async function page2Asked(total: number) {
+  const s = scripted<number>()
+  const p = createPagedList(s.fetchPage)
+  void p.restart()
+  s.calls[0].resolve({ rows: rows(0, 10), totalRows: total })
+  await flush()
+  void p.loadMore()
+  return { s, p }
+}
+
 /** A server holding `total` rows, answering any page at once. */
 const server = (total: number) => async (page: number) => ({
   rows: rows((page - 1) * PAGE_SIZE, Math.max(0, Math.min(PAGE_SIZE, total - (page - 1) * PAGE_SIZE))),
@@ -48,12 +67,7 @@ describe('a paged list', () => {
   })
 
   it('shows the loading state while a page is in flight and asks nothing more meanwhile', async () => {
-    const s = scripted<number>()
-    const p = createPagedList(s.fetchPage)
-    void p.restart()
-    s.calls[0].resolve({ rows: rows(0, 10), totalRows: 30 })
-    await flush()
-    void p.loadMore()
+    const { s, p } = await page2Asked(30)
     expect(p.loadingState).toBe(1)
     void p.loadMore()
     expect(s.calls.map((c) => c.page)).toEqual([1, 2])
@@ -98,21 +112,57 @@ describe('a paged list', () => {
     expect([p.list, p.loadingState]).toEqual([['b'], 2])
   })
 
-  it.each([
-    ['rejects', (c: ReturnType<typeof scripted<number>>['calls'][0]) => c.reject(new Error('offline'))],
-    ['has no answer', (c: ReturnType<typeof scripted<number>>['calls'][0]) => c.resolve(undefined)],
-  ])('keeps the list and asks for the same page again when a page %s', async (_n, fail) => {
-    const s = scripted<number>()
-    const p = createPagedList(s.fetchPage)
-    void p.restart()
-    s.calls[0].resolve({ rows: rows(0, 10), totalRows: 25 })
-    await flush()
-    void p.loadMore()
+  it.each(NO_ANSWER)('keeps the list and asks for the same page again when a page %s', async (_n, fail) => {
+    const { s, p } = await page2Asked(25)
     fail(s.calls[1])
     await flush()
     expect([p.list.length, p.loadingState]).toEqual([10, 0])
     void p.loadMore()
     expect(s.calls.map((c) => c.page)).toEqual([1, 2, 2])
+  })
+})
+
+describe('a refresh (the pull-down)', () => {
+  /** Two pages of a 25-row list shown, then a refresh under way. */
+  async function refreshing() {
+    const { s, p } = await page2Asked(25)
+    s.calls[1].resolve({ rows: rows(10, 10), totalRows: 25 })
+    await flush()
+    const done = p.refresh()
+    return { s, p, done, call: s.calls[2] }
+  }
+
+  it('keeps the rows shown until page 1 arrives, then starts the list from it', async () => {
+    const { s, p, done, call } = await refreshing()
+    expect([call.page, p.list.length, p.loadingState]).toEqual([1, 20, 1])
+    call.resolve({ rows: rows(100, 10), totalRows: 25 })
+    await done
+    expect([p.list, p.loadingState, p.pageIndex]).toEqual([rows(100, 10), 0, 1])
+    void p.loadMore()
+    expect(s.calls.at(-1)!.page).toBe(2)
+  })
+
+  it.each(NO_ANSWER)('that %s leaves the list as it was, and scrolling goes on from there', async (_n, fail) => {
+    const { s, p, done, call } = await refreshing()
+    fail(call)
+    await done
+    expect([p.list, p.loadingState, p.pageIndex, p.failed]).toEqual([rows(0, 20), 0, 2, false])
+    void p.loadMore()
+    expect(s.calls.at(-1)!.page).toBe(3)
+  })
+
+  it('that overtakes a restart and gets no answer leaves the failed first page, which the footer asks again', async () => {
+    const s = scripted<number>()
+    const p = createPagedList(s.fetchPage)
+    void p.restart()
+    const done = p.refresh()
+    s.calls[1].reject(new Error('offline'))
+    await done
+    s.calls[0].resolve({ rows: rows(0, 10), totalRows: 25 })
+    await flush()
+    expect([p.list, p.loadingState, p.failed]).toEqual([[], 0, true])
+    void p.retry()
+    expect(s.calls.map((c) => c.page)).toEqual([1, 1, 1])
   })
 })
 

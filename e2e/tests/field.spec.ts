@@ -1,19 +1,12 @@
 // Work without a connection: a record kept for sending with its photos, sent once when the
 // connection returns, and the app itself opening offline from its service worker.
 import type { Page } from '@playwright/test'
-import { drawnPictures, expect, shot, signIn, test } from '../fixtures'
+import { drawnPictures, expect, periodEndNextYear, shellReady, shot, signIn, test } from '../fixtures'
 
 const top = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not([inert])`)
 
 /** Two photos drawn in the browser, large enough for the stamp to be read. */
 const photos = (page: Page) => drawnPictures(page, ['#3a7bd5', '#e07b39'], 1600, 1200)
-
-/** Until the app shell's worker has installed the built app and controls this page. */
-async function shellReady(page: Page) {
-  await expect
-    .poll(() => page.evaluate(() => navigator.serviceWorker.ready.then((r) => `${r.active?.state ?? ''} ${navigator.serviceWorker.controller ? 'in control' : ''}`)), { timeout: 30_000 })
-    .toBe('activated in control')
-}
 
 test('a record made offline with two photos waits, survives a reload offline, and is sent once when the connection returns', async ({ page, context, server }) => {
   const finding = `地下室配电箱未接地 ${Date.now() % 100000}`
@@ -35,12 +28,7 @@ test('a record made offline with two photos waits, survives a reload offline, an
   await (await chooser).setFiles(await photos(page))
   await expect(add.locator('.re-camera__tile')).toHaveCount(2)
   await add.getByRole('radio', { name: '林晓舟' }).click()
-  await add.locator('.period__field').nth(1).getByRole('button').click()
-  const nextYear = String(new Date().getFullYear() + 1)
-  await page.locator('.van-popup .van-picker-column').first().getByText(nextYear, { exact: true }).click()
-  await page.getByRole('button', { name: '下一步' }).click()
-  await page.getByRole('button', { name: '确认' }).click()
-  await expect(page.locator('.van-popup:visible')).toHaveCount(0)
+  await periodEndNextYear(page, add)
 
   // No connection: the upload fails and the record is kept for sending.
   await context.setOffline(true)

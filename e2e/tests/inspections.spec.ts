@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test'
-import { drawnPictures, expect, shot, signIn, test } from '../fixtures'
+import { drawnPictures, expect, periodEndNextYear, shot, signIn, test } from '../fixtures'
 
 const MODULES = [
   { name: '安全巡检', folder: 'safePatrol' },
@@ -67,13 +67,7 @@ for (const m of MODULES) {
     // Sent unchanged, the period is refused; the end a year later passes.
     await add.getByRole('button', { name: '确定' }).click()
     await expect(page.getByText('后面时间应大于前面时间!')).toBeVisible()
-    await add.locator('.period__field').nth(1).getByRole('button').click()
-    const nextYear = String(new Date().getFullYear() + 1)
-    await page.locator('.van-popup .van-picker-column').first().getByText(nextYear, { exact: true }).click()
-    await page.getByRole('button', { name: '下一步' }).click()
-    await page.getByRole('button', { name: '确认' }).click()
-    await expect(add.locator('.period__field').nth(1)).toContainText(nextYear)
-    await expect(page.locator('.van-popup:visible')).toHaveCount(0)
+    await periodEndNextYear(page, add)
     await expect(page.getByText('后面时间应大于前面时间!')).toBeHidden()
     await shot(page, `${m.folder}-add`)
     await add.getByRole('button', { name: '确定' }).click()

@@ -6,10 +6,12 @@
 // Later page: dropped with state 2 when the list already holds totalRows entries, else appended
 // with state 0 (so the end of a long list is found by one more request).
 // loadMore requests the next page only in state 0. restart empties the list and starts at page 1;
-// answers that belong to an earlier restart are ignored.
+// refresh (the pull-down) asks for page 1 too but keeps the rows shown until it arrives. Answers
+// that belong to an earlier restart or refresh are ignored.
 // A page that gets no answer (failure, or the client never completes) leaves the list as it was;
 // on failure the state returns to 0, the page index steps back and `failed` is set, so the next
-// loadMore (or retry, for the footer's tap) asks again.
+// loadMore (or retry, for the footer's tap) asks again. A refresh without an answer puts the list
+// back as the last answer (or failure) left it: the rows shown stay and scrolling goes on from there.
 import { reactive } from 'vue'
 import { asList, asNumber, asRecord } from './read'
 
@@ -55,6 +57,8 @@ export interface PagedList<T> {
   failed: boolean
   /** Empties the list and loads page 1. */
   restart(): Promise<void>
+  /** Loads page 1 anew, keeping the rows shown until it arrives (the pull-down). */
+  refresh(): Promise<void>
   /** Loads the next page, only in state 0. */
   loadMore(): Promise<void>
   /** After a failed page: asks for it again (the footer's tap); otherwise does nothing. */
@@ -72,10 +76,14 @@ export function mergePage<T>(list: readonly T[], pageIndex: number, answer: Page
   return { list: [...list, ...rows], loadingState: 0 }
 }
 
+type Settled = Pick<PagedList<unknown>, 'pageIndex' | 'loadingState' | 'failed'>
+
 export function createPagedList<T>(fetchPage: FetchPage<T>): PagedList<T> {
   let generation = 0
+  /** Where the last answer (or failure) left the list: what a refresh without an answer returns to. */
+  let settled: Settled = { pageIndex: 0, loadingState: 0, failed: false }
 
-  async function load(pageIndex: number) {
+  async function load(pageIndex: number, keep = false) {
     const mine = ++generation
     state.pageIndex = pageIndex
     state.loadingState = 1
@@ -88,14 +96,13 @@ export function createPagedList<T>(fetchPage: FetchPage<T>): PagedList<T> {
     }
     if (mine !== generation) return
     if (!answer) {
-      state.pageIndex = pageIndex - 1
-      state.loadingState = 0
-      state.failed = true
-      return
+      Object.assign(state, keep ? settled : { pageIndex: pageIndex - 1, loadingState: 0, failed: true })
+    } else {
+      const merged = mergePage(state.list as T[], pageIndex, answer)
+      state.list = merged.list
+      state.loadingState = merged.loadingState
     }
-    const merged = mergePage(state.list as T[], pageIndex, answer)
-    state.list = merged.list
-    state.loadingState = merged.loadingState
+    settled = { pageIndex: state.pageIndex, loadingState: state.loadingState, failed: state.failed }
   }
 
   const state = reactive({
@@ -105,7 +112,12 @@ export function createPagedList<T>(fetchPage: FetchPage<T>): PagedList<T> {
     failed: false,
     restart(): Promise<void> {
       state.list = []
+      // Emptied: a refresh that overtakes this load and gets no answer leaves the failed first page.
+      settled = { pageIndex: 0, loadingState: 0, failed: true }
       return load(1)
+    },
+    refresh(): Promise<void> {
+      return load(1, true)
     },
     loadMore(): Promise<void> {
       if (state.loadingState !== 0) return Promise.resolve()

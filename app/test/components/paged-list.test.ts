@@ -55,6 +55,35 @@ describe('reach-bottom', () => {
     expect(asked).toEqual([1, 2, 3, 3])
   })
 
+  it.each([
+    ['before the end was first measured', 'unmeasured'],
+    ['with the end in view', 'in view'],
+    ['after a restart emptied a list whose end was out of view', 'restarted'],
+  ] as const)('a first page that failed %s is not asked again by the next report of the end in view', async (_n, before) => {
+    const script = [new Error('offline'), { rows: rows(0, 10), totalRows: 30 }]
+    if (before === 'restarted') script.unshift({ rows: rows(0, 10), totalRows: 30 })
+    const { asked, fetchPage } = scripted(script)
+    const list = createPagedList(fetchPage)
+    const reach = createReachBottom(list, () => list.loadMore())
+    if (before === 'restarted') {
+      await list.restart()
+      reach.settled()
+      reach.seen(false) // a full page: the end is below the view
+      asked.length = 0
+    }
+    const first = list.restart()
+    if (before === 'in view') reach.seen(true)
+    await first
+    expect(reach.settled()).toBe(false)
+    reach.seen(true) // the empty list's end, reported after the failure
+    await flush()
+    expect(asked).toEqual([1])
+    reach.seen(false)
+    reach.seen(true) // scrolled away and back: asks again
+    await flush()
+    expect(asked).toEqual([1, 1])
+  })
+
   it('asks nothing more when the page it asked for pushed the end out of view', async () => {
     const { asked, fetchPage } = scripted([{ rows: rows(0, 10), totalRows: 30 }, { rows: rows(10, 10), totalRows: 30 }])
     const list = createPagedList(fetchPage)

@@ -20,25 +20,31 @@ export function footerView(list: ListState): FooterView {
  * measured again (`settled` says so), and the fresh report asks for the next page only if the
  * marker is still in view (a short list on a tall screen); reports made before the page was drawn
  * are the view's to drop. A failed page does not ask, so a failure never turns into a loop of
- * requests: the footer's tap or the next scroll asks again.
+ * requests: the footer's tap or the next scroll asks again. The report that follows a failure
+ * (the first one of a list that failed before it was measured, or the one of a list emptied by a
+ * restart that failed) is no scroll: only the marker leaving the view and coming back asks.
  */
 export function createReachBottom(list: ListState, loadMore: () => unknown) {
   let visible = false
   /** The marker moved since the last report. */
   let stale = false
+  /** The last page failed and the marker has not left the view since. */
+  let held = list.failed
   const ask = () => {
     if (list.loadingState === 0) void loadMore()
   }
   return {
     /** The marker entered (true) or left (false) the view, or was measured again. */
     seen(nowVisible: boolean) {
-      const asks = nowVisible && (!visible || stale)
+      if (!nowVisible) held = false
+      const asks = nowVisible && !held && (!visible || stale)
       visible = nowVisible
       stale = false
       if (asks) ask()
     },
     /** A page has been applied and drawn: true when the marker must be measured again (then call `seen`). */
     settled(): boolean {
+      held = list.failed
       stale = !list.failed
       return stale
     },

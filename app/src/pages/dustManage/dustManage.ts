@@ -103,9 +103,9 @@ export function createDustManagePage(env: PageEnv) {
     )
   }
 
-  /** Pulling the list down reloads it from page 1: other people switch devices too. */
+  /** Pulling the list down reloads it from page 1 (other people switch devices too); the cards stay until it arrives. */
   function onPullDown() {
-    return devices.restart()
+    return devices.refresh()
   }
 
   void devices.restart()

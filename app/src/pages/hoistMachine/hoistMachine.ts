@@ -240,7 +240,7 @@ export function createHoistMachinePage(env: PageEnv) {
     onShow() {
       if (preview) showSample()
     },
-    onPullDown: () => (preview ? undefined : paged.restart()),
+    onPullDown: () => (preview ? undefined : paged.refresh()),
   } satisfies PageLogic & Record<string, unknown>
 }
 

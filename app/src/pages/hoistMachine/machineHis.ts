@@ -170,7 +170,7 @@ export function createMachineHisPage(env: PageEnv) {
     closeCalendar,
     onCalendarConfirm,
     // Today's cycles grow through the day: pulling down asks again, for the same day and filter.
-    onPullDown: () => paged.restart(),
+    onPullDown: () => paged.refresh(),
   } satisfies PageLogic & Record<string, unknown>
 }
 
