@@ -61,7 +61,8 @@ function layer(series: unknown): RingLayer | null {
   if (Object.keys(series).some((k) => !SERIES_ALLOWED.has(k)) || shown(series.label) || shown(series.labelLine)) return null
   const radius = series.radius
   const center = series.center
-  if (!Array.isArray(radius) || radius.length !== 2 || !radius.every(num)) return null
+  // A negative radius would make the canvas throw.
+  if (!Array.isArray(radius) || radius.length !== 2 || !radius.every((r) => num(r) && r >= 0)) return null
   if (!Array.isArray(center) || center.length !== 2 || !center.every(num)) return null
   if (!Array.isArray(series.data)) return null
   const segments: RingLayer['segments'] = []
