@@ -1,3 +1,5 @@
+import fs from 'node:fs'
+import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { build, type Envelope, type TestServer } from './helper'
 
@@ -215,7 +217,30 @@ describe('an upload sent again with its client identifier', () => {
     expect(count(again).n).toBe(before + 3)
   })
 
-  it('rectifies once: the repeat is answered as the first, a different rectification is refused', async () => {
+  it('takes an edited repeat as the latest version of its record, until the record is rectified', async () => {
+    const s = await build()
+    const c = await context(s)
+    const before = count(s).n
+    const id = '3a8e1f20-5c6d-4b7a-9e81-2f3d4c5b6a70'
+    const parts = { token: c.token, entity: record(c), clientGuid: id, 0: { bytes: PNG, filename: 'a.png' } }
+    const first = await upload(s, '/app/Zemkaapp/AddCheck', parts)
+    const guid = (first.entity as { Guid: string }).Guid
+    const stored = () => s.db().prepare("SELECT i.content, p.file FROM inspections i JOIN inspection_photos p ON p.inspection_id = i.id WHERE i.guid = ? AND p.stage = 1").all(guid) as Array<{ content: string; file: string }>
+    const firstFile = stored()[0]!.file
+    const edited = { ...parts, entity: record(c, { CheckContent: '二号楼南侧临边护栏缺失，已拍照' }), 0: { bytes: JPEG, filename: 'b.jpg', type: 'image/jpeg' }, 1: { bytes: PNG, filename: 'c.png' } }
+    expect(await upload(s, '/app/Zemkaapp/AddCheck', edited)).toEqual(first)
+    const now = stored()
+    expect(now.map((r) => r.content)).toEqual(['二号楼南侧临边护栏缺失，已拍照', '二号楼南侧临边护栏缺失，已拍照'])
+    expect(now.map((r) => r.file)).not.toContain(firstFile)
+    expect([count(s).n, photoCount(s).n]).toEqual([before + 1, 2])
+    expect([firstFile, ...now.map((r) => r.file)].map((f) => fs.existsSync(path.join(s.dir, f)))).toEqual([false, true, true])
+
+    await upload(s, '/app/Zemkaapp/TheRectificationAetails', { token: c.token, checkrecordGuid: guid, correctiveDescription: '已补设', file: { bytes: PNG, filename: 'fix.png' } })
+    expect(await upload(s, '/app/Zemkaapp/AddCheck', { ...parts, entity: record(c, { CheckContent: '改后的内容' }) })).toEqual(first)
+    expect(stored().map((r) => r.content)).toEqual(['二号楼南侧临边护栏缺失，已拍照', '二号楼南侧临边护栏缺失，已拍照'])
+  })
+
+  it('rectifies once: a repeat is answered as the first and takes an edited text and photos; a different rectification is refused', async () => {
     const s = await build()
     const c = await context(s)
     const guid = String(((await list(s, c.token, c.proId, 2)).rows as Array<{ Guid: string }>)[0]!.Guid)
@@ -224,6 +249,10 @@ describe('an upload sent again with its client identifier', () => {
     expect(first).toEqual({ status: 200, message: '整改提交成功' })
     expect(await upload(s, '/app/Zemkaapp/TheRectificationAetails', parts)).toEqual(first)
     expect(photoCount(s).n).toBe(1)
+    // Edited before it was sent again: the record takes the later text and photos.
+    expect(await upload(s, '/app/Zemkaapp/TheRectificationAetails', { ...parts, correctiveDescription: '已补设防护栏杆并挂安全网', file: [{ bytes: PNG, filename: 'a.png' }, { bytes: JPEG, filename: 'b.jpg', type: 'image/jpeg' }] })).toEqual(first)
+    expect(s.db().prepare('SELECT repair_content AS c FROM inspections WHERE guid = ?').get(guid)).toEqual({ c: '已补设防护栏杆并挂安全网' })
+    expect(photoCount(s).n).toBe(2)
     expect(await upload(s, '/app/Zemkaapp/TheRectificationAetails', { ...parts, clientGuid: 'other-0000' })).toEqual({ status: 500, message: '该记录已整改，无需重复提交' })
   })
 

@@ -82,6 +82,16 @@ export const inspectionQueries = defineQueries((db) => {
        @needStart, @needEnd, NULL, NULL, @createdAt, @clientGuid)`,
   )
   const insertPhoto = db.prepare<[number, number, number, string]>('INSERT INTO inspection_photos (inspection_id, stage, sort, file) VALUES (?, ?, ?, ?)')
+  const revise = db.prepare<[{ id: number; checkType: string; content: string; repairUserId: number; needStart: string; needEnd: string }]>(
+    `UPDATE inspections SET check_type = @checkType, content = @content, repair_user_id = @repairUserId,
+       need_start = @needStart, need_end = @needEnd
+      WHERE id = @id AND status = ${INSPECTION_STATUS.awaiting}`,
+  )
+  const reviseRepair = db.prepare<[{ id: number; clientGuid: string; content: string }]>(
+    `UPDATE inspections SET repair_content = @content
+      WHERE id = @id AND status = ${INSPECTION_STATUS.rectified} AND repair_client_guid = @clientGuid`,
+  )
+  const dropPhotos = db.prepare<[number, number]>('DELETE FROM inspection_photos WHERE inspection_id = ? AND stage = ?')
   const rectify = db.prepare<[{ id: number; at: string; content: string; clientGuid: string | null }]>(
     `UPDATE inspections SET status = ${INSPECTION_STATUS.rectified}, repair_time = @at, repair_content = @content,
        repair_client_guid = @clientGuid
@@ -110,6 +120,27 @@ export const inspectionQueries = defineQueries((db) => {
       const id = Number(insert.run(record).lastInsertRowid)
       files.forEach((file, i) => insertPhoto.run(id, PHOTO_STAGE.finding, i + 1, file))
       return id
+    }),
+    /**
+     * Gives an awaiting record the fields and finding photos of a later version of its upload.
+     * Returns the photo files it no longer uses (none when it was no longer awaiting).
+     */
+    revise: db.transaction(
+      (id: number, fields: { checkType: string; content: string; repairUserId: number; needStart: string; needEnd: string }, files: string[]): string[] => {
+        if (revise.run({ id, ...fields }).changes !== 1) return files
+        const old = photos.all(id, PHOTO_STAGE.finding).map((p) => p.file)
+        dropPhotos.run(id, PHOTO_STAGE.finding)
+        files.forEach((file, i) => insertPhoto.run(id, PHOTO_STAGE.finding, i + 1, file))
+        return old
+      },
+    ),
+    /** The same for a rectification sent again with its client identifier: its text and photos. */
+    reviseRectification: db.transaction((id: number, clientGuid: string, content: string, files: string[]): string[] => {
+      if (reviseRepair.run({ id, clientGuid, content }).changes !== 1) return files
+      const old = photos.all(id, PHOTO_STAGE.rectification).map((p) => p.file)
+      dropPhotos.run(id, PHOTO_STAGE.rectification)
+      files.forEach((file, i) => insertPhoto.run(id, PHOTO_STAGE.rectification, i + 1, file))
+      return old
     }),
     /** Moves an awaiting record to rectified with its photos; false when it was no longer awaiting. */
     rectify: db.transaction((id: number, at: string, content: string, files: string[], clientGuid: string | null = null): boolean => {

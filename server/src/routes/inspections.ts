@@ -196,30 +196,31 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
     // A client that names its upload learns which record it made.
     const answer = (guid: string) => ok(client ? { Guid: guid } : undefined, MSG.added)
     const made = client ? q.byClientGuid(req.user.id, client) : undefined
-    if (made) return answer(made)
-    const entity = parseEntity(req.query.entity)
-    const str = (name: string, max = 64) => {
-      const v = entity[name]
-      const s = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-      if (s.length > max) throw new Refusal(MSG.tooLong)
-      return s
+    let fields
+    try {
+      fields = readRecord(req.query.entity, req.user, req.uploads)
+    } catch (err) {
+      // A repeat that no longer passes (an assignee since removed): the record it made stands.
+      if (made && err instanceof Refusal) return answer(made)
+      throw err
     }
-    const kind = str('CheckTargger') === '2' ? 2 : str('CheckTargger') === '1' ? 1 : 0
-    if (!kind) throw new Refusal(MSG.badEntity)
-    const project = projects.projectForUser(req.user, str('ProId').trim())
-    if (!project) throw new Refusal(MSG.notFound)
-    const content = str('CheckContent', 2000)
-    if (!content.trim()) throw new Refusal(MSG.noContent)
-    const item = q.item(CHECK_ITEM_GROUP, str('CheckType').trim())
-    if (!item) throw new Refusal(MSG.noType)
-    const repairGuid = str('RepairUser').trim()
-    if (!repairGuid) throw new Refusal(MSG.noAssignee)
-    const assignee = q.assignees(project.id, kind).find((u) => u.guid === repairGuid)
-    if (!assignee) throw new Refusal(MSG.badAssignee)
-    const needStart = dateTimeField(entity.NeedStartTime)
-    const needEnd = dateTimeField(entity.NeedEndTime)
-    if (needEnd <= needStart) throw new Refusal(MSG.timeOrder)
-    const images = pictures(req.uploads)
+    if (made) {
+      // The user may have changed the form before sending it again: the record takes what came
+      // last, while it still awaits rectification (a rectified record is answered as it is).
+      const existing = q.byGuid(made)
+      if (!existing || existing.status !== INSPECTION_STATUS.awaiting) return answer(made)
+      const files = storeImages(ctx.config.dataDir, fields.images)
+      let replaced: string[]
+      try {
+        replaced = q.revise(existing.id, { checkType: fields.checkType, content: fields.content, repairUserId: fields.repairUserId, needStart: fields.needStart, needEnd: fields.needEnd }, files)
+      } catch (err) {
+        removeStored(ctx.config.dataDir, files)
+        throw err
+      }
+      removeStored(ctx.config.dataDir, replaced)
+      return answer(made)
+    }
+    const { images, projectId, kind, checkType, content, repairUserId, needStart, needEnd } = fields
 
     const files = storeImages(ctx.config.dataDir, images)
     const guid = newGuid()
@@ -227,12 +228,12 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
       q.insert(
         {
           guid,
-          projectId: project.id,
+          projectId,
           kind,
-          checkType: item.name,
+          checkType,
           content,
           addUserId: req.user.id,
-          repairUserId: assignee.id,
+          repairUserId,
           needStart,
           needEnd,
           createdAt: dateTime(ctx.now()),
@@ -250,17 +251,62 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
     return answer(guid)
   })
 
+  /** The new record's fields, checked (refusals in the user's words). */
+  function readRecord(entityText: string, user: Parameters<typeof projects.projectForUser>[0], uploads: readonly UploadedFile[]) {
+    const entity = parseEntity(entityText)
+    const str = (name: string, max = 64) => {
+      const v = entity[name]
+      const s = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+      if (s.length > max) throw new Refusal(MSG.tooLong)
+      return s
+    }
+    const kind = str('CheckTargger') === '2' ? 2 : str('CheckTargger') === '1' ? 1 : 0
+    if (!kind) throw new Refusal(MSG.badEntity)
+    const project = projects.projectForUser(user, str('ProId').trim())
+    if (!project) throw new Refusal(MSG.notFound)
+    const content = str('CheckContent', 2000)
+    if (!content.trim()) throw new Refusal(MSG.noContent)
+    const item = q.item(CHECK_ITEM_GROUP, str('CheckType').trim())
+    if (!item) throw new Refusal(MSG.noType)
+    const repairGuid = str('RepairUser').trim()
+    if (!repairGuid) throw new Refusal(MSG.noAssignee)
+    const assignee = q.assignees(project.id, kind).find((u) => u.guid === repairGuid)
+    if (!assignee) throw new Refusal(MSG.badAssignee)
+    const needStart = dateTimeField(entity.NeedStartTime)
+    const needEnd = dateTimeField(entity.NeedEndTime)
+    if (needEnd <= needStart) throw new Refusal(MSG.timeOrder)
+    const images = pictures(uploads)
+    return { images, projectId: project.id, kind, checkType: item.name, content, repairUserId: assignee.id, needStart, needEnd }
+  }
+
   endpoint(app, PATHS.TheRectificationAetails, RECTIFY_PARAMS, async (req): Promise<Envelope> => {
     const record = ownRecord(req.user, req.query.checkrecordGuid)
     const client = req.query.clientGuid || null
     // The same rectification again (its answer was lost) is answered as the first was.
     const repeated = () => client !== null && q.byGuid(record.guid)?.repair_client_guid === client
     if (record.status !== INSPECTION_STATUS.awaiting) {
-      if (repeated()) return ok(undefined, MSG.rectified)
-      throw new Refusal(MSG.alreadyRectified)
+      if (!repeated()) throw new Refusal(MSG.alreadyRectified)
+      // The same rectification again, perhaps edited before it was sent again: it takes what came
+      // last (a repeat whose photos no longer pass leaves the first).
+      let images
+      try {
+        images = pictures(req.uploads)
+      } catch (err) {
+        if (err instanceof Refusal) return ok(undefined, MSG.rectified)
+        throw err
+      }
+      const files = storeImages(ctx.config.dataDir, images)
+      let replaced: string[]
+      try {
+        replaced = q.reviseRectification(record.id, client!, req.query.correctiveDescription, files)
+      } catch (err) {
+        removeStored(ctx.config.dataDir, files)
+        throw err
+      }
+      removeStored(ctx.config.dataDir, replaced)
+      return ok(undefined, MSG.rectified)
     }
-    const images = pictures(req.uploads)
-    const files = storeImages(ctx.config.dataDir, images)
+    const files = storeImages(ctx.config.dataDir, pictures(req.uploads))
     let done = false
     try {
       done = q.rectify(record.id, dateTime(ctx.now()), req.query.correctiveDescription, files, client)

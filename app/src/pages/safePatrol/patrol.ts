@@ -175,8 +175,9 @@ export const SENDING = '提交中...'
  */
 export function createPatrolUpload(env: PageEnv, path: string) {
   let busy = false
-  // The upload's client identifier: kept after an upload that got no answer (it may have arrived,
-  // and the server answers a repeat with the record it made), a new one once the server answered.
+  // The upload's client identifier: kept after an upload that got no answer (it may have arrived:
+  // the server takes a repeat, edited or not, as the latest version of the record it made), a new
+  // one once the server answered.
   let clientGuid = newClientId()
   return {
     get busy() {
