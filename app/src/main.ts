@@ -53,18 +53,21 @@ async function boot() {
     preloadViewTable().catch((err: unknown) => kit.logger.log('page views did not load', err))
     servicesReady().catch((err: unknown) => kit.logger.log('app-wide services did not load', err))
     import('./runtime/likely-next').then(
-      ({ preloadLikelyNext }) => preloadLikelyNext(whenIdle),
+      ({ preloadLikelyNext }) => preloadLikelyNext(idleMoment),
       () => {},
     )
   })
 }
 
+/** The next moment the browser has nothing else to do. */
+function idleMoment(fn: () => void) {
+  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 })
+  else setTimeout(fn, 50)
+}
+
 /** A moment after the first page is up, when the browser has nothing else to do. */
 function whenIdle(fn: () => void) {
-  setTimeout(() => {
-    if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 })
-    else fn()
-  }, 300)
+  setTimeout(() => idleMoment(fn), 300)
 }
 
 void boot()

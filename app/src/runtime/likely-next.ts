@@ -7,11 +7,11 @@ import { LIKELY_NEXT } from './likely-pages'
 /** One load per idle moment, so that none of them delays a tap. */
 export function preloadLikelyNext(
   whenIdle: (fn: () => void) => void,
-  queue: (() => Promise<unknown> | undefined)[] = [
-    ...LIKELY_NEXT.map((p) => () => preloadPageView(p)),
-    // The environment page's trend (its home panel is the likeliest tap): ECharts with its axes.
-    () => import('../charts/echarts-setup').then((m) => m.partsFor({ xAxis: {} })),
-  ],
+  queue: (() => Promise<unknown> | undefined)[] = LIKELY_NEXT.flatMap((p) => [
+    () => preloadPageView(p),
+    // Right after the environment page (its home panel is the likeliest tap): its trend's ECharts with the axes.
+    ...(p === 'pages/envirMonitor/envirMonitor' ? [() => import('../charts/echarts-setup').then((m) => m.partsFor({ xAxis: {} }))] : []),
+  ]),
 ) {
   const next = queue.shift()
   if (!next) return
