@@ -13,6 +13,7 @@ import { preloadPageView, preloadViewTable } from './runtime/pageComponents'
 import { locationAddress } from './runtime/router'
 import { createAppRuntime } from './runtime/app-runtime'
 import { coldStartPage } from './runtime/cold-start'
+import { whenIdleOnce } from './runtime/idle'
 
 /** The page the address opens (the entry page for "/" or an unknown path). */
 function firstPage(): string {
@@ -53,21 +54,15 @@ async function boot() {
     preloadViewTable().catch((err: unknown) => kit.logger.log('page views did not load', err))
     servicesReady().catch((err: unknown) => kit.logger.log('app-wide services did not load', err))
     import('./runtime/likely-next').then(
-      ({ preloadLikelyNext }) => preloadLikelyNext(idleMoment),
+      ({ preloadLikelyNext }) => preloadLikelyNext(whenIdleOnce),
       () => {},
     )
   })
 }
 
-/** The next moment the browser has nothing else to do. */
-function idleMoment(fn: () => void) {
-  if (typeof requestIdleCallback === 'function') requestIdleCallback(fn, { timeout: 1000 })
-  else setTimeout(fn, 50)
-}
-
 /** A moment after the first page is up, when the browser has nothing else to do. */
 function whenIdle(fn: () => void) {
-  setTimeout(() => idleMoment(fn), 300)
+  setTimeout(() => whenIdleOnce(fn), 300)
 }
 
 void boot()

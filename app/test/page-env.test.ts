@@ -32,7 +32,6 @@ async function twoPages() {
   const outbox = createOutbox({ kit, session, commonUrl: TEST_SERVERS.publicServer })
   const envOf = (key: number) => {
     const inst = open.get(key)!
-    inst.placed()
     return {
       inst,
       env: createPageEnv({
@@ -52,7 +51,6 @@ async function twoPages() {
   const list = envOf(core.top!.key)
   core.push({ path: 'pages/login/envirAdd', query: {} }, 1)
   const form = envOf(core.top!.key)
-  await Promise.all([list.inst.drawn, form.inst.drawn])
   return { kit, list, form, relaunched }
 }
 
@@ -99,62 +97,6 @@ describe('the loading indicator belongs to the page that sent the request', () =
     expect([list.inst.bar.loading, form.inst.bar.loading]).toEqual([false, true])
     expect(kit.logs).toEqual([['pages/login/chooseEnvir', `${LIST} failed`, 'offline']])
     expect(kit.toasts).toEqual([NETWORK_FAILED])
-  })
-})
-
-describe('what a page asks for while it opens', () => {
-  /** One page over the real open pages and client; `placed` is what its shell does when it mounts. */
-  async function opening() {
-    const kit = createFakeKit()
-    const session = createSession(kit.storage, kit.secure)
-    await session.ready
-    const nav = { navigateTo() {}, reLaunch() {}, switchTab() {}, navigateBack() {} }
-    const open = createOpenPages(() => {})
-    const core = createStackCore((e) => open.onEvent({ ...e, nav }))
-    core.reLaunch({ path: 'pages/login/chooseEnvir', query: {} }, 0)
-    const inst = open.get(core.top!.key)!
-    const http = createHttp(kit, session, TEST_SERVERS, { titleBar: { hideLoading: () => {} }, nav }).forPage(inst)
-    kit.reply(LIST, { status: 200, rows: [] })
-    return { kit, inst, core, send: () => http.httpRequest({ url: LIST, method: 'GET' }) }
-  }
-
-  it('leaves after the first frame that holds the page, and at once after that', async () => {
-    const { kit, inst, send } = await opening()
-    const first = send()
-    inst.placed()
-    await flush()
-    expect(kit.requests).toHaveLength(0)
-    await new Promise((r) => requestAnimationFrame(() => setTimeout(r, 0)))
-    await first
-    expect(kit.requests).toHaveLength(1)
-    expect(inst.drawn).toBeUndefined()
-    void send()
-    expect(kit.requests).toHaveLength(2)
-  })
-
-  it('is not held for ever where no frame is drawn, nor once the page has closed', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout'] })
-    // A page in the background: the browser draws no frames.
-    vi.stubGlobal('requestAnimationFrame', () => 0)
-    try {
-      const hidden = await opening()
-      const sent = hidden.send()
-      hidden.inst.placed()
-      await vi.advanceTimersByTimeAsync(99)
-      expect(hidden.kit.requests).toHaveLength(0)
-      await vi.advanceTimersByTimeAsync(1)
-      await sent
-      expect(hidden.kit.requests).toHaveLength(1)
-
-      const closed = await opening()
-      void closed.send()
-      closed.inst.unload()
-      await vi.advanceTimersByTimeAsync(0)
-      expect(closed.kit.requests).toHaveLength(1)
-    } finally {
-      vi.unstubAllGlobals()
-      vi.useRealTimers()
-    }
   })
 })
 

@@ -96,8 +96,6 @@ export interface Http {
 export interface Sender {
   titleBar: Pick<TitleBar, 'hideLoading'>
   nav: Pick<Navigator, 'reLaunch'>
-  /** Until the page has drawn its first frame: what it asks for while opening leaves after that frame. */
-  readonly drawn?: Promise<void> | undefined
 }
 
 type ClientKit = Pick<Kit, 'transport' | 'ui' | 'logger'>
@@ -178,7 +176,6 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
       const all: Params = { ...params }
       if (mode === 1) delete all.token
       else if (mode !== 3) all.token = session.token
-      if (from.drawn) await from.drawn
       const res = await send(base, req, all, {})
       const body = res.data
       if (mode === 3) {

@@ -25,13 +25,9 @@ export interface PageInstance {
   readonly refresher: PageRefresher
   readonly isTop: boolean
   readonly closed: boolean
-  /** Until the first frame that holds the page's view is drawn (or it closes first): settles then. */
-  readonly drawn: Promise<void> | undefined
   attach(logic: PageLogic): void
   /** The page's view is mounted: a title-bar tap made while it was loading is delivered now. */
   mounted(): void
-  /** The page's shell is in the document: `drawn` settles after the next frame. */
-  placed(): void
   onClose(fn: () => void): void
   tapButton(tap: NavButtonTap): void
   reachBottom(): void
@@ -48,20 +44,6 @@ function safely(logger: (...a: unknown[]) => void, what: string, fn: () => void)
   } catch (err) {
     logger(`${what} failed`, err)
   }
-}
-
-/** Longest wait for a frame: a page opened while the app is in the background draws none. */
-const FRAME_WAIT_MS = 100
-
-/** Once the next frame has been drawn, or after FRAME_WAIT_MS where none is drawn. */
-function afterNextFrame(fn: () => void) {
-  let pending = true
-  const once = () => {
-    if (pending) fn()
-    pending = false
-  }
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(once, 0))
-  setTimeout(once, FRAME_WAIT_MS)
 }
 
 export function createPageInstance(page: StackPage, nav: Navigator, log: (...a: unknown[]) => void): PageInstance {
@@ -84,15 +66,6 @@ export function createPageInstance(page: StackPage, nav: Navigator, log: (...a: 
   // meanwhile waits for the view instead of being lost.
   let pendingTap: NavButtonTap | undefined
   let viewMounted = false
-  // A push's first frame is drawn before the page's first requests leave: starting a fetch costs
-  // the main thread several milliseconds each on a slow phone, and their answers cannot come sooner
-  // than a frame anyway.
-  let settle!: () => void
-  let drawn: Promise<void> | undefined = new Promise<void>((resolve) => (settle = resolve))
-  const settleDrawn = () => {
-    drawn = undefined
-    settle()
-  }
 
   return {
     key: page.key,
@@ -109,15 +82,11 @@ export function createPageInstance(page: StackPage, nav: Navigator, log: (...a: 
     get closed() {
       return state.closed
     },
-    get drawn() {
-      return drawn
-    },
     attach(logic) {
       if (state.closed) return
       logics.push(logic)
       if (state.top && logic.onShow) safely(log, `${page.path} onShow`, () => logic.onShow!())
     },
-    placed: () => afterNextFrame(settleDrawn),
     mounted() {
       viewMounted = true
       const tap = pendingTap
@@ -159,7 +128,6 @@ export function createPageInstance(page: StackPage, nav: Navigator, log: (...a: 
       state.top = false
       each('onUnload', (l) => l.onUnload?.())
       state.closed = true
-      settleDrawn()
       refresher.end()
       for (const fn of closers.splice(0)) safely(log, `${page.path} onClose`, fn)
       logics.length = 0
