@@ -89,7 +89,8 @@ test('a reload on a deep page of a signed-in session stays there and works on th
   await expect(page).toHaveURL(homePath)
   await expect(page.locator('[data-page="pages/index/index"] .vm-title-text')).not.toHaveText('')
   await expect.poll(() => page.evaluate(() => localStorage.getItem('velmora:httpType'))).toBe('2')
-  // The version check goes to the public server, the dashboard to the chosen one.
-  await expect.poll(() => asked).toEqual([server.url, cloud.url])
+  // The version check goes to the public server, the dashboard to the chosen one (the check waits
+  // for an idle moment after the first frame, so either may leave first).
+  await expect.poll(() => [...asked].sort()).toEqual([server.url, cloud.url].sort())
   await shot(page, 'home-after-reload')
 })
