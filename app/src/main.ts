@@ -44,9 +44,6 @@ async function boot() {
   await stack.ready()
   await firstView
   app.mount('#app')
-  // The inline placeholder only covers the script loading; the platform's own splash screen keeps
-  // its 3 s rule (app-start.ts).
-  document.getElementById('splash')?.remove()
   // The router and the later services come in a moment after the first page is up; navigation or
   // a page view asking for them earlier loads them at once.
   whenIdle(() => {

@@ -81,11 +81,9 @@ export async function createWebPlatform(): Promise<Kit> {
     images: deferred(chooser),
     video: createLazyWebVideo({ log: (...a) => logger.log(...a) }),
     ui: createWebUi((...a) => logger.log(...a)),
-    splash: {
-      hide() {
-        document.getElementById('splash')?.remove()
-      },
-    },
+    // A browser tab has no splash screen; the installed web app's comes from the manifest and
+    // closes by itself.
+    splash: { hide() {} },
     app: createWebLifecycle(),
     logger,
     outbox: deferred(() => offline().then((s) => s.outbox)),
