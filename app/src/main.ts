@@ -13,7 +13,7 @@ import { preloadPageView, preloadViewTable } from './runtime/pageComponents'
 import { locationAddress } from './runtime/router'
 import { createAppRuntime } from './runtime/app-runtime'
 import { coldStartPage } from './runtime/cold-start'
-import { whenIdleOnce } from './runtime/idle'
+import { whenIdleOnce } from './common/idle'
 
 /** The page the address opens (the entry page for "/" or an unknown path). */
 function firstPage(): string {
