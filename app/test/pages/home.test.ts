@@ -383,6 +383,15 @@ describe('refresh and failures', () => {
     expect([page.state.project.id, kit.storage.get('projectId'), kit.titles.at(-1)]).toEqual(['p-3', 'p-3', '南山站'])
   })
 
+  it('the banner stands still while another page covers home and turns again when it is back', async () => {
+    const { page } = await loaded(entity())
+    expect(page.state.autoplay).toBe(true)
+    page.onHide()
+    expect(page.state.autoplay).toBe(false)
+    page.onShow()
+    expect(page.state.autoplay).toBe(true)
+  })
+
   it('the left button toggles the drawer', async () => {
     const { page } = await loaded(entity())
     page.onNavButton({ side: 'left', index: 0 })

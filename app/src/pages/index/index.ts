@@ -210,6 +210,15 @@ export function createIndexPage(env: PageEnv) {
     })
   }
 
+  // The banner stands still while another page covers this one: no slides turn unseen, and a push
+  // or back is not shared with a slide's step.
+  function onShow() {
+    state.autoplay = true
+  }
+  function onHide() {
+    state.autoplay = false
+  }
+
   function onNavButton(tap: NavButtonTap) {
     if (tap.side === 'left') drawer.toggle()
     else state.showPicker = !state.showPicker
@@ -230,6 +239,8 @@ export function createIndexPage(env: PageEnv) {
     chooseProject,
     onPullDown,
     onNavButton,
+    onShow,
+    onHide,
     getIndexData,
   } satisfies PageLogic & Record<string, unknown>
 }
