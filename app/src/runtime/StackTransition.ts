@@ -1,8 +1,8 @@
-// The page stack's slide: a keyed list whose entering and leaving children get the named slide's
-// classes (`<name>-enter-from`, `-enter-active`, `-enter-to`, and the same for leave), as
-// <TransitionGroup> gives them, without its move detection. Finding moves reads the computed style
-// and the box of every open page on each change, before the new page's first frame; pages of a
-// stack never move, and that reading was a fifth of a push's time to its first frame.
+// The page stack's slide: a keyed list whose entering and leaving children are animated with the
+// Web Animations API. The animation is handed to the compositor with the page's first frame, so a
+// push needs no second frame to swap start and end classes, and nothing reads the computed style
+// or the boxes of the open pages (as <TransitionGroup>'s move detection does before each change).
+// A child keeps `<name>-<phase>-active` while it slides, for its stacking and hit testing.
 import {
   defineComponent,
   Fragment,
@@ -13,9 +13,13 @@ import {
   setTransitionHooks,
   useTransitionState,
   type BaseTransitionProps,
+  type PropType,
 } from 'vue'
 
 type Phase = 'enter' | 'leave'
+
+/** Keyframes of the entering and the leaving child; a phase without any shows no slide. */
+export type Slide = Partial<Record<Phase, Keyframe[]>>
 
 /** What a running slide must undo when it is cut short. */
 const running = new WeakMap<Element, () => void>()
@@ -25,11 +29,15 @@ function stop(el: Element) {
   running.delete(el)
 }
 
+const stillWanted = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
+
 export default defineComponent({
   name: 'StackTransition',
   props: {
+    /** Prefix of the class a sliding child carries. */
     name: { type: String, required: true },
-    /** The slide's length in milliseconds (the style's transition). */
+    slide: { type: Object as PropType<Slide>, required: true },
+    /** The slide's length in milliseconds. */
     duration: { type: Number, required: true },
   },
   emits: ['beforeLeave'],
@@ -37,44 +45,34 @@ export default defineComponent({
     const instance = getCurrentInstance()
     const state = useTransitionState()
 
-    const names = (phase: Phase) => ({ from: `${props.name}-${phase}-from`, active: `${props.name}-${phase}-active`, to: `${props.name}-${phase}-to` })
-
-    function before(el: Element, phase: Phase) {
+    function run(el: Element, phase: Phase, done: () => void) {
       stop(el)
-      const n = names(phase)
-      el.classList.add(n.from, n.active)
-    }
-
-    // One frame with the start classes drawn, then the end classes, then done after the duration.
-    function slide(el: Element, phase: Phase, done: () => void) {
-      const n = names(phase)
-      let frame = requestAnimationFrame(() => {
-        frame = requestAnimationFrame(() => {
-          el.classList.remove(n.from)
-          el.classList.add(n.to)
-        })
-      })
-      const timer = setTimeout(() => {
+      const frames = props.slide[phase]
+      if (!frames || typeof el.animate !== 'function' || stillWanted()) return done()
+      const active = `${props.name}-${phase}-active`
+      el.classList.add(active)
+      // Held at its last frame: a leaving child stays out of view until it is removed.
+      const animation = el.animate(frames, { duration: props.duration, easing: 'ease-out', fill: 'forwards' })
+      const end = () => {
+        el.classList.remove(active)
+        animation.cancel()
+      }
+      animation.onfinish = () => {
         running.delete(el)
-        el.classList.remove(n.from, n.active, n.to)
         done()
-      }, props.duration)
-      running.set(el, () => {
-        cancelAnimationFrame(frame)
-        clearTimeout(timer)
-        el.classList.remove(n.from, n.active, n.to)
-      })
+        end()
+      }
+      running.set(el, end)
     }
 
     const hooks: BaseTransitionProps<Element> = {
-      onBeforeEnter: (el) => before(el, 'enter'),
-      onEnter: (el, done) => slide(el, 'enter', done),
+      onEnter: (el, done) => run(el, 'enter', done),
       onEnterCancelled: stop,
       onBeforeLeave: (el) => {
+        stop(el)
         emit('beforeLeave', el)
-        before(el, 'leave')
       },
-      onLeave: (el, done) => slide(el, 'leave', done),
+      onLeave: (el, done) => run(el, 'leave', done),
       onLeaveCancelled: stop,
     }
 
