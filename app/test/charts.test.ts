@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { charts, type ChartSpec } from '@/charts'
 import { EMPTY_RING_COLOR } from '@/charts/build'
 import { renderToSvg } from '@/charts/svg'
-import { paintRing, planRing, type RingContext } from '@/charts/ring-canvas'
+import { paintRing, planRing, ringLines, type RingContext } from '@/charts/ring-canvas'
 
 type Obj = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any -- reading built options
 
@@ -256,7 +256,7 @@ describe('rings painted without ECharts', () => {
   it('paints segments clockwise from twelve o\'clock in proportion, over the track, with the centred title block', () => {
     const plan = planRing(charts.ring(homeRing('46%')), 100, 100)!
     expect(plan).not.toBeNull()
-    const { ctx, arcs, texts } = recorder()
+    const { ctx, arcs } = recorder()
     paintRing(ctx, plan)
     // The track (its own layer, beneath) comes first, then the two segments.
     expect(arcs[0]!.fill).toBe(EMPTY_RING_COLOR)
@@ -267,9 +267,9 @@ describe('rings painted without ECharts', () => {
     expect(segs[1]!.to).toBeCloseTo(-Math.PI / 2 + 2 * Math.PI)
     expect(arcs.filter((a) => a.r === 38)).toHaveLength(3)
     // 15 + 2 + 10 tall, centred in 100.
-    expect(texts).toEqual([
-      { text: '46%', x: 50, y: 36.5, font: '15px sans-serif', fill: '#BCCEFD' },
-      { text: '出勤率', x: 50, y: 53.5, font: '10px sans-serif', fill: '#BCCEFD' },
+    expect(ringLines(plan)).toEqual([
+      { text: '46%', x: 50, y: 36.5, size: 15, color: '#BCCEFD' },
+      { text: '出勤率', x: 50, y: 53.5, size: 10, color: '#BCCEFD' },
     ])
   })
 
@@ -319,9 +319,12 @@ describe('<ReChart> with a plain ring', async () => {
     const px = Math.round((200 * window.innerWidth) / 750)
     const canvas = w.find('canvas').element as HTMLCanvasElement
     expect([canvas.width, canvas.height]).toEqual([px * 3, px * 3])
-    expect(rec.texts.map((t) => t.text)).toEqual(['46%', '出勤率'])
+    // The title block is text over the canvas, none of it painted on it.
+    const lines = () => w.findAll('.re-chart__line').map((l) => l.text())
+    expect(lines()).toEqual(['46%', '出勤率'])
+    expect(rec.texts).toEqual([])
     await w.setProps({ option: charts.ring(homeRing('60%')) })
-    expect(rec.texts.at(-2)!.text).toBe('60%')
+    expect(lines()).toEqual(['60%', '出勤率'])
     expect(ec.init).not.toHaveBeenCalled()
     w.unmount()
     getContext.mockRestore()

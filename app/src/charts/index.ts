@@ -4,6 +4,7 @@ import type { EChartsOption } from 'echarts'
 import { buildChart } from './build'
 import { rateRingSpec, type RateRingOptions } from './presets'
 import type { ChartSpec } from './spec'
+import { SCREEN_RPX } from '@/styles/rpx'
 
 export type { ChartSpec, ChartSeries, ChartText, ChartLegend, ChartXAxis, ChartYAxis, ChartKind } from './spec'
 export { DEFAULT_COLORS } from './build'
@@ -24,9 +25,9 @@ function screenWidth(): number {
   return knownWidth
 }
 
-/** Converts rpx (the screen is 750 rpx wide) to pixels at pixel ratio 1. */
+/** Converts rpx to pixels at pixel ratio 1. */
 export function rpxToPx(rpx: number, viewportWidth = screenWidth()): number {
-  return (rpx * viewportWidth) / 750
+  return (rpx * viewportWidth) / SCREEN_RPX
 }
 
 export const charts = {

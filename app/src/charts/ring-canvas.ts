@@ -1,4 +1,4 @@
-// Plain rings drawn straight on a canvas. A ring is a few arcs and two lines of text, and ECharts
+// Plain rings drawn straight on a canvas, their title block set as text over it. A ring is a few arcs and two lines of text, and ECharts
 // costs the home page its largest chunk and most of the time between the dashboard's answer and its
 // first frame. `planRing` accepts only the options this covers (pie series at pixel radii and
 // centres, no legend, labels, tooltip or other component); anything else is drawn by ECharts.
@@ -116,17 +116,11 @@ export function planRing(option: EChartsOption, width: number, height: number): 
 }
 
 /** The 2D context calls the painter makes (a real canvas, or a recorder in tests). */
-export type RingContext = Pick<
-  CanvasRenderingContext2D,
-  'clearRect' | 'fillRect' | 'beginPath' | 'arc' | 'closePath' | 'fill' | 'stroke' | 'fillText' | 'save' | 'restore'
-> & {
+export type RingContext = Pick<CanvasRenderingContext2D, 'clearRect' | 'fillRect' | 'beginPath' | 'arc' | 'closePath' | 'fill' | 'stroke'> & {
   fillStyle: CanvasRenderingContext2D['fillStyle']
   strokeStyle: CanvasRenderingContext2D['strokeStyle']
   lineWidth: number
   lineJoin: CanvasLineJoin
-  font: string
-  textAlign: CanvasTextAlign
-  textBaseline: CanvasTextBaseline
 }
 
 function sector(ctx: RingContext, l: RingLayer, from: number, to: number) {
@@ -136,7 +130,7 @@ function sector(ctx: RingContext, l: RingLayer, from: number, to: number) {
   ctx.closePath()
 }
 
-/** Paints the plan in canvas pixels of the plan's size; `progress` (0..1) sweeps the segments in. */
+/** Paints the plan's rings in canvas pixels of its size; `progress` (0..1) sweeps the segments in. */
 export function paintRing(ctx: RingContext, plan: RingPlan, progress = 1) {
   ctx.clearRect(0, 0, plan.width, plan.height)
   if (plan.background) {
@@ -165,17 +159,26 @@ export function paintRing(ctx: RingContext, plan: RingPlan, progress = 1) {
       at += dir * span
     }
   }
+}
+
+/** A line of the title block, placed in the plan's pixels: centred on `x`, its em box's top at `y`. */
+export interface RingLine extends RingText {
+  x: number
+  y: number
+}
+
+/**
+ * The title block (title, gap, subtitle) centred on the plan's height, each line centred on the
+ * anchor. The lines are set as text over the canvas: a canvas text costs more than the arcs of its
+ * ring, and it is drawn again on every step of the sweep.
+ */
+export function ringLines(plan: RingPlan): RingLine[] {
   const lines = [plan.title, plan.subtitle].filter((t): t is RingText => t !== null)
-  if (!lines.length) return
-  // The title block (title, gap, subtitle) is centred on the canvas's height, lines centred on the anchor.
-  const height = lines.reduce((a, t) => a + t.size, 0) + (lines.length - 1) * plan.gap
+  const height = lines.reduce((a, t) => a + t.size, 0) + Math.max(0, lines.length - 1) * plan.gap
   let y = (plan.height - height) / 2
-  ctx.textAlign = 'center'
-  ctx.textBaseline = 'top'
-  for (const t of lines) {
-    ctx.font = `${t.size}px sans-serif`
-    ctx.fillStyle = t.color
-    ctx.fillText(t.text, plan.titleX, y)
+  return lines.map((t) => {
+    const line = { ...t, x: plan.titleX, y }
     y += t.size + plan.gap
-  }
+    return line
+  })
 }
