@@ -10,6 +10,7 @@ import pkg from './package.json' with { type: 'json' }
 import { pages } from './src/page-registry'
 import { LIKELY_NEXT } from './src/runtime/likely-pages'
 import { webServing } from './build/web-serving'
+import { rpxUnits } from './build/rpx-units'
 
 /** Writes which packages and sources each output file holds, for the size budget (scripts/budget.mjs). */
 function chunkContents(): Plugin {
@@ -164,6 +165,7 @@ export default defineConfig({
   // The one app version of the web code: the package's (the native projects name it in their build files).
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [rpxUnits()] } },
   publicDir: 'public',
   // `npm run dev` (scripts/dev.mjs) starts the reference server and names it here: everything that
   // is not the app's own (its pages, sources, Vite's paths, public files) goes to it, with the dev
