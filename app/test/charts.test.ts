@@ -291,6 +291,12 @@ describe('rings painted without ECharts', () => {
       ['#111111', +(Math.PI / 2).toFixed(4)],
       ['#333333', +(Math.PI / 2).toFixed(4)],
     ])
+    // The sweep's first step, bordered: no part drawn yet, not even its border as a spoke.
+    const start = recorder()
+    const strokes = vi.fn()
+    paintRing({ ...start.ctx, stroke: strokes }, planRing(charts.ring({ ...spec, border: { width: 2, color: '#ffffff' } }), 100, 100)!, 0)
+    expect(start.arcs).toEqual([])
+    expect(strokes).not.toHaveBeenCalled()
   })
 
   it.each([

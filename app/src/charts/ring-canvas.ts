@@ -145,8 +145,9 @@ export function paintRing(ctx: RingContext, plan: RingPlan, progress = 1) {
     const sweep = 2 * Math.PI * Math.min(1, Math.max(0, progress))
     let at = l.start
     for (const s of l.segments) {
-      if (s.value <= 0) continue
       const span = (s.value / total) * sweep
+      // Nothing of it swept in yet: an empty sector would still stroke its border as a spoke.
+      if (span <= 0) continue
       sector(ctx, l, at, at + dir * span)
       ctx.fillStyle = s.color
       ctx.fill()
