@@ -82,10 +82,15 @@ function toDayjs(input: Date | number | string | null | undefined): Dayjs | unde
 }
 
 /** Renders a point in time (Date, time value or server text) in every form; unreadable input gives "" everywhere. */
+const FORM_KEYS = Object.keys(FORMS) as (keyof DateRenderings)[]
+// Every form in one pass of the formatter ("|" is no token of it), split apart afterwards.
+const ALL_FORMS = FORM_KEYS.map((k) => FORMS[k]).join('|')
+
 export function formatDate(input: Date | number | string | null | undefined): DateRenderings {
   const d = toDayjs(input)
+  const texts = d ? d.format(ALL_FORMS).split('|') : []
   const out = {} as DateRenderings
-  for (const key of Object.keys(FORMS) as (keyof DateRenderings)[]) out[key] = d ? d.format(FORMS[key]) : ''
+  FORM_KEYS.forEach((key, i) => (out[key] = texts[i] ?? ''))
   return out
 }
 
