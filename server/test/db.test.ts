@@ -4,7 +4,7 @@ import { PATHS } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
 import type { Area } from '../src/area'
 import { AREAS } from '../src/areas'
-import { DB_FILE } from '../src/db'
+import { DB_FILE, enableWal } from '../src/db'
 import { build } from './helper'
 
 /** Changes the database of a closed server directly. */
@@ -70,5 +70,33 @@ describe('tables of the areas', () => {
     const first = await build({ areas: [extra(STEP_1, STEP_2)] })
     await first.app.close()
     await expect(build({ dir: first.dir, areas: [extra(STEP_1)] })).rejects.toThrow(/newer than this server/)
+  })
+})
+
+describe('a new database turned to WAL', () => {
+  const busy = () => Object.assign(new Error('database is locked'), { code: 'SQLITE_BUSY' })
+
+  it('tries again when another server opening it at the same instant is let through first', () => {
+    let tries = 0
+    const pragma = () => {
+      if (++tries < 3) throw busy()
+      return 'wal'
+    }
+    enableWal({ pragma } as never)
+    expect(tries).toBe(3)
+  })
+
+  it.each([
+    ['any other failure', () => Object.assign(new Error('disk I/O error'), { code: 'SQLITE_IOERR' }), 1],
+    ['a lock that stays past its patience', busy, undefined],
+  ])('gives up on %s', (_n, failure, tries) => {
+    let n = 0
+    const pragma = () => {
+      n++
+      throw failure()
+    }
+    expect(() => enableWal({ pragma } as never, 100)).toThrow(failure().message)
+    if (tries !== undefined) expect(n).toBe(tries)
+    else expect(n).toBeGreaterThan(1)
   })
 })

@@ -17,7 +17,7 @@ export function openDb(dataDir: string, areas: readonly Area[]): Db {
     db = new Database(path.join(dataDir, DB_FILE))
     // Set first: another server opening the same new directory holds the lock for a moment.
     db.pragma('busy_timeout = 5000')
-    db.pragma('journal_mode = WAL')
+    enableWal(db)
   } catch (err) {
     throw new Error(`data directory ${dataDir} is not usable: ${reason(err)}`)
   }
@@ -30,6 +30,24 @@ export function openDb(dataDir: string, areas: readonly Area[]): Db {
     throw err
   }
   return db
+}
+
+/**
+ * Turning a new database to WAL needs it alone for a moment. Two servers doing so at the same instant
+ * both hold a read lock while asking for it, and SQLite refuses one at once rather than wait (the busy
+ * timeout does not apply), so that one tries again shortly.
+ */
+export function enableWal(db: Pick<Db, 'pragma'>, patienceMs = 10_000): void {
+  const deadline = Date.now() + patienceMs
+  for (;;) {
+    try {
+      db.pragma('journal_mode = WAL')
+      return
+    } catch (err) {
+      if ((err as { code?: string }).code !== 'SQLITE_BUSY' || Date.now() > deadline) throw err
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 20 + Math.random() * 30)
+    }
+  }
 }
 
 const reason = (err: unknown) => {
