@@ -54,14 +54,19 @@ export default defineComponent({
       // Held at its last frame: a leaving child stays out of view until it is removed.
       const animation = el.animate(frames, { duration: props.duration, easing: 'ease-out', fill: 'forwards' })
       const end = () => {
+        clearTimeout(timer)
+        animation.onfinish = null
         el.classList.remove(active)
         animation.cancel()
       }
-      animation.onfinish = () => {
+      const settle = () => {
         running.delete(el)
         done()
         end()
       }
+      animation.onfinish = settle
+      // A hidden document runs no animations: the change still completes in its time.
+      const timer = setTimeout(settle, props.duration + 100)
       running.set(el, end)
     }
 
