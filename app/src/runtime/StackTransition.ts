@@ -15,6 +15,7 @@ import {
   type BaseTransitionProps,
   type PropType,
 } from 'vue'
+import { reducedMotion } from '../common/motion'
 
 type Phase = 'enter' | 'leave'
 
@@ -28,8 +29,6 @@ function stop(el: Element) {
   running.get(el)?.()
   running.delete(el)
 }
-
-const stillWanted = () => typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches
 
 export default defineComponent({
   name: 'StackTransition',
@@ -48,7 +47,7 @@ export default defineComponent({
     function run(el: Element, phase: Phase, done: () => void) {
       stop(el)
       const frames = props.slide[phase]
-      if (!frames || typeof el.animate !== 'function' || stillWanted()) return done()
+      if (!frames || typeof el.animate !== 'function' || reducedMotion()) return done()
       const active = `${props.name}-${phase}-active`
       el.classList.add(active)
       // Held at its last frame: a leaving child stays out of view until it is removed.

@@ -5,10 +5,8 @@
 /** The screen's width in rpx. */
 export const SCREEN_RPX = 750
 
-const vw = (rpx: number) => `${Number(((rpx * 100) / SCREEN_RPX).toFixed(4))}vw`
-
 /** A length in rpx as a CSS length. */
-export const rpxLength = (rpx: number): string => vw(rpx)
+export const rpxLength = (rpx: number): string => `${Number(((rpx * 100) / SCREEN_RPX).toFixed(4))}vw`
 
 const NUMBER = String.raw`-?(?:\d+\.?\d*|\.\d+)`
 const WHOLE = new RegExp(String.raw`calc\(\s*(${NUMBER})\s*\*\s*var\(--rpx\)\s*\)`, 'g')
@@ -18,7 +16,7 @@ const TERM = new RegExp(String.raw`(${NUMBER})\s*\*\s*var\(--rpx\)`, 'g')
 export function resolveRpx(value: string): string {
   if (!value.includes('var(--rpx)')) return value
   return value
-    .replace(WHOLE, (_, n: string) => vw(Number(n)))
-    .replace(TERM, (_, n: string) => vw(Number(n)))
+    .replace(WHOLE, (_, n: string) => rpxLength(Number(n)))
+    .replace(TERM, (_, n: string) => rpxLength(Number(n)))
     .replaceAll('var(--rpx)', `calc(100vw / ${SCREEN_RPX})`)
 }
