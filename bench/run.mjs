@@ -1,11 +1,11 @@
 // The app's figures beside its peers, measured in one run: cold start, first load, page push and
 // back, sign-in to the home page, the dashboard painted, long lists, live view and (when its script
 // is there) the server under open-loop load. Chromium at 390×844, DPR 3, CPU slowed 4× through the
-// DevTools protocol; rounds alternate between the sides, medians are printed as a table and written
-// to bench/results.json. The page reports through a DevTools binding (Runtime.addBinding) from a
+// DevTools protocol; rounds alternate between the sides (the peers' with the app's), medians and
+// round-by-round ratios are printed as a table and written to bench/results.json. The page reports through a DevTools binding (Runtime.addBinding) from a
 // mutation observer: no driver script polls inside the page while it is measured.
 // Usage: npm run bench   (RUNS=9 by default, at least 9; CHROMIUM_PATH picks the browser; ONLY=cold,push,signin,list,live,server;
-// BEFORE_DIST=<another build of the app> adds it to the cold start)
+// BEFORE_DIST=<another build of the app> adds it to the cold start, the push and the sign-in)
 import { spawn } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -489,6 +489,25 @@ async function alternate(sides, round) {
 }
 
 const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : '—')
+/** The value below which a share `q` of the finite values lie (linear between neighbours). */
+function quantile(values, q) {
+  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b)
+  if (!sorted.length) return NaN
+  const at = (sorted.length - 1) * q
+  const lo = Math.floor(at)
+  return sorted[lo] + (sorted[Math.min(lo + 1, sorted.length - 1)] - sorted[lo]) * (at - lo)
+}
+
+/**
+ * Round by round ratios of two sides measured alternately: the i-th rounds ran next to each other,
+ * so a change in the machine's speed during the run touches both. Their median and middle half.
+ */
+function paired(a, b) {
+  const ratios = a.map((v, i) => v / b[i]).filter((r) => Number.isFinite(r))
+  return { median: median(ratios), low: quantile(ratios, 0.25), high: quantile(ratios, 0.75) }
+}
+const pairedText = (p) => (Number.isFinite(p.median) ? `round by round ${p.median.toFixed(2)}× (middle half ${p.low.toFixed(2)}–${p.high.toFixed(2)}×)` : '')
+
 const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}×` : '—')
 
 async function main() {
@@ -529,26 +548,35 @@ async function main() {
       row('cold start to the sign-in form: Ionic Vue', ms(c.ionic.ready), `${c.ionic.gzip.toFixed(1)} KiB gzip in ${c.ionic.files} files`)
       row('cold start to the sign-in form: Velmora', ms(c.app.ready), `${c.app.gzip.toFixed(1)} KiB gzip in ${c.app.files} files`)
       if (c.before) row('cold start to the sign-in form: Velmora before', ms(c.before.ready), `${c.before.gzip.toFixed(1)} KiB gzip, ${ratio(c.before.ready, c.bare.ready)} bare`)
-      row('  ratio to bare Vue (target ≤ 1.0×)', ratio(c.app.ready, c.bare.ready))
-      row('  ratio to Ionic Vue (target ≤ 0.4×)', ratio(c.app.ready, c.ionic.ready))
+      const ready = (name) => cold[name].map((s) => s.ready)
+      c.paired = { bare: paired(ready('app'), ready('bare')), ionic: paired(ready('app'), ready('ionic')) }
+      row('  ratio to bare Vue (target ≤ 1.0×)', ratio(c.app.ready, c.bare.ready), pairedText(c.paired.bare))
+      row('  ratio to Ionic Vue (target ≤ 0.4×)', ratio(c.app.ready, c.ionic.ready), pairedText(c.paired.ionic))
       row('first load JS+CSS gzip (target ≤ 50 KiB)', `${c.app.gzip.toFixed(1)} KiB`)
     }
 
     if (['push', 'signin', 'list', 'live'].some(wants)) server = await startReferenceServer(appDist)
 
     if (wants('push') || wants('signin')) {
-      const peers = wants('push') ? await alternate({ bare: sites.bare, ionic: sites.ionic }, (_n, site) => peerPush(browser, site)) : null
       beforeServer = before ? await startReferenceServer(process.env.BEFORE_DIST) : null
-      const rounds = await alternate(beforeServer ? { app: server, before: beforeServer } : { app: server }, (_n, srv) => appRound(browser, srv))
+      // The peers' rounds between the app's, so that a ratio compares rounds of one moment: this
+      // machine's speed drifts by more than the differences measured over a run's minutes.
+      const peerSides = wants('push') ? { bare: sites.bare, ionic: sites.ionic } : {}
+      const appSides = beforeServer ? { app: server, before: beforeServer } : { app: server }
+      const rounds = await alternate({ ...peerSides, ...appSides }, (name, side) => (name in peerSides ? peerPush(browser, side) : appRound(browser, side)))
+      const peers = wants('push') ? { bare: rounds.bare, ionic: rounds.ionic } : null
       const app = rounds.app
       const f = (list, key) => median(list.map((s) => s[key]))
       if (peers) {
         const push = { bare: f(peers.bare, 'push'), ionic: f(peers.ionic, 'push'), app: f(app, 'push') }
         const back = { bare: f(peers.bare, 'back'), ionic: f(peers.ionic, 'back'), app: f(app, 'back') }
+        const taps = (list, key) => list.map((r) => r[key])
+        push.paired = paired(taps(app, 'push'), taps(peers.bare, 'push'))
+        back.paired = paired(taps(app, 'back'), taps(peers.bare, 'back'))
         results.figures.push = push
         results.figures.back = back
-        row('page push, tap to first frame: bare / Ionic / Velmora', `${ms(push.bare)} / ${ms(push.ionic)} / ${ms(push.app)}`, `${ratio(push.app, push.bare)} bare (target ≤ 1.5×)`)
-        row('page back, tap to first frame: bare / Ionic / Velmora', `${ms(back.bare)} / ${ms(back.ionic)} / ${ms(back.app)}`, `${ratio(back.app, back.bare)} bare`)
+        row('page push, tap to first frame: bare / Ionic / Velmora', `${ms(push.bare)} / ${ms(push.ionic)} / ${ms(push.app)}`, `${ratio(push.app, push.bare)} bare (target ≤ 1.5×); ${pairedText(push.paired)}`)
+        row('page back, tap to first frame: bare / Ionic / Velmora', `${ms(back.bare)} / ${ms(back.ionic)} / ${ms(back.app)}`, `${ratio(back.app, back.bare)} bare; ${pairedText(back.paired)}`)
       }
       if (rounds.before) {
         const b = rounds.before
@@ -560,7 +588,9 @@ async function main() {
       results.figures.signIn = signin
       row('sign-in tap to the home title', ms(signin.title), `the form shown ${TYPING_MS / 1000} s before the tap, as a user types`)
       row('sign-in tap to seven panels, rings drawn', ms(signin.rings))
-      row('dashboard answer to painted (target ≤ 100 ms)', ms(signin.painted), 'from the page holding the answer')
+      const painted = app.map((r) => r.painted)
+      signin.paintedMiddleHalf = [quantile(painted, 0.25), quantile(painted, 0.75)]
+      row('dashboard answer to painted (target ≤ 100 ms)', ms(signin.painted), `from the page holding the answer; middle half ${signin.paintedMiddleHalf.map((v) => Math.round(v)).join('–')} ms`)
       row('dashboard answer off the network to painted', ms(signin.paintedFromNetwork), 'includes the page finishing its own first frames')
     }
 
