@@ -2,8 +2,9 @@
 // back, sign-in to the home page, the dashboard painted, long lists, live view and (when its script
 // is there) the server under open-loop load. Chromium at 390×844, DPR 3, CPU slowed 4× through the
 // DevTools protocol; rounds alternate between the sides (the peers' with the app's), medians and
-// round-by-round ratios are printed as a table and written to bench/results.json. The page reports through a DevTools binding (Runtime.addBinding) from a
-// mutation observer: no driver script polls inside the page while it is measured.
+// round-by-round ratios are printed as a table and written to bench/results.json. The page reports
+// through a DevTools binding (Runtime.addBinding) from a mutation observer: no driver script polls
+// inside the page while it is measured.
 // Usage: npm run bench   (RUNS=9 by default, at least 9; CHROMIUM_PATH picks the browser; ONLY=cold,push,signin,list,live,server;
 // BEFORE_DIST=<another build of the app> adds it to the cold start, the push and the sign-in)
 import { spawn } from 'node:child_process'
@@ -469,12 +470,16 @@ function gzipKiB(site, paths) {
   return bytes / 1024
 }
 
-function median(values) {
+/** The value below which a share `q` of the finite values lie (linear between neighbours). */
+function quantile(values, q) {
   const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b)
   if (!sorted.length) return NaN
-  const mid = sorted.length >> 1
-  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+  const at = (sorted.length - 1) * q
+  const lo = Math.floor(at)
+  return sorted[lo] + (sorted[Math.min(lo + 1, sorted.length - 1)] - sorted[lo]) * (at - lo)
 }
+
+const median = (values) => quantile(values, 0.5)
 
 /** Runs `round` for each side alternately (A, B, A, B… then B, A…), after one unmeasured round each. */
 async function alternate(sides, round) {
@@ -489,14 +494,6 @@ async function alternate(sides, round) {
 }
 
 const ms = (v) => (Number.isFinite(v) ? `${Math.round(v)} ms` : '—')
-/** The value below which a share `q` of the finite values lie (linear between neighbours). */
-function quantile(values, q) {
-  const sorted = values.filter((v) => Number.isFinite(v)).sort((a, b) => a - b)
-  if (!sorted.length) return NaN
-  const at = (sorted.length - 1) * q
-  const lo = Math.floor(at)
-  return sorted[lo] + (sorted[Math.min(lo + 1, sorted.length - 1)] - sorted[lo]) * (at - lo)
-}
 
 /**
  * Round by round ratios of two sides measured alternately: the i-th rounds ran next to each other,

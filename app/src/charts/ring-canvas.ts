@@ -1,7 +1,8 @@
-// Plain rings drawn straight on a canvas, their title block set as text over it. A ring is a few arcs and two lines of text, and ECharts
-// costs the home page its largest chunk and most of the time between the dashboard's answer and its
-// first frame. `planRing` accepts only the options this covers (pie series at pixel radii and
-// centres, no legend, labels, tooltip or other component); anything else is drawn by ECharts.
+// Plain rings drawn straight on a canvas, their title block set as text over it. A ring is a few
+// arcs and two lines of text, and ECharts costs the home page its largest chunk and most of the time
+// between the dashboard's answer and its first frame. `planRing` accepts only the options this
+// covers (pie series at pixel radii and centres, no legend, labels, tooltip or other component);
+// anything else is drawn by ECharts.
 import type { EChartsOption } from 'echarts'
 
 type Obj = Record<string, unknown>

@@ -81,11 +81,11 @@ function toDayjs(input: Date | number | string | null | undefined): Dayjs | unde
   return undefined
 }
 
-/** Renders a point in time (Date, time value or server text) in every form; unreadable input gives "" everywhere. */
 const FORM_KEYS = Object.keys(FORMS) as (keyof DateRenderings)[]
 // Every form in one pass of the formatter ("|" is no token of it), split apart afterwards.
 const ALL_FORMS = FORM_KEYS.map((k) => FORMS[k]).join('|')
 
+/** Renders a point in time (Date, time value or server text) in every form; unreadable input gives "" everywhere. */
 export function formatDate(input: Date | number | string | null | undefined): DateRenderings {
   const d = toDayjs(input)
   const texts = d ? d.format(ALL_FORMS).split('|') : []
