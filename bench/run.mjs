@@ -169,13 +169,24 @@ const probe = () => {
       const w = watches[i]
       if (!tests[w.kind](w)) continue
       watches.splice(i, 1)
-      afterFrame(() => send(w.name))
+      const seen = performance.now()
+      afterFrame(() => send(w.name, { seen }))
     }
   }
   window.__benchWatch = (w) => {
     watches.push(w)
     check()
   }
+  // The frame presented after the next tap was handled: Event Timing's click entry lasts from the
+  // tap until that frame is shown, however long the main thread stays busy after it.
+  const frames = []
+  window.__benchFrame = (name) => frames.push({ name, from: performance.now() })
+  new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) {
+      if (e.name !== 'click' || !e.interactionId || !frames.length || e.startTime < frames[0].from) continue
+      send(frames.shift().name, { t: e.startTime + e.duration, handled: e.processingEnd })
+    }
+  }).observe({ type: 'event', durationThreshold: 16 })
   // A camera's first frame: the first video element under the selector that presents one.
   window.__benchVideo = (selector) => {
     const seen = new WeakSet()
@@ -262,8 +273,17 @@ async function openContext(browser) {
     })
   }
   const watch = (w) => page.evaluate((x) => window.__benchWatch(x), w)
+  const frame = (name) => page.evaluate((x) => window.__benchFrame(x), name)
+  /**
+   * Tap to the frame shown after the tap was handled, when the content a watch waited for was made
+   * while the tap was handled (so that frame shows it); NaN otherwise.
+   */
+  const presented = async (name, content) => {
+    const f = await report(name, 5000).catch(() => null)
+    return f && content.seen <= f.handled ? f.t - content.tap : NaN
+  }
   const metric = async (name) => (await cdp.send('Performance.getMetrics')).metrics.find((m) => m.name === name)?.value ?? 0
-  return { context, page, cdp, report, watch, metric }
+  return { context, page, cdp, report, watch, frame, presented, metric }
 }
 
 /** Cold start to the visible sign-in form, with the JS and CSS fetched until then. */
@@ -297,8 +317,10 @@ async function peerPush(browser, site) {
   await s.page.locator('[data-list] .row').first().waitFor()
   await s.page.waitForTimeout(300)
   await s.watch({ name: 'pushed', kind: 'present', selector: '[data-detail]', text: true })
+  await s.frame('pushedFrame')
   await tap(s, s.page.locator('[data-list] .row').nth(2))
   const pushed = await s.report('pushed')
+  const pushPresented = await s.presented('pushedFrame', pushed)
   await s.page.waitForTimeout(800)
   await s.watch({ name: 'back', kind: 'gone', selector: '[data-detail]', back: '[data-list]' })
   await s.page.evaluate(() => {
@@ -307,7 +329,7 @@ async function peerPush(browser, site) {
   })
   const back = await s.report('back')
   await s.context.close()
-  return { push: pushed.t - pushed.tap, back: back.t - back.tap }
+  return { push: pushed.t - pushed.tap, pushPresented, back: back.t - back.tap }
 }
 
 /** How long a user takes to type an account and a password: the app may use it to get ready. */
@@ -347,13 +369,15 @@ async function appRound(browser, server) {
     await s.page.waitForTimeout(1500)
     const pushed = `[data-page="${PUSHED}"]`
     await s.watch({ name: 'pushed', kind: 'present', selector: `${pushed} .vm-page-body`, text: true })
+    await s.frame('pushedFrame')
     await tap(s, s.page.locator(`[data-page="${HOME}"] [data-panel="EnvironmentalMonitoring"]`))
     const p = await s.report('pushed')
+    const pushPresented = await s.presented('pushedFrame', p)
     await s.page.waitForTimeout(1500)
     await s.watch({ name: 'back', kind: 'gone', selector: pushed, back: `[data-page="${HOME}"]` })
     await tap(s, s.page.locator(`${pushed} .vm-back`))
     const b = await s.report('back')
-    Object.assign(out, { push: p.t - p.tap, back: b.t - b.tap })
+    Object.assign(out, { push: p.t - p.tap, pushPresented, back: b.t - b.tap })
   }
   await s.context.close()
   return out
@@ -569,10 +593,18 @@ async function main() {
         const back = { bare: f(peers.bare, 'back'), ionic: f(peers.ionic, 'back'), app: f(app, 'back') }
         const taps = (list, key) => list.map((r) => r[key])
         push.paired = paired(taps(app, 'push'), taps(peers.bare, 'push'))
+        const shown = { bare: f(peers.bare, 'pushPresented'), ionic: f(peers.ionic, 'pushPresented'), app: f(app, 'pushPresented') }
+        shown.paired = paired(taps(app, 'pushPresented'), taps(peers.bare, 'pushPresented'))
+        push.presented = shown
         back.paired = paired(taps(app, 'back'), taps(peers.bare, 'back'))
         results.figures.push = push
         results.figures.back = back
         row('page push, tap to first frame: bare / Ionic / Velmora', `${ms(push.bare)} / ${ms(push.ionic)} / ${ms(push.app)}`, `${ratio(push.app, push.bare)} bare (target ≤ 1.5×); ${pairedText(push.paired)}`)
+        row(
+          '  the same, to that frame shown',
+          `${ms(shown.bare)} / ${ms(shown.ionic)} / ${ms(shown.app)}`,
+          `${ratio(shown.app, shown.bare)} bare; ${pairedText(shown.paired)} (Event Timing; — where the page came after the tap's frame)`,
+        )
         row('page back, tap to first frame: bare / Ionic / Velmora', `${ms(back.bare)} / ${ms(back.ionic)} / ${ms(back.app)}`, `${ratio(back.app, back.bare)} bare; ${pairedText(back.paired)}`)
       }
       if (rounds.before) {
