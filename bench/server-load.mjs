@@ -2,7 +2,7 @@
 // schedule whatever the answers do, and each latency counts from when its request was due, so a
 // server that falls behind shows it. Measured here, never asserted in tests.
 // Usage: npm run bench:server   (SECONDS=5 per step, RATES=100,500,1000, HISTORY_DAYS=365,
-// PARTS=sign-in,home,list,mixed to run some of them)
+// PARTS=sign-in,home,list,upload,mixed to run some of them)
 import { spawn } from 'node:child_process'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
@@ -16,7 +16,7 @@ const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs')
 const seconds = Number(process.env.SECONDS) || 5
 const rates = (process.env.RATES ?? '100,500,1000').split(',').map(Number)
 const historyDays = Number(process.env.HISTORY_DAYS ?? 365)
-const parts = new Set((process.env.PARTS ?? 'sign-in,home,list,mixed').split(','))
+const parts = new Set((process.env.PARTS ?? 'sign-in,home,list,upload,mixed').split(','))
 /** A client gives up after this long; its request counts as not completed. */
 const CLIENT_TIMEOUT_MS = 10_000
 
@@ -68,26 +68,59 @@ async function startProcess(name, args, env) {
   }
 }
 
+// Multipart bodies are read whole, as the reference server reads its uploads.
 const BARE = `
 import Fastify from 'fastify'
 import formbody from '@fastify/formbody'
-const app = Fastify()
+import multipart from '@fastify/multipart'
+const app = Fastify({ bodyLimit: 30 * 1024 * 1024 })
 await app.register(formbody)
+await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: 10 * 1024 * 1024 } })
 const answer = { status: 200, message: '操作成功', entity: { ok: true } }
 app.all('/*', async () => answer)
 await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' })
 `
 
+/** A multipart body of text fields and files (`{ name, filename, type, bytes }`). */
+function multipart(fields, files) {
+  const boundary = `----velmora-bench-${Math.random().toString(16).slice(2)}`
+  const chunks = []
+  for (const [name, value] of Object.entries(fields)) chunks.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
+  for (const f of files) {
+    chunks.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\ncontent-type: ${f.type}\r\n\r\n`))
+    chunks.push(f.bytes, Buffer.from('\r\n'))
+  }
+  chunks.push(Buffer.from(`--${boundary}--\r\n`))
+  return { type: `multipart/form-data; boundary=${boundary}`, data: Buffer.concat(chunks) }
+}
+
+/** A made-up photo of `size` bytes: a JPEG's first and last marker around noise. */
+function photo(size) {
+  const bytes = Buffer.alloc(size)
+  let x = 2463534242
+  for (let i = 0; i < size; i++) {
+    x ^= x << 13
+    x ^= x >>> 17
+    x ^= x << 5
+    bytes[i] = x & 0xff
+  }
+  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0)
+  bytes.set([0xff, 0xd9], size - 2)
+  return bytes
+}
+
 /** One request: resolves with [ms from due time, outcome]. */
 function send(agent, target, req, due, i) {
   return new Promise((resolve) => {
-    const body = typeof req.body === 'function' ? req.body(i) : (req.body ?? '')
+    const made = typeof req.body === 'function' ? req.body(i) : (req.body ?? '')
+    // A text body is a form; anything else names its own type.
+    const { type, data: body } = typeof made === 'string' ? { type: 'application/x-www-form-urlencoded; charset=UTF-8', data: made } : made
     const r = http.request(
       `${target.url}${req.path}`,
       {
         agent,
         method: req.method,
-        headers: body ? { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8', 'content-length': Buffer.byteLength(body) } : {},
+        headers: body ? { 'content-type': type, 'content-length': Buffer.byteLength(body) } : {},
         timeout: CLIENT_TIMEOUT_MS,
       },
       (res) => {
@@ -168,6 +201,42 @@ async function signIn(target) {
   return (await res.json()).token ?? ''
 }
 
+/** Size of the photo in each upload: a phone photo as the app sends it, scaled down and re-encoded. */
+const PHOTO_BYTES = 200 * 1024
+
+/**
+ * A new inspection record with one photo for the demo account's first project, as the app sends it.
+ * Each request names a client identifier of its own, so that every one makes a record.
+ */
+async function uploadRequest(target, token) {
+  const get = (path) => fetch(`${target.url}${path}`).then((r) => r.json())
+  const home = await get(`/app/Zemkaapp/GetListProject?token=${token}`)
+  const proId = home.entity.dropdown[0].Guid
+  const [item] = (await get(`/app/Zemkaapp/GetItems?token=${token}&groupCode=8102`)).rows
+  const [user] = (await get(`/app/Zemkaapp/GetUsers?token=${token}&proId=${proId}&userTypes=1`)).rows
+  const entity = JSON.stringify({
+    CheckType: item.code,
+    CheckTypeName: item.name,
+    RepairUser: user.code,
+    RepairUserName: user.name,
+    CheckTargger: '1',
+    ProId: proId,
+    CheckContent: '压测：三号楼东侧临边防护网破损',
+    NeedStartTime: '2030-01-01 08:00',
+    NeedEndTime: '2030-01-03 18:00',
+  })
+  const bytes = photo(PHOTO_BYTES)
+  const run = Date.now().toString(36)
+  let sent = 0
+  return {
+    label: 'upload, 200 KiB',
+    method: 'POST',
+    path: '/app/Zemkaapp/AddCheck',
+    envelope: true,
+    body: () => multipart({ token, entity, clientGuid: `bench-${run}-${sent++}` }, [{ name: '0', filename: 'photo.jpg', type: 'image/jpeg', bytes }]),
+  }
+}
+
 async function main() {
   const work = mkdtempSync(join(tmpdir(), 'velmora-bench-'))
   try {
@@ -196,11 +265,13 @@ async function main() {
         roster.status === 404
           ? { label: 'cloud list', path: '/app/Zemkaapp/GetPrivateCloudsList' }
           : { label: 'roster page 2', path: `/app/Zemkaapp/GetProWorkerList?token=${token}&pageIndex=2&pageSize=10` }
+      const upload = await uploadRequest(velmora, token)
       const requests = [
         // Many accounts, as on a busy site: one account has at most five checks in flight.
         { part: 'sign-in', label: 'sign-in', method: 'POST', path: '/app/LogOnApp/index', body: (i) => `userName=bench-${i % 500}&passWord=demo1234&LoginType=1`, envelope: true },
         { part: 'home', label: 'home', method: 'GET', path: `/app/Zemkaapp/GetListProject?token=${token}`, envelope: true },
         { part: 'list', ...list, method: 'GET', envelope: true },
+        { part: 'upload', ...upload },
       ]
       console.log(`\nOpen-loop load, ${seconds} s per step, latency from each request's due time (client gives up after ${CLIENT_TIMEOUT_MS / 1000} s)`)
       for (const request of requests.filter((r) => parts.has(r.part))) {
