@@ -265,13 +265,13 @@ async function main() {
         roster.status === 404
           ? { label: 'cloud list', path: '/app/Zemkaapp/GetPrivateCloudsList' }
           : { label: 'roster page 2', path: `/app/Zemkaapp/GetProWorkerList?token=${token}&pageIndex=2&pageSize=10` }
-      const upload = await uploadRequest(velmora, token)
+      const upload = parts.has('upload') ? await uploadRequest(velmora, token) : null
       const requests = [
         // Many accounts, as on a busy site: one account has at most five checks in flight.
         { part: 'sign-in', label: 'sign-in', method: 'POST', path: '/app/LogOnApp/index', body: (i) => `userName=bench-${i % 500}&passWord=demo1234&LoginType=1`, envelope: true },
         { part: 'home', label: 'home', method: 'GET', path: `/app/Zemkaapp/GetListProject?token=${token}`, envelope: true },
         { part: 'list', ...list, method: 'GET', envelope: true },
-        { part: 'upload', ...upload },
+        ...(upload ? [{ part: 'upload', ...upload }] : []),
       ]
       console.log(`\nOpen-loop load, ${seconds} s per step, latency from each request's due time (client gives up after ${CLIENT_TIMEOUT_MS / 1000} s)`)
       for (const request of requests.filter((r) => parts.has(r.part))) {
