@@ -603,7 +603,7 @@ async function main() {
         row(
           '  the same, to that frame shown',
           `${ms(shown.bare)} / ${ms(shown.ionic)} / ${ms(shown.app)}`,
-          `${ratio(shown.app, shown.bare)} bare; ${pairedText(shown.paired)} (Event Timing; — where the page came after the tap's frame)`,
+          `${ratio(shown.app, shown.bare)} bare; ${pairedText(shown.paired)} (Event Timing, in steps of 8 ms; — where the page came after the tap's frame)`,
         )
         row('page back, tap to first frame: bare / Ionic / Velmora', `${ms(back.bare)} / ${ms(back.ionic)} / ${ms(back.app)}`, `${ratio(back.app, back.bare)} bare; ${pairedText(back.paired)}`)
       }
