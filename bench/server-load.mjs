@@ -4,6 +4,7 @@
 // Usage: npm run bench:server   (SECONDS=5 per step, RATES=100,500,1000, HISTORY_DAYS=365,
 // PARTS=sign-in,home,list,upload,mixed to run some of them)
 import { spawn } from 'node:child_process'
+import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import http from 'node:http'
 import { createServer } from 'node:net'
@@ -81,34 +82,6 @@ app.all('/*', async () => answer)
 await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' })
 `
 
-/** A multipart body of text fields and files (`{ name, filename, type, bytes }`). */
-function multipart(fields, files) {
-  const boundary = `----velmora-bench-${Math.random().toString(16).slice(2)}`
-  const chunks = []
-  for (const [name, value] of Object.entries(fields)) chunks.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`))
-  for (const f of files) {
-    chunks.push(Buffer.from(`--${boundary}\r\ncontent-disposition: form-data; name="${f.name}"; filename="${f.filename}"\r\ncontent-type: ${f.type}\r\n\r\n`))
-    chunks.push(f.bytes, Buffer.from('\r\n'))
-  }
-  chunks.push(Buffer.from(`--${boundary}--\r\n`))
-  return { type: `multipart/form-data; boundary=${boundary}`, data: Buffer.concat(chunks) }
-}
-
-/** A made-up photo of `size` bytes: a JPEG's first and last marker around noise. */
-function photo(size) {
-  const bytes = Buffer.alloc(size)
-  let x = 2463534242
-  for (let i = 0; i < size; i++) {
-    x ^= x << 13
-    x ^= x >>> 17
-    x ^= x << 5
-    bytes[i] = x & 0xff
-  }
-  bytes.set([0xff, 0xd8, 0xff, 0xe0], 0)
-  bytes.set([0xff, 0xd9], size - 2)
-  return bytes
-}
-
 /** One request: resolves with [ms from due time, outcome]. */
 function send(agent, target, req, due, i) {
   return new Promise((resolve) => {
@@ -116,7 +89,7 @@ function send(agent, target, req, due, i) {
     // A text body is a form; anything else names its own type.
     const { type, data: body } = typeof made === 'string' ? { type: 'application/x-www-form-urlencoded; charset=UTF-8', data: made } : made
     const r = http.request(
-      `${target.url}${req.path}`,
+      `${target.url}${typeof req.path === 'function' ? req.path(i) : req.path}`,
       {
         agent,
         method: req.method,
@@ -204,10 +177,7 @@ async function signIn(target) {
 /** Size of the photo in each upload: a phone photo as the app sends it, scaled down and re-encoded. */
 const PHOTO_BYTES = 200 * 1024
 
-/**
- * A new inspection record with one photo for the demo account's first project, as the app sends it.
- * Each request names a client identifier of its own, so that every one makes a record.
- */
+/** A new inspection record with one photo for the demo account's first project, as the app sends it. */
 async function uploadRequest(target, token) {
   const get = (path) => fetch(`${target.url}${path}`).then((r) => r.json())
   const home = await get(`/app/Zemkaapp/GetListProject?token=${token}`)
@@ -225,15 +195,24 @@ async function uploadRequest(target, token) {
     NeedStartTime: '2030-01-01 08:00',
     NeedEndTime: '2030-01-03 18:00',
   })
-  const bytes = photo(PHOTO_BYTES)
+  // A made-up photo: noise behind a JPEG's first marker, which is what the server checks.
+  const photo = randomBytes(PHOTO_BYTES)
+  photo.set([0xff, 0xd8, 0xff, 0xe0], 0)
+  const form = new FormData()
+  form.append('token', token)
+  form.append('entity', entity)
+  form.append('0', new Blob([photo], { type: 'image/jpeg' }), 'photo.jpg')
+  const made = new Request(target.url, { method: 'POST', body: form })
+  const body = { type: made.headers.get('content-type'), data: Buffer.from(await made.arrayBuffer()) }
   const run = Date.now().toString(36)
   let sent = 0
   return {
     label: 'upload, 200 KiB',
     method: 'POST',
-    path: '/app/Zemkaapp/AddCheck',
+    // The same body each time; the identifier in the query (the server reads both) makes each a record of its own.
+    path: () => `/app/Zemkaapp/AddCheck?clientGuid=bench-${run}-${sent++}`,
     envelope: true,
-    body: () => multipart({ token, entity, clientGuid: `bench-${run}-${sent++}` }, [{ name: '0', filename: 'photo.jpg', type: 'image/jpeg', bytes }]),
+    body,
   }
 }
 
