@@ -13,6 +13,40 @@ const shotDir = join(repoRoot, 'e2e', 'test-results', 'screens')
 /** The demo user that the reference server seeds. */
 export const demo = { account: 'demo', password: 'demo1234', phone: '13800000000' } as const
 
+/**
+ * CLOCK (a site time, "2027-01-31T23:55"): the whole run as of that time. Every server starts its
+ * clock where the run's clock is by then, and every page's clock is installed there too, so server
+ * and app agree on today while the run crosses midnight or a month's end.
+ */
+const clockStart = process.env.CLOCK ? Date.parse(`${process.env.CLOCK}+08:00`) : undefined
+if (clockStart !== undefined && Number.isNaN(clockStart)) throw new Error(`CLOCK=${process.env.CLOCK} is not a site time like 2027-01-31T23:55`)
+const runStart = Date.now()
+
+/** The run's clock: the system clock, or with CLOCK that site time moved on since the run began. */
+export function runNow(): number {
+  return clockStart === undefined ? Date.now() : clockStart + (Date.now() - runStart)
+}
+
+/** A time as the server's CLOCK setting reads it: the site's wall clock (UTC+8, no daylight saving). */
+function siteTime(ms: number): string {
+  return new Date(ms + 8 * 3_600_000).toISOString().slice(0, 23)
+}
+
+/** Runs in the page: Date reads the system clock moved by `offset` ms. */
+function shiftDate(offset: number) {
+  const SystemDate = Date
+  class RunDate extends SystemDate {
+    constructor(...args: ConstructorParameters<DateConstructor> | []) {
+      if (args.length === 0) super(SystemDate.now() + offset)
+      else super(...(args as ConstructorParameters<DateConstructor>))
+    }
+    static override now() {
+      return SystemDate.now() + offset
+    }
+  }
+  globalThis.Date = RunDate as DateConstructor
+}
+
 /** A running reference server with its own data directory. */
 export interface RunningServer {
   /** Base address, e.g. "http://127.0.0.1:41234", no trailing slash. */
@@ -73,7 +107,16 @@ export async function startServer(extraEnv: Record<string, string> = {}): Promis
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repoRoot,
     // Every test of a worker signs in from one address: the per-address limits would refuse them.
-    env: { ...process.env, NODE_ENV: 'test', PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, RATE_LIMIT: '0', ...extraEnv },
+    env: {
+      ...process.env,
+      NODE_ENV: 'test',
+      PORT: '0',
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      RATE_LIMIT: '0',
+      ...(clockStart === undefined ? {} : { CLOCK: siteTime(runNow()) }),
+      ...extraEnv,
+    },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
   for (const stream of [child.stdout, child.stderr]) {
@@ -155,6 +198,12 @@ async function askDashboard(baseUrl: string, projectGuid: string): Promise<strin
 }
 
 export const test = base.extend<TestFixtures, WorkerFixtures>({
+  // Under CLOCK, pages read the run's clock. Only Date moves: timers, performance.now() and event
+  // times stay the browser's own, which the app compares with each other.
+  context: async ({ context }, use) => {
+    if (clockStart !== undefined) await context.addInitScript(shiftDate, runNow() - Date.now())
+    await use(context)
+  },
   server: [
     async ({}, use) => {
       const server = await startServer()
@@ -246,7 +295,7 @@ export async function shellReady(page: Page): Promise<void> {
 /** Moves the end of an inspection form's required period (`form`: the form's page) a year on, through its picker. */
 export async function periodEndNextYear(page: Page, form: Locator): Promise<void> {
   await form.locator('.period__field').nth(1).getByRole('button').click()
-  const nextYear = String(new Date().getFullYear() + 1)
+  const nextYear = String(new Date(runNow() + 8 * 3_600_000).getUTCFullYear() + 1)
   await page.locator('.van-popup .van-picker-column').first().getByText(nextYear, { exact: true }).click()
   await page.getByRole('button', { name: '下一步' }).click()
   await page.getByRole('button', { name: '确认' }).click()

@@ -2,7 +2,7 @@
 // twice, the form keeps what was typed, the user is told, and the app goes on working.
 import type { BrowserContext, Locator, Page, Request, Route } from '@playwright/test'
 import { PATHS, type CheckDetail, type CheckListRow } from '@velmora/contract'
-import { drawnPictures, expect, periodEndNextYear, shellReady, shot, signIn, test } from '../fixtures'
+import { drawnPictures, expect, periodEndNextYear, runNow, shellReady, shot, signIn, test } from '../fixtures'
 import { signedInAs, type PlatformClient } from '../platform'
 
 const top = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not([inert])`)
@@ -70,7 +70,8 @@ async function addRecord(server: { url: string }, platform: PlatformClient, proI
   const kind = MODULES[folder].kind
   const item = ((await platform.ask(PATHS.GetItems, { groupCode: '8102' })).rows as { code: string; name: string }[])[0]!
   const user = ((await platform.ask(PATHS.GetUsers, { proId, userTypes: kind })).rows as { code: string; name: string }[])[0]!
-  const now = new Date()
+  // The site's wall clock (UTC+8), which is how the server reads the texts.
+  const now = new Date(runNow() + 8 * 3_600_000)
   const entity = {
     CheckType: item.code,
     CheckTypeName: item.name,
@@ -294,6 +295,12 @@ async function dayBefore(page: Page, view: Locator) {
 }
 
 /** Enough open safety records for a second page. */
+/** The supplier ranking over all time: every supplier that ever delivered, more than ten. */
+async function allTime(_page: Page, view: Locator) {
+  await expect(view.locator('.re-paged-list__footer').first()).not.toHaveText('加载中...')
+  await view.locator('[data-box="ranking"]').getByText('累计', { exact: true }).click()
+}
+
 async function elevenRecords(server: { url: string }, platform: PlatformClient, proId: string) {
   const have = (await recordsOf(platform, proId, 'safePatrol', '2')).length
   for (let i = have; i <= 10; i++) await addRecord(server, platform, proId, 'safePatrol', `脚手架连墙件缺失 第${i + 1}处`)
@@ -312,7 +319,8 @@ const LISTS: ListCase[] = [
     pullDown: true,
     load: dayBefore,
   },
-  { name: 'material ranking', path: 'pages/materialManage/materialManage', from: [PATHS.GetLatestDevelopment.url, PATHS.GetsSuperPoorRanking.url], row: '.rank__row' },
+  // All time: this month's ranking has ten suppliers or fewer in a month's first days.
+  { name: 'material ranking', path: 'pages/materialManage/materialManage', from: [PATHS.GetsSuperPoorRanking.url], row: '.rank__row', load: allTime },
   { name: 'party news', path: 'pages/zhgd/wisdomParty', from: [PATHS.GetPartyPress.url], row: '.article' },
   { name: 'dust devices', path: 'pages/dustManage/dustManage', from: [PATHS.PenLinDeviceList.url], row: '.card', pullDown: true },
   { name: 'roster', path: 'pages/personManage/roster', from: [PATHS.GetProWorkerList.url], row: '.card' },

@@ -59,7 +59,7 @@ export interface Config {
   cameraCloudToken: string
   /** SAMPLE_CAMERA_TOKEN: the access token of the app's sample cameras (the app's VITE_SAMPLE_CAMERA_TOKEN). */
   sampleCameraToken: string
-  /** Clock in milliseconds; tests replace it. */
+  /** Clock in milliseconds: the system clock, or with CLOCK a clock that starts at that site time and runs on; tests replace it. */
   now: () => number
   /** Produces a six-digit SMS code; tests replace it. */
   codeGenerator?: () => string
@@ -179,6 +179,30 @@ function origins(name: string, value: string | undefined): string[] {
     })
 }
 
+const SITE_TIME = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,3}))?)?$/
+
+/**
+ * A site time written "YYYY-MM-DDTHH:mm[:ss[.sss]]", read in the site's zone (TZ), as epoch
+ * milliseconds; undefined when it is not one (a day or an hour out of range included).
+ */
+export function parseSiteTime(value: string): number | undefined {
+  const m = SITE_TIME.exec(value.trim())
+  if (!m) return undefined
+  const [y, mo, d, h, mi, s = '0', ms = '0'] = m.slice(1)
+  const at = new Date(Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s), Number(ms.padEnd(3, '0')))
+  const same = at.getFullYear() === Number(y) && at.getMonth() === Number(mo) - 1 && at.getDate() === Number(d) && at.getHours() === Number(h) && at.getMinutes() === Number(mi)
+  return same ? at.getTime() : undefined
+}
+
+/** CLOCK: a clock that reads that site time now and runs on at the system clock's pace; unset, the system clock. */
+function clock(env: NodeJS.ProcessEnv, fallback: () => number): () => number {
+  const value = env.CLOCK
+  if (value === undefined || value === '') return fallback
+  const start = parseSiteTime(value) ?? refuse('CLOCK', value, 'a site time like 2027-01-31T23:55 (YYYY-MM-DDTHH:mm[:ss])')
+  const offset = start - Date.now()
+  return () => Date.now() + offset
+}
+
 /** Reads the settings from the environment; unset or empty variables keep their defaults, others must parse (ConfigError). */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const d = defaultConfig()
@@ -213,5 +237,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     cameraCloudUrl: text('CAMERA_CLOUD_URL', '').replace(/\/+$/, ''),
     cameraCloudToken: text('CAMERA_CLOUD_TOKEN', d.cameraCloudToken),
     sampleCameraToken: text('SAMPLE_CAMERA_TOKEN', d.sampleCameraToken),
+    now: clock(env, d.now),
   }
 }

@@ -2,8 +2,8 @@
 import { expect } from 'vitest'
 import { build, type Envelope } from './helper'
 
-export async function asDemo() {
-  const s = await build()
+export async function asDemo(clock?: { now: number }) {
+  const s = await build({ clock })
   const token = await s.signIn()
   /** The envelope of a successful answer (the test fails on any other status). */
   const ask = async (path: { url: string }, params: Record<string, string> = {}): Promise<Envelope> => {

@@ -64,14 +64,16 @@ describe('dust spray devices', () => {
     expect(s.db().prepare('SELECT * FROM dust_devices ORDER BY id').all()).toEqual(before)
   })
 
+  // Start times relative to the test clock, so the table reads the same on any day.
+  const ago = (ms: number) => dateTime(START - ms)
   it.each([
-    [null, 0, '0天0小时0分'],
-    ['2025-06-18 10:30:00', 0, '0天0小时0分'],
-    ['2025-06-18 10:30:00', minutes(59) + 59_000, '0天0小时59分'],
-    ['2025-06-17 08:15:00', 0, '1天2小时15分'],
-    ['2025-06-18 11:00:00', 0, '0天0小时0分'],
-    ['no date', 0, '0天0小时0分'],
-  ])('renders spraying since %s as a duration', (since, later, text) => {
+    ['no start', null, 0, '0天0小时0分'],
+    ['a start now', ago(0), 0, '0天0小时0分'],
+    ['a start now, 59 min 59 s later', ago(0), minutes(59) + 59_000, '0天0小时59分'],
+    ['a start 1 day 2 h 15 min ago', ago(minutes(26 * 60 + 15)), 0, '1天2小时15分'],
+    ['a start in the future', ago(-minutes(30)), 0, '0天0小时0分'],
+    ['a start that is no date', 'no date', 0, '0天0小时0分'],
+  ])('renders spraying since %s as a duration', (_case, since, later, text) => {
     expect(sprayingDuration(since, START + later)).toBe(text)
   })
 })

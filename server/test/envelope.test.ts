@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { build } from './helper'
+import { build, START } from './helper'
 
 describe('the envelope', () => {
   it.each([
@@ -135,8 +135,11 @@ describe('pages and media', () => {
 
   it('shows the same weather all day on a transparent strip in white', async () => {
     const s = await build()
+    const d = new Date(START)
+    const at = (h: number, m: number) => new Date(d.getFullYear(), d.getMonth(), d.getDate(), h, m).getTime()
+    s.clock.now = at(0, 0)
     const first = (await s.app.inject({ method: 'GET', url: '/widget/weather' })).body
-    s.clock.now += 6 * 3_600_000
+    s.clock.now = at(23, 59)
     expect((await s.app.inject({ method: 'GET', url: '/widget/weather' })).body).toBe(first)
     expect(first).toMatch(/background:transparent/)
     expect(first).toMatch(/color:#fff/)

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { noiseLimit } from '../src/db/seed/environment'
-import { dayKey } from '../src/lib/time'
+import { dateTime, dayKey } from '../src/lib/time'
 import { build, START, type TestServer } from './helper'
 
 const DATA = '/app/Zemkaapp/GettingEnvironmentalData'
@@ -55,10 +55,11 @@ describe('environment readings', () => {
   it('draws today by the hour up to now and 7 or 15 days by the day, for the quantity asked', async () => {
     const { s, token, proId } = await signedIn()
     const today = await readings(s, { token, proId, code: '', hours: '1' })
-    // 10:30: the readings of 00:00 to 10:00, of the first quantity (PM10) when none is named.
-    expect(today.TheHistoricalDataList.map((p) => p.hours)).toEqual(Array.from({ length: 11 }, (_, h) => `${String(h).padStart(2, '0')}:00`))
+    // The readings of 00:00 to the current hour, of the first quantity (PM10) when none is named.
+    const hours = new Date(START).getHours() + 1
+    expect(today.TheHistoricalDataList.map((p) => p.hours)).toEqual(Array.from({ length: hours }, (_, h) => `${String(h).padStart(2, '0')}:00`))
     const pm10 = s.db().prepare(`SELECT pm10 FROM env_readings WHERE project_id = (SELECT id FROM projects WHERE guid = ?) AND at LIKE ? ORDER BY at`).all(proId, `${dayKey(START)}%`) as Array<{ pm10: number }>
-    expect(today.TheHistoricalDataList.map((p) => p.data)).toEqual(pm10.slice(0, 11).map((r) => r.pm10))
+    expect(today.TheHistoricalDataList.map((p) => p.data)).toEqual(pm10.slice(0, hours).map((r) => r.pm10))
 
     for (const days of [7, 15]) {
       const points = (await readings(s, { token, proId, code: 'Noise', hours: String(days) })).TheHistoricalDataList
@@ -93,14 +94,14 @@ describe('environment alarms', () => {
     const flagged = (s.db().prepare(
       `SELECT COUNT(*) AS n FROM env_readings WHERE project_id = (SELECT id FROM projects WHERE guid = ?) AND at <= ?
          AND (alarm_pm25 + alarm_pm10 + alarm_aqi + alarm_noise + alarm_tsp) > 0`,
-    ).get(proId, `${dayKey(START)} 10:30:00`) as { n: number }).n
+    ).get(proId, dateTime(START)) as { n: number }).n
     expect(first.totalRows).toBe(flagged)
     const pages: Alarm[] = []
     for (let i = 1; i <= Math.ceil(flagged / 10); i++) pages.push(...(await alarms(s, { token, proId, code: '', pageIndex: String(i) })).rows)
     expect(pages).toHaveLength(flagged)
     expect(pages.map((a) => a.time)).toEqual([...pages.map((a) => a.time)].sort().reverse())
     expect(new Set(pages.map((a) => a.time)).size).toBe(flagged)
-    expect(pages.every((a) => a.AlarmItem.length > 0 && a.time <= `${dayKey(START)} 10:30:00`)).toBe(true)
+    expect(pages.every((a) => a.AlarmItem.length > 0 && a.time <= dateTime(START))).toBe(true)
     expect((await alarms(s, { token, proId, code: '', pageIndex: '99' })).rows).toEqual([])
   })
 

@@ -7,14 +7,27 @@ import { onTestFinished } from 'vitest'
 import { buildApp } from '../src/app'
 import type { Area } from '../src/area'
 import { AREAS } from '../src/areas'
-import type { Config } from '../src/config'
+import { parseSiteTime, type Config } from '../src/config'
 import { DB_FILE } from '../src/db'
 import type { Envelope } from '@velmora/contract'
 
 export type { Envelope }
 
-/** A fixed local time: Wednesday 18 June 2025, 10:30. */
-export const START = new Date(2025, 5, 18, 10, 30, 0).getTime()
+/**
+ * The tests' fixed local time: Wednesday 18 June 2025, 10:30, or the site time in CLOCK, so the
+ * suite can be run as of any day and hour (README, "Tests at a pinned clock").
+ */
+export const START = process.env.CLOCK ? parseSiteTime(process.env.CLOCK) ?? badClock(process.env.CLOCK) : new Date(2025, 5, 18, 10, 30, 0).getTime()
+
+/**
+ * A working hour of a weekday (Wednesday 18 June 2025, 10:30) for tests about what a working day
+ * holds (lifts, workers on site, deliveries): they run at it whatever CLOCK says.
+ */
+export const WORKDAY = new Date(2025, 5, 18, 10, 30, 0).getTime()
+
+function badClock(value: string): never {
+  throw new Error(`CLOCK=${JSON.stringify(value)} is not a site time like 2027-01-31T23:55`)
+}
 
 export interface TestServer {
   app: FastifyInstance

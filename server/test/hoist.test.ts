@@ -1,7 +1,7 @@
 import { PATHS } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
 import { addDays, dateTime, dayKey } from '../src/lib/time'
-import { build, START, type Envelope } from './helper'
+import { build, WORKDAY, type Envelope } from './helper'
 
 type Row = Record<string, unknown>
 
@@ -10,8 +10,9 @@ const DETAIL = PATHS.GetTowerCraneDetailData.url
 const MOMENTS = PATHS.AppMomentOfStatistics.url
 const CYCLES = PATHS.GetDateDataSelected.url
 
+// What a working day holds (cranes lifting, drivers on shift): asked at a working hour.
 async function signedIn() {
-  const s = await build()
+  const s = await build({ clock: { now: WORKDAY } })
   const token = await s.signIn()
   const get = (url: string, params: Record<string, string> = {}) => s.get(url, { token, ...params })
   return { s, token, get }
@@ -76,7 +77,7 @@ describe('hoisting device list', () => {
 
     const offline = rows.filter((r) => r.Status === 2)
     expect(offline.some((r) => r.DeviceType === 0 && r.offlineTime === '')).toBe(true)
-    expect(offline.filter((r) => r.offlineTime !== '').every((r) => String(r.offlineTime) < dateTime(START))).toBe(true)
+    expect(offline.filter((r) => r.offlineTime !== '').every((r) => String(r.offlineTime) < dateTime(WORKDAY))).toBe(true)
     const working = byName(rows, '1#塔吊')
     expect(working.theNumberOf).toBeGreaterThan(0)
     expect(working.serviceTime).toMatch(/^(\d+小时)?\d+分钟$/)
@@ -99,7 +100,7 @@ describe('machine detail', () => {
       const row = byName(rows, name)
       const e = (await get(DETAIL, { sn: String(row.sn), state: String(row.Status) })).entity as Record<string, Row>
       expect(e.basicInformation).toMatchObject({ SN: row.sn, Offline: '' })
-      expect(String(e.basicInformation!.OnTime).slice(0, 10)).toBe(dayKey(START))
+      expect(String(e.basicInformation!.OnTime).slice(0, 10)).toBe(dayKey(WORKDAY))
       const rt = e.RealTimeData!
       expect(rt.AlarmMoment).toBe(Number(rt.MomentPercent) > 100)
       // The crane in alarm shows the lift that raised it.
@@ -128,7 +129,7 @@ describe('machine detail', () => {
     expect(fortnight).toBeGreaterThan(week)
     // A period of n days is today and the n - 1 days before it.
     const dayCount = async (offset: number) =>
-      ((await get(CYCLES, { sn: 'TCA001', date: dayKey(addDays(START, offset)), Conditions: '0' })).entity as Row).sumcount as number
+      ((await get(CYCLES, { sn: 'TCA001', date: dayKey(addDays(WORKDAY, offset)), Conditions: '0' })).entity as Row).sumcount as number
     const sum = async (n: number) => (await Promise.all(Array.from({ length: n }, (_, i) => dayCount(-i)))).reduce((a, b) => a + b, 0)
     expect([await sum(7), await sum(15)]).toEqual([week, fortnight])
     expect(await get(MOMENTS, { sn: 'TCA001', days: '3' })).toMatchObject({ status: 500, message: '统计周期格式不正确' })
@@ -148,13 +149,13 @@ describe('machine history', () => {
 
   it('answers a day\'s counters and its cycles, newest first and none after now', async () => {
     const { get } = await signedIn()
-    const res = await cycles(get, dayKey(START), '0')
+    const res = await cycles(get, dayKey(WORKDAY), '0')
     const c = res.entity as Row
     expect(res.totalRows).toBe(c.sumcount)
     const rows = res.rows as Row[]
     expect(rows.length).toBe(Math.min(10, Number(c.sumcount)))
     expect(rows.map((r) => r.ServerTime)).toEqual([...rows.map((r) => String(r.ServerTime))].sort().reverse())
-    expect(String(rows[0]!.ServerTime) <= dateTime(START)).toBe(true)
+    expect(String(rows[0]!.ServerTime) <= dateTime(WORKDAY)).toBe(true)
     expect(rows[0]).toMatchObject({ TimeLength: expect.stringMatching(/^(\d+分)?\d+秒$/), AlarmName: expect.any(String) })
   })
 
@@ -163,7 +164,7 @@ describe('machine history', () => {
     ['110', 'Momentum110', (p: number) => p > 110],
   ])('filters by Conditions %s on a past day; the counter gives the total', async (Conditions, counter, keep) => {
     const { get } = await signedIn()
-    const day = dayKey(addDays(START, -3))
+    const day = dayKey(addDays(WORKDAY, -3))
     const res = await cycles(get, day, Conditions)
     expect(res.totalRows).toBe((res.entity as Row)[counter])
     expect(res.totalRows).toBeGreaterThan(0)
@@ -172,7 +173,7 @@ describe('machine history', () => {
 
   it('pages through a day to its end', async () => {
     const { get } = await signedIn()
-    const day = dayKey(addDays(START, -1))
+    const day = dayKey(addDays(WORKDAY, -1))
     const first = await cycles(get, day, '0')
     const total = first.totalRows!
     const seen = new Set<unknown>()
@@ -183,8 +184,8 @@ describe('machine history', () => {
 
   it('keeps the 15 days of the longest period, today included, and nothing before', async () => {
     const { get } = await signedIn()
-    expect(((await cycles(get, dayKey(addDays(START, -14)), '0')).entity as Row).sumcount).toBeGreaterThan(0)
-    expect(await cycles(get, dayKey(addDays(START, -40)), '0')).toMatchObject({ totalRows: 0, rows: [], entity: { sumcount: 0 } })
+    expect(((await cycles(get, dayKey(addDays(WORKDAY, -14)), '0')).entity as Row).sumcount).toBeGreaterThan(0)
+    expect(await cycles(get, dayKey(addDays(WORKDAY, -40)), '0')).toMatchObject({ totalRows: 0, rows: [], entity: { sumcount: 0 } })
   })
 
   it.each([
@@ -195,6 +196,6 @@ describe('machine history', () => {
     [{ pageIndex: '0' }, '页码格式不正确'],
   ])('refuses %o', async (bad, message) => {
     const { get } = await signedIn()
-    expect(await get(CYCLES, { sn: 'TCA001', date: dayKey(START), Conditions: '0', pageIndex: '1', ...bad })).toMatchObject({ status: 500, message })
+    expect(await get(CYCLES, { sn: 'TCA001', date: dayKey(WORKDAY), Conditions: '0', pageIndex: '1', ...bad })).toMatchObject({ status: 500, message })
   })
 })

@@ -1,7 +1,8 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { build, type Envelope, type TestServer } from './helper'
+import { dateTime } from '../src/lib/time'
+import { build, START, type Envelope, type TestServer } from './helper'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 3)])
@@ -36,6 +37,10 @@ async function context(s: TestServer) {
   return { token, proId, items, users }
 }
 
+const MIN = 60_000
+/** A time as the form sends it ("2025-06-18 11:00"). */
+const minute = (ms: number) => dateTime(ms).slice(0, 16)
+
 function record(c: Awaited<ReturnType<typeof context>>, over: Record<string, unknown> = {}) {
   return JSON.stringify({
     CheckType: c.items[0]!.code,
@@ -45,8 +50,8 @@ function record(c: Awaited<ReturnType<typeof context>>, over: Record<string, unk
     CheckTargger: '1',
     ProId: c.proId,
     CheckContent: '二号楼南侧临边护栏缺失',
-    NeedStartTime: '2025-06-18 11:00',
-    NeedEndTime: '2025-06-20 18:00',
+    NeedStartTime: minute(START + 30 * MIN),
+    NeedEndTime: minute(START + (2 * 24 * 60 + 450) * MIN),
     ...over,
   })
 }
@@ -137,9 +142,9 @@ describe('a new record and its rectification', () => {
 
     const again = await build({ dir: s.dir, clock: s.clock })
     const first = ((await list(again, c.token, c.proId, 2)).rows as Array<Record<string, unknown>>)[0]!
-    expect(first).toMatchObject({ CheckContent: '二号楼南侧临边护栏缺失', NeedStartTime: '2025-06-18 11:00:00', DueStatus: 1, RepairUserName: c.users[0]!.name })
+    expect(first).toMatchObject({ CheckContent: '二号楼南侧临边护栏缺失', NeedStartTime: `${minute(START + 30 * MIN)}:00`, DueStatus: 1, RepairUserName: c.users[0]!.name })
     const detail = (await again.get('/app/Zemkaapp/GetFrom', { token: c.token, checkrecordGuid: String(first.Guid) })).entity as Record<string, unknown>
-    expect(detail).toMatchObject({ CheckTypeName: c.items[0]!.name, AddTime: '2025-06-18 10:30:00' })
+    expect(detail).toMatchObject({ CheckTypeName: c.items[0]!.name, AddTime: dateTime(START) })
     expect(detail).not.toHaveProperty('RepairContent')
     const photos = detail.ListImageUrl1 as string[]
     expect(photos).toHaveLength(2)
@@ -160,7 +165,7 @@ describe('a new record and its rectification', () => {
     })
     expect(rectified.status).toBe(200)
     const done = ((await list(again, c.token, c.proId, 3)).rows as Array<Record<string, unknown>>)[0]!
-    expect(done).toMatchObject({ Guid: first.Guid, Status: '3', RepairTime: '2025-06-18 11:30:00' })
+    expect(done).toMatchObject({ Guid: first.Guid, Status: '3', RepairTime: dateTime(START + 60 * MIN) })
     const after = (await again.get('/app/Zemkaapp/GetFrom', { token: c.token, checkrecordGuid: String(first.Guid) })).entity as Record<string, unknown>
     expect(after.RepairContent).toBe('已补设防护栏杆并挂设警示牌')
     expect(after.listimageUrl2 as string[]).toHaveLength(1)
@@ -176,7 +181,7 @@ describe('a new record and its rectification', () => {
     ['an empty finding', { entity: { CheckContent: '  ' } }, 500, '巡检内容不为空!'],
     ['no assignee', { entity: { RepairUser: '' } }, 500, '未指定整改人!'],
     ['an assignee outside the project', { entity: { RepairUser: '00000000-0000-4000-8000-000000000000' } }, 500, '整改人不在本项目的可指派人员中'],
-    ['an end before the start', { entity: { NeedEndTime: '2025-06-18 10:59' } }, 500, '后面时间应大于前面时间!'],
+    ['an end before the start', { entity: { NeedEndTime: minute(START + 29 * MIN) } }, 500, '后面时间应大于前面时间!'],
     ['a day that does not exist', { entity: { NeedEndTime: '2025-06-31 10:00' } }, 500, '要求整改时间格式错误'],
     ['a text file named like a picture', { 0: { bytes: Buffer.from('hello'), filename: 'x.jpg', type: 'image/jpeg' } }, 500, '只能上传JPG、PNG、GIF或WEBP图片'],
     ['four photos', { 0: { bytes: PNG, filename: '0.png' }, 1: { bytes: PNG, filename: '1.png' }, 2: { bytes: PNG, filename: '2.png' }, 3: { bytes: PNG, filename: '3.png' } }, 500, '请求内容过大'],

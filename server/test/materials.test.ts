@@ -2,8 +2,12 @@ import './shanghai-time'
 import { PATHS, type DeviationCounts, type LatestDelivery, type LatestDevelopment, type ReceiptTotals, type SupplierRank } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
 import { projectGuid } from '../src/db/seed/projects'
+import { dateTime, dayKey } from '../src/lib/time'
 import { asDemo } from './as-demo'
-import type { build } from './helper'
+import { WORKDAY, type build } from './helper'
+
+// Today's and this month's weighings: asked at a working hour of a mid-month day.
+const atWork = () => asDemo({ now: WORKDAY })
 
 interface Delivery {
   supplier: string
@@ -20,17 +24,17 @@ function weighbridge(s: Awaited<ReturnType<typeof build>>) {
   const all = db
     .prepare(
       `SELECT s.name AS supplier, d.waybill_weight, d.real_weight, d.weighed_at FROM material_deliveries d
-         JOIN material_suppliers s ON s.id = d.supplier_id WHERE d.project_id = ? AND d.weighed_at <= '2025-06-18 10:30:00'`,
+         JOIN material_suppliers s ON s.id = d.supplier_id WHERE d.project_id = ? AND d.weighed_at <= ?`,
     )
-    .all(project) as Delivery[]
+    .all(project, dateTime(WORKDAY)) as Delivery[]
   const cls = (d: Delivery) => (d.real_weight < d.waybill_weight * (1 - tol.negative) ? 1 : d.real_weight > d.waybill_weight * (1 + tol.positive) ? 2 : 0)
-  const periods = { today: all.filter((d) => d.weighed_at >= '2025-06-18'), month: all.filter((d) => d.weighed_at >= '2025-06-01'), all }
+  const periods = { today: all.filter((d) => d.weighed_at >= dayKey(WORKDAY)), month: all.filter((d) => d.weighed_at >= `${dayKey(WORKDAY).slice(0, 8)}01`), all }
   return { all, cls, periods, tol }
 }
 
 describe('material management', () => {
   it('classes every weighing against the project\'s tolerances, this month and all time', async () => {
-    const { s, ask: get } = await asDemo()
+    const { s, ask: get } = await atWork()
     const w = weighbridge(s)
     for (const [state, list] of [['1', w.periods.month], ['2', w.periods.all]] as const) {
       const c = (await get(PATHS.GetSuperimposedDifferential, { state })).entity as DeviationCounts
@@ -43,7 +47,7 @@ describe('material management', () => {
   })
 
   it('totals the receipts of today, this month and all time up to now', async () => {
-    const { s, ask: get } = await asDemo()
+    const { s, ask: get } = await atWork()
     const w = weighbridge(s)
     const sum = (list: Delivery[], k: 'waybill_weight' | 'real_weight') => Math.round(list.reduce((a, d) => a + d[k], 0) * 100) / 100
     for (const [state, list] of [['1', w.periods.today], ['2', w.periods.month], ['3', w.periods.all]] as const) {
@@ -55,7 +59,7 @@ describe('material management', () => {
   })
 
   it('ranks more than ten suppliers by their share beyond the negative tolerance, paged at the top of the envelope', async () => {
-    const { s, ask: get } = await asDemo()
+    const { s, ask: get } = await atWork()
     const w = weighbridge(s)
     const first = await get(PATHS.GetsSuperPoorRanking, { status: '2', pageIndex: '1', pageSize: '10' })
     const second = await get(PATHS.GetsSuperPoorRanking, { status: '2', pageIndex: '2', pageSize: '10' })
@@ -70,7 +74,7 @@ describe('material management', () => {
   })
 
   it('answers the first load with the latest weighing, today\'s receipts and this month\'s counts and ranking', async () => {
-    const { s, ask: get } = await asDemo()
+    const { s, ask: get } = await atWork()
     const w = weighbridge(s)
     const e = (await get(PATHS.GetLatestDevelopment, { pageIndex: '1', pageSize: '10' })).entity as LatestDevelopment
     const newest = [...w.all].sort((a, b) => (a.weighed_at < b.weighed_at ? 1 : -1))[0]!
@@ -89,12 +93,12 @@ describe('material management', () => {
     [PATHS.GetSuperimposedDifferential, { state: '3' }],
     [PATHS.GetsSuperPoorRanking, { status: 'x' }],
   ])('refuses an unknown period on %j', async (path, params) => {
-    const { s, token } = await asDemo()
+    const { s, token } = await atWork()
     expect(await s.get(path.url, { token, ...params })).toMatchObject({ status: 500, message: '统计周期格式不正确' })
   })
 
   it('gives a project without a weighbridge empty figures', async () => {
-    const { ask: get } = await asDemo()
+    const { ask: get } = await atWork()
     const e = (await get(PATHS.GetLatestDevelopment, { proId: projectGuid('C') })).entity as LatestDevelopment
     expect(e).toMatchObject({ TheLatest: {}, DayMonthAccumulativeStatistics: { CarNumber: 0 }, SuperimposedDifferential: { Sum: 0 }, SuperPoorRanking: { totalRows: 0 } })
   })

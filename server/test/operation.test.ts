@@ -140,6 +140,10 @@ describe('settings', () => {
     ['APP_LATEST_VERSION', 'latest'],
     ['DEMO_PHONE', '12345'],
     ['HOST', 'a host'],
+    ['CLOCK', '2027-02-30T12:00'],
+    ['CLOCK', '2027-01-31T24:00'],
+    ['CLOCK', '2027-01-31 23:55'],
+    ['CLOCK', '1738339200000'],
   ])('refuses %s=%s naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name}=`))
@@ -148,6 +152,18 @@ describe('settings', () => {
   it('reads good values and keeps defaults for unset or empty ones', () => {
     const c = loadConfig({ PORT: '9090', TRUST_PROXY: 'true', PUBLIC_URL: 'https://velmora.example:8443/', RATE_LIMIT: '0', REQUEST_TIMEOUT: '10', LOG_LEVEL: '' })
     expect(c).toMatchObject({ port: 9090, trustProxy: true, publicUrl: 'https://velmora.example:8443', rateLimit: 0, requestTimeoutMs: 10_000, logLevel: 'info' })
+  })
+
+  it('runs the clock on from the CLOCK site time, read in the site zone', () => {
+    const before = Date.now()
+    const { now } = loadConfig({ CLOCK: '2027-01-31T23:55' })
+    const at = new Date(now())
+    expect([at.getFullYear(), at.getMonth(), at.getDate(), at.getHours(), at.getMinutes()]).toEqual([2027, 0, 31, 23, 55])
+    // 23:55 in the site zone (UTC+8) is 15:55 UTC.
+    expect(at.getUTCHours()).toBe(15)
+    const later = now() - at.getTime()
+    expect(later).toBeGreaterThanOrEqual(0)
+    expect(later).toBeLessThanOrEqual(Date.now() - before + 1)
   })
 })
 

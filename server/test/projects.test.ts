@@ -4,7 +4,7 @@ import { INSPECTION_PLAN } from '../src/db/seed/inspections'
 import { DEMO_PROJECTS } from '../src/db/seed/projects'
 import { APP_MODULES, PANELS } from '../src/db/tables/projects'
 import { dayKey } from '../src/lib/time'
-import { build, START } from './helper'
+import { build, WORKDAY } from './helper'
 
 type Entity = Record<string, unknown> & { dropdown: Array<{ Guid: string; ProName: string }> }
 
@@ -68,13 +68,14 @@ describe('home dashboard', () => {
   })
 
   it('computes the panels from the module tables', async () => {
-    const s = await build()
+    // Workers on site, lifts and a reading this hour: asked at a working hour.
+    const s = await build({ clock: { now: WORKDAY } })
     const token = await s.signIn()
     const e = await dashboard(s, token)
     const db = s.db()
     const project = db.prepare('SELECT id FROM projects WHERE name = ?').get(A.name) as { id: number }
     const n = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(project.id, ...args) as { n: number }).n
-    const today = dayKey(START)
+    const today = dayKey(WORKDAY)
 
     const people = e.ProjectHeadcountInformation as Record<string, number>
     const registered = n('SELECT COUNT(*) AS n FROM workers WHERE project_id = ?')

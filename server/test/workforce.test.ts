@@ -11,13 +11,18 @@ import {
 } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
 import { projectGuid } from '../src/db/seed/projects'
+import { dayKey } from '../src/lib/time'
 import { asDemo } from './as-demo'
+import { WORKDAY } from './helper'
+
+// Workers on site and today's clock-ins: asked at a working hour.
+const atWork = () => asDemo({ now: WORKDAY })
 
 const sum = (list: Array<{ data: number }>) => list.reduce((a, b) => a + b.data, 0)
 
 describe('personnel statistics', () => {
   it('agrees with the home dashboard and breaks the persons on site down consistently', async () => {
-    const { get } = await asDemo()
+    const { get } = await atWork()
     const home = await get<ProjectList>(PATHS.GetListProject)
     const d = await get<PersonnelDetails>(PATHS.GetProjectPersonnelDetails)
     const head = d.TheHeadOfData as PersonnelHead
@@ -96,7 +101,7 @@ describe('roster', () => {
 
 describe('attendance records', () => {
   it('lists today\'s clock-ins newest first; a keyword narrows the list, not the project\'s figures', async () => {
-    const { get } = await asDemo()
+    const { get } = await atWork()
     const home = await get<ProjectList>(PATHS.GetListProject)
     const all = await get<AttendanceDetail>(PATHS.GetAttendanceDetail, { pageSize: '50' })
     expect(all.headdata).toEqual({
@@ -105,7 +110,7 @@ describe('attendance records', () => {
       inmanage: home.ProjectHeadcountInformation!.inmanage,
     })
     const times = all.partyList.rows.map((r) => r.StartTime)
-    expect(times.every((t) => t.startsWith('2025-06-18 '))).toBe(true)
+    expect(times.every((t) => t.startsWith(`${dayKey(WORKDAY)} `))).toBe(true)
     expect([...times].sort().reverse()).toEqual(times)
 
     const trade = all.partyList.rows[0]!.WorkType
