@@ -112,7 +112,9 @@ test.describe('workforce', () => {
     })
     const view = await openTile(page, '物料管理', 'pages/materialManage/materialManage')
     const box = view.locator('[data-box="ranking"]')
-    await expect(box.locator('.rank__row').first()).toBeVisible()
+    // This month's ranking may be empty (a month's first hours): its list has settled either way.
+    await expect(box.locator('.re-paged-list__footer')).toBeVisible()
+    await expect(box.locator('.re-paged-list__footer')).not.toHaveText('加载中...')
     await settle(page)
     await shot(page, 'workforce-materials')
 
