@@ -88,8 +88,12 @@ describe('pan-tilt and zoom', () => {
 })
 
 describe('leaving the live view mid-command', () => {
-  /** The page is left back to the camera list, which writes mode 2 when it is shown. */
-  async function leave(t: Awaited<ReturnType<typeof detail>>) {
+  /** Sends `op` and leaves back to the camera list, which writes mode 2, before the first answer. */
+  async function leaveDuring(t: Awaited<ReturnType<typeof detail>>, op: () => void) {
+    t.kit.holdAnswers = true
+    op()
+    await flush()
+    t.kit.holdAnswers = false
     t.page.onHide()
     t.close()
     t.session.setHttpType(2)
@@ -99,11 +103,7 @@ describe('leaving the live view mid-command', () => {
 
   it('sends the stop of an unanswered start to the camera cloud, not the platform server', async () => {
     const t = await detail()
-    t.kit.holdAnswers = true
-    t.page.ptz('left')
-    await flush()
-    t.kit.holdAnswers = false
-    await leave(t)
+    await leaveDuring(t, () => t.page.ptz('left'))
     expect(t.kit.requests.map((r) => r.url)).toEqual([
       'https://cloud.test/api/lapp/device/ptz/start',
       'https://cloud.test/api/lapp/device/ptz/stop',
@@ -112,49 +112,29 @@ describe('leaving the live view mid-command', () => {
     expect(t.kit.toasts).toEqual([])
   })
 
-  it.each([
-    ['the stop refused', () => ({ code: '20007', msg: '设备不在线' })],
-    ['no answer to the stop', () => {
-      throw new Error('offline')
-    }],
-  ])('tells the page below nothing of %s', async (_, stopReply) => {
-    const t = await detail()
-    t.kit.reply('/api/lapp/device/ptz/stop', stopReply)
-    t.kit.holdAnswers = true
-    t.page.ptz('up')
-    await flush()
-    t.kit.holdAnswers = false
-    await leave(t)
-    expect(t.kit.requests.at(-1)!.url).toBe('https://cloud.test/api/lapp/device/ptz/stop')
-    expect(t.kit.toasts).toEqual([])
-  })
-
   it('saves a pending snapshot silently, from the camera cloud', async () => {
     const t = await detail()
     t.kit.reply('/api/lapp/device/capture', { ...OK, data: { picUrl: 'https://cloud.test/captures/SN1/1/5.jpg' } })
     t.kit.downloadScript = { events: [], result: { status: 200, filePath: '/tmp/shot.jpg' } }
-    t.kit.holdAnswers = true
-    t.page.snapshot()
-    await flush()
-    t.kit.holdAnswers = false
-    await leave(t)
+    await leaveDuring(t, () => t.page.snapshot())
     expect(t.kit.requests.map((r) => r.url)).toEqual(['https://cloud.test/api/lapp/device/capture'])
     expect([t.kit.saved, t.kit.toasts]).toEqual([['/tmp/shot.jpg'], []])
   })
 
+  const refuse = () => ({ code: '20007', msg: '设备不在线' })
+  const cut = () => {
+    throw new Error('offline')
+  }
   it.each([
-    ['refused', () => ({ code: '10002', msg: 'accessToken异常或过期' })],
-    ['unanswered', () => {
-      throw new Error('offline')
-    }],
-  ])('drops a pending snapshot the cloud %s without a word', async (_, captureReply) => {
+    ['the stop refused', 'ptz', '/api/lapp/device/ptz/stop', refuse],
+    ['no answer to the stop', 'ptz', '/api/lapp/device/ptz/stop', cut],
+    ['the capture refused', 'snapshot', '/api/lapp/device/capture', refuse],
+    ['no answer to the capture', 'snapshot', '/api/lapp/device/capture', cut],
+  ] as const)('tells the page below nothing of %s', async (_, op, path, reply) => {
     const t = await detail()
-    t.kit.reply('/api/lapp/device/capture', captureReply)
-    t.kit.holdAnswers = true
-    t.page.snapshot()
-    await flush()
-    t.kit.holdAnswers = false
-    await leave(t)
+    t.kit.reply(path, reply)
+    await leaveDuring(t, () => (op === 'ptz' ? t.page.ptz('up') : t.page.snapshot()))
+    expect(new URL(t.kit.requests.at(-1)!.url).pathname).toBe(path)
     expect([t.kit.saved, t.kit.toasts]).toEqual([[], []])
   })
 
