@@ -60,10 +60,14 @@ export function shortenName(name: string | null | undefined): string | null | un
   return `${name.slice(0, end)}...`
 }
 
+let graphemes: Intl.Segmenter | null | undefined
+
 /** The characters a reader sees; by code point where the platform has no segmenter. */
 function characters(text: string): Iterable<string> {
-  if (typeof Intl.Segmenter !== 'function') return Array.from(text)
-  return Array.from(new Intl.Segmenter(undefined, { granularity: 'grapheme' }).segment(text), (s) => s.segment)
+  if (graphemes === undefined) {
+    graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null
+  }
+  return graphemes ? Array.from(graphemes.segment(text), (s) => s.segment) : Array.from(text)
 }
 
 /** A camera the live view and the playback can work: one the camera cloud knows by its serial. */
