@@ -3,7 +3,7 @@
 // renders that state and hands the logic to `usePage` (runtime/usePage.ts) to receive the
 // lifecycle calls. The .ts holds no DOM code, so tests drive it with a PageEnv over the fake kit.
 import type { Kit } from './kit/types'
-import type { Session } from './session'
+import type { ServerMode, Session } from './session'
 import type { Http, Params, RequestRecord } from './common/http'
 import type { Utils } from './common/utils'
 import type { DataFalse } from './sample-data'
@@ -73,6 +73,13 @@ export interface RequestOptions {
    * that showed no message REQUEST_FAILED. The promise rejects on every answer that is not a success.
    */
   failToast?: boolean
+  /** The server this request goes to, whatever the stored mode is by the time it is sent. */
+  mode?: ServerMode
+  /**
+   * While this answers true the request tells the user nothing: no toast of the client's status
+   * rules, none of `failToast` (the page it came from is no longer shown).
+   */
+  quiet?: () => boolean
 }
 
 export interface Refresher {

@@ -215,6 +215,22 @@ describe('answers of the camera cloud', () => {
   })
 })
 
+describe('a request of a page no longer shown', () => {
+  const PTZ = { url: '/api/lapp/device/ptz/stop', method: 'POST' } as const
+  it.each([
+    ['the camera cloud, by its own mode', PTZ, { code: '20007', msg: '设备不在线' }, 3, 'https://cloud.test'],
+    ['the platform server', GET, { status: 500, message: '服务器错误' }, undefined, 'https://cloud-a.test'],
+  ])('to %s: keeps the status rules and shows no message', async (_, req, answer, mode, base) => {
+    await setup({ httpType: 2, httpUrl: 'https://cloud-a.test' })
+    kit.reply(req.url, answer)
+    kit.titleBar.showLoading()
+    const settled = http.httpRequest(req, {}, { mode, quiet: () => true, settleRefusals: true }).catch((err: unknown) => err)
+    expect(kit.requests[0]!.url.startsWith(base + req.url)).toBe(true)
+    expect(await settled).toMatchObject({ refused: true, shown: false })
+    expect([kit.titleLoading, kit.toasts]).toEqual([false, []])
+  })
+})
+
 describe('httpTokenRequest', () => {
   it('sends to the last chosen base with a Token header and no token parameter', async () => {
     await setup({ httpType: 2, httpUrl: 'https://cloud-a.test' }, { token: 'tk-1' })

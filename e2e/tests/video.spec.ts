@@ -129,6 +129,53 @@ test.describe('cameras', () => {
     expect(await page.locator('video').count()).toBe(0)
   })
 
+  test('leaving the live view before a pan-tilt start is answered still stops the camera at the camera cloud', async ({ page, server }) => {
+    await begin(page, server)
+    await openVideoTab(page)
+    await openCamera(page, '1号大门')
+    // The start waits until the camera list is shown again and has written its own server mode.
+    let answerStart!: () => void
+    const startHeld = new Promise<void>((r) => (answerStart = r))
+    await page.route('**/api/lapp/device/ptz/start', async (route) => {
+      await startHeld
+      await route.continue()
+    })
+    const start = page.waitForRequest((r) => r.url().endsWith('/ptz/start'))
+    await live(page).getByRole('button', { name: '向右' }).click()
+    await start
+    const nextList = page.waitForResponse((r) => r.url().includes('/GetVideoLists'))
+    await live(page).getByRole('button', { name: '返回' }).click()
+    await expect(page).toHaveURL(/\/pages\/video\/videoList(\?|$)/)
+    await nextList
+
+    const stop = page.waitForRequest((r) => r.url().endsWith('/ptz/stop'))
+    answerStart()
+    const stopped = await stop
+    expect(stopped.url()).toBe(`${server.url}/camera-cloud/api/lapp/device/ptz/stop`)
+    expect(stopped.postData()).toBe('accessToken=demo-camera-token&deviceSerial=VMA000001&channelNo=1&direction=3')
+    expect(await (await stopped.response())!.json()).toMatchObject({ code: '200' })
+    await expect(list(page).locator('.tile')).toHaveCount(13)
+    await expect(page.locator('.van-toast')).toBeHidden()
+    await shot(page, 'video-left-mid-command')
+  })
+
+  for (const c of [
+    { path: 'pages/hoistMachine/machineDetail', title: '起重机械详情' },
+    { path: 'pages/video/videoDetail', title: '视频详情' },
+    { path: 'pages/video/playBack', title: '视频回放' },
+  ]) {
+    test(`${c.path} opened by address without its record keeps its title and says "记录不存在"`, async ({ page, server }) => {
+      await begin(page, server)
+      await page.goto(`${server.url}/${c.path}`)
+      const view = page.locator(`[data-page="${c.path}"]`)
+      await expect(view.locator('.vm-title-text')).toHaveText(c.title)
+      await expect(view.getByText('记录不存在', { exact: true })).toBeVisible()
+      await expect(view.locator('iframe, video')).toHaveCount(0)
+      await expect(view.getByRole('button', { name: '向上' })).toHaveCount(0)
+      await shot(page, `${c.path.split('/').pop()}-without-record`)
+    })
+  }
+
   test('playback shows the camera cloud web player of the recording', async ({ page, server }) => {
     await begin(page, server)
     await openVideoTab(page)

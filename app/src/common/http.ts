@@ -75,6 +75,8 @@ export interface HttpOptions {
   settleRefusals?: boolean
   /** The server mode this request goes by, instead of the stored one (the launch's check: 1). */
   mode?: number
+  /** While this answers true the status rules show no message (the sending page has gone); the rest still apply. */
+  quiet?: () => boolean
 }
 
 export interface Http {
@@ -182,7 +184,7 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
         from.titleBar.hideLoading()
         if (isRecord(body) && (body.code === 200 || body.code === '200')) return toResponse<T>(res)
         kit.logger.log('camera cloud refused', req.url, res.statusCode, redact(body))
-        const msg = isRecord(body) ? asText(body.msg) : ''
+        const msg = isRecord(body) && !opts.quiet?.() ? asText(body.msg) : ''
         if (msg) kit.ui.toast(msg)
         return refused(isRecord(body) ? body.code : undefined, msg !== '')
       }
@@ -191,7 +193,7 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
       let shown = false
       if (body.status === 403 || body.status === 500) {
         from.titleBar.hideLoading()
-        const message = asText(body.message)
+        const message = opts.quiet?.() ? '' : asText(body.message)
         if (message) kit.ui.toast(message)
         shown = message !== ''
         if (body.status === 403) {

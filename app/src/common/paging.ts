@@ -28,6 +28,9 @@ export const footerTexts: Record<0 | 1 | 2, string> = {
 /** The footer after a page got no answer: a tap asks again (an empty list cannot be scrolled). */
 export const RETRY_TEXT = '加载失败，点击重试'
 
+/** A page opened without the record it shows (an address without its data). */
+export const RECORD_MISSING = '记录不存在'
+
 /** The picture shown for the empty state (3). */
 export const EMPTY_IMAGE = '/static/img/noData.png'
 

@@ -36,7 +36,7 @@ export function createPageEnv(p: PageEnvParts): PageEnv {
       if (indicator) p.titleBar.showLoading()
       // Read through `env`: services that arrive after the first page are added to it later.
       // Refusals settle too, so every page can put its footers and buttons back.
-      return env.$http.httpRequest(req, params, { settleRefusals: true }).then(
+      return env.$http.httpRequest(req, params, { settleRefusals: true, mode: opts.mode, quiet: opts.quiet }).then(
         (res) => {
           if (indicator) p.titleBar.hideLoading()
           return asRecord(res.data)
@@ -46,7 +46,7 @@ export function createPageEnv(p: PageEnvParts): PageEnv {
           const refusal = isRefused(err)
           p.kit.logger.log(p.path, `${req.url} ${refusal ? 'refused' : 'failed'}`, errText(err))
           // A refusal's message is already on screen (a 403 reopens sign-in); one without a message still tells the user.
-          if (opts.failToast) {
+          if (opts.failToast && !opts.quiet?.()) {
             if (!refusal) p.kit.ui.toast(NETWORK_FAILED)
             else if (!err.shown && err.status !== 403) p.kit.ui.toast(REQUEST_FAILED)
           }

@@ -311,6 +311,23 @@ describe('machine detail', () => {
     expect([page.state.tabIndex, page.view.value.total]).toEqual([0, '1次'])
   })
 
+  it.each([
+    ['no data', undefined],
+    ['data that is no record', encodeURIComponent('[1]')],
+    ['a record without a serial number', encodeURIComponent(JSON.stringify({ proTowerNo: '', Status: 0 }))],
+  ])('opened by address with %s: keeps the registry title, shows "记录不存在" and asks nothing', async (_, data) => {
+    const t = await createTestEnv({ path: 'pages/hoistMachine/machineDetail', query: data === undefined ? {} : { data } })
+    const page = createMachineDetailPage(t.env)
+    page.chooseTab(1)
+    await flush()
+    expect([t.kit.titles, t.kit.requests, t.kit.toasts, page.state.missing]).toEqual([[], [], [], true])
+  })
+
+  it('keeps the registry title for a device without a name', async () => {
+    const { kit, page } = await detailPage({ ...machine, proTowerNo: '' })
+    expect([kit.titles, page.state.missing, page.view.value.total]).toEqual([[], false, '3次'])
+  })
+
   it('"查看更多..." opens the history with the serial number and the name', async () => {
     const { kit, page } = await detailPage({ ...machine, sn: 'A1', proTowerNo: 'T1' })
     page.openHistory()

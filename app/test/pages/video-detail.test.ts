@@ -87,6 +87,84 @@ describe('pan-tilt and zoom', () => {
   })
 })
 
+describe('leaving the live view mid-command', () => {
+  /** Sends `op` and leaves back to the camera list, which writes mode 2, before the first answer. */
+  async function leaveDuring(t: Awaited<ReturnType<typeof detail>>, op: () => void) {
+    t.kit.holdAnswers = true
+    op()
+    await flush()
+    t.kit.holdAnswers = false
+    t.page.onHide()
+    t.close()
+    t.session.setHttpType(2)
+    t.kit.held.splice(0).forEach((h) => h.release())
+    await flush()
+  }
+
+  it('sends the stop of an unanswered start to the camera cloud, not the platform server', async () => {
+    const t = await detail()
+    await leaveDuring(t, () => t.page.ptz('left'))
+    expect(t.kit.requests.map((r) => r.url)).toEqual([
+      'https://cloud.test/api/lapp/device/ptz/start',
+      'https://cloud.test/api/lapp/device/ptz/stop',
+    ])
+    expect(t.kit.requests[1]!.body).toBe('accessToken=at-demo&deviceSerial=SN1&channelNo=1&direction=2')
+    expect(t.kit.toasts).toEqual([])
+  })
+
+  it('saves a pending snapshot silently, from the camera cloud', async () => {
+    const t = await detail()
+    t.kit.reply('/api/lapp/device/capture', { ...OK, data: { picUrl: 'https://cloud.test/captures/SN1/1/5.jpg' } })
+    t.kit.downloadScript = { events: [], result: { status: 200, filePath: '/tmp/shot.jpg' } }
+    await leaveDuring(t, () => t.page.snapshot())
+    expect(t.kit.requests.map((r) => r.url)).toEqual(['https://cloud.test/api/lapp/device/capture'])
+    expect([t.kit.saved, t.kit.toasts]).toEqual([['/tmp/shot.jpg'], []])
+  })
+
+  const refuse = () => ({ code: '20007', msg: '设备不在线' })
+  const cut = () => {
+    throw new Error('offline')
+  }
+  it.each([
+    ['the stop refused', 'ptz', '/api/lapp/device/ptz/stop', refuse],
+    ['no answer to the stop', 'ptz', '/api/lapp/device/ptz/stop', cut],
+    ['the capture refused', 'snapshot', '/api/lapp/device/capture', refuse],
+    ['no answer to the capture', 'snapshot', '/api/lapp/device/capture', cut],
+  ] as const)('tells the page below nothing of %s', async (_, op, path, reply) => {
+    const t = await detail()
+    t.kit.reply(path, reply)
+    await leaveDuring(t, () => (op === 'ptz' ? t.page.ptz('up') : t.page.snapshot()))
+    expect(new URL(t.kit.requests.at(-1)!.url).pathname).toBe(path)
+    expect([t.kit.saved, t.kit.toasts]).toEqual([[], []])
+  })
+
+  it('still tells the user on the live view itself', async () => {
+    const t = await detail()
+    t.kit.reply('/api/lapp/device/capture', () => {
+      throw new Error('offline')
+    })
+    t.page.snapshot()
+    await flush()
+    expect(t.kit.toasts).toEqual(['网络异常，请稍后重试'])
+  })
+})
+
+describe('opened by address without its camera', () => {
+  it.each([
+    ['no data', {}],
+    ['a record without a camera', { data: encodeQueryRecord({ title: '', content: {}, viewList: [] }) }],
+  ])('with %s: keeps the registry title, shows "记录不存在" and sends nothing', async (_, query) => {
+    const t = await createTestEnv({ path: 'pages/video/videoDetail', query })
+    const page = createVideoDetailPage(t.env)
+    page.onShow()
+    page.ptz('up')
+    page.snapshot()
+    page.playBack()
+    await flush()
+    expect([page.state.missing, t.kit.titles, t.kit.requests, t.kit.navigations, t.kit.toasts]).toEqual([true, [], [], [], []])
+  })
+})
+
 describe('single view only', () => {
   it('refuses every camera operation in multi-view and sends nothing', async () => {
     const { page, kit } = await detail()

@@ -59,9 +59,29 @@ describe('camera rules', () => {
     ['一二三四五六七八九十一', '一二三四五六七八九十...'],
     ['', ''],
     [null, null],
+    // An emoji whose two units are the 10th and 11th is left out whole.
+    ['一二三四五六七八九📷号', '一二三四五六七八九...'],
+    // One that ends on the 10th unit stays.
+    ['一二三四五六七八📷号', '一二三四五六七八📷...'],
+    ['一二三四五六七八📷', '一二三四五六七八📷'],
+    // A letter and its combining mark, a flag, an emoji with its skin tone: never parted.
+    ['Cafe\u0301 East Gate', 'Cafe\u0301 East...'],
+    ['North gate\u0301 cam', 'North gat...'],
+    ['东门一二三四五六🇨🇳', '东门一二三四五六...'],
+    ['东门一二三四五六七👋🏽', '东门一二三四五六七...'],
   ])('the name %j is shown as %j', (name, shown) => {
     expect(shortenName(name)).toBe(shown)
   })
+
+  it.each(['一二三四五六七八九📷号', '1号楼东北角📷👋🏽塔吊摄像头', 'e\u0301e\u0301e\u0301e\u0301e\u0301e\u0301'])(
+    'the shortened %j holds no lone surrogate and at most 10 units before "..."',
+    (name) => {
+      const cut = shortenName(name)!.replace(/\.\.\.$/, '')
+      expect(cut.length).toBeLessThanOrEqual(10)
+      expect(cut).not.toMatch(/[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/)
+      expect(name.startsWith(cut)).toBe(true)
+    },
+  )
 
   it.each([
     [0, '1号大门', '1号大门'],
@@ -196,6 +216,25 @@ describe('camera list', () => {
     expect(page.tiles.value).toHaveLength(6)
   })
 
+  it('searches the whole names, and shows and hands on the found ones shortened', async () => {
+    const { page, kit } = await list({ entity: ['3号楼东北角卸料平台摄像头', '3号楼东北角卸料平台塔吊', '东门'].map((n) => camera(n)) })
+    page.onShow()
+    await flush()
+    page.onReSearch('摄像头')
+    expect(page.tiles.value.map((t) => t.name)).toEqual(['3号楼东北角卸料平台...'])
+    page.openCamera(0)
+    const { param } = handedOn(kit.navigations)
+    expect([param.title, param.content.VideoName, param.viewList.map((c) => c.VideoName)]).toEqual([
+      '3号楼东北角卸料平台...',
+      '3号楼东北角卸料平台...',
+      ['3号楼东北角卸料平台...'],
+    ])
+    expect(param.content.VideoCode).toBe('SN-3号楼东北角卸料平台摄像头')
+    // The cut text itself finds nothing beyond what the whole names hold.
+    page.onReSearch('平台...')
+    expect(page.tiles.value).toEqual([])
+  })
+
   it('videoList_false requests once at load, never reads the open flag and shows no marker', async () => {
     const { page, kit } = await list({ path: 'pages/video/videoList_false', open: false })
     expect(kit.storage.get('httpType')).toBe(2)
@@ -231,6 +270,16 @@ describe('playback', () => {
     expect(page.state.progressColor).toBe('#587EFA')
     expect(t.kit.requests).toEqual([])
     expect(t.kit.storage.get('httpType')).toBe('')
+  })
+
+  it.each([
+    ['no data', {}],
+    ['data that is no record', { data: encodeURIComponent('"x"') }],
+    ['a camera without its serial', { data: encodeURIComponent(JSON.stringify({ accessToken: 'at-1', channelNo: 1 })) }],
+  ])('opened by address with %s: shows "记录不存在" and frames no cloud page', async (_, query) => {
+    const t = await createTestEnv({ path: 'pages/video/playBack', query })
+    const page = createPlayBackPage(t.env, 'https://cloud.test')
+    expect([page.state.missing, page.state.src, page.state.loading, t.kit.titles, t.kit.requests]).toEqual([true, '', false, [], []])
   })
 
   it('keeps a value from changing the address around it', () => {

@@ -1,6 +1,7 @@
 // Machine detail: one crane or elevator handed in from the list. Its registration data, the nine
 // real-time values coloured by the server's alarm flags, lifting cycles by moment band for a period,
-// and today's running figures; "查看更多..." leads to the day-by-day history.
+// and today's running figures; "查看更多..." leads to the day-by-day history. Opened without a
+// device (an address without its record) it keeps its registry title, shows "记录不存在" and asks nothing.
 import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { parseQueryRecord } from '@/page'
@@ -95,6 +96,7 @@ export function momentChartSpec(stats: Rec): ChartSpec {
 export function createMachineDetailPage(env: PageEnv) {
   const machineInfo = asRecord(parseQueryRecord(env.query.data))
   const sn = asText(machineInfo.sn)
+  const missing = sn === ''
 
   const state = reactive({
     machineInfo,
@@ -106,6 +108,7 @@ export function createMachineDetailPage(env: PageEnv) {
     },
     /** Set once the detail has answered; the chart is drawn from then on. */
     loaded: false,
+    missing,
     tabIndex: 0,
   })
 
@@ -154,7 +157,7 @@ export function createMachineDetailPage(env: PageEnv) {
 
   function chooseTab(index: number) {
     const tab = NAV_LIST[index]
-    if (!tab) return
+    if (!tab || missing) return
     state.tabIndex = index
     periodChosen = true
     const ticket = periods.next()
@@ -174,8 +177,9 @@ export function createMachineDetailPage(env: PageEnv) {
     env.nav.navigateTo(`machineHis?data_sn=${encodeURIComponent(sn)}&data_title=${encodeURIComponent(name)}`)
   }
 
-  env.titleBar.setTitle(asText(machineInfo.proTowerNo))
-  getDetail()
+  const title = asText(machineInfo.proTowerNo)
+  if (title) env.titleBar.setTitle(title)
+  if (!missing) getDetail()
 
   return {
     state,

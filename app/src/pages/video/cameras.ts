@@ -45,8 +45,34 @@ export function isWorking(exception: unknown): boolean {
   return code === 0 || code === 2
 }
 
+/**
+ * The live list's tile name: one longer than NAME_LIMIT units is cut to at most that many, followed
+ * by "...". The cut falls between characters as the reader sees them: an emoji, a flag or a letter
+ * with its marks that would cross the limit is left out whole, never split.
+ */
 export function shortenName(name: string | null | undefined): string | null | undefined {
-  return name && name.length > NAME_LIMIT ? `${name.slice(0, NAME_LIMIT)}...` : name
+  if (!name || name.length <= NAME_LIMIT) return name
+  let end = 0
+  for (const part of characters(name)) {
+    if (end + part.length > NAME_LIMIT) break
+    end += part.length
+  }
+  return `${name.slice(0, end)}...`
+}
+
+let graphemes: Intl.Segmenter | null | undefined
+
+/** The characters a reader sees; by code point where the platform has no segmenter. */
+function characters(text: string): Iterable<string> {
+  if (graphemes === undefined) {
+    graphemes = typeof Intl.Segmenter === 'function' ? new Intl.Segmenter(undefined, { granularity: 'grapheme' }) : null
+  }
+  return graphemes ? Array.from(graphemes.segment(text), (s) => s.segment) : Array.from(text)
+}
+
+/** A camera the live view and the playback can work: one the camera cloud knows by its serial. */
+export function hasCamera(entry: CameraEntry): boolean {
+  return asText(entry.VideoCode) !== ''
 }
 
 /** Reads the entries of an answer's list; anything that is not a record is left out. */

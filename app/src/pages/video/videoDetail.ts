@@ -7,7 +7,7 @@ import type { PageEnv, PageLogic } from '@/page'
 import { parseQueryRecord, encodeQueryRecord } from '@/page'
 import type { VideoHandle } from '@/kit/types'
 import { asRecord, asText, errText, isRecord } from '@/common/read'
-import { OFFLINE_PLACEHOLDER, readCameras, type CameraEntry, type LiveViewParam } from './cameras'
+import { OFFLINE_PLACEHOLDER, hasCamera, readCameras, type CameraEntry, type LiveViewParam } from './cameras'
 
 export const SINGLE_VIEW_ONLY = '请在单视图模式下操作'
 export const SNAPSHOT_SAVED = '截屏成功，并存入相册'
@@ -45,6 +45,8 @@ export function createVideoDetailPage(env: PageEnv) {
     defaultImg: OFFLINE_PLACEHOLDER,
     /** Players are rendered while the page is on top. */
     active: false,
+    /** Opened without a camera (an address without its record): "记录不存在" instead of the player. */
+    missing: !hasCamera(param.content),
   })
 
   /** Multi-view cells, two per row: a stream (always standard clarity) or the offline placeholder. */
@@ -132,6 +134,9 @@ export function createVideoDetailPage(env: PageEnv) {
   }
 
   // ---- camera cloud
+  // Every call goes to the camera cloud by its own mode: the page below writes mode 2 as soon as it
+  // is shown again, and a stop sent after that must still reach the camera. Once the page is no
+  // longer shown its calls tell the user nothing, on whatever page is shown then.
 
   function device() {
     const v = state.videoInfo
@@ -141,18 +146,25 @@ export function createVideoDetailPage(env: PageEnv) {
   const START = { url: '/api/lapp/device/ptz/start', method: 'POST' } as const
   const STOP = { url: '/api/lapp/device/ptz/stop', method: 'POST' } as const
   const CAPTURE = { url: '/api/lapp/device/capture', method: 'POST' } as const
+  const gone = () => !state.active
+  const CLOUD = { mode: 3, failToast: true, quiet: gone } as const
   const ignore = () => {}
+
+  /** Camera operations need the camera: a page opened without one refuses them quietly. */
+  const usable = () => !state.missing && singleViewOnly()
 
   /** One step per tap: ptz/start, and after its success ptz/stop with the same direction. */
   function ptz(control: Direction) {
-    if (!singleViewOnly()) return
+    if (!usable()) return
     const direction = DIRECTIONS[control]
-    env.request(START, { ...device(), direction, speed: PTZ_SPEED }, { failToast: true }).then(
-      () => env.request(STOP, { ...device(), direction }, { titleLoading: false, failToast: true }).then(ignore, ignore),
+    const camera = device()
+    env.request(START, { ...camera, direction, speed: PTZ_SPEED }, CLOUD).then(
+      () => env.request(STOP, { ...camera, direction }, { ...CLOUD, titleLoading: false }).then(ignore, ignore),
       ignore,
     )
   }
 
+  /** Downloads the captured picture into the album; a page left meanwhile still saves it, silently. */
   async function saveSnapshot(picUrl: string) {
     try {
       if (!picUrl) throw new Error('capture answer without picUrl')
@@ -161,19 +173,19 @@ export function createVideoDetailPage(env: PageEnv) {
       await env.kit.images.saveToAlbum(file.filePath)
     } catch (err) {
       env.kit.logger.log(env.path, 'snapshot', errText(err))
-      env.kit.ui.toast(SNAPSHOT_FAILED)
+      if (!gone()) env.kit.ui.toast(SNAPSHOT_FAILED)
       return
     }
-    env.kit.ui.toast(SNAPSHOT_SAVED)
+    if (!gone()) env.kit.ui.toast(SNAPSHOT_SAVED)
   }
 
   function snapshot() {
-    if (!singleViewOnly()) return
-    env.request(CAPTURE, device(), { failToast: true }).then((body) => saveSnapshot(asText(asRecord(body.data).picUrl)), ignore)
+    if (!usable()) return
+    env.request(CAPTURE, device(), CLOUD).then((body) => saveSnapshot(asText(asRecord(body.data).picUrl)), ignore)
   }
 
   function playBack() {
-    if (!singleViewOnly()) return
+    if (!usable()) return
     env.nav.navigateTo(`playBack?data=${encodeQueryRecord(state.videoInfo)}`)
   }
 

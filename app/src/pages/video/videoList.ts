@@ -34,12 +34,18 @@ export function createVideoListPage(env: PageEnv) {
     content: LOADING_TEXT,
     /** The text of the last search (the search icon applies it). */
     keyword: '',
+    /** The sample cameras are shown: their names are never shortened. */
+    sample: false,
   })
 
-  /** The tiles shown: the list, narrowed to names holding the searched text. */
+  /**
+   * The cameras shown as they travel on: the list narrowed to whole names holding the searched text,
+   * live names shortened after the search, so a search reaches past the cut.
+   */
   const shown = computed(() => {
     const word = state.keyword.trim()
-    return word ? state.videoList.filter((c) => (c.VideoName ?? '').includes(word)) : state.videoList
+    const found = word ? state.videoList.filter((c) => (c.VideoName ?? '').includes(word)) : state.videoList
+    return state.sample ? found : found.map((c) => ({ ...c, VideoName: shortenName(c.VideoName) }))
   })
   const tiles = computed(() => shown.value.map((c) => cameraTile(c, c.VideoName, true)))
   const showMarker = computed(() => !liveOnce && !state.openModule)
@@ -54,7 +60,8 @@ export function createVideoListPage(env: PageEnv) {
         if (!latest.isCurrent(ticket)) return
         state.loadType = true
         if (!Array.isArray(body.entity)) return
-        state.videoList = readCameras(body.entity).map((c) => ({ ...c, VideoName: shortenName(c.VideoName) }))
+        state.sample = false
+        state.videoList = readCameras(body.entity)
       },
       () => {
         if (latest.isCurrent(ticket) && !state.loadType) state.content = LOAD_FAILED
@@ -67,6 +74,7 @@ export function createVideoListPage(env: PageEnv) {
     latest.next() // an answer still on its way belongs to the live list
     env.titleBar.hideLoading()
     state.loadType = true
+    state.sample = true
     state.videoList = env.$dataFalse.videoMonitorData.entity as unknown as CameraEntry[]
   }
 
