@@ -217,6 +217,13 @@ test.describe('home dashboard', () => {
     await expect(page.getByText('网络异常，请稍后重试')).toHaveCount(1)
     await expect(home(page).locator('.vm-title-loading')).toHaveCount(0)
     await expect(home(page).locator('.van-pull-refresh__head')).not.toContainText('加载中')
+    // No answer, no figures: the panels show the no-value text and no air-quality grade.
+    await expect(panel(page, 'ConstructionSchedule')).toContainText('总工期--天，已开工--天')
+    await expect(panel(page, 'LiftingEquipmentInformation')).toContainText('塔式起重机--台')
+    await expect(panel(page, 'GetCheckSecurity').locator('.stat b')).toHaveText(['--', '--', '--'])
+    await expect(panel(page, 'EnvironmentalMonitoring').locator('.envir__aqi-text b')).toHaveText('--')
+    await expect(panel(page, 'EnvironmentalMonitoring')).not.toContainText('优')
+    await expect(panel(page, 'EnvironmentalMonitoring').locator('.envir__tile')).toHaveCount(0)
     await shot(page, 'home-first-load-failed')
   })
 

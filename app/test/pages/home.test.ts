@@ -365,6 +365,47 @@ describe('refresh and failures', () => {
     expect(page.state.pageData.ConstructionSchedule.show).toBe(true)
   })
 
+  it.each([
+    ['while the first load is under way', () => new Promise(() => {})],
+    [
+      'after a failed load',
+      () => {
+        throw new Error('offline')
+      },
+    ],
+  ])('%s no panel shows a figure: no-value texts, no grade, bare rings', async (_when, answer) => {
+    const t = await createTestEnv()
+    t.kit.reply(PATH, answer)
+    const page = createIndexPage(t.env)
+    await flush()
+    const { summaries, progress, grade, aqi, startDate } = page.view.value
+    expect([summaries.ConstructionSchedule, summaries.ProjectHeadcountInformation, summaries.LiftingEquipmentInformation, summaries.EnvironmentalMonitoring]).toEqual([
+      '总工期--天，已开工--天',
+      '工程总注册人员--人，管理人员出勤率--%',
+      '设备统计：塔式起重机--台，施工升降机--台',
+      '今日施工现场工期质量',
+    ])
+    expect([progress.label, progress.bar, grade, aqi, startDate]).toEqual(['--', 0, undefined, '--', '--'])
+    const specs = ringSpecs(page.state.pageData)
+    expect(Object.values(specs).map((r) => r.title)).toEqual(['--', '--', '--', '--', '--'])
+    expect(Object.values(specs).flatMap((r) => r.series.map((s) => s.value)).every((v) => v === 0)).toBe(true)
+    expect(Object.values(page.rings.value).flatMap((r) => r.figures.map((f) => f.text))).toEqual(Array(15).fill('--'))
+  })
+
+  it('zeros that an answer brings are shown as figures', async () => {
+    const zero = Object.fromEntries(Object.entries(live).map(([k, r]) => [k, Object.fromEntries(Object.keys(r).map((f) => [f, 0]))]))
+    const { page } = await loaded(entity({}, { ...zero, EnvironmentalMonitoring: { ...zero.EnvironmentalMonitoring, AirQuality: 1 } }))
+    const { summaries, progress, grade, aqi } = page.view.value
+    expect([summaries.ConstructionSchedule, summaries.LiftingEquipmentInformation, summaries.EnvironmentalMonitoring]).toEqual([
+      '总工期0天，已开工0天',
+      '设备统计：塔式起重机0台，施工升降机0台',
+      '今日施工现场工期质量优',
+    ])
+    expect([progress.label, grade?.word, aqi]).toEqual(['0%', '优', '0'])
+    expect(page.rings.value.ProjectHeadcountInformation.figures[0].text).toBe('0')
+    expect(ringSpecs(page.state.pageData).GetCheckSecurity.title).toBe('0')
+  })
+
   it('an answer to an older project choice is dropped', async () => {
     const { page, kit } = await loaded(entity())
     const reply = (guid: string, name: string) => entity({}, { dropdown: [{ Guid: guid, ProName: name }] })

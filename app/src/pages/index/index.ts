@@ -11,6 +11,8 @@ import {
   READERS,
   RING_KEYS,
   airGrade,
+  aqiText,
+  dateText,
   humidityText,
   initialPageData,
   judgeNoiseLevel,
@@ -120,7 +122,7 @@ export function createIndexPage(env: PageEnv) {
         if (r.StartDate) r.StartDate = env.$utils.formatDate(r.StartDate).f2
         if (r.EndDate) r.EndDate = env.$utils.formatDate(r.EndDate).f2
       }
-      ;(state.pageData as Record<PanelKey, Panel>)[key] = { show, open, record } as Panel
+      ;(state.pageData as Record<PanelKey, Panel>)[key] = { show, open, record, known: true } as Panel
       if (key === 'EnvironmentalMonitoring') {
         state.isSeriousNoise = judgeNoiseLevel((record as Panel<'EnvironmentalMonitoring'>['record']).Noise, hour)
       }
@@ -149,11 +151,15 @@ export function createIndexPage(env: PageEnv) {
     const d = state.pageData
     const env_ = d.EnvironmentalMonitoring.record
     const summaries = {} as Record<PanelKey, string>
-    for (const key of PANEL_KEYS) summaries[key] = panelSummary(key, d[key].record)
+    for (const key of PANEL_KEYS) summaries[key] = panelSummary(key, d[key].record, d[key].known)
+    const schedule = d.ConstructionSchedule
     return {
       summaries,
-      progress: progressView(d.ConstructionSchedule.record),
+      progress: progressView(schedule.record, schedule.known),
+      startDate: dateText(schedule.record.StartDate),
+      endDate: dateText(schedule.record.EndDate),
       grade: airGrade(env_.AirQuality),
+      aqi: aqiText(env_),
       humidity: humidityText(env_.Humidity),
     }
   })
@@ -178,7 +184,7 @@ export function createIndexPage(env: PageEnv) {
           height,
           pixelRatio: pr,
         }),
-        figures: ringFigures(key, state.pageData[key].record),
+        figures: ringFigures(key, state.pageData[key].record, state.pageData[key].known),
       }
     }
     return out

@@ -3,6 +3,7 @@
 // texts and figures around it.
 import type { CheckRecord as ContractCheckRecord, LiftingRecord, SecurityRecord } from '@velmora/contract'
 import { asNumber, asRecord, asText, type Rec } from '@/common/read'
+import { NO_VALUE, orNoValue } from '@/common/no-value'
 
 export const PANEL_KEYS = [
   'ConstructionSchedule',
@@ -116,6 +117,8 @@ export interface Panel<K extends PanelKey = PanelKey> {
   show: boolean
   open: boolean
   record: PanelRecords[K]
+  /** An answer brought the record (live or sample); before that its figures read as no value. */
+  known: boolean
 }
 
 export type PageData = { [K in PanelKey]: Panel<K> }
@@ -163,17 +166,15 @@ export const READERS: { [K in PanelKey]: (v: unknown) => PanelRecords[K] } = {
   GetCheckQuality: (v) => numbers(['sumcheck', 'Tocheck', 'Endcheck', 'Overdue'] as const, asRecord(v)),
 }
 
-/** The dashboard before the first answer: every panel shown and open except the cameras. */
+/** The dashboard before the first answer: every panel shown and open except the cameras, no figure
+ *  known (so no grade either: an air quality nobody measured is not "优"). */
 export function initialPageData(): PageData {
-  const panel = <K extends PanelKey>(k: K, on = true): Panel<K> => ({ show: on, open: on, record: READERS[k](undefined) })
+  const panel = <K extends PanelKey>(k: K, on = true): Panel<K> => ({ show: on, open: on, record: READERS[k](undefined), known: false })
   return {
     ConstructionSchedule: panel('ConstructionSchedule'),
     ProjectHeadcountInformation: panel('ProjectHeadcountInformation'),
     LiftingEquipmentInformation: panel('LiftingEquipmentInformation'),
-    EnvironmentalMonitoring: {
-      ...panel('EnvironmentalMonitoring'),
-      record: { ...READERS.EnvironmentalMonitoring(undefined), AirQuality: '1', AQI: '0' },
-    },
+    EnvironmentalMonitoring: panel('EnvironmentalMonitoring'),
     TheProjectSecurity: panel('TheProjectSecurity', false),
     GetCheckSecurity: panel('GetCheckSecurity'),
     GetCheckQuality: panel('GetCheckQuality'),
@@ -194,8 +195,16 @@ export function percent(fraction: number): number {
   return Math.round(fraction * 100)
 }
 
-/** What the progress bar and the figure beside it show. */
-export function progressView(r: ScheduleRecord): { bar: number; label: string; overrun: boolean } {
+/** A panel's figure as text, or the no-value text while no answer has brought its record. */
+export type FigureText = (v: number) => string
+
+export function figureText(known: boolean): FigureText {
+  return known ? (v) => String(v) : () => NO_VALUE
+}
+
+/** What the progress bar and the figure beside it show (an empty bar before any answer). */
+export function progressView(r: ScheduleRecord, known = true): { bar: number; label: string; overrun: boolean } {
+  if (!known) return { bar: 0, label: NO_VALUE, overrun: false }
   const p = r.TheProgressOf
   if (p > 100) return { bar: 100, label: `${r.StartDadys - r.ThetotalDadys}天`, overrun: true }
   return { bar: Math.max(0, p), label: `${p}%`, overrun: false }
@@ -313,32 +322,34 @@ export const RINGS: { [K in RingKey]: (r: PanelRecords[K]) => RingSpec } = {
   GetCheckQuality: (r) => checkRing('canvasRing_quantity', r),
 }
 
-/** The five rings of the dashboard, in screen order. */
+/** The five rings of the dashboard, in screen order. Before an answer a ring is titled with the
+ *  no-value text and its zero parts leave the bare track. */
 export function ringSpecs(d: PageData): Record<RingKey, RingSpec> {
+  const known = <K extends RingKey>(key: K, spec: RingSpec): RingSpec => (d[key].known ? spec : { ...spec, title: NO_VALUE })
   return {
-    ProjectHeadcountInformation: RINGS.ProjectHeadcountInformation(d.ProjectHeadcountInformation.record),
-    LiftingEquipmentInformation: RINGS.LiftingEquipmentInformation(d.LiftingEquipmentInformation.record),
-    TheProjectSecurity: RINGS.TheProjectSecurity(d.TheProjectSecurity.record),
-    GetCheckSecurity: RINGS.GetCheckSecurity(d.GetCheckSecurity.record),
-    GetCheckQuality: RINGS.GetCheckQuality(d.GetCheckQuality.record),
+    ProjectHeadcountInformation: known('ProjectHeadcountInformation', RINGS.ProjectHeadcountInformation(d.ProjectHeadcountInformation.record)),
+    LiftingEquipmentInformation: known('LiftingEquipmentInformation', RINGS.LiftingEquipmentInformation(d.LiftingEquipmentInformation.record)),
+    TheProjectSecurity: known('TheProjectSecurity', RINGS.TheProjectSecurity(d.TheProjectSecurity.record)),
+    GetCheckSecurity: known('GetCheckSecurity', RINGS.GetCheckSecurity(d.GetCheckSecurity.record)),
+    GetCheckQuality: known('GetCheckQuality', RINGS.GetCheckQuality(d.GetCheckQuality.record)),
   }
 }
 
 // ---- panel texts ----
 
 /** The line at the right of each panel's heading. */
-export const SUMMARIES: { [K in PanelKey]: (r: PanelRecords[K]) => string } = {
-  ConstructionSchedule: (r) => `总工期${r.ThetotalDadys}天，已开工${r.StartDadys}天`,
-  ProjectHeadcountInformation: (r) => `工程总注册人员${r.proWorkerlist}人，管理人员出勤率${percent(r.TotalAttendance)}%`,
-  LiftingEquipmentInformation: (r) => `设备统计：塔式起重机${r.sumdeviceqizho}台，施工升降机${r.sumdeviceshengjiang}台`,
+export const SUMMARIES: { [K in PanelKey]: (r: PanelRecords[K], n: FigureText) => string } = {
+  ConstructionSchedule: (r, n) => `总工期${n(r.ThetotalDadys)}天，已开工${n(r.StartDadys)}天`,
+  ProjectHeadcountInformation: (r, n) => `工程总注册人员${n(r.proWorkerlist)}人，管理人员出勤率${n(percent(r.TotalAttendance))}%`,
+  LiftingEquipmentInformation: (r, n) => `设备统计：塔式起重机${n(r.sumdeviceqizho)}台，施工升降机${n(r.sumdeviceshengjiang)}台`,
   EnvironmentalMonitoring: (r) => `今日施工现场工期质量${airGrade(r.AirQuality)?.word ?? ''}`,
   TheProjectSecurity: () => '施工现场安防监控',
   GetCheckSecurity: () => '施工现场安全巡检',
   GetCheckQuality: () => '施工现场质量巡检',
 }
 
-export function panelSummary<K extends PanelKey>(key: K, r: PanelRecords[K]): string {
-  return SUMMARIES[key](r)
+export function panelSummary<K extends PanelKey>(key: K, r: PanelRecords[K], known = true): string {
+  return SUMMARIES[key](r, figureText(known))
 }
 
 /** One of the three figures beside a ring: the record field shown, its label, and whether it counts
@@ -382,6 +393,13 @@ export interface FigureView {
 }
 
 /** The figures beside a ring, read from its panel's record. */
-export function ringFigures<K extends RingKey>(key: K, r: PanelRecords[K]): FigureView[] {
-  return RING_FIGURES[key].map((f) => ({ text: String(r[f.field]), label: f.label, offline: f.offline === true }))
+export function ringFigures<K extends RingKey>(key: K, r: PanelRecords[K], known = true): FigureView[] {
+  const n = figureText(known)
+  return RING_FIGURES[key].map((f) => ({ text: n(r[f.field] as number), label: f.label, offline: f.offline === true }))
 }
+
+/** The air-quality index as shown: the no-value text when none came. */
+export const aqiText = (r: EnvironmentRecord): string => orNoValue(r.AQI)
+
+/** A date of the schedule as shown: the no-value text when none came. */
+export const dateText = (d: string | null): string => d ?? NO_VALUE
