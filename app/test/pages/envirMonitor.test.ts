@@ -86,6 +86,7 @@ async function opened(opts: { counts?: Record<string, number>; path?: string; en
   return { ...t, page }
 }
 
+type EnvirPage = ReturnType<typeof createEnvirMonitorPage>
 const sent = (requests: TransportRequest[], path: string) => requests.filter((r) => r.url.includes(path)).map(paramsOf)
 const labels = (page: { chart: { value: unknown } }) => (page.chart.value as Obj).xAxis.data as string[]
 
@@ -255,6 +256,26 @@ describe('environment monitoring', () => {
     expect(labels(page)).toEqual(['08:00', '09:00', '10:00'])
     expect(kit.titleLoading).toBe(false)
     expect(kit.toasts.length).toBeGreaterThan(0)
+  })
+
+  it.each([
+    ['a period', (page: EnvirPage) => page.chooseTime(page.periods[1])],
+    ['a quantity', (page: EnvirPage) => page.chooseType(page.state.airTypeList[1])],
+  ])('after a failed request for %s the selectors name what the chart shows', async (_what, choose) => {
+    const { page, kit } = await opened()
+    kit.reply(READINGS, () => {
+      throw new Error('offline')
+    })
+    choose(page)
+    expect([page.state.choosedTimeName, page.state.choosedTypeName].join()).not.toBe('当天,PM10')
+    await flush()
+    const { timeVal, choosedTimeName, typeVal, choosedTypeName, chartName } = page.state
+    expect([timeVal, choosedTimeName, typeVal, choosedTypeName, chartName, labels(page)]).toEqual([1, '当天', 'PM10', 'PM10', 'PM10', ['08:00', '09:00', '10:00']])
+    // The next choice asks with what it names.
+    kit.reply(READINGS, { status: 200, entity: { TheHistoricalDataList: points('7') } })
+    page.chooseTime(page.periods[1])
+    await flush()
+    expect([sent(kit.requests, READINGS).at(-1)?.hours, page.state.choosedTimeName, labels(page).length]).toEqual(['7', '7天', 7])
   })
 })
 

@@ -38,8 +38,9 @@ export function createEnvirMonitorPage(env: PageEnv) {
     projectId: env.session.projectId,
     realData: readReading(undefined) as Reading,
     historicalDataList: [] as ChartPoint[],
-    /** The period and quantity name the points shown were delivered for. */
+    /** The period and quantity (code and name) the points shown were delivered for. */
     chartPeriod: 1 as Period['value'],
+    chartType: '',
     chartName: '',
     airTypeList: [] as Choice[],
     typeVal: '',
@@ -77,12 +78,21 @@ export function createEnvirMonitorPage(env: PageEnv) {
         state.choosedTypeName = first.name
       }
     }
+    state.chartType = state.typeVal
     state.chartName = state.choosedTypeName
     if (!state.navList.length) {
       state.navList = readChoices(entity.WorkersAgelistxia)
       const first = state.navList[0]
       if (first) state.navCode = first.data
     }
+  }
+
+  /** The selectors name what the chart shows again (a choice whose points never came is undone). */
+  function selectChartShown() {
+    state.timeVal = state.chartPeriod
+    state.choosedTimeName = PERIODS.find((p) => p.value === state.chartPeriod)?.name ?? PERIODS[0].name
+    state.typeVal = state.chartType
+    state.choosedTypeName = state.chartName
   }
 
   /** Readings and chart for the current quantity and period; an answer overtaken by a later request is dropped. */
@@ -93,7 +103,9 @@ export function createEnvirMonitorPage(env: PageEnv) {
       (body) => {
         if (latestReadings.isCurrent(ticket)) applyReadings(asRecord(body.entity), period)
       },
-      () => {},
+      () => {
+        if (latestReadings.isCurrent(ticket)) selectChartShown()
+      },
     )
   }
 
@@ -169,6 +181,7 @@ export function createEnvirMonitorPage(env: PageEnv) {
     state.airTypeList = readChoices(d.WorkersAgelist)
     state.typeVal = state.airTypeList[0]?.data ?? ''
     state.choosedTypeName = state.airTypeList[0]?.name ?? ''
+    state.chartType = state.typeVal
     state.chartName = state.choosedTypeName
     alarms.list = readAlarms(d.tabAlarmList)
     alarms.loadingState = 2
