@@ -43,6 +43,26 @@ test.describe('workforce', () => {
     await shot(page, 'workforce-person-preview')
   })
 
+  test('personnel statistics without an answer show no figures and offer to ask again', async ({ page, server }) => {
+    const platform = await signedInAs(server.url)
+    const head = (await platform.ask<PersonnelDetails>(PATHS.GetProjectPersonnelDetails, { proId: '' })).entity!.TheHeadOfData as PersonnelHead
+    await signIn(page, server)
+    const cut = (url: URL) => url.pathname === PATHS.GetProjectPersonnelDetails.url
+    await page.route(cut, (route) => route.abort('connectionfailed'))
+    const view = await openTile(page, '人员统计', 'pages/personManage/personManage')
+    const retry = view.getByRole('button', { name: '加载失败，点击重试' })
+    await expect(retry).toBeVisible()
+    await expect(view.locator('.re-ring-figures__value')).toHaveText(['--', '--', '--'])
+    await expect(view.getByText('暂无数据！')).toHaveCount(0)
+    await shot(page, 'workforce-person-failed')
+
+    await page.unroute(cut)
+    await retry.click()
+    await expect(view.locator('.re-ring-figures')).toContainText(`${head.inproWorker}在场总人数`)
+    await expect(retry).toHaveCount(0)
+    await expect(view.locator('[data-canvas="canvasArea_labour"] canvas')).toHaveCount(1)
+  })
+
   test('roster search narrows the list and scrolling loads the next page', async ({ page, server }) => {
     const platform = await signedInAs(server.url)
     const all = (await platform.ask<WorkerPage>(PATHS.GetProWorkerList, { proId: '', pageSize: '50' })).entity!

@@ -56,8 +56,9 @@ describe('live page', () => {
     expect(kit.requests).toHaveLength(1)
     expect(kit.lastParams(PERSONNEL_PATH)).toEqual({ proId: 'p-1', token: '' })
     expect(kit.titleLoading).toBe(false)
-    const ring = page.options.value!.attendance as Obj
+    const ring = page.attendance.value as Obj
     expect(ring.title.text).toBe('0%')
+    expect(page.figures.value.map((f) => f.value)).toEqual(['0', '0', '0'])
     expect(ring.title.subtext).toBe('出勤率')
     expect(ring.series[0].data.map((d: Obj) => [d.value, d.itemStyle.color])).toEqual([
       [5, '#F16970'],
@@ -83,6 +84,30 @@ describe('live page', () => {
     expect(page.options.value).toBeUndefined()
     expect(page.state.data_attendance.inproWorker).toBe('')
     expect(t.kit.toasts).toEqual(['网络异常，请稍后重试'])
+  })
+})
+
+describe('before an answer', () => {
+  it('shows no-value figures over a bare ring, offers to ask again after a failure, and then draws the answer', async () => {
+    const t = await createTestEnv({ path: 'pages/personManage/personManage' })
+    t.kit.reply(PERSONNEL_PATH, () => {
+      throw new Error('offline')
+    })
+    const page = createPersonManagePage(t.env)
+    const head = () => [page.figures.value.map((f) => f.value), (page.attendance.value as Obj).title.text]
+    expect([page.state.failed, ...head()]).toEqual([false, ['--', '--', '--'], '--'])
+    expect((page.attendance.value as Obj).series[0].data.map((d: Obj) => d.value)).toEqual([0, 0])
+    await flush()
+    expect([page.state.loaded, page.state.failed, ...head()]).toEqual([false, true, ['--', '--', '--'], '--'])
+
+    t.kit.reply(PERSONNEL_PATH, answer())
+    page.retry()
+    expect(page.state.failed).toBe(false)
+    await flush()
+    expect(t.kit.requests).toHaveLength(2)
+    expect([page.state.loaded, page.state.failed, ...head()]).toEqual([true, false, ['36', '8', '28'], '75%'])
+    page.retry()
+    expect(t.kit.requests).toHaveLength(2)
   })
 })
 

@@ -6,6 +6,7 @@ import type { PageEnv, PageLogic } from '@/page'
 import { isSamplePreview } from '@/page-registry'
 import { asList, asNumber, asRecord, asText } from '@/common/read'
 import type { ChartSpec } from '@/charts'
+import { NO_VALUE, orNoValue } from '@/common/no-value'
 
 export const PERSONNEL_PATH = '/app/Zemkaapp/GetProjectPersonnelDetails'
 
@@ -85,8 +86,10 @@ export function createPersonManagePage(env: PageEnv) {
   const px = (rpx: number) => env.$charts.rpxToPx(rpx)
 
   const state = reactive({
-    /** Nothing is shown before an answer: empty figures, no rings. */
+    /** Before an answer the head shows no-value figures over a bare ring and the boxes wait. */
     loaded: false,
+    /** The load got no answer: the boxes' place offers to ask again. */
+    failed: false,
     data_attendance: readHead({}),
     data_workType: [] as Share[],
     data_age: [] as Share[],
@@ -132,19 +135,23 @@ export function createPersonManagePage(env: PageEnv) {
 
   const axisColor = { color: '#DAF6F4', fontColor: '#9AA2BD' }
 
+  /** The attendance ring: its rate once an answer came, the bare track before. */
+  const attendance = computed(() => {
+    const head = state.data_attendance
+    return ring(
+      CHARTS.attendance,
+      [
+        { name: '未在场', data: asNumber(head.noproWorker), color: '#F16970' },
+        { name: '在场', data: asNumber(head.inproWorker), color: '#4BB4FB' },
+      ],
+      state.loaded ? `${Math.round(head.TotalAttendance * 100)}%` : NO_VALUE,
+      '出勤率',
+    )
+  })
+
   const options = computed(() => {
     if (!state.loaded) return undefined
-    const head = state.data_attendance
     return {
-      attendance: ring(
-        CHARTS.attendance,
-        [
-          { name: '未在场', data: asNumber(head.noproWorker), color: '#F16970' },
-          { name: '在场', data: asNumber(head.inproWorker), color: '#4BB4FB' },
-        ],
-        `${Math.round(head.TotalAttendance * 100)}%`,
-        '出勤率',
-      ),
       workType: state.data_workType.length ? legendRing(state.data_workType, CHARTS.workType) : undefined,
       age: legendRing(state.data_age, CHARTS.age),
       area: state.data_area.length
@@ -190,16 +197,22 @@ export function createPersonManagePage(env: PageEnv) {
 
   /** The head figures beside the attendance ring. */
   const figures = computed(() => [
-    { value: state.data_attendance.inproWorker, label: '在场总人数' },
-    { value: state.data_attendance.inmanage, label: '在场管理人员' },
-    { value: state.data_attendance.inservice, label: '在场劳务人员', muted: true },
+    { value: orNoValue(state.data_attendance.inproWorker), label: '在场总人数' },
+    { value: orNoValue(state.data_attendance.inmanage), label: '在场管理人员' },
+    { value: orNoValue(state.data_attendance.inservice), label: '在场劳务人员', muted: true },
   ])
 
   function getData() {
+    state.failed = false
     env.request({ url: PERSONNEL_PATH, method: 'GET' }, { proId: env.session.projectId }, { titleLoading: false, failToast: true }).then(
       (body) => apply(asRecord(body.entity)),
-      () => {},
+      () => void (state.failed = true),
     )
+  }
+
+  /** The boxes' text after a failed load: a tap asks again. */
+  function retry() {
+    if (state.failed) getData()
   }
 
   if (preview) apply(asRecord(env.$dataFalse.personManageData as unknown))
@@ -207,7 +220,7 @@ export function createPersonManagePage(env: PageEnv) {
 
   // No lifecycle work: everything loads when the page is created.
   const logic: PageLogic = {}
-  return { ...logic, state, options, legends, figures, preview, charts: CHARTS }
+  return { ...logic, state, attendance, options, legends, figures, preview, retry, charts: CHARTS }
 }
 
 export type PersonManagePage = ReturnType<typeof createPersonManagePage>
