@@ -149,7 +149,8 @@ export interface ModuleGroup {
 // ---- inspections: GetCheckByPage (entity: counts, rows), GetFrom (entity), GetCheckrecordFrom (entity),
 // GetItems (rows), GetUsers (rows); AddCheck and TheRectificationAetails answer status and message ----
 
-/** Records of one kind in a project: awaiting (not yet overdue), completed and overdue add up to the total. */
+/** Records of one kind in a project: awaiting (every one the first tab lists) and completed add up to
+ *  the total; overdue counts the awaiting ones past their required end. */
 export interface CheckCounts {
   AllNum: number
   NoNum: number

@@ -73,8 +73,9 @@ describe('inspection lists', () => {
     const { token, proId } = await context(s)
     const open = await list(s, token, proId, 2)
     const done = await list(s, token, proId, 3)
-    // Project A seeds 3 awaiting, 2 overdue and 3 rectified safety records.
-    expect(open.entity).toEqual({ AllNum: 8, NoNum: 3, OkNum: 3, DueNum: 2 })
+    // Project A seeds 3 awaiting in time, 2 overdue and 3 rectified safety records: "待整改" counts
+    // every awaiting record, as the first tab lists them, and "逾期" those of them past their end.
+    expect(open.entity).toEqual({ AllNum: 8, NoNum: 5, OkNum: 3, DueNum: 2 })
     expect(open.totalRows).toBe(5)
     expect(done.totalRows).toBe(3)
     const rows = open.rows as Array<Record<string, unknown>>
@@ -82,8 +83,33 @@ describe('inspection lists', () => {
     expect(rows.every((r) => r.Status === '2' && r.StatusName === '待整改' && r.RepairTime === null)).toBe(true)
     expect((done.rows as Array<Record<string, unknown>>).every((r) => typeof r.RepairTime === 'string')).toBe(true)
     const quality = await list(s, token, proId, 2, 2)
-    expect(quality.entity).toEqual({ AllNum: 6, NoNum: 2, OkNum: 3, DueNum: 1 })
+    expect(quality.entity).toEqual({ AllNum: 6, NoNum: 3, OkNum: 3, DueNum: 1 })
     expect((await list(s, token, proId, 2, 1, 2)).rows).toEqual([])
+  })
+
+  it('a record turns overdue in its row, the list counts and the home panel at the same moment', async () => {
+    const s = await build()
+    const c = await context(s)
+    await upload(s, '/app/Zemkaapp/AddCheck', { token: c.token, entity: record(c, { NeedEndTime: '2025-06-20 18:00' }) })
+    const end = Date.parse('2025-06-20T18:00:00+08:00')
+    const seen = async () => {
+      const open = await list(s, c.token, c.proId, 2)
+      const row = (open.rows as Array<Record<string, unknown>>).find((r) => r.CheckContent === '二号楼南侧临边护栏缺失')!
+      const home = (await s.get('/app/Zemkaapp/GetListProject', { token: c.token, ProjectGuid: c.proId })).entity as Record<string, Record<string, number>>
+      return { due: row.DueStatus, counts: open.entity, total: open.totalRows, panel: home.GetCheckSecurity }
+    }
+    s.clock.now = end
+    const before = await seen()
+    s.clock.now = end + 1000
+    const after = await seen()
+    expect([before.due, after.due]).toEqual([1, 2])
+    const counts = after.counts as Record<string, number>
+    expect(counts.DueNum).toBe((before.counts as Record<string, number>).DueNum + 1)
+    for (const { counts: k, total, panel } of [before, after]) {
+      const n = k as Record<string, number>
+      expect([n.NoNum, n.NoNum + n.OkNum, panel.Tocheck + panel.Overdue + panel.Endcheck]).toEqual([total, n.AllNum, n.AllNum])
+      expect(panel.Overdue).toBe(n.DueNum)
+    }
   })
 
   it.each([

@@ -1,5 +1,5 @@
 // Safety and quality inspection records, their photos, problem types and assignees.
-import type { CheckRecord } from '@velmora/contract'
+import type { CheckCounts, CheckRecord } from '@velmora/contract'
 import { CHECK_ITEM_GROUP, INSPECTION_STATUS, PHOTO_STAGE } from '../db/tables/inspections'
 import { dateTime } from '../lib/time'
 import { defineQueries } from './define'
@@ -41,6 +41,13 @@ export interface NewInspection {
   clientGuid: string | null
 }
 
+type DueFields = Pick<InspectionRow, 'status' | 'need_end' | 'repair_time'>
+
+/** Overdue at `now` (a date-time text): still awaiting past the required end, or rectified after it. */
+export function isOverdue(r: DueFields, now: string): boolean {
+  return (r.status === INSPECTION_STATUS.awaiting ? now : (r.repair_time ?? now)) > r.need_end
+}
+
 const RECORD = `SELECT i.id, i.guid, p.guid AS project_guid, i.kind, i.check_type, COALESCE(c.code, '') AS check_type_code, i.content,
     a.guid AS add_user_guid, a.real_name AS add_user_name, r.guid AS repair_user_guid, r.real_name AS repair_user_name,
     i.status, i.need_start, i.need_end, i.repair_time, i.repair_content, i.created_at, i.repair_client_guid
@@ -51,13 +58,18 @@ const RECORD = `SELECT i.id, i.guid, p.guid AS project_guid, i.kind, i.check_typ
   LEFT JOIN check_items c ON c.group_code = '${CHECK_ITEM_GROUP}' AND c.name = i.check_type`
 
 export const inspectionQueries = defineQueries((db) => {
-  const counts = db.prepare<[{ project: number; kind: number; now: string; awaiting: number; rectified: number }], Record<'n' | 'open' | 'overdue' | 'done', number>>(
+  // The counts ask the same rule as the rows' overdue flag.
+  db.function('is_overdue', { deterministic: true }, (status, needEnd, repairTime, now) =>
+    isOverdue({ status: Number(status), need_end: String(needEnd), repair_time: repairTime === null ? null : String(repairTime) }, String(now)) ? 1 : 0,
+  )
+  const counts = db.prepare<[{ project: number; kind: number; now: string; awaiting: number; rectified: number }], Record<'n' | 'awaiting' | 'overdue' | 'done', number>>(
     `SELECT COUNT(*) AS n,
-            COALESCE(SUM(status = @awaiting AND need_end >= @now), 0) AS open,
-            COALESCE(SUM(status = @awaiting AND need_end < @now), 0) AS overdue,
+            COALESCE(SUM(status = @awaiting), 0) AS awaiting,
+            COALESCE(SUM(status = @awaiting AND is_overdue(status, need_end, repair_time, @now)), 0) AS overdue,
             COALESCE(SUM(status = @rectified), 0) AS done
        FROM inspections WHERE project_id = @project AND kind = @kind`,
   )
+  const tally = (projectId: number, kind: number, now: number) => counts.get({ project: projectId, kind, now: dateTime(now), ...INSPECTION_STATUS })!
   // Awaiting records newest first; rectified ones by the time of their rectification, latest first.
   const pageRows = db.prepare<[{ project: number; kind: number; status: number; limit: number; offset: number }], InspectionRow>(
     `${RECORD}
@@ -99,10 +111,16 @@ export const inspectionQueries = defineQueries((db) => {
   )
 
   return {
-    /** Records of one kind by state; awaiting records count as overdue once their required end has passed. */
+    /** The home panel's figures: awaiting in time, rectified and overdue make up the total. */
     inspectionCounts(projectId: number, kind: number, now: number): CheckRecord {
-      const r = counts.get({ project: projectId, kind, now: dateTime(now), ...INSPECTION_STATUS })!
-      return { sumcheck: r.n, Tocheck: r.open, Startcheck: r.open + r.overdue, Endcheck: r.done, Overdue: r.overdue }
+      const r = tally(projectId, kind, now)
+      return { sumcheck: r.n, Tocheck: r.awaiting - r.overdue, Startcheck: r.awaiting, Endcheck: r.done, Overdue: r.overdue }
+    },
+    /** The list's figures: every awaiting record (the first tab's total), the rectified ones, and the
+     *  awaiting ones among them that are overdue. */
+    listCounts(projectId: number, kind: number, now: number): CheckCounts {
+      const r = tally(projectId, kind, now)
+      return { AllNum: r.n, NoNum: r.awaiting, OkNum: r.done, DueNum: r.overdue }
     },
     page(projectId: number, kind: number, status: number, pageIndex: number, pageSize: number) {
       const rows = pageRows.all({ project: projectId, kind, status, limit: pageSize, offset: (pageIndex - 1) * pageSize })

@@ -21,7 +21,7 @@ import { newGuid } from '../lib/secrets'
 import { dateTime, parseDateTime } from '../lib/time'
 import { mimeOfStored, removeStored, sniffImage, storedPath, storeImages, type ImageKind } from '../lib/uploads'
 import { endpoint, type UploadedFile } from '../platform'
-import { inspectionQueries, type InspectionRow } from '../queries/inspections'
+import { inspectionQueries, isOverdue, type InspectionRow } from '../queries/inspections'
 import { projectQueries } from '../queries/projects'
 import type { User } from '../queries/auth'
 import { sendSvg } from './media'
@@ -102,7 +102,6 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
   const projects = projectQueries(db)
 
   const photoUrls = (req: FastifyRequest, id: number, stage: number) => q.photos(id, stage).map((f) => mediaUrl(ctx, req, f))
-  const overdue = (r: InspectionRow, now: string) => (r.status === INSPECTION_STATUS.awaiting ? now : (r.repair_time ?? now)) > r.need_end
 
   /** A record of a project the user belongs to, or a refusal. */
   function ownRecord(user: User, guid: string): InspectionRow {
@@ -124,7 +123,7 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
       StatusName: STATUS_NAMES[r.status] ?? '',
       NeedStartTime: r.need_start,
       NeedEndTime: r.need_end,
-      DueStatus: overdue(r, now) ? 2 : 1,
+      DueStatus: isOverdue(r, now) ? 2 : 1,
       RepairTime: r.repair_time,
       CheckContent: r.content,
     }
@@ -137,10 +136,7 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
     const kind = Number(checkTargger)
     const now = dateTime(ctx.now())
     const { rows, total } = q.page(project.id, kind, Number(status), pageIndex, pageSize)
-    // The home panel's figures.
-    const c = q.inspectionCounts(project.id, kind, ctx.now())
-    const counts: CheckCounts = { AllNum: c.sumcheck, NoNum: c.Tocheck, OkNum: c.Endcheck, DueNum: c.Overdue }
-    return { ...page(rows.map((r) => listRow(r, now)), total), entity: counts }
+    return { ...page(rows.map((r) => listRow(r, now)), total), entity: q.listCounts(project.id, kind, ctx.now()) }
   })
 
   endpoint(app, PATHS.GetFrom, RECORD_PARAMS, async (req) => {
