@@ -192,6 +192,45 @@ describe('inspection list', () => {
   })
 })
 
+type Obj = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any -- reading built chart options
+const ringParts = (ring: unknown) => ((ring as Obj).series[0].data as Obj[]).map((d) => d.value)
+
+describe('inspection counts', () => {
+  it.each([
+    ['while the first page is under way', () => new Promise(() => {})],
+    [
+      'after a failed first page',
+      () => {
+        throw new Error('offline')
+      },
+    ],
+  ])('%s the head shows no counts over a bare ring', async (_when, answer) => {
+    const t = await createTestEnv({ path: 'pages/safePatrol/safePatrol' })
+    t.kit.reply(LIST, answer)
+    const page = createSafePatrolPage(t.env)
+    await flush()
+    expect(page.figures.value.map((f) => `${f.value}${f.label}`)).toEqual(['--待整改', '--已完成', '--逾期'])
+    expect([(page.ring.value as Obj).title.text, ringParts(page.ring.value)]).toEqual(['--', [0, 0, 0]])
+  })
+
+  it.each([
+    ['pages/safePatrol/safePatrol_false', dataFalse.safePatrolData],
+    ['pages/quantityPatrol/safePatrol_false', dataFalse.quantityPatrolData],
+  ])('%s: 待整改 is the first tab\'s total and the ring\'s parts make up the total', async (path, data) => {
+    const { page } = await listPage(path)
+    const [awaiting, done, overdue] = page.figures.value.map((f) => f.value)
+    expect([awaiting, done, overdue]).toEqual([page.tabs[0].list.length, page.tabs[1].list.length, data.rows.filter((r) => r.DueStatus === '2').length])
+    const parts = ringParts(page.ring.value)
+    expect([parts, parts.reduce((a: number, b: number) => a + b, 0)]).toEqual([[0, 0, 4], data.entity.AllNum])
+  })
+
+  it('draws the awaiting records still in time beside the overdue ones', async () => {
+    const { page } = await listPage()
+    expect(page.figures.value.map((f) => f.value)).toEqual([22, 5, 3])
+    expect([(page.ring.value as Obj).title.text, ringParts(page.ring.value)]).toEqual(['30', [5, 19, 3]])
+  })
+})
+
 const ITEMS = [
   { code: '810201', name: '临边防护' },
   { code: '810202', name: '脚手架' },

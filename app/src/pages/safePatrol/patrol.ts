@@ -4,6 +4,7 @@
 import type { PageEnv } from '@/page'
 import type { UploadFile } from '@/kit/types'
 import { asList, asNumber, asRecord, asText, type Rec } from '@/common/read'
+import { NO_VALUE } from '@/common/no-value'
 import { uploadAddress, uploadRecord, type UploadOutcome } from '@/common/upload'
 import { CLIENT_ID_FIELD, newClientId } from '@/common/outbox'
 import type { DataFalse } from '@/sample-data'
@@ -139,14 +140,17 @@ export function emptyRecord(): PatrolRecord {
 }
 
 /** The counts ring: completed, awaiting and overdue segments around the total. */
-export function ringSpec(counts: Counts, size: number) {
+/** The counts ring: overdue records are a part of those awaiting, so the ring draws the awaiting ones
+ *  still in time beside them and its parts make up the total. No counts yet: the bare track. */
+export function ringSpec(counts: Counts | undefined, size: number) {
+  const c = counts ?? { AllNum: 0, NoNum: 0, OkNum: 0, DueNum: 0 }
   return {
     series: [
-      { name: '已完成', data: counts.OkNum, color: '#FFAF54' },
-      { name: '待整改', data: counts.NoNum, color: '#4BB4FB' },
-      { name: '逾期', data: counts.DueNum, color: '#F16970' },
+      { name: '已完成', data: c.OkNum, color: '#FFAF54' },
+      { name: '待整改', data: Math.max(0, c.NoNum - c.DueNum), color: '#4BB4FB' },
+      { name: '逾期', data: c.DueNum, color: '#F16970' },
     ],
-    title: { name: String(counts.AllNum), color: '#BCCEFD', fontSize: 15 },
+    title: { name: counts ? String(c.AllNum) : NO_VALUE, color: '#BCCEFD', fontSize: 15 },
     subtitle: { name: '总数量', color: '#BCCEFD', fontSize: 10 },
     background: '#384364',
     fontSize: 10,

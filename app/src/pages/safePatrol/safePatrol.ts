@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { NavButtonTap, PageEnv, PageLogic } from '@/page'
 import { isSamplePreview } from '@/page-registry'
 import { asList } from '@/common/read'
+import { NO_VALUE } from '@/common/no-value'
 import { createPagedList, PAGE_SIZE, readPage, type LoadingState } from '@/common/paging'
 import {
   STATUS_AWAITING,
@@ -78,12 +79,12 @@ export function createSafePatrolPage(env: PageEnv) {
   const figures = computed(() => {
     const c = state.pieData
     return [
-      { value: c?.NoNum ?? 0, label: '待整改' },
-      { value: c?.OkNum ?? 0, label: '已完成' },
-      { value: c?.DueNum ?? 0, label: '逾期' },
+      { value: c?.NoNum ?? NO_VALUE, label: '待整改' },
+      { value: c?.OkNum ?? NO_VALUE, label: '已完成' },
+      { value: c?.DueNum ?? NO_VALUE, label: '逾期' },
     ]
   })
-  const ring = computed(() => (state.pieData && state.ringSize ? env.$charts.ring(ringSpec(state.pieData, state.ringSize)) : undefined))
+  const ring = computed(() => (state.ringSize ? env.$charts.ring(ringSpec(state.pieData, state.ringSize)) : undefined))
 
   /** A card's rows on the shown tab: label and value. */
   function cardRows(row: PatrolRow): Array<[label: string, value: string]> {
