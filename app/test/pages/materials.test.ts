@@ -4,6 +4,7 @@ import type { TransportRequest } from '@/kit/types'
 import { createTestEnv } from '../env'
 import { MATERIAL_PATHS, createMaterialManagePage, dash, latestView, receiptView } from '@/pages/materialManage/materialManage'
 
+type Page = ReturnType<typeof createMaterialManagePage>
 type Obj = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
 
 const suppliers = (n: number, tag = '') =>
@@ -157,6 +158,42 @@ describe('ranking', () => {
     kit.held[0]!.release()
     await flush()
     expect(page.ranking.list.every((r) => r.Supplier.includes('累计'))).toBe(true)
+  })
+})
+
+describe('before an answer', () => {
+  it.each([
+    ['while the first load is under way', () => new Promise(() => {})],
+    [
+      'after a failed first load',
+      () => {
+        throw new Error('offline')
+      },
+    ],
+  ])('%s no box shows a figure', async (_when, answer) => {
+    const t = await createTestEnv({ path: 'pages/materialManage/materialManage' })
+    t.kit.reply(() => true, answer)
+    const page = createMaterialManagePage(t.env)
+    await flush()
+    expect(page.rings.value.map((r) => `${r.count} ${r.share}`)).toEqual(['--个 --%', '--个 --%', '--个 --%'])
+    expect(page.receipts.value).toEqual({ CarNumber: '--', SumWaybillWeight: '--吨', SumRealWeight: '--吨' })
+    expect([page.latest.value.CarNo, page.latest.value.deviation]).toEqual(['--', '--吨/--%'])
+  })
+})
+
+describe('a failed tab request', () => {
+  it.each([
+    ['receipts', 'tabIndex', MATERIAL_PATHS.receipts, (p: Page) => p.tapReceipts(2), (p: Page) => p.receipts.value.CarNumber, '3'],
+    ['deviations', 'tabIndex_supply', MATERIAL_PATHS.supply, (p: Page) => p.tapSupply(1), (p: Page) => p.rings.value[0]!.count, '17个'],
+  ] as const)('%s: the highlight goes back to the tab whose figures are shown', async (_box, tab, path, tap, shown, figure) => {
+    const { page, kit } = await materials()
+    kit.reply(path, () => {
+      throw new Error('offline')
+    })
+    tap(page)
+    expect(page.state[tab]).not.toBe(0)
+    await flush()
+    expect([page.state[tab], shown(page)]).toEqual([0, figure])
   })
 })
 

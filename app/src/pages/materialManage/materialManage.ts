@@ -27,6 +27,9 @@ export function dash(v: unknown): string {
 /** A fraction as a whole percent (no sign of its own). */
 export const wholePercent = (v: unknown) => String(Math.round(asNumber(v) * 100))
 
+/** A fraction as a whole percent, or NO_VALUE when none came. */
+const percentOrNoValue = (v: unknown) => (asText(v) === '' ? NO_VALUE : wholePercent(v))
+
 /** The latest weighing's lines. */
 export function latestView(t: Rec) {
   const rate = asNumber(t.WeightOffsetRate, 0)
@@ -89,6 +92,8 @@ export function createMaterialManagePage(env: PageEnv) {
     receipts: { tab: 'tabIndex', data: 'receiveData', latest: receiptsLatest },
     supply: { tab: 'tabIndex_supply', data: 'supplyData', latest: supplyLatest },
   } as const
+  /** The tab whose figures each box shows: a tab whose request fails is highlighted no longer. */
+  const shownTab = { receipts: 0, supply: 0 }
   const proId = () => env.session.projectId
 
   // The first ranking page comes with the first load; later pages and other tabs from the ranking path.
@@ -132,9 +137,13 @@ export function createMaterialManagePage(env: PageEnv) {
     const ticket = b.latest.next()
     env.request({ url: MATERIAL_PATHS[box], method: 'GET' }, { proId: proId(), state: index + 1 }, { failToast: true }).then(
       (body) => {
-        if (b.latest.isCurrent(ticket)) state[b.data] = asRecord(body.entity)
+        if (!b.latest.isCurrent(ticket)) return
+        state[b.data] = asRecord(body.entity)
+        shownTab[box] = index
       },
-      () => {},
+      () => {
+        if (b.latest.isCurrent(ticket)) state[b.tab] = shownTab[box]
+      },
     )
   }
   const tapReceipts = (index: number) => tapPeriodBox('receipts', index)
@@ -158,8 +167,8 @@ export function createMaterialManagePage(env: PageEnv) {
       return {
         canvasId: r.canvasId,
         title: r.title,
-        count: `${asText(d[r.count]) || '0'}个`,
-        share: `${wholePercent(d[r.share])}%`,
+        count: `${orNoValue(d[r.count])}个`,
+        share: `${percentOrNoValue(d[r.share])}%`,
         option: env.$charts.ring({
           series: [
             { name: '其他', data: sum - count, color: '#4BB4FB' },
