@@ -7,3 +7,8 @@ export const NO_VALUE = '--'
 export function orNoValue(v: unknown): string {
   return asText(v) || NO_VALUE
 }
+
+/** A figure as an answer brought it, or NO_VALUE while no answer has: a start value is no figure. */
+export function knownOrNoValue<T>(v: T, known: boolean): T | typeof NO_VALUE {
+  return known ? v : NO_VALUE
+}

@@ -75,6 +75,31 @@ describe('party list', () => {
   })
 })
 
+describe('party head figures', () => {
+  it.each([
+    ['no answer yet', () => new Promise(() => {})],
+    [
+      'a failed request',
+      () => {
+        throw new Error('offline')
+      },
+    ],
+    ['an empty head record', { status: 200, entity: { headdata: {}, partyList: { rows: [], totalRows: 0 } } }],
+  ])('show no value after %s', async (_when, answer) => {
+    const t = await createTestEnv({ path: 'pages/zhgd/wisdomParty' })
+    t.kit.reply(PARTY_PATH, answer)
+    const page = createWisdomPartyPage(t.env)
+    await flush()
+    expect(page.figures.value.map((f) => f.value)).toEqual(['--', '--', '--'])
+  })
+
+  it('show the zeros an answer brings', async () => {
+    const { page } = await party(1, { NumYbdy: 0, NumFzdx: 0, NumZsdy: 0, sumNumFzdx: 0 })
+    expect(page.figures.value.map((f) => f.value)).toEqual([0, 0, 0])
+    expect((page.ring.value as Obj).title.text).toBe('0')
+  })
+})
+
 describe('article detail', () => {
   it.each([
     ['spaces, ampersands, question marks, equals, percent, hash and Chinese', '“党建+安全”共建 & 观摩：100%覆盖？ #第3期 = 新起点', 'https://public.test/party/article/a1?from=app&lang=zh-CN#top'],

@@ -3,7 +3,7 @@
 // texts and figures around it.
 import type { CheckRecord as ContractCheckRecord, LiftingRecord, SecurityRecord } from '@velmora/contract'
 import { asNumber, asRecord, asText, type Rec } from '@/common/read'
-import { NO_VALUE, orNoValue } from '@/common/no-value'
+import { NO_VALUE, knownOrNoValue, orNoValue } from '@/common/no-value'
 
 export const PANEL_KEYS = [
   'ConstructionSchedule',
@@ -199,7 +199,7 @@ export function percent(fraction: number): number {
 export type FigureText = (v: number) => string
 
 export function figureText(known: boolean): FigureText {
-  return known ? (v) => String(v) : () => NO_VALUE
+  return (v) => String(knownOrNoValue(v, known))
 }
 
 /** What the progress bar and the figure beside it show (an empty bar before any answer). */

@@ -6,6 +6,7 @@ import { encodeQueryRecord } from '@/page'
 import { PAGE_SIZE, createPagedList, readPage } from '@/common/paging'
 import { createLatest } from '@/common/latest'
 import { asList, asNumber, asRecord, asText, isRecord } from '@/common/read'
+import { knownOrNoValue } from '@/common/no-value'
 
 export const PARTY_PATH = '/app/Zemkaapp/GetPartyPress'
 
@@ -92,12 +93,15 @@ export function createWisdomPartyPage(env: PageEnv) {
       : undefined,
   )
 
-  /** The head figures beside the membership ring. */
-  const figures = computed(() => [
-    { value: state.pieData.NumYbdy, label: '预备党员' },
-    { value: state.pieData.NumFzdx, label: '发展对象' },
-    { value: state.pieData.NumZsdy, label: '党员总数' },
-  ])
+  /** The head figures beside the membership ring; the no-value text until an answer brings them. */
+  const figures = computed(() => {
+    const n = (v: number) => knownOrNoValue(v, state.hasHead)
+    return [
+      { value: n(state.pieData.NumYbdy), label: '预备党员' },
+      { value: n(state.pieData.NumFzdx), label: '发展对象' },
+      { value: n(state.pieData.NumZsdy), label: '党员总数' },
+    ]
+  })
 
   function openArticle(a: Article) {
     env.nav.navigateTo(`partyDetail?data=${encodeQueryRecord(a)}`)
