@@ -54,6 +54,7 @@ test.describe('workforce', () => {
     await expect(retry).toBeVisible()
     await expect(view.locator('.re-ring-figures__value')).toHaveText(['--', '--', '--'])
     await expect(view.getByText('暂无数据！')).toHaveCount(0)
+    await settle(page)
     await shot(page, 'workforce-person-failed')
 
     await page.unroute(cut)
