@@ -385,7 +385,7 @@ describe('refresh and failures', () => {
       '设备统计：塔式起重机--台，施工升降机--台',
       '今日施工现场工期质量',
     ])
-    expect([progress.label, progress.bar, grade, aqi, startDate]).toEqual(['--', 0, undefined, '--', '--'])
+    expect([progress.label, progress.bar, grade, aqi, startDate, page.state.isSeriousNoise]).toEqual(['--', 0, undefined, '--', '--', false])
     const specs = ringSpecs(page.state.pageData)
     expect(Object.values(specs).map((r) => r.title)).toEqual(['--', '--', '--', '--', '--'])
     expect(Object.values(specs).flatMap((r) => r.series.map((s) => s.value)).every((v) => v === 0)).toBe(true)

@@ -76,7 +76,8 @@ export function createIndexPage(env: PageEnv) {
     chartHeight: 0,
     pixelRatio: 1,
     showPicker: false,
-    isSeriousNoise: true,
+    /** No reading, no alarm: the noise shows its calm colour until an answer says otherwise. */
+    isSeriousNoise: false,
     /** A pull-to-refresh is running: no title-bar indicator then. */
     freshing: false,
     /** The last answer listed no project for this user. */
