@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { flush } from '@/kit/fake'
 import type { TransportRequest } from '@/kit/types'
 import { createTestEnv, TEST_SERVERS } from '../env'
+import { NO_ANSWER } from './no-answer'
 import { NETWORK_FAILED } from '@/common/http'
 import { createIndexPage } from '@/pages/index/index'
 import {
@@ -365,15 +366,7 @@ describe('refresh and failures', () => {
     expect(page.state.pageData.ConstructionSchedule.show).toBe(true)
   })
 
-  it.each([
-    ['while the first load is under way', () => new Promise(() => {})],
-    [
-      'after a failed load',
-      () => {
-        throw new Error('offline')
-      },
-    ],
-  ])('%s no panel shows a figure: no-value texts, no grade, bare rings', async (_when, answer) => {
+  it.each(NO_ANSWER)('%s no panel shows a figure: no-value texts, no grade, bare rings', async (_when, answer) => {
     const t = await createTestEnv()
     t.kit.reply(PATH, answer)
     const page = createIndexPage(t.env)

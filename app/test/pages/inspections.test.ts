@@ -6,6 +6,7 @@ import { flush, paramsOf } from '@/kit/fake'
 import type { TransportRequest } from '@/kit/types'
 import type { CheckCounts, CheckListRow } from '@velmora/contract'
 import { createTestEnv } from '../env'
+import { NO_ANSWER } from './no-answer'
 import { createSafePatrolPage } from '@/pages/safePatrol/safePatrol'
 import { createSafePatrolAddPage } from '@/pages/safePatrol/safePatrolAdd'
 import { createSafePatrolEditPage } from '@/pages/safePatrol/safePatrolEdit'
@@ -196,15 +197,7 @@ type Obj = Record<string, any> // eslint-disable-line @typescript-eslint/no-expl
 const ringParts = (ring: unknown) => ((ring as Obj).series[0].data as Obj[]).map((d) => d.value)
 
 describe('inspection counts', () => {
-  it.each([
-    ['while the first page is under way', () => new Promise(() => {})],
-    [
-      'after a failed first page',
-      () => {
-        throw new Error('offline')
-      },
-    ],
-  ])('%s the head shows no counts over a bare ring', async (_when, answer) => {
+  it.each(NO_ANSWER)('%s the head shows no counts over a bare ring', async (_when, answer) => {
     const t = await createTestEnv({ path: 'pages/safePatrol/safePatrol' })
     t.kit.reply(LIST, answer)
     const page = createSafePatrolPage(t.env)

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { flush, paramsOf } from '@/kit/fake'
 import type { TransportRequest } from '@/kit/types'
 import { createTestEnv } from '../env'
+import { NO_ANSWER } from './no-answer'
 import { MATERIAL_PATHS, createMaterialManagePage, dash, latestView, receiptView } from '@/pages/materialManage/materialManage'
 
 type Page = ReturnType<typeof createMaterialManagePage>
@@ -162,15 +163,7 @@ describe('ranking', () => {
 })
 
 describe('before an answer', () => {
-  it.each([
-    ['while the first load is under way', () => new Promise(() => {})],
-    [
-      'after a failed first load',
-      () => {
-        throw new Error('offline')
-      },
-    ],
-  ])('%s no box shows a figure', async (_when, answer) => {
+  it.each(NO_ANSWER)('%s no box shows a figure', async (_when, answer) => {
     const t = await createTestEnv({ path: 'pages/materialManage/materialManage' })
     t.kit.reply(() => true, answer)
     const page = createMaterialManagePage(t.env)

@@ -3,6 +3,7 @@ import { flush, paramsOf } from '@/kit/fake'
 import { parseQuery } from '@/runtime/stack'
 import type { TransportRequest } from '@/kit/types'
 import { createTestEnv } from '../env'
+import { NO_ANSWER } from './no-answer'
 import { BIM_PATH, createBimServicePage } from '@/pages/zhgd/bimService'
 import { PARTY_PATH, cardPictures, createWisdomPartyPage, pictureBadge, readArticle } from '@/pages/zhgd/wisdomParty'
 import { createPartyDetailPage } from '@/pages/zhgd/partyDetail'
@@ -76,16 +77,7 @@ describe('party list', () => {
 })
 
 describe('party head figures', () => {
-  it.each([
-    ['no answer yet', () => new Promise(() => {})],
-    [
-      'a failed request',
-      () => {
-        throw new Error('offline')
-      },
-    ],
-    ['an empty head record', { status: 200, entity: { headdata: {}, partyList: { rows: [], totalRows: 0 } } }],
-  ])('show no value after %s', async (_when, answer) => {
+  it.each<[string, unknown]>([...NO_ANSWER, ['with an empty head record', () => ({ status: 200, entity: { headdata: {}, partyList: { rows: [], totalRows: 0 } } })]])('show no value %s', async (_when, answer) => {
     const t = await createTestEnv({ path: 'pages/zhgd/wisdomParty' })
     t.kit.reply(PARTY_PATH, answer)
     const page = createWisdomPartyPage(t.env)
