@@ -90,8 +90,9 @@ describe('inspection lists', () => {
   it('a record turns overdue in its row, the list counts and the home panel at the same moment', async () => {
     const s = await build()
     const c = await context(s)
-    await upload(s, '/app/Zemkaapp/AddCheck', { token: c.token, entity: record(c, { NeedEndTime: '2025-06-20 18:00' }) })
-    const end = Date.parse('2025-06-20T18:00:00+08:00')
+    // The record's required end (as sent, to the minute).
+    const end = Math.floor((START + (2 * 24 * 60 + 450) * MIN) / MIN) * MIN
+    await upload(s, '/app/Zemkaapp/AddCheck', { token: c.token, entity: record(c, { NeedEndTime: minute(end) }) })
     const seen = async () => {
       const open = await list(s, c.token, c.proId, 2)
       const row = (open.rows as Array<Record<string, unknown>>).find((r) => r.CheckContent === '二号楼南侧临边护栏缺失')!
