@@ -139,7 +139,6 @@ export function emptyRecord(): PatrolRecord {
   }
 }
 
-/** The counts ring: completed, awaiting and overdue segments around the total. */
 /** The counts ring: overdue records are a part of those awaiting, so the ring draws the awaiting ones
  *  still in time beside them and its parts make up the total. No counts yet: the bare track. */
 export function ringSpec(counts: Counts | undefined, size: number) {
