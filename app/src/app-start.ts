@@ -4,6 +4,7 @@ import type { Kit } from './kit/types'
 import type { ServerMode, Session } from './session'
 import type { Http } from './common/http'
 import { asNumber, asRecord, asText } from './common/read'
+import { webAddress } from './common/web-address'
 import { settings } from './settings'
 
 export const VERSION_CHECK = { url: '/app/Zemkaapp/GetVersionOfTheInterface', method: 'GET' } as const
@@ -59,7 +60,14 @@ export async function checkVersion(kit: StartKit, http: Http, holdBack: StartOpt
   const url = asText(entity.url)
   // iOS and the web build cannot install a package themselves: the address opens in the browser.
   if (platform === 'ios' || platform === 'web') {
-    await kit.browser.open(url).catch((err: unknown) => kit.logger.log('App update: browser failed', err))
+    const page = webAddress(url)
+    if (!page) {
+      // Only a web page opens: an answer's script or file address never reaches the browser.
+      kit.logger.log('App update: not a web address', url)
+      kit.ui.toast('更新失败-03', { duration: 1500 })
+      return
+    }
+    await kit.browser.open(page).catch((err: unknown) => kit.logger.log('App update: browser failed', err))
     return
   }
   // The download and install code loads only when an update is accepted.

@@ -138,6 +138,17 @@ describe('the version check at launch', () => {
     expect(kit.opened).toEqual(['https://public.test/pkg/app.apk'])
     expect(kit.waitingTitles).toEqual([])
   })
+
+  it.each(['javascript:alert(localStorage.token)', ' JaVaScRiPt:alert(1)', 'data:text/html,x', '/download'])(
+    'opens no window for the update address %j and says the update failed',
+    async (url) => {
+      const kit = createFakeKit({ platform: 'web' })
+      kit.reply(CHECK, newer({ url }))
+      await launch(kit)
+      expect(kit.opened).toEqual([])
+      expect(kit.toasts).toEqual(['更新失败-03'])
+    },
+  )
 })
 
 describe('the Android update download', () => {

@@ -112,9 +112,27 @@ describe('article detail', () => {
     expect(d.kit.titles).toEqual([title])
   })
 
-  it('shows an empty detail for a malformed record', async () => {
-    const d = await createTestEnv({ path: 'pages/zhgd/partyDetail', query: { data: '{not json' } })
-    expect(createPartyDetailPage(d.env).partyInfo).toMatchObject({ title: '', contentDetails: '' })
+  it.each([
+    ['without data', {}],
+    ['with a malformed record', { data: '{not json' }],
+    ['with a record that is no article', { data: encodeURIComponent('[1,2]') }],
+  ])('opened by its address %s keeps the registry title and says the record does not exist', async (_, query) => {
+    const d = await createTestEnv({ path: 'pages/zhgd/partyDetail', query })
+    const detail = createPartyDetailPage(d.env)
+    expect(detail).toMatchObject({ found: false, frameSrc: '' })
+    expect(d.kit.titles).toEqual([])
+  })
+
+  it.each([
+    ['a script address', 'javascript:parent.alert(localStorage.token)', ''],
+    ['a script address behind blanks', '  \tJaVaScRiPt:alert(1)', ''],
+    ['inline markup', 'data:text/html,<script>alert(1)</script>', ''],
+    ['a web page', 'https://public.test/party/article/a1?from=app', 'https://public.test/party/article/a1?from=app'],
+  ])('frames the article only when its address is a web page: %s', async (_, contentDetails, frameSrc) => {
+    const d = await createTestEnv({ path: 'pages/zhgd/partyDetail', query: { data: encodeURIComponent(JSON.stringify({ title: '标题', contentDetails })) } })
+    const detail = createPartyDetailPage(d.env)
+    expect(detail).toMatchObject({ found: true, frameSrc })
+    expect(d.kit.titles).toEqual(['标题'])
   })
 })
 
@@ -133,6 +151,9 @@ describe('BIM display', () => {
     ['no entity', undefined],
     ['an empty address', { usl: '' }],
     ['no address', {}],
+    ['a script address', { usl: ' JaVaScRiPt:parent.alert(localStorage.token)' }],
+    ['inline markup', { usl: 'data:text/html,<script>alert(1)</script>' }],
+    ['a relative address', { usl: '/bim/viewer/abc' }],
   ])('shows the no-data picture for %s', async (_, entity) => {
     const { page } = await bim(entity)
     expect(page.state).toMatchObject({ loadType: true, bimUrl: '' })

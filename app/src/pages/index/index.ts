@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { NavButtonTap, PageEnv, PageLogic } from '@/page'
 import { asBool, asList, asRecord, asText } from '@/common/read'
 import { createLatest } from '@/common/latest'
+import { webAddress } from '@/common/web-address'
 import { settings } from '@/settings'
 import { useDrawerHost } from '@/components/re-drawer/drawer-host'
 import {
@@ -63,7 +64,7 @@ export function createIndexPage(env: PageEnv) {
     project: { id: '', name: '' },
     projectList: [] as Project[],
     currentDate: env.$utils.getCurrentTime(new Date(), 0, 1, 1, 1, 0, 0),
-    weatherUrl: settings.weatherWidget,
+    weatherUrl: webAddress(settings.weatherWidget),
     autoplay: true,
     interval: 3000,
     info: [{ Url: `${env.$http.commonUrl}/media/banner/default.svg`, Name: '图片A' }] as BannerItem[],

@@ -6,6 +6,7 @@ import type { PageEnv, PageLogic } from '@/page'
 import { parseQueryRecord } from '@/page'
 import { isRecord } from '@/common/read'
 import { settings } from '@/settings'
+import { webAddress } from '@/common/web-address'
 import { hasCamera, playbackAddress, type CameraEntry } from './cameras'
 
 export const PROGRESS_COLOR = '#587EFA'
@@ -19,7 +20,7 @@ export function createPlayBackPage(env: PageEnv, cloudBase: string = settings.se
     videoInfo,
     missing,
     /** Only an address for a camera: the frame of a page without one stays empty. */
-    src: missing ? '' : playbackAddress(cloudBase, videoInfo),
+    src: missing ? '' : webAddress(playbackAddress(cloudBase, videoInfo)),
     progressColor: PROGRESS_COLOR,
     /** The web view is still loading its page. */
     loading: !missing,

@@ -3,6 +3,7 @@ import { reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { asRecord, asText, isRecord } from '@/common/read'
 import { footerTexts } from '@/common/paging'
+import { webAddress } from '@/common/web-address'
 
 export const BIM_PATH = '/app/Zemkaapp/GetBIM'
 
@@ -20,7 +21,8 @@ export function createBimServicePage(env: PageEnv) {
     env.request({ url: BIM_PATH, method: 'GET' }, { proId: env.session.projectId }, { failToast: true }).then(
       (body) => {
         state.loadType = true
-        if (isRecord(body.entity)) state.bimUrl = asText(asRecord(body.entity).usl).trim()
+        // Anything but a web page's address counts as none.
+        if (isRecord(body.entity)) state.bimUrl = webAddress(asText(asRecord(body.entity).usl).trim())
       },
       () => void (state.failed = true),
     )

@@ -1,18 +1,27 @@
 // A party-building article: its title in the title bar and as the head line, its web page below.
 import type { PageEnv, PageLogic } from '@/page'
 import { parseQueryRecord } from '@/page'
+import { isRecord } from '@/common/read'
+import { webAddress } from '@/common/web-address'
 import { readArticle, type Article } from './wisdomParty'
 
 /** The head line's height in pixels: the web view takes the rest of the area. */
 export const HEAD_LINE_PX = 45
 
+/** Shown when the page is opened by its address without an article (a reload of an old link). */
+export const NO_RECORD = '记录不存在'
+
 export function createPartyDetailPage(env: PageEnv) {
-  const partyInfo: Article = readArticle(parseQueryRecord(env.query.data))
-  env.titleBar.setTitle(partyInfo.title)
+  const parsed = parseQueryRecord(env.query.data)
+  const partyInfo: Article = readArticle(parsed)
+  /** Whether an article came with the address at all. */
+  const found = isRecord(parsed) && (partyInfo.title !== '' || partyInfo.contentDetails !== '')
+  // Without a title the registry's stays.
+  if (partyInfo.title) env.titleBar.setTitle(partyInfo.title)
 
   // No lifecycle work: everything loads when the page is created.
   const logic: PageLogic = {}
-  return { ...logic, partyInfo }
+  return { ...logic, partyInfo, found, frameSrc: webAddress(partyInfo.contentDetails) }
 }
 
 export type PartyDetailPage = ReturnType<typeof createPartyDetailPage>
