@@ -11,6 +11,7 @@ import { pages } from './src/page-registry'
 import { LIKELY_NEXT } from './src/runtime/likely-pages'
 import { webServing } from './build/web-serving'
 import { rpxUnits } from './build/rpx-units'
+import { withPagePolicy } from './scripts/page-policy.mjs'
 
 /** Writes which packages and sources each output file holds, for the size budget (scripts/budget.mjs). */
 function chunkContents(): Plugin {
@@ -59,6 +60,27 @@ function vantIconFontFile(): Plugin {
       if (id.split('?')[0] !== css) return null
       // Only the woff2 file: no request to the outside font host of the stylesheet's fallback.
       return readFileSync(css, 'utf8').replace(/src:url\(data:font\/woff2[^)]*\) format\("woff2"\),url\([^)]*\) format\("woff"\)/, `src:url("${fontUrl}") format("woff2")`)
+    },
+  }
+}
+
+/**
+ * The built index.html carries its Content-Security-Policy in a <meta> element (scripts/page-policy.mjs),
+ * for the phone app's web views, which no server header reaches. Last, so the hashes are those of
+ * the page as written.
+ */
+function pagePolicyMeta(): Plugin {
+  return {
+    name: 'velmora-page-policy',
+    apply: 'build',
+    enforce: 'post',
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        const page = bundle['index.html']
+        if (page?.type !== 'asset') this.error('index.html is not in the build')
+        page.source = withPagePolicy(String(page.source))
+      },
     },
   }
 }
@@ -161,6 +183,7 @@ export default defineConfig({
     eagerEntry(),
     webServing(),
     installableApp(),
+    pagePolicyMeta(),
   ],
   // The one app version of the web code: the package's (the native projects name it in their build files).
   define: { __APP_VERSION__: JSON.stringify(pkg.version) },

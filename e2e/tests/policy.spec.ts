@@ -60,6 +60,30 @@ test.describe('content security policy', () => {
     expect(res!.headers()['x-frame-options']).toBe('DENY')
   })
 
+  test('without the server header (as in the phone app) the page keeps its own policy and still starts', async ({ page, server }) => {
+    const seen = await watchViolations(page)
+    // The phone app's web views load the same index.html from the device, with no header.
+    await page.route(/\/(index\.html)?(\?.*)?$/, async (route) => {
+      const res = await route.fetch()
+      const headers = { ...res.headers() }
+      delete headers['content-security-policy']
+      await route.fulfill({ response: res, headers })
+    })
+    const res = await page.goto(`${server.url}/`)
+    expect(res!.headers()['content-security-policy']).toBeUndefined()
+    await expect(page.getByRole('button', { name: '登录', exact: true })).toBeVisible()
+    // An inline script added to the page is refused by the page's own policy.
+    const inline = await page.evaluate(() => {
+      const s = document.createElement('script')
+      s.textContent = 'window.__inline = 1'
+      document.head.append(s)
+      return (window as unknown as { __inline?: number }).__inline ?? 'refused'
+    })
+    expect(inline).toBe('refused')
+    expect(seen.filter((v) => !/script-src/.test(v))).toEqual([])
+    await shot(page, 'policy-no-header')
+  })
+
   for (let g = 0; g < GROUPS; g++) {
     const part = paths.filter((_, i) => i % GROUPS === g)
     test(`pages ${g + 1} of ${GROUPS} load without a refused source: ${part.map((p) => p.split('/').pop()).join(', ')}`, async ({ page, server }) => {
