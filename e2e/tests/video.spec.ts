@@ -10,6 +10,19 @@ async function begin(page: Page, server: { url: string }) {
   await expect(page.getByText('登录成功')).toBeHidden()
 }
 
+interface ListedCamera {
+  VideoName: string
+  VideoCode: string
+  accessToken: string
+}
+
+/** The camera of the list answer that the next video tab receives, by name. */
+function listedCamera(page: Page, name: string): Promise<ListedCamera> {
+  return page
+    .waitForResponse((r) => r.url().includes('/GetVideoLists'))
+    .then(async (r) => ((await r.json()) as { entity: ListedCamera[] }).entity.find((c) => c.VideoName === name)!)
+}
+
 async function openVideoTab(page: Page) {
   await page.getByRole('navigation', { name: '标签栏' }).getByText('视频', { exact: true }).click()
   await expect(page).toHaveURL(/\/pages\/video\/videoList(\?|$)/)
@@ -58,7 +71,10 @@ test.describe('cameras', () => {
 
   test('a camera plays live, steers through the camera cloud and saves a snapshot', async ({ page, server }) => {
     await begin(page, server)
+    const gate = listedCamera(page, '1号大门')
     await openVideoTab(page)
+    const { accessToken, VideoCode } = await gate
+    expect(accessToken).not.toBe('demo-camera-token')
     await openCamera(page, '1号大门')
     await expect(live(page).locator('.vm-title-text')).toHaveText('1号大门')
     await expectPlaying(page, LIVE, 1)
@@ -69,9 +85,9 @@ test.describe('cameras', () => {
     await live(page).getByRole('button', { name: '向左' }).click()
     const started = await start
     expect(started.method()).toBe('POST')
-    expect(started.postData()).toBe('accessToken=demo-camera-token&deviceSerial=VMA000001&channelNo=1&direction=2&speed=1')
+    expect(started.postData()).toBe(`accessToken=${accessToken}&deviceSerial=${VideoCode}&channelNo=1&direction=2&speed=1`)
     expect(await (await started.response())!.json()).toMatchObject({ code: '200' })
-    expect((await stop).postData()).toBe('accessToken=demo-camera-token&deviceSerial=VMA000001&channelNo=1&direction=2')
+    expect((await stop).postData()).toBe(`accessToken=${accessToken}&deviceSerial=${VideoCode}&channelNo=1&direction=2`)
 
     const zoom = page.waitForRequest((r) => r.url().endsWith('/ptz/start'))
     await live(page).getByRole('button', { name: '缩小' }).click()
@@ -178,15 +194,19 @@ test.describe('cameras', () => {
 
   test('playback shows the camera cloud web player of the recording', async ({ page, server }) => {
     await begin(page, server)
+    const gate = listedCamera(page, '1号大门')
     await openVideoTab(page)
+    const { accessToken, VideoCode } = await gate
     await openCamera(page, '1号大门')
     await live(page).getByRole('button', { name: '回放' }).click()
     await expect(page).toHaveURL(/\/pages\/video\/playBack\?data=/)
     const frame = page.locator('[data-page="pages/video/playBack"] iframe')
     await expect(frame).toHaveAttribute(
       'src',
-      `${server.url}/camera-cloud/ezopen/h5/rec?autoplay=1&accessToken=demo-camera-token&recType=2&deviceSerial=VMA000001&channelNo=1#`,
+      `${server.url}/camera-cloud/ezopen/h5/rec?autoplay=1&accessToken=${accessToken}&recType=2&deviceSerial=${VideoCode}&channelNo=1#`,
     )
+    // The player runs in an origin of its own, not the app's (it is served beside it here).
+    await expect(frame).toHaveAttribute('sandbox', 'allow-scripts')
     // The live view's stream stopped while the playback page covers it.
     await expect(page.locator(`${LIVE} video`)).toHaveCount(0)
     const player = frame.contentFrame().locator('video')

@@ -55,8 +55,8 @@ export interface Config {
   privateCloudOrigins: string[]
   /** CAMERA_CLOUD_URL: the camera cloud the camera answers point at; empty means this server's stand-in at /camera-cloud. */
   cameraCloudUrl: string
-  /** CAMERA_CLOUD_TOKEN: the camera-cloud access token of the demo cameras. */
-  cameraCloudToken: string
+  /** CAMERA_TOKEN_HOURS: how long a user's camera-cloud access token holds after the last camera list that renewed it. */
+  cameraTokenHours: number
   /** SAMPLE_CAMERA_TOKEN: the access token of the app's sample cameras (the app's VITE_SAMPLE_CAMERA_TOKEN). */
   sampleCameraToken: string
   /** Clock in milliseconds: the system clock, or with CLOCK a clock that starts at that site time and runs on; tests replace it. */
@@ -102,7 +102,7 @@ export function defaultConfig(): Config {
     appOrigins: [],
     privateCloudOrigins: [],
     cameraCloudUrl: '',
-    cameraCloudToken: 'demo-camera-token',
+    cameraTokenHours: 12,
     sampleCameraToken: 'sample-camera-token',
     now: () => Date.now(),
     smsOutbox: (phone, code) => {
@@ -209,6 +209,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const text = (name: string, fallback: string) => (env[name] !== undefined && env[name] !== '' ? String(env[name]) : fallback)
   const port = integer(env, 'PORT', d.port, 0, 65535, 'a port number (digits, 0–65535)')
   const hashThreads = integer(env, 'HASH_THREADS', d.hashThreads, 1, 64, 'a number of threads (1–64)')
+  // One token for every user's cameras is what the per-user tokens replaced: say so rather than ignore it.
+  if (env.CAMERA_CLOUD_TOKEN) throw new ConfigError('CAMERA_CLOUD_TOKEN is retired: each user now gets camera-cloud tokens of their own; unset it')
   return {
     ...d,
     port,
@@ -235,7 +237,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     appOrigins: origins('APP_ORIGINS', env.APP_ORIGINS),
     privateCloudOrigins: origins('PRIVATE_CLOUD_ORIGINS', env.PRIVATE_CLOUD_ORIGINS),
     cameraCloudUrl: text('CAMERA_CLOUD_URL', '').replace(/\/+$/, ''),
-    cameraCloudToken: text('CAMERA_CLOUD_TOKEN', d.cameraCloudToken),
+    cameraTokenHours: integer(env, 'CAMERA_TOKEN_HOURS', d.cameraTokenHours, 1, 720, 'a number of hours (1–720)'),
     sampleCameraToken: text('SAMPLE_CAMERA_TOKEN', d.sampleCameraToken),
     now: clock(env, d.now),
   }

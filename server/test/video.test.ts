@@ -30,12 +30,12 @@ describe('camera list', () => {
     expect(list.some((c) => (c.VideoName ?? '').length > 10)).toBe(true)
     expect(list.filter((c) => c.ImagePath === '').length).toBeGreaterThan(0)
     const first = list[0]!
+    const signed = (path: string) => expect.stringMatching(new RegExp(`^http://127\\.0\\.0\\.1:8080/camera-cloud${path.replace(/\./g, '\\.')}\\?expires=\\d+&sig=[\\w-]+$`))
     expect(first).toMatchObject({
-      VideoPath: `http://127.0.0.1:8080/camera-cloud/hls/${first.VideoCode}/1.m3u8`,
-      GaoVideoPath: `http://127.0.0.1:8080/camera-cloud/hls/${first.VideoCode}/1.hd.m3u8`,
-      ImagePath: `http://127.0.0.1:8080/camera-cloud/snapshots/${first.VideoCode}.jpg`,
+      VideoPath: signed(`/hls/${first.VideoCode}/1.m3u8`),
+      GaoVideoPath: signed(`/hls/${first.VideoCode}/1.hd.m3u8`),
+      ImagePath: signed(`/snapshots/${first.VideoCode}.jpg`),
       channelNo: 1,
-      accessToken: 'demo-camera-token',
     })
 
     const foreign = s.db().prepare("SELECT guid FROM projects WHERE name = '北港物流园仓储中心'").get() as { guid: string }
@@ -44,7 +44,7 @@ describe('camera list', () => {
   })
 
   it('groups the tower cranes\' cameras with their head figures', async () => {
-    const s = await build({ config: { cameraCloudUrl: 'https://cloud.example.com', cameraCloudToken: 'configured-token' } })
+    const s = await build({ config: { cameraCloudUrl: 'https://cloud.example.com' } })
     const token = await s.signIn()
     const res = await s.get('/app/Zemkaapp/GetVideoUrlList', { token })
     const entity = res.entity as { headData: Record<string, number>; childList: Array<{ towerName: string; videoLists: Entry[] }> }
@@ -59,70 +59,155 @@ describe('camera list', () => {
       IsnoEquipment: all.length - online,
       TotalAttendance: Math.round((online / all.length) * 1000) / 1000,
     })
-    expect(all[0]).toMatchObject({ videoName: expect.any(String), accessToken: 'configured-token' })
+    expect(all[0]).toMatchObject({ videoName: expect.any(String), accessToken: (await cameras(s, token))[0]!.accessToken })
     expect(all[0]!.VideoPath).toMatch(/^https:\/\/cloud\.example\.com\/hls\//)
     expect(all[0]).not.toHaveProperty('VideoName')
   })
 })
 
-describe('camera cloud stand-in', () => {
-  const demo = { accessToken: 'demo-camera-token', deviceSerial: 'VMA000001', channelNo: '1' }
+/** The demo user's camera list with its token, and a camera of a project the demo user is not in. */
+async function demoCameras(s: TestServer) {
+  const list = await cameras(s, await s.signIn())
+  const foreign = s.db().prepare(
+    "SELECT c.serial FROM cameras c JOIN projects p ON p.id = c.project_id WHERE p.name = '北港物流园仓储中心' AND c.state = 0 ORDER BY c.id LIMIT 1",
+  ).get() as { serial: string }
+  const own = list.find((c) => c.exception === 0)!
+  const offline = list.find((c) => c.exception === 1)!
+  return { list, own, offline, foreign: foreign.serial, at: own.accessToken }
+}
 
-  it.each([
-    ['ptz/start', { ...demo, direction: '9', speed: '1' }, '200'],
-    ['ptz/stop', { ...demo, direction: '9' }, '200'],
-    ['ptz/stop', demo, '200'],
-    ['ptz/start', { ...demo, direction: '12', speed: '1' }, '10001'],
-    ['ptz/start', { ...demo, direction: '0', speed: '3' }, '10001'],
-    ['ptz/start', { ...demo, direction: '0' }, '10001'],
-    ['ptz/start', { ...demo, accessToken: 'wrong', direction: '0', speed: '1' }, '10002'],
-    ['ptz/start', { ...demo, accessToken: '', direction: '0', speed: '1' }, '10001'],
-    ['ptz/start', { ...demo, deviceSerial: 'VMZ999999', direction: '0', speed: '1' }, '20002'],
-    ['ptz/start', { ...demo, accessToken: 'sample-camera-token', direction: '0', speed: '1' }, '20018'],
-    ['ptz/start', { ...demo, channelNo: '2', direction: '0', speed: '1' }, '20032'],
-    // The fifth camera of the first project is offline (state 1).
-    ['ptz/start', { ...demo, deviceSerial: 'VMA000005', direction: '0', speed: '1' }, '20007'],
-    ['ptz/start', { accessToken: 'sample-camera-token', deviceSerial: 'VLM000002', channelNo: '1', direction: '3', speed: '1' }, '200'],
-  ])('%s %o answers code %s', async (path, params, code) => {
+const HOUR = 3_600_000
+const path = (address: string) => address.replace(/^https?:\/\/[^/]+/, '')
+
+describe('camera cloud stand-in', () => {
+  type Call = (d: Awaited<ReturnType<typeof demoCameras>>) => Record<string, string>
+  const mine: Call = (d) => ({ accessToken: d.at, deviceSerial: d.own.VideoCode, channelNo: '1' })
+
+  it.each<[string, string, string, Call]>([
+    ['own camera', 'ptz/start', '200', (d) => ({ ...mine(d), direction: '9', speed: '1' })],
+    ['own camera, stop', 'ptz/stop', '200', (d) => ({ ...mine(d), direction: '9' })],
+    ['own camera, stop without direction', 'ptz/stop', '200', mine],
+    ['own camera, capture', 'capture', '200', mine],
+    ["another project's camera", 'ptz/start', '20018', (d) => ({ ...mine(d), deviceSerial: d.foreign, direction: '0', speed: '1' })],
+    ["another project's camera, capture", 'capture', '20018', (d) => ({ ...mine(d), deviceSerial: d.foreign })],
+    ['own camera with the sample token', 'ptz/start', '20018', (d) => ({ ...mine(d), accessToken: 'sample-camera-token', direction: '0', speed: '1' })],
+    ['a sample camera with a user token', 'ptz/start', '20018', (d) => ({ ...mine(d), deviceSerial: 'VLM000002', direction: '0', speed: '1' })],
+    ['the retired shared token', 'ptz/start', '10002', (d) => ({ ...mine(d), accessToken: 'demo-camera-token', direction: '0', speed: '1' })],
+    ['a wrong token', 'ptz/start', '10002', (d) => ({ ...mine(d), accessToken: `${d.at}x`, direction: '0', speed: '1' })],
+    ['no token', 'ptz/start', '10001', (d) => ({ ...mine(d), accessToken: '', direction: '0', speed: '1' })],
+    ['direction out of range', 'ptz/start', '10001', (d) => ({ ...mine(d), direction: '12', speed: '1' })],
+    ['speed out of range', 'ptz/start', '10001', (d) => ({ ...mine(d), direction: '0', speed: '3' })],
+    ['no speed', 'ptz/start', '10001', (d) => ({ ...mine(d), direction: '0' })],
+    ['an unknown device', 'ptz/start', '20002', (d) => ({ ...mine(d), deviceSerial: 'VMZ999999', direction: '0', speed: '1' })],
+    ['a channel the camera has not', 'ptz/start', '20032', (d) => ({ ...mine(d), channelNo: '2', direction: '0', speed: '1' })],
+    ['an offline camera', 'ptz/start', '20007', (d) => ({ ...mine(d), deviceSerial: d.offline.VideoCode, direction: '0', speed: '1' })],
+    ['a sample camera with the sample token', 'ptz/start', '200', () => ({ accessToken: 'sample-camera-token', deviceSerial: 'VLM000002', channelNo: '1', direction: '3', speed: '1' })],
+  ])('%s: %s answers code %s', async (_, call, code, params) => {
     const s = await build()
-    const res = await cloud(s, path, params)
+    const res = await cloud(s, call, params(await demoCameras(s)))
     expect(res.code).toBe(code)
     expect(typeof res.msg).toBe('string')
     expect(res.msg).not.toBe('')
   })
 
+  it('refuses a token once it has expired, and each list renews it', async () => {
+    const s = await build({ config: { cameraTokenHours: 2 } })
+    const d = await demoCameras(s)
+    const step = () => cloud(s, 'ptz/stop', mine(d))
+    s.clock.now += 1.5 * HOUR
+    expect((await step()).code).toBe('200')
+    // A list renews the same token for another two hours.
+    expect((await cameras(s, await s.signIn())).map((c) => c.accessToken)).toContain(d.at)
+    s.clock.now += 1.5 * HOUR
+    expect((await step()).code).toBe('200')
+    s.clock.now += 0.6 * HOUR
+    expect(await step()).toMatchObject({ code: '10002', msg: 'accessToken异常或过期' })
+    expect((await cloud(s, 'ptz/stop', { ...mine(d), accessToken: (await demoCameras(s)).at })).code).toBe('200')
+    expect((await demoCameras(s)).at).not.toBe(d.at)
+  })
+
+  it('keeps each user a token of their own, stored only as a hash', async () => {
+    const s = await build()
+    const d = await demoCameras(s)
+    expect(d.at).not.toBe('demo-camera-token')
+    expect(new Set(d.list.map((c) => c.accessToken))).toEqual(new Set([d.at]))
+    const stored = JSON.stringify(s.db().prepare('SELECT * FROM camera_tokens').all())
+    expect(stored).not.toContain(d.at)
+    expect(stored).not.toContain(d.at.slice(3))
+  })
+
+  it('hands out serials that do not count up', async () => {
+    const s = await build()
+    const serials = (await demoCameras(s)).list.map((c) => c.VideoCode)
+    expect(new Set(serials).size).toBe(serials.length)
+    const numbers = serials.map((v) => /\d+$/.exec(v)?.[0] ?? '')
+    expect(numbers.slice(1).some((n, i) => Number(n) !== Number(numbers[i]) + 1)).toBe(true)
+  })
+
+  it.each<[string, number, (d: Awaited<ReturnType<typeof demoCameras>>) => string]>([
+    ['own stream, signed', 200, (d) => path(d.own.VideoPath as string)],
+    ['own stream at high clarity, signed', 200, (d) => path(d.own.GaoVideoPath as string)],
+    ['own snapshot, signed', 200, (d) => path(d.own.ImagePath as string)],
+    ['own stream with the access token', 200, (d) => `/camera-cloud/hls/${d.own.VideoCode}/1.m3u8?accessToken=${d.at}`],
+    ['own stream without a token', 403, (d) => `/camera-cloud/hls/${d.own.VideoCode}/1.m3u8`],
+    ['own snapshot without a token', 403, (d) => `/camera-cloud/snapshots/${d.own.VideoCode}.jpg`],
+    ['own segment without a token', 403, (d) => `/camera-cloud/hls/${d.own.VideoCode}/1/sd/100.ts`],
+    ['own recording without a token', 403, (d) => `/camera-cloud/recordings/${d.own.VideoCode}/1.mp4`],
+    ['own capture without a token', 403, (d) => `/camera-cloud/captures/${d.own.VideoCode}/1/1.jpg`],
+    ["another project's stream without a token", 403, (d) => `/camera-cloud/hls/${d.foreign}/1.m3u8`],
+    ["another project's stream with the user's token", 403, (d) => `/camera-cloud/hls/${d.foreign}/1.m3u8?accessToken=${d.at}`],
+    ["another project's stream with own stream's signature", 403, (d) => path(d.own.VideoPath as string).replace(d.own.VideoCode, d.foreign)],
+    ['own stream with a signature made longer-lived', 403, (d) => path(d.own.VideoPath as string).replace(/expires=(\d+)/, (_, e: string) => `expires=${Number(e) + 3600}`)],
+    ['a sample stream, open to the app that ships its token', 200, () => '/camera-cloud/hls/VLM000001/1.m3u8'],
+  ])('media: %s answers %i', async (_, status, url) => {
+    const s = await build()
+    expect((await s.app.inject({ method: 'GET', url: url(await demoCameras(s)) })).statusCode).toBe(status)
+  })
+
+  it('refuses a signed media address once it has expired', async () => {
+    const s = await build({ config: { cameraTokenHours: 1 } })
+    const d = await demoCameras(s)
+    const get = () => s.app.inject({ method: 'GET', url: path(d.own.VideoPath as string) })
+    expect((await get()).statusCode).toBe(200)
+    s.clock.now += HOUR + 1000
+    expect((await get()).statusCode).toBe(403)
+  })
+
   it('captures a picture it serves as a JPEG', async () => {
     const s = await build()
-    const res = await cloud(s, 'capture', demo)
+    const res = await cloud(s, 'capture', mine(await demoCameras(s)))
     expect(res.code).toBe('200')
     const url = new URL(res.data!.picUrl!)
-    const pic = await s.app.inject({ method: 'GET', url: url.pathname })
+    const pic = await s.app.inject({ method: 'GET', url: `${url.pathname}${url.search}` })
     expect(pic.statusCode).toBe(200)
     expect(pic.headers['content-type']).toBe('image/jpeg')
     expect(pic.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]))
   })
 
-  it('serves a live playlist that advances with the clock, and its segments', async () => {
+  it('serves a live playlist that advances with the clock, and its signed segments', async () => {
     const s = await build()
+    const d = await demoCameras(s)
     const get = (url: string) => s.app.inject({ method: 'GET', url })
-    const first = await get('/camera-cloud/hls/VMA000001/1.m3u8')
+    const first = await get(path(d.own.VideoPath as string))
     expect(first.statusCode).toBe(200)
     expect(first.headers['content-type']).toMatch(/^application\/vnd\.apple\.mpegurl/)
     expect(first.body).not.toContain('#EXT-X-ENDLIST')
     const seq = (body: string) => Number(/#EXT-X-MEDIA-SEQUENCE:(\d+)/.exec(body)![1])
     s.clock.now += 3 * SEGMENT_SECONDS * 1000
-    const later = await get('/camera-cloud/hls/VMA000001/1.hd.m3u8')
+    const later = await get(path(d.own.GaoVideoPath as string))
     expect(seq(later.body) - seq(first.body)).toBe(3)
 
-    const segment = later.body.split('\n').filter((l) => l.endsWith('.ts')).at(-1)!
-    expect(segment).toMatch(/^1\/hd\/\d+\.ts$/)
-    const ts = await get(`/camera-cloud/hls/VMA000001/${segment}`)
+    const segment = later.body.split('\n').filter((l) => l.includes('.ts')).at(-1)!
+    expect(segment).toMatch(/^1\/hd\/\d+\.ts\?expires=\d+&sig=[\w-]+$/)
+    const ts = await get(`/camera-cloud/hls/${d.own.VideoCode}/${segment}`)
     expect(ts.statusCode).toBe(200)
     expect(ts.headers['content-type']).toBe('video/mp2t')
     expect(ts.rawPayload[0]).toBe(0x47) // MPEG-TS sync byte
+    // A segment's signature is its own.
+    expect((await get(`/camera-cloud/hls/${d.foreign}/${segment}`)).statusCode).toBe(403)
 
     // Offline cameras and unknown devices have no stream.
-    expect((await get('/camera-cloud/hls/VMA000005/1.m3u8')).statusCode).toBe(404)
+    expect((await get(`/camera-cloud/hls/${d.offline.VideoCode}/1.m3u8?accessToken=${d.at}`)).statusCode).toBe(404)
     expect((await get('/camera-cloud/hls/NOPE/1.m3u8')).statusCode).toBe(404)
   })
 
@@ -138,18 +223,24 @@ describe('camera cloud stand-in', () => {
     expect(body).toContain(`#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor((LOOP_SEGMENTS * 10 + 2 - WINDOW_SEGMENTS + 1) / LOOP_SEGMENTS)}`)
   })
 
-  it('plays the recording in its web player page, and refuses a wrong token', async () => {
+  it.each<[string, (d: Awaited<ReturnType<typeof demoCameras>>) => Record<string, string>, string]>([
+    ['a wrong token', (d) => ({ accessToken: 'x', deviceSerial: d.own.VideoCode }), 'accessToken异常或过期'],
+    ["another project's camera", (d) => ({ accessToken: d.at, deviceSerial: d.foreign }), '该用户不拥有该设备'],
+  ])('plays the recording in its web player page, and refuses %s', async (_, refused, message) => {
     const s = await build()
-    const page = await s.app.inject({ method: 'GET', url: '/camera-cloud/ezopen/h5/rec?autoplay=1&accessToken=demo-camera-token&recType=2&deviceSerial=VMA000001&channelNo=1' })
+    const d = await demoCameras(s)
+    const player = (p: Record<string, string>) =>
+      s.app.inject({ method: 'GET', url: `/camera-cloud/ezopen/h5/rec?${new URLSearchParams({ autoplay: '1', recType: '2', channelNo: '1', ...p })}` })
+    const page = await player({ accessToken: d.at, deviceSerial: d.own.VideoCode })
     expect(page.statusCode).toBe(200)
-    const src = /<video src="([^"]+)"/.exec(page.body)![1]!
-    const part = await s.app.inject({ method: 'GET', url: new URL(src).pathname, headers: { range: 'bytes=0-99' } })
+    const src = /<video src="([^"]+)"/.exec(page.body)![1]!.replace(/&amp;/g, '&')
+    const part = await s.app.inject({ method: 'GET', url: path(src), headers: { range: 'bytes=0-99' } })
     expect(part.statusCode).toBe(206)
     expect(part.headers['content-type']).toBe('video/mp4')
     expect(part.rawPayload).toHaveLength(100)
 
-    const refused = await s.app.inject({ method: 'GET', url: '/camera-cloud/ezopen/h5/rec?autoplay=1&accessToken=x&recType=2&deviceSerial=VMA000001&channelNo=1' })
-    expect(refused.body).toContain('accessToken异常或过期')
-    expect(refused.body).not.toContain('<video')
+    const no = await player(refused(d))
+    expect(no.body).toContain(message)
+    expect(no.body).not.toContain('<video')
   })
 })

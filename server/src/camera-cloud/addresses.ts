@@ -1,7 +1,9 @@
 // Where the stand-in camera cloud serves each camera's streams, snapshots and recordings. The
-// platform's camera answers and the cloud's own pages build their addresses here.
+// platform's camera answers and the cloud's own pages build their addresses here, each signed
+// until a given time (the media answer nobody without a signature or a token).
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
+import { cameraAccess } from './access'
 
 export const CLOUD_PREFIX = '/camera-cloud'
 
@@ -12,9 +14,15 @@ export function cloudBase(ctx: Ctx, req: FastifyRequest): string {
 
 export type Clarity = 'sd' | 'hd'
 
-export const streamAddress = (base: string, serial: string, channel: number, clarity: Clarity) =>
-  `${base}/hls/${serial}/${channel}${clarity === 'hd' ? '.hd' : ''}.m3u8`
+export const streamPath = (serial: string, channel: number, clarity: Clarity) => `/hls/${serial}/${channel}${clarity === 'hd' ? '.hd' : ''}.m3u8`
 
-export const snapshotAddress = (base: string, serial: string) => `${base}/snapshots/${serial}.jpg`
+export const snapshotPath = (serial: string) => `/snapshots/${serial}.jpg`
 
-export const recordingAddress = (base: string, serial: string, channel: number) => `${base}/recordings/${serial}/${channel}.mp4`
+export const recordingPath = (serial: string, channel: number) => `/recordings/${serial}/${channel}.mp4`
+
+export const capturePath = (serial: string, channel: number, stamp: number) => `/captures/${serial}/${channel}/${stamp}.jpg`
+
+/** The address of a media path at `base`, signed for the stand-in's own path until `expiresAt`. */
+export function signedAddress(ctx: Ctx, base: string, path: string, expiresAt: number): string {
+  return `${base}${path}?${cameraAccess(ctx.db).sign(`${CLOUD_PREFIX}${path}`, expiresAt)}`
+}

@@ -1,9 +1,12 @@
-// The devices the stand-in cloud knows: the demo cameras of the platform's database (account of
-// CAMERA_CLOUD_TOKEN) and the app's four sample cameras (account of SAMPLE_CAMERA_TOKEN).
+// The devices the stand-in cloud knows: the demo cameras of the platform's database (each opened by
+// the tokens of the users of its project) and the app's four sample cameras (account of
+// SAMPLE_CAMERA_TOKEN).
 import { SAMPLE_CAMERA_SERIALS } from '@velmora/contract'
 import type { Ctx } from '../context'
+import type { FastifyRequest } from 'fastify'
 import { safeEqualHex, sha256 } from '../lib/secrets'
 import { isWorking, videoQueries } from '../queries/video'
+import { cameraAccess } from './access'
 
 export interface CloudDevice {
   serial: string
@@ -11,8 +14,8 @@ export interface CloudDevice {
   online: boolean
   /** Snapshot picture file, '' when the device has none yet. */
   picture: string
-  /** The access token of the account that owns the device. */
-  token: string
+  /** The project the camera belongs to; null for the sample cameras. */
+  projectId: number | null
 }
 
 const SERIAL = /^[A-Za-z0-9]{1,32}$/
@@ -21,11 +24,11 @@ export function findDevice(ctx: Ctx, serial: string): CloudDevice | undefined {
   if (!SERIAL.test(serial)) return undefined
   const sample = (SAMPLE_CAMERA_SERIALS as readonly string[]).indexOf(serial)
   if (sample >= 0) {
-    return { serial, channel: 1, online: true, picture: `snapshot-${sample}.jpg`, token: ctx.config.sampleCameraToken }
+    return { serial, channel: 1, online: true, picture: `snapshot-${sample}.jpg`, projectId: null }
   }
   const row = videoQueries(ctx.db).cameraBySerial(serial)
   if (!row) return undefined
-  return { serial, channel: row.channel_no, online: isWorking(row.state), picture: row.snapshot, token: ctx.config.cameraCloudToken }
+  return { serial, channel: row.channel_no, online: isWorking(row.state), picture: row.snapshot, projectId: row.project_id }
 }
 
 /** A refusal in the cloud's own terms. */
@@ -49,18 +52,48 @@ export const ERR = {
 
 const sameToken = (a: string, b: string) => a !== '' && safeEqualHex(sha256(a), sha256(b))
 
+/** Whom a token speaks for: the sample account, a user (while the token holds), or nobody. */
+type Holder = { sample: true } | { sample: false; userId: number }
+
+function holder(ctx: Ctx, accessToken: string): Holder | undefined {
+  if (sameToken(ctx.config.sampleCameraToken, accessToken)) return { sample: true }
+  const userId = cameraAccess(ctx.db).owner(accessToken, ctx.now())
+  return userId === undefined ? undefined : { sample: false, userId }
+}
+
+/** Whether the holder's account has the device: the sample account its four, a user those of their projects. */
+function holds(ctx: Ctx, who: Holder, device: CloudDevice): boolean {
+  if (who.sample || device.projectId === null) return who.sample && device.projectId === null
+  return cameraAccess(ctx.db).mayUse(who.userId, device.projectId)
+}
+
 /** Checks the access token, the device and its channel of a device call; returns the device. */
 export function authorise(ctx: Ctx, p: Record<string, string>): CloudDevice {
   const accessToken = p.accessToken ?? ''
   const serial = (p.deviceSerial ?? '').trim()
   const channelText = (p.channelNo ?? '').trim()
   if (!accessToken) throw ERR.param('accessToken为空')
-  if (![ctx.config.cameraCloudToken, ctx.config.sampleCameraToken].some((t) => sameToken(t, accessToken))) throw ERR.token()
+  const who = holder(ctx, accessToken)
+  if (!who) throw ERR.token()
   if (!serial) throw ERR.param('deviceSerial为空')
   const device = findDevice(ctx, serial)
   if (!device) throw ERR.noDevice()
-  if (!sameToken(device.token, accessToken)) throw ERR.notOwner()
+  if (!holds(ctx, who, device)) throw ERR.notOwner()
   if (!/^\d{1,4}$/.test(channelText)) throw ERR.param('channelNo不合法')
   if (Number(channelText) !== device.channel) throw ERR.noChannel()
   return device
+}
+
+/**
+ * Whether a media request (stream, snapshot, capture, recording) may have the device's media: by a
+ * signed address that still holds, or by the access token of an account that has the device. The
+ * sample cameras' media are open: their token ships in every build of the app.
+ */
+export function mayFetch(ctx: Ctx, req: FastifyRequest, device: CloudDevice): boolean {
+  if (device.projectId === null) return true
+  const q = req.query as Record<string, unknown>
+  const path = req.url.split('?')[0]!
+  if (q.sig !== undefined) return cameraAccess(ctx.db).signed(path, q.expires, q.sig, ctx.now())
+  const who = typeof q.accessToken === 'string' ? holder(ctx, q.accessToken) : undefined
+  return who !== undefined && holds(ctx, who, device)
 }

@@ -3,8 +3,9 @@
 // for recordings, and the media it serves — live HLS, snapshots, captures and recordings.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
-import { CLOUD_PREFIX, recordingAddress, type Clarity } from './addresses'
-import { authorise, CloudError, ERR, findDevice, type CloudDevice } from './devices'
+import { cameraAccess } from './access'
+import { capturePath, CLOUD_PREFIX, recordingPath, signedAddress, type Clarity } from './addresses'
+import { authorise, CloudError, ERR, findDevice, mayFetch, type CloudDevice } from './devices'
 import { livePlaylist, liveEdge, loopFile } from './live'
 import { CONTENT_TYPES, mediaFile } from './media'
 
@@ -14,6 +15,11 @@ const DIRECTION_MAX = 11
 const SPEED_MAX = 2
 
 const OK_MSG = '操作成功'
+
+/** How long the address of a capture, a live segment and a recording played by the web player holds. */
+const CAPTURE_LINK_MS = 10 * 60_000
+const SEGMENT_LINK_MS = 2 * 60_000
+const RECORDING_LINK_MS = 60 * 60_000
 
 /** The form fields (or query fields) of a cloud call, as texts; the body wins. */
 function fields(req: FastifyRequest): Record<string, string> {
@@ -36,13 +42,16 @@ function rangeParam(p: Record<string, string>, name: string, max: number, requir
   return Number(raw)
 }
 
+/** Media without a signature or a token that opens them. */
+const refuseMedia = (reply: FastifyReply) => reply.code(403).type('text/plain; charset=utf-8').header('Cache-Control', 'no-store').send('无权访问该设备')
+
 function send(reply: FastifyReply, data: Buffer, type: string, cache: string): FastifyReply {
   return reply.type(type).header('Cache-Control', cache).send(data)
 }
 
 /** Answers a Range request with the part asked for, so the web player can seek in a recording. */
 function sendRanged(req: FastifyRequest, reply: FastifyReply, data: Buffer, type: string): FastifyReply {
-  reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'public, max-age=3600')
+  reply.header('Accept-Ranges', 'bytes').header('Cache-Control', 'private, max-age=3600')
   const m = /^bytes=(\d*)-(\d*)$/.exec(req.headers.range ?? '')
   if (!m || (m[1] === '' && m[2] === '')) return reply.type(type).send(data)
   const size = data.length
@@ -100,8 +109,8 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
 
   deviceCall('/api/lapp/device/capture', (device, _p, req) => {
     if (!device.online) throw ERR.offline()
-    const stamp = Date.now()
-    return { picUrl: `${ctx.origin(req)}${cloud(`/captures/${device.serial}/${device.channel}/${stamp}.jpg`)}` }
+    const now = ctx.now()
+    return { picUrl: signedAddress(ctx, `${ctx.origin(req)}${CLOUD_PREFIX}`, capturePath(device.serial, device.channel, now), now + CAPTURE_LINK_MS) }
   })
 
   // Live playlists: "<channel>.m3u8" at standard clarity, "<channel>.hd.m3u8" at high clarity.
@@ -109,11 +118,17 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
     const m = /^(\d{1,4})(\.hd)?\.m3u8$/.exec(req.params.file)
     const device = findDevice(ctx, req.params.serial)
     if (!m || !device || !device.online || Number(m[1]) !== device.channel) return reply.callNotFound()
+    if (!mayFetch(ctx, req, device)) return refuseMedia(reply)
     const clarity: Clarity = m[2] ? 'hd' : 'sd'
+    const now = ctx.now()
+    // Each segment's address carries a signature of its own (a player resolves them without the playlist's query).
+    const access = cameraAccess(ctx.db)
+    const dir = `${CLOUD_PREFIX}/hls/${device.serial}/`
+    const sign = device.projectId === null ? undefined : (segment: string) => access.sign(`${dir}${segment}`, now + SEGMENT_LINK_MS)
     return reply
       .type(CONTENT_TYPES.m3u8!)
       .header('Cache-Control', 'no-cache, no-store')
-      .send(livePlaylist(ctx.now(), device.channel, clarity))
+      .send(livePlaylist(now, device.channel, clarity, sign))
   })
 
   app.get<{ Params: { serial: string; channel: string; clarity: string; seq: string } }>(
@@ -125,6 +140,7 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
       if (!m || !device || !device.online || Number(channel) !== device.channel || (clarity !== 'sd' && clarity !== 'hd')) {
         return reply.callNotFound()
       }
+      if (!mayFetch(ctx, req, device)) return refuseMedia(reply)
       // Segments from the future do not exist yet.
       const seq = Number(m[1])
       if (seq > liveEdge(ctx.now()) + 1) return reply.callNotFound()
@@ -138,14 +154,16 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
     const m = /^([A-Za-z0-9]{1,32})\.jpg$/.exec(req.params.file)
     const device = m ? findDevice(ctx, m[1]!) : undefined
     const data = device?.picture ? mediaFile(device.picture) : undefined
-    if (!data) return reply.callNotFound()
-    return send(reply, data, CONTENT_TYPES.jpg!, 'public, max-age=300')
+    if (!device || !data) return reply.callNotFound()
+    if (!mayFetch(ctx, req, device)) return refuseMedia(reply)
+    return send(reply, data, CONTENT_TYPES.jpg!, device.projectId === null ? 'public, max-age=300' : 'private, max-age=300')
   })
 
   // A capture is the device's picture of the moment; a device without a snapshot yet gets the first picture.
   app.get<{ Params: { serial: string; channel: string; file: string } }>(cloud('/captures/:serial/:channel/:file'), async (req, reply) => {
     const device = findDevice(ctx, req.params.serial)
     if (!device || Number(req.params.channel) !== device.channel || !/^\d{1,15}\.jpg$/.test(req.params.file)) return reply.callNotFound()
+    if (!mayFetch(ctx, req, device)) return refuseMedia(reply)
     const data = mediaFile(device.picture || 'snapshot-0.jpg')
     if (!data) return reply.callNotFound()
     return send(reply, data, CONTENT_TYPES.jpg!, 'private, max-age=3600')
@@ -156,6 +174,7 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
     const m = /^(\d{1,4})\.mp4$/.exec(req.params.file)
     const data = mediaFile('recording.mp4')
     if (!device || !m || Number(m[1]) !== device.channel || !data) return reply.callNotFound()
+    if (!mayFetch(ctx, req, device)) return refuseMedia(reply)
     return sendRanged(req, reply, data, CONTENT_TYPES.mp4!)
   })
 
@@ -176,7 +195,7 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
     }
     const kind = p.recType === '1' ? '云存储录像' : '设备本地录像'
     const autoplay = p.autoplay === '1' ? ' autoplay muted' : ''
-    const src = recordingAddress(`${ctx.origin(req)}${CLOUD_PREFIX}`, device.serial, device.channel)
+    const src = signedAddress(ctx, `${ctx.origin(req)}${CLOUD_PREFIX}`, recordingPath(device.serial, device.channel), ctx.now() + RECORDING_LINK_MS)
     return playerPage(
       '录像回放',
       `<div class="bar"><b>${kind}</b><span>${escapeHtml(device.serial)} · 通道${device.channel}</span></div>

@@ -17,8 +17,11 @@ export function liveEdge(nowMs: number): number {
 /** The media file that segment `seq` plays. */
 export const loopFile = (clarity: Clarity, seq: number) => `${clarity}-${seq % LOOP_SEGMENTS}.m2t`
 
-/** The live playlist at `nowMs`; segment addresses are relative to the playlist's directory. */
-export function livePlaylist(nowMs: number, channel: number, clarity: Clarity): string {
+/**
+ * The live playlist at `nowMs`; segment addresses are relative to the playlist's directory, each
+ * followed by the query `sign` gives it (its signature).
+ */
+export function livePlaylist(nowMs: number, channel: number, clarity: Clarity, sign: (segment: string) => string = () => ''): string {
   const last = liveEdge(nowMs)
   const first = Math.max(0, last - WINDOW_SEGMENTS + 1)
   const lines = [
@@ -32,7 +35,9 @@ export function livePlaylist(nowMs: number, channel: number, clarity: Clarity): 
     if (k > first && k % LOOP_SEGMENTS === 0) lines.push('#EXT-X-DISCONTINUITY')
     lines.push(`#EXT-X-PROGRAM-DATE-TIME:${new Date(k * SEGMENT_SECONDS * 1000).toISOString()}`)
     lines.push(`#EXTINF:${SEGMENT_SECONDS.toFixed(3)},`)
-    lines.push(`${channel}/${clarity}/${k}.ts`)
+    const segment = `${channel}/${clarity}/${k}.ts`
+    const query = sign(segment)
+    lines.push(query ? `${segment}?${query}` : segment)
   }
   return `${lines.join('\n')}\n`
 }

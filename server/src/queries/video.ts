@@ -7,6 +7,7 @@ import { defineQueries } from './define'
 
 export interface CameraRow {
   id: number
+  project_id: number
   name: string
   serial: string
   channel_no: number
@@ -20,7 +21,7 @@ export interface CraneRow {
   name: string
 }
 
-const COLUMNS = 'id, name, serial, channel_no, state, snapshot, tower_device_id'
+const COLUMNS = 'id, project_id, name, serial, channel_no, state, snapshot, tower_device_id'
 
 /** Working cameras by the cloud's state code; every other code is a camera that is not working. */
 export const isWorking = (state: number) => state === 0 || state === 2

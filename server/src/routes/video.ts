@@ -1,10 +1,12 @@
 // Cameras: the project's camera list and the cameras of its tower cranes. Each camera carries its
-// stream addresses and its access token at the camera cloud, so the app steers it there.
+// stream addresses and the user's access token at the camera cloud, so the app steers it there;
+// each list renews the token, and its media addresses are signed until the token expires.
 import { PATHS, type CameraEntry, type CameraFields, type TowerCameras } from '@velmora/contract'
 import type { FastifyRequest } from 'fastify'
 import type { AreaRoutes } from '../area'
 import { cameraCloudRoutes } from '../camera-cloud'
-import { cloudBase, snapshotAddress, streamAddress } from '../camera-cloud/addresses'
+import { cameraAccess, type Grant } from '../camera-cloud/access'
+import { cloudBase, signedAddress, snapshotPath, streamPath } from '../camera-cloud/addresses'
 import type { Ctx } from '../context'
 import { ok } from '../lib/envelope'
 import { params, text } from '../lib/schema'
@@ -17,27 +19,32 @@ const VIDEO_PARAMS = params({
   proId: text('项目', { max: 64 }),
 })
 
-function cameraFields(ctx: Ctx, req: FastifyRequest, c: CameraRow): CameraFields {
+function cameraFields(ctx: Ctx, req: FastifyRequest, c: CameraRow, grant: Grant): CameraFields {
   const base = cloudBase(ctx, req)
+  const media = (path: string) => signedAddress(ctx, base, path, grant.expiresAt)
   return {
     exception: c.state,
-    ImagePath: c.snapshot ? snapshotAddress(base, c.serial) : '',
-    VideoPath: streamAddress(base, c.serial, c.channel_no, 'sd'),
-    GaoVideoPath: streamAddress(base, c.serial, c.channel_no, 'hd'),
+    ImagePath: c.snapshot ? media(snapshotPath(c.serial)) : '',
+    VideoPath: media(streamPath(c.serial, c.channel_no, 'sd')),
+    GaoVideoPath: media(streamPath(c.serial, c.channel_no, 'hd')),
     VideoCode: c.serial,
     channelNo: c.channel_no,
-    accessToken: ctx.config.cameraCloudToken,
+    accessToken: grant.token,
   }
 }
 
 export const videoRoutes: AreaRoutes = async (app, ctx) => {
   const projects = projectQueries(ctx.db)
   const video = videoQueries(ctx.db)
+  const access = cameraAccess(ctx.db)
+  const grant = (req: FastifyRequest) => access.issue(req.user.id, ctx.now(), ctx.config.cameraTokenHours * 3_600_000)
 
   endpoint(app, PATHS.GetVideoLists, VIDEO_PARAMS, async (req) => {
     const project = projects.projectForUser(req.user, req.query.proId)
     if (!project) return ok<CameraEntry[]>([])
-    return ok<CameraEntry[]>(video.projectCameras(project.id).map((c) => ({ VideoName: c.name, ...cameraFields(ctx, req, c) })))
+    const cameras = video.projectCameras(project.id)
+    const g = grant(req)
+    return ok<CameraEntry[]>(cameras.map((c) => ({ VideoName: c.name, ...cameraFields(ctx, req, c, g) })))
   })
 
   endpoint(app, PATHS.GetVideoUrlList, VIDEO_PARAMS, async (req) => {
@@ -46,11 +53,12 @@ export const videoRoutes: AreaRoutes = async (app, ctx) => {
     const cranes = video.craneCameras(project.id)
     const all = cranes.flatMap((c) => c.cameras)
     const online = all.filter((c) => isWorking(c.state)).length
+    const g = grant(req)
     return ok<TowerCameras>({
       headData: { sumEquipment: all.length, IsyesEquipment: online, IsnoEquipment: all.length - online, TotalAttendance: fraction(online, all.length) },
       childList: cranes.map((crane) => ({
         towerName: crane.name,
-        videoLists: crane.cameras.map((c) => ({ videoName: c.name, ...cameraFields(ctx, req, c) })),
+        videoLists: crane.cameras.map((c) => ({ videoName: c.name, ...cameraFields(ctx, req, c, g) })),
       })),
     })
   })

@@ -1,5 +1,6 @@
 // Demo cameras: the site cameras of each project and the cameras fitted on its tower cranes.
 // States are the camera cloud's codes (0 and 2 working, 1 offline).
+import { sha256 } from '../../lib/secrets'
 import { seededGuid } from '../random'
 import { DEVICE_TYPE } from '../tables/hoist'
 import type { ProjectCode, SeedContext } from './context'
@@ -40,8 +41,12 @@ export const CAMERAS: Record<ProjectCode, readonly CameraSeed[]> = {
 /** Snapshot pictures the camera-cloud stand-in holds (snapshot-0.jpg …). */
 export const SNAPSHOT_PICTURES = 4
 
-/** Serial numbers at the camera cloud: "VM", the project letter and a running number. */
-export const demoSerial = (code: ProjectCode, index: number) => `VM${code}${String(index + 1).padStart(6, '0')}`
+/**
+ * Serial numbers at the camera cloud: nine capitals and digits as a cloud gives them, not counted
+ * up, so one camera's serial says nothing of the next one's.
+ */
+export const demoSerial = (code: ProjectCode, index: number) =>
+  `V${BigInt(`0x${sha256(`camera-serial:${code}:${index}`).slice(0, 12)}`).toString(36).toUpperCase().padStart(8, '0').slice(-8)}`
 
 export function seedVideo(s: SeedContext): void {
   const insert = s.db.prepare(

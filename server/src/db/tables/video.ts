@@ -21,4 +21,19 @@ export const videoTables: readonly string[] = [
     ALTER TABLE cameras ADD COLUMN snapshot TEXT NOT NULL DEFAULT '';
     CREATE INDEX cameras_tower ON cameras(tower_device_id);
   `,
+  `
+    -- Camera-cloud access tokens: one per user at a time, kept only as a hash. The token's text is
+    -- derived from the cloud key and the row's nonce, so a renewal hands out the same token.
+    CREATE TABLE camera_tokens (
+      user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+      nonce TEXT NOT NULL,
+      token_hash TEXT NOT NULL UNIQUE,
+      expires_at INTEGER NOT NULL
+    );
+    -- The camera cloud's key: derives the tokens and signs media addresses. Made once per database.
+    CREATE TABLE camera_cloud_key (
+      id INTEGER PRIMARY KEY CHECK (id = 1),
+      secret TEXT NOT NULL
+    );
+  `,
 ]
