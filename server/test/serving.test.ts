@@ -164,6 +164,25 @@ describe('server pages', () => {
   })
 })
 
+describe('pages the app frames from answers', () => {
+  it.each(['BIM viewer', 'party article'])('the %s is framed by the app only, like the agreement', async (which) => {
+    const s = await build({ config: { appOrigins: ['https://app.example.com'] } })
+    const token = await s.signIn()
+    const url =
+      which === 'BIM viewer'
+        ? ((await s.get(PATHS.GetBIM.url, { token })).entity as { usl: string }).usl
+        : ((await s.get(PATHS.GetPartyPress.url, { token })).entity as { partyList: { rows: Array<{ contentDetails: string }> } }).partyList.rows[0]!.contentDetails
+    const res = await s.app.inject({ url: url.replace(/^https?:\/\/[^/]+/, '') })
+    expect(res.statusCode).toBe(200)
+    const agreement = await s.app.inject({ url: '/Login/UserPrivacyAgreement' })
+    const d = directives(res.headers['content-security-policy'] as string)
+    expect(d.get('frame-ancestors')).toEqual(directives(agreement.headers['content-security-policy'] as string).get('frame-ancestors'))
+    expect(d.get('frame-ancestors')).toEqual(["'self'", 'https://localhost', 'capacitor://localhost', 'https://app.example.com'])
+    expect(d.get('default-src')).toEqual(["'none'"])
+    expect(d.get('base-uri')).toEqual(["'none'"])
+  })
+})
+
 describe('platform answers', () => {
   it('are compressed above 1 KiB by what the client accepts, smaller ones go as they are', async () => {
     const s = await build()

@@ -11,6 +11,7 @@ import { projectQueries } from '../queries/projects'
 import { bimViewerHtml } from './bim-viewer'
 import { sendSvg } from './media'
 import { articleHtml, partyPictureSvg } from './party-article'
+import { appFrameAncestors, pagePolicy, SELF } from '../web/policy'
 
 const PROJECT_PARAMS = params({ proId: text('项目', { max: 64 }) })
 const PRESS_PARAMS = params({
@@ -21,8 +22,20 @@ const PRESS_PARAMS = params({
 
 const KEY = /^[0-9a-f]{32}$/
 
-/** Inline script and style only, pictures from this server: the pages load nothing from elsewhere. */
-const PAGE_POLICY = "default-src 'none'; script-src 'unsafe-inline'; style-src 'unsafe-inline'; img-src 'self'"
+/**
+ * Inline script and style only, pictures from this server: the pages load nothing from elsewhere;
+ * framed, like the agreement, by the app only.
+ */
+function pagePolicyFor(framedBy: readonly string[]): string {
+  return pagePolicy({
+    styles: ["'unsafe-inline'"],
+    extra: [
+      ['script-src', ["'unsafe-inline'"], "the viewer's own inline script"],
+      ['img-src', [SELF], "the article's pictures"],
+    ],
+    framedBy,
+  })
+}
 
 export const bimPartyRoutes: AreaRoutes = async (app, ctx) => {
   const projects = projectQueries(ctx.db)
@@ -59,11 +72,12 @@ export const bimPartyRoutes: AreaRoutes = async (app, ctx) => {
 export const bimPartyResources: AreaRoutes = async (app, ctx) => {
   const q = bimPartyQueries(ctx.db)
   const html = 'text/html; charset=utf-8'
+  const policy = pagePolicyFor(appFrameAncestors(ctx.config.appOrigins))
 
   app.get<{ Params: { key: string } }>('/bim/viewer/:key', async (req, reply) => {
     const model = KEY.test(req.params.key) ? q.modelByKey(req.params.key) : undefined
     if (!model) return reply.callNotFound()
-    return reply.type(html).header('Content-Security-Policy', PAGE_POLICY).header('Cache-Control', 'no-cache').send(bimViewerHtml(model))
+    return reply.type(html).header('Content-Security-Policy', policy).header('Cache-Control', 'no-cache').send(bimViewerHtml(model))
   })
 
   app.get<{ Params: { key: string } }>('/party/article/:key', async (req, reply) => {
@@ -71,7 +85,7 @@ export const bimPartyResources: AreaRoutes = async (app, ctx) => {
     if (!article) return reply.callNotFound()
     return reply
       .type(html)
-      .header('Content-Security-Policy', PAGE_POLICY)
+      .header('Content-Security-Policy', policy)
       .send(articleHtml(article, (n) => `/media/party/${article.view_key}/${n}.svg`))
   })
 
