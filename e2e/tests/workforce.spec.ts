@@ -176,8 +176,51 @@ test.describe('workforce', () => {
     await expect(detail.locator('.detail__title')).toHaveText(article!.title)
     await expect(detail.locator('iframe')).toHaveAttribute('src', article!.contentDetails)
     await expect(detail.frameLocator('iframe').locator('.meta')).toContainText('项目党支部')
+    // The article, served beside the app, runs in an origin of its own: the app's storage is out of its reach.
+    const view = detail.locator('iframe')
+    await expect(view).toHaveAttribute('sandbox', 'allow-scripts')
+    const inside = await (await view.elementHandle())!.contentFrame()
+    expect(await inside!.evaluate(() => {
+      try {
+        void window.parent.localStorage.length
+        return 'reached'
+      } catch {
+        return 'out of reach'
+      }
+    })).toBe('out of reach')
+    await expect
+      .poll(() => detail.frameLocator('iframe').locator('img').first().evaluate((i: HTMLImageElement) => i.naturalWidth))
+      .toBeGreaterThan(0)
     await settle(page)
     await shot(page, 'workforce-party-detail')
+  })
+
+  test('an address that is no web page never reaches a frame, and an article opened without its record says so', async ({ page, server }) => {
+    const dialogs: string[] = []
+    page.on('dialog', (d) => {
+      dialogs.push(d.message())
+      void d.dismiss()
+    })
+    await signIn(page, server)
+    const record = encodeURIComponent(JSON.stringify({ title: '安全生产月活动', contentDetails: ' JaVaScRiPt:alert(localStorage.length)' }))
+    await page.goto(`${server.url}/pages/zhgd/partyDetail?data=${record}`)
+    const detail = onPage(page, 'pages/zhgd/partyDetail')
+    await expect(detail.locator('.vm-title-text')).toHaveText('安全生产月活动')
+    await expect(detail.getByAltText('暂无数据')).toBeVisible()
+    await expect(detail.locator('iframe')).toHaveCount(0)
+
+    await page.goto(`${server.url}/pages/zhgd/partyDetail`)
+    await expect(onPage(page, 'pages/zhgd/partyDetail').getByText('记录不存在')).toBeVisible()
+    await shot(page, 'workforce-party-detail-missing')
+
+    await page.route(/\/app\/Zemkaapp\/GetBIM\?/, (route) =>
+      route.fulfill({ contentType: 'application/json', body: JSON.stringify({ status: 200, message: '', entity: { usl: 'javascript:alert(document.domain)' } }) }),
+    )
+    await page.goto(`${server.url}/pages/zhgd/bimService`)
+    const bim = onPage(page, 'pages/zhgd/bimService')
+    await expect(bim.getByAltText('暂无数据')).toBeVisible()
+    await expect(bim.locator('iframe')).toHaveCount(0)
+    expect(dialogs).toEqual([])
   })
 
   test('the BIM page shows the model page filling the screen', async ({ page, server }) => {
@@ -186,6 +229,7 @@ test.describe('workforce', () => {
     const frame = view.frameLocator('iframe[title="BIM模型"]')
     await expect(frame.locator('canvas')).toBeVisible()
     await expect(frame.getByRole('button', { name: '平面' })).toBeVisible()
+    await expect(view.locator('iframe')).toHaveAttribute('sandbox', 'allow-scripts')
     const box = await view.locator('iframe').boundingBox()
     expect(box!.width).toBeGreaterThanOrEqual(389)
     expect(box!.height).toBeGreaterThan(700)

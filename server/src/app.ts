@@ -27,8 +27,11 @@ declare module 'fastify' {
   }
 }
 
-/** Parameters whose values never reach the log, compared by their decoded name without regard to case. */
-const SECRET_PARAMS = new Set(['token', 'accesstoken', 'password', 'oldpassword', 'newpassword'])
+/**
+ * Parameters whose values never reach the log, compared by their decoded name without regard to
+ * case; `sig` signs a camera's media address, which opens them like a token.
+ */
+const SECRET_PARAMS = new Set(['token', 'accesstoken', 'sig', 'password', 'oldpassword', 'newpassword'])
 
 function decodedName(raw: string): string {
   try {

@@ -118,6 +118,7 @@ describe('lookups and logs', () => {
     ['/app/x?%54OKEN=abc&passWord=p&oldPassword=o&new%50assword=n', '/app/x?%54OKEN=***&passWord=***&oldPassword=***&new%50assword=***'],
     ['/app/x?a=1&token', '/app/x?a=1&token=***'],
     ['/app/x?bad%zz=1&tokens=2', '/app/x?bad%zz=1&tokens=2'],
+    ['/camera-cloud/hls/V1/1.m3u8?expires=9&sig=abc&accessToken=at.x', '/camera-cloud/hls/V1/1.m3u8?expires=9&sig=***&accessToken=***'],
   ])('logs %s as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged)
   })
@@ -144,9 +145,16 @@ describe('settings', () => {
     ['CLOCK', '2027-01-31T24:00'],
     ['CLOCK', '2027-01-31 23:55'],
     ['CLOCK', '1738339200000'],
+    ['CAMERA_TOKEN_HOURS', '0'],
+    ['CAMERA_TOKEN_HOURS', '12h'],
   ])('refuses %s=%s naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name}=`))
+  })
+
+  it('stops on the retired shared camera token rather than ignore it', () => {
+    expect(() => loadConfig({ CAMERA_CLOUD_TOKEN: 'demo-camera-token' })).toThrow(/^CAMERA_CLOUD_TOKEN is retired/)
+    expect(loadConfig({ CAMERA_TOKEN_HOURS: '48' }).cameraTokenHours).toBe(48)
   })
 
   it('reads good values and keeps defaults for unset or empty ones', () => {
