@@ -16,7 +16,6 @@ export interface Grant {
 const b64url = (b: Buffer) => b.toString('base64url')
 
 export const cameraAccess = defineQueries((db) => {
-  db.prepare('INSERT OR IGNORE INTO camera_cloud_key (id, secret) VALUES (1, ?)').run(randomBytes(32).toString('hex'))
   const key = Buffer.from(db.prepare<[], { secret: string }>('SELECT secret FROM camera_cloud_key WHERE id = 1').get()!.secret, 'hex')
   const mac = (purpose: string, text: string) => createHmac('sha256', key).update(`${purpose}\n${text}`).digest()
 

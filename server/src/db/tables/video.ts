@@ -35,5 +35,6 @@ export const videoTables: readonly string[] = [
       id INTEGER PRIMARY KEY CHECK (id = 1),
       secret TEXT NOT NULL
     );
+    INSERT INTO camera_cloud_key (id, secret) VALUES (1, lower(hex(randomblob(32))));
   `,
 ]
