@@ -147,6 +147,7 @@ test.describe('cameras', () => {
 
   test('leaving the live view before a pan-tilt start is answered still stops the camera at the camera cloud', async ({ page, server }) => {
     await begin(page, server)
+    const gate = listedCamera(page, '1号大门')
     await openVideoTab(page)
     await openCamera(page, '1号大门')
     // The start waits until the camera list is shown again and has written its own server mode.
@@ -168,7 +169,8 @@ test.describe('cameras', () => {
     answerStart()
     const stopped = await stop
     expect(stopped.url()).toBe(`${server.url}/camera-cloud/api/lapp/device/ptz/stop`)
-    expect(stopped.postData()).toBe('accessToken=demo-camera-token&deviceSerial=VMA000001&channelNo=1&direction=3')
+    const { accessToken, VideoCode } = await gate
+    expect(stopped.postData()).toBe(`accessToken=${accessToken}&deviceSerial=${VideoCode}&channelNo=1&direction=3`)
     expect(await (await stopped.response())!.json()).toMatchObject({ code: '200' })
     await expect(list(page).locator('.tile')).toHaveCount(13)
     await expect(page.locator('.van-toast')).toBeHidden()

@@ -119,7 +119,7 @@ describe('article detail', () => {
   ])('opened by its address %s keeps the registry title and says the record does not exist', async (_, query) => {
     const d = await createTestEnv({ path: 'pages/zhgd/partyDetail', query })
     const detail = createPartyDetailPage(d.env)
-    expect(detail).toMatchObject({ found: false, frameSrc: '' })
+    expect(detail).toMatchObject({ missing: true, frameSrc: '' })
     expect(d.kit.titles).toEqual([])
   })
 
@@ -131,7 +131,7 @@ describe('article detail', () => {
   ])('frames the article only when its address is a web page: %s', async (_, contentDetails, frameSrc) => {
     const d = await createTestEnv({ path: 'pages/zhgd/partyDetail', query: { data: encodeURIComponent(JSON.stringify({ title: '标题', contentDetails })) } })
     const detail = createPartyDetailPage(d.env)
-    expect(detail).toMatchObject({ found: true, frameSrc })
+    expect(detail).toMatchObject({ missing: false, frameSrc })
     expect(d.kit.titles).toEqual(['标题'])
   })
 })

@@ -8,20 +8,17 @@ import { readArticle, type Article } from './wisdomParty'
 /** The head line's height in pixels: the web view takes the rest of the area. */
 export const HEAD_LINE_PX = 45
 
-/** Shown when the page is opened by its address without an article (a reload of an old link). */
-export const NO_RECORD = '记录不存在'
-
 export function createPartyDetailPage(env: PageEnv) {
   const parsed = parseQueryRecord(env.query.data)
   const partyInfo: Article = readArticle(parsed)
-  /** Whether an article came with the address at all. */
-  const found = isRecord(parsed) && (partyInfo.title !== '' || partyInfo.contentDetails !== '')
+  /** Opened by its address without an article (a reload, an old link). */
+  const missing = !isRecord(parsed) || (partyInfo.title === '' && partyInfo.contentDetails === '')
   // Without a title the registry's stays.
   if (partyInfo.title) env.titleBar.setTitle(partyInfo.title)
 
   // No lifecycle work: everything loads when the page is created.
   const logic: PageLogic = {}
-  return { ...logic, partyInfo, found, frameSrc: webAddress(partyInfo.contentDetails) }
+  return { ...logic, partyInfo, missing, frameSrc: webAddress(partyInfo.contentDetails) }
 }
 
 export type PartyDetailPage = ReturnType<typeof createPartyDetailPage>
