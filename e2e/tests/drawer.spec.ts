@@ -57,6 +57,9 @@ test('the side drawer shows the user, leads to the account screens and signs out
   await panel(page).getByText('用户隐私协议', { exact: true }).click()
   await expect(page).toHaveURL(/\/pages\/common\/agreement/)
   await expect(top(page).locator('iframe')).toHaveAttribute('src', `${server.url}/Login/UserPrivacyAgreement`)
+  // Served beside the app, the agreement still runs nothing and stays out of the app's origin.
+  await expect(top(page).locator('iframe')).toHaveAttribute('sandbox', '')
+  await expect(top(page).frameLocator('iframe').getByRole('heading', { name: '用户隐私协议' })).toBeVisible()
   await settled(page)
   await shot(page, 'account-agreement')
   await top(page).getByRole('button', { name: '返回' }).click()
