@@ -34,8 +34,9 @@ export interface PageStackOptions {
    */
   activation?: (fn: () => void) => void
   /**
-   * The page a cold start opens for the address (default: the address's own page). The cold-start
-   * rule (cold-start.ts) sends addresses the session may not see to the entry page.
+   * The page a cold start opens for the address, and the way back from a page opened first leads to
+   * (default: the address's own page). The cold-start rule (cold-start.ts) sends addresses the
+   * session may not see to the entry page.
    */
   firstPage?: (addr: Address) => Address
 }
@@ -59,7 +60,12 @@ export interface PageStack {
   readonly nav: Navigator
   canGoBack(): boolean
   isRoot(): boolean
-  /** Back by one: pops a page, or on a root page leaves the app (phone) or stays (web). */
+  /** The page is the root and has no parent: back there leaves the app, its title bar has no back button. */
+  isRootPage(page: StackPage): boolean
+  /**
+   * Back by one: pops a page; on the only page, opens its parent in its place when it has one (a
+   * page opened first), else leaves the app (phone) or stays (web).
+   */
   back(): void
   /** Leaves the app (phone). */
   exit(): void
@@ -72,8 +78,11 @@ export interface PageStack {
   holdBack(): () => void
 }
 
-/** 'guard' re-creates the root page's history entry above the guard entry (see afterEach). */
-type Op = 'push' | 'reLaunch' | 'switchTab' | 'guard'
+/**
+ * 'guard' re-creates the root page's history entry above the guard entry (see afterEach); 'parent'
+ * puts the only page's parent in its place, in its history entry.
+ */
+type Op = 'push' | 'reLaunch' | 'switchTab' | 'guard' | 'parent'
 
 function toQuery(q: LocationQuery): Query {
   const out: Query = {}
@@ -144,6 +153,7 @@ function entryPosition(): number {
 
 export function createPageStack(opts: PageStackOptions): PageStack {
   const activation = opts.activation ?? afterActivation
+  const entryFor = opts.firstPage ?? ((addr: Address) => addr)
   const base = import.meta.env.BASE_URL
 
   const live = shallowRef<readonly StackPage[]>([])
@@ -278,6 +288,16 @@ export function createPageStack(opts: PageStackOptions): PageStack {
 
   function back() {
     if (backHolds > 0) return
+    const up = core.parent()
+    if (up) {
+      withRouter(() => {
+        // After a navigation on its way (the guard placed by the very tap that asked for back),
+        // which would otherwise be cancelled; back then applies to where it landed.
+        if (inFlight) void inFlight.then(back)
+        else go('parent', entryFor(up))
+      })
+      return
+    }
     if (core.isRoot()) {
       if (opts.isNative()) opts.exit()
       return
@@ -299,7 +319,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
         return
       }
       const root = core.top
-      if (guardPlaced || !root || !core.isRoot()) return
+      if (guardPlaced || !root || core.stack.length !== 1) return
       guardPlaced = true
       go('guard', { path: root.path, query: root.query })
     })
@@ -320,6 +340,9 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       } else if (op === 'push') {
         core.push(addr, pos)
         sync('push')
+      } else if (op === 'parent') {
+        core.replaceTop(addr, pos)
+        sync('pop')
       } else {
         if (op === 'reLaunch') core.reLaunch(addr, pos)
         else core.switchTab(addr, pos)
@@ -355,7 +378,13 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       }
     } else {
       const floor = core.stack[0].position
-      const popped = core.popTo(pos)
+      let popped = core.popTo(pos)
+      // Below the root's entry: back from the root, which opens its parent when it has one.
+      const up = pos < floor ? core.parent() : undefined
+      if (up) {
+        core.replaceTop(entryFor(up), pos)
+        popped++
+      }
       sync(popped ? 'pop' : 'none')
       if (pos < floor) {
         const root = core.top!
@@ -383,6 +412,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     nav: navFor(() => core.top?.path ?? appSettings.entryPage),
     canGoBack: () => !core.isRoot(),
     isRoot: () => core.isRoot(),
+    isRootPage: (page) => core.isRootPage(page),
     back,
     exit: () => opts.exit(),
     ready: () => readyPromise,
