@@ -108,6 +108,56 @@ describe('the page stack state machine', () => {
   })
 })
 
+describe('back from a page opened first', () => {
+  const LIST = 'pages/hoistMachine/hoistMachine'
+  // Each step is what back opens next, until a page with no way back (a tab or the sign-in page).
+  it.each<[string, string[]]>([
+    ['pages/hoistMachine/machineDetail', [LIST, HUB]],
+    [LIST, [HUB]],
+    ['pages/safePatrol/safePatrolAdd', ['pages/safePatrol/safePatrol', HUB]],
+    ['pages/quantityPatrol/outbox', ['pages/quantityPatrol/safePatrol', HUB]],
+    ['pages/quantityPatrol/safePatrolEdit', ['pages/quantityPatrol/safePatrol', HUB]],
+    ['pages/video/videoDetail', ['pages/video/videoList']],
+    ['pages/video/playBack', ['pages/video/videoList']],
+    [MORE, [ENV, HUB]],
+    ['pages/zhgd/partyDetail', ['pages/zhgd/wisdomParty', HUB]],
+    ['pages/envirMonitor/envirMonitor_false', [HOME]],
+    ['pages/common/photoShow', [HOME]],
+    ['pages/login/envirEdit', [CHOOSE, LOGIN]],
+    [HOME, []],
+    [HUB, []],
+    [LOGIN, []],
+  ])('%s leads to %j', (first, chain) => {
+    const { core } = recordingCore()
+    core.reLaunch(at(first), 0)
+    const seen: string[] = []
+    for (let up = core.parent(); up; up = core.parent()) {
+      expect(core.isRoot()).toBe(false)
+      expect(core.isRootPage(core.top!)).toBe(false)
+      seen.push(up.path)
+      core.replaceTop(up, 0)
+      if (seen.length > 5) break
+    }
+    expect(seen).toEqual(chain)
+    expect(core.isRoot()).toBe(true)
+    expect(core.isRootPage(core.top!)).toBe(true)
+  })
+
+  it('has no parent once another page is above it, and the parent replaces the page when back is taken', () => {
+    const { core, events } = recordingCore()
+    core.reLaunch(at(MORE), 3)
+    const more = core.top!
+    core.push(at('pages/common/photoShow'), 4)
+    expect(core.parent()).toBeUndefined()
+    expect(core.isRootPage(more)).toBe(false)
+    core.popTo(3)
+    events.length = 0
+    core.replaceTop(core.parent()!, 3)
+    expect(core.stack.map((p) => [p.path, p.position])).toEqual([[ENV, 3]])
+    expect(events).toEqual(['hide envirMore', 'unload envirMore', 'show envirMonitor'])
+  })
+})
+
 describe('address resolution', () => {
   it.each([
     [LOGIN, 'chooseEnvir', CHOOSE, {}],
@@ -294,6 +344,51 @@ describe('the page stack on the browser history', () => {
     stack.back()
     await settle()
     expect(paths(stack)).toEqual([LOGIN])
+  })
+
+  const DETAIL = 'pages/hoistMachine/machineDetail'
+  const LIST = 'pages/hoistMachine/hoistMachine'
+
+  it.each(['the back button', 'the browser back'])('%s on a page opened first opens its parent in its history entry, and again its parent', async (how) => {
+    const { stack, events } = await start(`/${DETAIL}?data=x`)
+    await settle()
+    const entries = window.history.length
+    const goBack = how === 'the back button' ? () => stack.back() : () => window.history.back()
+    expect(stack.isRoot()).toBe(false)
+    goBack()
+    await settle()
+    expect(paths(stack)).toEqual([LIST])
+    expect(window.location.pathname).toBe(`/${LIST}`)
+    expect(window.location.search).toBe('')
+    expect(stack.motion.value).toBe('pop')
+    expect(events).toEqual(['hide machineDetail', 'unload machineDetail', 'show hoistMachine'])
+    goBack()
+    await settle()
+    expect(paths(stack)).toEqual([HUB])
+    expect(window.location.pathname).toBe(`/${HUB}`)
+    expect(stack.isRoot()).toBe(true)
+    // Each back took the place of the page it closed: no entry is left to come back to.
+    window.history.forward()
+    await settle()
+    expect(paths(stack)).toEqual([HUB])
+    expect(window.history.length).toBe(entries)
+    // From the hub, a root, back stays.
+    goBack()
+    await settle()
+    expect(paths(stack)).toEqual([HUB])
+    expect(window.location.pathname).toBe(`/${HUB}`)
+  })
+
+  it.each([
+    [true, HOME],
+    [false, LOGIN],
+  ])('back from the agreement opened first (signed in: %s) opens %s', async (signedIn, parent) => {
+    const { stack } = await start('/pages/common/agreement', false, (a) => coldStartPage(a, signedIn))
+    await settle()
+    stack.back()
+    await settle()
+    expect(paths(stack)).toEqual([parent])
+    expect(window.location.pathname).toBe(`/${parent}`)
   })
 
   it.each([
