@@ -379,6 +379,47 @@ describe('the page stack on the browser history', () => {
     expect(window.location.pathname).toBe(`/${HUB}`)
   })
 
+  it('a browser back from the page opened first before the router is tied in opens its parent', async () => {
+    window.history.replaceState({ position: 4 }, '', `/${HOME}`)
+    window.history.pushState({ position: 5 }, '', `/${DETAIL}?data=x`)
+    history = createWebHistory()
+    stack = createPageStack({ logger: { log: () => {} }, isNative: () => false, exit: () => {}, subscribers: [], history, activation: (fn) => fn() })
+    await stack.ready()
+    window.history.back()
+    await settle()
+    await stack.connect()
+    await settle()
+    expect(paths(stack)).toEqual([LIST])
+    expect(window.location.pathname).toBe(`/${LIST}`)
+  })
+
+  it('back asked for by the tap that places the guard entry waits for it, and the browser back from the parent still works', async () => {
+    window.history.replaceState(null, '', `/${DETAIL}`)
+    let activate = () => {}
+    history = createWebHistory()
+    stack = createPageStack({
+      logger: { log: () => {} },
+      isNative: () => false,
+      exit: () => {},
+      subscribers: [],
+      history,
+      activation: (fn) => void (activate = fn),
+    })
+    await stack.connect()
+    await settle()
+    const entries = window.history.length
+    activate()
+    stack.back()
+    await settle()
+    expect(paths(stack)).toEqual([LIST])
+    expect(window.location.pathname).toBe(`/${LIST}`)
+    expect(window.history.length).toBe(entries + 1)
+    window.history.back()
+    await settle()
+    expect(paths(stack)).toEqual([HUB])
+    expect(window.location.pathname).toBe(`/${HUB}`)
+  })
+
   it.each([
     [true, HOME],
     [false, LOGIN],

@@ -212,10 +212,17 @@ export function createPageStack(opts: PageStackOptions): PageStack {
         if (!failure) afterNavigation(to.path, to.query)
       })
       initial = true
+      const here = locationAddress(window.location.pathname, window.location.search, base)
+      const up = core.parent()
+      if (up && here.path !== core.stack[0].path && position() < core.stack[0].position) {
+        // The browser went back from the first page before the router was tied in.
+        core.replaceTop(entryFor(up), position())
+        sync('pop')
+      }
       // What app.use(router) would start: the navigation to the current address, or to the page
       // the cold start opened instead of it.
       const first = core.stack[0]
-      const opened = first && first.path !== locationAddress(window.location.pathname, window.location.search, base).path
+      const opened = first && first.path !== here.path
       const navigation = opened ? r.replace({ path: `/${first.path}`, query: first.query }) : r.push(history.location)
       await navigation.catch((err: unknown) => opts.logger.log('navigation failed', history?.location, err))
       initial = false
@@ -399,8 +406,11 @@ export function createPageStack(opts: PageStackOptions): PageStack {
   // The first page, from the address as the route table resolves it, at the position vue-router
   // will give its history entry.
   const fromAddress = locationAddress(window.location.pathname, window.location.search, base)
-  core.reLaunch(opts.firstPage ? opts.firstPage(fromAddress) : fromAddress, entryPosition())
+  core.reLaunch(entryFor(fromAddress), entryPosition())
   sync('none')
+  // A back before the router is tied in (it loads when the app is idle) ties it in at once.
+  const earlyBack = () => void connect().catch((err: unknown) => opts.logger.log('page stack: the router did not load', err))
+  window.addEventListener('popstate', earlyBack, { once: true })
 
   return {
     connect,
