@@ -120,6 +120,8 @@ for (const row of rows) {
         await expect(page).toHaveURL(address(parent))
         await loaded[parent](page)
         await expect(page.locator('[data-page]:not([inert])')).toHaveCount(1)
+        // The closed page has slid away and is gone.
+        await expect(page.locator(`[data-page="${from}"]`)).toHaveCount(0)
         await shot(page, `way-home-${short(row.path)}-${how === 'the browser back' ? 'browser' : 'button'}-to-${short(parent)}`)
         from = parent
       }
