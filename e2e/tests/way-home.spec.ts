@@ -28,9 +28,11 @@ const loaded: Record<string, (page: Page) => Promise<void>> = {
   },
 }
 
-async function openSafety(page: Page) {
+/** From home to the safety list, then its title-bar button of that name. */
+async function fromSafety(page: Page, button: string) {
   await top(page, 'pages/index/index').locator('[data-panel="GetCheckSecurity"]').click()
   await loaded[SAFETY](page)
+  await top(page, SAFETY).getByRole('button', { name: button }).click()
 }
 
 interface Row {
@@ -64,10 +66,7 @@ const rows: Row[] = [
   {
     name: 'the new-record form',
     path: 'pages/safePatrol/safePatrolAdd',
-    reach: async (page) => {
-      await openSafety(page)
-      await top(page, SAFETY).getByRole('button', { name: '添加' }).click()
-    },
+    reach: (page) => fromSafety(page, '添加'),
     parents: [SAFETY, HUB],
   },
   {
@@ -83,10 +82,7 @@ const rows: Row[] = [
   {
     name: 'the outbox',
     path: 'pages/safePatrol/outbox',
-    reach: async (page) => {
-      await openSafety(page)
-      await top(page, SAFETY).getByRole('button', { name: '待发记录' }).click()
-    },
+    reach: (page) => fromSafety(page, '待发记录'),
     parents: [SAFETY, HUB],
   },
 ]
