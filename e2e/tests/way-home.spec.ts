@@ -128,6 +128,27 @@ for (const row of rows) {
   }
 }
 
+test('an address opened in a new tab, once touched, goes back with the browser back to its parent and on to the hub', async ({ page, server }) => {
+  await signIn(page, server)
+  // A tab of its own, as a restored tab or the installed app opens it: no entry of the app below it.
+  const fresh = await page.context().newPage()
+  await fresh.goto(`${server.url}/pages/safePatrol/safePatrolAdd`)
+  const form = top(fresh, 'pages/safePatrol/safePatrolAdd')
+  await expect(form.locator('.vm-titlebar').getByRole('button', { name: '返回' })).toBeVisible()
+  await form.locator('.vm-title-text').click()
+  await shot(fresh, 'way-home-new-tab')
+  for (const parent of [SAFETY, HUB]) {
+    await fresh.goBack()
+    await expect(fresh).toHaveURL(address(parent))
+    await loaded[parent](fresh)
+  }
+  await shot(fresh, 'way-home-new-tab-hub')
+  // From the hub, a tab page, back stays in the app.
+  await fresh.goBack()
+  await expect(fresh).toHaveURL(address(HUB))
+  await loaded[HUB](fresh)
+})
+
 test('signed out, a reloaded deep page still opens the sign-in page, which stays a root', async ({ page, server }) => {
   await page.goto(`${server.url}/pages/hoistMachine/machineDetail?data=%7B%7D`)
   await expect(page).toHaveURL(/\/pages\/login\/login/)
