@@ -4,6 +4,7 @@ import { createOpenPages } from '@/runtime/open-pages'
 import { createPageStack } from '@/runtime/router'
 import { createStackCore, resolveAddress, type Address, type StackCore, type StackEvent } from '@/runtime/stack'
 import { coldStartPage } from '@/runtime/cold-start'
+import { findPage, pages, parentPage } from '@/page-registry'
 
 const LOGIN = 'pages/login/login'
 const CHOOSE = 'pages/login/chooseEnvir'
@@ -141,6 +142,19 @@ describe('back from a page opened first', () => {
     expect(seen).toEqual(chain)
     expect(core.isRoot()).toBe(true)
     expect(core.isRootPage(core.top!)).toBe(true)
+  })
+
+  it('every page leads, parent by parent, to a tab or the sign-in page', () => {
+    for (const entry of pages) {
+      const seen = [entry.path]
+      for (let up = parentPage(entry.path); up; up = parentPage(up)) {
+        expect(findPage(up), `${entry.path} → ${up}`).toBeDefined()
+        expect(seen, `a loop through ${up}`).not.toContain(up)
+        seen.push(up)
+      }
+      const last = findPage(seen[seen.length - 1])!
+      expect(last.isQuit, `${entry.path} ends at ${last.path}`).toBe(true)
+    }
   })
 
   it('has no parent once another page is above it, and the parent replaces the page when back is taken', () => {
