@@ -363,11 +363,17 @@ describe('the page stack on the browser history', () => {
   const DETAIL = 'pages/hoistMachine/machineDetail'
   const LIST = 'pages/hoistMachine/hoistMachine'
 
-  it.each(['the back button', 'the browser back'])('%s on a page opened first opens its parent in its history entry, and again its parent', async (how) => {
-    const { stack, events } = await start(`/${DETAIL}?data=x`)
+  it.each([
+    ['the back button', false],
+    ['the browser back', false],
+    ["the phone's back button", true],
+  ])('%s on a page opened first opens its parent in its history entry, and again its parent', async (how, native) => {
+    const { stack, events, exits } = await start(`/${DETAIL}?data=x`, native)
     await settle()
     const entries = window.history.length
-    const goBack = how === 'the back button' ? () => stack.back() : () => window.history.back()
+    // The phone's button leaves the app on a root page only (kit/native attachNativeBack).
+    const phone = () => (stack.isRoot() ? stack.exit() : stack.back())
+    const goBack = native ? phone : how === 'the back button' ? () => stack.back() : () => window.history.back()
     expect(stack.isRoot()).toBe(false)
     goBack()
     await settle()
@@ -386,11 +392,13 @@ describe('the page stack on the browser history', () => {
     await settle()
     expect(paths(stack)).toEqual([HUB])
     expect(window.history.length).toBe(entries)
-    // From the hub, a root, back stays.
+    expect(exits()).toBe(0)
+    // From the hub, a root, back stays, or leaves the app on a phone.
     goBack()
     await settle()
     expect(paths(stack)).toEqual([HUB])
     expect(window.location.pathname).toBe(`/${HUB}`)
+    expect(exits()).toBe(native ? 1 : 0)
   })
 
   it('a browser back from the page opened first before the router is tied in opens its parent', async () => {
