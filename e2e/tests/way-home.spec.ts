@@ -135,7 +135,10 @@ test('an address opened in a new tab, once touched, goes back with the browser b
   await fresh.goto(`${server.url}/pages/safePatrol/safePatrolAdd`)
   const form = top(fresh, 'pages/safePatrol/safePatrolAdd')
   await expect(form.locator('.vm-titlebar').getByRole('button', { name: '返回' })).toBeVisible()
+  const entries = await fresh.evaluate(() => history.length)
   await form.locator('.vm-title-text').click()
+  // The touch lets the app keep an entry of its own below the page (browsers skip entries made before one).
+  await expect.poll(() => fresh.evaluate(() => history.length)).toBe(entries + 1)
   await shot(fresh, 'way-home-new-tab')
   for (const parent of [SAFETY, HUB]) {
     await fresh.goBack()
