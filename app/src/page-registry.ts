@@ -22,6 +22,11 @@ export interface PageEntry {
   readonly buttons: readonly NavButton[]
   /** A root page: back there leaves the app. */
   readonly isQuit: boolean
+  /**
+   * Where back leads when the page is the only open one (a reload, an address opened directly):
+   * the page it is naturally reached from. Root pages have none.
+   */
+  readonly parent: string | undefined
   readonly isTabBar: boolean
   /** The page draws its own heading instead of the title bar. */
   readonly noTitleBar: boolean
@@ -63,6 +68,8 @@ const all: NavButton = { side: 'right', kind: 'text', text: '全部', fontSize: 
 interface EntryOptions {
   buttons?: NavButton[]
   isQuit?: boolean
+  /** Default: home. */
+  parent?: string
   isTabBar?: boolean
   noTitleBar?: boolean
   runtimeTitle?: boolean
@@ -78,6 +85,7 @@ function page(path: string, title: string, o: EntryOptions = {}): PageEntry {
     title,
     buttons: Object.freeze([...(o.buttons ?? [])]),
     isQuit: o.isQuit ?? false,
+    parent: o.isQuit ? undefined : (o.parent ?? HOME),
     isTabBar: o.isTabBar ?? false,
     noTitleBar: o.noTitleBar ?? false,
     runtimeTitle: o.runtimeTitle ?? false,
@@ -90,9 +98,16 @@ function page(path: string, title: string, o: EntryOptions = {}): PageEntry {
 
 const tab = { isQuit: true, isTabBar: true }
 
+const HOME = 'pages/index/index'
+const LOGIN = 'pages/login/login'
+const CAMERAS = 'pages/video/videoList'
+// Module pages are reached from the hub's tiles, their inner pages from them; previews only from home.
+const hub = { parent: 'pages/zhgd/zhgd' }
+const up = (parent: string) => ({ parent })
+
 export const pages: readonly PageEntry[] = Object.freeze([
-  page('pages/login/login', '登录', { isQuit: true, noTitleBar: true }),
-  page('pages/index/index', '', {
+  page(LOGIN, '登录', { isQuit: true, noTitleBar: true }),
+  page(HOME, '', {
     ...tab,
     buttons: [drawer, projects],
     runtimeTitle: true,
@@ -100,50 +115,52 @@ export const pages: readonly PageEntry[] = Object.freeze([
     window: { backgroundColor: '#384364', titleBarColor: '#4F597B', bounce: 'vertical' },
   }),
   page('pages/zhgd/zhgd', '智慧工地', { ...tab, buttons: [drawer] }),
-  page('pages/video/videoList', '监控视频', { ...tab, buttons: [drawer] }),
+  page(CAMERAS, '监控视频', { ...tab, buttons: [drawer] }),
   // Not a preview: the live list, requested once when it loads.
-  page('pages/video/videoList_false', '监控视频', { buttons: [drawer], sampleMark: false }),
-  page('pages/video/videoDetail', '视频详情', { runtimeTitle: true }),
-  page('pages/video/playBack', '视频回放'),
-  page('pages/dustManage/dustManage', '扬尘喷淋', { pullDown: true }),
-  page('pages/envirMonitor/envirMore', '更多环境'),
-  page('pages/envirMonitor/envirMonitor', '环境监控'),
+  page('pages/video/videoList_false', '监控视频', { buttons: [drawer], sampleMark: false, ...up(CAMERAS) }),
+  page('pages/video/videoDetail', '视频详情', { runtimeTitle: true, ...up(CAMERAS) }),
+  page('pages/video/playBack', '视频回放', up(CAMERAS)),
+  page('pages/dustManage/dustManage', '扬尘喷淋', { pullDown: true, ...hub }),
+  page('pages/envirMonitor/envirMore', '更多环境', up('pages/envirMonitor/envirMonitor')),
+  page('pages/envirMonitor/envirMonitor', '环境监控', hub),
   page('pages/envirMonitor/envirMonitor_false', '环境监控', { view: 'pages/envirMonitor/envirMonitor' }),
-  page('pages/personManage/personManage', '人员管理'),
+  page('pages/personManage/personManage', '人员管理', hub),
   page('pages/personManage/personManage_false', '人员管理', { view: 'pages/personManage/personManage' }),
-  page('pages/personManage/roster', '花名册'),
-  page('pages/personManage/attendanceRecord', '考勤记录'),
-  page('pages/progressManage/progressManage', '项目进度'),
+  page('pages/personManage/roster', '花名册', hub),
+  page('pages/personManage/attendanceRecord', '考勤记录', hub),
+  page('pages/progressManage/progressManage', '项目进度', hub),
   page('pages/progressManage/progressManage_false', '项目进度', { view: 'pages/progressManage/progressManage' }),
-  page('pages/zhgd/bimService', 'BIM展示'),
-  page('pages/materialManage/materialManage', '物料管理'),
-  page('pages/hoistMachine/hoistMachine', '起重机械', { buttons: [all], pullDown: true }),
+  page('pages/zhgd/bimService', 'BIM展示', hub),
+  page('pages/materialManage/materialManage', '物料管理', hub),
+  page('pages/hoistMachine/hoistMachine', '起重机械', { buttons: [all], pullDown: true, ...hub }),
   page('pages/hoistMachine/hoistMachine_false', '起重机械', { buttons: [all], view: 'pages/hoistMachine/hoistMachine' }),
-  page('pages/hoistMachine/towerEye', '塔吊眼'),
-  page('pages/hoistMachine/machineDetail', '起重机械详情', { runtimeTitle: true }),
-  page('pages/hoistMachine/machineHis', '起重机械历史', { runtimeTitle: true, pullDown: true }),
-  page('pages/safePatrol/safePatrol', '安全巡检', { buttons: [add, outbox] }),
+  page('pages/hoistMachine/towerEye', '塔吊眼', hub),
+  // The detail and the history need the machine's record: back leads to the list.
+  page('pages/hoistMachine/machineDetail', '起重机械详情', { runtimeTitle: true, ...up('pages/hoistMachine/hoistMachine') }),
+  page('pages/hoistMachine/machineHis', '起重机械历史', { runtimeTitle: true, pullDown: true, ...up('pages/hoistMachine/hoistMachine') }),
+  page('pages/safePatrol/safePatrol', '安全巡检', { buttons: [add, outbox], ...hub }),
   page('pages/safePatrol/safePatrol_false', '安全巡检', { buttons: [add], view: 'pages/safePatrol/safePatrol' }),
-  page('pages/safePatrol/safePatrolDetail', '安全巡检详情'),
-  page('pages/safePatrol/safePatrolEdit', '安全巡检整改'),
-  page('pages/safePatrol/safePatrolAdd', '新增安全巡检记录'),
-  page('pages/quantityPatrol/safePatrol', '质量巡检', { buttons: [add, outbox], view: 'pages/safePatrol/safePatrol' }),
+  page('pages/safePatrol/safePatrolDetail', '安全巡检详情', up('pages/safePatrol/safePatrol')),
+  page('pages/safePatrol/safePatrolEdit', '安全巡检整改', up('pages/safePatrol/safePatrol')),
+  page('pages/safePatrol/safePatrolAdd', '新增安全巡检记录', up('pages/safePatrol/safePatrol')),
+  page('pages/quantityPatrol/safePatrol', '质量巡检', { buttons: [add, outbox], view: 'pages/safePatrol/safePatrol', ...hub }),
   page('pages/quantityPatrol/safePatrol_false', '质量巡检', { buttons: [add], view: 'pages/safePatrol/safePatrol' }),
-  page('pages/quantityPatrol/safePatrolDetail', '质量巡检详情', { view: 'pages/safePatrol/safePatrolDetail' }),
-  page('pages/quantityPatrol/safePatrolEdit', '质量巡检整改', { view: 'pages/safePatrol/safePatrolEdit' }),
-  page('pages/quantityPatrol/safePatrolAdd', '新增质量巡检记录', { view: 'pages/safePatrol/safePatrolAdd' }),
+  page('pages/quantityPatrol/safePatrolDetail', '质量巡检详情', { view: 'pages/safePatrol/safePatrolDetail', ...up('pages/quantityPatrol/safePatrol') }),
+  page('pages/quantityPatrol/safePatrolEdit', '质量巡检整改', { view: 'pages/safePatrol/safePatrolEdit', ...up('pages/quantityPatrol/safePatrol') }),
+  page('pages/quantityPatrol/safePatrolAdd', '新增质量巡检记录', { view: 'pages/safePatrol/safePatrolAdd', ...up('pages/quantityPatrol/safePatrol') }),
   page('pages/common/photoShow', '附件轮播'),
   page('pages/common/shareFriend', '推荐给好友'),
   page('pages/common/changePassword', '修改密码'),
+  // Home for a session; the cold-start rule turns that into the sign-in page without one.
   page('pages/common/agreement', '用户隐私协议'),
-  page('pages/zhgd/wisdomParty', '智慧党建'),
-  page('pages/zhgd/partyDetail', '', { runtimeTitle: true }),
-  page('pages/login/chooseEnvir', '云环境选择', { buttons: [add] }),
-  page('pages/login/envirAdd', '添加云环境'),
-  page('pages/login/envirEdit', '编辑云环境'),
+  page('pages/zhgd/wisdomParty', '智慧党建', hub),
+  page('pages/zhgd/partyDetail', '', { runtimeTitle: true, ...up('pages/zhgd/wisdomParty') }),
+  page('pages/login/chooseEnvir', '云环境选择', { buttons: [add], ...up(LOGIN) }),
+  page('pages/login/envirAdd', '添加云环境', up('pages/login/chooseEnvir')),
+  page('pages/login/envirEdit', '编辑云环境', up('pages/login/chooseEnvir')),
   // Records kept on the device until they are sent, one page per inspection module.
-  page('pages/safePatrol/outbox', '待发记录'),
-  page('pages/quantityPatrol/outbox', '待发记录', { view: 'pages/safePatrol/outbox' }),
+  page('pages/safePatrol/outbox', '待发记录', up('pages/safePatrol/safePatrol')),
+  page('pages/quantityPatrol/outbox', '待发记录', { view: 'pages/safePatrol/outbox', ...up('pages/quantityPatrol/safePatrol') }),
 ])
 
 const byPath = new Map(pages.map((p) => [p.path, p]))
@@ -151,6 +168,11 @@ const byPath = new Map(pages.map((p) => [p.path, p]))
 /** The registry entry of a page path ("pages/login/login"), or undefined. */
 export function findPage(path: string): PageEntry | undefined {
   return byPath.get(path)
+}
+
+/** Where back leads from the page when it is the only open one; undefined on root pages. */
+export function parentPage(path: string): string | undefined {
+  return byPath.get(path)?.parent
 }
 
 export function isTabPage(path: string): boolean {
@@ -189,5 +211,5 @@ export const tabBar = Object.freeze({
  */
 export const appSettings = Object.freeze({
   /** The first page, and where an unknown address leads. */
-  entryPage: 'pages/login/login',
+  entryPage: LOGIN,
 })

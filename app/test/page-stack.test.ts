@@ -4,6 +4,7 @@ import { createOpenPages } from '@/runtime/open-pages'
 import { createPageStack } from '@/runtime/router'
 import { createStackCore, resolveAddress, type Address, type StackCore, type StackEvent } from '@/runtime/stack'
 import { coldStartPage } from '@/runtime/cold-start'
+import { findPage, pages, parentPage } from '@/page-registry'
 
 const LOGIN = 'pages/login/login'
 const CHOOSE = 'pages/login/chooseEnvir'
@@ -105,6 +106,69 @@ describe('the page stack state machine', () => {
     expect(core.top).toBe(home)
     core.reLaunch(at(LOGIN), 1)
     expect(core.live.map((p) => p.path)).toEqual([LOGIN])
+  })
+})
+
+describe('back from a page opened first', () => {
+  const LIST = 'pages/hoistMachine/hoistMachine'
+  // Each step is what back opens next, until a page with no way back (a tab or the sign-in page).
+  it.each<[string, string[]]>([
+    ['pages/hoistMachine/machineDetail', [LIST, HUB]],
+    [LIST, [HUB]],
+    ['pages/safePatrol/safePatrolAdd', ['pages/safePatrol/safePatrol', HUB]],
+    ['pages/quantityPatrol/outbox', ['pages/quantityPatrol/safePatrol', HUB]],
+    ['pages/quantityPatrol/safePatrolEdit', ['pages/quantityPatrol/safePatrol', HUB]],
+    ['pages/video/videoDetail', ['pages/video/videoList']],
+    ['pages/video/playBack', ['pages/video/videoList']],
+    [MORE, [ENV, HUB]],
+    ['pages/zhgd/partyDetail', ['pages/zhgd/wisdomParty', HUB]],
+    ['pages/envirMonitor/envirMonitor_false', [HOME]],
+    ['pages/common/photoShow', [HOME]],
+    ['pages/login/envirEdit', [CHOOSE, LOGIN]],
+    [HOME, []],
+    [HUB, []],
+    [LOGIN, []],
+  ])('%s leads to %j', (first, chain) => {
+    const { core } = recordingCore()
+    core.reLaunch(at(first), 0)
+    const seen: string[] = []
+    for (let up = core.parent(); up; up = core.parent()) {
+      expect(core.isRoot()).toBe(false)
+      expect(core.isRootPage(core.top!)).toBe(false)
+      seen.push(up.path)
+      core.replaceTop(up, 0)
+      if (seen.length > 5) break
+    }
+    expect(seen).toEqual(chain)
+    expect(core.isRoot()).toBe(true)
+    expect(core.isRootPage(core.top!)).toBe(true)
+  })
+
+  it('every page leads, parent by parent, to a tab or the sign-in page', () => {
+    for (const entry of pages) {
+      const seen = [entry.path]
+      for (let up = parentPage(entry.path); up; up = parentPage(up)) {
+        expect(findPage(up), `${entry.path} → ${up}`).toBeDefined()
+        expect(seen, `a loop through ${up}`).not.toContain(up)
+        seen.push(up)
+      }
+      const last = findPage(seen[seen.length - 1])!
+      expect(last.isQuit, `${entry.path} ends at ${last.path}`).toBe(true)
+    }
+  })
+
+  it('has no parent once another page is above it, and the parent replaces the page when back is taken', () => {
+    const { core, events } = recordingCore()
+    core.reLaunch(at(MORE), 3)
+    const more = core.top!
+    core.push(at('pages/common/photoShow'), 4)
+    expect(core.parent()).toBeUndefined()
+    expect(core.isRootPage(more)).toBe(false)
+    core.popTo(3)
+    events.length = 0
+    core.replaceTop(core.parent()!, 3)
+    expect(core.stack.map((p) => [p.path, p.position])).toEqual([[ENV, 3]])
+    expect(events).toEqual(['hide envirMore', 'unload envirMore', 'show envirMonitor'])
   })
 })
 
@@ -294,6 +358,100 @@ describe('the page stack on the browser history', () => {
     stack.back()
     await settle()
     expect(paths(stack)).toEqual([LOGIN])
+  })
+
+  const DETAIL = 'pages/hoistMachine/machineDetail'
+  const LIST = 'pages/hoistMachine/hoistMachine'
+
+  it.each([
+    ['the back button', false],
+    ['the browser back', false],
+    ["the phone's back button", true],
+  ])('%s on a page opened first opens its parent in its history entry, and again its parent', async (how, native) => {
+    const { stack, events, exits } = await start(`/${DETAIL}?data=x`, native)
+    await settle()
+    const entries = window.history.length
+    // The phone's button leaves the app on a root page only (kit/native attachNativeBack).
+    const phone = () => (stack.isRoot() ? stack.exit() : stack.back())
+    const goBack = native ? phone : how === 'the back button' ? () => stack.back() : () => window.history.back()
+    expect(stack.isRoot()).toBe(false)
+    goBack()
+    await settle()
+    expect(paths(stack)).toEqual([LIST])
+    expect(window.location.pathname).toBe(`/${LIST}`)
+    expect(window.location.search).toBe('')
+    expect(stack.motion.value).toBe('pop')
+    expect(events).toEqual(['hide machineDetail', 'unload machineDetail', 'show hoistMachine'])
+    goBack()
+    await settle()
+    expect(paths(stack)).toEqual([HUB])
+    expect(window.location.pathname).toBe(`/${HUB}`)
+    expect(stack.isRoot()).toBe(true)
+    // Each back took the place of the page it closed: no entry is left to come back to.
+    window.history.forward()
+    await settle()
+    expect(paths(stack)).toEqual([HUB])
+    expect(window.history.length).toBe(entries)
+    expect(exits()).toBe(0)
+    // From the hub, a root, back stays, or leaves the app on a phone.
+    goBack()
+    await settle()
+    expect(paths(stack)).toEqual([HUB])
+    expect(window.location.pathname).toBe(`/${HUB}`)
+    expect(exits()).toBe(native ? 1 : 0)
+  })
+
+  it('a browser back from the page opened first before the router is tied in opens its parent', async () => {
+    window.history.replaceState({ position: 4 }, '', `/${HOME}`)
+    window.history.pushState({ position: 5 }, '', `/${DETAIL}?data=x`)
+    history = createWebHistory()
+    stack = createPageStack({ logger: { log: () => {} }, isNative: () => false, exit: () => {}, subscribers: [], history, activation: (fn) => fn() })
+    await stack.ready()
+    window.history.back()
+    await settle()
+    await stack.connect()
+    await settle()
+    expect(paths(stack)).toEqual([LIST])
+    expect(window.location.pathname).toBe(`/${LIST}`)
+  })
+
+  it('back asked for by the tap that places the guard entry waits for it, and the browser back from the parent still works', async () => {
+    window.history.replaceState(null, '', `/${DETAIL}`)
+    let activate = () => {}
+    history = createWebHistory()
+    stack = createPageStack({
+      logger: { log: () => {} },
+      isNative: () => false,
+      exit: () => {},
+      subscribers: [],
+      history,
+      activation: (fn) => void (activate = fn),
+    })
+    await stack.connect()
+    await settle()
+    const entries = window.history.length
+    activate()
+    stack.back()
+    await settle()
+    expect(paths(stack)).toEqual([LIST])
+    expect(window.location.pathname).toBe(`/${LIST}`)
+    expect(window.history.length).toBe(entries + 1)
+    window.history.back()
+    await settle()
+    expect(paths(stack)).toEqual([HUB])
+    expect(window.location.pathname).toBe(`/${HUB}`)
+  })
+
+  it.each([
+    [true, HOME],
+    [false, LOGIN],
+  ])('back from the agreement opened first (signed in: %s) opens %s', async (signedIn, parent) => {
+    const { stack } = await start('/pages/common/agreement', false, (a) => coldStartPage(a, signedIn))
+    await settle()
+    stack.back()
+    await settle()
+    expect(paths(stack)).toEqual([parent])
+    expect(window.location.pathname).toBe(`/${parent}`)
   })
 
   it.each([

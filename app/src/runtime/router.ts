@@ -34,8 +34,9 @@ export interface PageStackOptions {
    */
   activation?: (fn: () => void) => void
   /**
-   * The page a cold start opens for the address (default: the address's own page). The cold-start
-   * rule (cold-start.ts) sends addresses the session may not see to the entry page.
+   * The page a cold start opens for the address, and the way back from a page opened first leads to
+   * (default: the address's own page). The cold-start rule (cold-start.ts) sends addresses the
+   * session may not see to the entry page.
    */
   firstPage?: (addr: Address) => Address
 }
@@ -59,7 +60,12 @@ export interface PageStack {
   readonly nav: Navigator
   canGoBack(): boolean
   isRoot(): boolean
-  /** Back by one: pops a page, or on a root page leaves the app (phone) or stays (web). */
+  /** The page is the root and has no parent: back there leaves the app, its title bar has no back button. */
+  isRootPage(page: StackPage): boolean
+  /**
+   * Back by one: pops a page; on the only page, opens its parent in its place when it has one (a
+   * page opened first), else leaves the app (phone) or stays (web).
+   */
   back(): void
   /** Leaves the app (phone). */
   exit(): void
@@ -72,8 +78,11 @@ export interface PageStack {
   holdBack(): () => void
 }
 
-/** 'guard' re-creates the root page's history entry above the guard entry (see afterEach). */
-type Op = 'push' | 'reLaunch' | 'switchTab' | 'guard'
+/**
+ * 'guard' re-creates the root page's history entry above the guard entry (see afterEach); 'parent'
+ * puts the only page's parent in its place, in its history entry.
+ */
+type Op = 'push' | 'reLaunch' | 'switchTab' | 'guard' | 'parent'
 
 function toQuery(q: LocationQuery): Query {
   const out: Query = {}
@@ -144,6 +153,7 @@ function entryPosition(): number {
 
 export function createPageStack(opts: PageStackOptions): PageStack {
   const activation = opts.activation ?? afterActivation
+  const entryFor = opts.firstPage ?? ((addr: Address) => addr)
   const base = import.meta.env.BASE_URL
 
   const live = shallowRef<readonly StackPage[]>([])
@@ -202,10 +212,17 @@ export function createPageStack(opts: PageStackOptions): PageStack {
         if (!failure) afterNavigation(to.path, to.query)
       })
       initial = true
+      const here = locationAddress(window.location.pathname, window.location.search, base)
+      const up = core.parent()
+      if (up && here.path !== core.stack[0].path && position() < core.stack[0].position) {
+        // The browser went back from the first page before the router was tied in.
+        core.replaceTop(entryFor(up), position())
+        sync('pop')
+      }
       // What app.use(router) would start: the navigation to the current address, or to the page
       // the cold start opened instead of it.
       const first = core.stack[0]
-      const opened = first && first.path !== locationAddress(window.location.pathname, window.location.search, base).path
+      const opened = first && first.path !== here.path
       const navigation = opened ? r.replace({ path: `/${first.path}`, query: first.query }) : r.push(history.location)
       await navigation.catch((err: unknown) => opts.logger.log('navigation failed', history?.location, err))
       initial = false
@@ -278,6 +295,16 @@ export function createPageStack(opts: PageStackOptions): PageStack {
 
   function back() {
     if (backHolds > 0) return
+    const up = core.parent()
+    if (up) {
+      withRouter(() => {
+        // After a navigation on its way (the guard placed by the very tap that asked for back),
+        // which would otherwise be cancelled; back then applies to where it landed.
+        if (inFlight) void inFlight.then(back)
+        else go('parent', entryFor(up))
+      })
+      return
+    }
     if (core.isRoot()) {
       if (opts.isNative()) opts.exit()
       return
@@ -299,7 +326,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
         return
       }
       const root = core.top
-      if (guardPlaced || !root || !core.isRoot()) return
+      if (guardPlaced || !root || core.stack.length !== 1) return
       guardPlaced = true
       go('guard', { path: root.path, query: root.query })
     })
@@ -320,6 +347,9 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       } else if (op === 'push') {
         core.push(addr, pos)
         sync('push')
+      } else if (op === 'parent') {
+        core.replaceTop(addr, pos)
+        sync('pop')
       } else {
         if (op === 'reLaunch') core.reLaunch(addr, pos)
         else core.switchTab(addr, pos)
@@ -355,7 +385,13 @@ export function createPageStack(opts: PageStackOptions): PageStack {
       }
     } else {
       const floor = core.stack[0].position
-      const popped = core.popTo(pos)
+      let popped = core.popTo(pos)
+      // Below the root's entry: back from the root, which opens its parent when it has one.
+      const up = pos < floor ? core.parent() : undefined
+      if (up) {
+        core.replaceTop(entryFor(up), pos)
+        popped++
+      }
       sync(popped ? 'pop' : 'none')
       if (pos < floor) {
         const root = core.top!
@@ -370,8 +406,11 @@ export function createPageStack(opts: PageStackOptions): PageStack {
   // The first page, from the address as the route table resolves it, at the position vue-router
   // will give its history entry.
   const fromAddress = locationAddress(window.location.pathname, window.location.search, base)
-  core.reLaunch(opts.firstPage ? opts.firstPage(fromAddress) : fromAddress, entryPosition())
+  core.reLaunch(entryFor(fromAddress), entryPosition())
   sync('none')
+  // A back before the router is tied in (it loads when the app is idle) ties it in at once.
+  const earlyBack = () => void connect().catch((err: unknown) => opts.logger.log('page stack: the router did not load', err))
+  window.addEventListener('popstate', earlyBack, { once: true })
 
   return {
     connect,
@@ -383,6 +422,7 @@ export function createPageStack(opts: PageStackOptions): PageStack {
     nav: navFor(() => core.top?.path ?? appSettings.entryPage),
     canGoBack: () => !core.isRoot(),
     isRoot: () => core.isRoot(),
+    isRootPage: (page) => core.isRootPage(page),
     back,
     exit: () => opts.exit(),
     ready: () => readyPromise,

@@ -1,7 +1,7 @@
 // The page stack's pure core: addresses, and the state machine of which pages are open, which one
 // is on top and which lifecycle events follow each operation. No browser, no router: router.ts ties
 // it to the history.
-import { isTabPage } from '../page-registry'
+import { isTabPage, parentPage } from '../page-registry'
 
 // ---------------------------------------------------------------------------------------------
 // Addresses
@@ -74,7 +74,12 @@ export interface StackCore {
   /** Every live page: the stack and the tab pages kept alive behind it. */
   readonly live: readonly StackPage[]
   readonly top: StackPage | undefined
+  /** The only open page, with no parent to go back to: back there leaves the app. */
   isRoot(): boolean
+  /** The page is the bottom of the stack and has no parent: its title bar has no back button. */
+  isRootPage(page: StackPage): boolean
+  /** The page back opens when the top page is the only one and has a parent (a page opened first). */
+  parent(): Address | undefined
   /** Opens a page above the top one. Tab pages are never pushed: returns false. */
   push(addr: Address, position: number): boolean
   /** Closes every page, opens one. */
@@ -87,7 +92,11 @@ export interface StackCore {
   replaceTop(addr: Address, position: number): void
 }
 
-export function createStackCore(emit: (e: StackEvent) => void, isTab: (path: string) => boolean = isTabPage): StackCore {
+export function createStackCore(
+  emit: (e: StackEvent) => void,
+  isTab: (path: string) => boolean = isTabPage,
+  parentOf: (path: string) => string | undefined = parentPage,
+): StackCore {
   let stack: StackPage[] = []
   /** Tab pages opened since the last relaunch, alive whether or not they are in the stack. */
   let tabs: StackPage[] = []
@@ -124,7 +133,14 @@ export function createStackCore(emit: (e: StackEvent) => void, isTab: (path: str
     get top() {
       return top()
     },
-    isRoot: () => stack.length <= 1,
+    isRoot() {
+      return stack.length === 0 || (stack.length === 1 && this.isRootPage(stack[0]))
+    },
+    isRootPage: (page) => stack[0] === page && !parentOf(page.path),
+    parent() {
+      const up = stack.length === 1 ? parentOf(stack[0].path) : undefined
+      return up ? { path: up, query: {} } : undefined
+    },
 
     push(addr, position) {
       if (isTab(addr.path)) return false
