@@ -4,7 +4,9 @@ import type { Ctx } from '../src/context'
 import type { HashPool } from '../src/lib/hash-pool'
 import { unusablePasswordHash } from '../src/lib/secrets'
 import { passwords } from '../src/passwords'
-import { build } from './helper'
+import { build, START } from './helper'
+
+const DAY = 86_400_000
 
 const PHONE = '13800000000'
 const signInByCode = (s: Awaited<ReturnType<typeof build>>, code: string, phone = PHONE) =>
@@ -34,6 +36,48 @@ describe('the session check', () => {
     expect(viaHeader.json().status).toBe(200)
     s.clock.now += 31 * 86_400_000
     expect((await s.get('/app/Zemkaapp/GetDownloadAddress', { token })).status).toBe(403)
+  })
+
+  it.each([
+    ['a form field', (token: string) => ({ payload: `token=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })],
+    ['the Token header', (token: string) => ({ headers: { token } })],
+  ])('ends the session signed out with the token as %s, and that one only', async (_case, sent) => {
+    const s = await build()
+    const [token, other] = [await s.signIn(), await s.signIn()]
+    const out = await s.app.inject({ method: 'POST', url: '/app/LogOnApp/SignOut', ...sent(token) })
+    expect(out.json()).toEqual({ status: 200, message: '已退出登录' })
+    expect(await s.get('/app/Zemkaapp/GetDownloadAddress', { token })).toEqual({ status: 403, message: '登录已过期，请重新登录' })
+    expect(await s.post('/app/LogOnApp/SignOut', { token })).toEqual({ status: 403, message: '登录已过期，请重新登录' })
+    expect((await s.get('/app/Zemkaapp/GetDownloadAddress', { token: other })).status).toBe(200)
+  })
+
+  it('ends a session left unused for the idle days, moves the end of one in use, within the days from its sign-in', async () => {
+    const s = await build({ config: { sessionIdleDays: 7 } })
+    const use = async (token: string) => (await s.get('/app/Zemkaapp/GetDownloadAddress', { token })).status
+    const idle = await s.signIn()
+    const used = await s.signIn()
+    for (let day = 6; day <= 29; day += 6) {
+      s.clock.now = START + day * DAY
+      expect(await use(used), `day ${day}`).toBe(200)
+    }
+    expect(await use(idle)).toBe(403)
+    s.clock.now = START + 30 * DAY - 1
+    expect(await use(used)).toBe(200)
+    s.clock.now = START + 30 * DAY
+    expect(await use(used)).toBe(403)
+  })
+
+  it('writes the moved end only when it moves by more than a small share of the idle time', async () => {
+    const s = await build({ config: { sessionIdleDays: 7 } })
+    const token = await s.signIn()
+    const stored = () => (s.db().prepare('SELECT expires_at AS at FROM sessions').get() as { at: number }).at
+    expect(stored()).toBe(START + 7 * DAY)
+    s.clock.now += 60 * 60_000
+    await s.get('/app/Zemkaapp/GetDownloadAddress', { token })
+    expect(stored()).toBe(START + 7 * DAY)
+    s.clock.now += 60 * 60_000
+    await s.get('/app/Zemkaapp/GetDownloadAddress', { token })
+    expect(stored()).toBe(s.clock.now + 7 * DAY)
   })
 
   it('keeps only a hash of the token', async () => {
