@@ -4,6 +4,16 @@ import type { Ctx } from '../src/context'
 import type { HashPool } from '../src/lib/hash-pool'
 import { unusablePasswordHash } from '../src/lib/secrets'
 import { passwords } from '../src/passwords'
+import { CODE_CAP_WINDOW_MS } from '../src/queries/auth'
+import {
+  ADDRESS_CODES_SPENT,
+  CODE_MAX_ATTEMPTS,
+  CODES_PER_ADDRESS_DAY,
+  CODES_PER_PHONE_DAY,
+  PHONE_CODES_SPENT,
+  WRONG_CODES_PER_PHONE_DAY,
+  WRONG_CODES_SPENT,
+} from '../src/routes/auth'
 import { build, START } from './helper'
 
 const DAY = 86_400_000
@@ -189,6 +199,58 @@ describe('sign-in by SMS code', () => {
     await s.post('/app/logon/GetValidCode', { telphone: PHONE })
     for (let i = 0; i < 5; i++) expect((await signInByCode(s, '000000')).status).toBe(500)
     expect((await signInByCode(s, s.sms[0]!.code)).status).toBe(500)
+  })
+
+  describe('daily caps', () => {
+    const MINUTE = 61_000
+    const askFrom = async (s: Awaited<ReturnType<typeof build>>, telphone: string, remoteAddress = '127.0.0.1') =>
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/app/logon/GetValidCode',
+          payload: `telphone=${telphone}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress,
+        })
+      ).json() as { status: number; message: string }
+
+    it.each([
+      ['a known phone', PHONE],
+      ['an unknown phone', '13912345678'],
+    ])('sends %s ten codes in 24 hours, from any address', async (_case, phone) => {
+      const s = await build({ config: { rateLimit: 0 } })
+      for (let i = 0; i < CODES_PER_PHONE_DAY; i++) {
+        expect((await askFrom(s, phone, `192.0.2.${i}`)).status).toBe(200)
+        s.clock.now += MINUTE
+      }
+      expect(await askFrom(s, phone, '198.51.100.1')).toEqual({ status: 500, message: PHONE_CODES_SPENT })
+      s.clock.now = START + CODE_CAP_WINDOW_MS + 1
+      expect((await askFrom(s, phone)).status).toBe(200)
+    })
+
+    it('asks for twenty codes in 24 hours from one address, whatever the phones; other addresses go on', async () => {
+      const s = await build({ config: { rateLimit: 0 } })
+      for (let i = 0; i < CODES_PER_ADDRESS_DAY; i++) expect((await askFrom(s, `139000000${String(i).padStart(2, '0')}`)).status).toBe(200)
+      expect(await askFrom(s, PHONE)).toEqual({ status: 500, message: ADDRESS_CODES_SPENT })
+      expect(s.sms).toHaveLength(0)
+      expect(await askFrom(s, PHONE, '192.0.2.1')).toEqual({ status: 200, message: '验证码已发送' })
+    })
+
+    it('stops code sign-in of a phone after twenty wrong codes in 24 hours, the right one included', async () => {
+      const s = await build({ config: { rateLimit: 0 } })
+      for (let i = 0; i < WRONG_CODES_PER_PHONE_DAY / CODE_MAX_ATTEMPTS; i++) {
+        await askFrom(s, PHONE)
+        for (let j = 0; j < CODE_MAX_ATTEMPTS; j++) expect(await signInByCode(s, '000000')).toEqual({ status: 500, message: '验证码错误或已过期' })
+        s.clock.now += MINUTE
+      }
+      await askFrom(s, PHONE)
+      expect(await signInByCode(s, s.sms.at(-1)!.code)).toEqual({ status: 500, message: WRONG_CODES_SPENT })
+      // The account and password still sign in.
+      expect((await s.post('/app/LogOnApp/index', { userName: 'demo', passWord: 'demo1234', LoginType: '1' })).status).toBe(200)
+      s.clock.now = START + CODE_CAP_WINDOW_MS + 1
+      await askFrom(s, PHONE)
+      expect((await signInByCode(s, s.sms.at(-1)!.code)).status).toBe(200)
+    })
   })
 
   it('writes the code to stdout as one line when no outbox is given', async () => {
