@@ -96,7 +96,7 @@ describe('slow and many clients', () => {
     const s = await build({ config: { maxConnectionsPerAddress: 1, trustProxy: true } })
     const port = await listening(s)
     const held = await new Promise<net.Socket>((r) => { const c = net.connect(port, '127.0.0.1', () => r(c)) })
-    onTestFinished(() => held.destroy())
+    onTestFinished(() => void held.destroy())
     const next = net.connect(port, '127.0.0.1', () => next.write('GET /app/Zemkaapp/GetPrivateCloudsList HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'))
     expect((await closed(next)).split('\r\n')[0]).toBe('HTTP/1.1 200 OK')
   })
