@@ -1,8 +1,8 @@
 import type { CloudEntry as Cloud } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
 import { OTHER_DEVICE } from '../src/db/seed/clouds'
+import { ADDITIONS_WINDOW_MS } from '../src/queries/clouds'
 import {
-  ADDITIONS_WINDOW_MS,
   CLOUD_ADDS_PER_ADDRESS_DAY,
   LIST_FULL,
   MAX_CLOUDS,

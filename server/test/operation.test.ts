@@ -333,9 +333,11 @@ describe('a full disk', () => {
 })
 
 describe('upkeep', () => {
-  it('drops demo history beyond its days and expired sessions as the days go by', async () => {
+  it('drops demo history beyond its days, expired sessions and the counts of the daily caps as the days go by', async () => {
     const s = await build()
     await s.signIn()
+    await s.post('/app/logon/GetValidCode', { telphone: '13800000000' })
+    await s.get('/app/Zemkaapp/SubmitPrivateCloudsObj', { Url: 'c.test', UrlName: '云', IsSecurityProtocols: 'true', MobileIdentification: 'd-1' })
     s.clock.now += 40 * DAY_MS
     const token = await s.signIn()
     expect((await s.get('/app/Zemkaapp/GetListProject', { token })).status).toBe(200)
@@ -348,5 +350,7 @@ describe('upkeep', () => {
     }
     expect(db.prepare('SELECT COUNT(*) AS n FROM demo_days').get()).toEqual({ n: HISTORY_DAYS + 1 })
     expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 })
+    // They hold client addresses: kept no longer than they count.
+    expect(db.prepare('SELECT (SELECT COUNT(*) FROM sms_events) + (SELECT COUNT(*) FROM cloud_additions) AS n').get()).toEqual({ n: 0 })
   })
 })

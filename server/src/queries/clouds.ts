@@ -10,6 +10,9 @@ export interface CloudRow {
   created_at: number
 }
 
+/** Additions are counted per client address over the last 24 hours. */
+export const ADDITIONS_WINDOW_MS = 24 * 60 * 60_000
+
 export const cloudQueries = defineQueries((db) => {
   const all = db.prepare<[], CloudRow>('SELECT * FROM private_clouds ORDER BY created_at, rowid')
   const byGuid = db.prepare<[string], CloudRow>('SELECT * FROM private_clouds WHERE guid = ?')
@@ -37,10 +40,9 @@ export const cloudQueries = defineQueries((db) => {
     countOf: (device: string) => countOf.get(device)!.n,
     /** Entries of all devices. */
     countAll: () => countAll.get()!.n,
-    /** Entries added from a client address since `since`; older counts are dropped first. */
-    additionsSince: (address: string, since: number) => {
-      dropAdditions.run(since)
-      return additionsOf.get(address, since)!.n
-    },
+    /** Entries added from a client address in the 24 hours before `now`. */
+    recentAdditions: (address: string, now: number) => additionsOf.get(address, now - ADDITIONS_WINDOW_MS)!.n,
+    /** Forgets additions (and the addresses they came from) older than the window. */
+    prune: (now: number) => dropAdditions.run(now - ADDITIONS_WINDOW_MS),
   }
 })

@@ -17,7 +17,6 @@ export const MAX_CLOUDS_PER_DEVICE = 20
 /** Entries the shared list holds at most, and that one client address may add in 24 hours. */
 export const MAX_CLOUDS = 200
 export const CLOUD_ADDS_PER_ADDRESS_DAY = 10
-export const ADDITIONS_WINDOW_MS = 24 * 60 * 60_000
 
 export const LIST_FULL = '云环境列表已满，暂时无法添加'
 export const TOO_MANY_ADDITIONS = '添加云环境过于频繁，请24小时后再试'
@@ -111,7 +110,7 @@ export const cloudRoutes: AreaRoutes = async (app, ctx) => {
     }
     if (q.countOf(device) >= MAX_CLOUDS_PER_DEVICE) throw new Refusal(`本设备的云环境已达上限（${MAX_CLOUDS_PER_DEVICE}个），请先删除不用的`)
     const now = ctx.now()
-    if (q.additionsSince(req.ip, now - ADDITIONS_WINDOW_MS) >= CLOUD_ADDS_PER_ADDRESS_DAY) throw new Refusal(TOO_MANY_ADDITIONS)
+    if (q.recentAdditions(req.ip, now) >= CLOUD_ADDS_PER_ADDRESS_DAY) throw new Refusal(TOO_MANY_ADDITIONS)
     if (q.countAll() >= MAX_CLOUDS) throw new Refusal(LIST_FULL)
     q.insert({ guid: newGuid(), url, name, secure, device, address: req.ip, now })
     // Status and message only: the answer shows nothing of the list, which holds other devices' entries.
