@@ -229,11 +229,16 @@ describe('sign-in by SMS code', () => {
     })
 
     it('asks for twenty codes in 24 hours from one address, whatever the phones; other addresses go on', async () => {
-      const s = await build({ config: { rateLimit: 0 } })
+      const s = await build({ config: { rateLimit: 1000 } })
       for (let i = 0; i < CODES_PER_ADDRESS_DAY; i++) expect((await askFrom(s, `139000000${String(i).padStart(2, '0')}`)).status).toBe(200)
       expect(await askFrom(s, PHONE)).toEqual({ status: 500, message: ADDRESS_CODES_SPENT })
       expect(s.sms).toHaveLength(0)
       expect(await askFrom(s, PHONE, '192.0.2.1')).toEqual({ status: 200, message: '验证码已发送' })
+    })
+
+    it('counts no codes per address with the rate limits off (RATE_LIMIT=0)', async () => {
+      const s = await build({ config: { rateLimit: 0 } })
+      for (let i = 0; i <= CODES_PER_ADDRESS_DAY; i++) expect((await askFrom(s, `139000000${String(i).padStart(2, '0')}`)).status).toBe(200)
     })
 
     it('stops code sign-in of a phone after twenty wrong codes in 24 hours, the right one included', async () => {

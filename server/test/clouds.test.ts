@@ -63,7 +63,7 @@ describe('private clouds', () => {
   })
 
   it('lets one client address add ten entries in 24 hours, whatever devices it names', async () => {
-    const s = await build({ config: { rateLimit: 0 } })
+    const s = await build({ config: { rateLimit: 1000 } })
     for (let i = 0; i < CLOUD_ADDS_PER_ADDRESS_DAY; i++) expect(await addFrom(s, '192.0.2.1', `device-${i}`, i)).toEqual({ status: 200, message: '添加成功' })
     expect(await addFrom(s, '192.0.2.1', 'device-new', 99)).toEqual({ status: 500, message: TOO_MANY_ADDITIONS })
     // Deleting does not give the address more additions.
@@ -73,6 +73,11 @@ describe('private clouds', () => {
     expect((await addFrom(s, '192.0.2.2', 'device-new', 99)).status).toBe(200)
     s.clock.now += ADDITIONS_WINDOW_MS
     expect((await addFrom(s, '192.0.2.1', 'device-new', 100)).status).toBe(200)
+  })
+
+  it('counts no additions per address with the rate limits off (RATE_LIMIT=0)', async () => {
+    const s = await build({ config: { rateLimit: 0 } })
+    for (let i = 0; i <= CLOUD_ADDS_PER_ADDRESS_DAY; i++) expect((await addFrom(s, '192.0.2.1', `device-${i}`, i)).status).toBe(200)
   })
 
   it('holds a limited number of entries in all, and the add answer shows none of them', async () => {

@@ -72,7 +72,8 @@ export const authRoutes: AreaRoutes = async (app, ctx) => {
     const since = now - CODE_CAP_WINDOW_MS
     // Counted for unknown phones too, so the answers do not tell which phones have an account.
     if (q.codeEventsOfPhone('sent', phone, since) >= CODES_PER_PHONE_DAY) throw new Refusal(PHONE_CODES_SPENT)
-    if (q.codeEventsOfAddress('sent', req.ip, since) >= CODES_PER_ADDRESS_DAY) throw new Refusal(ADDRESS_CODES_SPENT)
+    // The cap per address goes with the rate limits (RATE_LIMIT=0 turns both off).
+    if (config.rateLimit > 0 && q.codeEventsOfAddress('sent', req.ip, since) >= CODES_PER_ADDRESS_DAY) throw new Refusal(ADDRESS_CODES_SPENT)
     q.recordCodeRequest(phone, now)
     q.addCodeEvent('sent', phone, req.ip, now)
     // Unknown phones get the same answer, so the path does not reveal who has an account; no code is made for them.
