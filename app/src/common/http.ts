@@ -79,8 +79,8 @@ export interface HttpOptions {
   quiet?: () => boolean
   /**
    * No status rules: an answer that is not a success shows no message and reopens no sign-in; it
-   * rejects with a RequestRefused error (not shown). For requests whose outcome the caller does not
-   * wait on (sign-out).
+   * rejects with a RequestRefused error (not shown). For a request whose answer changes nothing the
+   * caller does next (sign-out).
    */
   ignoreStatus?: boolean
 }
