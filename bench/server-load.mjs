@@ -235,6 +235,7 @@ async function main() {
       LOG_LEVEL: 'warn',
       // The load comes from one address: the per-address limits would refuse it.
       RATE_LIMIT: '0',
+      MAX_CONNECTIONS_PER_ADDRESS: '1000000',
     })
     const bare = await startProcess('bare', ['--input-type=module', '-e', BARE], {})
     try {

@@ -21,6 +21,8 @@ export const PATHS = {
   GetVersionOfTheInterface: get('/app/Zemkaapp/GetVersionOfTheInterface'),
   GetValidCode: post('/app/logon/GetValidCode'),
   LogOnApp: post('/app/LogOnApp/index'),
+  // Ends the session of the token sent (a form field, so it stays out of addresses); answers status and message only.
+  SignOut: post('/app/LogOnApp/SignOut'),
   GetPrivateCloudsList: get('/app/Zemkaapp/GetPrivateCloudsList'),
   GetPrivateCloudsFrom: get('/app/Zemkaapp/GetPrivateCloudsFrom'),
   SubmitPrivateCloudsObj: get('/app/Zemkaapp/SubmitPrivateCloudsObj'),

@@ -1,5 +1,6 @@
 import { demo, expect, shot, signIn, test } from '../fixtures'
 import type { Page } from '@playwright/test'
+import { PATHS } from '@velmora/contract'
 
 const loginPath = /\/pages\/login\/login(\?|$)/
 const homePath = /\/pages\/index\/index(\?|$)/
@@ -64,8 +65,14 @@ test('the side drawer shows the user, leads to the account screens and signs out
   await shot(page, 'account-agreement')
   await top(page).getByRole('button', { name: '返回' }).click()
 
+  const signOut = page.waitForRequest((r) => r.url().endsWith(PATHS.SignOut.url))
   await panel(page).getByRole('button', { name: '退出登录' }).click()
   await expect(page).toHaveURL(loginPath)
+  // The server has ended the session: the token it was sent with no longer opens anything.
+  const token = new URLSearchParams((await signOut).postData() ?? '').get('token') ?? ''
+  expect(token).toMatch(/^[0-9a-f]{64}$/)
+  const after = await fetch(`${server.url}${PATHS.GetListProject.url}?token=${token}`)
+  expect(await after.json()).toEqual({ status: 403, message: '登录已过期，请重新登录' })
   await expect(page.getByPlaceholder('请输入账号')).toHaveValue(demo.account)
   await expect(page.getByPlaceholder('请输入密码')).toHaveValue(demo.password)
   await settled(page)

@@ -16,7 +16,7 @@ import { platformScope, type PlatformRoute } from './platform'
 import { mediaRoutes } from './routes/media'
 import { pageRoutes } from './routes/pages'
 import { staticRoutes } from './routes/static'
-import { refuseExposedDemo } from './startup'
+import { connectionLimits, limitConnectionsPerAddress, refuseExposedDemo } from './startup'
 import { createUpkeep, STORAGE_FULL, storageReporter } from './upkeep'
 import { webServing } from './web/serving'
 
@@ -85,6 +85,8 @@ export async function buildApp(overrides: Partial<Config> = {}, areas: readonly 
   })
 
   app.server.maxConnections = config.maxConnections
+  // Behind a proxy every connection comes from the proxy's address: the proxy limits its clients.
+  if (!config.trustProxy) limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress)
 
   const db = openDb(config.dataDir, areas)
   const hashes = createHashPool(config.hashThreads, config.hashQueue)
@@ -163,17 +165,4 @@ export async function buildApp(overrides: Partial<Config> = {}, areas: readonly 
   })
 
   return app
-}
-
-/**
- * Slow clients: a request must arrive whole within `timeoutMs`, a connection idle that long is
- * closed, and the check runs every second so the limit holds to about a second.
- */
-function connectionLimits(timeoutMs: number) {
-  return {
-    requestTimeout: timeoutMs,
-    connectionTimeout: timeoutMs,
-    keepAliveTimeout: Math.min(timeoutMs, 5_000),
-    http: { headersTimeout: timeoutMs, connectionsCheckingInterval: Math.min(1_000, timeoutMs) },
-  }
 }

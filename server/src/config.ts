@@ -19,6 +19,10 @@ export interface Config {
   requestTimeoutMs: number
   /** MAX_CONNECTIONS: open connections at most; more are closed at once. */
   maxConnections: number
+  /** MAX_CONNECTIONS_PER_ADDRESS: open connections of one client address at most (not behind a proxy, TRUST_PROXY=1); more are closed at once. */
+  maxConnectionsPerAddress: number
+  /** SESSION_IDLE_DAYS: a session unused this many days ends; each use moves its end (within SESSION_DAYS of the sign-in). */
+  sessionIdleDays: number
   /** HASH_THREADS: worker threads computing password hashes. */
   hashThreads: number
   /** HASH_QUEUE: password checks waiting for a thread at most; more are refused at once. */
@@ -67,6 +71,9 @@ export interface Config {
   smsOutbox: (phone: string, code: string) => void
 }
 
+/** A session ends this many days after its sign-in, however often it is used. */
+export const SESSION_DAYS = 30
+
 export const DEFAULT_APP_DIST = path.resolve(here, '../../app/dist')
 
 export const DEFAULT_UPDATE_NOTES = '1. 优化首页加载速度\n2. 修复已知问题，提升使用体验'
@@ -84,6 +91,8 @@ export function defaultConfig(): Config {
     rateLimit: 20,
     requestTimeoutMs: 30_000,
     maxConnections: 1000,
+    maxConnectionsPerAddress: 100,
+    sessionIdleDays: 7,
     hashThreads: DEFAULT_HASH_THREADS,
     hashQueue: 4 * DEFAULT_HASH_THREADS,
     dataDir: path.resolve('data'),
@@ -219,6 +228,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     rateLimit: integer(env, 'RATE_LIMIT', d.rateLimit, 0, 1_000_000, 'a number of requests a minute (0 turns the limit off)'),
     requestTimeoutMs: 1000 * integer(env, 'REQUEST_TIMEOUT', d.requestTimeoutMs / 1000, 1, 3600, 'a number of seconds (1–3600)'),
     maxConnections: integer(env, 'MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000, 'a number of connections'),
+    maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress, 1, 1_000_000, 'a number of connections'),
+    sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', d.sessionIdleDays, 1, SESSION_DAYS, `a number of days (1–${SESSION_DAYS})`),
     hashThreads,
     hashQueue: integer(env, 'HASH_QUEUE', 4 * hashThreads, 0, 100_000, 'a number of waiting checks'),
     dataDir: path.resolve(text('DATA_DIR', d.dataDir)),

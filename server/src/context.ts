@@ -18,8 +18,6 @@ export interface Ctx {
   hashes: HashPool
 }
 
-export const SESSION_DAYS = 30
-
 const WILDCARDS = new Set(['0.0.0.0', '::', '[::]'])
 
 /** An address of this machine that other devices can reach, for a server listening on all of them. */

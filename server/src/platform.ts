@@ -12,7 +12,9 @@ import type { Ctx } from './context'
 import { BAD_REQUEST, Refusal, SESSION_EXPIRED } from './lib/envelope'
 import type { ParamSchema } from './lib/schema'
 import { sha256 } from './lib/secrets'
+import { DAY_MS } from './lib/time'
 import { authQueries, type User } from './queries/auth'
+import { SESSION_DAYS, type Config } from './config'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -20,6 +22,8 @@ declare module 'fastify' {
     user: User
     /** File parts of a multipart request, in the order sent; empty for other requests. */
     uploads: UploadedFile[]
+    /** The hash of the session token the request was signed in with ("" on public paths). */
+    sessionHash: string
   }
   interface FastifyInstance {
     /** Every route registered in the /app scope, for the sign-in walk in the tests. */
@@ -89,6 +93,17 @@ export function clientGone(reply: FastifyReply): AbortSignal {
 
 const TOKEN_PATTERN = /^[0-9a-f]{64}$/
 
+/**
+ * When a session used at `now` ends: SESSION_IDLE_DAYS later, but never beyond SESSION_DAYS after
+ * its sign-in at `createdAt`.
+ */
+export function sessionEnd(config: Pick<Config, 'sessionIdleDays'>, createdAt: number, now: number): number {
+  return Math.min(now + config.sessionIdleDays * DAY_MS, createdAt + SESSION_DAYS * DAY_MS)
+}
+
+/** A use moves the stored end only once it would move by more than this share of the idle time: most requests write nothing. */
+const SLIDE_SHARE = 0.01
+
 type Texts = Record<string, string>
 
 function collect(into: Texts, source: unknown): void {
@@ -128,6 +143,8 @@ export async function platformScope(app: FastifyInstance, options: { ctx: Ctx; a
   await app.register(multipart, { limits: UPLOAD_LIMITS })
   app.decorateRequest('user', null as unknown as User)
   app.decorateRequest('uploads', null as unknown as UploadedFile[])
+  app.decorateRequest('sessionHash', '')
+  const slideStep = SLIDE_SHARE * ctx.config.sessionIdleDays * DAY_MS
   // The app sends query strings, forms and multipart uploads only: a JSON or text body is refused unread.
   app.removeContentTypeParser(['application/json', 'text/plain'])
   const limit = ctx.config.rateLimit
@@ -162,9 +179,15 @@ export async function platformScope(app: FastifyInstance, options: { ctx: Ctx; a
     // The token as sent: a query or body parameter, else the Token header.
     const header = req.headers.token
     const token = raw.token || (typeof header === 'string' ? header : '')
-    const user = TOKEN_PATTERN.test(token) ? sessions.sessionUser(sha256(token), ctx.now()) : undefined
-    if (!user) throw new Refusal(SESSION_EXPIRED, 403)
+    const hash = TOKEN_PATTERN.test(token) ? sha256(token) : ''
+    const now = ctx.now()
+    const session = hash ? sessions.sessionUser(hash, now) : undefined
+    if (!session) throw new Refusal(SESSION_EXPIRED, 403)
+    const { created_at: createdAt, expires_at: expiresAt, ...user } = session
+    const end = sessionEnd(ctx.config, createdAt, now)
+    if (end - expiresAt > slideStep) sessions.extendSession(hash, end)
     req.user = user
+    req.sessionHash = hash
   })
 
   app.addHook('preHandler', async (req) => {

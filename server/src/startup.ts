@@ -1,5 +1,6 @@
 // What main.ts does around the server: settings or a one-line reason, the refusal to expose the
-// default demo password, and the start-up banner (which never shows a password).
+// default demo password, the limits on connections, and the start-up banner (which never shows a password).
+import type { Server } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from './config'
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config'
@@ -34,6 +35,45 @@ export async function refuseExposedDemo(db: Db, config: Pick<Config, 'host' | 'd
         `(it was seeded with it): change it in the app on 127.0.0.1 first, or start with a new DATA_DIR and ${how}`,
     )
   }
+}
+
+/**
+ * Slow and idle clients: a request must arrive whole within `timeoutMs` and a connection silent that
+ * long is closed; one that has sent nothing since it opened or since its last answer waits only a
+ * short while for its next request's headers (idle sockets go long before busy ones). The check
+ * runs every second so the limits hold to about a second.
+ */
+export function connectionLimits(timeoutMs: number) {
+  const idleMs = Math.min(Math.ceil(timeoutMs / 3), 5_000)
+  return {
+    requestTimeout: timeoutMs,
+    connectionTimeout: timeoutMs,
+    keepAliveTimeout: idleMs,
+    http: { headersTimeout: idleMs, connectionsCheckingInterval: Math.min(1_000, timeoutMs) },
+  }
+}
+
+/** The client address a connection counts for: an IPv4 address written as IPv6 is that IPv4 address. */
+const countedAddress = (address: string) => address.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, '')
+
+/** Closes at once a connection beyond `max` open ones from the same client address, so no one client takes all of them. */
+export function limitConnectionsPerAddress(server: Server, max: number): void {
+  const open = new Map<string, number>()
+  server.on('connection', (socket) => {
+    if (!socket.remoteAddress) return
+    const address = countedAddress(socket.remoteAddress)
+    const count = open.get(address) ?? 0
+    if (count >= max) {
+      socket.destroy()
+      return
+    }
+    open.set(address, count + 1)
+    socket.once('close', () => {
+      const left = (open.get(address) ?? 1) - 1
+      if (left > 0) open.set(address, left)
+      else open.delete(address)
+    })
+  })
 }
 
 /** One line for a start that failed: the reason, without a stack trace. */

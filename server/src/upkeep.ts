@@ -7,6 +7,7 @@ import type { Db } from './db'
 import { ensureDemoDays, pruneDemoHistory } from './db/seed'
 import { FAILURE_WINDOW_MS } from './passwords'
 import { authQueries } from './queries/auth'
+import { cloudQueries } from './queries/clouds'
 import { dayKey } from './lib/time'
 
 export const STORAGE_FULL = '服务器存储空间不足，请联系管理员'
@@ -55,6 +56,7 @@ export interface Upkeep {
 
 export function createUpkeep(db: Db, areas: readonly Area[], now: () => number, log: FastifyBaseLogger, storage: StorageReporter): Upkeep {
   const auth = authQueries(db)
+  const clouds = cloudQueries(db)
   let preparedDay = ''
   let nextPrune = 0
   let retryAt = 0
@@ -68,6 +70,7 @@ export function createUpkeep(db: Db, areas: readonly Area[], now: () => number, 
     }
     if (at >= nextPrune) {
       auth.prune(at, at - FAILURE_WINDOW_MS)
+      clouds.prune(at)
       nextPrune = at + PRUNE_EVERY_MS
     }
   }

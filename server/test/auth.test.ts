@@ -4,7 +4,19 @@ import type { Ctx } from '../src/context'
 import type { HashPool } from '../src/lib/hash-pool'
 import { unusablePasswordHash } from '../src/lib/secrets'
 import { passwords } from '../src/passwords'
-import { build } from './helper'
+import { CODE_CAP_WINDOW_MS } from '../src/queries/auth'
+import {
+  ADDRESS_CODES_SPENT,
+  CODE_MAX_ATTEMPTS,
+  CODES_PER_ADDRESS_DAY,
+  CODES_PER_PHONE_DAY,
+  PHONE_CODES_SPENT,
+  WRONG_CODES_PER_PHONE_DAY,
+  WRONG_CODES_SPENT,
+} from '../src/routes/auth'
+import { build, START } from './helper'
+
+const DAY = 86_400_000
 
 const PHONE = '13800000000'
 const signInByCode = (s: Awaited<ReturnType<typeof build>>, code: string, phone = PHONE) =>
@@ -34,6 +46,48 @@ describe('the session check', () => {
     expect(viaHeader.json().status).toBe(200)
     s.clock.now += 31 * 86_400_000
     expect((await s.get('/app/Zemkaapp/GetDownloadAddress', { token })).status).toBe(403)
+  })
+
+  it.each([
+    ['a form field', (token: string) => ({ payload: `token=${token}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } })],
+    ['the Token header', (token: string) => ({ headers: { token } })],
+  ])('ends the session signed out with the token as %s, and that one only', async (_case, sent) => {
+    const s = await build()
+    const [token, other] = [await s.signIn(), await s.signIn()]
+    const out = await s.app.inject({ method: 'POST', url: '/app/LogOnApp/SignOut', ...sent(token) })
+    expect(out.json()).toEqual({ status: 200, message: '已退出登录' })
+    expect(await s.get('/app/Zemkaapp/GetDownloadAddress', { token })).toEqual({ status: 403, message: '登录已过期，请重新登录' })
+    expect(await s.post('/app/LogOnApp/SignOut', { token })).toEqual({ status: 403, message: '登录已过期，请重新登录' })
+    expect((await s.get('/app/Zemkaapp/GetDownloadAddress', { token: other })).status).toBe(200)
+  })
+
+  it('ends a session left unused for the idle days, moves the end of one in use, within the days from its sign-in', async () => {
+    const s = await build({ config: { sessionIdleDays: 7 } })
+    const use = async (token: string) => (await s.get('/app/Zemkaapp/GetDownloadAddress', { token })).status
+    const idle = await s.signIn()
+    const used = await s.signIn()
+    for (let day = 6; day <= 29; day += 6) {
+      s.clock.now = START + day * DAY
+      expect(await use(used), `day ${day}`).toBe(200)
+    }
+    expect(await use(idle)).toBe(403)
+    s.clock.now = START + 30 * DAY - 1
+    expect(await use(used)).toBe(200)
+    s.clock.now = START + 30 * DAY
+    expect(await use(used)).toBe(403)
+  })
+
+  it('writes the moved end only when it moves by more than a small share of the idle time', async () => {
+    const s = await build({ config: { sessionIdleDays: 7 } })
+    const token = await s.signIn()
+    const stored = () => (s.db().prepare('SELECT expires_at AS at FROM sessions').get() as { at: number }).at
+    expect(stored()).toBe(START + 7 * DAY)
+    s.clock.now += 60 * 60_000
+    await s.get('/app/Zemkaapp/GetDownloadAddress', { token })
+    expect(stored()).toBe(START + 7 * DAY)
+    s.clock.now += 60 * 60_000
+    await s.get('/app/Zemkaapp/GetDownloadAddress', { token })
+    expect(stored()).toBe(s.clock.now + 7 * DAY)
   })
 
   it('keeps only a hash of the token', async () => {
@@ -145,6 +199,63 @@ describe('sign-in by SMS code', () => {
     await s.post('/app/logon/GetValidCode', { telphone: PHONE })
     for (let i = 0; i < 5; i++) expect((await signInByCode(s, '000000')).status).toBe(500)
     expect((await signInByCode(s, s.sms[0]!.code)).status).toBe(500)
+  })
+
+  describe('daily caps', () => {
+    const MINUTE = 61_000
+    const askFrom = async (s: Awaited<ReturnType<typeof build>>, telphone: string, remoteAddress = '127.0.0.1') =>
+      (
+        await s.app.inject({
+          method: 'POST',
+          url: '/app/logon/GetValidCode',
+          payload: `telphone=${telphone}`,
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          remoteAddress,
+        })
+      ).json() as { status: number; message: string }
+
+    it.each([
+      ['a known phone', PHONE],
+      ['an unknown phone', '13912345678'],
+    ])('sends %s ten codes in 24 hours, from any address', async (_case, phone) => {
+      const s = await build({ config: { rateLimit: 0 } })
+      for (let i = 0; i < CODES_PER_PHONE_DAY; i++) {
+        expect((await askFrom(s, phone, `192.0.2.${i}`)).status).toBe(200)
+        s.clock.now += MINUTE
+      }
+      expect(await askFrom(s, phone, '198.51.100.1')).toEqual({ status: 500, message: PHONE_CODES_SPENT })
+      s.clock.now = START + CODE_CAP_WINDOW_MS + 1
+      expect((await askFrom(s, phone)).status).toBe(200)
+    })
+
+    it('asks for twenty codes in 24 hours from one address, whatever the phones; other addresses go on', async () => {
+      const s = await build({ config: { rateLimit: 1000 } })
+      for (let i = 0; i < CODES_PER_ADDRESS_DAY; i++) expect((await askFrom(s, `139000000${String(i).padStart(2, '0')}`)).status).toBe(200)
+      expect(await askFrom(s, PHONE)).toEqual({ status: 500, message: ADDRESS_CODES_SPENT })
+      expect(s.sms).toHaveLength(0)
+      expect(await askFrom(s, PHONE, '192.0.2.1')).toEqual({ status: 200, message: '验证码已发送' })
+    })
+
+    it('counts no codes per address with the rate limits off (RATE_LIMIT=0)', async () => {
+      const s = await build({ config: { rateLimit: 0 } })
+      for (let i = 0; i <= CODES_PER_ADDRESS_DAY; i++) expect((await askFrom(s, `139000000${String(i).padStart(2, '0')}`)).status).toBe(200)
+    })
+
+    it('stops code sign-in of a phone after twenty wrong codes in 24 hours, the right one included', async () => {
+      const s = await build({ config: { rateLimit: 0 } })
+      for (let i = 0; i < WRONG_CODES_PER_PHONE_DAY / CODE_MAX_ATTEMPTS; i++) {
+        await askFrom(s, PHONE)
+        for (let j = 0; j < CODE_MAX_ATTEMPTS; j++) expect(await signInByCode(s, '000000')).toEqual({ status: 500, message: '验证码错误或已过期' })
+        s.clock.now += MINUTE
+      }
+      await askFrom(s, PHONE)
+      expect(await signInByCode(s, s.sms.at(-1)!.code)).toEqual({ status: 500, message: WRONG_CODES_SPENT })
+      // The account and password still sign in.
+      expect((await s.post('/app/LogOnApp/index', { userName: 'demo', passWord: 'demo1234', LoginType: '1' })).status).toBe(200)
+      s.clock.now = START + CODE_CAP_WINDOW_MS + 1
+      await askFrom(s, PHONE)
+      expect((await signInByCode(s, s.sms.at(-1)!.code)).status).toBe(200)
+    })
   })
 
   it('writes the code to stdout as one line when no outbox is given', async () => {

@@ -1,7 +1,15 @@
 import type { CloudEntry as Cloud } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
 import { OTHER_DEVICE } from '../src/db/seed/clouds'
-import { MAX_CLOUDS_PER_DEVICE, OTHER_DEVICE_MARKER } from '../src/routes/clouds'
+import { ADDITIONS_WINDOW_MS } from '../src/queries/clouds'
+import {
+  CLOUD_ADDS_PER_ADDRESS_DAY,
+  LIST_FULL,
+  MAX_CLOUDS,
+  MAX_CLOUDS_PER_DEVICE,
+  OTHER_DEVICE_MARKER,
+  TOO_MANY_ADDITIONS,
+} from '../src/routes/clouds'
 import { build } from './helper'
 
 const DEVICE = 'device-under-test'
@@ -9,6 +17,12 @@ const DEVICE = 'device-under-test'
 /** The list as a device with these identifiers (comma-separated) sees it. */
 async function list(s: Awaited<ReturnType<typeof build>>, ids = DEVICE): Promise<Cloud[]> {
   return (await s.get('/app/Zemkaapp/GetPrivateCloudsList', { token: '', MobileIdentification: ids })).entity as Cloud[]
+}
+
+/** Adds entry `i` for a device from a client address. */
+async function addFrom(s: Awaited<ReturnType<typeof build>>, remoteAddress: string, device: string, i: number) {
+  const query = new URLSearchParams({ Url: `c${i}.test`, UrlName: `云${i}`, IsSecurityProtocols: 'true', MobileIdentification: device })
+  return (await s.app.inject({ url: `/app/Zemkaapp/SubmitPrivateCloudsObj?${query}`, remoteAddress })).json() as { status: number; message: string }
 }
 
 describe('private clouds', () => {
@@ -42,11 +56,39 @@ describe('private clouds', () => {
 
   it('keeps a limited number of entries per device', async () => {
     const s = await build({ config: { rateLimit: 0 } })
-    const add = (device: string, i: number) =>
-      s.get('/app/Zemkaapp/SubmitPrivateCloudsObj', { Url: `c${i}.test`, UrlName: `云${i}`, IsSecurityProtocols: 'true', MobileIdentification: device })
+    const add = (device: string, i: number) => addFrom(s, `192.0.2.${i}`, device, i)
     for (let i = 0; i < MAX_CLOUDS_PER_DEVICE; i++) expect((await add(DEVICE, i)).status).toBe(200)
     expect(await add(DEVICE, 99)).toEqual({ status: 500, message: `本设备的云环境已达上限（${MAX_CLOUDS_PER_DEVICE}个），请先删除不用的` })
     expect((await add('another-device', 99)).status).toBe(200)
+  })
+
+  it('lets one client address add ten entries in 24 hours, whatever devices it names', async () => {
+    const s = await build({ config: { rateLimit: 1000 } })
+    for (let i = 0; i < CLOUD_ADDS_PER_ADDRESS_DAY; i++) expect(await addFrom(s, '192.0.2.1', `device-${i}`, i)).toEqual({ status: 200, message: '添加成功' })
+    expect(await addFrom(s, '192.0.2.1', 'device-new', 99)).toEqual({ status: 500, message: TOO_MANY_ADDITIONS })
+    // Deleting does not give the address more additions.
+    const mine = (await list(s, 'device-0')).find((c) => c.MobileIdentification === 'device-0')!
+    expect((await s.get('/app/Zemkaapp/DeletePrivateClouds', { keyValue: mine.Guid, MobileIdentification: 'device-0' })).status).toBe(200)
+    expect((await addFrom(s, '192.0.2.1', 'device-new', 99)).message).toBe(TOO_MANY_ADDITIONS)
+    expect((await addFrom(s, '192.0.2.2', 'device-new', 99)).status).toBe(200)
+    s.clock.now += ADDITIONS_WINDOW_MS
+    expect((await addFrom(s, '192.0.2.1', 'device-new', 100)).status).toBe(200)
+  })
+
+  it('counts no additions per address with the rate limits off (RATE_LIMIT=0)', async () => {
+    const s = await build({ config: { rateLimit: 0 } })
+    for (let i = 0; i <= CLOUD_ADDS_PER_ADDRESS_DAY; i++) expect((await addFrom(s, '192.0.2.1', `device-${i}`, i)).status).toBe(200)
+  })
+
+  it('holds a limited number of entries in all, and the add answer shows none of them', async () => {
+    const s = await build({ config: { rateLimit: 0 } })
+    const room = MAX_CLOUDS - (await list(s)).length
+    for (let i = 0; i < room; i++) {
+      const added = await addFrom(s, `198.51.${Math.floor(i / CLOUD_ADDS_PER_ADDRESS_DAY)}.${i % CLOUD_ADDS_PER_ADDRESS_DAY}`, `device-${i}`, i)
+      expect(added).toEqual({ status: 200, message: '添加成功' })
+    }
+    expect(await addFrom(s, '203.0.113.1', DEVICE, 0)).toEqual({ status: 500, message: LIST_FULL })
+    expect(await list(s)).toHaveLength(MAX_CLOUDS)
   })
 
   it('adds, reads, edits and deletes an entry of this device', async () => {

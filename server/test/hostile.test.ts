@@ -113,12 +113,14 @@ describe('hostile parameters', () => {
     const token = await s.signIn()
     const failures: string[] = []
     for (const route of s.app.platformRoutes) {
+      // Sign-out ends the session it is sent with: it gets one of its own.
+      const own = route.url === PATHS.SignOut.url ? await s.signIn() : token
       // The sign-in path is tried too; its attempt limits are another test's business.
       const names = Object.keys(route.params)
       for (const name of names.length ? names : ['unexpected']) {
         for (const [kind, value] of HOSTILE) {
           const others = Object.fromEntries(names.filter((n) => n !== name).map((n) => [n, plausible(n, route.params[n]!)]))
-          const res = await s.app.inject(request(route, { ...others, [name]: value, token }))
+          const res = await s.app.inject(request(route, { ...others, [name]: value, token: own }))
           const where = `${route.method} ${route.url} ${name}=${kind}`
           if (res.statusCode !== 200) {
             failures.push(`${where}: HTTP ${res.statusCode}`)

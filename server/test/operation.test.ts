@@ -50,6 +50,57 @@ describe('slow and many clients', () => {
     expect(answer === '' || answer.startsWith('HTTP/1.1 408')).toBe(true)
   })
 
+  it('closes a connection that sends nothing long before one whose request is still arriving', async () => {
+    // A third of the request time-out: the silent one goes after about 3 s, the busy one lasts 9 s.
+    const s = await build({ config: { requestTimeoutMs: 9000 } })
+    const port = await listening(s)
+    const busy = net.connect(port, '127.0.0.1', () =>
+      busy.write('POST /app/LogOnApp/index HTTP/1.1\r\nHost: x\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Length: 100\r\n\r\nu'),
+    )
+    const drip = setInterval(() => busy.writable && busy.write('x'), 300)
+    onTestFinished(() => {
+      clearInterval(drip)
+      busy.destroy()
+    })
+    let busyEnded = false
+    busy.on('close', () => (busyEnded = true))
+    const silent = net.connect(port, '127.0.0.1')
+    expect((await closed(silent)).split('\r\n')[0]).toMatch(/^(HTTP\/1.1 408 .*)?$/)
+    expect(busyEnded).toBe(false)
+  }, 8000)
+
+  it('closes connections of one client address beyond its limit at once, and goes on answering others', async () => {
+    const s = await build({ config: { maxConnectionsPerAddress: 3 } })
+    const port = await listening(s)
+    const from = (localAddress: string) =>
+      new Promise<net.Socket>((resolve) => {
+        const c = net.connect({ port, host: '127.0.0.1', localAddress }, () => resolve(c))
+      })
+    const ask = async (localAddress: string) => {
+      const c = await from(localAddress)
+      c.write('GET /app/Zemkaapp/GetPrivateCloudsList HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n')
+      return (await closed(c)).split('\r\n')[0]
+    }
+    const held = await Promise.all([0, 1, 2].map(() => from('127.0.0.2')))
+    onTestFinished(() => held.forEach((c) => c.destroy()))
+    expect(await ask('127.0.0.2')).toBe('')
+    expect(await ask('127.0.0.3')).toBe('HTTP/1.1 200 OK')
+    // A connection that closes makes room for the next one of its address.
+    held.pop()!.destroy()
+    const open = () => new Promise<number>((resolve) => s.app.server.getConnections((_err, n) => resolve(n)))
+    while ((await open()) > 2) await new Promise((r) => setTimeout(r, 20))
+    expect(await ask('127.0.0.2')).toBe('HTTP/1.1 200 OK')
+  })
+
+  it('counts no connections per address behind a proxy, whose address they all have', async () => {
+    const s = await build({ config: { maxConnectionsPerAddress: 1, trustProxy: true } })
+    const port = await listening(s)
+    const held = await new Promise<net.Socket>((r) => { const c = net.connect(port, '127.0.0.1', () => r(c)) })
+    onTestFinished(() => void held.destroy())
+    const next = net.connect(port, '127.0.0.1', () => next.write('GET /app/Zemkaapp/GetPrivateCloudsList HTTP/1.1\r\nHost: x\r\nConnection: close\r\n\r\n'))
+    expect((await closed(next)).split('\r\n')[0]).toBe('HTTP/1.1 200 OK')
+  })
+
   it('closes connections beyond the cap at once', async () => {
     const s = await build({ config: { maxConnections: 2 } })
     const port = await listening(s)
@@ -147,6 +198,9 @@ describe('settings', () => {
     ['CLOCK', '1738339200000'],
     ['CAMERA_TOKEN_HOURS', '0'],
     ['CAMERA_TOKEN_HOURS', '12h'],
+    ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
+    ['SESSION_IDLE_DAYS', '31'],
+    ['SESSION_IDLE_DAYS', '7d'],
   ])('refuses %s=%s naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name}=`))
@@ -160,6 +214,8 @@ describe('settings', () => {
   it('reads good values and keeps defaults for unset or empty ones', () => {
     const c = loadConfig({ PORT: '9090', TRUST_PROXY: 'true', PUBLIC_URL: 'https://velmora.example:8443/', RATE_LIMIT: '0', REQUEST_TIMEOUT: '10', LOG_LEVEL: '' })
     expect(c).toMatchObject({ port: 9090, trustProxy: true, publicUrl: 'https://velmora.example:8443', rateLimit: 0, requestTimeoutMs: 10_000, logLevel: 'info' })
+    expect(loadConfig({ MAX_CONNECTIONS_PER_ADDRESS: '20', SESSION_IDLE_DAYS: '2' })).toMatchObject({ maxConnectionsPerAddress: 20, sessionIdleDays: 2 })
+    expect(loadConfig({})).toMatchObject({ maxConnectionsPerAddress: 100, sessionIdleDays: 7 })
   })
 
   it('runs the clock on from the CLOCK site time, read in the site zone', () => {
@@ -277,9 +333,11 @@ describe('a full disk', () => {
 })
 
 describe('upkeep', () => {
-  it('drops demo history beyond its days and expired sessions as the days go by', async () => {
+  it('drops demo history beyond its days, expired sessions and the counts of the daily caps as the days go by', async () => {
     const s = await build()
     await s.signIn()
+    await s.post('/app/logon/GetValidCode', { telphone: '13800000000' })
+    await s.get('/app/Zemkaapp/SubmitPrivateCloudsObj', { Url: 'c.test', UrlName: '云', IsSecurityProtocols: 'true', MobileIdentification: 'd-1' })
     s.clock.now += 40 * DAY_MS
     const token = await s.signIn()
     expect((await s.get('/app/Zemkaapp/GetListProject', { token })).status).toBe(200)
@@ -292,5 +350,7 @@ describe('upkeep', () => {
     }
     expect(db.prepare('SELECT COUNT(*) AS n FROM demo_days').get()).toEqual({ n: HISTORY_DAYS + 1 })
     expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 })
+    // They hold client addresses: kept no longer than they count.
+    expect(db.prepare('SELECT (SELECT COUNT(*) FROM sms_events) + (SELECT COUNT(*) FROM cloud_additions) AS n').get()).toEqual({ n: 0 })
   })
 })

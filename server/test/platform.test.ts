@@ -26,7 +26,9 @@ describe('the /app scope', () => {
     for (const r of guarded) {
       expect(await send(s, r, {}), `${r.method} ${r.url} without a token`).toEqual(REFUSED)
       expect(await send(s, r, { token: 'f'.repeat(64) }), `${r.method} ${r.url} with a wrong token`).toEqual(REFUSED)
-      expect((await send(s, r, { token })).status, `${r.method} ${r.url} signed in`).not.toBe(403)
+      // Sign-out ends the session it is sent with: it gets one of its own.
+      const own = r.url === PATHS.SignOut.url ? await s.signIn() : token
+      expect((await send(s, r, { token: own })).status, `${r.method} ${r.url} signed in`).not.toBe(403)
     }
     s.clock.now += 31 * DAY
     for (const r of guarded) {

@@ -77,6 +77,12 @@ export interface HttpOptions {
   mode?: number
   /** While this answers true the status rules show no message (the sending page has gone); the rest still apply. */
   quiet?: () => boolean
+  /**
+   * No status rules: an answer that is not a success shows no message and reopens no sign-in; it
+   * rejects with a RequestRefused error (not shown). For a request whose answer changes nothing the
+   * caller does next (sign-out).
+   */
+  ignoreStatus?: boolean
 }
 
 export interface Http {
@@ -168,7 +174,7 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
 
     async httpRequest<T = Envelope>(req: RequestRecord, params: Params = {}, opts: HttpOptions = {}): Promise<Response<T>> {
       const refused = <R>(status: unknown, shown: boolean): Promise<R> =>
-        opts.settleRefusals ? Promise.reject(refusal(status, shown)) : never<R>()
+        opts.settleRefusals || opts.ignoreStatus ? Promise.reject(refusal(status, shown)) : never<R>()
       const mode = opts.mode ?? session.httpType
       const base = baseFor(mode)
       currentBase = base
@@ -190,6 +196,7 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
       }
       if (!isRecord(body)) return refused(undefined, false)
       if (body.status === 200) return toResponse<T>(res)
+      if (opts.ignoreStatus) return refused(body.status, false)
       let shown = false
       if (body.status === 403 || body.status === 500) {
         from.titleBar.hideLoading()

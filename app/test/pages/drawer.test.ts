@@ -1,15 +1,26 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakeKit } from '@/kit/fake'
 import { createSession } from '@/session'
+import { createHttp } from '@/common/http'
 import { useDrawerHost, type DrawerHandle } from '@/components/re-drawer/drawer-host'
-import { createDrawerContent } from '@/components/re-drawer-content/drawer-content'
+import { createDrawerContent, SIGN_OUT_WAIT_MS } from '@/components/re-drawer-content/drawer-content'
+import { TEST_SERVERS } from '../env'
 
 async function contentEnv(seed: (kit: ReturnType<typeof createFakeKit>) => void = () => {}) {
   const kit = createFakeKit({ appVersion: '2.1.8' })
   seed(kit)
   const session = createSession(kit.storage, kit.secure)
   await session.ready
-  return { kit, session, content: createDrawerContent({ kit, session, nav: kit.nav }) }
+  const $http = createHttp(kit, session, TEST_SERVERS, kit)
+  return { kit, session, content: createDrawerContent({ kit, session, nav: kit.nav, $http }) }
+}
+
+/** Signed in at a private cloud, the live view last (server mode 3). */
+const signedInAtCloud = (k: ReturnType<typeof createFakeKit>) => {
+  k.storage.set('httpType', 3)
+  k.storage.set('httpUrl', 'http://cloud.site.test')
+  k.storage.set('projectId', 'p-1')
+  void k.secure.set('token', 't-1')
 }
 
 function fakeDrawer() {
@@ -79,7 +90,7 @@ describe('drawer content', () => {
       void k.secure.set('password', 'demo1234')
       void k.secure.set('token', 't-1')
     })
-    content.signOut()
+    await content.signOut()
     expect(session.projectId).toBe('')
     expect([session.userName, session.tel, session.httpType, session.httpUrl, session.projectVideoOpen]).toEqual([
       'demo',
@@ -91,6 +102,45 @@ describe('drawer content', () => {
     expect(session.userInfo.userRealName).toBe('林小舟')
     expect(session.token).toBe('')
     expect([await kit.secure.get('password'), await kit.secure.get('token')]).toEqual(['demo1234', ''])
+    expect(kit.navigations).toEqual([{ op: 'reLaunch', url: '../login/login' }])
+  })
+  afterEach(() => {
+    vi.useRealTimers()
+  })
+
+  it.each([
+    ['it ends the session', { status: 200, message: '已退出登录' }],
+    ['it refuses the token (already ended)', { status: 403, message: '登录已过期，请重新登录' }],
+    ['it cannot be reached', () => {
+      throw new Error('Failed to fetch')
+    }],
+  ])('asks the server that issued the token to end the session, and signs out whether %s', async (_case, reply) => {
+    const { kit, session, content } = await contentEnv(signedInAtCloud)
+    kit.routes.push({ match: '/app/LogOnApp/SignOut', reply })
+    await content.signOut()
+    expect(kit.requests.map((r) => [r.method, r.url, r.body])).toEqual([['POST', 'http://cloud.site.test/app/LogOnApp/SignOut', 'token=t-1']])
+    expect(kit.toasts).toEqual([])
+    expect(kit.navigations).toEqual([{ op: 'reLaunch', url: '../login/login' }])
+    expect([session.token, session.projectId, kit.loadingShown]).toEqual(['', '', false])
+  })
+
+  it('waits a short while for an answer that does not come, then signs out; taps meanwhile do nothing', async () => {
+    vi.useFakeTimers()
+    const { kit, session, content } = await contentEnv(signedInAtCloud)
+    kit.holdAnswers = true
+    void content.signOut()
+    void content.signOut()
+    await vi.advanceTimersByTimeAsync(SIGN_OUT_WAIT_MS - 1)
+    expect([kit.navigations, kit.loadingShown, session.token]).toEqual([[], true, 't-1'])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(kit.navigations).toEqual([{ op: 'reLaunch', url: '../login/login' }])
+    expect([kit.requests.length, kit.loadingShown, session.token]).toEqual([1, false, ''])
+  })
+
+  it('sends nothing without a token', async () => {
+    const { kit, content } = await contentEnv()
+    await content.signOut()
+    expect(kit.requests).toEqual([])
     expect(kit.navigations).toEqual([{ op: 'reLaunch', url: '../login/login' }])
   })
 })

@@ -2,14 +2,13 @@
 import { randomInt } from 'node:crypto'
 import { PATHS, type SignInFields } from '@velmora/contract'
 import type { AreaRoutes } from '../area'
-import { mediaUrl, SESSION_DAYS } from '../context'
-import { Refusal } from '../lib/envelope'
+import { mediaUrl } from '../context'
+import { ok, Refusal } from '../lib/envelope'
 import { oneOf, params, secret, text } from '../lib/schema'
 import { newToken, safeEqualHex, sha256 } from '../lib/secrets'
-import { DAY_MS } from '../lib/time'
 import { passwords } from '../passwords'
-import { clientGone, endpoint } from '../platform'
-import { authQueries, type User } from '../queries/auth'
+import { clientGone, endpoint, sessionEnd } from '../platform'
+import { authQueries, CODE_CAP_WINDOW_MS, type User } from '../queries/auth'
 
 export { FAILURE_WINDOW_MS, LOCK_MS, MAX_FAILURES, lockedMessage } from '../passwords'
 
@@ -17,6 +16,15 @@ export const PHONE_PATTERN = /^1[3-9]\d{9}$/
 export const CODE_TTL_MS = 5 * 60_000
 export const CODE_INTERVAL_MS = 60_000
 export const CODE_MAX_ATTEMPTS = 5
+/** Codes sent to one phone, and asked for from one client address, in 24 hours at most. */
+export const CODES_PER_PHONE_DAY = 10
+export const CODES_PER_ADDRESS_DAY = 20
+/** Wrong codes typed for one phone in 24 hours at most; then code sign-in of that phone waits. */
+export const WRONG_CODES_PER_PHONE_DAY = 20
+
+export const PHONE_CODES_SPENT = '该手机号今日获取验证码次数已达上限，请24小时后再试'
+export const ADDRESS_CODES_SPENT = '当前网络今日获取验证码次数已达上限，请24小时后再试'
+export const WRONG_CODES_SPENT = '验证码错误次数过多，请24小时后再试或使用账号密码登录'
 
 const WRONG_CREDENTIALS = '账号或密码错误'
 const WRONG_CODE = '验证码错误或已过期'
@@ -43,7 +51,7 @@ export const authRoutes: AreaRoutes = async (app, ctx) => {
   function signIn(user: User, req: Parameters<typeof mediaUrl>[1]): SignInFields {
     const token = newToken()
     const now = ctx.now()
-    q.startSession(sha256(token), user.id, now, now + SESSION_DAYS * DAY_MS)
+    q.startSession(sha256(token), user.id, now, sessionEnd(config, now, now))
     return {
       token,
       UserGuid: user.guid,
@@ -61,7 +69,13 @@ export const authRoutes: AreaRoutes = async (app, ctx) => {
     if (last !== undefined && now - last < CODE_INTERVAL_MS) {
       throw new Refusal(`验证码发送过于频繁，请${Math.ceil((CODE_INTERVAL_MS - (now - last)) / 1000)}秒后再试`)
     }
+    const since = now - CODE_CAP_WINDOW_MS
+    // Counted for unknown phones too, so the answers do not tell which phones have an account.
+    if (q.codeEventsOfPhone('sent', phone, since) >= CODES_PER_PHONE_DAY) throw new Refusal(PHONE_CODES_SPENT)
+    // The cap per address goes with the rate limits (RATE_LIMIT=0 turns both off).
+    if (config.rateLimit > 0 && q.codeEventsOfAddress('sent', req.ip, since) >= CODES_PER_ADDRESS_DAY) throw new Refusal(ADDRESS_CODES_SPENT)
     q.recordCodeRequest(phone, now)
+    q.addCodeEvent('sent', phone, req.ip, now)
     // Unknown phones get the same answer, so the path does not reveal who has an account; no code is made for them.
     if (q.userByPhone(phone)) {
       const code = generateCode()
@@ -89,10 +103,12 @@ export const authRoutes: AreaRoutes = async (app, ctx) => {
     } else {
       if (!userName) throw new Refusal('手机号不能为空')
       if (!secret) throw new Refusal('验证码不能为空')
+      if (q.codeEventsOfPhone('wrong', userName, now - CODE_CAP_WINDOW_MS) >= WRONG_CODES_PER_PHONE_DAY) throw new Refusal(WRONG_CODES_SPENT)
       const code = q.liveCode(userName, now, CODE_MAX_ATTEMPTS)
       if (!code) throw new Refusal(WRONG_CODE)
       if (!safeEqualHex(codeHash(code.salt, userName, secret.trim()), code.code_hash)) {
         q.countAttempt(code.id)
+        q.addCodeEvent('wrong', userName, req.ip, now)
         throw new Refusal(WRONG_CODE)
       }
       q.useCode(code.id)
@@ -103,5 +119,11 @@ export const authRoutes: AreaRoutes = async (app, ctx) => {
     // A client that has gone gets no session: nobody would receive its token.
     gone.throwIfAborted()
     return { status: 200, message: '登录成功', ...signIn(user, req) }
+  })
+
+  // The session of the token sent ends at once (the scope has checked it); the client forgets it too.
+  endpoint(app, PATHS.SignOut, null, async (req) => {
+    q.endSession(req.sessionHash)
+    return ok(undefined, '已退出登录')
   })
 }

@@ -14,6 +14,12 @@ import { cloudQueries, type CloudRow } from '../queries/clouds'
 export const OTHER_DEVICE_MARKER = 'other-device'
 /** Entries one device may keep. */
 export const MAX_CLOUDS_PER_DEVICE = 20
+/** Entries the shared list holds at most, and that one client address may add in 24 hours (with the rate limits on). */
+export const MAX_CLOUDS = 200
+export const CLOUD_ADDS_PER_ADDRESS_DAY = 10
+
+export const LIST_FULL = '云环境列表已满，暂时无法添加'
+export const TOO_MANY_ADDITIONS = '添加云环境过于频繁，请24小时后再试'
 
 /** The device identifiers a request sends: one, or several separated by commas. */
 const deviceIds = (sent: string) => new Set(sent.split(',').map((s) => s.trim()).filter((s) => s !== '' && s !== OTHER_DEVICE_MARKER))
@@ -103,7 +109,12 @@ export const cloudRoutes: AreaRoutes = async (app, ctx) => {
       return ok(undefined, '保存成功')
     }
     if (q.countOf(device) >= MAX_CLOUDS_PER_DEVICE) throw new Refusal(`本设备的云环境已达上限（${MAX_CLOUDS_PER_DEVICE}个），请先删除不用的`)
-    q.insert({ guid: newGuid(), url, name, secure, device, now: ctx.now() })
+    const now = ctx.now()
+    // The cap per address goes with the rate limits (RATE_LIMIT=0 turns both off).
+    if (ctx.config.rateLimit > 0 && q.recentAdditions(req.ip, now) >= CLOUD_ADDS_PER_ADDRESS_DAY) throw new Refusal(TOO_MANY_ADDITIONS)
+    if (q.countAll() >= MAX_CLOUDS) throw new Refusal(LIST_FULL)
+    q.insert({ guid: newGuid(), url, name, secure, device, address: req.ip, now })
+    // Status and message only: the answer shows nothing of the list, which holds other devices' entries.
     return ok(undefined, '添加成功')
   })
 

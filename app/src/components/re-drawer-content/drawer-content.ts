@@ -1,6 +1,10 @@
 // State and handlers of the drawer's content: who is signed in, the account rows, sign-out.
+import { PATHS } from '@velmora/contract'
 import type { PageEnv } from '@/page'
 import { asText } from '@/common/read'
+
+/** How long sign-out waits for the server to end the session before it goes on without it. */
+export const SIGN_OUT_WAIT_MS = 3000
 
 export interface DrawerRow {
   title: string
@@ -10,7 +14,7 @@ export interface DrawerRow {
   showArrow: boolean
 }
 
-export type DrawerContentEnv = Pick<PageEnv, 'kit' | 'session' | 'nav'> & Partial<Pick<PageEnv, '$outbox'>>
+export type DrawerContentEnv = Pick<PageEnv, 'kit' | 'session' | 'nav' | '$http'> & Partial<Pick<PageEnv, '$outbox'>>
 
 export function createDrawerContent(env: DrawerContentEnv) {
   // Read once: hosts are rebuilt after every sign-in, so this is always the latest user.
@@ -27,6 +31,23 @@ export function createDrawerContent(env: DrawerContentEnv) {
     { title: '用户隐私协议', url: '../common/agreement', showArrow: true },
     { title: '项目版本', rightText: versionText, showArrow: false },
   ]
+  let leaving = false
+
+  /**
+   * Asks the server that issued the token (server mode 2) to end its session, for at most
+   * SIGN_OUT_WAIT_MS; a failure, a refusal or no answer only goes to the log.
+   */
+  async function endSession(): Promise<void> {
+    if (!env.session.token) return
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS)))
+    const ended = env.$http.httpRequest(PATHS.SignOut, {}, { mode: 2, ignoreStatus: true }).then(
+      () => undefined,
+      (err: unknown) => env.kit.logger.log('sign-out: the server did not end the session', err),
+    )
+    await Promise.race([ended, waited])
+    clearTimeout(timer)
+  }
 
   return {
     user,
@@ -36,19 +57,27 @@ export function createDrawerContent(env: DrawerContentEnv) {
       if (row.url) env.nav.navigateTo(row.url)
     },
     /**
-     * The current project and the token are forgotten (whoever opens the app next at this browser
-     * must sign in); the user record, saved credentials and server settings stay.
+     * The server ends the session, then the current project and the token are forgotten (whoever
+     * opens the app next at this browser must sign in); the user record, saved credentials and
+     * server settings stay. A second tap while the server is asked does nothing.
      */
-    signOut(confirmed = false) {
+    signOut(confirmed = false): Promise<void> {
+      if (leaving) return Promise.resolve()
       // Records of this account waiting to be sent stay on the device for its next sign-in; say so first.
       const waiting = confirmed ? 0 : (env.$outbox?.waitingCount() ?? 0)
       if (waiting > 0) {
-        void env.kit.ui.modal({ title: '退出登录', content: `有${waiting}条记录未发送，确定退出吗？`, showCancel: true }).then((go) => go && this.signOut(true))
-        return
+        return env.kit.ui
+          .modal({ title: '退出登录', content: `有${waiting}条记录未发送，确定退出吗？`, showCancel: true })
+          .then((go) => (go ? this.signOut(true) : undefined))
       }
-      env.session.removeProjectId()
-      void env.session.setToken('').catch((err: unknown) => env.kit.logger.log('sign-out: the token was not removed', err))
-      env.nav.reLaunch('../login/login')
+      leaving = true
+      env.kit.ui.showLoading()
+      return endSession().then(() => {
+        env.kit.ui.hideLoading()
+        env.session.removeProjectId()
+        void env.session.setToken('').catch((err: unknown) => env.kit.logger.log('sign-out: the token was not removed', err))
+        env.nav.reLaunch('../login/login')
+      })
     },
   }
 }

@@ -57,4 +57,16 @@ export const authTables: readonly string[] = [
     CREATE INDEX IF NOT EXISTS sessions_expires ON sessions(expires_at);
     CREATE INDEX IF NOT EXISTS login_failures_at ON login_failures(at);
   `,
+  // SMS codes sent and wrong codes typed, per phone and client address, for the daily caps.
+  `
+    CREATE TABLE sms_events (
+      kind TEXT NOT NULL,
+      phone TEXT NOT NULL,
+      address TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX sms_events_phone ON sms_events(phone, kind, at);
+    CREATE INDEX sms_events_address ON sms_events(address, kind, at);
+    CREATE INDEX sms_events_at ON sms_events(at);
+  `,
 ]

@@ -16,4 +16,13 @@ export const cloudsTables: readonly string[] = [
   `
     CREATE INDEX IF NOT EXISTS private_clouds_device ON private_clouds(mobile_identification);
   `,
+  // Entries added per client address, for the daily cap (kept a day).
+  `
+    CREATE TABLE cloud_additions (
+      address TEXT NOT NULL,
+      at INTEGER NOT NULL
+    );
+    CREATE INDEX cloud_additions_address ON cloud_additions(address, at);
+    CREATE INDEX cloud_additions_at ON cloud_additions(at);
+  `,
 ]
