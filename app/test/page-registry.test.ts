@@ -100,9 +100,10 @@ describe('the page registry', () => {
     ['pages/video/videoList_false', [glyph('left', GLYPH_DRAWER, 22)]],
     ['pages/hoistMachine/hoistMachine', [all]],
     ['pages/hoistMachine/hoistMachine_false', [all]],
-    ['pages/safePatrol/safePatrol', [glyph('right', GLYPH_ADD, 24), glyph('right', GLYPH_OUTBOX, 22)]],
+    // Buttons of a side are laid out in order: "add" last, at the bar's right edge.
+    ['pages/safePatrol/safePatrol', [glyph('right', GLYPH_OUTBOX, 22), glyph('right', GLYPH_ADD, 24)]],
     ['pages/safePatrol/safePatrol_false', [glyph('right', GLYPH_ADD, 24)]],
-    ['pages/quantityPatrol/safePatrol', [glyph('right', GLYPH_ADD, 24), glyph('right', GLYPH_OUTBOX, 22)]],
+    ['pages/quantityPatrol/safePatrol', [glyph('right', GLYPH_OUTBOX, 22), glyph('right', GLYPH_ADD, 24)]],
     ['pages/quantityPatrol/safePatrol_false', [glyph('right', GLYPH_ADD, 24)]],
     ['pages/login/chooseEnvir', [glyph('right', GLYPH_ADD, 24)]],
   ])('%s has its title-bar buttons', (path, buttons) => {

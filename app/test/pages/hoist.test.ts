@@ -139,6 +139,19 @@ describe('hoisting list', () => {
     expect(kit.lastParams(LIST_PATH)).toEqual({ pageIndex: '1', pageSize: '10', proId: 'p-1', status: '1', token: '' })
   })
 
+  it.each([
+    ['the home panel (no type)', {}, '全部（含卸料平台）'],
+    ['the hub\'s elevator tile', { type: '1', typeName: '升降机' }, '升降机'],
+    ['the hub\'s platform tile', { type: '2', typeName: '卸料平台' }, '卸料平台'],
+  ])('opened from %s, the head says which machines its figures count', async (_from, query, scope) => {
+    const { page } = await listPage({ query })
+    expect(page.scope.value).toBe(scope)
+    page.chooseType(0)
+    expect(page.scope.value).toBe('塔机')
+    page.chooseType('')
+    expect(page.scope.value).toBe('全部（含卸料平台）')
+  })
+
   it('choosing "全部" restarts with the filter empty and the button text "全部"', async () => {
     const { kit, page } = await listPage({ query: { type: '0', typeName: '塔机' } })
     page.onNavButton({ side: 'right', index: 0 })

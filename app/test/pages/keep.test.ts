@@ -117,7 +117,7 @@ describe('the list and the outbox', () => {
     await flush()
     expect(t.kit.buttonTexts[OUTBOX_BUTTON]).toBe('1')
     page.onNavButton({ side: 'right', index: OUTBOX_BUTTON })
-    page.onNavButton({ side: 'right', index: 0 })
+    page.onNavButton({ side: 'right', index: 1 })
     expect(t.kit.navigations.map((n) => n.url)).toEqual(['pages/safePatrol/outbox', 'pages/safePatrol/safePatrolAdd'])
 
     const lists = () => t.kit.requests.filter((r) => r.url.endsWith('/GetCheckByPage')).map((r) => paramsOf(r).status)

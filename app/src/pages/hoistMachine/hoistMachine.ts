@@ -101,6 +101,14 @@ export function deviceCard(d: Rec): DeviceCard {
   return card
 }
 
+/**
+ * Which machines the head's figures count: the home panel counts only cranes and elevators, so
+ * the list, which counts every type when none is chosen, says that platforms are in it.
+ */
+export function countScope(status: TypeFilter): string {
+  return status === '' ? '全部（含卸料平台）' : (DEVICE_TYPES.find((t) => t.value === status)?.name ?? '')
+}
+
 /** Cranes and elevators open their detail; platforms have none. */
 export const opensDetail = (d: Rec): boolean => [0, 1].includes(asNumber(d.DeviceType, -1))
 
@@ -187,6 +195,7 @@ export function createHoistMachinePage(env: PageEnv) {
 
   const ring = computed(() => env.$charts.rateRing(ringOptions(state.pieData, state.ringPx)))
   const figures = computed(() => headFigures(state.pieData))
+  const scope = computed(() => countScope(state.status))
 
   function chooseType(value: TypeFilter, name?: string) {
     if (preview) return
@@ -231,6 +240,7 @@ export function createHoistMachinePage(env: PageEnv) {
     paged,
     ring,
     figures,
+    scope,
     preview,
     types: DEVICE_TYPES,
     chooseType,

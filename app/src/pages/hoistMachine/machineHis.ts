@@ -28,7 +28,7 @@ export function cycleLines(c: Rec): CardLine[] {
     { caption: '最大吊重', value: withUnit(c.MaxWeight, '吨') },
     { caption: '最大力矩', value: withUnit(c.MaxMoment, '吨米') },
     { caption: '最大力矩百分比', value: withUnit(c.MomentPercent, '%') },
-    { caption: '报警类型', value: dash(c.AlarmName) },
+    { caption: '报警类型', value: dash(c.AlarmName), wrap: true },
   ]
 }
 

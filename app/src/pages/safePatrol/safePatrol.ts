@@ -31,8 +31,8 @@ export const NAV_LIST = Object.freeze([
 const TAB_STATUS = [STATUS_AWAITING, STATUS_RECTIFIED] as const
 
 export const RING_RPX = 200
-/** The title bar's second button (after "add"): the module's records waiting to be sent. */
-export const OUTBOX_BUTTON = 1
+/** The title bar's outbox button, left of "add" (which keeps the right edge): the module's records waiting to be sent. */
+export const OUTBOX_BUTTON = 0
 
 export function createSafePatrolPage(env: PageEnv) {
   const mod = patrolModule(env.path)
