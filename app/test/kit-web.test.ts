@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { IDBFactory } from 'fake-indexeddb'
 import { createWebSecureStore, createWebStorage, createWebTransport, createWebUploader, memoryStorage } from '@/kit/web'
 import { createWebDownloader } from '@/kit/web/download'
-import type { DownloadProgress } from '@/kit/types'
+import { UnreadablePictures, type DownloadProgress } from '@/kit/types'
 
 describe('web storage', () => {
   let backing: Storage
@@ -328,6 +328,24 @@ describe('web image chooser', async () => {
     const chosen = createWebImages({ doc: document }).choose({ count: 3, sourceType: ['album'] })
     document.querySelector('input[type=file]')!.dispatchEvent(new Event('cancel'))
     await expect(chosen).rejects.toThrow('no picture chosen')
+  })
+
+  it('hands out no picture it cannot decode: the choice rejects with the readable ones and a log line', async () => {
+    const logs: unknown[][] = []
+    const reencode = async (b: Blob) => {
+      if ((b as File).name === 'broken.jpg') throw new Error('The source image could not be decoded.')
+      return new Blob(['jpeg'], { type: 'image/jpeg' })
+    }
+    const chosen = createWebImages({ doc: document, reencode, log: (...a) => void logs.push(a) }).choose({ count: 3, sourceType: ['album'] })
+    const input = document.querySelector('input[type=file]') as HTMLInputElement
+    const files = ['good.jpg', 'broken.jpg'].map((n) => new File(['x'], n, { type: 'image/jpeg' }))
+    Object.defineProperty(input, 'files', { value: files })
+    input.dispatchEvent(new Event('change'))
+    const err = await chosen.then(() => undefined, (e: unknown) => e)
+    expect(err).toBeInstanceOf(UnreadablePictures)
+    const { readable, unreadable } = err as UnreadablePictures
+    expect([readable.length, readable[0]?.startsWith('blob:'), unreadable]).toEqual([1, true, 1])
+    expect(String(logs[0]?.[1])).toContain('could not be decoded')
   })
 
   it('keeps a picture it cannot decode as it is, with a log line', async () => {

@@ -118,12 +118,28 @@ export type ImageSource = 'camera' | 'album'
  */
 export type PhotoStamp = (takenAt: Date) => string[]
 
+/**
+ * What `choose` rejects with when some of the chosen pictures could not be decoded (a corrupt file,
+ * a format the device cannot read): they are left out, the readable ones come with it.
+ */
+export class UnreadablePictures extends Error {
+  readonly readable: string[]
+  readonly unreadable: number
+  constructor(readable: string[], unreadable: number) {
+    super(`${unreadable} of ${readable.length + unreadable} pictures could not be decoded`)
+    this.name = 'UnreadablePictures'
+    this.readable = readable
+    this.unreadable = unreadable
+  }
+}
+
 export interface ImageChooser {
   /**
    * Takes a photo or picks up to `count` pictures; resolves with addresses usable as <img src> and
    * for uploads. Every picture is re-encoded before it is handed out (see `compress`), with the
    * lines of `stamp` drawn in a band at its bottom when given. Rejects when the user cancels or
-   * nothing was chosen.
+   * nothing was chosen, and with `UnreadablePictures` when a picture cannot be decoded: a file the
+   * device cannot draw is never handed out, so no record is refused for it later.
    */
   choose(opts: { count: number; sourceType: ImageSource[]; stamp?: PhotoStamp }): Promise<string[]>
   /** Saves a picture (by address) to the app's album. */

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakeKit, flush, type FakeKit } from '@/kit/fake'
+import { UnreadablePictures } from '@/kit/types'
 import { createCameraStrip, photoShowUrl } from '@/components/re-camera/camera'
 import ReCamera from '@/components/re-camera/ReCamera.vue'
 import ReCameraPhoto from '@/components/re-camera-photo/ReCameraPhoto.vue'
@@ -11,7 +12,7 @@ vi.mock('vant/es/popup/style/index', () => ({}))
 
 function strip(kit: FakeKit = createFakeKit()) {
   const events: string[][] = []
-  const s = createCameraStrip({ images: kit.images, nav: kit.nav, logger: kit.logger, report: (l) => void events.push(l) })
+  const s = createCameraStrip({ images: kit.images, nav: kit.nav, logger: kit.logger, toast: kit.ui.toast, report: (l) => void events.push(l) })
   return { kit, s, events }
 }
 
@@ -60,6 +61,18 @@ describe('photo strip', () => {
     expect([s.state.isCameraActive, events.length]).toEqual([false, 0])
   })
 
+  it.each([
+    ['none of them', [], true, []],
+    ['one of two', ['blob:ok'], false, [['blob:ok']]],
+  ])('a pick of which %s can be decoded tells the user and shows no tile for the unreadable one', async (_what, readable, sheetOpen, raised) => {
+    const { kit, s, events } = strip()
+    s.openCamera()
+    kit.chooseFails = new UnreadablePictures(readable, 1)
+    await s.chooseImg('album')
+    expect(kit.toasts).toEqual(['图片无法读取，请重新选择'])
+    expect([s.state.photoList, s.state.isCameraActive, events]).toEqual([readable, sheetOpen, raised])
+  })
+
   it('an earlier pick that answers late is not added on top of the latest one', async () => {
     const kit = createFakeKit()
     let release: (v: string[]) => void = () => {}
@@ -75,7 +88,7 @@ describe('photo strip', () => {
       },
     }
     const events: string[][] = []
-    const s = createCameraStrip({ images, nav: kit.nav, logger: kit.logger, report: (l) => void events.push(l) })
+    const s = createCameraStrip({ images, nav: kit.nav, logger: kit.logger, toast: kit.ui.toast, report: (l) => void events.push(l) })
     const stale = s.chooseImg('camera')
     await s.chooseImg('album')
     release(['blob:old'])

@@ -6,7 +6,7 @@ import { Camera, EncodingType, MediaTypeSelection, type MediaResult } from '@cap
 import { Media } from '@capacitor-community/media'
 import type { ImageChooser } from '../types'
 import { filePath, webPath } from './paths'
-import { canvasReencode, compressAddress, JPEG_QUALITY, MAX_EDGE } from '../web/reencode'
+import { canvasReencode, compressAddress, JPEG_QUALITY, MAX_EDGE, reencodeAddress, reencodeChosen } from '../web/reencode'
 
 export const ALBUM_NAME = 'Velmora'
 /** The plugin keeps the aspect ratio and fits the picture inside this box. */
@@ -56,9 +56,7 @@ export function createNativeImages(log: (...a: unknown[]) => void = (...a) => co
       }
       if (!stamp) return picked.map(addressOf)
       // The plugin has already fitted and encoded them; the stamp is drawn over that JPEG, one at a time.
-      const out: string[] = []
-      for (const r of picked) out.push(await compressAddress(addressOf(r), reencodeDeps, stamp(takenAt(r))))
-      return out
+      return reencodeChosen(picked, (r) => reencodeAddress(addressOf(r), reencodeDeps, stamp(takenAt(r))), log)
     },
     compress: (uri) => compressAddress(webPath(uri), reencodeDeps),
     async saveToAlbum(uri) {

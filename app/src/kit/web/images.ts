@@ -3,7 +3,7 @@
 // or album picker instead), "album" for the picker. Every chosen picture is re-encoded (reencode.ts),
 // stamped when the caller asks.
 import type { ImageChooser } from '../types'
-import { canvasReencode, compressAddress, jpegAddress, type Reencoder } from './reencode'
+import { canvasReencode, compressAddress, jpegAddress, reencodeChosen, type Reencoder } from './reencode'
 
 export interface WebImagesDeps {
   doc?: Document
@@ -45,13 +45,12 @@ export function createWebImages(deps: WebImagesDeps = {}): ImageChooser {
     async choose({ count, sourceType, stamp }) {
       const camera = sourceType.includes('camera') && !sourceType.includes('album')
       const files = await pick(count, camera)
-      const out: string[] = []
-      // One at a time: decoding several full-size photos at once can exhaust a phone's memory.
       // A file's time is when the camera wrote it (a fresh capture: now).
-      for (const f of files.slice(0, Math.max(1, Math.floor(count)))) {
-        out.push(await jpegAddress(f, reencode, log, stamp?.(new Date(f.lastModified || Date.now()))))
-      }
-      return out
+      return reencodeChosen(
+        files.slice(0, Math.max(1, Math.floor(count))),
+        (f) => jpegAddress(f, reencode, stamp?.(new Date(f.lastModified || Date.now()))),
+        log,
+      )
     },
     compress: (uri) => compressAddress(uri, { fetch: fetchFn, reencode, log }),
     async saveToAlbum(uri) {

@@ -2,6 +2,8 @@
 // long edge is at most 1920 px (a few hundred KB), which is plenty for an inspection photo. A photo
 // taken for a record can carry a stamp (when, where, by whom) drawn into its pixels, so that the
 // evidence travels with the file wherever it goes.
+import { UnreadablePictures } from '../types'
+
 export const MAX_EDGE = 1920
 export const JPEG_QUALITY = 0.85
 
@@ -88,30 +90,50 @@ export const canvasReencode: Reencoder = async (blob, stamp) => {
 
 type Log = (...a: unknown[]) => void
 
-/** A blob: address of the re-encoded picture, or of the picture itself when it cannot be decoded. */
-export async function jpegAddress(blob: Blob, reencode: Reencoder, log: Log, stamp?: readonly string[]): Promise<string> {
-  try {
-    return URL.createObjectURL(await reencode(blob, stamp))
-  } catch (e) {
-    log('picture re-encode', e)
-    return URL.createObjectURL(blob)
-  }
+/** A blob: address of the re-encoded picture; rejects when the picture cannot be decoded. */
+export async function jpegAddress(blob: Blob, reencode: Reencoder, stamp?: readonly string[]): Promise<string> {
+  return URL.createObjectURL(await reencode(blob, stamp))
+}
+
+interface AddressDeps {
+  fetch: typeof fetch
+  reencode: Reencoder
+  log: Log
+}
+
+/** Re-encodes the picture at `uri`; rejects when it cannot be read or decoded. */
+export async function reencodeAddress(uri: string, deps: Omit<AddressDeps, 'log'>, stamp?: readonly string[]): Promise<string> {
+  const res = await deps.fetch(uri)
+  if (!res.ok) throw new Error(`could not read the picture (${res.status})`)
+  return jpegAddress(await res.blob(), deps.reencode, stamp)
 }
 
 /** Re-encodes the picture at `uri`; one that cannot be read is kept as it is, with a log line. */
-export async function compressAddress(
-  uri: string,
-  deps: { fetch: typeof fetch; reencode: Reencoder; log: Log },
-  stamp?: readonly string[],
-): Promise<string> {
-  let blob: Blob
+export async function compressAddress(uri: string, deps: AddressDeps, stamp?: readonly string[]): Promise<string> {
   try {
-    const res = await deps.fetch(uri)
-    if (!res.ok) throw new Error(`could not read the picture (${res.status})`)
-    blob = await res.blob()
+    return await reencodeAddress(uri, deps, stamp)
   } catch (e) {
     deps.log('picture re-encode', e)
     return uri
   }
-  return jpegAddress(blob, deps.reencode, deps.log, stamp)
+}
+
+/**
+ * The chosen pictures re-encoded one at a time (decoding several full-size photos at once can
+ * exhaust a phone's memory). Those that cannot be decoded are logged and left out, and then the
+ * whole choice rejects with `UnreadablePictures`, carrying the readable ones.
+ */
+export async function reencodeChosen<T>(items: readonly T[], encode: (item: T) => Promise<string>, log: Log): Promise<string[]> {
+  const out: string[] = []
+  let failed = 0
+  for (const item of items) {
+    try {
+      out.push(await encode(item))
+    } catch (e) {
+      log('picture re-encode', e)
+      failed++
+    }
+  }
+  if (failed) throw new UnreadablePictures(out, failed)
+  return out
 }
