@@ -297,7 +297,6 @@ export async function periodEndNextYear(page: Page, form: Locator): Promise<void
   await form.locator('.period__field').nth(1).getByRole('button').click()
   const nextYear = String(new Date(runNow() + 8 * 3_600_000).getUTCFullYear() + 1)
   await page.locator('.van-popup .van-picker-column').first().getByText(nextYear, { exact: true }).click()
-  await page.getByRole('button', { name: '下一步' }).click()
   await page.getByRole('button', { name: '确认' }).click()
   await expect(form.locator('.period__field').nth(1)).toContainText(nextYear)
   await expect(page.locator('.van-popup:visible')).toHaveCount(0)
