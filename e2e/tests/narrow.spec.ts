@@ -53,7 +53,8 @@ for (const width of [320, 390]) {
         await settle(page)
         const box = (await mark.boundingBox())!
         const rpx = width / 750
-        expect.soft([box.width, box.height].map((v) => Math.round(v)), path).toEqual([154, 126].map((v) => Math.round(v * rpx)))
+        // 154 × 126, 60 from the right edge.
+        expect.soft([box.width, box.height, width - box.x - box.width].map((v) => Math.round(v)), path).toEqual([154, 126, 60].map((v) => Math.round(v * rpx)))
         expect.soft(await coveredByMarker(page, path), path).toEqual([])
         await shot(page, `marker-${width}-${path.split('/').slice(1).join('-')}`)
       }
