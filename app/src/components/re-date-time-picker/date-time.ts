@@ -53,8 +53,8 @@ export function clamp(d: Date, min: Date, max: Date): Date {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** The parts of a date, one per column kind. */
-const parts = (d: Date): Record<ColumnKind, number> => ({
+/** A date taken apart, one number per column kind. */
+const unitsOf = (d: Date): Record<ColumnKind, number> => ({
   year: d.getFullYear(),
   month: d.getMonth() + 1,
   day: d.getDate(),
@@ -64,7 +64,7 @@ const parts = (d: Date): Record<ColumnKind, number> => ({
 
 /** The picker's selection for `d`: one text per column ("2026", "12", "25", "09", "05"). */
 export function toPickerValues(d: Date, fields: DateTimeFields): string[] {
-  const p = parts(d)
+  const p = unitsOf(d)
   return columnKinds(fields).map((k) => (k === 'year' ? String(p.year) : pad(p[k])))
 }
 
@@ -93,9 +93,9 @@ const span = (from: number, to: number, text: (n: number) => string): PickerOpti
  * Rebuilt whenever a column moves.
  */
 export function pickerColumns(values: readonly string[], min: Date, max: Date, fields: DateTimeFields): PickerOption[][] {
-  const d = parts(fromPickerValues(values, fields))
-  const lo = parts(min)
-  const hi = parts(max)
+  const d = unitsOf(fromPickerValues(values, fields))
+  const lo = unitsOf(min)
+  const hi = unitsOf(max)
   const kinds = columnKinds(fields)
   // Whether every column coarser than `i` sits on the limit's own value.
   const onLimit = (limit: Record<ColumnKind, number>, i: number) => kinds.slice(0, i).every((k) => d[k] === limit[k])
