@@ -1,4 +1,5 @@
 // The platform contract shared by the app, the reference server and both test suites.
+export * from './alarms'
 export * from './answers'
 export * from './envelope'
 export * from './paths'

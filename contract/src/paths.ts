@@ -66,6 +66,15 @@ export const PATHS = {
   GetsSuperPoorRanking: get('/app/Zemkaapp/GetsSuperPoorRanking'),
   GetBIM: get('/app/Zemkaapp/GetBIM'),
   GetPartyPress: get('/app/Zemkaapp/GetPartyPress'),
+
+  // Site alarms. The list: proId, pageIndex, pageSize; `rows` newest first over the last 7 days,
+  // `entity` the unread count. The stream: a POST (form: token, proId, lastId) answered as
+  // text/event-stream, one event per alarm with id > lastId ("id: <Id>", "data: <AlarmMessage JSON>"),
+  // a comment line every 15 s; resumed by posting again with the last Id seen.
+  GetAlarmList: get('/app/Zemkaapp/GetAlarmList'),
+  AlarmStream: post('/app/Zemkaapp/AlarmStream'),
+  // Marks the user's alarms read: form token, proId, and Id (one alarm) or all=1 (every alarm of the project).
+  ReadAlarm: post('/app/Zemkaapp/ReadAlarm'),
 } as const satisfies Record<string, PlatformPath>
 
 export type PathName = keyof typeof PATHS
