@@ -159,6 +159,8 @@ describe('web uploader', () => {
     const form = post.init?.body as FormData
     expect([form.get('token'), form.get('CheckContent')]).toEqual(['tk', '临边防护缺失'])
     expect([form.get('file1') instanceof Blob, form.get('file2') instanceof Blob]).toEqual([true, true])
+    // The server checks the token before it reads a file: fields go first.
+    expect([...form.keys()]).toEqual(['token', 'CheckContent', 'file1', 'file2'])
   })
 
   it('gives parts without a field name of their own the default field, as the phone does', async () => {

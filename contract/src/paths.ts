@@ -7,7 +7,11 @@ export type Method = 'GET' | 'POST'
 export interface PlatformPath {
   readonly url: string
   readonly method: Method
-  /** A multipart upload with files; it bypasses the service client and carries the token as a form field. */
+  /**
+   * A multipart upload with files; it bypasses the service client and carries the token as a form
+   * field. Form fields come before the files: the server checks the token as the first file begins
+   * and refuses (status 403, connection closed) without reading a file of an unsigned request.
+   */
   readonly upload?: true
 }
 

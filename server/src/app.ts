@@ -1,16 +1,18 @@
 // Builds the platform server. Tests use it in-process (app.inject); main.ts starts it.
+import type { Socket } from 'node:net'
 import formbody from '@fastify/formbody'
-import Fastify, { type FastifyError, type FastifyInstance } from 'fastify'
+import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Area } from './area'
 import { AREAS } from './areas'
 import { defaultConfig, type Config } from './config'
 import { createCtx } from './context'
 import { openDb } from './db'
 import { isSeeded, seedDemo } from './db/seed'
-import { BAD_REQUEST, INTERNAL_ERROR, NOT_FOUND, Refusal } from './lib/envelope'
+import { BAD_ADDRESS, BAD_REQUEST, HEADERS_TOO_LARGE, INTERNAL_ERROR, NOT_FOUND, Refusal, TIMED_OUT } from './lib/envelope'
 import { createHashPool } from './lib/hash-pool'
 import { schemaAnnotations, validationMessage } from './lib/schema'
 import { logHooks, oneLinePerRequest, plainLogStream } from './lib/log'
+import { inFlightBudget } from './lib/multipart'
 import { BUSY } from './passwords'
 import { platformScope, type PlatformRoute } from './platform'
 import { mediaRoutes } from './routes/media'
@@ -76,10 +78,13 @@ export async function buildApp(overrides: Partial<Config> = {}, areas: readonly 
     logController: oneLinePerRequest(redactUrl),
     trustProxy: config.trustProxy,
     bodyLimit: BODY_LIMIT,
+    frameworkErrors: unroutable,
+    clientErrorHandler: clientError,
     ...connectionLimits(config.requestTimeoutMs),
     ajv: {
       // Every failing parameter is reported, so the message is that of the first one in the schema's order.
-      customOptions: { allErrors: true },
+      // Parameters arrive typed by the /app scope (cleanParams): a text where a number belongs is refused, not converted.
+      customOptions: { allErrors: true, coerceTypes: false },
       plugins: [schemaAnnotations],
     },
   })
@@ -95,7 +100,8 @@ export async function buildApp(overrides: Partial<Config> = {}, areas: readonly 
     db.close()
   })
   const storage = storageReporter(app.log, config.dataDir, config.now)
-  const upkeep = createUpkeep(db, areas, config.now, app.log, storage)
+  const uploads = inFlightBudget(config.uploadsInFlightBytes)
+  const upkeep = createUpkeep(db, areas, config.now, app.log, storage, { dataDir: config.dataDir, receiving: uploads.receiving })
   try {
     if (!isSeeded(db)) await seedDemo(db, areas, config, config.now())
     upkeep.start()
@@ -152,7 +158,7 @@ export async function buildApp(overrides: Partial<Config> = {}, areas: readonly 
 
   const platformRoutes: PlatformRoute[] = []
   app.decorate('platformRoutes', platformRoutes)
-  await app.register(platformScope, { ctx, areas, routes: platformRoutes })
+  await app.register(platformScope, { ctx, areas, routes: platformRoutes, uploads })
   for (const area of areas) if (area.resources) await area.resources(app, ctx)
   await mediaRoutes(app)
   await pageRoutes(app, ctx)
@@ -165,4 +171,32 @@ export async function buildApp(overrides: Partial<Config> = {}, areas: readonly 
   })
 
   return app
+}
+
+/** A request the router cannot take (an address that does not decode): the envelope on /app, a line of text elsewhere. */
+function unroutable(err: FastifyError, req: FastifyRequest, reply: FastifyReply) {
+  req.log.info({ code: err.code }, 'bad request')
+  const message = err.code === 'FST_ERR_BAD_URL' ? BAD_ADDRESS : BAD_REQUEST
+  if (isPlatformPath(req.url)) return reply.code(200).header('Cache-Control', 'no-store').send({ status: 500, message })
+  return reply.code(400).type('text/plain; charset=utf-8').send(message)
+}
+
+/**
+ * A request that never became one (headers too large, malformed, or not received in time): one
+ * answer in our words, then the connection closes. The path is read from what arrived, so /app
+ * gets its envelope.
+ */
+function clientError(this: { log: FastifyBaseLogger }, err: Error & { code?: string; rawPacket?: unknown }, socket: Socket) {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return
+  const [code, message] =
+    err.code === 'HPE_HEADER_OVERFLOW' ? [431, HEADERS_TOO_LARGE] : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, TIMED_OUT] : [400, BAD_REQUEST]
+  this.log.info({ code: err.code }, 'bad request')
+  if (!socket.writable) return void socket.destroy()
+  const start = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.toString('latin1', 0, 64) : ''
+  const platform = /^[A-Z]+ \/app(?:[/?\s]|$)/.test(start)
+  const body = platform ? JSON.stringify({ status: 500, message }) : message
+  const type = platform ? 'application/json; charset=utf-8' : 'text/plain; charset=utf-8'
+  const status = platform ? '200 OK' : `${code} ${code === 431 ? 'Request Header Fields Too Large' : code === 408 ? 'Request Timeout' : 'Bad Request'}`
+  const head = `HTTP/1.1 ${status}\r\nContent-Type: ${type}\r\nContent-Length: ${Buffer.byteLength(body)}\r\nCache-Control: no-store\r\nConnection: close\r\n\r\n`
+  socket.end(head + body, () => socket.destroy())
 }

@@ -20,6 +20,11 @@ export interface Area {
    * history (HISTORY_DAYS, or the table's own `days`) are dropped as the days go by.
    */
   history?: readonly { table: string; column: string; days?: number }[]
+  /**
+   * Columns that hold addresses of stored uploads ("uploads/<name>"): a stored file that none of
+   * them names (its upload failed between the file and the row) is removed by the upkeep.
+   */
+  files?: readonly { table: string; column: string }[]
   /** The area's platform paths (routes/<area>.ts), registered inside the /app scope. */
   routes?: AreaRoutes
   /** Addresses outside /app that the area's answers point to (pictures, pages); no sign-in check. */

@@ -23,6 +23,8 @@ export interface Config {
   maxConnectionsPerAddress: number
   /** SESSION_IDLE_DAYS: a session unused this many days ends; each use moves its end (within SESSION_DAYS of the sign-in). */
   sessionIdleDays: number
+  /** UPLOADS_IN_FLIGHT, MiB: upload bodies being received at once, all clients together; more are refused until some finish. */
+  uploadsInFlightBytes: number
   /** HASH_THREADS: worker threads computing password hashes. */
   hashThreads: number
   /** HASH_QUEUE: password checks waiting for a thread at most; more are refused at once. */
@@ -80,6 +82,8 @@ export const DEFAULT_UPDATE_NOTES = '1. 优化首页加载速度\n2. 修复已�
 
 export const DEFAULT_DEMO_PASSWORD = 'demo1234'
 
+const MIB = 1024 * 1024
+
 // Half the cores at most: the main thread and libuv's pool (file reads) stay fast while sign-ins saturate the rest.
 const DEFAULT_HASH_THREADS = Math.min(4, Math.max(1, Math.floor(os.availableParallelism() / 2)))
 
@@ -93,6 +97,7 @@ export function defaultConfig(): Config {
     maxConnections: 1000,
     maxConnectionsPerAddress: 100,
     sessionIdleDays: 7,
+    uploadsInFlightBytes: 256 * MIB,
     hashThreads: DEFAULT_HASH_THREADS,
     hashQueue: 4 * DEFAULT_HASH_THREADS,
     dataDir: path.resolve('data'),
@@ -230,6 +235,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     maxConnections: integer(env, 'MAX_CONNECTIONS', d.maxConnections, 1, 1_000_000, 'a number of connections'),
     maxConnectionsPerAddress: integer(env, 'MAX_CONNECTIONS_PER_ADDRESS', d.maxConnectionsPerAddress, 1, 1_000_000, 'a number of connections'),
     sessionIdleDays: integer(env, 'SESSION_IDLE_DAYS', d.sessionIdleDays, 1, SESSION_DAYS, `a number of days (1–${SESSION_DAYS})`),
+    // At least one upload of the largest kind (three photos of 10 MiB) must fit.
+    uploadsInFlightBytes: MIB * integer(env, 'UPLOADS_IN_FLIGHT', d.uploadsInFlightBytes / MIB, 32, 1_000_000, 'a number of MiB (at least 32)'),
     hashThreads,
     hashQueue: integer(env, 'HASH_QUEUE', 4 * hashThreads, 0, 100_000, 'a number of waiting checks'),
     dataDir: path.resolve(text('DATA_DIR', d.dataDir)),

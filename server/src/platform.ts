@@ -3,16 +3,18 @@
 // of texts, the body winning) into `req.query`, keeps uploaded files as `req.uploads`, and checks
 // the session token of every path not on PUBLIC_PATHS, attaching the signed-in user as `req.user`.
 // Handlers never look at tokens. JSON and text bodies are refused unread.
-import multipart from '@fastify/multipart'
+import path from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import { PATHS, type Envelope, type PlatformPath } from '@velmora/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Area } from './area'
 import type { Ctx } from './context'
 import { BAD_REQUEST, Refusal, SESSION_EXPIRED } from './lib/envelope'
+import { readMultipart, type InFlight, type MultipartLimits, type ReceivedFile } from './lib/multipart'
 import type { ParamSchema } from './lib/schema'
 import { sha256 } from './lib/secrets'
 import { DAY_MS } from './lib/time'
+import { UPLOAD_DIR } from './lib/uploads'
 import { authQueries, type User } from './queries/auth'
 import { SESSION_DAYS, type Config } from './config'
 
@@ -35,17 +37,11 @@ declare module 'fastify' {
   }
 }
 
-export interface UploadedFile {
-  /** Name of the form part ("0", "1", "2", or the uploader's default). */
-  field: string
-  filename: string
-  /** As the client declared it: check the content before trusting it. */
-  mimetype: string
-  data: Buffer
-}
+/** A file of a multipart upload, received into a temporary file of the upload directory. */
+export type UploadedFile = ReceivedFile
 
 /** Multipart uploads: a record with up to three photos. Beyond these the answer is "请求内容过大". */
-export const UPLOAD_LIMITS = { files: 3, fileSize: 10 * 1024 * 1024, fields: 20, fieldSize: 100 * 1024, parts: 23 }
+export const UPLOAD_LIMITS: MultipartLimits = { files: 3, fileSize: 10 * 1024 * 1024, fields: 20, fieldSize: 100 * 1024, parts: 23 }
 
 export interface PlatformRoute {
   method: string
@@ -104,6 +100,10 @@ export function sessionEnd(config: Pick<Config, 'sessionIdleDays'>, createdAt: n
 /** A use moves the stored end only once it would move by more than this share of the idle time: most requests write nothing. */
 const SLIDE_SHARE = 0.01
 
+export const UNREAD_ENCODING = '请求内容的编码不受支持'
+
+const isMultipart = (req: FastifyRequest) => /^multipart\/form-data\b/i.test(req.headers['content-type'] ?? '')
+
 type Texts = Record<string, string>
 
 function collect(into: Texts, source: unknown): void {
@@ -123,30 +123,54 @@ function rawParams(req: FastifyRequest): Texts {
   return merged
 }
 
-/** The parameters a handler reads: trimmed unless the route's schema marks the field raw, empty ones left out. */
-export function cleanParams(raw: Texts, schema: unknown): Texts {
+/** Whole numbers as the app writes them: decimal digits, a minus at most (no hex, binary, exponent or plus). */
+const DECIMAL_INTEGER = /^-?\d+$/
+
+/**
+ * The parameters a handler reads: trimmed unless the route's schema marks the field raw, empty ones
+ * left out, and typed for the schema's check (which converts nothing itself): a whole number in
+ * decimal becomes a number, true/false (or 1/0) a boolean; any other text stays a text, which the
+ * check refuses with the field's message.
+ */
+export function cleanParams(raw: Texts, schema: unknown): Record<string, string | number | boolean> {
   const properties = (schema as Partial<ParamSchema<unknown>> | undefined)?.properties ?? {}
-  const out: Texts = {}
+  const out: Record<string, string | number | boolean> = {}
   for (const [key, value] of Object.entries(raw)) {
     const field = Object.hasOwn(properties, key) ? properties[key] : undefined
-    let v = field?.raw ? value : value.trim()
-    if (field?.type === 'boolean') v = v === '1' ? 'true' : v === '0' ? 'false' : v
-    if (v !== '') out[key] = v
+    const v = field?.raw ? value : value.trim()
+    if (v === '') continue
+    if (field?.type === 'integer') out[key] = DECIMAL_INTEGER.test(v) && Number.isSafeInteger(Number(v)) ? Number(v) : v
+    else if (field?.type === 'boolean') out[key] = v === 'true' || v === '1' ? true : v === 'false' || v === '0' ? false : v
+    else out[key] = v
   }
   return out
 }
 
-export async function platformScope(app: FastifyInstance, options: { ctx: Ctx; areas: readonly Area[]; routes: PlatformRoute[] }): Promise<void> {
-  const { ctx, areas, routes } = options
+export async function platformScope(
+  app: FastifyInstance,
+  options: { ctx: Ctx; areas: readonly Area[]; routes: PlatformRoute[]; uploads: InFlight },
+): Promise<void> {
+  const { ctx, areas, routes, uploads: uploadsInFlight } = options
   const sessions = authQueries(ctx.db)
 
-  await app.register(multipart, { limits: UPLOAD_LIMITS })
   app.decorateRequest('user', null as unknown as User)
   app.decorateRequest('uploads', null as unknown as UploadedFile[])
   app.decorateRequest('sessionHash', '')
   const slideStep = SLIDE_SHARE * ctx.config.sessionIdleDays * DAY_MS
   // The app sends query strings, forms and multipart uploads only: a JSON or text body is refused unread.
   app.removeContentTypeParser(['application/json', 'text/plain'])
+  // Multipart bodies are read by the scope's hook, after the route is known and as the token allows.
+  app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
+  const uploadDir = path.join(ctx.config.dataDir, UPLOAD_DIR)
+
+  // Bodies are read as sent; one that says it is compressed would be read as garbage.
+  app.addHook('onRequest', async (req, reply) => {
+    const encoding = req.headers['content-encoding']
+    if (encoding !== undefined && encoding.trim().toLowerCase() !== 'identity') {
+      reply.header('connection', 'close')
+      throw new Refusal(UNREAD_ENCODING)
+    }
+  })
   const limit = ctx.config.rateLimit
   if (limit > 0) await app.register(rateLimit, { global: false, max: limit, timeWindow: 60_000, errorResponseBuilder: () => new Refusal(RATE_LIMITED) })
   app.addHook('onRoute', (route) => {
@@ -160,34 +184,53 @@ export async function platformScope(app: FastifyInstance, options: { ctx: Ctx; a
     }
   })
 
-  app.addHook('preValidation', async (req) => {
-    req.uploads = []
-    // Only the upload paths take multipart bodies: nobody else's body of up to 30 MB is read before the sign-in check.
-    if (req.isMultipart() && req.routeOptions.config.upload !== true) throw new Refusal(BAD_REQUEST)
-    if (req.isMultipart()) {
-      // Form fields become the body like those of a form post; files are kept apart.
-      const fields: Texts = {}
-      for await (const part of req.parts()) {
-        if (part.type === 'file') req.uploads.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, data: await part.toBuffer() })
-        else if (typeof part.value === 'string') fields[part.fieldname] = part.value
-      }
-      req.body = fields
-    }
-    const raw = rawParams(req)
-    req.query = cleanParams(raw, req.routeOptions.schema?.querystring)
-    if (PUBLIC_PATHS.has(req.routeOptions.url ?? '')) return
-    // The token as sent: a query or body parameter, else the Token header.
+  /** The session of the token as sent: a query or body parameter, else the Token header. */
+  const sessionOf = (req: FastifyRequest, raw: Texts) => {
     const header = req.headers.token
     const token = raw.token || (typeof header === 'string' ? header : '')
     const hash = TOKEN_PATTERN.test(token) ? sha256(token) : ''
-    const now = ctx.now()
-    const session = hash ? sessions.sessionUser(hash, now) : undefined
-    if (!session) throw new Refusal(SESSION_EXPIRED, 403)
-    const { created_at: createdAt, expires_at: expiresAt, ...user } = session
-    const end = sessionEnd(ctx.config, createdAt, now)
-    if (end - expiresAt > slideStep) sessions.extendSession(hash, end)
+    const session = hash ? sessions.sessionUser(hash, ctx.now()) : undefined
+    return session ? { hash, session } : undefined
+  }
+
+  app.addHook('preValidation', async (req, reply) => {
+    req.uploads = []
+    const isPublic = PUBLIC_PATHS.has(req.routeOptions.url ?? '')
+    if (isMultipart(req)) {
+      // Only the upload paths take multipart bodies: nobody else's body of up to 30 MB is read.
+      if (req.routeOptions.config.upload !== true) {
+        reply.header('connection', 'close')
+        throw new Refusal(BAD_REQUEST)
+      }
+      try {
+        // Form fields become the body like those of a form post; files are kept apart. The app
+        // sends its fields first, so the token is checked before a byte of a file is read.
+        const body = await readMultipart(req.raw, reply.raw, {
+          limits: UPLOAD_LIMITS,
+          dir: uploadDir,
+          budget: uploadsInFlight,
+          beforeFiles: (fields) => {
+            if (!isPublic && !sessionOf(req, { ...rawParams(req), ...fields })) throw new Refusal(SESSION_EXPIRED, 403)
+          },
+        })
+        req.body = body.fields
+        req.uploads = body.files
+      } catch (err) {
+        // The rest of the body is not read: the connection cannot carry another request.
+        reply.header('connection', 'close')
+        throw err
+      }
+    }
+    const raw = rawParams(req)
+    req.query = cleanParams(raw, req.routeOptions.schema?.querystring)
+    if (isPublic) return
+    const found = sessionOf(req, raw)
+    if (!found) throw new Refusal(SESSION_EXPIRED, 403)
+    const { created_at: createdAt, expires_at: expiresAt, ...user } = found.session
+    const end = sessionEnd(ctx.config, createdAt, ctx.now())
+    if (end - expiresAt > slideStep) sessions.extendSession(found.hash, end)
     req.user = user
-    req.sessionHash = hash
+    req.sessionHash = found.hash
   })
 
   app.addHook('preHandler', async (req) => {
@@ -195,10 +238,6 @@ export async function platformScope(app: FastifyInstance, options: { ctx: Ctx; a
     const query = req.query as Record<string, unknown>
     for (const [name, field] of Object.entries(properties)) {
       if (query[name] === undefined && 'fallback' in field) query[name] = field.fallback
-      // The integer check lets "1e309" through as Infinity, which no query can bind.
-      if (field.type === 'integer' && typeof query[name] === 'number' && !Number.isSafeInteger(query[name])) {
-        throw new Refusal((field.messages as { invalid: string }).invalid, 500)
-      }
     }
   })
 

@@ -1,5 +1,5 @@
 // Work a running server does besides answering: rolling the demo activity over to each new day,
-// dropping what has expired, and telling the operator (once a minute, not once a request) when
+// dropping what has expired (sessions, failures, uploaded files no record names), and telling the operator (once a minute, not once a request) when
 // the storage refuses writes.
 import type { FastifyBaseLogger } from 'fastify'
 import type { Area } from './area'
@@ -9,6 +9,7 @@ import { FAILURE_WINDOW_MS } from './passwords'
 import { authQueries } from './queries/auth'
 import { cloudQueries } from './queries/clouds'
 import { dayKey } from './lib/time'
+import { sweepUploads } from './lib/uploads'
 
 export const STORAGE_FULL = '服务器存储空间不足，请联系管理员'
 
@@ -50,11 +51,28 @@ export function storageReporter(log: FastifyBaseLogger, dataDir: string, now: ()
 export interface Upkeep {
   /** Cheap unless a new day has begun or an hour has passed; never throws. */
   tick(): void
-  /** The start-up run: days, pruning and expired sessions. Throws on failure. */
+  /** The start-up run: days, pruning, expired sessions and unrecorded uploads. Throws on failure. */
   start(): void
 }
 
-export function createUpkeep(db: Db, areas: readonly Area[], now: () => number, log: FastifyBaseLogger, storage: StorageReporter): Upkeep {
+/** Addresses of stored uploads that rows of the areas name. */
+function referencedFiles(db: Db, areas: readonly Area[]): Set<string> {
+  const names = new Set<string>()
+  for (const { table, column } of areas.flatMap((a) => a.files ?? [])) {
+    for (const row of db.prepare<[], { file: unknown }>(`SELECT "${column}" AS file FROM "${table}"`).all()) {
+      if (typeof row.file === 'string') names.add(row.file)
+    }
+  }
+  return names
+}
+
+/** Where uploads are kept, and the temporary files of uploads being received (which stay). */
+export interface UploadStore {
+  dataDir: string
+  receiving: ReadonlySet<string>
+}
+
+export function createUpkeep(db: Db, areas: readonly Area[], now: () => number, log: FastifyBaseLogger, storage: StorageReporter, uploads: UploadStore): Upkeep {
   const auth = authQueries(db)
   const clouds = cloudQueries(db)
   let preparedDay = ''
@@ -71,6 +89,9 @@ export function createUpkeep(db: Db, areas: readonly Area[], now: () => number, 
     if (at >= nextPrune) {
       auth.prune(at, at - FAILURE_WINDOW_MS)
       clouds.prune(at)
+      // Photos whose record was never written (a crash between the file and its row).
+      const removed = sweepUploads(uploads.dataDir, referencedFiles(db, areas), uploads.receiving)
+      if (removed > 0) log.info(`removed ${removed} uploaded files that no record names`)
       nextPrune = at + PRUNE_EVERY_MS
     }
   }

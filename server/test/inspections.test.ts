@@ -11,12 +11,10 @@ type Part = string | { bytes: Buffer; filename: string; type?: string }
 
 async function upload(s: TestServer, url: string, parts: Record<string, Part | Part[]>): Promise<Envelope> {
   const form = new FormData()
-  for (const [name, value] of Object.entries(parts)) {
-    for (const v of Array.isArray(value) ? value : [value]) {
-      if (typeof v === 'string') form.append(name, v)
-      else form.append(name, new Blob([new Uint8Array(v.bytes)], { type: v.type ?? 'image/png' }), v.filename)
-    }
-  }
+  // Fields first, then files, as the app's uploaders send them (the token is read before any file).
+  const entries = Object.entries(parts).flatMap(([name, value]) => (Array.isArray(value) ? value : [value]).map((v) => [name, v] as const))
+  for (const [name, v] of entries) if (typeof v === 'string') form.append(name, v)
+  for (const [name, v] of entries) if (typeof v !== 'string') form.append(name, new Blob([new Uint8Array(v.bytes)], { type: v.type ?? 'image/png' }), v.filename)
   const req = new Request('http://x/', { method: 'POST', body: form })
   const res = await s.app.inject({
     method: 'POST',

@@ -115,7 +115,7 @@ describe('body limits', () => {
   const UPLOAD = { url: '/app/Test/Upload', method: 'POST', upload: true } as const
   const uploads: Area = {
     name: 'probe',
-    routes: async (app) => endpoint(app, UPLOAD, null, async (req) => ok(req.uploads.map((f) => f.data.length))),
+    routes: async (app) => endpoint(app, UPLOAD, null, async (req) => ok(req.uploads.map((f) => f.size))),
   }
 
   it('keeps the uploads at their own limits of megabytes while forms are held to tens of KiB', async () => {

@@ -1,3 +1,4 @@
+import fs from 'node:fs'
 import { PATHS, type PlatformPath } from '@velmora/contract'
 import type { InjectOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
@@ -70,7 +71,7 @@ const probe: Area = {
   name: 'probe',
   routes: async (app) => {
     endpoint(app, PROBE, PROBE_PARAMS, async (req) =>
-      ok({ user: req.user.account, params: req.query, uploads: req.uploads.map((f) => [f.field, f.filename, f.mimetype, f.data.toString()]) }),
+      ok({ user: req.user.account, params: req.query, uploads: req.uploads.map((f) => [f.field, f.filename, f.mimetype, fs.readFileSync(f.path, 'utf8')]) }),
     )
     endpoint(app, PLAIN, null, async () => ok({}))
   },

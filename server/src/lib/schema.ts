@@ -3,7 +3,8 @@
 // (kept under the `messages` annotation). Messages name what the user typed ("账号过长"), never
 // the parameter. The scope reads the parameters before validation: query string and body fields
 // as one record of texts, trimmed (except `raw` fields), empty ones left out (so "required" means
-// "typed something"); after validation it fills in the `fallback` of each optional one not given.
+// "typed something"), whole numbers and flags typed (ajv converts nothing); after validation it
+// fills in the `fallback` of each optional one not given.
 import type { FastifySchemaValidationError } from 'fastify'
 
 /** Validation keywords the builders use, with the message each stands for. */
@@ -76,13 +77,17 @@ export const text = (label: string, o: TextOptions = {}): Field<string> => textS
 /** A text taken exactly as typed (passwords). */
 export const secret = (label: string, o: TextOptions = {}): Field<string> => textSchema(label, o, true)
 
-/** A whole number; `fallback` when not given (unless required). */
+/**
+ * A whole number written in decimal ("12", "-3"); `fallback` when not given (unless required).
+ * Anything else ("0x10", "0b10", "1e3", "+1", " 12", "1.0") is "<label>格式不正确": the value is
+ * taken as sent, untrimmed, and only the scope turns decimal digits into a number.
+ */
 export function int(label: string, o: Common & { min?: number; max?: number; fallback?: number } = {}): Field<number> {
   const schema: Record<string, unknown> = { type: 'integer' }
   if (o.min !== undefined) schema.minimum = o.min
   if (o.max !== undefined) schema.maximum = o.max
   if (!o.required) schema.fallback = o.fallback ?? 0
-  return field(label, schema, o, {})
+  return field(label, schema, o, {}, true)
 }
 
 /** One of fixed texts; `fallback` when not given (unless required). */

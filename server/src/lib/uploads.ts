@@ -34,15 +34,20 @@ export function mimeOfStored(name: string): string | undefined {
   return m ? KINDS[m[1]!]!.mime : undefined
 }
 
-/** Writes the pictures and returns their addresses below /media/ ("uploads/<name>"). */
-export function storeImages(dataDir: string, images: Array<{ bytes: Buffer; kind: ImageKind }>): string[] {
+/**
+ * Keeps received pictures: each complete temporary file (in the upload directory) is moved to a
+ * stored name, so a picture is served only whole. Returns their addresses below /media/
+ * ("uploads/<name>"). The caller writes the rows that refer to them in the same turn, so the
+ * sweep of unreferenced files (upkeep) never sees one in between.
+ */
+export function storeImages(dataDir: string, images: Array<{ path: string; kind: ImageKind }>): string[] {
   const dir = path.join(dataDir, UPLOAD_DIR)
   fs.mkdirSync(dir, { recursive: true })
   const written: string[] = []
   try {
     for (const image of images) {
       const name = `${randomBytes(16).toString('hex')}.${image.kind.ext}`
-      fs.writeFileSync(path.join(dir, name), image.bytes, { flag: 'wx' })
+      fs.renameSync(image.path, path.join(dir, name))
       written.push(name)
     }
   } catch (err) {
@@ -62,4 +67,35 @@ export function removeStored(dataDir: string, files: string[]): void {
 
 export function storedPath(dataDir: string, name: string): string | undefined {
   return STORED_NAME.test(name) ? path.join(dataDir, UPLOAD_DIR, name) : undefined
+}
+
+const TEMP_NAME = /^[0-9a-f]{32}\.part$/
+
+/** A temporary file of a picture being received, in the upload directory; never a stored name. */
+export function tempName(): string {
+  return `${randomBytes(16).toString('hex')}.part`
+}
+
+/**
+ * Removes what uploads left in the upload directory without a record: stored pictures that no row
+ * names (a failure between the file and the row) and temporary files of no request in progress.
+ * `referenced` holds addresses as rows keep them ("uploads/<name>"). Returns how many went.
+ */
+export function sweepUploads(dataDir: string, referenced: ReadonlySet<string>, receiving: ReadonlySet<string>): number {
+  const dir = path.join(dataDir, UPLOAD_DIR)
+  let names: string[]
+  try {
+    names = fs.readdirSync(dir)
+  } catch {
+    return 0
+  }
+  let removed = 0
+  for (const name of names) {
+    const file = path.join(dir, name)
+    const orphan = STORED_NAME.test(name) ? !referenced.has(`${UPLOAD_DIR}/${name}`) : TEMP_NAME.test(name) && !receiving.has(file)
+    if (!orphan) continue
+    fs.rmSync(file, { force: true })
+    removed++
+  }
+  return removed
 }

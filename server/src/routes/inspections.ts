@@ -76,13 +76,13 @@ function dateTimeField(value: unknown): string {
 }
 
 /** The uploaded pictures, recognised by their content whatever their names or declared types say. */
-function pictures(files: readonly UploadedFile[]): Array<{ bytes: Buffer; kind: ImageKind }> {
+function pictures(files: readonly UploadedFile[]): Array<{ path: string; kind: ImageKind }> {
   return files
-    .filter((f) => f.data.length > 0 || f.filename)
+    .filter((f) => f.size > 0 || f.filename)
     .map((f) => {
-      const kind = sniffImage(f.data)
+      const kind = sniffImage(f.head)
       if (!kind) throw new Refusal(MSG.notImage)
-      return { bytes: f.data, kind }
+      return { path: f.path, kind }
     })
 }
 
