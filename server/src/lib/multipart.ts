@@ -109,7 +109,7 @@ export function readMultipart(req: IncomingMessage, res: ServerResponse, o: Mult
   if (Number.isFinite(declared) && declared > largestBody(o.limits)) return Promise.reject(new Refusal(TOO_LARGE))
 
   const temps: string[] = []
-  const open: fs.WriteStream[] = []
+  const open: Writable[] = []
   const writers: Array<Promise<void>> = []
   const fields: Record<string, string> = {}
   const files: ReceivedFile[] = []
@@ -208,9 +208,9 @@ export function readMultipart(req: IncomingMessage, res: ServerResponse, o: Mult
       truncated = true
     })
     const out = fs.createWriteStream(file, { flags: 'wx' })
-    open.push(out)
     const counter = new Writable({
       write(chunk: Buffer, _enc, done) {
+        if (out.destroyed) return done(new BodyAbandoned('the upload was given up'))
         if (head.length < HEAD_BYTES) head = Buffer.concat([head, chunk.subarray(0, HEAD_BYTES - head.length)])
         size += chunk.length
         if (out.write(chunk)) done()
@@ -224,6 +224,8 @@ export function readMultipart(req: IncomingMessage, res: ServerResponse, o: Mult
         done(err)
       },
     })
+    out.on('error', (err) => counter.destroy(err))
+    open.push(counter)
     await pipeline(stream, counter)
     if (truncated) throw new Refusal(TOO_LARGE)
     received.size = size
