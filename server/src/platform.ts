@@ -9,7 +9,7 @@ import { PATHS, type Envelope, type PlatformPath } from '@velmora/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Area } from './area'
 import type { Ctx } from './context'
-import { BAD_REQUEST, Refusal, SESSION_EXPIRED } from './lib/envelope'
+import { BAD_REQUEST, Refusal, SESSION_EXPIRED, UNREAD_ENCODING } from './lib/envelope'
 import { readMultipart, type InFlight, type MultipartLimits, type ReceivedFile } from './lib/multipart'
 import type { ParamSchema } from './lib/schema'
 import { sha256 } from './lib/secrets'
@@ -99,8 +99,6 @@ export function sessionEnd(config: Pick<Config, 'sessionIdleDays'>, createdAt: n
 
 /** A use moves the stored end only once it would move by more than this share of the idle time: most requests write nothing. */
 const SLIDE_SHARE = 0.01
-
-export const UNREAD_ENCODING = '请求内容的编码不受支持'
 
 const isMultipart = (req: FastifyRequest) => /^multipart\/form-data\b/i.test(req.headers['content-type'] ?? '')
 

@@ -1,5 +1,38 @@
-import { describe, expect, it } from 'vitest'
+import net from 'node:net'
+import { gzipSync } from 'node:zlib'
+import { describe, expect, it, onTestFinished } from 'vitest'
 import { build, START } from './helper'
+
+/** Sends raw bytes to a listening server and reads one answer (to its Content-Length, or to the close). */
+function exchange(port: number, request: Buffer | string): Promise<{ status: string; body: string }> {
+  return new Promise((resolve) => {
+    const socket = net.connect(port, '127.0.0.1', () => socket.write(request))
+    const chunks: Buffer[] = []
+    const settle = () => {
+      const all = Buffer.concat(chunks)
+      const at = all.indexOf('\r\n\r\n')
+      const head = all.subarray(0, at < 0 ? all.length : at).toString('latin1')
+      const length = Number(/\r\ncontent-length: *(\d+)/i.exec(head)?.[1] ?? NaN)
+      const body = at < 0 ? Buffer.alloc(0) : all.subarray(at + 4)
+      return { done: body.length >= length, status: head.split('\r\n')[0] ?? '', body: body.toString('utf8') }
+    }
+    socket.on('data', (c) => {
+      chunks.push(c)
+      const r = settle()
+      if (r.done) {
+        socket.destroy()
+        resolve(r)
+      }
+    })
+    socket.on('error', () => {})
+    socket.on('close', () => resolve(settle()))
+  })
+}
+
+const multipartHead = (type: string, length: number) =>
+  `POST /app/Zemkaapp/AddCheck HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: ${type}\r\nContent-Length: ${length}\r\n\r\n`
+const truncatedForm = '--XX\r\nContent-Disposition: form-data; name="entity"\r\n\r\n{"CheckContent":"半截'
+const gzipped = gzipSync('userName=demo&passWord=demo1234&LoginType=1')
 
 describe('the envelope', () => {
   it.each([
@@ -88,6 +121,44 @@ describe('the envelope', () => {
     expect(pre.headers['access-control-allow-credentials']).toBeUndefined()
     const res = await app.inject({ method: 'GET', url: '/app/Zemkaapp/GetPrivateCloudsList' })
     expect(res.headers['access-control-allow-origin']).toBe('*')
+  })
+})
+
+describe('requests the framework cannot take', () => {
+  it.each([
+    ['a multipart body without a boundary', `${multipartHead('multipart/form-data', 5)}hello`, '请求格式错误', true],
+    ['a multipart body cut short', `${multipartHead('multipart/form-data; boundary=XX', Buffer.byteLength(truncatedForm))}${truncatedForm}`, '请求格式错误', true],
+    ['an address that does not decode', 'GET /app/Zemkaapp/%ZZ HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n', '请求地址格式错误', false],
+    ['a header too large', `GET /app/Zemkaapp/GetListProject HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Note: ${'a'.repeat(70_000)}\r\n\r\n`, '请求头过大', false],
+    [
+      'a compressed body',
+      Buffer.concat([
+        Buffer.from(`POST /app/LogOnApp/index HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/x-www-form-urlencoded\r\nContent-Encoding: gzip\r\nContent-Length: ${gzipped.length}\r\n\r\n`),
+        gzipped,
+      ]),
+      '不支持的请求内容编码',
+      false,
+    ],
+  ])('answers %s on /app with the envelope and logs no error', async (_case, request, message, badRequestLine) => {
+    const s = await build({ config: { logLevel: 'info' } })
+    await s.app.listen({ port: 0, host: '127.0.0.1' })
+    const port = (s.app.server.address() as net.AddressInfo).port
+    const lines: string[] = []
+    const write = process.stdout.write
+    process.stdout.write = ((chunk: string) => (lines.push(String(chunk)), true)) as typeof process.stdout.write
+    onTestFinished(() => {
+      process.stdout.write = write
+    })
+    const answer = await exchange(port, request)
+    // The log is written as the answer goes out; wait for its line.
+    while (!lines.some((l) => /bad request|\/app\//.test(l))) await new Promise((r) => setTimeout(r, 10))
+    process.stdout.write = write
+    expect(answer.status).toBe('HTTP/1.1 200 OK')
+    expect(JSON.parse(answer.body)).toEqual({ status: 500, message })
+    expect(answer.body).not.toMatch(/fastify|FST_/i)
+    const log = lines.join('')
+    expect(log).not.toMatch(/ERROR|\n\s+at /)
+    if (badRequestLine) expect(lines.filter((l) => l.includes('bad request'))).toHaveLength(1)
   })
 })
 

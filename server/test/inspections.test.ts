@@ -292,3 +292,26 @@ describe('an upload sent again with its client identifier', () => {
     expect(await upload(s, '/app/Zemkaapp/AddCheck', { token: c.token, entity: record(c), clientGuid: "x' OR 1=1 --" })).toEqual({ status: 500, message: '客户端标识格式不正确' })
   })
 })
+
+describe('photos of uploads that never became a record', () => {
+  it('are removed at start-up and by the hourly upkeep, never a photo a record names', async () => {
+    const s = await build()
+    const c = await context(s)
+    expect((await upload(s, '/app/Zemkaapp/AddCheck', { token: c.token, entity: record(c), 0: { bytes: PNG, filename: 'a.png' } })).status).toBe(200)
+    const dir = path.join(s.dir, 'uploads')
+    const [kept] = fs.readdirSync(dir)
+    expect(s.db().prepare('SELECT file FROM inspection_photos WHERE file = ?').get(`uploads/${kept}`)).toBeTruthy()
+    // What a crash between the file and its row leaves: a stored photo no row names, a temporary file.
+    const leftovers = ['0123456789abcdef0123456789abcdef.jpg', 'fedcba9876543210fedcba9876543210.part']
+    for (const name of [...leftovers, 'README.txt']) fs.writeFileSync(path.join(dir, name), JPEG)
+
+    const again = await build({ dir: s.dir, clock: s.clock })
+    expect(fs.readdirSync(dir).sort()).toEqual([kept, 'README.txt'].sort())
+    expect((await again.app.inject({ method: 'GET', url: `/media/uploads/${kept}` })).statusCode).toBe(200)
+
+    fs.writeFileSync(path.join(dir, leftovers[0]!), JPEG)
+    again.clock.now += 60 * 60 * 1000
+    await again.get('/app/Zemkaapp/GetVersionOfTheInterface', { VersionNumber: '2.1.8', phoneType: '1' })
+    expect(fs.readdirSync(dir).sort()).toEqual([kept, 'README.txt'].sort())
+  })
+})

@@ -162,4 +162,22 @@ describe('parameters', () => {
     const token = await s.signIn()
     expect(await s.post(PROBE.url, { token, ...fields })).toEqual({ status: 500, message })
   })
+
+  it.each([
+    ['hexadecimal', '0x3', false],
+    ['binary', '0b10', false],
+    ['octal', '0o3', false],
+    ['an exponent', '3e0', false],
+    ['a plus sign', '+3', false],
+    ['a leading blank', ' 3', false],
+    ['a fraction written whole', '3.0', false],
+    ['beyond safe integers', '9007199254740993', false],
+    ['decimal digits', '3', true],
+  ])('takes whole numbers only in decimal: %s', async (_case, count, accepted) => {
+    const s = await build({ areas: [probe] })
+    const token = await s.signIn()
+    const res = await s.post(PROBE.url, { token, account: 'x', count })
+    if (accepted) expect((res.entity as { params: { count: unknown } }).params.count).toBe(Number(count))
+    else expect(res).toEqual({ status: 500, message: '数量格式不正确' })
+  })
 })
