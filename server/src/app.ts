@@ -190,7 +190,7 @@ function clientError(this: { log: FastifyBaseLogger }, err: Error & { code?: str
   if (err.code === 'ECONNRESET' || socket.destroyed) return
   const [code, message] =
     err.code === 'HPE_HEADER_OVERFLOW' ? [431, HEADERS_TOO_LARGE] : err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? [408, TIMED_OUT] : [400, BAD_REQUEST]
-  this.log.info({ code: err.code }, 'bad request')
+  this.log.info({ code: err.code }, code === 408 ? 'request not received in time' : 'bad request')
   if (!socket.writable) return void socket.destroy()
   const start = Buffer.isBuffer(err.rawPacket) ? err.rawPacket.toString('latin1', 0, 64) : ''
   const platform = /^[A-Z]+ \/app(?:[/?\s]|$)/.test(start)

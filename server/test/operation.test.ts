@@ -201,6 +201,7 @@ describe('settings', () => {
     ['MAX_CONNECTIONS_PER_ADDRESS', '0'],
     ['SESSION_IDLE_DAYS', '31'],
     ['SESSION_IDLE_DAYS', '7d'],
+    ['UPLOADS_IN_FLIGHT', '16'],
   ])('refuses %s=%s naming the setting', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(ConfigError)
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`^${name}=`))
@@ -229,6 +230,8 @@ describe('settings', () => {
     expect(later).toBeGreaterThanOrEqual(0)
     expect(later).toBeLessThanOrEqual(Date.now() - before + 1)
   })
+
+  it('reads the upload budget in MiB', () => expect(loadConfig({ UPLOADS_IN_FLIGHT: '64' }).uploadsInFlightBytes).toBe(64 * 1024 * 1024))
 })
 
 describe('start-up', () => {
