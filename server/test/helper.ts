@@ -9,7 +9,7 @@ import type { Area } from '../src/area'
 import { AREAS } from '../src/areas'
 import { parseSiteTime, type Config } from '../src/config'
 import { DB_FILE } from '../src/db'
-import type { Envelope } from '@velmora/contract'
+import { PATHS, type Envelope } from '@velmora/contract'
 
 export type { Envelope }
 
@@ -98,4 +98,23 @@ export async function build(
     },
   }
   return server
+}
+
+/** The `entity` field of a new inspection record, as the app sends it, for the signed-in user of `token`. */
+export async function newRecordEntity(s: TestServer, token: string): Promise<string> {
+  const home = await s.get(PATHS.GetListProject.url, { token })
+  const proId = String((home.entity as { dropdown: Array<{ Guid: string }> }).dropdown[0]!.Guid)
+  const item = ((await s.get(PATHS.GetItems.url, { token, groupCode: '8102' })).rows as Array<{ code: string; name: string }>)[0]!
+  const user = ((await s.get(PATHS.GetUsers.url, { token, proId, userTypes: '1' })).rows as Array<{ code: string; name: string }>)[0]!
+  return JSON.stringify({
+    CheckType: item.code,
+    CheckTypeName: item.name,
+    RepairUser: user.code,
+    RepairUserName: user.name,
+    CheckTargger: '1',
+    ProId: proId,
+    CheckContent: '三号楼脚手架连墙件缺失',
+    NeedStartTime: '2025-06-18 11:00',
+    NeedEndTime: '2025-06-20 18:00',
+  })
 }

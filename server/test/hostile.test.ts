@@ -9,7 +9,7 @@ import { fileURLToPath } from 'node:url'
 import { PATHS } from '@velmora/contract'
 import type { InjectOptions } from 'fastify'
 import { describe, expect, it } from 'vitest'
-import { build, tempDir, type TestServer } from './helper'
+import { build, newRecordEntity, tempDir, type TestServer } from './helper'
 import { UPLOAD_LIMITS, type PlatformRoute } from '../src/platform'
 
 const HOSTILE: Array<[kind: string, value: string]> = [
@@ -84,24 +84,7 @@ function rowCount(s: TestServer): number {
 
 /** Valid fields of the upload paths known here; another one is tried with plausible values and only its answers are checked. */
 const UPLOAD_SAMPLES: Partial<Record<string, (s: TestServer, token: string) => Promise<Record<string, string>>>> = {
-  [PATHS.AddCheck.url]: async (s, token) => {
-    const home = await s.get(PATHS.GetListProject.url, { token })
-    const proId = String((home.entity as { dropdown: Array<{ Guid: string }> }).dropdown[0]!.Guid)
-    const item = ((await s.get(PATHS.GetItems.url, { token, groupCode: '8102' })).rows as Array<{ code: string; name: string }>)[0]!
-    const user = ((await s.get(PATHS.GetUsers.url, { token, proId, userTypes: '1' })).rows as Array<{ code: string; name: string }>)[0]!
-    const entity = {
-      CheckType: item.code,
-      CheckTypeName: item.name,
-      RepairUser: user.code,
-      RepairUserName: user.name,
-      CheckTargger: '1',
-      ProId: proId,
-      CheckContent: '三号楼脚手架连墙件缺失',
-      NeedStartTime: '2025-06-18 11:00',
-      NeedEndTime: '2025-06-20 18:00',
-    }
-    return { entity: JSON.stringify(entity) }
-  },
+  [PATHS.AddCheck.url]: async (s, token) => ({ entity: await newRecordEntity(s, token) }),
 }
 
 const uploadUrls = new Set<string>(Object.values(PATHS).filter((p) => 'upload' in p && p.upload).map((p) => p.url))

@@ -7,7 +7,7 @@ import path from 'node:path'
 import { PATHS } from '@velmora/contract'
 import { describe, expect, it, onTestFinished } from 'vitest'
 import { UPLOAD_DIR } from '../src/lib/uploads'
-import { build, type TestServer } from './helper'
+import { build, newRecordEntity, type TestServer } from './helper'
 
 const MIB = 1024 * 1024
 const BOUNDARY = '----velmora-socket-boundary'
@@ -116,22 +116,7 @@ function upload(
 /** What the app sends for a new record, for the demo user. */
 async function recordFields(s: TestServer): Promise<Record<string, string>> {
   const token = await s.signIn()
-  const home = await s.get(PATHS.GetListProject.url, { token })
-  const ProId = String((home.entity as { dropdown: Array<{ Guid: string }> }).dropdown[0]!.Guid)
-  const item = ((await s.get(PATHS.GetItems.url, { token, groupCode: '8102' })).rows as Array<{ code: string; name: string }>)[0]!
-  const user = ((await s.get(PATHS.GetUsers.url, { token, proId: ProId, userTypes: '1' })).rows as Array<{ code: string; name: string }>)[0]!
-  const entity = {
-    CheckType: item.code,
-    CheckTypeName: item.name,
-    RepairUser: user.code,
-    RepairUserName: user.name,
-    CheckTargger: '1',
-    ProId,
-    CheckContent: '二号楼外架剪刀撑缺失',
-    NeedStartTime: '2025-06-18 11:00',
-    NeedEndTime: '2025-06-19 18:00',
-  }
-  return { token, entity: JSON.stringify(entity) }
+  return { token, entity: await newRecordEntity(s, token) }
 }
 
 const uploadDir = (s: TestServer) => path.join(s.dir, UPLOAD_DIR)
