@@ -8,7 +8,7 @@ import { defaultConfig, type Config } from './config'
 import { createCtx } from './context'
 import { openDb } from './db'
 import { isSeeded, seedDemo } from './db/seed'
-import { BAD_ADDRESS, BAD_REQUEST, HEADERS_TOO_LARGE, INTERNAL_ERROR, NOT_FOUND, Refusal, TIMED_OUT } from './lib/envelope'
+import { BAD_ADDRESS, BAD_REQUEST, HEADERS_TOO_LARGE, INTERNAL_ERROR, NOT_FOUND, Refusal, TIMED_OUT, TOO_LARGE } from './lib/envelope'
 import { createHashPool } from './lib/hash-pool'
 import { schemaAnnotations, validationMessage } from './lib/schema'
 import { logHooks, oneLinePerRequest, plainLogStream } from './lib/log'
@@ -147,7 +147,7 @@ export async function buildApp(overrides: Partial<Config> = {}, areas: readonly 
     const code = typeof err.statusCode === 'number' ? err.statusCode : 500
     if (code >= 400 && code < 500) {
       req.log.info({ code: err.code, reason: err.message }, 'bad request')
-      const message = code === 413 ? '请求内容过大' : BAD_REQUEST
+      const message = code === 413 ? TOO_LARGE : BAD_REQUEST
       return platform ? reply.code(200).send({ status: 500, message }) : reply.code(code).type('text/plain; charset=utf-8').send(message)
     }
     req.log.error(err)

@@ -2,7 +2,8 @@
 // the request's parameters once (query string and body fields, form or multipart, as one record
 // of texts, the body winning) into `req.query`, keeps uploaded files as `req.uploads`, and checks
 // the session token of every path not on PUBLIC_PATHS, attaching the signed-in user as `req.user`.
-// Handlers never look at tokens. JSON and text bodies are refused unread.
+// Handlers never look at tokens. JSON and text bodies are refused unread; a multipart upload's
+// token is checked as its first file begins, so no file of an unsigned request is read.
 import path from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import { PATHS, type Envelope, type PlatformPath } from '@velmora/contract'

@@ -25,6 +25,7 @@ export class Refusal extends Error {
 export const SESSION_EXPIRED = '登录已过期，请重新登录'
 export const INTERNAL_ERROR = '服务器内部错误'
 export const BAD_REQUEST = '请求格式错误'
+export const TOO_LARGE = '请求内容过大'
 export const BAD_ADDRESS = '请求地址格式错误'
 export const HEADERS_TOO_LARGE = '请求头过大'
 export const TIMED_OUT = '请求超时'

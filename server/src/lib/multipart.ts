@@ -9,7 +9,7 @@ import path from 'node:path'
 import { Writable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
 import Busboy, { type BusboyFileStream, type BusboyInstance } from '@fastify/busboy'
-import { Refusal } from './envelope'
+import { Refusal, TOO_LARGE } from './envelope'
 import { tempName } from './uploads'
 
 /** Limits of one multipart body: a record with up to three photos. Beyond them the answer is "请求内容过大". */
@@ -34,7 +34,6 @@ export interface ReceivedFile {
   path: string
 }
 
-export const TOO_LARGE = '请求内容过大'
 export const UPLOADS_BUSY = '上传的请求过多，请稍后再试'
 
 const HEAD_BYTES = 16
@@ -136,7 +135,6 @@ export function readMultipart(req: IncomingMessage, res: ServerResponse, o: Mult
       settled = true
       req.off('data', onData)
       req.pause()
-      if (parser) req.unpipe(parser)
       parser?.removeAllListeners('file').removeAllListeners('field')
       reject(err)
     }
