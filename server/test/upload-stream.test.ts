@@ -159,6 +159,27 @@ describe('an upload without a valid sign-in', () => {
     expect(peak - before).toBeLessThan(100 * MIB)
     expect(answers.map((a) => a.body)).toEqual(Array(100).fill({ status: 403, message: '登录已过期，请重新登录' }))
   }, 120_000)
+
+  it('is refused once its fields pass what fields can take, even without a Content-Length', async () => {
+    const s = await build()
+    const { port, sockets } = await listening(s)
+    const socket = net.connect(port, '127.0.0.1')
+    onTestFinished(() => void socket.destroy())
+    const received: Buffer[] = []
+    socket.on('data', (c) => received.push(c))
+    socket.on('error', () => {})
+    const closed = new Promise((r) => socket.once('close', r))
+    const chunk = (data: Buffer | string) => Buffer.concat([Buffer.from(`${Buffer.byteLength(data).toString(16)}\r\n`), Buffer.from(data), Buffer.from('\r\n')])
+    socket.write(`POST ${PATHS.AddCheck.url} HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: multipart/form-data; boundary=${BOUNDARY}\r\nTransfer-Encoding: chunked\r\n\r\n`)
+    socket.write(chunk(`--${BOUNDARY}\r\nContent-Disposition: form-data; name="entity"\r\n\r\n`))
+    // One endless field, sent as fast as the server takes it.
+    for (let sent = 0; sent < 8 * MIB && !socket.destroyed && received.length === 0; sent += CHUNK.length) {
+      if (!socket.write(chunk(CHUNK))) await new Promise((r) => (socket.once('drain', r), socket.once('close', r)))
+    }
+    await closed
+    expect(JSON.parse(Buffer.concat(received).toString('utf8').split('\r\n\r\n')[1]!)).toEqual({ status: 500, message: '请求内容过大' })
+    expect(sockets[0]!.bytesRead).toBeLessThan(3 * MIB)
+  })
 })
 
 describe('an upload that stalls or leaves', () => {

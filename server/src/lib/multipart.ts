@@ -92,9 +92,14 @@ export interface MultipartBody {
   files: ReceivedFile[]
 }
 
-/** The most a body within the limits can take, with room for the parts' headers. */
+/** The most the fields of a body within the limits can take, with room for the parts' headers. */
+function largestFields(limits: MultipartLimits): number {
+  return limits.fields * limits.fieldSize + limits.parts * 1024
+}
+
+/** The most a body within the limits can take. */
 export function largestBody(limits: MultipartLimits): number {
-  return limits.files * limits.fileSize + limits.fields * limits.fieldSize + limits.parts * 1024
+  return limits.files * limits.fileSize + largestFields(limits)
 }
 
 /**
@@ -138,8 +143,11 @@ export function readMultipart(req: IncomingMessage, res: ServerResponse, o: Mult
       parser?.removeAllListeners('file').removeAllListeners('field')
       reject(err)
     }
+    let filesBegun = false
     const onData = (chunk: Buffer) => {
       if (settled) return
+      // Also without a Content-Length: before the token is known, no more than fields can take.
+      if (taken + chunk.length > (filesBegun ? largestBody(o.limits) : largestFields(o.limits))) return stop(new Refusal(TOO_LARGE))
       if (!o.budget.take(chunk.length)) return stop(new Refusal(UPLOADS_BUSY))
       taken += chunk.length
       if (parser && !parser.write(chunk)) {
@@ -159,7 +167,6 @@ export function readMultipart(req: IncomingMessage, res: ServerResponse, o: Mult
       return
     }
 
-    let filesBegun = false
     parser.on('field', (name, value, _nameTruncated, valueTruncated) => {
       if (valueTruncated) return stop(new Refusal(TOO_LARGE))
       fields[name] = value
