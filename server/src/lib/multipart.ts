@@ -146,8 +146,9 @@ export function readMultipart(req: IncomingMessage, res: ServerResponse, o: Mult
     let filesBegun = false
     const onData = (chunk: Buffer) => {
       if (settled) return
-      // Also without a Content-Length: before the token is known, no more than fields can take.
-      if (taken + chunk.length > (filesBegun ? largestBody(o.limits) : largestFields(o.limits))) return stop(new Refusal(TOO_LARGE))
+      // Also without a Content-Length: no more than a body can take, and while the token is not
+      // yet known (what came so far held no file), no more than fields can take.
+      if (taken + chunk.length > largestBody(o.limits) || (!filesBegun && taken > largestFields(o.limits))) return stop(new Refusal(TOO_LARGE))
       if (!o.budget.take(chunk.length)) return stop(new Refusal(UPLOADS_BUSY))
       taken += chunk.length
       if (parser && !parser.write(chunk)) {
