@@ -80,6 +80,12 @@ export interface RequestOptions {
    * rules, none of `failToast` (the page it came from is no longer shown).
    */
   quiet?: () => boolean
+  /**
+   * The page's first request (its head figures or the first page of its list): its last successful
+   * answer is kept on the device for this account, server and parameters, and stands in, the page
+   * marked as showing offline data, when no answer arrives. A later live answer lifts the mark.
+   */
+  keep?: boolean
 }
 
 export interface Refresher {
@@ -112,6 +118,11 @@ export interface PageLogic {
   onReachBottom?(): void
   /** When the page closes. */
   onUnload?(): void
+  /**
+   * The connection came back or the app returned to the foreground while this page is on top and
+   * its first request (`keep`) got no answer: send it again.
+   */
+  onReconnect?(): void
 }
 
 /** Parses the percent-encoded JSON record passed in a query parameter; malformed input gives undefined. */

@@ -10,7 +10,7 @@ import { createOutbox, type Outbox } from '@/common/outbox'
 import type { PageEnv } from '@/page'
 import type { Navigator } from '@/page'
 import { resolveAddress } from '@/runtime/stack'
-import { createPageEnv, createRefresher, type PageRefresher } from '@/runtime/page-env'
+import { createFirstRequests, createPageEnv, createRefresher, type FirstRequests, type PageRefresher } from '@/runtime/page-env'
 
 export const TEST_SERVERS = {
   publicServer: 'https://public.test',
@@ -23,6 +23,8 @@ export interface TestEnv {
   kit: FakeKit
   session: Session
   refresher: PageRefresher
+  /** How the page's first requests fared (kept answers shown, failures). */
+  first: FirstRequests
   /** Runs every clean-up the page registered (the page was closed). */
   close(): void
 }
@@ -48,6 +50,7 @@ export async function createTestEnv(
     navigateBack: () => kit.nav.navigateBack(),
   }
   const refresher = createRefresher()
+  const first = createFirstRequests()
   const env: PageEnv = createPageEnv({
     kit,
     session,
@@ -65,6 +68,7 @@ export async function createTestEnv(
     titleBar: kit.titleBar,
     refresher,
     onClose: (fn) => void closers.push(fn),
+    firstRequests: first,
   })
-  return { env, kit, session, refresher, close: () => closers.splice(0).forEach((f) => f()) }
+  return { env, kit, session, refresher, first, close: () => closers.splice(0).forEach((f) => f()) }
 }

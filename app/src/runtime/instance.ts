@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { findPage, type PageEntry } from '../page-registry'
 import type { StackPage } from './stack'
 import type { NavButtonTap, Navigator, PageLogic, TitleBar } from '../page'
-import { createRefresher, type PageRefresher } from './page-env'
+import { createFirstRequests, createRefresher, type FirstRequests, type PageRefresher } from './page-env'
 
 export interface TitleBarState {
   /** The run-time title; undefined shows the registered one. */
@@ -23,6 +23,8 @@ export interface PageInstance {
   readonly titleBar: TitleBar
   readonly nav: Navigator
   readonly refresher: PageRefresher
+  /** How the page's first requests fared: the strip over kept answers, and whether to ask again. */
+  readonly first: FirstRequests
   readonly isTop: boolean
   readonly closed: boolean
   attach(logic: PageLogic): void
@@ -36,6 +38,8 @@ export interface PageInstance {
   show(): void
   hide(): void
   unload(): void
+  /** The connection is back: a page on top whose first request got no answer asks again. */
+  reconnect(): void
 }
 
 function safely(logger: (...a: unknown[]) => void, what: string, fn: () => void) {
@@ -62,6 +66,7 @@ export function createPageInstance(page: StackPage, nav: Navigator, log: (...a: 
   }
 
   const refresher = createRefresher()
+  const first = createFirstRequests()
   // The title bar is drawn before the page's view (and its logic) has loaded: the last tap made
   // meanwhile waits for the view instead of being lost.
   let pendingTap: NavButtonTap | undefined
@@ -76,6 +81,7 @@ export function createPageInstance(page: StackPage, nav: Navigator, log: (...a: 
     titleBar,
     nav,
     refresher,
+    first,
     get isTop() {
       return state.top
     },
@@ -122,6 +128,9 @@ export function createPageInstance(page: StackPage, nav: Navigator, log: (...a: 
       state.top = false
       pendingTap = undefined
       each('onHide', (l) => l.onHide?.())
+    },
+    reconnect() {
+      if (state.top && !state.closed && first.wantsAgain) each('onReconnect', (l) => l.onReconnect?.())
     },
     unload() {
       if (state.closed) return

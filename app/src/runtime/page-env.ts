@@ -7,6 +7,7 @@ import type { Session } from '../session'
 import type { Navigator, PageEnv, Refresher, RequestOptions, Services, TitleBar } from '../page'
 import { NETWORK_FAILED, REQUEST_FAILED, REQUEST_TIMEOUT, isRefused, type Params, type RequestRecord } from '../common/http'
 import { asRecord, errText } from '../common/read'
+import { accountOf, createLastSeen, lastSeenKey } from '../common/last-seen'
 
 export interface PageEnvParts {
   kit: Kit
@@ -18,9 +19,62 @@ export interface PageEnvParts {
   titleBar: TitleBar
   refresher: Refresher
   onClose(fn: () => void): void
+  /** Where the page's first requests record their outcome (the page shell draws the strip from it). */
+  firstRequests?: FirstRequests
+}
+
+/** The outcome of a page's first requests (`keep`), by request path. */
+export interface FirstRequests {
+  /** Paths whose kept answer is on screen, with when it was received. */
+  readonly kept: Readonly<Record<string, number>>
+  /** When the oldest kept answer on screen was received; undefined: every figure is live. */
+  readonly keptSince: number | undefined
+  /** One got no answer and none is on its way: the page may ask again. */
+  readonly wantsAgain: boolean
+  sending(url: string): void
+  /** Settled with a live answer (or a refusal, which is an answer too). */
+  answered(url: string): void
+  /** No answer: `savedAt` when a kept one stands in. */
+  failed(url: string, savedAt?: number): void
+}
+
+export function createFirstRequests(): FirstRequests {
+  const state = reactive({ kept: {} as Record<string, number>, failed: {} as Record<string, true>, pending: {} as Record<string, number> })
+  const settle = (url: string) => {
+    if (state.pending[url] > 1) state.pending[url]--
+    else delete state.pending[url]
+  }
+  return {
+    get kept() {
+      return state.kept
+    },
+    get keptSince() {
+      const times = Object.values(state.kept)
+      return times.length ? Math.min(...times) : undefined
+    },
+    get wantsAgain() {
+      return Object.keys(state.failed).length > 0 && Object.keys(state.pending).length === 0
+    },
+    sending(url) {
+      state.pending[url] = (state.pending[url] ?? 0) + 1
+    },
+    answered(url) {
+      settle(url)
+      delete state.kept[url]
+      delete state.failed[url]
+    },
+    failed(url, savedAt) {
+      settle(url)
+      state.failed[url] = true
+      if (savedAt === undefined) delete state.kept[url]
+      else state.kept[url] = savedAt
+    },
+  }
 }
 
 export function createPageEnv(p: PageEnvParts): PageEnv {
+  const first = p.firstRequests ?? createFirstRequests()
+  const lastSeen = createLastSeen(p.kit.storage)
   const env: PageEnv = {
     ...p.services,
     kit: p.kit,
@@ -35,11 +89,21 @@ export function createPageEnv(p: PageEnvParts): PageEnv {
       const indicator = opts.titleLoading !== false
       if (indicator) p.titleBar.showLoading()
       // Read through `env`: services that arrive after the first page are added to it later.
+      // The key is taken as the request leaves: an answer belongs to the account and server it was asked of.
+      const key = opts.keep
+        ? lastSeenKey({ account: accountOf(p.session.userInfo), server: env.$http.serverAddress(), url: req.url, params: params ?? {} })
+        : undefined
+      if (opts.keep) first.sending(req.url)
       // Refusals settle too, so every page can put its footers and buttons back.
       return env.$http.httpRequest(req, params, { settleRefusals: true, mode: opts.mode, quiet: opts.quiet }).then(
         (res) => {
           if (indicator) p.titleBar.hideLoading()
-          return asRecord(res.data)
+          const body = asRecord(res.data)
+          if (opts.keep) {
+            if (key) lastSeen.save(key, body, Date.now())
+            first.answered(req.url)
+          }
+          return body
         },
         (err: unknown) => {
           if (indicator) p.titleBar.hideLoading()
@@ -50,7 +114,16 @@ export function createPageEnv(p: PageEnvParts): PageEnv {
             if (!refusal) p.kit.ui.toast(NETWORK_FAILED)
             else if (!err.shown && err.status !== 403) p.kit.ui.toast(REQUEST_FAILED)
           }
-          throw err
+          if (!opts.keep) throw err
+          // A refusal is the server's answer: what it refuses is not shown from an older one.
+          if (refusal) {
+            first.answered(req.url)
+            throw err
+          }
+          const kept = key ? lastSeen.read(key) : undefined
+          first.failed(req.url, kept?.savedAt)
+          if (!kept) throw err
+          return kept.body
         },
       )
     },

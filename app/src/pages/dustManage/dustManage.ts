@@ -62,7 +62,7 @@ export function cardView(d: DustDevice): CardView {
 
 export function createDustManagePage(env: PageEnv) {
   const devices = createPagedList<DustDevice>((pageIndex) =>
-    env.request(PATHS.PenLinDeviceList, { pageIndex, pageSize: PAGE_SIZE }, { failToast: true }).then((body) => {
+    env.request(PATHS.PenLinDeviceList, { pageIndex, pageSize: PAGE_SIZE }, { failToast: true, keep: pageIndex === 1 }).then((body) => {
       const answer = readPage(body)
       return { rows: readDevices(answer.rows), totalRows: answer.totalRows }
     }),
@@ -110,7 +110,7 @@ export function createDustManagePage(env: PageEnv) {
 
   void devices.restart()
 
-  return { state, devices, cardView, switchDevice, onPullDown } satisfies PageLogic & Record<string, unknown>
+  return { state, devices, cardView, switchDevice, onPullDown, onReconnect: onPullDown } satisfies PageLogic & Record<string, unknown>
 }
 
 export type DustManagePage = ReturnType<typeof createDustManagePage>

@@ -57,7 +57,7 @@ export function createEnvirMonitorPage(env: PageEnv) {
 
   const alarms = createPagedList<AlarmRecord>((pageIndex) =>
     env
-      .request(PATHS.AcquisitionOfAlarmData, { proId: state.projectId, code: state.navCode, pageIndex, pageSize: PAGE_SIZE }, { failToast: true })
+      .request(PATHS.AcquisitionOfAlarmData, { proId: state.projectId, code: state.navCode, pageIndex, pageSize: PAGE_SIZE }, { failToast: true, keep: pageIndex === 1 })
       .then((body) => {
         const answer = readPage(body)
         return { rows: readAlarms(answer.rows), totalRows: answer.totalRows }
@@ -99,7 +99,7 @@ export function createEnvirMonitorPage(env: PageEnv) {
   function getReadings() {
     const ticket = latestReadings.next()
     const period = state.timeVal
-    env.request(PATHS.GettingEnvironmentalData, { proId: state.projectId, code: state.typeVal, hours: period }, { failToast: true }).then(
+    env.request(PATHS.GettingEnvironmentalData, { proId: state.projectId, code: state.typeVal, hours: period }, { failToast: true, keep: true }).then(
       (body) => {
         if (latestReadings.isCurrent(ticket)) applyReadings(asRecord(body.entity), period)
       },
@@ -212,6 +212,10 @@ export function createEnvirMonitorPage(env: PageEnv) {
     chooseTab,
     onAlarmsBottom,
     onShow,
+    onReconnect() {
+      getReadings()
+      void alarms.refresh()
+    },
   } satisfies PageLogic & Record<string, unknown>
 }
 

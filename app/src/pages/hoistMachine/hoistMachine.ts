@@ -185,7 +185,7 @@ export function createHoistMachinePage(env: PageEnv) {
   const paged = createPagedList<DeviceItem>((pageIndex) => {
     const ticket = latest.next()
     const params = { pageIndex, pageSize: PAGE_SIZE, proId: state.projectId, status: state.status }
-    return env.request(PATHS.GetsTheCurrentDeviceDetails, params, { failToast: true }).then((body) => {
+    return env.request(PATHS.GetsTheCurrentDeviceDetails, params, { failToast: true, keep: pageIndex === 1 }).then((body) => {
       if (!latest.isCurrent(ticket)) return undefined
       if (isRecord(body.entity) && Object.keys(body.entity).length) state.pieData = readCounts(body.entity)
       const answer = readPage<Rec>(body)
@@ -251,6 +251,7 @@ export function createHoistMachinePage(env: PageEnv) {
       if (preview) showSample()
     },
     onPullDown: () => (preview ? undefined : paged.refresh()),
+    onReconnect: () => void paged.refresh(),
   } satisfies PageLogic & Record<string, unknown>
 }
 

@@ -82,7 +82,7 @@ export function createTowerEyePage(env: PageEnv) {
   const noData = computed(() => state.loadType && state.towerList.length === 0)
 
   function getTowerEye() {
-    env.request({ url: '/app/Zemkaapp/GetVideoUrlList', method: 'GET' }, { proId: state.projectId }, { failToast: true }).then(
+    env.request({ url: '/app/Zemkaapp/GetVideoUrlList', method: 'GET' }, { proId: state.projectId }, { failToast: true, keep: true }).then(
       (body) => {
         state.loadType = true
         const entity = asRecord(body.entity)
@@ -121,7 +121,7 @@ export function createTowerEyePage(env: PageEnv) {
   env.session.setHttpType(2)
   getTowerEye()
 
-  return { state, ring, cranes, noData, openCamera, retry, onShow } satisfies PageLogic & Record<string, unknown>
+  return { state, ring, cranes, noData, openCamera, retry, onShow, onReconnect: getTowerEye } satisfies PageLogic & Record<string, unknown>
 }
 
 export type TowerEyePage = ReturnType<typeof createTowerEyePage>

@@ -139,7 +139,7 @@ export function createIndexPage(env: PageEnv) {
       .request(
         { url: '/app/Zemkaapp/GetListProject', method: 'GET' },
         { ProjectGuid: projectGuid },
-        { titleLoading: !state.freshing, failToast: true },
+        { titleLoading: !state.freshing, failToast: true, keep: true },
       )
       .then(
         (body) => {
@@ -249,6 +249,7 @@ export function createIndexPage(env: PageEnv) {
     onNavButton,
     onShow,
     onHide,
+    onReconnect: () => void getIndexData(state.project.id),
     getIndexData,
   } satisfies PageLogic & Record<string, unknown>
 }

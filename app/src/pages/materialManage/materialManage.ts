@@ -102,7 +102,7 @@ export function createMaterialManagePage(env: PageEnv) {
   function firstLoad(): Promise<{ rows: RankRow[]; totalRows: number } | undefined> {
     const tickets = { receipts: receiptsLatest.next(), supply: supplyLatest.next() }
     return env
-      .request({ url: MATERIAL_PATHS.first, method: 'GET' }, { proId: proId(), pageIndex: 1, pageSize: PAGE_SIZE }, { failToast: true })
+      .request({ url: MATERIAL_PATHS.first, method: 'GET' }, { proId: proId(), pageIndex: 1, pageSize: PAGE_SIZE }, { failToast: true, keep: true })
       .then((body) => {
         // An answer without entity changes nothing.
         if (!isRecord(body.entity)) return undefined
@@ -193,8 +193,14 @@ export function createMaterialManagePage(env: PageEnv) {
 
   void ranking.restart()
 
-  // No lifecycle work: everything loads when the page is created.
-  const logic: PageLogic = {}
+  const logic: PageLogic = {
+    // The head comes with the first load, whose ranking is the first tab's.
+    onReconnect() {
+      if (state.tabIndex_rank !== 0) return void firstLoad()
+      firstLoadDone = false
+      void ranking.refresh()
+    },
+  }
   return {
     ...logic,
     state,

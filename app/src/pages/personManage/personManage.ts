@@ -204,7 +204,7 @@ export function createPersonManagePage(env: PageEnv) {
 
   function getData() {
     state.failed = false
-    env.request({ url: PERSONNEL_PATH, method: 'GET' }, { proId: env.session.projectId }, { titleLoading: false, failToast: true }).then(
+    env.request({ url: PERSONNEL_PATH, method: 'GET' }, { proId: env.session.projectId }, { titleLoading: false, failToast: true, keep: true }).then(
       (body) => apply(asRecord(body.entity)),
       () => void (state.failed = true),
     )
@@ -218,8 +218,8 @@ export function createPersonManagePage(env: PageEnv) {
   if (preview) apply(asRecord(env.$dataFalse.personManageData as unknown))
   else getData()
 
-  // No lifecycle work: everything loads when the page is created.
-  const logic: PageLogic = {}
+  // Everything loads when the page is created; a load that got no answer asks again with the connection.
+  const logic: PageLogic = { onReconnect: getData }
   return { ...logic, state, attendance, options, legends, figures, preview, retry, charts: CHARTS }
 }
 

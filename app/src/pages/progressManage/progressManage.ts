@@ -41,7 +41,7 @@ export function createProgressManagePage(env: PageEnv) {
 
   function getData() {
     state.failed = false
-    env.request({ url: PROGRESS_PATH, method: 'GET' }, { proId: env.session.projectId }, { failToast: true }).then(
+    env.request({ url: PROGRESS_PATH, method: 'GET' }, { proId: env.session.projectId }, { failToast: true, keep: true }).then(
       (body) => apply(asRecord(body.entity)),
       () => void (state.failed = true),
     )
@@ -59,8 +59,8 @@ export function createProgressManagePage(env: PageEnv) {
     getData()
   }
 
-  // No lifecycle work: everything loads when the page is created.
-  const logic: PageLogic = {}
+  // Everything loads when the page is created; a load that got no answer asks again with the connection.
+  const logic: PageLogic = { onReconnect: getData }
   return { ...logic, state, preview, retry }
 }
 

@@ -54,7 +54,7 @@ export function createSafePatrolPage(env: PageEnv) {
       const body = await env.request(
         { url: '/app/Zemkaapp/GetCheckByPage', method: 'POST' },
         { pageIndex, pageSize: PAGE_SIZE, proId: projectId, status, dataType: 1, checkTargger: mod.checkTargger },
-        { failToast: true },
+        { failToast: true, keep: pageIndex === 1 },
       )
       if (body.entity !== undefined && body.entity !== null) state.pieData = readCounts(body.entity)
       const answer = readPage(body)
@@ -176,6 +176,7 @@ export function createSafePatrolPage(env: PageEnv) {
     openRectify,
     onNavButton,
     onShow,
+    onReconnect: () => void current.value.refresh(),
   } satisfies PageLogic & Record<string, unknown>
 }
 

@@ -55,7 +55,7 @@ export function createVideoListPage(env: PageEnv) {
 
   function getVideoList() {
     const ticket = latest.next()
-    env.request({ url: '/app/Zemkaapp/GetVideoLists', method: 'GET' }, { proId: state.projectId }, { failToast: true }).then(
+    env.request({ url: '/app/Zemkaapp/GetVideoLists', method: 'GET' }, { proId: state.projectId }, { failToast: true, keep: true }).then(
       (body) => {
         if (!latest.isCurrent(ticket)) return
         state.loadType = true
@@ -126,6 +126,7 @@ export function createVideoListPage(env: PageEnv) {
     retry,
     onShow,
     onNavButton,
+    onReconnect: () => void ((liveOnce || state.openModule) && getVideoList()),
   } satisfies PageLogic & Record<string, unknown>
 }
 

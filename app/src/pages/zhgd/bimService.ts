@@ -18,7 +18,7 @@ export function createBimServicePage(env: PageEnv) {
 
   function getData() {
     state.failed = false
-    env.request({ url: BIM_PATH, method: 'GET' }, { proId: env.session.projectId }, { failToast: true }).then(
+    env.request({ url: BIM_PATH, method: 'GET' }, { proId: env.session.projectId }, { failToast: true, keep: true }).then(
       (body) => {
         state.loadType = true
         // Anything but a web page's address counts as none.
@@ -34,8 +34,8 @@ export function createBimServicePage(env: PageEnv) {
 
   getData()
 
-  // No lifecycle work: everything loads when the page is created.
-  const logic: PageLogic = {}
+  // Everything loads when the page is created; a load that got no answer asks again with the connection.
+  const logic: PageLogic = { onReconnect: getData }
   return { ...logic, state, retry }
 }
 

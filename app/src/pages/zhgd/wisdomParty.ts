@@ -56,7 +56,7 @@ export function createWisdomPartyPage(env: PageEnv) {
   const records = createPagedList<Article>((pageIndex) => {
     const ticket = latest.next()
     return env
-      .request({ url: PARTY_PATH, method: 'GET' }, { proId: env.session.projectId, pageIndex, pageSize: PAGE_SIZE }, { failToast: true })
+      .request({ url: PARTY_PATH, method: 'GET' }, { proId: env.session.projectId, pageIndex, pageSize: PAGE_SIZE }, { failToast: true, keep: pageIndex === 1 })
       .then((body) => {
         const entity = asRecord(body.entity)
         // Every page refreshes the figures; an empty record leaves them as they were.
@@ -109,8 +109,8 @@ export function createWisdomPartyPage(env: PageEnv) {
 
   void records.restart()
 
-  // No lifecycle work: everything loads when the page is created.
-  const logic: PageLogic = {}
+  // Everything loads when the page is created; a load that got no answer asks again with the connection.
+  const logic: PageLogic = { onReconnect: () => void records.refresh() }
   return { ...logic, state, records, ring, figures, openArticle, pictures: cardPictures, badge: pictureBadge }
 }
 

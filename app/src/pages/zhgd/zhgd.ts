@@ -81,7 +81,7 @@ export function createZhgdPage(env: PageEnv) {
   function getModules() {
     // Only the answer for the latest project choice is drawn.
     const ticket = latest.next()
-    env.request({ url: '/app/ZemkaApp/GetWisdomSiteList', method: 'GET' }, { proId: state.projectId }, { failToast: true }).then(
+    env.request({ url: '/app/ZemkaApp/GetWisdomSiteList', method: 'GET' }, { proId: state.projectId }, { failToast: true, keep: true }).then(
       (body) => {
         if (!latest.isCurrent(ticket)) return
         state.loadType = true
@@ -118,7 +118,7 @@ export function createZhgdPage(env: PageEnv) {
 
   getModules()
 
-  return { state, visibleGroups, noData, drawer, openModule, onShow, onNavButton } satisfies PageLogic & Record<string, unknown>
+  return { state, visibleGroups, noData, drawer, openModule, onShow, onNavButton, onReconnect: getModules } satisfies PageLogic & Record<string, unknown>
 }
 
 export type ZhgdPage = ReturnType<typeof createZhgdPage>

@@ -1,0 +1,217 @@
+// Local-time rules are checked in a zone that is not UTC.
+process.env.TZ = 'Asia/Shanghai'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createFakeKit, flush } from '@/kit/fake'
+import type { KeyValueStore } from '@/kit/types'
+import { createLastSeen, lastSeenKey, lastSeenText, type LastSeenKeyParts } from '@/common/last-seen'
+import { createPageInstance } from '@/runtime/instance'
+import { watchReconnect } from '@/runtime/reconnect'
+import { createTestEnv, TEST_SERVERS } from './env'
+
+const HEAD = { url: '/app/Zemkaapp/GetProgress', method: 'GET' }
+const ANSWER = { status: 200, entity: { headdate: { StartDadys: 120 } } }
+// 2026-12-24 09:30 in Shanghai; 01:30 in UTC.
+const RECEIVED = Date.UTC(2026, 11, 24, 1, 30)
+
+function memoryStore(): KeyValueStore & { raw: Map<string, unknown> } {
+  const raw = new Map<string, unknown>()
+  return { raw, get: (k) => raw.get(k) ?? '', set: (k, v) => void raw.set(k, structuredClone(v)), remove: (k) => void raw.delete(k) }
+}
+
+const base: LastSeenKeyParts = { account: 'u-1', server: 'https://public.test', url: HEAD.url, params: { proId: 'p-1' } }
+
+describe('the store of last answers', () => {
+  it.each<[string, Partial<LastSeenKeyParts>]>([
+    ['another account', { account: 'u-2' }],
+    ['another server', { server: 'https://cloud.example' }],
+    ['another project', { params: { proId: 'p-2' } }],
+    ['another path', { url: '/app/Zemkaapp/GetWisdomSiteList' }],
+  ])('does not give an answer to %s', (_name, change) => {
+    const store = createLastSeen(memoryStore())
+    store.save(lastSeenKey(base)!, { entity: 1 }, RECEIVED)
+    expect(store.read(lastSeenKey({ ...base, ...change })!)).toBeUndefined()
+    expect(store.read(lastSeenKey(base)!)).toEqual({ body: { entity: 1 }, savedAt: RECEIVED })
+  })
+
+  it('keys the same request alike whatever the order of its parameters, and nothing without an account', () => {
+    const a = lastSeenKey({ ...base, params: { proId: 'p', pageIndex: 1, gone: undefined } })
+    expect(a).toBe(lastSeenKey({ ...base, params: { pageIndex: '1', proId: 'p' } }))
+    expect(lastSeenKey({ ...base, account: '' })).toBeUndefined()
+  })
+
+  it('keeps one entry per request and gives up the oldest beyond its limits', () => {
+    const storage = memoryStore()
+    const store = createLastSeen(storage, { entries: 3, chars: 10_000, total: 10_000 })
+    const key = (n: number) => lastSeenKey({ ...base, params: { proId: `p-${n}` } })!
+    for (const n of [1, 2, 3]) store.save(key(n), { n }, RECEIVED + n)
+    store.save(key(1), { n: 'again' }, RECEIVED + 4) // the same request: replaced, now the newest
+    store.save(key(4), { n: 4 }, RECEIVED + 5)
+    expect([1, 2, 3, 4].map((n) => store.read(key(n))?.body.n)).toEqual(['again', undefined, 3, 4])
+    expect([...storage.raw.keys()].filter((k) => k.startsWith('lastSeen:'))).toHaveLength(3)
+  })
+
+  it('gives up the oldest when the entries together grow too large, and keeps no answer too large alone', () => {
+    const store = createLastSeen(memoryStore(), { entries: 10, chars: 300, total: 500 })
+    const key = (n: number) => lastSeenKey({ ...base, params: { proId: `p-${n}` } })!
+    const body = { text: 'x'.repeat(100) }
+    for (const n of [1, 2, 3]) store.save(key(n), body, RECEIVED)
+    expect([1, 2, 3].map((n) => store.read(key(n)) !== undefined)).toEqual([false, true, true])
+    store.save(key(3), { text: 'x'.repeat(400) }, RECEIVED + 1)
+    // The older answer of that request must not stand in for the one that could not be kept.
+    expect(store.read(key(3))).toBeUndefined()
+    expect(store.read(key(2))).toBeDefined()
+  })
+
+  it('makes room in a full storage by dropping the oldest entries', () => {
+    const storage = memoryStore()
+    const set = storage.set
+    storage.set = (k, v) => {
+      const entries = [...storage.raw.keys()].filter((x) => x.startsWith('lastSeen:') && x !== k).length
+      if (k.startsWith('lastSeen:') && entries >= 2) throw new Error('QuotaExceededError')
+      set(k, v)
+    }
+    const store = createLastSeen(storage)
+    const key = (n: number) => lastSeenKey({ ...base, params: { proId: `p-${n}` } })!
+    for (const n of [1, 2, 3]) store.save(key(n), { n }, RECEIVED + n)
+    expect([1, 2, 3].map((n) => store.read(key(n))?.body.n)).toEqual([undefined, 2, 3])
+  })
+
+  it.each([
+    [Date.UTC(2026, 11, 24, 1, 30), '离线数据 · 更新于 12-24 09:30'],
+    // Still the 31st in UTC, already New Year's Day on the site.
+    [Date.UTC(2026, 11, 31, 16, 5), '离线数据 · 更新于 01-01 00:05'],
+  ])('writes the strip in local time (%i)', (at, text) => {
+    expect(lastSeenText(at)).toBe(text)
+  })
+})
+
+describe('a page request marked as the first one', () => {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    vi.setSystemTime(RECEIVED)
+  })
+  afterEach(() => vi.useRealTimers())
+
+  async function signedIn(account = 'u-1') {
+    const t = await createTestEnv({ path: 'pages/progressManage/progressManage' })
+    t.session.setUserInfo({ UserGuid: account, userRealName: '测试员' })
+    t.session.setHttpType(2)
+    return t
+  }
+  const cut = () => {
+    throw new Error('no connection')
+  }
+
+  it('stands in with the last answer when no answer arrives, marked with when it was received; a live answer lifts the mark', async () => {
+    const t = await signedIn()
+    t.kit.reply(HEAD.url, ANSWER)
+    await t.env.request(HEAD, { proId: 'p-1' }, { keep: true })
+    expect(t.first.keptSince).toBeUndefined()
+
+    vi.setSystemTime(RECEIVED + 3_600_000)
+    t.kit.routes = []
+    t.kit.reply(HEAD.url, cut)
+    await expect(t.env.request(HEAD, { proId: 'p-1' }, { keep: true, failToast: true })).resolves.toEqual(ANSWER)
+    expect(t.first.keptSince).toBe(RECEIVED)
+    expect(t.first.wantsAgain).toBe(true)
+    expect(t.kit.toasts).toEqual(['网络异常，请稍后重试'])
+
+    t.kit.routes = []
+    t.kit.reply(HEAD.url, { status: 200, entity: { headdate: { StartDadys: 121 } } })
+    await t.env.request(HEAD, { proId: 'p-1' }, { keep: true })
+    expect(t.first.keptSince).toBeUndefined()
+    expect(t.first.wantsAgain).toBe(false)
+  })
+
+  it.each<[string, (t: Awaited<ReturnType<typeof signedIn>>) => void]>([
+    ['another account signs in', (t) => t.session.setUserInfo({ UserGuid: 'u-2' })],
+    ['the user chooses another server', (t) => t.session.setHttpUrl('https://cloud.example')],
+    ['nobody is signed in', (t) => t.session.setUserInfo({})],
+  ])('shows nothing kept when %s', async (_name, change) => {
+    const t = await signedIn()
+    t.kit.reply(HEAD.url, ANSWER)
+    await t.env.request(HEAD, { proId: 'p-1' }, { keep: true })
+    change(t)
+    t.kit.routes = []
+    t.kit.reply(HEAD.url, cut)
+    await expect(t.env.request(HEAD, { proId: 'p-1' }, { keep: true })).rejects.toThrow('no connection')
+    expect(t.first.keptSince).toBeUndefined()
+    expect(t.first.wantsAgain).toBe(true)
+  })
+
+  it('keeps nothing of a request not marked, and shows nothing kept over a refusal', async () => {
+    const t = await signedIn()
+    t.kit.reply(HEAD.url, ANSWER)
+    await t.env.request(HEAD, { proId: 'p-1' })
+    t.kit.routes = []
+    t.kit.reply(HEAD.url, cut)
+    await expect(t.env.request(HEAD, { proId: 'p-1' }, { keep: true })).rejects.toThrow()
+
+    t.kit.routes = []
+    t.kit.reply(HEAD.url, ANSWER)
+    await t.env.request(HEAD, { proId: 'p-1' }, { keep: true })
+    t.kit.routes = []
+    t.kit.reply(HEAD.url, { status: 500, message: '服务器错误' })
+    await expect(t.env.request(HEAD, { proId: 'p-1' }, { keep: true })).rejects.toMatchObject({ refused: true })
+    expect(t.first.keptSince).toBeUndefined()
+    expect(t.first.wantsAgain).toBe(false)
+  })
+})
+
+describe('asking again when the connection comes back', () => {
+  function topPage(onReconnect: () => void) {
+    const nav = { navigateTo() {}, reLaunch() {}, switchTab() {}, navigateBack() {} }
+    const inst = createPageInstance({ key: 1, path: 'pages/progressManage/progressManage', query: {} }, nav, () => {})
+    inst.attach({ onReconnect })
+    inst.show()
+    return inst
+  }
+
+  it('asks the page on top once, only while its first request has no answer', () => {
+    const onReconnect = vi.fn()
+    const inst = topPage(onReconnect)
+    inst.reconnect()
+    expect(onReconnect).not.toHaveBeenCalled() // nothing failed
+
+    inst.first.sending(HEAD.url)
+    inst.first.failed(HEAD.url)
+    inst.reconnect()
+    expect(onReconnect).toHaveBeenCalledTimes(1)
+    inst.first.sending(HEAD.url) // the page asked again: a second signal while it is on its way does nothing
+    inst.reconnect()
+    expect(onReconnect).toHaveBeenCalledTimes(1)
+
+    inst.first.failed(HEAD.url)
+    inst.hide()
+    inst.reconnect()
+    expect(onReconnect).toHaveBeenCalledTimes(1) // covered
+  })
+
+  it('is triggered by the connection returning and by a return to the foreground with a connection, not by the launch', async () => {
+    const kit = createFakeKit()
+    const reconnect = vi.fn()
+    watchReconnect(kit, { reconnect })
+    await flush()
+    expect(reconnect).not.toHaveBeenCalled()
+
+    kit.setOnline(false)
+    kit.emitShow()
+    await flush()
+    expect(reconnect).not.toHaveBeenCalled()
+
+    kit.setOnline(true)
+    expect(reconnect).toHaveBeenCalledTimes(1)
+    kit.emitShow()
+    await flush()
+    expect(reconnect).toHaveBeenCalledTimes(2)
+  })
+})
+
+// The public server stands in for an empty cloud address: both are one server for the key.
+it('counts the public server and an unset cloud address as one server', async () => {
+  const t = await createTestEnv()
+  t.session.setHttpType(2)
+  expect(t.env.$http.serverAddress()).toBe(TEST_SERVERS.publicServer)
+  t.session.setHttpUrl('https://cloud.example')
+  expect(t.env.$http.serverAddress()).toBe('https://cloud.example')
+})
