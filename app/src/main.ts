@@ -13,7 +13,6 @@ import { preloadPageView, preloadViewTable } from './runtime/pageComponents'
 import { locationAddress } from './runtime/router'
 import { createAppRuntime } from './runtime/app-runtime'
 import { coldStartPage } from './runtime/cold-start'
-import { watchReconnect } from './runtime/reconnect'
 import { whenIdleOnce } from './common/idle'
 
 /** The page the address opens (the entry page for "/" or an unknown path). */
@@ -51,7 +50,10 @@ async function boot() {
     void stack.connect().then((router) => app.use(router))
     preloadViewTable().catch((err: unknown) => kit.logger.log('page views did not load', err))
     servicesReady().catch((err: unknown) => kit.logger.log('app-wide services did not load', err))
-    watchReconnect(kit, openPages)
+    import('./runtime/reconnect').then(
+      ({ watchReconnect }) => watchReconnect(kit, openPages),
+      (err: unknown) => kit.logger.log('reconnect did not load', err),
+    )
     import('./runtime/likely-next').then(
       ({ preloadLikelyNext }) => preloadLikelyNext(whenIdleOnce),
       () => {},

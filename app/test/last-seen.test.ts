@@ -3,7 +3,7 @@ process.env.TZ = 'Asia/Shanghai'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeKit, flush } from '@/kit/fake'
 import type { KeyValueStore } from '@/kit/types'
-import { createLastSeen, lastSeenKey, lastSeenText, type LastSeenKeyParts } from '@/common/last-seen'
+import { createLastSeen, lastSeenKey, lastSeenText, type AskedRequest } from '@/common/last-seen'
 import { createPageInstance } from '@/runtime/instance'
 import { watchReconnect } from '@/runtime/reconnect'
 import { createTestEnv, TEST_SERVERS } from './env'
@@ -18,48 +18,49 @@ function memoryStore(): KeyValueStore & { raw: Map<string, unknown> } {
   return { raw, get: (k) => raw.get(k) ?? '', set: (k, v) => void raw.set(k, structuredClone(v)), remove: (k) => void raw.delete(k) }
 }
 
-const base: LastSeenKeyParts = { account: 'u-1', server: 'https://public.test', url: HEAD.url, params: { proId: 'p-1' } }
+const base: AskedRequest = { user: { UserGuid: 'u-1' }, server: 'https://public.test', url: HEAD.url, params: { proId: 'p-1' } }
+const project = (n: number): AskedRequest => ({ ...base, params: { proId: `p-${n}` } })
 
 describe('the store of last answers', () => {
-  it.each<[string, Partial<LastSeenKeyParts>]>([
-    ['another account', { account: 'u-2' }],
+  it.each<[string, Partial<AskedRequest>]>([
+    ['another account', { user: { UserGuid: 'u-2' } }],
+    ['nobody signed in', { user: {} }],
     ['another server', { server: 'https://cloud.example' }],
     ['another project', { params: { proId: 'p-2' } }],
     ['another path', { url: '/app/Zemkaapp/GetWisdomSiteList' }],
   ])('does not give an answer to %s', (_name, change) => {
     const store = createLastSeen(memoryStore())
-    store.save(lastSeenKey(base)!, { entity: 1 }, RECEIVED)
-    expect(store.read(lastSeenKey({ ...base, ...change })!)).toBeUndefined()
-    expect(store.read(lastSeenKey(base)!)).toEqual({ body: { entity: 1 }, savedAt: RECEIVED })
+    store.save(base, { entity: 1 }, RECEIVED)
+    expect(store.read({ ...base, ...change })).toBeUndefined()
+    expect(store.read(base)).toEqual({ body: { entity: 1 }, savedAt: RECEIVED })
   })
 
   it('keys the same request alike whatever the order of its parameters, and nothing without an account', () => {
-    const a = lastSeenKey({ ...base, params: { proId: 'p', pageIndex: 1, gone: undefined } })
-    expect(a).toBe(lastSeenKey({ ...base, params: { pageIndex: '1', proId: 'p' } }))
-    expect(lastSeenKey({ ...base, account: '' })).toBeUndefined()
+    const parts = { account: 'u-1', server: base.server, url: base.url }
+    const a = lastSeenKey({ ...parts, params: { proId: 'p', pageIndex: 1, gone: undefined } })
+    expect(a).toBe(lastSeenKey({ ...parts, params: { pageIndex: '1', proId: 'p' } }))
+    expect(lastSeenKey({ ...parts, account: '', params: {} })).toBeUndefined()
   })
 
   it('keeps one entry per request and gives up the oldest beyond its limits', () => {
     const storage = memoryStore()
     const store = createLastSeen(storage, { entries: 3, chars: 10_000, total: 10_000 })
-    const key = (n: number) => lastSeenKey({ ...base, params: { proId: `p-${n}` } })!
-    for (const n of [1, 2, 3]) store.save(key(n), { n }, RECEIVED + n)
-    store.save(key(1), { n: 'again' }, RECEIVED + 4) // the same request: replaced, now the newest
-    store.save(key(4), { n: 4 }, RECEIVED + 5)
-    expect([1, 2, 3, 4].map((n) => store.read(key(n))?.body.n)).toEqual(['again', undefined, 3, 4])
+    for (const n of [1, 2, 3]) store.save(project(n), { n }, RECEIVED + n)
+    store.save(project(1), { n: 'again' }, RECEIVED + 4) // the same request: replaced, now the newest
+    store.save(project(4), { n: 4 }, RECEIVED + 5)
+    expect([1, 2, 3, 4].map((n) => store.read(project(n))?.body.n)).toEqual(['again', undefined, 3, 4])
     expect([...storage.raw.keys()].filter((k) => k.startsWith('lastSeen:'))).toHaveLength(3)
   })
 
   it('gives up the oldest when the entries together grow too large, and keeps no answer too large alone', () => {
     const store = createLastSeen(memoryStore(), { entries: 10, chars: 300, total: 500 })
-    const key = (n: number) => lastSeenKey({ ...base, params: { proId: `p-${n}` } })!
     const body = { text: 'x'.repeat(100) }
-    for (const n of [1, 2, 3]) store.save(key(n), body, RECEIVED)
-    expect([1, 2, 3].map((n) => store.read(key(n)) !== undefined)).toEqual([false, true, true])
-    store.save(key(3), { text: 'x'.repeat(400) }, RECEIVED + 1)
+    for (const n of [1, 2, 3]) store.save(project(n), body, RECEIVED)
+    expect([1, 2, 3].map((n) => store.read(project(n)) !== undefined)).toEqual([false, true, true])
+    store.save(project(3), { text: 'x'.repeat(400) }, RECEIVED + 1)
     // The older answer of that request must not stand in for the one that could not be kept.
-    expect(store.read(key(3))).toBeUndefined()
-    expect(store.read(key(2))).toBeDefined()
+    expect(store.read(project(3))).toBeUndefined()
+    expect(store.read(project(2))).toBeDefined()
   })
 
   it('makes room in a full storage by dropping the oldest entries', () => {
@@ -71,9 +72,8 @@ describe('the store of last answers', () => {
       set(k, v)
     }
     const store = createLastSeen(storage)
-    const key = (n: number) => lastSeenKey({ ...base, params: { proId: `p-${n}` } })!
-    for (const n of [1, 2, 3]) store.save(key(n), { n }, RECEIVED + n)
-    expect([1, 2, 3].map((n) => store.read(key(n))?.body.n)).toEqual([undefined, 2, 3])
+    for (const n of [1, 2, 3]) store.save(project(n), { n }, RECEIVED + n)
+    expect([1, 2, 3].map((n) => store.read(project(n))?.body.n)).toEqual([undefined, 2, 3])
   })
 
   it.each([
@@ -167,7 +167,7 @@ describe('asking again when the connection comes back', () => {
     return inst
   }
 
-  it('asks the page on top once, only while its first request has no answer', () => {
+  it('asks the page on top once, a covered page when shown, only while its first request has no answer', () => {
     const onReconnect = vi.fn()
     const inst = topPage(onReconnect)
     inst.reconnect()
@@ -184,7 +184,11 @@ describe('asking again when the connection comes back', () => {
     inst.first.failed(HEAD.url)
     inst.hide()
     inst.reconnect()
-    expect(onReconnect).toHaveBeenCalledTimes(1) // covered
+    expect(onReconnect).toHaveBeenCalledTimes(1) // covered: it asks when shown again, once
+    inst.show()
+    inst.hide()
+    inst.show()
+    expect(onReconnect).toHaveBeenCalledTimes(2)
   })
 
   it('is triggered by the connection returning and by a return to the foreground with a connection, not by the launch', async () => {

@@ -22,15 +22,25 @@ export interface KeptAnswer {
   savedAt: number
 }
 
+/** A request as it left: who asked it of which server. */
+export interface AskedRequest {
+  /** The stored sign-in answer when it left. */
+  user: Record<string, unknown>
+  /** The server address it went to. */
+  server: string
+  url: string
+  params: Params
+}
+
 export interface LastSeenStore {
-  read(key: string): KeptAnswer | undefined
-  save(key: string, body: Record<string, unknown>, savedAt: number): void
+  /** Nothing when nobody was signed in. */
+  read(asked: AskedRequest): KeptAnswer | undefined
+  save(asked: AskedRequest, body: Record<string, unknown>, savedAt: number): void
 }
 
 export interface LastSeenKeyParts {
   /** Who is signed in; empty: nothing is kept. */
   account: string
-  /** The server address the request goes to. */
   server: string
   url: string
   params: Params
@@ -100,13 +110,19 @@ export function createLastSeen(storage: KeyValueStore, max: LastSeenLimits = LIM
     }
   }
 
+  const keyOf = (a: AskedRequest) => lastSeenKey({ account: accountOf(a.user), server: a.server, url: a.url, params: a.params })
+
   return {
-    read(key) {
+    read(asked) {
+      const key = keyOf(asked)
+      if (!key) return undefined
       const entry = storage.get(ENTRY_PREFIX + hash(key))
       if (!isRecord(entry) || entry.key !== key || !isRecord(entry.body)) return undefined
       return { body: entry.body, savedAt: asNumber(entry.savedAt) }
     },
-    save(key, body, savedAt) {
+    save(asked, body, savedAt) {
+      const key = keyOf(asked)
+      if (!key) return
       const id = hash(key)
       let index = readIndex(storage).filter((r) => r.id !== id)
       const entry = { key, savedAt, body }

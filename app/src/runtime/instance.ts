@@ -38,7 +38,10 @@ export interface PageInstance {
   show(): void
   hide(): void
   unload(): void
-  /** The connection is back: a page on top whose first request got no answer asks again. */
+  /**
+   * The connection is back: a page whose first request got no answer asks again, now when it is
+   * on top, else when it is next shown.
+   */
   reconnect(): void
 }
 
@@ -71,6 +74,11 @@ export function createPageInstance(page: StackPage, nav: Navigator, log: (...a: 
   // meanwhile waits for the view instead of being lost.
   let pendingTap: NavButtonTap | undefined
   let viewMounted = false
+  // The connection came back while another page covered this one.
+  let reconnectOwed = false
+  const askAgain = () => {
+    if (first.wantsAgain) each('onReconnect', (l) => l.onReconnect?.())
+  }
 
   return {
     key: page.key,
@@ -122,6 +130,10 @@ export function createPageInstance(page: StackPage, nav: Navigator, log: (...a: 
       if (state.closed || state.top) return
       state.top = true
       each('onShow', (l) => l.onShow?.())
+      if (reconnectOwed) {
+        reconnectOwed = false
+        askAgain()
+      }
     },
     hide() {
       if (!state.top) return
@@ -130,7 +142,9 @@ export function createPageInstance(page: StackPage, nav: Navigator, log: (...a: 
       each('onHide', (l) => l.onHide?.())
     },
     reconnect() {
-      if (state.top && !state.closed && first.wantsAgain) each('onReconnect', (l) => l.onReconnect?.())
+      if (state.closed) return
+      if (state.top) askAgain()
+      else reconnectOwed = true
     },
     unload() {
       if (state.closed) return

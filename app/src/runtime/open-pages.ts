@@ -6,7 +6,7 @@ import { createPageInstance, type PageInstance } from './instance'
 export interface OpenPages {
   get(key: number): PageInstance | undefined
   onEvent(e: PageStackEvent): void
-  /** The connection came back: the page on top may ask again. */
+  /** The connection came back: the page on top may ask again, the others when next shown. */
   reconnect(): void
 }
 
@@ -15,7 +15,7 @@ export function createOpenPages(log: (...a: unknown[]) => void): OpenPages {
 
   return {
     get: (key) => map.get(key),
-    reconnect: () => map.forEach((inst) => inst.isTop && inst.reconnect()),
+    reconnect: () => map.forEach((inst) => inst.reconnect()),
     onEvent({ type, page, nav }) {
       if (type === 'open') {
         map.set(page.key, createPageInstance(page, nav, log))

@@ -7,7 +7,7 @@ import type { Session } from '../session'
 import type { Navigator, PageEnv, Refresher, RequestOptions, Services, TitleBar } from '../page'
 import { NETWORK_FAILED, REQUEST_FAILED, REQUEST_TIMEOUT, isRefused, type Params, type RequestRecord } from '../common/http'
 import { asRecord, errText } from '../common/read'
-import { accountOf, createLastSeen, lastSeenKey } from '../common/last-seen'
+import { once } from '../kit/deferred'
 
 export interface PageEnvParts {
   kit: Kit
@@ -74,7 +74,8 @@ export function createFirstRequests(): FirstRequests {
 
 export function createPageEnv(p: PageEnvParts): PageEnv {
   const first = p.firstRequests ?? createFirstRequests()
-  const lastSeen = createLastSeen(p.kit.storage)
+  // Its own chunk: nothing of it is needed before a first answer arrives.
+  const lastSeen = once(() => import('../common/last-seen').then((m) => m.createLastSeen(p.kit.storage)))
   const env: PageEnv = {
     ...p.services,
     kit: p.kit,
@@ -90,17 +91,19 @@ export function createPageEnv(p: PageEnvParts): PageEnv {
       if (indicator) p.titleBar.showLoading()
       // Read through `env`: services that arrive after the first page are added to it later.
       // The key is taken as the request leaves: an answer belongs to the account and server it was asked of.
-      const key = opts.keep
-        ? lastSeenKey({ account: accountOf(p.session.userInfo), server: env.$http.serverAddress(), url: req.url, params: params ?? {} })
-        : undefined
-      if (opts.keep) first.sending(req.url)
+      const asked = opts.keep ? { user: p.session.userInfo, server: env.$http.serverAddress(), url: req.url, params: params ?? {} } : undefined
+      if (asked) first.sending(req.url)
       // Refusals settle too, so every page can put its footers and buttons back.
       return env.$http.httpRequest(req, params, { settleRefusals: true, mode: opts.mode, quiet: opts.quiet }).then(
         (res) => {
           if (indicator) p.titleBar.hideLoading()
           const body = asRecord(res.data)
-          if (opts.keep) {
-            if (key) lastSeen.save(key, body, Date.now())
+          if (asked) {
+            const at = Date.now()
+            lastSeen().then(
+              (store) => store.save(asked, body, at),
+              (e: unknown) => p.kit.logger.log(p.path, 'last answers not kept', errText(e)),
+            )
             first.answered(req.url)
           }
           return body
@@ -114,16 +117,20 @@ export function createPageEnv(p: PageEnvParts): PageEnv {
             if (!refusal) p.kit.ui.toast(NETWORK_FAILED)
             else if (!err.shown && err.status !== 403) p.kit.ui.toast(REQUEST_FAILED)
           }
-          if (!opts.keep) throw err
+          if (!asked) throw err
           // A refusal is the server's answer: what it refuses is not shown from an older one.
           if (refusal) {
             first.answered(req.url)
             throw err
           }
-          const kept = key ? lastSeen.read(key) : undefined
-          first.failed(req.url, kept?.savedAt)
-          if (!kept) throw err
-          return kept.body
+          return lastSeen().then(
+            (store) => store.read(asked),
+            () => undefined,
+          ).then((kept) => {
+            first.failed(req.url, kept?.savedAt)
+            if (!kept) throw err
+            return kept.body
+          })
         },
       )
     },

@@ -1,5 +1,6 @@
 // When the connection comes back (the platform's network status) or the app returns to the
-// foreground with a connection, the page on top asks again for what got no answer.
+// foreground with a connection, the page on top asks again for what got no answer (a covered page
+// when it is next shown).
 import type { Kit } from '../kit/types'
 
 export function watchReconnect(kit: Pick<Kit, 'app' | 'network' | 'logger'>, pages: { reconnect(): void }): void {

@@ -1,0 +1,100 @@
+// Without a connection the pages show what was last seen, under a strip saying when it arrived;
+// when the connection returns they ask again and the strip goes.
+import type { Locator, Page } from '@playwright/test'
+import { expect, shellReady, shot, signIn, test } from '../fixtures'
+
+const HOME = 'pages/index/index'
+const HUB = 'pages/zhgd/zhgd'
+const SAFETY = 'pages/safePatrol/safePatrol'
+const top = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not([inert])`)
+const strip = (page: Page, path: string) => page.locator(`[data-page="${path}"] .vm-last-seen`)
+
+// The answers arrive on the 24th at 09:30 site time; the device is reopened a day later.
+const SEEN = new Date('2026-12-24T09:30:00+08:00')
+const LATER = new Date('2026-12-25T11:45:00+08:00')
+const SEEN_TEXT = '离线数据 · 更新于 12-24 09:30'
+/** The progress panel once an answer has given its dates. */
+const LOADED = /\d{4}-\d\d-\d\d开工/
+
+/** The figures a page shows: every text of the given parts, in order. */
+const figures = (part: Locator) => part.allInnerTexts()
+
+test('home, the hub and a module show their last answers offline with the strip, and drop it when the connection returns', async ({ page, context, server }) => {
+  // The clock runs from SEEN, so the answers arrive within its minute.
+  await page.clock.install({ time: SEEN })
+  await signIn(page, server)
+  await shellReady(page)
+
+  const homeFigures = top(page, HOME).locator('.panel__body')
+  await expect(homeFigures.first()).toContainText(LOADED)
+  const home = await figures(homeFigures)
+
+  await page.getByRole('navigation', { name: '标签栏' }).getByText('智慧工地', { exact: true }).click()
+  const tiles = top(page, HUB).locator('.tile')
+  await expect(tiles.first()).toBeVisible()
+  const hub = await figures(tiles)
+  await top(page, HUB).getByRole('button', { name: '安全巡检', exact: true }).click()
+  const cards = top(page, SAFETY).locator('.card')
+  await expect(cards.first()).toBeVisible()
+  const safety = await figures(cards)
+  for (const path of [HOME, HUB, SAFETY]) await expect(strip(page, path)).toHaveCount(0)
+
+  // A day later, without a connection, the module is reopened by its address.
+  await page.clock.setSystemTime(LATER)
+  await context.setOffline(true)
+  await page.reload()
+  await expect(strip(page, SAFETY)).toHaveText(SEEN_TEXT)
+  expect(await figures(cards)).toEqual(safety)
+  await page.waitForTimeout(1200) // the ring's drawing animation
+  await shot(page, 'last-seen-safety-offline')
+
+  await page.goto(`${server.url}/${HOME}`)
+  await expect(strip(page, HOME)).toHaveText(SEEN_TEXT)
+  await expect(homeFigures.first()).toContainText(LOADED)
+  expect(await figures(homeFigures)).toEqual(home)
+  await shot(page, 'last-seen-home-offline')
+
+  await page.getByRole('navigation', { name: '标签栏' }).getByText('智慧工地', { exact: true }).click()
+  await expect(strip(page, HUB)).toHaveText(SEEN_TEXT)
+  expect(await figures(tiles)).toEqual(hub)
+  await page.waitForTimeout(400) // the tab's cross-fade
+  await shot(page, 'last-seen-hub-offline')
+
+  // The connection returns: the page on top asks again at once, home when it is shown again.
+  const hubAgain = page.waitForResponse((r) => r.url().includes('/app/ZemkaApp/GetWisdomSiteList'))
+  await context.setOffline(false)
+  await hubAgain
+  await expect(strip(page, HUB)).toHaveCount(0)
+  expect(await figures(tiles)).toEqual(hub)
+  await page.waitForTimeout(400) // the tab's cross-fade
+  await shot(page, 'last-seen-hub-online')
+
+  const homeAgain = page.waitForResponse((r) => r.url().includes('/app/Zemkaapp/GetListProject'))
+  await page.getByRole('navigation', { name: '标签栏' }).getByText('首页', { exact: true }).click()
+  await homeAgain
+  await expect(strip(page, HOME)).toHaveCount(0)
+  expect(await figures(homeFigures)).toEqual(home)
+  await page.waitForTimeout(400) // the tab's cross-fade
+  await shot(page, 'last-seen-home-online')
+})
+
+test('another account signed in on the device finds none of the first one\'s answers offline', async ({ page, context, server }) => {
+  await signIn(page, server)
+  await shellReady(page)
+  const homeFigures = top(page, HOME).locator('.panel__body')
+  await expect(homeFigures.first()).toContainText(LOADED)
+  const seen = await figures(homeFigures)
+  // The stored user record now names another account, as a sign-in of someone else would leave it.
+  await page.evaluate(() => {
+    const key = 'velmora:userInfo'
+    const info = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>
+    localStorage.setItem(key, JSON.stringify({ ...info, UserGuid: 'someone-else', userName: 'someone-else' }))
+  })
+  await context.setOffline(true)
+  await page.reload()
+  await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
+  await expect(top(page, HOME)).toBeVisible()
+  await expect(strip(page, HOME)).toHaveCount(0)
+  expect(await figures(homeFigures)).not.toEqual(seen)
+  await shot(page, 'last-seen-other-account-offline')
+})
