@@ -29,6 +29,8 @@ export interface Session {
   /** The stored sign-in answer; an empty record when absent or malformed. */
   readonly userInfo: UserInfo
   setUserInfo(info: UserInfo): void
+  /** Who the stored sign-in answer names (its user identifier, else account, else phone); "" for nobody. */
+  readonly account: string
   readonly userName: string
   setUserName(name: string): void
   readonly password: string
@@ -97,6 +99,10 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
       return isRecord(v) ? (withoutSecrets(v) as UserInfo) : {}
     },
     setUserInfo: (info) => storage.set('userInfo', withoutSecrets(info)),
+    get account() {
+      const u = this.userInfo
+      return asText(u.UserGuid) || asText(u.userName) || asText(u.userPhone)
+    },
     get userName() {
       return asText(storage.get('userName'))
     },

@@ -8,7 +8,7 @@ import { createPageInstance } from '@/runtime/instance'
 import { watchReconnect } from '@/runtime/reconnect'
 import { createTestEnv, TEST_SERVERS } from './env'
 
-const HEAD = { url: '/app/Zemkaapp/GetProgress', method: 'GET' }
+const HEAD = { url: '/app/Zemkaapp/GetProjectProgress', method: 'GET' } as const
 const ANSWER = { status: 200, entity: { headdate: { StartDadys: 120 } } }
 // 2026-12-24 09:30 in Shanghai; 01:30 in UTC.
 const RECEIVED = Date.UTC(2026, 11, 24, 1, 30)
@@ -18,13 +18,13 @@ function memoryStore(): KeyValueStore & { raw: Map<string, unknown> } {
   return { raw, get: (k) => raw.get(k) ?? '', set: (k, v) => void raw.set(k, structuredClone(v)), remove: (k) => void raw.delete(k) }
 }
 
-const base: AskedRequest = { user: { UserGuid: 'u-1' }, server: 'https://public.test', url: HEAD.url, params: { proId: 'p-1' } }
+const base: AskedRequest = { account: 'u-1', server: 'https://public.test', url: HEAD.url, params: { proId: 'p-1' } }
 const project = (n: number): AskedRequest => ({ ...base, params: { proId: `p-${n}` } })
 
 describe('the store of last answers', () => {
   it.each<[string, Partial<AskedRequest>]>([
-    ['another account', { user: { UserGuid: 'u-2' } }],
-    ['nobody signed in', { user: {} }],
+    ['another account', { account: 'u-2' }],
+    ['nobody signed in', { account: '' }],
     ['another server', { server: 'https://cloud.example' }],
     ['another project', { params: { proId: 'p-2' } }],
     ['another path', { url: '/app/Zemkaapp/GetWisdomSiteList' }],
@@ -36,10 +36,9 @@ describe('the store of last answers', () => {
   })
 
   it('keys the same request alike whatever the order of its parameters, and nothing without an account', () => {
-    const parts = { account: 'u-1', server: base.server, url: base.url }
-    const a = lastSeenKey({ ...parts, params: { proId: 'p', pageIndex: 1, gone: undefined } })
-    expect(a).toBe(lastSeenKey({ ...parts, params: { pageIndex: '1', proId: 'p' } }))
-    expect(lastSeenKey({ ...parts, account: '', params: {} })).toBeUndefined()
+    const a = lastSeenKey({ ...base, params: { proId: 'p', pageIndex: 1, gone: undefined } })
+    expect(a).toBe(lastSeenKey({ ...base, params: { pageIndex: '1', proId: 'p' } }))
+    expect(lastSeenKey({ ...base, account: '' })).toBeUndefined()
   })
 
   it('keeps one entry per request and gives up the oldest beyond its limits', () => {
@@ -161,7 +160,7 @@ describe('a page request marked as the first one', () => {
 describe('asking again when the connection comes back', () => {
   function topPage(onReconnect: () => void) {
     const nav = { navigateTo() {}, reLaunch() {}, switchTab() {}, navigateBack() {} }
-    const inst = createPageInstance({ key: 1, path: 'pages/progressManage/progressManage', query: {} }, nav, () => {})
+    const inst = createPageInstance({ key: 1, path: 'pages/progressManage/progressManage', query: {}, position: 0 }, nav, () => {})
     inst.attach({ onReconnect })
     inst.show()
     return inst

@@ -23,14 +23,7 @@ export interface KeptAnswer {
 }
 
 /** A request as it left: who asked it of which server. */
-export interface AskedRequest {
-  /** The stored sign-in answer when it left. */
-  user: Record<string, unknown>
-  /** The server address it went to. */
-  server: string
-  url: string
-  params: Params
-}
+export type AskedRequest = LastSeenKeyParts
 
 export interface LastSeenStore {
   /** Nothing when nobody was signed in. */
@@ -39,16 +32,12 @@ export interface LastSeenStore {
 }
 
 export interface LastSeenKeyParts {
-  /** Who is signed in; empty: nothing is kept. */
+  /** Who is signed in (`Session.account`); empty: nothing is kept. */
   account: string
+  /** The server address the request goes to. */
   server: string
   url: string
   params: Params
-}
-
-/** The signed-in account as the sign-in answer names it; "" when it names none. */
-export function accountOf(userInfo: Record<string, unknown>): string {
-  return asText(userInfo.UserGuid) || asText(userInfo.userName) || asText(userInfo.userPhone)
 }
 
 /** The entry's key; undefined when no account is signed in. Parameter order does not matter. */
@@ -110,18 +99,16 @@ export function createLastSeen(storage: KeyValueStore, max: LastSeenLimits = LIM
     }
   }
 
-  const keyOf = (a: AskedRequest) => lastSeenKey({ account: accountOf(a.user), server: a.server, url: a.url, params: a.params })
-
   return {
     read(asked) {
-      const key = keyOf(asked)
+      const key = lastSeenKey(asked)
       if (!key) return undefined
       const entry = storage.get(ENTRY_PREFIX + hash(key))
       if (!isRecord(entry) || entry.key !== key || !isRecord(entry.body)) return undefined
       return { body: entry.body, savedAt: asNumber(entry.savedAt) }
     },
     save(asked, body, savedAt) {
-      const key = keyOf(asked)
+      const key = lastSeenKey(asked)
       if (!key) return
       const id = hash(key)
       let index = readIndex(storage).filter((r) => r.id !== id)

@@ -90,9 +90,12 @@ export function createPageEnv(p: PageEnvParts): PageEnv {
       const indicator = opts.titleLoading !== false
       if (indicator) p.titleBar.showLoading()
       // Read through `env`: services that arrive after the first page are added to it later.
-      // The key is taken as the request leaves: an answer belongs to the account and server it was asked of.
-      const asked = opts.keep ? { user: p.session.userInfo, server: env.$http.serverAddress(), url: req.url, params: params ?? {} } : undefined
-      if (asked) first.sending(req.url)
+      // The key is taken as the request leaves: an answer belongs to the account and server it was
+      // asked of. Nothing is kept for nobody.
+      const account = opts.keep ? p.session.account : ''
+      const asked = account ? { account, server: env.$http.serverAddress(), url: req.url, params: params ?? {} } : undefined
+      if (opts.keep) first.sending(req.url)
+      if (asked) void lastSeen().catch(() => {}) // loaded by the time it may be needed
       // Refusals settle too, so every page can put its footers and buttons back.
       return env.$http.httpRequest(req, params, { settleRefusals: true, mode: opts.mode, quiet: opts.quiet }).then(
         (res) => {
@@ -104,8 +107,8 @@ export function createPageEnv(p: PageEnvParts): PageEnv {
               (store) => store.save(asked, body, at),
               (e: unknown) => p.kit.logger.log(p.path, 'last answers not kept', errText(e)),
             )
-            first.answered(req.url)
           }
+          if (opts.keep) first.answered(req.url)
           return body
         },
         (err: unknown) => {
@@ -117,10 +120,14 @@ export function createPageEnv(p: PageEnvParts): PageEnv {
             if (!refusal) p.kit.ui.toast(NETWORK_FAILED)
             else if (!err.shown && err.status !== 403) p.kit.ui.toast(REQUEST_FAILED)
           }
-          if (!asked) throw err
+          if (!opts.keep) throw err
           // A refusal is the server's answer: what it refuses is not shown from an older one.
           if (refusal) {
             first.answered(req.url)
+            throw err
+          }
+          if (!asked) {
+            first.failed(req.url)
             throw err
           }
           return lastSeen().then(
