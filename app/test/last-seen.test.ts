@@ -1,7 +1,7 @@
 // Local-time rules are checked in a zone that is not UTC.
 process.env.TZ = 'Asia/Shanghai'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createFakeKit, flush } from '@/kit/fake'
+import { createFakeKit, flush, type FakeKit } from '@/kit/fake'
 import type { KeyValueStore } from '@/kit/types'
 import { createLastSeen, lastSeenKey, lastSeenText, type AskedRequest } from '@/common/last-seen'
 import { createPageInstance } from '@/runtime/instance'
@@ -91,9 +91,10 @@ describe('a page request marked as the first one', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  async function signedIn(account = 'u-1') {
-    const t = await createTestEnv({ path: 'pages/progressManage/progressManage' })
-    t.session.setUserInfo({ UserGuid: account, userRealName: '测试员' })
+  /** A page of a signed-in user; given the kit of an earlier one, it is that page opened again on the same device. */
+  async function signedIn(kit?: FakeKit) {
+    const t = await createTestEnv({ path: 'pages/progressManage/progressManage', kit })
+    t.session.setUserInfo({ UserGuid: 'u-1', userRealName: '测试员' })
     t.session.setHttpType(2)
     return t
   }
@@ -102,12 +103,13 @@ describe('a page request marked as the first one', () => {
   }
 
   it('stands in with the last answer when no answer arrives, marked with when it was received; a live answer lifts the mark', async () => {
-    const t = await signedIn()
-    t.kit.reply(HEAD.url, ANSWER)
-    await t.env.request(HEAD, { proId: 'p-1' }, { keep: true })
-    expect(t.first.keptSince).toBeUndefined()
+    const before = await signedIn()
+    before.kit.reply(HEAD.url, ANSWER)
+    await before.env.request(HEAD, { proId: 'p-1' }, { keep: true })
+    expect(before.first.keptSince).toBeUndefined()
 
     vi.setSystemTime(RECEIVED + 3_600_000)
+    const t = await signedIn(before.kit)
     t.kit.routes = []
     t.kit.reply(HEAD.url, cut)
     await expect(t.env.request(HEAD, { proId: 'p-1' }, { keep: true, failToast: true })).resolves.toEqual(ANSWER)
@@ -120,6 +122,13 @@ describe('a page request marked as the first one', () => {
     await t.env.request(HEAD, { proId: 'p-1' }, { keep: true })
     expect(t.first.keptSince).toBeUndefined()
     expect(t.first.wantsAgain).toBe(false)
+
+    // Now the page shows live figures: a failed pull-down leaves them, nothing older stands in.
+    t.kit.routes = []
+    t.kit.reply(HEAD.url, cut)
+    await expect(t.env.request(HEAD, { proId: 'p-1' }, { keep: true })).rejects.toThrow('no connection')
+    expect(t.first.keptSince).toBeUndefined()
+    expect(t.first.wantsAgain).toBe(true)
   })
 
   it.each<[string, (t: Awaited<ReturnType<typeof signedIn>>) => void]>([
@@ -127,9 +136,10 @@ describe('a page request marked as the first one', () => {
     ['the user chooses another server', (t) => t.session.setHttpUrl('https://cloud.example')],
     ['nobody is signed in', (t) => t.session.setUserInfo({})],
   ])('shows nothing kept when %s', async (_name, change) => {
-    const t = await signedIn()
-    t.kit.reply(HEAD.url, ANSWER)
-    await t.env.request(HEAD, { proId: 'p-1' }, { keep: true })
+    const before = await signedIn()
+    before.kit.reply(HEAD.url, ANSWER)
+    await before.env.request(HEAD, { proId: 'p-1' }, { keep: true })
+    const t = await signedIn(before.kit)
     change(t)
     t.kit.routes = []
     t.kit.reply(HEAD.url, cut)
@@ -139,9 +149,10 @@ describe('a page request marked as the first one', () => {
   })
 
   it('keeps nothing of a request not marked, and shows nothing kept over a refusal', async () => {
-    const t = await signedIn()
-    t.kit.reply(HEAD.url, ANSWER)
-    await t.env.request(HEAD, { proId: 'p-1' })
+    const before = await signedIn()
+    before.kit.reply(HEAD.url, ANSWER)
+    await before.env.request(HEAD, { proId: 'p-1' })
+    let t = await signedIn(before.kit)
     t.kit.routes = []
     t.kit.reply(HEAD.url, cut)
     await expect(t.env.request(HEAD, { proId: 'p-1' }, { keep: true })).rejects.toThrow()
@@ -149,6 +160,7 @@ describe('a page request marked as the first one', () => {
     t.kit.routes = []
     t.kit.reply(HEAD.url, ANSWER)
     await t.env.request(HEAD, { proId: 'p-1' }, { keep: true })
+    t = await signedIn(before.kit)
     t.kit.routes = []
     t.kit.reply(HEAD.url, { status: 500, message: '服务器错误' })
     await expect(t.env.request(HEAD, { proId: 'p-1' }, { keep: true })).rejects.toMatchObject({ refused: true })

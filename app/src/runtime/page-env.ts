@@ -31,15 +31,18 @@ export interface FirstRequests {
   readonly keptSince: number | undefined
   /** One got no answer and none is on its way: the page may ask again. */
   readonly wantsAgain: boolean
+  /** This page has had a live answer from the path: what it shows is newer than anything kept. */
+  hadLive(url: string): boolean
   sending(url: string): void
-  /** Settled with a live answer (or a refusal, which is an answer too). */
-  answered(url: string): void
+  /** Settled with an answer: a live one, or a refusal (`live` false), which is an answer too. */
+  answered(url: string, live?: boolean): void
   /** No answer: `savedAt` when a kept one stands in. */
   failed(url: string, savedAt?: number): void
 }
 
 export function createFirstRequests(): FirstRequests {
   const state = reactive({ kept: {} as Record<string, number>, failed: {} as Record<string, true>, pending: {} as Record<string, number> })
+  const live = new Set<string>()
   const settle = (url: string) => {
     if (state.pending[url] > 1) state.pending[url]--
     else delete state.pending[url]
@@ -55,11 +58,13 @@ export function createFirstRequests(): FirstRequests {
     get wantsAgain() {
       return Object.keys(state.failed).length > 0 && Object.keys(state.pending).length === 0
     },
+    hadLive: (url) => live.has(url),
     sending(url) {
       state.pending[url] = (state.pending[url] ?? 0) + 1
     },
-    answered(url) {
+    answered(url, isLive = true) {
       settle(url)
+      if (isLive) live.add(url)
       delete state.kept[url]
       delete state.failed[url]
     },
@@ -123,10 +128,12 @@ export function createPageEnv(p: PageEnvParts): PageEnv {
           if (!opts.keep) throw err
           // A refusal is the server's answer: what it refuses is not shown from an older one.
           if (refusal) {
-            first.answered(req.url)
+            first.answered(req.url, false)
             throw err
           }
-          if (!asked) {
+          // A kept answer stands in only for one this page has never had: a failed pull-down
+          // leaves the live figures shown.
+          if (!asked || first.hadLive(req.url)) {
             first.failed(req.url)
             throw err
           }
