@@ -116,6 +116,12 @@ describe('a page request marked as the first one', () => {
     expect(t.first.keptSince).toBe(RECEIVED)
     expect(t.first.wantsAgain).toBe(true)
     expect(t.kit.toasts).toEqual(['网络异常，请稍后重试'])
+    // Another try that gets no answer, or a refusal, leaves the kept figures on screen marked.
+    await expect(t.env.request(HEAD, { proId: 'p-2' }, { keep: true })).rejects.toThrow('no connection')
+    t.kit.routes = []
+    t.kit.reply(HEAD.url, { status: 500, message: '服务器错误' })
+    await expect(t.env.request(HEAD, { proId: 'p-1' }, { keep: true })).rejects.toMatchObject({ refused: true })
+    expect(t.first.keptSince).toBe(RECEIVED)
 
     t.kit.routes = []
     t.kit.reply(HEAD.url, { status: 200, entity: { headdate: { StartDadys: 121 } } })

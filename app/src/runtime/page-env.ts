@@ -34,9 +34,12 @@ export interface FirstRequests {
   /** This page has had a live answer from the path: what it shows is newer than anything kept. */
   hadLive(url: string): boolean
   sending(url: string): void
-  /** Settled with an answer: a live one, or a refusal (`live` false), which is an answer too. */
+  /**
+   * Settled with an answer: a live one lifts the path's mark; a refusal (`live` false) is an answer
+   * too, but whatever kept figures are on screen stay marked.
+   */
   answered(url: string, live?: boolean): void
-  /** No answer: `savedAt` when a kept one stands in. */
+  /** No answer: `savedAt` when a kept one stands in. Kept figures already shown stay marked. */
   failed(url: string, savedAt?: number): void
 }
 
@@ -64,15 +67,15 @@ export function createFirstRequests(): FirstRequests {
     },
     answered(url, isLive = true) {
       settle(url)
-      if (isLive) live.add(url)
-      delete state.kept[url]
       delete state.failed[url]
+      if (!isLive) return
+      live.add(url)
+      delete state.kept[url]
     },
     failed(url, savedAt) {
       settle(url)
       state.failed[url] = true
-      if (savedAt === undefined) delete state.kept[url]
-      else state.kept[url] = savedAt
+      if (savedAt !== undefined) state.kept[url] = savedAt
     },
   }
 }
