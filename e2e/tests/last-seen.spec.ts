@@ -19,7 +19,7 @@ const LOADED = /\d{4}-\d\d-\d\d开工/
 /** The figures a page shows: every text of the given parts, in order. */
 const figures = (part: Locator) => part.allInnerTexts()
 
-test('home, the hub and a module show their last answers offline with the strip, and drop it when the connection returns', async ({ page, context, server }) => {
+test('home, the hub and a module show their last answers offline with the strip and drop it when the connection returns; another account finds none', async ({ page, context, server }) => {
   // The clock runs from SEEN, so the answers arrive within its minute.
   await page.clock.install({ time: SEEN })
   await signIn(page, server)
@@ -76,15 +76,8 @@ test('home, the hub and a module show their last answers offline with the strip,
   expect(await figures(homeFigures)).toEqual(home)
   await page.waitForTimeout(400) // the tab's cross-fade
   await shot(page, 'last-seen-home-online')
-})
 
-test('another account signed in on the device finds none of the first one\'s answers offline', async ({ page, context, server }) => {
-  await signIn(page, server)
-  await shellReady(page)
-  const homeFigures = top(page, HOME).locator('.panel__body')
-  await expect(homeFigures.first()).toContainText(LOADED)
-  const seen = await figures(homeFigures)
-  // The stored user record now names another account, as a sign-in of someone else would leave it.
+  // Someone else signed in on this device finds none of these answers without a connection.
   await page.evaluate(() => {
     const key = 'velmora:userInfo'
     const info = JSON.parse(localStorage.getItem(key) ?? '{}') as Record<string, unknown>
@@ -95,6 +88,6 @@ test('another account signed in on the device finds none of the first one\'s ans
   await expect(page.getByText('网络异常，请稍后重试')).toBeVisible()
   await expect(top(page, HOME)).toBeVisible()
   await expect(strip(page, HOME)).toHaveCount(0)
-  expect(await figures(homeFigures)).not.toEqual(seen)
+  expect(await figures(homeFigures)).not.toEqual(home)
   await shot(page, 'last-seen-other-account-offline')
 })
