@@ -235,4 +235,6 @@ it('counts the public server and an unset cloud address as one server', async ()
   expect(t.env.$http.serverAddress()).toBe(TEST_SERVERS.publicServer)
   t.session.setHttpUrl('https://cloud.example')
   expect(t.env.$http.serverAddress()).toBe('https://cloud.example')
+  // A request's own mode wins over the stored one.
+  expect(t.env.$http.serverAddress(1)).toBe(TEST_SERVERS.publicServer)
 })

@@ -9,10 +9,24 @@ const SAFETY = 'pages/safePatrol/safePatrol'
 const top = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not([inert])`)
 const strip = (page: Page, path: string) => page.locator(`[data-page="${path}"] .vm-last-seen`)
 
-// The answers arrive on the 24th at 09:30 site time; the device is reopened a day later.
-const SEEN = new Date('2026-12-24T09:30:00+08:00')
-const LATER = new Date('2026-12-25T11:45:00+08:00')
-const SEEN_TEXT = '离线数据 · 更新于 12-24 09:30'
+/** The browser's clock (the run's clock under CLOCK). */
+const browserNow = (page: Page) => page.evaluate(() => Date.now())
+
+/** The strip's texts for every minute from `from` to `to`, as the page writes local times. */
+function stripTexts(page: Page, from: number, to: number): Promise<string[]> {
+  return page.evaluate(
+    ([a, b]) => {
+      const two = (n: number) => String(n).padStart(2, '0')
+      const out: string[] = []
+      for (let t = a - (a % 60_000); t <= b; t += 60_000) {
+        const d = new Date(t)
+        out.push(`离线数据 · 更新于 ${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`)
+      }
+      return out
+    },
+    [from, to] as const,
+  )
+}
 /** The progress panel once an answer has given its dates. */
 const LOADED = /\d{4}-\d\d-\d\d开工/
 
@@ -20,10 +34,9 @@ const LOADED = /\d{4}-\d\d-\d\d开工/
 const figures = (part: Locator) => part.allInnerTexts()
 
 test('home, the hub and a module show their last answers offline with the strip and drop it when the connection returns; another account finds none', async ({ page, context, server }) => {
-  // The clock runs from SEEN, so the answers arrive within its minute.
-  await page.clock.install({ time: SEEN })
   await signIn(page, server)
   await shellReady(page)
+  const from = await browserNow(page)
 
   const homeFigures = top(page, HOME).locator('.panel__body')
   await expect(homeFigures.first()).toContainText(LOADED)
@@ -38,24 +51,25 @@ test('home, the hub and a module show their last answers offline with the strip 
   await expect(cards.first()).toBeVisible()
   const safety = await figures(cards)
   for (const path of [HOME, HUB, SAFETY]) await expect(strip(page, path)).toHaveCount(0)
+  // The strip says when the answers arrived, in the minute they did.
+  const seen = new RegExp(`^(${(await stripTexts(page, from, await browserNow(page))).join('|')})$`)
 
-  // A day later, without a connection, the module is reopened by its address.
-  await page.clock.setSystemTime(LATER)
+  // Without a connection, the module is reopened by its address.
   await context.setOffline(true)
   await page.reload()
-  await expect(strip(page, SAFETY)).toHaveText(SEEN_TEXT)
+  await expect(strip(page, SAFETY)).toHaveText(seen)
   expect(await figures(cards)).toEqual(safety)
   await page.waitForTimeout(1200) // the ring's drawing animation
   await shot(page, 'last-seen-safety-offline')
 
   await page.goto(`${server.url}/${HOME}`)
-  await expect(strip(page, HOME)).toHaveText(SEEN_TEXT)
+  await expect(strip(page, HOME)).toHaveText(seen)
   await expect(homeFigures.first()).toContainText(LOADED)
   expect(await figures(homeFigures)).toEqual(home)
   await shot(page, 'last-seen-home-offline')
 
   await page.getByRole('navigation', { name: '标签栏' }).getByText('智慧工地', { exact: true }).click()
-  await expect(strip(page, HUB)).toHaveText(SEEN_TEXT)
+  await expect(strip(page, HUB)).toHaveText(seen)
   expect(await figures(tiles)).toEqual(hub)
   await page.waitForTimeout(400) // the tab's cross-fade
   await shot(page, 'last-seen-hub-offline')

@@ -93,8 +93,8 @@ export interface Http {
   readonly commonUrl: string
   readonly testUrl: string
   readonly baseUrl: string
-  /** The address a request sent now goes to, by the stored server mode. */
-  serverAddress(): string
+  /** The address a request sent now goes to, by its own mode or else the stored one. */
+  serverAddress(mode?: number): string
   /** The same client for requests a page sends: the status rules act on that page. */
   forPage(sender: Sender): Http
 }
@@ -173,7 +173,7 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
     testUrl: urls.testServer,
     baseUrl: commonUrl,
     forPage: clientFor,
-    serverAddress: () => baseFor(session.httpType),
+    serverAddress: (mode) => baseFor(mode ?? session.httpType),
 
     async httpRequest<T = Envelope>(req: RequestRecord, params: Params = {}, opts: HttpOptions = {}): Promise<Response<T>> {
       const refused = <R>(status: unknown, shown: boolean): Promise<R> =>

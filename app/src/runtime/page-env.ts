@@ -101,7 +101,7 @@ export function createPageEnv(p: PageEnvParts): PageEnv {
       // The key is taken as the request leaves: an answer belongs to the account and server it was
       // asked of. Nothing is kept for nobody.
       const account = opts.keep ? p.session.account : ''
-      const asked = account ? { account, server: env.$http.serverAddress(), url: req.url, params: params ?? {} } : undefined
+      const asked = account ? { account, server: env.$http.serverAddress(opts.mode), url: req.url, params: params ?? {} } : undefined
       if (opts.keep) first.sending(req.url)
       if (asked) void lastSeen().catch(() => {}) // loaded by the time it may be needed
       // Refusals settle too, so every page can put its footers and buttons back.
