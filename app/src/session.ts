@@ -80,6 +80,11 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
     await secure.set(k, v)
   }
 
+  const userInfo = (): UserInfo => {
+    const v = storage.get('userInfo')
+    return isRecord(v) ? (withoutSecrets(v) as UserInfo) : {}
+  }
+
   return {
     ready,
     get httpType() {
@@ -95,12 +100,11 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
     },
     setToken: (t) => writeSecret('token', t),
     get userInfo() {
-      const v = storage.get('userInfo')
-      return isRecord(v) ? (withoutSecrets(v) as UserInfo) : {}
+      return userInfo()
     },
     setUserInfo: (info) => storage.set('userInfo', withoutSecrets(info)),
     get account() {
-      const u = this.userInfo
+      const u = userInfo()
       return asText(u.UserGuid) || asText(u.userName) || asText(u.userPhone)
     },
     get userName() {
