@@ -14,8 +14,8 @@ async function fresh(stored: Record<string, unknown> = {}, secrets: Record<strin
 
 describe('the session', () => {
   it.each([
-    [{ UserGuid: 'u-1', userName: 'zhangsan', userPhone: '13900000001' }, 'u-1'],
-    [{ userName: 'zhangsan', userPhone: '13900000001' }, 'zhangsan'],
+    [{ UserGuid: 'u-1', userName: 'site-user-7', userPhone: '13900000001' }, 'u-1'],
+    [{ userName: 'site-user-7', userPhone: '13900000001' }, 'site-user-7'],
     [{ userPhone: '13900000001' }, '13900000001'],
     [{ userRealName: '测试员' }, ''],
     ['not a record', ''],
