@@ -1,6 +1,7 @@
 // The app-wide services the first page does not need, in a chunk of their own that loads a moment
 // after it is up (main.ts): the date helpers, the sample data, the chart builders and the outbox,
-// which sends what waits at start-up and later whenever the connection returns.
+// which sends what waits at start-up and later whenever the connection returns, when the pages also
+// ask again for what got no answer.
 import type { Services } from './page'
 import type { Kit } from './kit/types'
 import type { Session } from './session'
@@ -8,9 +9,11 @@ import { utils } from './common/utils'
 import { dataFalse } from './sample-data'
 import { charts } from './charts'
 import { createOutbox } from './common/outbox'
+import { watchReconnect } from './runtime/reconnect'
 
-export function laterServices(kit: Kit, session: Session, commonUrl: string): Partial<Services> {
+export function laterServices(kit: Kit, session: Session, commonUrl: string, pages: { reconnect(): void }): Partial<Services> {
   const $outbox = createOutbox({ kit, session, commonUrl })
   $outbox.start()
+  watchReconnect(kit, pages)
   return { $utils: utils, $dataFalse: dataFalse, $charts: charts, $outbox }
 }

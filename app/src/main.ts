@@ -38,7 +38,7 @@ async function boot() {
   const noPage = { titleBar: { hideLoading: () => {} }, nav: stack.nav }
   const services = { $http: createHttp(kit, session, settings.servers, noPage) } as Services
   registerServices(app, { kit, session, stack, openPages, services }, () =>
-    import('./later-services').then((m) => m.laterServices(kit, session, services.$http.commonUrl)),
+    import('./later-services').then((m) => m.laterServices(kit, session, services.$http.commonUrl, openPages)),
   )
   app.config.errorHandler = (err, _vm, info) => kit.logger.log('Unhandled error', info, err)
   await stack.ready()
@@ -50,10 +50,6 @@ async function boot() {
     void stack.connect().then((router) => app.use(router))
     preloadViewTable().catch((err: unknown) => kit.logger.log('page views did not load', err))
     servicesReady().catch((err: unknown) => kit.logger.log('app-wide services did not load', err))
-    import('./runtime/reconnect').then(
-      ({ watchReconnect }) => watchReconnect(kit, openPages),
-      (err: unknown) => kit.logger.log('reconnect did not load', err),
-    )
     import('./runtime/likely-next').then(
       ({ preloadLikelyNext }) => preloadLikelyNext(whenIdleOnce),
       () => {},

@@ -29,8 +29,6 @@ export interface Session {
   /** The stored sign-in answer; an empty record when absent or malformed. */
   readonly userInfo: UserInfo
   setUserInfo(info: UserInfo): void
-  /** Who the stored sign-in answer names (its user identifier, else account, else phone); "" for nobody. */
-  readonly account: string
   readonly userName: string
   setUserName(name: string): void
   readonly password: string
@@ -80,11 +78,6 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
     await secure.set(k, v)
   }
 
-  const userInfo = (): UserInfo => {
-    const v = storage.get('userInfo')
-    return isRecord(v) ? (withoutSecrets(v) as UserInfo) : {}
-  }
-
   return {
     ready,
     get httpType() {
@@ -100,13 +93,10 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
     },
     setToken: (t) => writeSecret('token', t),
     get userInfo() {
-      return userInfo()
+      const v = storage.get('userInfo')
+      return isRecord(v) ? (withoutSecrets(v) as UserInfo) : {}
     },
     setUserInfo: (info) => storage.set('userInfo', withoutSecrets(info)),
-    get account() {
-      const u = userInfo()
-      return asText(u.UserGuid) || asText(u.userName) || asText(u.userPhone)
-    },
     get userName() {
       return asText(storage.get('userName'))
     },

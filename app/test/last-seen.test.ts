@@ -3,8 +3,10 @@ process.env.TZ = 'Asia/Shanghai'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeKit, flush, type FakeKit } from '@/kit/fake'
 import type { KeyValueStore } from '@/kit/types'
-import { createLastSeen, lastSeenKey, lastSeenText, type AskedRequest } from '@/common/last-seen'
+import { accountOf, createLastSeen, lastSeenKey, lastSeenText, type AskedRequest } from '@/common/last-seen'
 import { createPageInstance } from '@/runtime/instance'
+import { keptSince } from '@/runtime/first-requests'
+import { wantsAgain } from '@/runtime/page-env'
 import { watchReconnect } from '@/runtime/reconnect'
 import { createTestEnv, TEST_SERVERS } from './env'
 
@@ -33,6 +35,15 @@ describe('the store of last answers', () => {
     store.save(base, { entity: 1 }, RECEIVED)
     expect(store.read({ ...base, ...change })).toBeUndefined()
     expect(store.read(base)).toEqual({ body: { entity: 1 }, savedAt: RECEIVED })
+  })
+
+  it.each([
+    [{ UserGuid: 'u-1', userName: 'site-user-7', userPhone: '13900000001' }, 'u-1'],
+    [{ userName: 'site-user-7', userPhone: '13900000001' }, 'site-user-7'],
+    [{ userPhone: '13900000001' }, '13900000001'],
+    [{ userRealName: '测试员' }, ''],
+  ])('names the account by the stored sign-in answer %j', (userInfo, account) => {
+    expect(accountOf(userInfo)).toBe(account)
   })
 
   it('keys the same request alike whatever the order of its parameters, and nothing without an account', () => {
@@ -106,35 +117,35 @@ describe('a page request marked as the first one', () => {
     const before = await signedIn()
     before.kit.reply(HEAD.url, ANSWER)
     await before.env.request(HEAD, { proId: 'p-1' }, { keep: true })
-    expect(before.first.keptSince).toBeUndefined()
+    expect(keptSince(before.first)).toBeUndefined()
 
     vi.setSystemTime(RECEIVED + 3_600_000)
     const t = await signedIn(before.kit)
     t.kit.routes = []
     t.kit.reply(HEAD.url, cut)
     await expect(t.env.request(HEAD, { proId: 'p-1' }, { keep: true, failToast: true })).resolves.toEqual(ANSWER)
-    expect(t.first.keptSince).toBe(RECEIVED)
-    expect(t.first.wantsAgain).toBe(true)
+    expect(keptSince(t.first)).toBe(RECEIVED)
+    expect(wantsAgain(t.first)).toBe(true)
     expect(t.kit.toasts).toEqual(['网络异常，请稍后重试'])
     // Another try that gets no answer, or a refusal, leaves the kept figures on screen marked.
     await expect(t.env.request(HEAD, { proId: 'p-2' }, { keep: true })).rejects.toThrow('no connection')
     t.kit.routes = []
     t.kit.reply(HEAD.url, { status: 500, message: '服务器错误' })
     await expect(t.env.request(HEAD, { proId: 'p-1' }, { keep: true })).rejects.toMatchObject({ refused: true })
-    expect(t.first.keptSince).toBe(RECEIVED)
+    expect(keptSince(t.first)).toBe(RECEIVED)
 
     t.kit.routes = []
     t.kit.reply(HEAD.url, { status: 200, entity: { headdate: { StartDadys: 121 } } })
     await t.env.request(HEAD, { proId: 'p-1' }, { keep: true })
-    expect(t.first.keptSince).toBeUndefined()
-    expect(t.first.wantsAgain).toBe(false)
+    expect(keptSince(t.first)).toBeUndefined()
+    expect(wantsAgain(t.first)).toBe(false)
 
     // Now the page shows live figures: a failed pull-down leaves them, nothing older stands in.
     t.kit.routes = []
     t.kit.reply(HEAD.url, cut)
     await expect(t.env.request(HEAD, { proId: 'p-1' }, { keep: true })).rejects.toThrow('no connection')
-    expect(t.first.keptSince).toBeUndefined()
-    expect(t.first.wantsAgain).toBe(true)
+    expect(keptSince(t.first)).toBeUndefined()
+    expect(wantsAgain(t.first)).toBe(true)
   })
 
   it.each<[string, (t: Awaited<ReturnType<typeof signedIn>>) => void]>([
@@ -150,8 +161,8 @@ describe('a page request marked as the first one', () => {
     t.kit.routes = []
     t.kit.reply(HEAD.url, cut)
     await expect(t.env.request(HEAD, { proId: 'p-1' }, { keep: true })).rejects.toThrow('no connection')
-    expect(t.first.keptSince).toBeUndefined()
-    expect(t.first.wantsAgain).toBe(true)
+    expect(keptSince(t.first)).toBeUndefined()
+    expect(wantsAgain(t.first)).toBe(true)
   })
 
   it('keeps nothing of a request not marked, and shows nothing kept over a refusal', async () => {
@@ -170,8 +181,8 @@ describe('a page request marked as the first one', () => {
     t.kit.routes = []
     t.kit.reply(HEAD.url, { status: 500, message: '服务器错误' })
     await expect(t.env.request(HEAD, { proId: 'p-1' }, { keep: true })).rejects.toMatchObject({ refused: true })
-    expect(t.first.keptSince).toBeUndefined()
-    expect(t.first.wantsAgain).toBe(false)
+    expect(keptSince(t.first)).toBeUndefined()
+    expect(wantsAgain(t.first)).toBe(false)
   })
 })
 
@@ -190,15 +201,14 @@ describe('asking again when the connection comes back', () => {
     inst.reconnect()
     expect(onReconnect).not.toHaveBeenCalled() // nothing failed
 
-    inst.first.sending(HEAD.url)
-    inst.first.failed(HEAD.url)
+    inst.first[HEAD.url] = { pending: 0, failed: true }
     inst.reconnect()
     expect(onReconnect).toHaveBeenCalledTimes(1)
-    inst.first.sending(HEAD.url) // the page asked again: a second signal while it is on its way does nothing
+    inst.first[HEAD.url].pending = 1 // the page asked again: a second signal while it is on its way does nothing
     inst.reconnect()
     expect(onReconnect).toHaveBeenCalledTimes(1)
 
-    inst.first.failed(HEAD.url)
+    inst.first[HEAD.url].pending = 0
     inst.hide()
     inst.reconnect()
     expect(onReconnect).toHaveBeenCalledTimes(1) // covered: it asks when shown again, once

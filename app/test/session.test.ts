@@ -13,17 +13,6 @@ async function fresh(stored: Record<string, unknown> = {}, secrets: Record<strin
 }
 
 describe('the session', () => {
-  it.each([
-    [{ UserGuid: 'u-1', userName: 'site-user-7', userPhone: '13900000001' }, 'u-1'],
-    [{ userName: 'site-user-7', userPhone: '13900000001' }, 'site-user-7'],
-    [{ userPhone: '13900000001' }, '13900000001'],
-    [{ userRealName: '测试员' }, ''],
-    ['not a record', ''],
-  ])('names who is signed in by the stored sign-in answer %j', async (userInfo, account) => {
-    const { session } = await fresh({ userInfo })
-    expect(session.account).toBe(account)
-  })
-
   it('reads every key as empty before anything was written', async () => {
     const { session } = await fresh()
     expect([

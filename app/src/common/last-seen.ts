@@ -31,8 +31,13 @@ export interface LastSeenStore {
   save(asked: AskedRequest, body: Record<string, unknown>, savedAt: number): void
 }
 
+/** Who the stored sign-in answer names (its user identifier, else account, else phone); "" for nobody. */
+export function accountOf(userInfo: Record<string, unknown>): string {
+  return asText(userInfo.UserGuid) || asText(userInfo.userName) || asText(userInfo.userPhone)
+}
+
 export interface LastSeenKeyParts {
-  /** Who is signed in (`Session.account`); empty: nothing is kept. */
+  /** Who is signed in (`accountOf`); empty: nothing is kept. */
   account: string
   /** The server address the request goes to. */
   server: string

@@ -4,7 +4,7 @@ import { reactive } from 'vue'
 import { findPage, type PageEntry } from '../page-registry'
 import type { StackPage } from './stack'
 import type { NavButtonTap, Navigator, PageLogic, TitleBar } from '../page'
-import { createFirstRequests, createRefresher, type FirstRequests, type PageRefresher } from './page-env'
+import { createFirstRequests, createRefresher, wantsAgain, type FirstRequests, type PageRefresher } from './page-env'
 
 export interface TitleBarState {
   /** The run-time title; undefined shows the registered one. */
@@ -77,7 +77,7 @@ export function createPageInstance(page: StackPage, nav: Navigator, log: (...a: 
   // The connection came back while another page covered this one.
   let reconnectOwed = false
   const askAgain = () => {
-    if (first.wantsAgain) each('onReconnect', (l) => l.onReconnect?.())
+    if (wantsAgain(first)) each('onReconnect', (l) => l.onReconnect?.())
   }
 
   return {

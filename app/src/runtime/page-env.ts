@@ -23,67 +23,65 @@ export interface PageEnvParts {
   firstRequests?: FirstRequests
 }
 
-/** The outcome of a page's first requests (`keep`), by request path. */
-export interface FirstRequests {
-  /** Paths whose kept answer is on screen, with when it was received. */
-  readonly kept: Readonly<Record<string, number>>
-  /** When the oldest kept answer on screen was received; undefined: every figure is live. */
-  readonly keptSince: number | undefined
-  /** One got no answer and none is on its way: the page may ask again. */
-  readonly wantsAgain: boolean
-  /** This page has had a live answer from the path: what it shows is newer than anything kept. */
-  hadLive(url: string): boolean
-  sending(url: string): void
-  /**
-   * Settled with an answer: a live one lifts the path's mark; a refusal (`live` false) is an answer
-   * too, but whatever kept figures are on screen stay marked.
-   */
-  answered(url: string, live?: boolean): void
-  /** No answer: `savedAt` when a kept one stands in. Kept figures already shown stay marked. */
-  failed(url: string, savedAt?: number): void
+/** How one path's first requests (`keep`) fared on a page. */
+export interface PathOutcome {
+  /** When the kept answer on screen was received. */
+  kept?: number
+  /** The last one got no answer. */
+  failed?: boolean
+  /** Requests on their way. */
+  pending: number
+  /** The page has had a live answer: what it shows is newer than anything kept. */
+  live?: boolean
 }
 
-export function createFirstRequests(): FirstRequests {
-  const state = reactive({ kept: {} as Record<string, number>, failed: {} as Record<string, true>, pending: {} as Record<string, number> })
-  const live = new Set<string>()
-  const settle = (url: string) => {
-    if (state.pending[url] > 1) state.pending[url]--
-    else delete state.pending[url]
-  }
-  return {
-    get kept() {
-      return state.kept
-    },
-    get keptSince() {
-      const times = Object.values(state.kept)
-      return times.length ? Math.min(...times) : undefined
-    },
-    get wantsAgain() {
-      return Object.keys(state.failed).length > 0 && Object.keys(state.pending).length === 0
-    },
-    hadLive: (url) => live.has(url),
-    sending(url) {
-      state.pending[url] = (state.pending[url] ?? 0) + 1
-    },
-    answered(url, isLive = true) {
-      settle(url)
-      delete state.failed[url]
-      if (!isLive) return
-      live.add(url)
-      delete state.kept[url]
-    },
-    failed(url, savedAt) {
-      settle(url)
-      state.failed[url] = true
-      if (savedAt !== undefined) state.kept[url] = savedAt
-    },
-  }
+/** A page's first requests by path; their rules are runtime/first-requests.ts's. */
+export type FirstRequests = Record<string, PathOutcome>
+
+export const createFirstRequests = (): FirstRequests => reactive({})
+
+/** Kept answers are on screen. */
+export const showsKept = (first: FirstRequests) => Object.values(first).some((o) => o.kept !== undefined)
+
+/** One got no answer and none is on its way: the page may ask again. */
+export function wantsAgain(first: FirstRequests): boolean {
+  const all = Object.values(first)
+  return all.some((o) => o.failed) && !all.some((o) => o.pending)
 }
+
+type Keeper = typeof import('./first-requests')
+let keeper: Keeper | undefined
+/**
+ * Loads the rules of first requests, which the first screen does not need: the app loads them once
+ * it is idle (main.ts), tests before they start; a first request sent before waits for them.
+ */
+export const loadKeeper = once(() => import('./first-requests').then((m) => void (keeper = m)))
 
 export function createPageEnv(p: PageEnvParts): PageEnv {
   const first = p.firstRequests ?? createFirstRequests()
-  // Its own chunk: nothing of it is needed before a first answer arrives.
-  const lastSeen = once(() => import('../common/last-seen').then((m) => m.createLastSeen(p.kit.storage)))
+  // Read through `env`: services that arrive after the first page are added to it later.
+  const send = (req: RequestRecord, params?: Params, opts: RequestOptions = {}) => {
+    const indicator = opts.titleLoading !== false
+    if (indicator) p.titleBar.showLoading()
+    // Refusals settle too, so every page can put its footers and buttons back.
+    return env.$http.httpRequest(req, params, { settleRefusals: true, mode: opts.mode, quiet: opts.quiet }).then(
+      (res) => {
+        if (indicator) p.titleBar.hideLoading()
+        return asRecord(res.data)
+      },
+      (err: unknown) => {
+        if (indicator) p.titleBar.hideLoading()
+        const refusal = isRefused(err)
+        p.kit.logger.log(p.path, `${req.url} ${refusal ? 'refused' : 'failed'}`, errText(err))
+        // A refusal's message is already on screen (a 403 reopens sign-in); one without a message still tells the user.
+        if (opts.failToast && !opts.quiet?.()) {
+          if (!refusal) p.kit.ui.toast(NETWORK_FAILED)
+          else if (!err.shown && err.status !== 403) p.kit.ui.toast(REQUEST_FAILED)
+        }
+        throw err
+      },
+    )
+  }
   const env: PageEnv = {
     ...p.services,
     kit: p.kit,
@@ -94,62 +92,13 @@ export function createPageEnv(p: PageEnvParts): PageEnv {
     titleBar: p.titleBar,
     refresher: p.refresher,
     onClose: p.onClose,
-    request: (req: RequestRecord, params?: Params, opts: RequestOptions = {}) => {
-      const indicator = opts.titleLoading !== false
-      if (indicator) p.titleBar.showLoading()
-      // Read through `env`: services that arrive after the first page are added to it later.
-      // The key is taken as the request leaves: an answer belongs to the account and server it was
-      // asked of. Nothing is kept for nobody.
-      const account = opts.keep ? p.session.account : ''
-      const asked = account ? { account, server: env.$http.serverAddress(opts.mode), url: req.url, params: params ?? {} } : undefined
-      if (opts.keep) first.sending(req.url)
-      if (asked) void lastSeen().catch(() => {}) // loaded by the time it may be needed
-      // Refusals settle too, so every page can put its footers and buttons back.
-      return env.$http.httpRequest(req, params, { settleRefusals: true, mode: opts.mode, quiet: opts.quiet }).then(
-        (res) => {
-          if (indicator) p.titleBar.hideLoading()
-          const body = asRecord(res.data)
-          if (asked) {
-            const at = Date.now()
-            lastSeen().then(
-              (store) => store.save(asked, body, at),
-              (e: unknown) => p.kit.logger.log(p.path, 'last answers not kept', errText(e)),
-            )
-          }
-          if (opts.keep) first.answered(req.url)
-          return body
-        },
-        (err: unknown) => {
-          if (indicator) p.titleBar.hideLoading()
-          const refusal = isRefused(err)
-          p.kit.logger.log(p.path, `${req.url} ${refusal ? 'refused' : 'failed'}`, errText(err))
-          // A refusal's message is already on screen (a 403 reopens sign-in); one without a message still tells the user.
-          if (opts.failToast && !opts.quiet?.()) {
-            if (!refusal) p.kit.ui.toast(NETWORK_FAILED)
-            else if (!err.shown && err.status !== 403) p.kit.ui.toast(REQUEST_FAILED)
-          }
-          if (!opts.keep) throw err
-          // A refusal is the server's answer: what it refuses is not shown from an older one.
-          if (refusal) {
-            first.answered(req.url, false)
-            throw err
-          }
-          // A kept answer stands in only for one this page has never had: a failed pull-down
-          // leaves the live figures shown.
-          if (!asked || first.hadLive(req.url)) {
-            first.failed(req.url)
-            throw err
-          }
-          return lastSeen().then(
-            (store) => store.read(asked),
-            () => undefined,
-          ).then((kept) => {
-            first.failed(req.url, kept?.savedAt)
-            if (!kept) throw err
-            return kept.body
-          })
-        },
-      )
+    request(req, params, opts = {}) {
+      const plain = () => send(req, params, opts)
+      if (!opts.keep) return plain()
+      // An answer belongs to the account and server it was asked of, as the request leaves.
+      const asked = { user: p.session.userInfo, server: env.$http.serverAddress(opts.mode), url: req.url, params: params ?? {} }
+      const keep = () => keeper!.keepFirst({ first, storage: p.kit.storage, asked }, plain)
+      return keeper ? keep() : loadKeeper().then(keep, plain)
     },
   }
   return env

@@ -16,6 +16,7 @@ import { createMaterialManagePage, MATERIAL_PATHS } from '@/pages/materialManage
 import { createWisdomPartyPage, PARTY_PATH } from '@/pages/zhgd/wisdomParty'
 import { createBimServicePage, BIM_PATH } from '@/pages/zhgd/bimService'
 import { createVideoListPage } from '@/pages/video/videoList'
+import { wantsAgain } from '@/runtime/page-env'
 import { createTestEnv } from '../env'
 
 const CASES: [path: string, url: string, create: (env: PageEnv) => PageLogic][] = [
@@ -48,7 +49,7 @@ describe('the first request after a failed load', () => {
     const sent = () => t.kit.requests.filter((r) => new URL(r.url).pathname === url).length
     const before = sent()
     expect(before).toBeGreaterThan(0)
-    expect(t.first.wantsAgain).toBe(true)
+    expect(wantsAgain(t.first)).toBe(true)
     page.onReconnect?.()
     await flush()
     expect(sent()).toBe(before + 1)

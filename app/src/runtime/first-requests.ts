@@ -1,0 +1,52 @@
+// The rules of a page's first requests (`keep` of `env.request`): the last answer of each is kept
+// on the device and stands in when none arrives, marked on the page; loaded apart from the first
+// screen (page-env.ts, `loadKeeper`).
+import type { KeyValueStore } from '../kit/types'
+import { isRefused } from '../common/http'
+import { accountOf, createLastSeen } from '../common/last-seen'
+import type { Params } from '../common/http'
+import type { FirstRequests, PathOutcome } from './page-env'
+
+export interface KeepContext {
+  first: FirstRequests
+  storage: KeyValueStore
+  /** The request as it left: the stored sign-in answer (nothing is kept for nobody) and the server. */
+  asked: { user: Record<string, unknown>; server: string; url: string; params: Params }
+}
+
+/** When the oldest kept answer on screen was received; undefined: every figure is live. */
+export function keptSince(first: FirstRequests): number | undefined {
+  const times = Object.values(first).flatMap((o) => o.kept ?? [])
+  return times.length ? Math.min(...times) : undefined
+}
+
+function settle(o: PathOutcome, failed: boolean) {
+  if (o.pending > 0) o.pending--
+  o.failed = failed
+}
+
+export function keepFirst({ first, storage, asked: { user, ...request } }: KeepContext, send: () => Promise<Record<string, unknown>>): Promise<Record<string, unknown>> {
+  const asked = { ...request, account: accountOf(user) }
+  const o = (first[asked.url] ??= { pending: 0 })
+  o.pending++
+  const store = createLastSeen(storage)
+  return send().then(
+    (body) => {
+      settle(o, false)
+      o.live = true
+      o.kept = undefined
+      store.save(asked, body, Date.now())
+      return body
+    },
+    (err: unknown) => {
+      // A refusal is the server's answer: nothing older stands in for what it refuses, nor is it asked again.
+      settle(o, !isRefused(err))
+      // A kept answer stands in only for one this page never had: a failed pull-down leaves the
+      // live figures. Kept figures already shown stay marked until a live answer.
+      const kept = o.failed && !o.live ? store.read(asked) : undefined
+      if (!kept) throw err
+      o.kept = kept.savedAt
+      return kept.body
+    },
+  )
+}
