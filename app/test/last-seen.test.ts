@@ -1,12 +1,13 @@
 // Local-time rules are checked in a zone that is not UTC.
 process.env.TZ = 'Asia/Shanghai'
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { watchEffect } from 'vue'
 import { createFakeKit, flush, type FakeKit } from '@/kit/fake'
 import type { KeyValueStore } from '@/kit/types'
 import { accountOf, createLastSeen, lastSeenKey, lastSeenText, type AskedRequest } from '@/common/last-seen'
 import { createPageInstance } from '@/runtime/instance'
 import { keptSince } from '@/runtime/first-requests'
-import { wantsAgain } from '@/runtime/page-env'
+import { showsKept, wantsAgain } from '@/runtime/page-env'
 import { watchReconnect } from '@/runtime/reconnect'
 import { createTestEnv, TEST_SERVERS } from './env'
 
@@ -121,9 +122,14 @@ describe('a page request marked as the first one', () => {
 
     vi.setSystemTime(RECEIVED + 3_600_000)
     const t = await signedIn(before.kit)
+    // What the page shell draws the strip from follows the page's outcomes, as a render would.
+    const strip = { value: false }
+    const stop = watchEffect(() => void (strip.value = showsKept(t.first)), { flush: 'sync' })
+    expect(strip.value).toBe(false)
     t.kit.routes = []
     t.kit.reply(HEAD.url, cut)
     await expect(t.env.request(HEAD, { proId: 'p-1' }, { keep: true, failToast: true })).resolves.toEqual(ANSWER)
+    expect(strip.value).toBe(true)
     expect(keptSince(t.first)).toBe(RECEIVED)
     expect(wantsAgain(t.first)).toBe(true)
     expect(t.kit.toasts).toEqual(['网络异常，请稍后重试'])
@@ -137,6 +143,8 @@ describe('a page request marked as the first one', () => {
     t.kit.routes = []
     t.kit.reply(HEAD.url, { status: 200, entity: { headdate: { StartDadys: 121 } } })
     await t.env.request(HEAD, { proId: 'p-1' }, { keep: true })
+    expect(strip.value).toBe(false)
+    stop()
     expect(keptSince(t.first)).toBeUndefined()
     expect(wantsAgain(t.first)).toBe(false)
 

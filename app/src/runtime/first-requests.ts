@@ -27,7 +27,9 @@ function settle(o: PathOutcome, failed: boolean) {
 
 export function keepFirst({ first, storage, asked: { user, ...request } }: KeepContext, send: () => Promise<Record<string, unknown>>): Promise<Record<string, unknown>> {
   const asked = { ...request, account: accountOf(user) }
-  const o = (first[asked.url] ??= { pending: 0 })
+  first[asked.url] ??= { pending: 0 }
+  // Read back through the reactive record, so that the page's strip follows the changes.
+  const o = first[asked.url]
   o.pending++
   const store = createLastSeen(storage)
   return send().then(
