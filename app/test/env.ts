@@ -10,7 +10,8 @@ import { createOutbox, type Outbox } from '@/common/outbox'
 import type { PageEnv } from '@/page'
 import type { Navigator } from '@/page'
 import { resolveAddress } from '@/runtime/stack'
-import { createFirstRequests, createPageEnv, createRefresher, loadKeeper, type FirstRequests, type PageRefresher } from '@/runtime/page-env'
+import { createFirstRequests, createPageEnv, createRefresher, setKeeper, type FirstRequests, type PageRefresher } from '@/runtime/page-env'
+import { keepFirst } from '@/runtime/first-requests'
 
 export const TEST_SERVERS = {
   publicServer: 'https://public.test',
@@ -41,8 +42,8 @@ export async function createTestEnv(
   const kit = opts.kit ?? createFakeKit()
   const session = createSession(kit.storage, kit.secure)
   await session.ready
-  // As the app does once it is idle: first requests are kept from the start.
-  await loadKeeper()
+  // As the later services do before any page but the entry page opens.
+  setKeeper(keepFirst)
   const path = opts.path ?? 'pages/index/index'
   const closers: (() => void)[] = []
   const nav: Navigator = {

@@ -7,7 +7,6 @@ import type { Session } from '../session'
 import type { Navigator, PageEnv, Refresher, RequestOptions, Services, TitleBar } from '../page'
 import { NETWORK_FAILED, REQUEST_FAILED, REQUEST_TIMEOUT, isRefused, type Params, type RequestRecord } from '../common/http'
 import { asRecord, errText } from '../common/read'
-import { once } from '../kit/deferred'
 
 export interface PageEnvParts {
   kit: Kit
@@ -40,22 +39,19 @@ export type FirstRequests = Record<string, PathOutcome>
 
 export const createFirstRequests = (): FirstRequests => reactive({})
 
-/** Kept answers are on screen. */
-export const showsKept = (first: FirstRequests) => Object.values(first).some((o) => o.kept !== undefined)
-
 /** One got no answer and none is on its way: the page may ask again. */
 export function wantsAgain(first: FirstRequests): boolean {
   const all = Object.values(first)
   return all.some((o) => o.failed) && !all.some((o) => o.pending)
 }
 
-type Keeper = typeof import('./first-requests')
+type Keeper = typeof import('./first-requests').keepFirst
 let keeper: Keeper | undefined
 /**
- * Loads the rules of first requests, which the first screen does not need: the app loads them once
- * it is idle (main.ts), tests before they start; a first request sent before waits for them.
+ * Installs the rules of first requests, which the first screen does without: they come with the
+ * later services (later-services.ts), which every page but the entry page waits for.
  */
-export const loadKeeper = once(() => import('./first-requests').then((m) => void (keeper = m)))
+export const setKeeper = (k: Keeper) => void (keeper = k)
 
 export function createPageEnv(p: PageEnvParts): PageEnv {
   const first = p.firstRequests ?? createFirstRequests()
@@ -94,11 +90,7 @@ export function createPageEnv(p: PageEnvParts): PageEnv {
     onClose: p.onClose,
     request(req, params, opts = {}) {
       const plain = () => send(req, params, opts)
-      if (!opts.keep) return plain()
-      // An answer belongs to the account and server it was asked of, as the request leaves.
-      const asked = { user: p.session.userInfo, server: env.$http.serverAddress(opts.mode), url: req.url, params: params ?? {} }
-      const keep = () => keeper!.keepFirst({ first, storage: p.kit.storage, asked }, plain)
-      return keeper ? keep() : loadKeeper().then(keep, plain)
+      return opts.keep && keeper ? keeper({ first, storage: p.kit.storage, session: p.session, http: env.$http }, req, params, opts.mode, plain) : plain()
     },
   }
   return env

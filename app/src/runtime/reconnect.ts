@@ -2,11 +2,8 @@
 // foreground with a connection, the page on top asks again for what got no answer (a covered page
 // when it is next shown).
 import type { Kit } from '../kit/types'
-import { loadKeeper } from './page-env'
 
-/** Comes with the rules of first requests, which it loads: both wait for the later services (later-services.ts). */
 export function watchReconnect(kit: Pick<Kit, 'app' | 'network' | 'logger'>, pages: { reconnect(): void }): void {
-  loadKeeper().catch((err: unknown) => kit.logger.log('first requests did not load', err))
   let launched = false
   kit.app.onShow(() => {
     // The first call is the launch itself: the pages are loading already.
