@@ -2,6 +2,7 @@
 // one entry of AREAS (areas.ts); see server/README.md, "Adding an area".
 import type { FastifyInstance } from 'fastify'
 import type { Ctx } from './context'
+import type { Db } from './db'
 import type { DayContext, SeedContext } from './db/seed/context'
 
 export type AreaRoutes = (app: FastifyInstance, ctx: Ctx) => Promise<void>
@@ -25,6 +26,11 @@ export interface Area {
    * them names (its upload failed between the file and the row) is removed by the upkeep.
    */
   files?: readonly { table: string; column: string }[]
+  /**
+   * Work that falls due as time passes (alarms of what the data have reached by now): run at start-up
+   * after the days are written, and on every upkeep tick (each request), so it must be cheap.
+   */
+  watch?: (db: Db, now: number) => void
   /** The area's platform paths (routes/<area>.ts), registered inside the /app scope. */
   routes?: AreaRoutes
   /** Addresses outside /app that the area's answers point to (pictures, pages); no sign-in check. */

@@ -1,5 +1,6 @@
 // Every area of the platform, one entry each: its tables, demo seed, daily activity and routes.
 // Order matters: tables and seeds of an area may refer to those of the areas above it.
+import { ALARM_LIST_DAYS } from '@velmora/contract'
 import type { Area } from './area'
 import { authTables } from './db/tables/auth'
 import { cloudsTables } from './db/tables/clouds'
@@ -14,6 +15,7 @@ import { videoTables } from './db/tables/video'
 import { workforceTables } from './db/tables/workforce'
 import { materialsTables } from './db/tables/materials'
 import { bimPartyTables } from './db/tables/bim-party'
+import { alarmsTables } from './db/tables/alarms'
 import { seedAuth } from './db/seed/auth'
 import { seedClouds } from './db/seed/clouds'
 import { seedDust } from './db/seed/dust'
@@ -40,6 +42,8 @@ import { videoResources, videoRoutes } from './routes/video'
 import { workforceResources, workforceRoutes } from './routes/workforce'
 import { materialRoutes } from './routes/materials'
 import { bimPartyResources, bimPartyRoutes } from './routes/bim-party'
+import { alarmRoutes } from './routes/alarms'
+import { watchAlarms } from './queries/alarms'
 
 export const AREAS: readonly Area[] = [
   { name: 'version', routes: versionRoutes },
@@ -64,4 +68,6 @@ export const AREAS: readonly Area[] = [
   { name: 'dust', tables: dustTables, seed: seedDust, routes: dustRoutes },
   { name: 'materials', tables: materialsTables, seed: seedMaterials, day: materialsDay, routes: materialRoutes, history: [{ table: 'material_deliveries', column: 'weighed_at', days: DELIVERY_HISTORY_DAYS }] },
   { name: 'bim-party', tables: bimPartyTables, seed: seedBimParty, routes: bimPartyRoutes, resources: bimPartyResources },
+  // Alarms come from the rows above as they fall due (watch): no seed of their own.
+  { name: 'alarms', tables: alarmsTables, watch: watchAlarms, routes: alarmRoutes, history: [{ table: 'alarms', column: 'at', days: ALARM_LIST_DAYS + 1 }] },
 ]

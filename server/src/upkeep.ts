@@ -96,13 +96,22 @@ export function createUpkeep(db: Db, areas: readonly Area[], now: () => number, 
     }
   }
 
+  function watch(at: number): void {
+    for (const area of areas) area.watch?.(db, at)
+  }
+
   return {
-    start: () => run(now()),
+    start() {
+      const at = now()
+      run(at)
+      watch(at)
+    },
     tick() {
       const at = now()
-      if (at < retryAt || (dayKey(at) === preparedDay && at < nextPrune)) return
+      if (at < retryAt) return
       try {
-        run(at)
+        if (dayKey(at) !== preparedDay || at >= nextPrune) run(at)
+        watch(at)
       } catch (err) {
         // Answers go on from what is stored; the work is tried again in a minute.
         retryAt = at + REPORT_EVERY_MS

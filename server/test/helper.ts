@@ -3,7 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
-import { onTestFinished } from 'vitest'
+import { expect, onTestFinished } from 'vitest'
 import { buildApp } from '../src/app'
 import type { Area } from '../src/area'
 import { AREAS } from '../src/areas'
@@ -117,4 +117,24 @@ export async function newRecordEntity(s: TestServer, token: string): Promise<str
     NeedStartTime: '2025-06-18 11:00',
     NeedEndTime: '2025-06-20 18:00',
   })
+}
+
+export type Part = string | { bytes: Buffer; filename: string; type?: string }
+
+/** A multipart upload as the app's uploaders send it. */
+export async function upload(s: TestServer, url: string, parts: Record<string, Part | Part[]>): Promise<Envelope> {
+  const form = new FormData()
+  // Fields first, then files, as the app's uploaders send them (the token is read before any file).
+  const entries = Object.entries(parts).flatMap(([name, value]) => (Array.isArray(value) ? value : [value]).map((v) => [name, v] as const))
+  for (const [name, v] of entries) if (typeof v === 'string') form.append(name, v)
+  for (const [name, v] of entries) if (typeof v !== 'string') form.append(name, new Blob([new Uint8Array(v.bytes)], { type: v.type ?? 'image/png' }), v.filename)
+  const req = new Request('http://x/', { method: 'POST', body: form })
+  const res = await s.app.inject({
+    method: 'POST',
+    url,
+    payload: Buffer.from(await req.arrayBuffer()),
+    headers: { 'content-type': req.headers.get('content-type')! },
+  })
+  expect(res.statusCode).toBe(200)
+  return res.json() as Envelope
 }

@@ -2,29 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { dateTime } from '../src/lib/time'
-import { build, START, type Envelope, type TestServer } from './helper'
+import { build, START, upload, type Part, type TestServer } from './helper'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 3)])
-
-type Part = string | { bytes: Buffer; filename: string; type?: string }
-
-async function upload(s: TestServer, url: string, parts: Record<string, Part | Part[]>): Promise<Envelope> {
-  const form = new FormData()
-  // Fields first, then files, as the app's uploaders send them (the token is read before any file).
-  const entries = Object.entries(parts).flatMap(([name, value]) => (Array.isArray(value) ? value : [value]).map((v) => [name, v] as const))
-  for (const [name, v] of entries) if (typeof v === 'string') form.append(name, v)
-  for (const [name, v] of entries) if (typeof v !== 'string') form.append(name, new Blob([new Uint8Array(v.bytes)], { type: v.type ?? 'image/png' }), v.filename)
-  const req = new Request('http://x/', { method: 'POST', body: form })
-  const res = await s.app.inject({
-    method: 'POST',
-    url,
-    payload: Buffer.from(await req.arrayBuffer()),
-    headers: { 'content-type': req.headers.get('content-type')! },
-  })
-  expect(res.statusCode).toBe(200)
-  return res.json() as Envelope
-}
 
 async function context(s: TestServer) {
   const token = await s.signIn()

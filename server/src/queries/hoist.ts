@@ -39,13 +39,23 @@ interface LiftRow {
 }
 
 /** The detail chart's moment bands and the history's counters over `moment_percent`, in one pass. */
+/** Moment shares (percent) where the bands split: the warning, the overload band and the severe band. */
+export const MOMENT_LIMITS = { warning: 90, over: 110, severe: 120 } as const
+
+/** The overload band a cycle's moment share falls in, as the bands count it: none up to 110 %, the higher band only. */
+export function overloadBand(percent: number): 110 | 120 | null {
+  if (percent > MOMENT_LIMITS.severe) return 120
+  return percent > MOMENT_LIMITS.over ? 110 : null
+}
+
+const { warning: W, over: O, severe: S } = MOMENT_LIMITS
 const BANDS_SQL = `COUNT(*) AS total,
-  COALESCE(SUM(moment_percent < 90), 0) AS b90,
-  COALESCE(SUM(moment_percent >= 90 AND moment_percent <= 110), 0) AS b110,
-  COALESCE(SUM(moment_percent > 110 AND moment_percent <= 120), 0) AS b120,
-  COALESCE(SUM(moment_percent > 120), 0) AS over120,
-  COALESCE(SUM(moment_percent >= 90), 0) AS over90,
-  COALESCE(SUM(moment_percent > 110), 0) AS over110,
+  COALESCE(SUM(moment_percent < ${W}), 0) AS b90,
+  COALESCE(SUM(moment_percent >= ${W} AND moment_percent <= ${O}), 0) AS b110,
+  COALESCE(SUM(moment_percent > ${O} AND moment_percent <= ${S}), 0) AS b120,
+  COALESCE(SUM(moment_percent > ${S}), 0) AS over120,
+  COALESCE(SUM(moment_percent >= ${W}), 0) AS over90,
+  COALESCE(SUM(moment_percent > ${O}), 0) AS over110,
   COALESCE(SUM(overload), 0) AS overloads,
   COALESCE(SUM(duration_s), 0) AS seconds`
 
@@ -179,26 +189,29 @@ export const hoistQueries = defineQueries((db) => {
     },
 
     devices(projectId: number, type: number | null, pageIndex: number, pageSize: number, now: number, photoUrl: (file: string) => string): DeviceRecord[] {
-      return listDevices.all({ project: projectId, type, limit: pageSize, offset: (pageIndex - 1) * pageSize }).map((d) => {
-        const b = today(d, now)
-        const elevator = d.device_type === DEVICE_TYPE.elevator
-        const offline = d.status === DEVICE_STATUS.offline
-        return {
-          DeviceType: d.device_type,
-          Status: d.status,
-          proTowerNo: d.name,
-          sn: d.sn,
-          serviceTime: serviceTime(d, b),
-          offlineTime: offline ? (d.offline_time ?? '') : '',
-          theNumberOf: b.total,
-          alerts: b.overloads,
-          driverName: elevator ? d.driver_name || null : null,
-          workerNo: elevator ? d.worker_no : null,
-          driverCardNo: elevator ? d.driver_card_no || null : null,
-          headImage: elevator && d.head_image ? photoUrl(d.head_image) : null,
-          currentHoisting: offline ? 0 : (latestLift(d, now)?.weight ?? 0),
-        }
-      })
+      return listDevices.all({ project: projectId, type, limit: pageSize, offset: (pageIndex - 1) * pageSize }).map((d) => this.deviceRecord(d, now, photoUrl))
+    },
+
+    /** One machine as the device list gives it. */
+    deviceRecord(d: DeviceRow, now: number, photoUrl: (file: string) => string): DeviceRecord {
+      const b = today(d, now)
+      const elevator = d.device_type === DEVICE_TYPE.elevator
+      const offline = d.status === DEVICE_STATUS.offline
+      return {
+        DeviceType: d.device_type,
+        Status: d.status,
+        proTowerNo: d.name,
+        sn: d.sn,
+        serviceTime: serviceTime(d, b),
+        offlineTime: offline ? (d.offline_time ?? '') : '',
+        theNumberOf: b.total,
+        alerts: b.overloads,
+        driverName: elevator ? d.driver_name || null : null,
+        workerNo: elevator ? d.worker_no : null,
+        driverCardNo: elevator ? d.driver_card_no || null : null,
+        headImage: elevator && d.head_image ? photoUrl(d.head_image) : null,
+        currentHoisting: offline ? 0 : (latestLift(d, now)?.weight ?? 0),
+      }
     },
 
     detail(d: DeviceRow, now: number): MachineDetail {

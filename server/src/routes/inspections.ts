@@ -23,6 +23,7 @@ import { mimeOfStored, removeStored, sniffImage, storedPath, storeImages, type I
 import { endpoint, type UploadedFile } from '../platform'
 import { inspectionQueries, isOverdue, type InspectionRow } from '../queries/inspections'
 import { projectQueries } from '../queries/projects'
+import { alarmQueries } from '../queries/alarms'
 import type { User } from '../queries/auth'
 import { sendSvg } from './media'
 
@@ -100,6 +101,7 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
   const { db } = ctx
   const q = inspectionQueries(db)
   const projects = projectQueries(db)
+  const alarms = alarmQueries(db)
 
   const photoUrls = (req: FastifyRequest, id: number, stage: number) => q.photos(id, stage).map((f) => mediaUrl(ctx, req, f))
 
@@ -214,6 +216,8 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
         throw err
       }
       removeStored(ctx.config.dataDir, replaced)
+      // Sent again naming another rectifier: they are told too (the same one is not told twice).
+      alarms.recordAssigned(made, dateTime(ctx.now()))
       return answer(made)
     }
     const { images, projectId, kind, checkType, content, repairUserId, needStart, needEnd } = fields
@@ -244,6 +248,7 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
       if (other) return answer(other)
       throw err
     }
+    alarms.recordAssigned(guid, dateTime(ctx.now()))
     return answer(guid)
   })
 

@@ -103,9 +103,12 @@ function drawPercent(r: Rng, alarmed: boolean): number {
 
 const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits
 
+/** The working day starts at 07:00 (seconds after midnight); the lifts before it are the night's. */
+const DAY_START = 7 * 3600
+
 /** Seconds after midnight of a day's lifts: a few at night, most in the working day. */
 function liftTimes(r: Rng, sheet: TypeSheet, lastDay: boolean): number[] {
-  const day = Array.from({ length: r.int(...sheet.lifts) }, () => r.int(7 * 3600, (lastDay ? 17 : 18) * 3600 + 1800))
+  const day = Array.from({ length: r.int(...sheet.lifts) }, () => r.int(DAY_START, (lastDay ? 17 : 18) * 3600 + 1800))
   const night = Array.from({ length: r.int(2, 4) }, () => r.int(20 * 60, 5 * 3600 + 50 * 60))
   return [...night, ...day].sort((x, y) => x - y)
 }
@@ -138,9 +141,12 @@ export function hoistDay(s: DayContext): void {
     const crane = d.device_type === DEVICE_TYPE.towerCrane
     const times = liftTimes(r, sheet, offline && day === d.offline_time!.slice(0, 10))
     // Every working crane passes 110 % at least once a day, so each of the day's filters has something.
-    const forced = crane ? r.int(0, times.length - 1) : -1
+    // Cranes lift only light loads at night: their overloads (and alarms) fall in the working day.
+    const night = times.filter((t) => t < DAY_START).length
+    const forced = crane ? r.int(night, times.length - 1) : -1
     times.forEach((t, i) => {
-      const percent = i === forced ? 110 + r.next() * 9 : drawPercent(r, alarmed)
+      const drawn = i === forced ? 110 + r.next() * 9 : drawPercent(r, alarmed)
+      const percent = crane && t < DAY_START && drawn >= 90 ? drawn - 40 : drawn
       let weight = (percent / 100) * d.rated_load
       let margin = 0
       if (crane) {
