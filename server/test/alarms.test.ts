@@ -299,6 +299,20 @@ describe('the stream', () => {
     db.close()
   })
 
+  it('ends when its session is signed out', async () => {
+    const { base, token, db, latest, s } = await listening()
+    const events = await open(base, { token, proId: A, lastId: String(latest()) })
+    await until(() => events.text.startsWith('retry:'))
+    expect((await s.post(PATHS.SignOut.url, { token })).status).toBe(200)
+    await until(() => events.done)
+    db.close()
+  })
+
+  it('is not opened without its project', async () => {
+    const s = await build()
+    expect(await s.post(PATHS.AlarmStream.url, { token: await s.signIn() })).toEqual({ status: 500, message: '请选择项目' })
+  })
+
   it('ends the oldest stream of a user past the few they may hold', async () => {
     const { base, token, db, latest } = await listening()
     const streams: Events[] = []

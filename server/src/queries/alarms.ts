@@ -262,14 +262,17 @@ export const alarmQueries = defineQueries((db) => {
   /** Timed rows of one source from where the last look ended (the window's start at first) to now. */
   function scan<T>(source: string, now: number, read: (from: string, to: string) => T[], raise: (row: T) => NewAlarm | undefined): void {
     const to = dateTime(now)
-    const from = scanned.get(source)?.upto ?? alarmWindowStart(now)
+    // Nothing older than the list shows, also after a long stop.
+    const mark = scanned.get(source)?.upto
+    const since = alarmWindowStart(now)
+    const from = mark && mark > since ? mark : since
     if (from >= to) return
     const found = read(from, to)
     for (const row of found) record(raise(row))
     // The mark trails now by a minute (a row written a little late is still seen; seen rows raise
     // nothing twice) and moves once a minute, so most looks write nothing.
-    const mark = now - SCAN_OVERLAP_MS
-    if (mark - parseDateTime(from) >= SCAN_OVERLAP_MS) setScanned.run(source, dateTime(mark))
+    const next = now - SCAN_OVERLAP_MS
+    if (next - parseDateTime(from) >= SCAN_OVERLAP_MS) setScanned.run(source, dateTime(next))
   }
 
   function watchDevices(now: number): void {

@@ -6,7 +6,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { AreaRoutes } from '../area'
 import { mediaUrl, type Ctx } from '../context'
 import { ok, Refusal } from '../lib/envelope'
-import { flag, int, params } from '../lib/schema'
+import { flag, int, params, text } from '../lib/schema'
 import { endpoint } from '../platform'
 import { alarmMessage, alarmQueries, watchAlarms, type AlarmRow } from '../queries/alarms'
 import { authQueries } from '../queries/auth'
@@ -16,6 +16,7 @@ import { NO_PROJECT_ACCESS, projectParam, projectQueries, type ProjectRow } from
 export const MSG = {
   noChoice: '请选择要标记的报警',
   unknown: '报警不存在或无权访问',
+  noProject: '请选择项目',
 } as const
 
 /** How often a stream looks for new alarms, and sends a comment so that proxies and clients know it lives. */
@@ -31,7 +32,8 @@ const LIST_PARAMS = params({
   pageSize: int('每页条数', { min: 1, max: 50, fallback: 10 }),
 })
 const READ_PARAMS = params({ proId: projectParam(), Id: int('报警', { min: 1 }), all: flag('全部已读') })
-const STREAM_PARAMS = params({ proId: projectParam(), lastId: int('报警', { min: 0 }) })
+// A stream names its project: it must not follow the default project as the user changes it elsewhere.
+const STREAM_PARAMS = params({ proId: text('项目', { max: 64, required: MSG.noProject, tooLong: NO_PROJECT_ACCESS }), lastId: int('报警', { min: 0 }) })
 
 interface Stream {
   userId: number
@@ -142,6 +144,7 @@ function serveStream(
   const deliver = () => {
     if (ended || res.writableNeedDrain) return
     try {
+      if (!feed.stillAllowed()) return stream.end()
       watchAlarms(ctx.db, ctx.now())
       for (let batch = feed.next(last); batch.length > 0 && !ended; batch = feed.next(last)) {
         res.write(batch.map((m) => `id: ${m.Id}\ndata: ${JSON.stringify(m)}\n\n`).join(''))
@@ -154,9 +157,7 @@ function serveStream(
     }
   }
   const keepAlive = () => {
-    if (ended) return
-    if (!feed.stillAllowed()) return stream.end()
-    res.write(': keep-alive\n\n')
+    if (!ended) res.write(': keep-alive\n\n')
   }
 
   // The client learns how soon to come back after a dropped connection.
