@@ -1,5 +1,5 @@
 // Work a running server does besides answering: rolling the demo activity over to each new day,
-// dropping what has expired (sessions, failures, uploaded files no record names), and telling the operator (once a minute, not once a request) when
+// what the areas watch for as time passes (alarms), dropping what has expired (sessions, failures, uploaded files no record names), and telling the operator (once a minute, not once a request) when
 // the storage refuses writes.
 import type { FastifyBaseLogger } from 'fastify'
 import type { Area } from './area'
@@ -49,9 +49,9 @@ export function storageReporter(log: FastifyBaseLogger, dataDir: string, now: ()
 }
 
 export interface Upkeep {
-  /** Cheap unless a new day has begun or an hour has passed; never throws. */
+  /** Cheap unless a new day has begun or an hour has passed (the areas' watch runs each time); never throws. */
   tick(): void
-  /** The start-up run: days, pruning, expired sessions and unrecorded uploads. Throws on failure. */
+  /** The start-up run: days, pruning, expired sessions, unrecorded uploads, then the areas' watch. Throws on failure. */
   start(): void
 }
 
