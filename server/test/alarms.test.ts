@@ -322,6 +322,13 @@ describe('the stream', () => {
     }
     await until(() => streams[0]!.done)
     expect(streams.map((e) => e.done)).toEqual([true, ...Array<boolean>(STREAMS_PER_USER).fill(false)])
+    // A client that leaves gives its place back: the next stream ends nobody's (not the oldest).
+    streams[2]!.close()
+    await new Promise((r) => setTimeout(r, 200))
+    streams.push(await open(base, { token, proId: A, lastId: String(latest()) }))
+    await until(() => streams.at(-1)!.text.startsWith('retry:'))
+    await new Promise((r) => setTimeout(r, 200))
+    expect([streams[1], ...streams.slice(3)].map((e) => e!.done)).toEqual(Array<boolean>(STREAMS_PER_USER).fill(false))
     streams.forEach((e) => e.close())
     db.close()
   })
