@@ -11,7 +11,7 @@ describe('the worker cards of a growing list', () => {
   it('draws the cards already shown once: appending a page updates none of them', async () => {
     const pages = [rows(0, 10), rows(10, 10), rows(20, 10)]
     const records = createPagedList<Row>(async (i) => ({ rows: pages[i - 1]!, totalRows: 30 }))
-    const lines = vi.fn((w: Row): Array<[string, string]> => [['姓名', w.name]])
+    const lines = vi.fn((w: { photo: string }): Array<[string, string]> => [['姓名', (w as Row).name]])
     let cardUpdates = 0
     const wrapper = mount(WorkerSearchList, {
       props: { records, lines },
