@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { noiseLimit } from '../src/db/seed/environment'
+import { ALARM_KINDS, alarmWhere } from '../src/queries/environment'
 import { dateTime, dayKey } from '../src/lib/time'
 import { build, START, type TestServer } from './helper'
 
@@ -88,6 +89,18 @@ describe('environment readings', () => {
 })
 
 describe('environment alarms', () => {
+  type Kinds = Parameters<typeof alarmWhere>[0]
+  it.each<[string, Kinds, string]>([
+    ['every kind', ALARM_KINDS, 'env_alarms_all'],
+    ...ALARM_KINDS.map((k): [string, Kinds, string] => [k.key, [k], `env_alarms_${k.value}`]),
+  ])('counts and pages the %s tab over its own index of readings in alarm', async (_tab, kinds, index) => {
+    const s = await build()
+    const plan = (sql: string) => (s.db().prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1, dateTime(START), 10, 10) as Array<{ detail: string }>).map((r) => r.detail).join('; ')
+    const where = alarmWhere(kinds)
+    expect(plan(`SELECT COUNT(*) AS n FROM env_readings WHERE ${where} LIMIT ? OFFSET ?`)).toContain(`INDEX ${index}`)
+    expect(plan(`SELECT * FROM env_readings WHERE ${where} ORDER BY at DESC LIMIT ? OFFSET ?`)).toContain(`INDEX ${index}`)
+  })
+
   it('pages every kind newest first with the empty key, agreeing with the stored flags', async () => {
     const { s, token, proId } = await signedIn()
     const first = await alarms(s, { token, proId, code: '', pageIndex: '1' })

@@ -41,6 +41,15 @@ export const alarmTabs = (): AlarmTab[] => [ALL_ALARMS, ...ALARM_KINDS].map((k, 
 
 const round1 = (n: number) => Math.round(n * 10) / 10
 
+/**
+ * The alarm list's condition for a tab's kinds (every kind for the all tab). Its flag term is the
+ * condition of that tab's partial index (db/tables/environment.ts), written the same way, so the
+ * count and the page read only the readings in alarm.
+ */
+export function alarmWhere(kinds: ReadonlyArray<(typeof ALARM_KINDS)[number]>): string {
+  return `project_id = ? AND at <= ? AND (${kinds.map((k) => `${k.flag} = 1`).join(' OR ')})`
+}
+
 export interface ReadingRow {
   at: string
   pm25: number
@@ -104,7 +113,7 @@ export const environmentQueries = defineQueries((db) => {
     ]),
   )
   const alarmStatements = (kinds: ReadonlyArray<(typeof ALARM_KINDS)[number]>) => {
-    const where = `project_id = ? AND at <= ? AND (${kinds.map((k) => `${k.flag} = 1`).join(' OR ')})`
+    const where = alarmWhere(kinds)
     return {
       kinds,
       count: db.prepare<[number, string], { n: number }>(`SELECT COUNT(*) AS n FROM env_readings WHERE ${where}`),

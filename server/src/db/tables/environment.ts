@@ -25,4 +25,15 @@ export const environmentTables: readonly string[] = [
       UNIQUE (project_id, at)
     );
   `,
+  // The alarm lists read only the readings in alarm: one partial index per tab, its condition
+  // written as the list's query writes it (queries/environment.ts, alarmWhere).
+  `
+    CREATE INDEX IF NOT EXISTS env_alarms_all ON env_readings(project_id, at)
+      WHERE (alarm_pm25 = 1 OR alarm_aqi = 1 OR alarm_noise = 1 OR alarm_tsp = 1 OR alarm_pm10 = 1);
+    CREATE INDEX IF NOT EXISTS env_alarms_pm25 ON env_readings(project_id, at) WHERE (alarm_pm25 = 1);
+    CREATE INDEX IF NOT EXISTS env_alarms_aqi ON env_readings(project_id, at) WHERE (alarm_aqi = 1);
+    CREATE INDEX IF NOT EXISTS env_alarms_noise ON env_readings(project_id, at) WHERE (alarm_noise = 1);
+    CREATE INDEX IF NOT EXISTS env_alarms_tsp ON env_readings(project_id, at) WHERE (alarm_tsp = 1);
+    CREATE INDEX IF NOT EXISTS env_alarms_pm10 ON env_readings(project_id, at) WHERE (alarm_pm10 = 1);
+  `,
 ]
