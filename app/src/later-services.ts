@@ -1,8 +1,9 @@
 // The app-wide services the first page does not need, in a chunk of their own that loads a moment
 // after it is up (main.ts): the date helpers, the sample data, the chart builders and the outbox,
 // which sends what waits at start-up and later whenever the connection returns, when the pages also
-// ask again for what got no answer; and the rules of pages' first requests, whose answers are kept.
-import type { Services } from './page'
+// ask again for what got no answer; the rules of pages' first requests, whose answers are kept; and
+// the site alarms, which follow the signed-in project from then on.
+import type { Navigator, Services } from './page'
 import type { Kit } from './kit/types'
 import type { Session } from './session'
 import { utils } from './common/utils'
@@ -12,11 +13,15 @@ import { createOutbox } from './common/outbox'
 import { watchReconnect } from './runtime/reconnect'
 import { setKeeper } from './runtime/page-env'
 import { keepFirst } from './runtime/first-requests'
+import { createAlarmCenter } from './common/alarms'
+import type { Http } from './common/http'
 
-export function laterServices(kit: Kit, session: Session, commonUrl: string, pages: { reconnect(): void }): Partial<Services> {
-  const $outbox = createOutbox({ kit, session, commonUrl })
+export function laterServices(kit: Kit, session: Session, http: Http, pages: { reconnect(): void }, nav: Navigator): Partial<Services> {
+  const $outbox = createOutbox({ kit, session, commonUrl: http.commonUrl })
   $outbox.start()
   setKeeper(keepFirst)
   watchReconnect(kit, pages)
-  return { $utils: utils, $dataFalse: dataFalse, $charts: charts, $outbox }
+  const $alarms = createAlarmCenter({ kit, session, http, nav })
+  $alarms.start()
+  return { $utils: utils, $dataFalse: dataFalse, $charts: charts, $outbox, $alarms }
 }

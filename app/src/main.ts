@@ -31,14 +31,14 @@ async function boot() {
   // A reload on a deep page opens it only for a signed-in session.
   const { stack, openPages } = createAppRuntime(platform, (addr) => coldStartPage(addr, session.token !== ''))
   const app = createApp(App)
-  // The date helpers, the sample data, the chart builders and the outbox arrive after the first page: the
+  // The date helpers, the sample data, the chart builders, the outbox and the alarms arrive after the first page: the
   // registered object receives them, and page views wait for them.
   // Requests of no page (the launch's version check) have no title-bar indicator; pages get a
   // client of their own (PageShell.vue).
   const noPage = { titleBar: { hideLoading: () => {} }, nav: stack.nav }
   const services = { $http: createHttp(kit, session, settings.servers, noPage) } as Services
   registerServices(app, { kit, session, stack, openPages, services }, () =>
-    import('./later-services').then((m) => m.laterServices(kit, session, services.$http.commonUrl, openPages)),
+    import('./later-services').then((m) => m.laterServices(kit, session, services.$http, openPages, stack.nav)),
   )
   app.config.errorHandler = (err, _vm, info) => kit.logger.log('Unhandled error', info, err)
   await stack.ready()

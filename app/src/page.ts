@@ -9,6 +9,7 @@ import type { Utils } from './common/utils'
 import type { DataFalse } from './sample-data'
 import type { ChartFacility } from './charts'
 import type { Outbox } from './common/outbox'
+import type { AlarmCenter } from './common/alarms'
 
 /** The title bar of one page (drawn by the page runtime's shell). */
 export interface TitleBar {
@@ -38,6 +39,8 @@ export interface Services {
   $charts: ChartFacility
   /** Records waiting to be sent (common/outbox.ts). */
   $outbox: Outbox
+  /** Site alarms: the live connection, unread count, banner and switches (common/alarms.ts). */
+  $alarms: AlarmCenter
 }
 
 export interface PageEnv extends Services {

@@ -43,6 +43,11 @@ export interface Session {
   removeProjectId(): void
   readonly projectVideoOpen: boolean
   setProjectVideoOpen(open: boolean): void
+  /**
+   * Calls `cb` after every write of who is signed in, where to and on which project (token, user
+   * record, cloud environment, project); returns the unsubscribe function.
+   */
+  onChange(cb: () => void): () => void
 }
 
 // Secrets have their own store and are never kept in the plain user record.
@@ -72,9 +77,15 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
     }),
   ).then(() => undefined)
 
+  const watchers = new Set<() => void>()
+  const changed = () => {
+    for (const cb of [...watchers]) cb()
+  }
+
   async function writeSecret(k: SecretKey, v: string) {
     written.add(k)
     secrets[k] = v
+    if (k === 'token') changed()
     await secure.set(k, v)
   }
 
@@ -87,7 +98,10 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
     get httpUrl() {
       return asText(storage.get('httpUrl'))
     },
-    setHttpUrl: (url) => storage.set('httpUrl', url),
+    setHttpUrl: (url) => {
+      storage.set('httpUrl', url)
+      changed()
+    },
     get token() {
       return secrets.token
     },
@@ -96,7 +110,10 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
       const v = storage.get('userInfo')
       return isRecord(v) ? (withoutSecrets(v) as UserInfo) : {}
     },
-    setUserInfo: (info) => storage.set('userInfo', withoutSecrets(info)),
+    setUserInfo: (info) => {
+      storage.set('userInfo', withoutSecrets(info))
+      changed()
+    },
     get userName() {
       return asText(storage.get('userName'))
     },
@@ -112,16 +129,26 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
     get projectId() {
       return asText(storage.get('projectId'))
     },
-    setProjectId: (id) => storage.set('projectId', id),
+    setProjectId: (id) => {
+      storage.set('projectId', id)
+      changed()
+    },
     get projectName() {
       return asText(storage.get('projectName'))
     },
     setProjectName: (name) => storage.set('projectName', name),
-    removeProjectId: () => storage.remove('projectId'),
+    removeProjectId: () => {
+      storage.remove('projectId')
+      changed()
+    },
     get projectVideoOpen() {
       const v = storage.get('projectVideoOpen')
       return v === true || v === 'true'
     },
     setProjectVideoOpen: (open) => storage.set('projectVideoOpen', open),
+    onChange(cb) {
+      watchers.add(cb)
+      return () => void watchers.delete(cb)
+    },
   }
 }

@@ -7,6 +7,7 @@ import { utils } from '@/common/utils'
 import { dataFalse } from '@/sample-data'
 import { charts } from '@/charts'
 import { createOutbox, type Outbox } from '@/common/outbox'
+import { createAlarmCenter, type AlarmCenter } from '@/common/alarms'
 import type { PageEnv } from '@/page'
 import type { Navigator } from '@/page'
 import { resolveAddress } from '@/runtime/stack'
@@ -37,7 +38,7 @@ export function resolveFrom(path: string, url: string): string {
 }
 
 export async function createTestEnv(
-  opts: { path?: string; query?: Record<string, string>; kit?: FakeKit; outbox?: Outbox } = {},
+  opts: { path?: string; query?: Record<string, string>; kit?: FakeKit; outbox?: Outbox; alarms?: AlarmCenter } = {},
 ): Promise<TestEnv> {
   const kit = opts.kit ?? createFakeKit()
   const session = createSession(kit.storage, kit.secure)
@@ -54,16 +55,19 @@ export async function createTestEnv(
   }
   const refresher = createRefresher()
   const first = createFirstRequests()
+  const http = createHttp(kit, session, TEST_SERVERS, kit)
   const env: PageEnv = createPageEnv({
     kit,
     session,
     services: {
-      $http: createHttp(kit, session, TEST_SERVERS, kit).forPage({ titleBar: kit.titleBar, nav }),
+      $http: http.forPage({ titleBar: kit.titleBar, nav }),
       $utils: utils,
       $dataFalse: dataFalse,
       $charts: charts,
       // Not started: a test that wants it sending by itself calls `start()`.
       $outbox: opts.outbox ?? createOutbox({ kit, session, commonUrl: TEST_SERVERS.publicServer }),
+      // Not started either: it would open a connection at once.
+      $alarms: opts.alarms ?? createAlarmCenter({ kit, session, http, nav: kit.nav }),
     },
     path,
     query: opts.query ?? {},

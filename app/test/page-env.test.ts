@@ -8,6 +8,7 @@ import { createPageEnv } from '@/runtime/page-env'
 import { utils } from '@/common/utils'
 import { dataFalse } from '@/sample-data'
 import { charts } from '@/charts'
+import { createAlarmCenter } from '@/common/alarms'
 import { createOutbox } from '@/common/outbox'
 import type { Navigator } from '@/page'
 import { TEST_SERVERS } from './env'
@@ -37,7 +38,7 @@ async function twoPages() {
       env: createPageEnv({
         kit,
         session,
-        services: { $http: http.forPage(inst), $utils: utils, $dataFalse: dataFalse, $charts: charts, $outbox: outbox },
+        services: { $http: http.forPage(inst), $utils: utils, $dataFalse: dataFalse, $charts: charts, $outbox: outbox, $alarms: createAlarmCenter({ kit, session, http, nav: navOf('none') }) },
         path: inst.path,
         query: inst.query,
         nav: inst.nav,

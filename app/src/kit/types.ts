@@ -284,4 +284,66 @@ export interface Kit {
   logger: Logger
   outbox: OutboxStore
   network: NetworkStatus
+  streams: EventStreams
+  notifications: SystemNotifications
+}
+
+/** One event of a text/event-stream answer; `id` is the last id the stream named ("" for none). */
+export interface StreamEvent {
+  id: string
+  event: string
+  data: string
+}
+
+export interface EventStreamRequest {
+  url: string
+  headers: Record<string, string>
+  /** A form-encoded body, already encoded: the stream is opened by a POST. */
+  body: string
+}
+
+export interface EventStreamHandlers {
+  /** The answer's status arrived; the stream reads on only when it is 200. */
+  onOpen(status: number): void
+  onEvent(event: StreamEvent): void
+  /**
+   * The stream is over: ended by the server, silent for too long, failed (`err`), or answered with
+   * a status other than 200. Never called after `close()`.
+   */
+  onEnd(err?: unknown): void
+}
+
+export interface EventStreamHandle {
+  /** Stops reading and drops the connection; no handler is called after it. */
+  close(): void
+}
+
+/** Server-sent events read from a POST's answer as it arrives. */
+export interface EventStreams {
+  /** False where the platform cannot read an answer before it ends (the phone's HTTP client): poll instead. */
+  readonly supported: boolean
+  open(req: EventStreamRequest, handlers: EventStreamHandlers): EventStreamHandle
+}
+
+/** The user's word on system notifications; `unsupported` where the platform has none. */
+export type NoticePermission = 'granted' | 'denied' | 'prompt' | 'unsupported'
+
+export interface SystemNotice {
+  /** A notice with the id of one still shown replaces it. */
+  id: number
+  title: string
+  body: string
+  /** Handed back to the `onTap` callback when the user taps the notice. */
+  extra: Record<string, string>
+}
+
+/** System notifications (local ones on a phone, the Notifications API in the browser). */
+export interface SystemNotifications {
+  permission(): Promise<NoticePermission>
+  /** Asks the user (only here: never at start); resolves with the permission after the answer. */
+  request(): Promise<NoticePermission>
+  /** Shows a notice; rejects where notices are not permitted. */
+  show(notice: SystemNotice): Promise<void>
+  /** Calls `cb` with a tapped notice's `extra`. */
+  onTap(cb: (extra: Record<string, string>) => void): void
 }

@@ -4,7 +4,7 @@ import { inject, onMounted } from 'vue'
 import type { PageEnv, PageLogic, Services } from '../page'
 import { APP_CONTEXT, PAGE_CONTEXT, type PageContext } from './context'
 
-const SERVICE_KEYS = Object.keys({ $http: 1, $utils: 1, $dataFalse: 1, $charts: 1, $outbox: 1 } satisfies Record<keyof Services, 1>) as (keyof Services)[]
+const SERVICE_KEYS = Object.keys({ $http: 1, $utils: 1, $dataFalse: 1, $charts: 1, $outbox: 1, $alarms: 1 } satisfies Record<keyof Services, 1>) as (keyof Services)[]
 
 function pageContext(what: string): PageContext {
   const ctx = inject(PAGE_CONTEXT, undefined)

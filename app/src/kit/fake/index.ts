@@ -5,6 +5,9 @@ import type {
   DownloadResult,
   Kit,
   ModalOptions,
+  NoticePermission,
+  StreamEvent,
+  SystemNotice,
   TransportRequest,
   TransportResponse,
   UploadRequest,
@@ -13,6 +16,7 @@ import type {
 import { settings } from '../../settings'
 import type { Navigator, TitleBar } from '../../page'
 import { createFakeVideoService, type FakeVideo } from './video'
+import { createEventStreamParser } from '../event-stream'
 
 export type { FakeVideo } from './video'
 
@@ -83,6 +87,45 @@ export interface FakeKit extends Kit {
   online: boolean
   /** Changes the connection and tells the watchers. */
   setOnline(online: boolean): void
+  /** Whether `streams` reads event streams (false: the phone's behaviour). */
+  streamsSupported: boolean
+  /** Every event stream opened, in order. */
+  streams: EventStreamsFake
+  /** Notices shown, in order. */
+  notices: SystemNotice[]
+  notificationPermission: NoticePermission
+  /** What the user answers when asked for notifications. */
+  permissionAnswer: NoticePermission
+  permissionRequests: number
+  /** The user taps a notice with this `extra`. */
+  tapNotice(extra: Record<string, string>): void
+  /** Runs the app's hide callbacks (the app went to the background). */
+  emitHide(): void
+}
+
+export interface EventStreamsFake {
+  readonly supported: boolean
+  open: Kit['streams']['open']
+  /** The streams opened so far. */
+  opened: FakeStream[]
+  /** The last one opened. */
+  readonly last: FakeStream | undefined
+}
+
+/** One opened event stream: the test writes its answer. */
+export interface FakeStream {
+  url: string
+  /** The POST's form fields. */
+  params: Record<string, string>
+  headers: Record<string, string>
+  /** Closed by its client. */
+  closed: boolean
+  /** Answers with a status (200 by default) before any text. */
+  open(status?: number): void
+  /** Delivers text of the answer (opening it with 200 first if not yet opened). */
+  write(text: string): void
+  /** The server ends the answer, or the connection fails with `err`. */
+  end(err?: unknown): void
 }
 
 export interface HeldAnswer {
@@ -112,6 +155,9 @@ export function createFakeKit(opts: { platform?: string; appVersion?: string } =
   const store = new Map<string, unknown>()
   const secrets = new Map<string, string>()
   const showCbs: (() => void)[] = []
+  const hideCbs: (() => void)[] = []
+  const tapCbs: ((extra: Record<string, string>) => void)[] = []
+  const opened: FakeStream[] = []
   const netWatchers = new Set<(online: boolean) => void>()
   const writable = () => {
     if (kit.outboxFails) throw kit.outboxFails
@@ -152,6 +198,69 @@ export function createFakeKit(opts: { platform?: string; appVersion?: string } =
     stored: new Map(),
     outboxFails: null,
     online: true,
+    streamsSupported: true,
+    notices: [],
+    notificationPermission: 'prompt',
+    permissionAnswer: 'granted',
+    permissionRequests: 0,
+
+    streams: {
+      get supported() {
+        return kit.streamsSupported
+      },
+      opened,
+      get last() {
+        return opened[opened.length - 1]
+      },
+      open(req, handlers) {
+        if (!kit.streamsSupported) throw new Error('fake: event streams are off')
+        let status = 0
+        let over = false
+        const parser = createEventStreamParser((e: StreamEvent) => {
+          if (!stream.closed && !over) handlers.onEvent(e)
+        })
+        const stream: FakeStream = {
+          url: req.url,
+          params: Object.fromEntries(new URLSearchParams(req.body)),
+          headers: { ...req.headers },
+          closed: false,
+          open(code = 200) {
+            if (status || stream.closed) return
+            status = code
+            handlers.onOpen(code)
+            if (code !== 200) stream.end(new Error(`stream answered ${code}`))
+          },
+          write(text) {
+            stream.open()
+            if (!stream.closed && !over) parser.push(text)
+          },
+          end(err) {
+            if (stream.closed || over) return
+            over = true
+            handlers.onEnd(err)
+          },
+        }
+        opened.push(stream)
+        return {
+          close: () => void (stream.closed = true),
+        }
+      },
+    },
+    notifications: {
+      permission: async () => kit.notificationPermission,
+      async request() {
+        kit.permissionRequests++
+        if (kit.notificationPermission === 'prompt') kit.notificationPermission = kit.permissionAnswer
+        return kit.notificationPermission
+      },
+      async show(notice) {
+        if (kit.notificationPermission !== 'granted') throw new Error('fake: notices are not permitted')
+        kit.notices.push(structuredClone(notice))
+      },
+      onTap(cb) {
+        tapCbs.push(cb)
+      },
+    },
 
     storage: {
       get: (k) => (store.has(k) ? structuredClone(store.get(k)) : ''),
@@ -263,7 +372,9 @@ export function createFakeKit(opts: { platform?: string; appVersion?: string } =
         showCbs.push(cb)
         cb()
       },
-      onHide() {},
+      onHide(cb) {
+        hideCbs.push(cb)
+      },
       exit() {},
     },
     logger: { log: (...a) => void kit.logs.push(a) },
@@ -305,6 +416,12 @@ export function createFakeKit(opts: { platform?: string; appVersion?: string } =
     },
     emitShow() {
       for (const cb of showCbs) cb()
+    },
+    emitHide() {
+      for (const cb of hideCbs) cb()
+    },
+    tapNotice(extra) {
+      for (const cb of tapCbs) cb(extra)
     },
     setOnline(online) {
       kit.online = online

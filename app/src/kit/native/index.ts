@@ -12,6 +12,7 @@ import { createNativeDownloader, createNativeInstaller, createNativeTransport, c
 import { createNativeImages } from './images'
 import { createNativeOutbox } from './outbox'
 import { createNativeNetwork } from './network'
+import { createNativeNotifications } from './notifications'
 // The WebView's own <video> with hls.js plays the streams on the phone too.
 import { createLazyWebVideo } from '../web/video-lazy'
 
@@ -102,6 +103,14 @@ export async function createNativePlatform(): Promise<Kit> {
     logger,
     outbox: createNativeOutbox(),
     network: createNativeNetwork(),
+    // The HTTP client reads an answer only once it has ended: alarms are polled instead.
+    streams: {
+      supported: false,
+      open() {
+        throw new Error('the phone reads no event streams')
+      },
+    },
+    notifications: createNativeNotifications(log),
   }
 }
 

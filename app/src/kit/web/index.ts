@@ -7,6 +7,8 @@ import { createWebTransport, createWebUploader } from './net'
 import { createWebUi } from './ui'
 import { createLazyWebVideo } from './video-lazy'
 import { deferred, once } from '../deferred'
+import { createWebStreams } from './streams'
+import { createWebNotifications } from './notifications'
 
 export { createWebStorage, memoryStorage, STORAGE_PREFIX } from './storage'
 export { createWebSecureStore, memorySecureStore } from './secure'
@@ -88,5 +90,7 @@ export async function createWebPlatform(): Promise<Kit> {
     logger,
     outbox: deferred(() => offline().then((s) => s.outbox)),
     network: deferred(() => offline().then((s) => s.network)),
+    streams: createWebStreams(),
+    notifications: createWebNotifications(),
   }
 }
