@@ -64,6 +64,7 @@ const add: NavButton = { side: 'right', kind: 'glyph', codePoint: GLYPH_ADD, fon
 // Its badge is the number of records waiting to be sent.
 const outbox: NavButton = { side: 'right', kind: 'glyph', codePoint: GLYPH_OUTBOX, fontSize: 22, color: WHITE }
 const all: NavButton = { side: 'right', kind: 'text', text: '全部', fontSize: 14, width: 60, color: WHITE }
+const readAll: NavButton = { side: 'right', kind: 'text', text: '全部已读', fontSize: 14, width: 80, color: WHITE }
 
 interface EntryOptions {
   buttons?: NavButton[]
@@ -161,6 +162,8 @@ export const pages: readonly PageEntry[] = Object.freeze([
   // Records kept on the device until they are sent, one page per inspection module.
   page('pages/safePatrol/outbox', '待发记录', up('pages/safePatrol/safePatrol')),
   page('pages/quantityPatrol/outbox', '待发记录', { view: 'pages/safePatrol/outbox', ...up('pages/quantityPatrol/safePatrol') }),
+  // Opened from the side drawer and by an alarm notification.
+  page('pages/alarm/alarmList', '报警消息', { buttons: [readAll], pullDown: true }),
 ])
 
 const byPath = new Map(pages.map((p) => [p.path, p]))

@@ -54,9 +54,9 @@ describe('the page registry', () => {
     expect(pages.slice(0, 43).map((p) => [p.path, p.title])).toEqual(TITLES)
   })
 
-  it('holds the 43 pages in registry order, each once, and after them the two outbox pages', () => {
-    expect(pages).toHaveLength(45)
-    expect(new Set(pages.map((p) => p.path)).size).toBe(45)
+  it('holds the 43 pages in registry order, each once, and after them the two outbox pages and the alarm list', () => {
+    expect(pages).toHaveLength(46)
+    expect(new Set(pages.map((p) => p.path)).size).toBe(46)
     expect(pages[0].path).toBe(appSettings.entryPage)
     expect(pages.slice(0, 4).map((p) => p.path)).toEqual([
       'pages/login/login',
@@ -68,7 +68,9 @@ describe('the page registry', () => {
     expect(pages.slice(43).map((p) => [p.path, p.title, p.view])).toEqual([
       ['pages/safePatrol/outbox', '待发记录', 'pages/safePatrol/outbox'],
       ['pages/quantityPatrol/outbox', '待发记录', 'pages/safePatrol/outbox'],
+      ['pages/alarm/alarmList', '报警消息', 'pages/alarm/alarmList'],
     ])
+    expect(findPage('pages/alarm/alarmList')?.parent).toBe('pages/index/index')
     expect(pages.every((p) => /^pages\/\w+\/\w+$/.test(p.path))).toBe(true)
   })
 
@@ -106,12 +108,13 @@ describe('the page registry', () => {
     ['pages/quantityPatrol/safePatrol', [glyph('right', GLYPH_OUTBOX, 22), glyph('right', GLYPH_ADD, 24)]],
     ['pages/quantityPatrol/safePatrol_false', [glyph('right', GLYPH_ADD, 24)]],
     ['pages/login/chooseEnvir', [glyph('right', GLYPH_ADD, 24)]],
+    ['pages/alarm/alarmList', [{ side: 'right', kind: 'text', text: '全部已读', fontSize: 14, width: 80, color: '#FFFFFF' }]],
   ])('%s has its title-bar buttons', (path, buttons) => {
     expect(findPage(path)?.buttons).toEqual(buttons)
   })
 
-  it('gives buttons to the eleven pages above and no other', () => {
-    expect(pages.filter((p) => p.buttons.length > 0)).toHaveLength(11)
+  it('gives buttons to the twelve pages above and no other', () => {
+    expect(pages.filter((p) => p.buttons.length > 0)).toHaveLength(12)
   })
 
   it('shows the run-time title on the five pages that replace it', () => {

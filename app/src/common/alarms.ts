@@ -8,7 +8,7 @@
 // that was still on its way.
 import { reactive } from 'vue'
 import { ALARM_KIND_NAMES, ALARM_KINDS, PATHS, type AlarmKind, type AlarmMessage } from '@velmora/contract'
-import type { EventStreamHandle, Kit } from '../kit/types'
+import type { Kit } from '../kit/types'
 import type { Navigator } from '../page'
 import type { Session } from '../session'
 import { findPage } from '../page-registry'
@@ -106,7 +106,6 @@ export interface AlarmCenter {
   open(alarm: AlarmMessage): void
   /** Marks one alarm read; resolves false when the server did not. */
   markRead(alarm: AlarmMessage): Promise<boolean>
-  markAllRead(): Promise<boolean>
   /** The unread count a list answer gave. */
   setUnread(count: number): void
   dismissBanner(): void
@@ -135,7 +134,8 @@ export function createAlarmCenter({ kit, session, http, nav }: AlarmDeps): Alarm
   let run = 0
   let lastId = 0
   let foreground = true
-  let connection: EventStreamHandle | undefined
+  /** Closes the open stream. */
+  let connection: (() => void) | undefined
   let timer: ReturnType<typeof setTimeout> | undefined
   let bannerTimer: ReturnType<typeof setTimeout> | undefined
   let attempt = 0
@@ -154,7 +154,7 @@ export function createAlarmCenter({ kit, session, http, nav }: AlarmDeps): Alarm
 
   function halt() {
     run++
-    connection?.close()
+    connection?.()
     connection = undefined
     clearTimeout(timer)
     timer = undefined
@@ -178,8 +178,8 @@ export function createAlarmCenter({ kit, session, http, nav }: AlarmDeps): Alarm
     state.kinds = Object.fromEntries(ALARM_KINDS.map((k) => [k, kinds[k] !== false])) as Record<AlarmKind, boolean>
     const notices = kit.storage.get(`alarmNotices:${accountKey(next)}`)
     // A phone notifies unless the user turned it off; the browser only once the user turned it on.
-    state.notices = typeof notices === 'boolean' ? notices : !kit.streams.supported
-    if (state.notices && !kit.streams.supported) void askOnPhone()
+    state.notices = typeof notices === 'boolean' ? notices : !kit.streams
+    if (state.notices && !kit.streams) void askOnPhone()
     void resume()
   }
 
@@ -220,7 +220,7 @@ export function createAlarmCenter({ kit, session, http, nav }: AlarmDeps): Alarm
   /** Catches up from the list (one summary for what came meanwhile), then follows live. */
   async function resume() {
     const s = scope
-    if (!s || resuming || (!foreground && kit.streams.supported)) return
+    if (!s || resuming || (!foreground && kit.streams)) return
     resuming = true
     const mine = run
     let caught: Awaited<ReturnType<typeof fetchNewer>>
@@ -243,7 +243,7 @@ export function createAlarmCenter({ kit, session, http, nav }: AlarmDeps): Alarm
   }
 
   function live() {
-    if (kit.streams.supported) connect()
+    if (kit.streams) connect()
     else schedulePoll()
   }
 
@@ -270,10 +270,10 @@ export function createAlarmCenter({ kit, session, http, nav }: AlarmDeps): Alarm
 
   function connect() {
     const s = scope
-    if (!s || !foreground) return
+    if (!s || !foreground || !kit.streams) return
     const mine = run
     let refused = false
-    connection = kit.streams.open(
+    const opening = kit.streams.open(
       {
         url: s.server + PATHS.AlarmStream.url,
         headers: { 'X-Requested-With': 'XMLHttpRequest', 'Content-Type': 'application/x-www-form-urlencoded; charset=UTF-8' },
@@ -310,6 +310,13 @@ export function createAlarmCenter({ kit, session, http, nav }: AlarmDeps): Alarm
         },
       },
     )
+    connection = () => void opening.then((h) => h.close(), () => {})
+    opening.catch((err: unknown) => {
+      if (mine !== run) return
+      connection = undefined
+      log('stream not opened', err)
+      retryLater(connect)
+    })
   }
 
   function remember(id: number) {
@@ -361,11 +368,11 @@ export function createAlarmCenter({ kit, session, http, nav }: AlarmDeps): Alarm
     else nav.navigateTo(address)
   }
 
-  function readRequest(params: Record<string, string | number>): Promise<boolean> {
+  function readRequest(id: number): Promise<boolean> {
     const s = scope
     if (!s) return Promise.resolve(false)
     const mine = run
-    return http.httpRequest(PATHS.ReadAlarm, { proId: s.project, ...params }, { mode: 2, settleRefusals: true }).then(
+    return http.httpRequest(PATHS.ReadAlarm, { proId: s.project, Id: id }, { mode: 2, settleRefusals: true }).then(
       () => mine === run,
       (err: unknown) => {
         log('not marked read', err)
@@ -383,7 +390,7 @@ export function createAlarmCenter({ kit, session, http, nav }: AlarmDeps): Alarm
       kit.app.onHide(() => {
         foreground = false
         // The browser keeps no connection in the background; a phone polls on while it lives.
-        if (kit.streams.supported && scope) {
+        if (kit.streams && scope) {
           halt()
           attempt = 0
         }
@@ -392,7 +399,7 @@ export function createAlarmCenter({ kit, session, http, nav }: AlarmDeps): Alarm
         const was = foreground
         foreground = true
         if (!was) {
-          if (kit.streams.supported) halt()
+          if (kit.streams) halt()
           void resume()
         }
       })
@@ -432,14 +439,8 @@ export function createAlarmCenter({ kit, session, http, nav }: AlarmDeps): Alarm
       if (alarm.IsRead === 0) void center.markRead(alarm)
     },
     markRead(alarm) {
-      return readRequest({ Id: alarm.Id }).then((done) => {
+      return readRequest(alarm.Id).then((done) => {
         if (done && alarm.IsRead === 0 && state.unread !== undefined) state.unread = Math.max(0, state.unread - 1)
-        return done
-      })
-    },
-    markAllRead() {
-      return readRequest({ all: 1 }).then((done) => {
-        if (done) state.unread = 0
         return done
       })
     },

@@ -284,7 +284,8 @@ export interface Kit {
   logger: Logger
   outbox: OutboxStore
   network: NetworkStatus
-  streams: EventStreams
+  /** Absent where the platform cannot read an answer before it ends (the phone's HTTP client): poll instead. */
+  streams?: EventStreams
   notifications: SystemNotifications
 }
 
@@ -320,9 +321,8 @@ export interface EventStreamHandle {
 
 /** Server-sent events read from a POST's answer as it arrives. */
 export interface EventStreams {
-  /** False where the platform cannot read an answer before it ends (the phone's HTTP client): poll instead. */
-  readonly supported: boolean
-  open(req: EventStreamRequest, handlers: EventStreamHandlers): EventStreamHandle
+  /** Opens the stream; handlers are called from then on. */
+  open(req: EventStreamRequest, handlers: EventStreamHandlers): Promise<EventStreamHandle>
 }
 
 /** The user's word on system notifications; `unsupported` where the platform has none. */

@@ -60,6 +60,7 @@ describe('drawer content', () => {
     )
     expect(content.user).toEqual({ icon: '/u/1.png', name: '林小舟', phone: '13800000000' })
     expect(content.rows.map((r) => [r.title, r.showArrow, r.rightText ?? ''])).toEqual([
+      ['报警消息', true, ''],
       ['修改密码', true, ''],
       ['推荐给好友', true, ''],
       ['用户隐私协议', true, ''],
@@ -67,6 +68,7 @@ describe('drawer content', () => {
     ])
     content.rows.forEach((r) => content.openRow(r))
     expect(kit.navigations).toEqual([
+      { op: 'navigateTo', url: '../alarm/alarmList' },
       { op: 'navigateTo', url: '../common/changePassword' },
       { op: 'navigateTo', url: '../common/shareFriend' },
       { op: 'navigateTo', url: '../common/agreement' },

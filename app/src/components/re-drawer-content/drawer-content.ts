@@ -1,4 +1,5 @@
 // State and handlers of the drawer's content: who is signed in, the account rows, sign-out.
+import { computed } from 'vue'
 import { PATHS } from '@velmora/contract'
 import type { PageEnv } from '@/page'
 import { asText } from '@/common/read'
@@ -12,9 +13,17 @@ export interface DrawerRow {
   url?: string
   rightText?: string
   showArrow: boolean
+  /** The row carries the red count of unread alarms. */
+  alarmCount?: true
 }
 
-export type DrawerContentEnv = Pick<PageEnv, 'kit' | 'session' | 'nav' | '$http'> & Partial<Pick<PageEnv, '$outbox'>>
+export type DrawerContentEnv = Pick<PageEnv, 'kit' | 'session' | 'nav' | '$http'> & Partial<Pick<PageEnv, '$outbox' | '$alarms'>>
+
+/** The badge of a count: none for 0 or an unknown count, "99+" above 99. */
+export function countBadge(n: number | undefined): string {
+  if (n === undefined || !Number.isFinite(n) || n <= 0) return ''
+  return n > 99 ? '99+' : String(Math.floor(n))
+}
 
 export function createDrawerContent(env: DrawerContentEnv) {
   // Read once: hosts are rebuilt after every sign-in, so this is always the latest user.
@@ -26,6 +35,7 @@ export function createDrawerContent(env: DrawerContentEnv) {
   }
   const versionText = `当前版本V${env.kit.device.appVersion}`
   const rows: DrawerRow[] = [
+    { title: '报警消息', url: '../alarm/alarmList', showArrow: true, alarmCount: true },
     { title: '修改密码', url: '../common/changePassword', showArrow: true },
     { title: '推荐给好友', url: '../common/shareFriend', showArrow: true },
     { title: '用户隐私协议', url: '../common/agreement', showArrow: true },
@@ -53,6 +63,8 @@ export function createDrawerContent(env: DrawerContentEnv) {
     user,
     versionText,
     rows,
+    /** Unread alarms of the project, "" while none or not known. */
+    alarmBadge: computed(() => countBadge(env.$alarms?.state.unread)),
     openRow(row: DrawerRow) {
       if (row.url) env.nav.navigateTo(row.url)
     },

@@ -87,10 +87,8 @@ export interface FakeKit extends Kit {
   online: boolean
   /** Changes the connection and tells the watchers. */
   setOnline(online: boolean): void
-  /** Whether `streams` reads event streams (false: the phone's behaviour). */
-  streamsSupported: boolean
-  /** Every event stream opened, in order. */
-  streams: EventStreamsFake
+  /** Every event stream opened, in order (`streams` is absent with `createFakeKit({ streams: false })`, as on a phone). */
+  eventStreams: FakeStream[]
   /** Notices shown, in order. */
   notices: SystemNotice[]
   notificationPermission: NoticePermission
@@ -103,14 +101,6 @@ export interface FakeKit extends Kit {
   emitHide(): void
 }
 
-export interface EventStreamsFake {
-  readonly supported: boolean
-  open: Kit['streams']['open']
-  /** The streams opened so far. */
-  opened: FakeStream[]
-  /** The last one opened. */
-  readonly last: FakeStream | undefined
-}
 
 /** One opened event stream: the test writes its answer. */
 export interface FakeStream {
@@ -151,13 +141,12 @@ function pathOf(url: string): string {
   }
 }
 
-export function createFakeKit(opts: { platform?: string; appVersion?: string } = {}): FakeKit {
+export function createFakeKit(opts: { platform?: string; appVersion?: string; streams?: boolean } = {}): FakeKit {
   const store = new Map<string, unknown>()
   const secrets = new Map<string, string>()
   const showCbs: (() => void)[] = []
   const hideCbs: (() => void)[] = []
   const tapCbs: ((extra: Record<string, string>) => void)[] = []
-  const opened: FakeStream[] = []
   const netWatchers = new Set<(online: boolean) => void>()
   const writable = () => {
     if (kit.outboxFails) throw kit.outboxFails
@@ -198,22 +187,14 @@ export function createFakeKit(opts: { platform?: string; appVersion?: string } =
     stored: new Map(),
     outboxFails: null,
     online: true,
-    streamsSupported: true,
+    eventStreams: [],
     notices: [],
     notificationPermission: 'prompt',
     permissionAnswer: 'granted',
     permissionRequests: 0,
 
     streams: {
-      get supported() {
-        return kit.streamsSupported
-      },
-      opened,
-      get last() {
-        return opened[opened.length - 1]
-      },
-      open(req, handlers) {
-        if (!kit.streamsSupported) throw new Error('fake: event streams are off')
+      async open(req, handlers) {
         let status = 0
         let over = false
         const parser = createEventStreamParser((e: StreamEvent) => {
@@ -240,7 +221,7 @@ export function createFakeKit(opts: { platform?: string; appVersion?: string } =
             handlers.onEnd(err)
           },
         }
-        opened.push(stream)
+        kit.eventStreams.push(stream)
         return {
           close: () => void (stream.closed = true),
         }
@@ -428,5 +409,6 @@ export function createFakeKit(opts: { platform?: string; appVersion?: string } =
       for (const cb of netWatchers) cb(online)
     },
   }
+  if (opts.streams === false) delete kit.streams
   return kit
 }

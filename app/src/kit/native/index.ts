@@ -103,13 +103,7 @@ export async function createNativePlatform(): Promise<Kit> {
     logger,
     outbox: createNativeOutbox(),
     network: createNativeNetwork(),
-    // The HTTP client reads an answer only once it has ended: alarms are polled instead.
-    streams: {
-      supported: false,
-      open() {
-        throw new Error('the phone reads no event streams')
-      },
-    },
+    // No event streams: the HTTP client reads an answer only once it has ended.
     notifications: createNativeNotifications(log),
   }
 }

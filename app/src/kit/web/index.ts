@@ -1,5 +1,5 @@
 // The web build's platform: browser APIs behind the kit's interfaces.
-import type { AppLifecycle, DeviceInfo, Kit } from '../types'
+import type { AppLifecycle, DeviceInfo, EventStreams, Kit } from '../types'
 import { settings } from '../../settings'
 import { createWebStorage, defaultStorage, STORAGE_PREFIX } from './storage'
 import { createWebSecureStore } from './secure'
@@ -7,8 +7,6 @@ import { createWebTransport, createWebUploader } from './net'
 import { createWebUi } from './ui'
 import { createLazyWebVideo } from './video-lazy'
 import { deferred, once } from '../deferred'
-import { createWebStreams } from './streams'
-import { createWebNotifications } from './notifications'
 
 export { createWebStorage, memoryStorage, STORAGE_PREFIX } from './storage'
 export { createWebSecureStore, memorySecureStore } from './secure'
@@ -61,6 +59,7 @@ export async function createWebPlatform(): Promise<Kit> {
   setTimeout(() => void chooser().catch((err: unknown) => log('picture chooser did not load', err)), 3000)
   // The outbox, the connection status and the app shell's worker arrive with the first use.
   const offline = once(() => import('./offline').then((m) => m.createOfflineServices(log)))
+  const live = once(() => import('./live'))
   return {
     storage: createWebStorage(backing),
     secure: await createWebSecureStore({ storage: backing }),
@@ -90,7 +89,7 @@ export async function createWebPlatform(): Promise<Kit> {
     logger,
     outbox: deferred(() => offline().then((s) => s.outbox)),
     network: deferred(() => offline().then((s) => s.network)),
-    streams: createWebStreams(),
-    notifications: createWebNotifications(),
+    streams: deferred<EventStreams>(() => live().then((m) => m.streams)),
+    notifications: deferred(() => live().then((m) => m.notifications)),
   }
 }

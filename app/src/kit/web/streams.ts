@@ -8,8 +8,7 @@ export const STREAM_SILENCE_MS = 45000
 
 export function createWebStreams(fetchFn: typeof fetch = (...a) => fetch(...a), silenceMs = STREAM_SILENCE_MS): EventStreams {
   return {
-    supported: true,
-    open(req, handlers) {
+    async open(req, handlers) {
       const ctrl = new AbortController()
       let closed = false
       let timer: ReturnType<typeof setTimeout> | undefined
