@@ -44,8 +44,8 @@ export interface Session {
   readonly projectVideoOpen: boolean
   setProjectVideoOpen(open: boolean): void
   /**
-   * Calls `cb` after every write of who is signed in, where to and on which project (token, user
-   * record, cloud environment, project); returns the unsubscribe function.
+   * Calls `cb` after every write of the token or the project (a sign-in, a sign-out, another
+   * project; the user record and the server are written before the token); returns the unsubscribe function.
    */
   onChange(cb: () => void): () => void
 }
@@ -78,8 +78,12 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
   ).then(() => undefined)
 
   const watchers = new Set<() => void>()
-  const changed = () => {
-    for (const cb of [...watchers]) cb()
+  const changed = () => [...watchers].forEach((cb) => cb())
+  /** The project is written or (undefined) removed. */
+  const writeProject = (v?: string) => {
+    if (v === undefined) storage.remove('projectId')
+    else storage.set('projectId', v)
+    changed()
   }
 
   async function writeSecret(k: SecretKey, v: string) {
@@ -98,10 +102,7 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
     get httpUrl() {
       return asText(storage.get('httpUrl'))
     },
-    setHttpUrl: (url) => {
-      storage.set('httpUrl', url)
-      changed()
-    },
+    setHttpUrl: (url) => storage.set('httpUrl', url),
     get token() {
       return secrets.token
     },
@@ -110,10 +111,7 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
       const v = storage.get('userInfo')
       return isRecord(v) ? (withoutSecrets(v) as UserInfo) : {}
     },
-    setUserInfo: (info) => {
-      storage.set('userInfo', withoutSecrets(info))
-      changed()
-    },
+    setUserInfo: (info) => storage.set('userInfo', withoutSecrets(info)),
     get userName() {
       return asText(storage.get('userName'))
     },
@@ -129,18 +127,12 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
     get projectId() {
       return asText(storage.get('projectId'))
     },
-    setProjectId: (id) => {
-      storage.set('projectId', id)
-      changed()
-    },
+    setProjectId: (id) => writeProject(id),
     get projectName() {
       return asText(storage.get('projectName'))
     },
     setProjectName: (name) => storage.set('projectName', name),
-    removeProjectId: () => {
-      storage.remove('projectId')
-      changed()
-    },
+    removeProjectId: () => writeProject(),
     get projectVideoOpen() {
       const v = storage.get('projectVideoOpen')
       return v === true || v === 'true'

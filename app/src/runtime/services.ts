@@ -12,8 +12,6 @@ declare module 'vue' {
 }
 
 let registered: AppContext | undefined
-let arrived: () => void = () => {}
-const arrival = new Promise<void>((resolve) => (arrived = resolve))
 /** Services still to come: how to load them, and the load once started. */
 let later: { load: () => Promise<Partial<Services>>; app: App; arriving?: Promise<void> } | undefined
 
@@ -27,7 +25,6 @@ export function registerServices(app: App, ctx: AppContext, loadLater?: () => Pr
   app.provide(APP_CONTEXT, ctx)
   Object.assign(app.config.globalProperties, ctx.services)
   later = loadLater ? { load: loadLater, app } : undefined
-  if (!later) arrived()
 }
 
 /** Starts loading the later services (once) and resolves when every service is registered. */
@@ -40,7 +37,6 @@ export function servicesReady(): Promise<void> {
       Object.assign(services, added)
       Object.assign(pending.app.config.globalProperties, added)
       if (later === pending) later = undefined
-      arrived()
     },
     (err: unknown) => {
       pending.arriving = undefined // a failed chunk may be fetched again
@@ -48,11 +44,6 @@ export function servicesReady(): Promise<void> {
     },
   )
   return pending.arriving
-}
-
-/** Resolves once every service is registered, without starting their load. */
-export function servicesArrived(): Promise<void> {
-  return arrival
 }
 
 /** True once every service is registered. */

@@ -59,7 +59,7 @@ export async function createWebPlatform(): Promise<Kit> {
   setTimeout(() => void chooser().catch((err: unknown) => log('picture chooser did not load', err)), 3000)
   // The outbox, the connection status and the app shell's worker arrive with the first use.
   const offline = once(() => import('./offline').then((m) => m.createOfflineServices(log)))
-  const live = once(() => import('./live'))
+  const live = () => import('./live')
   return {
     storage: createWebStorage(backing),
     secure: await createWebSecureStore({ storage: backing }),
