@@ -71,6 +71,8 @@ interface Setup {
   lastId?: number
   rows?: AlarmMessage[]
   unread?: number
+  /** The list's totalRows (default: its rows). */
+  total?: number
 }
 
 async function signedIn(o: Setup = {}) {
@@ -81,7 +83,7 @@ async function signedIn(o: Setup = {}) {
   if (o.lastId) kit.storage.set(`alarmLastId:${TEST_SERVERS.publicServer}|u-1|p-1`, o.lastId)
   await kit.secure.set('token', 't-1')
   const list = { rows: o.rows ?? [], unread: o.unread ?? 0 }
-  kit.reply(PATHS.GetAlarmList.url, () => ({ status: 200, entity: { UnreadCount: list.unread }, rows: list.rows, totalRows: list.rows.length }))
+  kit.reply(PATHS.GetAlarmList.url, () => ({ status: 200, entity: { UnreadCount: list.unread }, rows: list.rows, totalRows: o.total ?? list.rows.length }))
   kit.reply(PATHS.ReadAlarm.url, { status: 200 })
   const session = createSession(kit.storage, kit.secure)
   await session.ready
@@ -109,13 +111,14 @@ describe('alarms in the browser', () => {
     expect(lastStream(kit).params).toEqual({ token: 't-1', proId: 'p-1', lastId: '4' })
   })
 
-  it('marks where it stands on the first run for an account and project, raising nothing', async () => {
-    const { kit, center } = await signedIn({ rows: [alarm(3), alarm(2)], unread: 2 })
+  it('marks where it stands on the first run for an account and project from the newest page, raising nothing', async () => {
+    const { kit, center } = await signedIn({ rows: [...Array(10)].map((_, i) => alarm(12 - i)), unread: 2, total: 40 })
     kit.notificationPermission = 'granted'
+    expect(listRequests(kit).map((p) => p.pageIndex)).toEqual(['1'])
     expect(center.state.unread).toBe(2)
     expect(center.state.banner).toBeNull()
     expect(kit.notices).toEqual([])
-    expect(lastStream(kit).params.lastId).toBe('3')
+    expect(lastStream(kit).params.lastId).toBe('12')
   })
 
   it('shows a new alarm in the banner for a few seconds, counts it, and drops repeats and older ones', async () => {

@@ -1,6 +1,21 @@
+import { execFile } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
+import { promisify } from 'node:util'
 import type { Page } from '@playwright/test'
 import { PATHS, type AlarmKind, type AlarmMessage } from '@velmora/contract'
-import { expect, shot, signIn, test } from '../fixtures'
+import { expect, runNow, shot, signIn, test, type RunningServer } from '../fixtures'
+
+const repoRoot = fileURLToPath(new URL('../..', import.meta.url))
+
+/** The server's demonstration command: one alarm recorded in the test server's database, by the server's clock. */
+async function raiseOnServer(server: RunningServer, kind: string) {
+  const clock = process.env.CLOCK ? { CLOCK: new Date(runNow() + 8 * 3_600_000).toISOString().slice(0, 19) } : {}
+  const { stdout } = await promisify(execFile)('npm', ['run', '--silent', 'alarm', '-w', 'server', '--', '--project', '云栖湾', '--kind', kind], {
+    cwd: repoRoot,
+    env: { ...process.env, DATA_DIR: server.dataDir, ...clock },
+  })
+  return stdout
+}
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const home = (page: Page) => onPage(page, 'pages/index/index')
@@ -90,6 +105,33 @@ test.describe('site alarms', () => {
     await banner(page).click()
     await expect(page).toHaveURL(/\/pages\/hoistMachine\/machineDetail\?/)
     await expect(onPage(page, 'pages/hoistMachine/machineDetail').locator('.vm-title-text')).toHaveText('1#塔吊')
+  })
+
+  test('the server\'s demonstration alarm reaches home: banner, drawer count, machine detail', async ({ page, server }) => {
+    // Listening before the alarm is recorded: the catch-up at start marks where it stands.
+    const listening = page.waitForRequest((r) => new URL(r.url()).pathname === PATHS.AlarmStream.url)
+    await signIn(page, server)
+    await listening
+    await toggleDrawer(page)
+    await expect(alarmRow(page)).toBeVisible()
+    const badge = alarmRow(page).locator('.rows__badge')
+    await expect.poll(async () => (await badge.count()) > 0).toBe(true)
+    const before = Number(await badge.textContent())
+    await toggleDrawer(page)
+    await expect(drawerPanel(page)).toBeHidden()
+
+    expect(await raiseOnServer(server, 'overload')).toMatch(/^alarm \d+ moment110: /)
+    await expect(banner(page)).toContainText('113%')
+    await toggleDrawer(page)
+    if (before < 99) await expect(badge).toHaveText(String(before + 1))
+    await toggleDrawer(page)
+    await expect(drawerPanel(page)).toBeHidden()
+    await expect(banner(page)).toHaveCount(0, { timeout: 8000 })
+
+    await raiseOnServer(server, 'overload')
+    await banner(page).click()
+    await expect(page).toHaveURL(/\/pages\/hoistMachine\/machineDetail\?/)
+    await expect(onPage(page, 'pages/hoistMachine/machineDetail').getByText('开机时间')).toBeVisible()
   })
 
   test('the alarm page lists the alarms, and a kind switched off there raises nothing', async ({ page, server }) => {

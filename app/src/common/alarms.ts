@@ -212,7 +212,8 @@ export function createAlarmCenter({ kit, session, http, nav }: AlarmDeps): Alarm
       const rows = asList<unknown>(body.rows).flatMap((r) => readAlarm(r) ?? [])
       const newer = rows.filter((a) => a.Id > lastId)
       alarms.push(...newer)
-      if (newer.length < rows.length || rows.length < PAGE_SIZE || pageIndex * PAGE_SIZE >= asNumber(body.totalRows)) break
+      // The first run only needs the newest one: where it stands.
+      if (lastId === 0 || newer.length < rows.length || rows.length < PAGE_SIZE || pageIndex * PAGE_SIZE >= asNumber(body.totalRows)) break
     }
     return { alarms, unread }
   }
