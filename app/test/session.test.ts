@@ -13,6 +13,20 @@ async function fresh(stored: Record<string, unknown> = {}, secrets: Record<strin
 }
 
 describe('the session', () => {
+  it('tells of every write of the token or the project, once the watcher is gone no more', async () => {
+    const { session } = await fresh()
+    const seen: string[] = []
+    const stop = session.onChange(() => seen.push(`${session.token}/${session.projectId}`))
+    session.setUserInfo({ userRealName: '林小舟' })
+    session.setHttpUrl('http://cloud.test')
+    await session.setToken('t-1')
+    session.setProjectId('p-1')
+    session.removeProjectId()
+    stop()
+    session.setProjectId('p-2')
+    expect(seen).toEqual(['t-1/', 't-1/p-1', 't-1/'])
+  })
+
   it('reads every key as empty before anything was written', async () => {
     const { session } = await fresh()
     expect([

@@ -8,7 +8,7 @@
 // that was still on its way.
 import { reactive } from 'vue'
 import { ALARM_KIND_NAMES, ALARM_KINDS, PATHS, type AlarmKind, type AlarmMessage } from '@velmora/contract'
-import type { Kit } from '../kit/types'
+import type { Kit, NoticePermission } from '../kit/types'
 import type { Navigator } from '../page'
 import type { Session } from '../session'
 import { findPage } from '../page-registry'
@@ -418,8 +418,14 @@ export function createAlarmCenter({ kit, session, http, nav }: AlarmDeps): Alarm
     async setNotices(on) {
       const s = scope
       if (on) {
-        let p = await kit.notifications.permission()
-        if (p === 'prompt') p = await kit.notifications.request()
+        let p: NoticePermission
+        try {
+          p = await kit.notifications.permission()
+          if (p === 'prompt') p = await kit.notifications.request()
+        } catch (err) {
+          log('notification permission', err)
+          p = 'unsupported'
+        }
         if (p !== 'granted') {
           kit.ui.toast(p === 'unsupported' ? NOTICES_UNSUPPORTED : NOTICES_DENIED)
           state.notices = false
