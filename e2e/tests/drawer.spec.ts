@@ -92,8 +92,11 @@ test('a reload on a deep page of a signed-in session stays there and works on th
   await signIn(page, server)
   await expect(page.locator('[data-page="pages/index/index"] .vm-title-text')).not.toHaveText('')
   const asked: string[] = []
+  const alarms: string[] = []
   page.on('request', (r) => {
-    if (r.url().includes('/app/')) asked.push(new URL(r.url()).origin)
+    if (!r.url().includes('/app/')) return
+    const url = new URL(r.url())
+    ;(/Alarm/.test(url.pathname) ? alarms : asked).push(url.origin)
   })
   await page.reload()
   await expect(page).toHaveURL(homePath)
@@ -102,5 +105,7 @@ test('a reload on a deep page of a signed-in session stays there and works on th
   // The version check goes to the public server, the dashboard to the chosen one (the check waits
   // for an idle moment after the first frame, so either may leave first).
   await expect.poll(() => [...asked].sort()).toEqual([server.url, cloud.url].sort())
+  // The alarms follow the session to the chosen server.
+  await expect.poll(() => [...new Set(alarms)]).toEqual([cloud.url])
   await shot(page, 'home-after-reload')
 })
