@@ -10,8 +10,11 @@ function asPermission(state: string): NoticePermission {
 
 export function createNativeNotifications(log: (...a: unknown[]) => void): SystemNotifications {
   const tapped = new Set<(extra: Record<string, string>) => void>()
+  // A tap that launched the app arrives before anyone listens: it waits for the first listener.
+  let waiting: Record<string, string> | undefined
   LocalNotifications.addListener('localNotificationActionPerformed', (action) => {
     const extra = (action.notification.extra ?? {}) as Record<string, string>
+    if (!tapped.size) waiting = extra
     for (const cb of tapped) cb(extra)
   }).catch((e: unknown) => log('notification tap listener', e))
   return {
@@ -28,6 +31,8 @@ export function createNativeNotifications(log: (...a: unknown[]) => void): Syste
     },
     onTap(cb) {
       tapped.add(cb)
+      if (waiting) cb(waiting)
+      waiting = undefined
     },
   }
 }
