@@ -102,8 +102,8 @@ export interface AlarmCenter {
   setSubscribed(kind: AlarmKind, on: boolean): void
   /** Turns system notifications on (asking for permission then) or off. */
   setNotices(on: boolean): Promise<void>
-  /** Opens the alarm's page and marks it read. */
-  open(alarm: AlarmMessage): void
+  /** Opens the alarm's page and marks it read; false (and the user told) when the app has no such page. */
+  open(alarm: AlarmMessage): boolean
   /** Marks one alarm read; resolves false when the server did not. */
   markRead(alarm: AlarmMessage): Promise<boolean>
   /** The unread count a list answer gave. */
@@ -440,10 +440,11 @@ export function createAlarmCenter({ kit, session, http, nav }: AlarmDeps): Alarm
       const address = alarmAddress(alarm)
       if (!address) {
         kit.ui.toast(PAGE_UNKNOWN)
-        return
+        return false
       }
       go(address)
       if (alarm.IsRead === 0) void center.markRead(alarm)
+      return true
     },
     markRead(alarm) {
       return readRequest(alarm.Id).then((done) => {

@@ -3,6 +3,7 @@ import { PATHS, type AlarmMessage } from '@velmora/contract'
 import { flush, paramsOf } from '@/kit/fake'
 import { createTestEnv } from '../env'
 import { ALL_READ_DONE, createAlarmListPage } from '@/pages/alarm/alarmList'
+import { PAGE_UNKNOWN } from '@/common/alarms'
 
 const alarm = (id: number, read: 0 | 1 = 0): AlarmMessage => ({
   Id: id,
@@ -57,6 +58,18 @@ describe('the alarm list', () => {
     t.page.openRow(t.page.records.list[1])
     await flush()
     expect(readRequests(t)).toHaveLength(1)
+  })
+
+  it('an alarm of a page the app does not have says so and stays unread', async () => {
+    const t = await alarmList()
+    const row = t.page.records.list[0]
+    row.alarm.Page = 'pages/nothing/here'
+    t.page.openRow(row)
+    await flush()
+    expect(t.kit.toasts).toEqual([PAGE_UNKNOWN])
+    expect(t.kit.navigations).toEqual([])
+    expect(readRequests(t)).toEqual([])
+    expect(row.alarm.IsRead).toBe(0)
   })
 
   it('"全部已读" marks every alarm of the project read', async () => {

@@ -56,10 +56,8 @@ export function createAlarmListPage(env: PageEnv) {
   }
 
   function openRow(row: AlarmRow) {
-    const alarm = { ...row.alarm }
-    // Read from now on in this list; the count follows the server's answer.
-    row.alarm.IsRead = 1
-    alarms.open(alarm)
+    // Read from now on in this list once its page opens; the count follows the server's answer.
+    if (alarms.open({ ...row.alarm })) row.alarm.IsRead = 1
   }
 
   function readAll(): Promise<void> {
