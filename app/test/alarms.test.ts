@@ -224,6 +224,17 @@ describe('alarms in the browser', () => {
     expect(lastStream(kit).params.lastId).toBe('7')
   })
 
+  it('counts a first run that found nothing as seen: what comes while away is caught up on return', async () => {
+    const { kit, list, center } = await signedIn()
+    kit.notificationPermission = 'granted'
+    await center.setNotices(true)
+    kit.emitHide()
+    list.rows = [alarm(2), alarm(1)]
+    kit.emitShow()
+    await vi.advanceTimersByTimeAsync(0)
+    expect(kit.notices.map((n) => n.title)).toEqual(['2条新报警'])
+  })
+
   it('asks for notification permission only when the user turns them on', async () => {
     const { kit, center } = await signedIn()
     expect(kit.permissionRequests).toBe(0)
@@ -250,8 +261,11 @@ describe('alarms on a phone', () => {
     const { kit, center, list } = await signedIn({ phone: true, lastId: 5, unread: 0 })
     expect(kit.eventStreams).toHaveLength(0)
     list.rows = [alarm(6)]
+    // The list's own count wins over what was counted here (read elsewhere meanwhile, say).
+    list.unread = 5
     await vi.advanceTimersByTimeAsync(POLL_MS)
     expect(center.state.banner?.Id).toBe(6)
+    expect(center.state.unread).toBe(5)
     expect(kit.notices).toEqual([])
 
     kit.emitHide()

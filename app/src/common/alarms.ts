@@ -133,6 +133,8 @@ export function createAlarmCenter({ kit, session, http, nav }: AlarmDeps): Alarm
   /** Bumped at every stop: answers of an older run are dropped. */
   let run = 0
   let lastId = 0
+  /** Nothing was seen yet for this account and project: the first catch-up only marks where it stands. */
+  let firstRun = false
   let foreground = true
   /** Closes the open stream. */
   let connection: (() => void) | undefined
@@ -172,8 +174,9 @@ export function createAlarmCenter({ kit, session, http, nav }: AlarmDeps): Alarm
     state.unread = undefined
     state.banner = null
     if (!next) return
-    const stored = asNumber(kit.storage.get(lastIdKey(next)))
-    lastId = Number.isFinite(stored) && stored > 0 ? stored : 0
+    const stored = kit.storage.get(lastIdKey(next))
+    firstRun = stored === ''
+    lastId = Math.max(0, asNumber(stored) || 0)
     const kinds = asRecord(kit.storage.get(`alarmKinds:${accountKey(next)}`))
     state.kinds = Object.fromEntries(ALARM_KINDS.map((k) => [k, kinds[k] !== false])) as Record<AlarmKind, boolean>
     const notices = kit.storage.get(`alarmNotices:${accountKey(next)}`)
@@ -213,7 +216,7 @@ export function createAlarmCenter({ kit, session, http, nav }: AlarmDeps): Alarm
       const newer = rows.filter((a) => a.Id > lastId)
       alarms.push(...newer)
       // The first run only needs the newest one: where it stands.
-      if (lastId === 0 || newer.length < rows.length || rows.length < PAGE_SIZE || pageIndex * PAGE_SIZE >= asNumber(body.totalRows)) break
+      if (firstRun || newer.length < rows.length || rows.length < PAGE_SIZE || pageIndex * PAGE_SIZE >= asNumber(body.totalRows)) break
     }
     return { alarms, unread }
   }
@@ -237,9 +240,11 @@ export function createAlarmCenter({ kit, session, http, nav }: AlarmDeps): Alarm
     if (mine !== run) return
     resuming = false
     state.unread = caught.unread
-    // The first run for this account and project only marks where it stands.
-    if (lastId === 0) remember(Math.max(0, ...caught.alarms.map((a) => a.Id)))
-    else deliver(caught.alarms, 'catchUp')
+    if (firstRun) {
+      firstRun = false
+      lastId = Math.max(0, ...caught.alarms.map((a) => a.Id))
+      kit.storage.set(lastIdKey(s), lastId)
+    } else deliver(caught.alarms, 'catchUp')
     live()
   }
 
@@ -258,6 +263,7 @@ export function createAlarmCenter({ kit, session, http, nav }: AlarmDeps): Alarm
         (got) => {
           if (mine !== run) return
           deliver(got.alarms, 'live')
+          state.unread = got.unread
           schedulePoll()
         },
         (err: unknown) => {
