@@ -79,12 +79,6 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
 
   const watchers = new Set<() => void>()
   const changed = () => [...watchers].forEach((cb) => cb())
-  /** The project is written or (undefined) removed. */
-  const writeProject = (v?: string) => {
-    if (v === undefined) storage.remove('projectId')
-    else storage.set('projectId', v)
-    changed()
-  }
 
   async function writeSecret(k: SecretKey, v: string) {
     written.add(k)
@@ -127,12 +121,18 @@ export function createSession(storage: KeyValueStore, secure: SecureStore): Sess
     get projectId() {
       return asText(storage.get('projectId'))
     },
-    setProjectId: (id) => writeProject(id),
+    setProjectId: (id) => {
+      storage.set('projectId', id)
+      changed()
+    },
     get projectName() {
       return asText(storage.get('projectName'))
     },
     setProjectName: (name) => storage.set('projectName', name),
-    removeProjectId: () => writeProject(),
+    removeProjectId: () => {
+      storage.remove('projectId')
+      changed()
+    },
     get projectVideoOpen() {
       const v = storage.get('projectVideoOpen')
       return v === true || v === 'true'
