@@ -1,6 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import { livePlaylist, LOOP_SEGMENTS, SEGMENT_SECONDS, WINDOW_SEGMENTS } from '../src/camera-cloud/live'
-import { build, type TestServer } from './helper'
+import { liveEdge, SEGMENT_SECONDS, segmentTicks } from '../src/camera-cloud/live'
+import { RECORDED_DAYS } from '../src/camera-cloud/playback'
+import { firstPts } from '../src/camera-cloud/retime'
+import { addDays, dayKey } from '../src/lib/time'
+import { build, START, WORKDAY, type TestServer } from './helper'
 
 type Entry = Record<string, unknown> & { VideoName?: string; videoName?: string; VideoCode: string; channelNo: number; accessToken: string }
 
@@ -152,7 +155,7 @@ describe('camera cloud stand-in', () => {
     ['own stream without a token', 403, (d) => `/camera-cloud/hls/${d.own.VideoCode}/1.m3u8`],
     ['own snapshot without a token', 403, (d) => `/camera-cloud/snapshots/${d.own.VideoCode}.jpg`],
     ['own segment without a token', 403, (d) => `/camera-cloud/hls/${d.own.VideoCode}/1/sd/100.ts`],
-    ['own recording without a token', 403, (d) => `/camera-cloud/recordings/${d.own.VideoCode}/1.mp4`],
+    ['own recording without a token', 403, (d) => `/camera-cloud/recordings/${d.own.VideoCode}/1/${dayKey(START).replace(/-/g, '')}0000-0200.mp4`],
     ['own capture without a token', 403, (d) => `/camera-cloud/captures/${d.own.VideoCode}/1/1.jpg`],
     ["another project's stream without a token", 403, (d) => `/camera-cloud/hls/${d.foreign}/1.m3u8`],
     ["another project's stream with the user's token", 403, (d) => `/camera-cloud/hls/${d.foreign}/1.m3u8?accessToken=${d.at}`],
@@ -211,16 +214,76 @@ describe('camera cloud stand-in', () => {
     expect((await get('/camera-cloud/hls/NOPE/1.m3u8')).statusCode).toBe(404)
   })
 
-  it('marks each return to the first media file as a discontinuity', () => {
-    const at = (k: number) => (k + 1) * SEGMENT_SECONDS * 1000
-    const body = livePlaylist(at(LOOP_SEGMENTS * 10 + 2), 1, 'sd')
-    const lines = body.split('\n')
-    const segs = lines.filter((l) => l.endsWith('.ts'))
-    expect(segs).toHaveLength(WINDOW_SEGMENTS)
-    expect(segs.at(-1)).toBe(`1/sd/${LOOP_SEGMENTS * 10 + 2}.ts`)
-    const disc = lines.indexOf('#EXT-X-DISCONTINUITY')
-    expect(lines[disc + 3]).toBe(`1/sd/${LOOP_SEGMENTS * 10}.ts`)
-    expect(body).toContain(`#EXT-X-DISCONTINUITY-SEQUENCE:${Math.floor((LOOP_SEGMENTS * 10 + 2 - WINDOW_SEGMENTS + 1) / LOOP_SEGMENTS)}`)
+  it('gives each camera the picture of its own place, live and in snapshots and captures', async () => {
+    const s = await build()
+    const d = await demoCameras(s)
+    const get = async (url: string) => (await s.app.inject({ method: 'GET', url })).rawPayload
+    const seq = liveEdge(s.clock.now)
+    const places = ['1号大门', '材料堆场', '基坑东侧', '1#塔吊吊钩'].map((name) => d.list.find((c) => c.VideoName === name)!)
+    const pictures = await Promise.all(
+      places.map(async (c) => {
+        const capture = await cloud(s, 'capture', { accessToken: d.at, deviceSerial: c.VideoCode, channelNo: '1' })
+        const url = new URL(capture.data!.picUrl!)
+        return {
+          segment: (await get(`/camera-cloud/hls/${c.VideoCode}/1/sd/${seq}.ts?accessToken=${d.at}`)).toString('base64'),
+          snapshot: (await get(path(c.ImagePath as string))).toString('base64'),
+          capture: (await get(`${url.pathname}${url.search}`)).toString('base64'),
+        }
+      }),
+    )
+    for (const kind of ['segment', 'snapshot', 'capture'] as const) expect(new Set(pictures.map((p) => p[kind])).size).toBe(places.length)
+    // A capture is what the snapshot shows.
+    expect(pictures.map((p) => p.capture)).toEqual(pictures.map((p) => p.snapshot))
+    // The four sample cameras show four places too.
+    const samples = await Promise.all(['VLM000001', 'VLM000002', 'VLM000003', 'VLM000004'].map((v) => get(`/camera-cloud/snapshots/${v}.jpg`)))
+    expect(new Set(samples.map((b) => b.toString('base64'))).size).toBe(4)
+  })
+
+  it('runs the live segments on in time: each starts where the one before ends', async () => {
+    const s = await build()
+    const d = await demoCameras(s)
+    const seq = liveEdge(s.clock.now)
+    await cloud(s, 'ptz/start', { ...mine(d), direction: '8', speed: '1' })
+    const starts = await Promise.all(
+      [`${seq}.ts`, `${seq + 1}.ts`, `${seq + 1}.in.ts`, `${seq + 29}.ts`, `${seq + 30}.ts`].map(async (name) => {
+        s.clock.now += 60_000 // later segments exist by then
+        return firstPts((await s.app.inject({ method: 'GET', url: `/camera-cloud/hls/${d.own.VideoCode}/1/hd/${name}?accessToken=${d.at}` })).rawPayload)
+      }),
+    )
+    expect(starts).toEqual([seq, seq + 1, seq + 1, seq + 29, seq + 30].map((k) => segmentTicks(k) % 2 ** 33))
+  })
+
+  it('moves the live picture while a pan-tilt start is in force, until its stop', async () => {
+    const s = await build()
+    const d = await demoCameras(s)
+    const playlist = async () => (await s.app.inject({ method: 'GET', url: path(d.own.VideoPath as string) })).body
+    const segments = (body: string) => body.split('\n').filter((l) => l.includes('.ts')).map((l) => l.split('?')[0]!)
+    const segment = async (name: string) =>
+      (await s.app.inject({ method: 'GET', url: `/camera-cloud/hls/${d.own.VideoCode}/${name}?accessToken=${d.at}` })).rawPayload.toString('base64')
+    const step = (segs: number) => (s.clock.now += segs * SEGMENT_SECONDS * 1000)
+    const before = segments(await playlist())
+    expect(before.every((l) => /^1\/sd\/\d+\.ts$/.test(l))).toBe(true)
+
+    expect((await cloud(s, 'ptz/start', { ...mine(d), direction: '2', speed: '1' })).code).toBe('200')
+    step(3)
+    const moving = segments(await playlist())
+    // Segments listed before the start keep their picture; the later ones show the crop moved left.
+    expect(moving.slice(0, 2)).toEqual(before.slice(-2))
+    expect(moving.slice(-2).every((l) => l.endsWith('.left.ts'))).toBe(true)
+    const moved = moving.at(-1)!
+    expect(await segment(moved)).not.toBe(await segment(moved.replace('.left', '')))
+    step(2)
+    expect(segments(await playlist()).every((l) => l === moving.at(-2) || l === moved || l.endsWith('.left.ts'))).toBe(true)
+
+    expect((await cloud(s, 'ptz/stop', { ...mine(d), direction: '2' })).code).toBe('200')
+    step(6)
+    const after = segments(await playlist())
+    expect(after.every((l) => /^1\/sd\/\d+\.ts$/.test(l))).toBe(true)
+
+    // Focus moves nothing.
+    await cloud(s, 'ptz/start', { ...mine(d), direction: '10', speed: '1' })
+    step(3)
+    expect(segments(await playlist()).every((l) => /^1\/sd\/\d+\.ts$/.test(l))).toBe(true)
   })
 
   it.each<[string, (d: Awaited<ReturnType<typeof demoCameras>>) => Record<string, string>, string]>([
@@ -242,5 +305,58 @@ describe('camera cloud stand-in', () => {
     const no = await player(refused(d))
     expect(no.body).toContain(message)
     expect(no.body).not.toContain('<video')
+  })
+
+  it('offers the recorded days and the parts of a day in its web player, and plays the one chosen', async () => {
+    const s = await build()
+    s.clock.now = WORKDAY // a part of today yet to come
+    const d = await demoCameras(s)
+    const base = { accessToken: d.at, recType: '2', deviceSerial: d.own.VideoCode, channelNo: '1' }
+    const player = async (p: Record<string, string> = {}) =>
+      (await s.app.inject({ method: 'GET', url: `/camera-cloud/ezopen/h5/rec?${new URLSearchParams({ ...base, ...p })}` })).body
+    const links = (body: string, label: string) =>
+      [...new RegExp(`aria-label="${label}">(.*?)</nav>`).exec(body)![1]!.matchAll(/href="\?([^"]+)"[^>]*>([^<]+)</g)].map(
+        ([, href, text]) => ({ query: Object.fromEntries(new URLSearchParams(href!.replace(/&amp;/g, '&'))), text }),
+      )
+    const recording = async (body: string) => {
+      const src = /<video src="([^"]+)"/.exec(body)?.[1]?.replace(/&amp;/g, '&')
+      return src && s.app.inject({ method: 'GET', url: path(src), headers: { range: 'bytes=0-99' } })
+    }
+    const today = dayKey(s.clock.now)
+    const days = Array.from({ length: RECORDED_DAYS }, (_, i) => dayKey(addDays(s.clock.now, -i)))
+
+    const first = await player()
+    expect(links(first, '日期').map((l) => l.query.day)).toEqual(days)
+    // Today offers the parts begun by now, and plays the latest of them.
+    const hour = new Date(s.clock.now).getHours()
+    const todays = links(first, '时间段')
+    expect(todays).toHaveLength(Math.floor(hour / 2) + 1)
+    expect(todays.every((l) => l.query.day === today && l.query.accessToken === d.at)).toBe(true)
+    expect(first).toContain(`${today} ${todays.at(-1)!.text}`)
+    expect((await recording(first))!.statusCode).toBe(206)
+
+    const earlier = links(await player({ day: days[3]! }), '时间段')
+    expect(earlier.map((l) => l.text)).toEqual(Array.from({ length: 12 }, (_, i) => `${String(i * 2).padStart(2, '0')}:00-${String(i * 2 + 2).padStart(2, '0')}:00`))
+    const chosen = await player(earlier[4]!.query)
+    expect(chosen).toContain(`${days[3]} 08:00-10:00`)
+    expect(chosen).toMatch(/href="[^"]*begin=08%3A00[^"]*" aria-current="true">08:00-10:00</)
+    const played = (await recording(chosen))!
+    expect(played.statusCode).toBe(206)
+    expect(played.headers['content-type']).toBe('video/mp4')
+
+    for (const [asked, message] of [
+      [{ day: dayKey(addDays(s.clock.now, -RECORDED_DAYS)) }, '该日期没有录像'],
+      [{ day: dayKey(addDays(s.clock.now, 1)) }, '该日期没有录像'],
+      [{ day: today, begin: '22:00', end: '24:00' }, '该时间段没有录像'],
+      [{ day: today, begin: '10:00', end: '09:00' }, '时间段不合法'],
+    ] as const) {
+      const no = await player(asked)
+      expect(no).toContain(message)
+      expect(no).not.toContain('<video')
+    }
+    // The recording of a day without one is not there either.
+    const old = dayKey(addDays(s.clock.now, -RECORDED_DAYS)).replace(/-/g, '')
+    const signed = path(/<video src="([^"]+)"/.exec(first)![1]!.replace(/&amp;/g, '&')).replace(/\/\d{12}-\d{4}\.mp4/, `/${old}0800-1000.mp4`)
+    expect((await s.app.inject({ method: 'GET', url: `${signed.split('?')[0]}?accessToken=${d.at}` })).statusCode).toBe(404)
   })
 })

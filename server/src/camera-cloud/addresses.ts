@@ -18,7 +18,9 @@ export const streamPath = (serial: string, channel: number, clarity: Clarity) =>
 
 export const snapshotPath = (serial: string) => `/snapshots/${serial}.jpg`
 
-export const recordingPath = (serial: string, channel: number) => `/recordings/${serial}/${channel}.mp4`
+/** A recording of `day` ("2027-01-04") from `begin` to `end` ("08:00"). */
+export const recordingPath = (serial: string, channel: number, day: string, begin: string, end: string) =>
+  `/recordings/${serial}/${channel}/${day.replace(/-/g, '')}${begin.replace(':', '')}-${end.replace(':', '')}.mp4`
 
 export const capturePath = (serial: string, channel: number, stamp: number) => `/captures/${serial}/${channel}/${stamp}.jpg`
 

@@ -7,11 +7,14 @@ import type { FastifyRequest } from 'fastify'
 import { safeEqualHex, sha256 } from '../lib/secrets'
 import { isWorking, videoQueries } from '../queries/video'
 import { cameraAccess } from './access'
+import { SCENES, sceneOf, snapshotOf, type Scene } from './scenes'
 
 export interface CloudDevice {
   serial: string
   channel: number
   online: boolean
+  /** What it sees. */
+  scene: Scene
   /** Snapshot picture file, '' when the device has none yet. */
   picture: string
   /** The project the camera belongs to; null for the sample cameras. */
@@ -24,11 +27,15 @@ export function findDevice(ctx: Ctx, serial: string): CloudDevice | undefined {
   if (!SERIAL.test(serial)) return undefined
   const sample = (SAMPLE_CAMERA_SERIALS as readonly string[]).indexOf(serial)
   if (sample >= 0) {
-    return { serial, channel: 1, online: true, picture: `snapshot-${sample}.jpg`, projectId: null }
+    const scene = SCENES[sample % SCENES.length]!
+    return { serial, channel: 1, online: true, scene, picture: snapshotOf(scene), projectId: null }
   }
   const row = videoQueries(ctx.db).cameraBySerial(serial)
   if (!row) return undefined
-  return { serial, channel: row.channel_no, online: isWorking(row.state), picture: row.snapshot, projectId: row.project_id }
+  const scene = sceneOf(row.name)
+  // The stored picture says whether the cloud has a snapshot yet; what it shows is the camera's scene.
+  const picture = row.snapshot ? snapshotOf(scene) : ''
+  return { serial, channel: row.channel_no, online: isWorking(row.state), scene, picture, projectId: row.project_id }
 }
 
 /** A refusal in the cloud's own terms. */

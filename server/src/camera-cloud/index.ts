@@ -6,8 +6,12 @@ import type { Ctx } from '../context'
 import { cameraAccess } from './access'
 import { capturePath, CLOUD_PREFIX, recordingPath, signedAddress, type Clarity } from './addresses'
 import { authorise, CloudError, ERR, findDevice, mayFetch, type CloudDevice } from './devices'
-import { livePlaylist, liveEdge, loopFile } from './live'
+import { livePlaylist, liveEdge, segmentFile, segmentSpan, segmentTicks } from './live'
 import { CONTENT_TYPES, mediaFile } from './media'
+import { playbackChoice, recordedRange, type Range } from './playback'
+import { ptzState } from './ptz'
+import { isView, recordingOf, snapshotOf, viewOf, type PtzView } from './scenes'
+import { retime } from './retime'
 
 /** 0 up, 1 down, 2 left, 3 right, 4–7 the diagonals, 8 zoom in, 9 zoom out, 10–11 focus. */
 const DIRECTION_MAX = 11
@@ -70,7 +74,9 @@ function playerPage(title: string, body: string): string {
   return `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(title)}</title>
 <style>html,body{margin:0;height:100%;background:#000;color:#e3e8f7;font:14px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif}
 .bar{display:flex;justify-content:space-between;padding:10px 14px;background:#1c1f3a}.bar b{font-weight:600}
-video{display:block;width:100%;max-height:calc(100% - 44px);background:#000}.msg{padding:35vh 24px 0;text-align:center;color:#bccefd}</style></head>
+video{display:block;width:100%;max-height:calc(100% - 150px);background:#000}.msg{padding:25vh 24px 0;text-align:center;color:#bccefd}
+.row{display:flex;gap:6px;overflow-x:auto;padding:8px 10px 0;white-space:nowrap}.chip{padding:2px 10px;border-radius:12px;background:#2a2f55;color:#e3e8f7;text-decoration:none;font-size:13px}
+.chip[aria-current]{background:#4b6bfb;color:#fff}.now{margin:8px 14px;color:#bccefd;font-size:13px}</style></head>
 <body>${body}</body></html>`
 }
 
@@ -94,16 +100,20 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
     })
   }
 
+  const ptz = ptzState()
+
   deviceCall('/api/lapp/device/ptz/start', (device, p) => {
-    rangeParam(p, 'direction', DIRECTION_MAX, true)
+    const direction = rangeParam(p, 'direction', DIRECTION_MAX, true)!
     rangeParam(p, 'speed', SPEED_MAX, true)
     if (!device.online) throw ERR.offline()
+    ptz.start(device.serial, viewOf(direction), ctx.now())
     return undefined
   })
 
   deviceCall('/api/lapp/device/ptz/stop', (device, p) => {
     rangeParam(p, 'direction', DIRECTION_MAX, false)
     if (!device.online) throw ERR.offline()
+    ptz.stop(device.serial, ctx.now())
     return undefined
   })
 
@@ -128,25 +138,26 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
     return reply
       .type(CONTENT_TYPES.m3u8!)
       .header('Cache-Control', 'no-cache, no-store')
-      .send(livePlaylist(now, device.channel, clarity, sign))
+      .send(livePlaylist(now, device.channel, clarity, (seq) => ptz.viewDuring(device.serial, ...segmentSpan(seq)), sign))
   })
 
   app.get<{ Params: { serial: string; channel: string; clarity: string; seq: string } }>(
     cloud('/hls/:serial/:channel/:clarity/:seq'),
     async (req, reply) => {
       const { serial, channel, clarity } = req.params
-      const m = /^(\d{1,12})\.ts$/.exec(req.params.seq)
+      const m = /^(\d{1,12})(?:\.([a-z]+))?\.ts$/.exec(req.params.seq)
       const device = findDevice(ctx, serial)
-      if (!m || !device || !device.online || Number(channel) !== device.channel || (clarity !== 'sd' && clarity !== 'hd')) {
+      const view = m?.[2]
+      if (!m || (view !== undefined && !isView(view)) || !device || !device.online || Number(channel) !== device.channel || (clarity !== 'sd' && clarity !== 'hd')) {
         return reply.callNotFound()
       }
       if (!mayFetch(ctx, req, device)) return refuseMedia(reply)
       // Segments from the future do not exist yet.
       const seq = Number(m[1])
       if (seq > liveEdge(ctx.now()) + 1) return reply.callNotFound()
-      const data = mediaFile(loopFile(clarity, seq))
+      const data = mediaFile(segmentFile(device.scene, clarity, seq, view as PtzView | undefined))
       if (!data) return reply.callNotFound()
-      return send(reply, data, CONTENT_TYPES.ts!, 'public, max-age=60')
+      return send(reply, retime(data, segmentTicks(seq)), CONTENT_TYPES.ts!, 'public, max-age=60')
     },
   )
 
@@ -159,26 +170,30 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
     return send(reply, data, CONTENT_TYPES.jpg!, device.projectId === null ? 'public, max-age=300' : 'private, max-age=300')
   })
 
-  // A capture is the device's picture of the moment; a device without a snapshot yet gets the first picture.
+  // A capture is the device's picture of the moment: its scene, whether or not the cloud holds a snapshot yet.
   app.get<{ Params: { serial: string; channel: string; file: string } }>(cloud('/captures/:serial/:channel/:file'), async (req, reply) => {
     const device = findDevice(ctx, req.params.serial)
     if (!device || Number(req.params.channel) !== device.channel || !/^\d{1,15}\.jpg$/.test(req.params.file)) return reply.callNotFound()
     if (!mayFetch(ctx, req, device)) return refuseMedia(reply)
-    const data = mediaFile(device.picture || 'snapshot-0.jpg')
+    const data = mediaFile(snapshotOf(device.scene))
     if (!data) return reply.callNotFound()
     return send(reply, data, CONTENT_TYPES.jpg!, 'private, max-age=3600')
   })
 
-  app.get<{ Params: { serial: string; file: string } }>(cloud('/recordings/:serial/:file'), async (req, reply) => {
+  // A recording of a range on offer; the demo plays the scene's clip for any of them.
+  app.get<{ Params: { serial: string; channel: string; file: string } }>(cloud('/recordings/:serial/:channel/:file'), async (req, reply) => {
     const device = findDevice(ctx, req.params.serial)
-    const m = /^(\d{1,4})\.mp4$/.exec(req.params.file)
-    const data = mediaFile('recording.mp4')
-    if (!device || !m || Number(m[1]) !== device.channel || !data) return reply.callNotFound()
+    const m = /^([\d-]{1,20})\.mp4$/.exec(req.params.file)
+    const range = m ? recordedRange(m[1]!, ctx.now()) : undefined
+    const data = device ? mediaFile(recordingOf(device.scene)) : undefined
+    if (!device || !range || Number(req.params.channel) !== device.channel || !data) return reply.callNotFound()
     if (!mayFetch(ctx, req, device)) return refuseMedia(reply)
     return sendRanged(req, reply, data, CONTENT_TYPES.mp4!)
   })
 
-  // The web player: plays the device's recording ("recType" 1 cloud storage, 2 the device's own card).
+  // The web player: offers the recorded days and the parts of the chosen day, and plays the chosen
+  // range ("recType" 1 cloud storage, 2 the device's own card). Choices are links: the player runs
+  // in frames that allow no forms.
   app.get(cloud('/ezopen/h5/rec'), async (req, reply) => {
     const p = fields(req)
     reply
@@ -194,11 +209,25 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
       return playerPage('录像回放', `<p class="msg">${escapeHtml(err.message)}（${err.code}）</p>`)
     }
     const kind = p.recType === '1' ? '云存储录像' : '设备本地录像'
+    const now = ctx.now()
+    const choice = playbackChoice(now, { day: p.day, begin: p.begin, end: p.end })
+    const keep = ['accessToken', 'deviceSerial', 'channelNo', 'recType', 'autoplay'].filter((k) => p[k] !== undefined)
+    const link = (r: Partial<Range>) => `?${new URLSearchParams([...keep.map((k): [string, string] => [k, p[k]!]), ...Object.entries(r)])}`
+    const chosen = 'refused' in choice ? undefined : choice.chosen
+    const chip = (text: string, href: string, current: boolean) =>
+      `<a class="chip" href="${escapeHtml(href)}"${current ? ' aria-current="true"' : ''}>${escapeHtml(text)}</a>`
+    const dayChips = choice.days.map((d) => chip(d.slice(5), link({ day: d }), d === (chosen?.day ?? p.day)))
+    const bar = `<div class="bar"><b>${kind}</b><span>${escapeHtml(device.serial)} · 通道${device.channel}</span></div>
+<nav class="row" aria-label="日期">${dayChips.join('')}</nav>`
+    if ('refused' in choice) return playerPage('录像回放', `${bar}<p class="msg">${escapeHtml(choice.refused)}</p>`)
+    const c = choice.chosen
+    const rangeChips = choice.ranges.map((r) => chip(`${r.begin}-${r.end}`, link(r), r.begin === c.begin && r.end === c.end))
     const autoplay = p.autoplay === '1' ? ' autoplay muted' : ''
-    const src = signedAddress(ctx, `${ctx.origin(req)}${CLOUD_PREFIX}`, recordingPath(device.serial, device.channel), ctx.now() + RECORDING_LINK_MS)
+    const src = signedAddress(ctx, `${ctx.origin(req)}${CLOUD_PREFIX}`, recordingPath(device.serial, device.channel, c.day, c.begin, c.end), now + RECORDING_LINK_MS)
     return playerPage(
       '录像回放',
-      `<div class="bar"><b>${kind}</b><span>${escapeHtml(device.serial)} · 通道${device.channel}</span></div>
+      `${bar}<nav class="row" aria-label="时间段">${rangeChips.join('')}</nav>
+<p class="now">${escapeHtml(`${c.day} ${c.begin}-${c.end}`)}</p>
 <video src="${escapeHtml(src)}" controls playsinline preload="metadata"${autoplay}></video>`,
     )
   })

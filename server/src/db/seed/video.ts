@@ -1,5 +1,6 @@
 // Demo cameras: the site cameras of each project and the cameras fitted on its tower cranes.
 // States are the camera cloud's codes (0 and 2 working, 1 offline).
+import { sceneOf, snapshotOf } from '../../camera-cloud/scenes'
 import { sha256 } from '../../lib/secrets'
 import { seededGuid } from '../random'
 import { DEVICE_TYPE } from '../tables/hoist'
@@ -38,9 +39,6 @@ export const CAMERAS: Record<ProjectCode, readonly CameraSeed[]> = {
   D: [cam('园区入口', 0)],
 }
 
-/** Snapshot pictures the camera-cloud stand-in holds (snapshot-0.jpg …). */
-export const SNAPSHOT_PICTURES = 4
-
 /**
  * Serial numbers at the camera cloud: nine capitals and digits as a cloud gives them, not counted
  * up, so one camera's serial says nothing of the next one's.
@@ -57,7 +55,7 @@ export function seedVideo(s: SeedContext): void {
     const craneIds = cranes.all(p.id, DEVICE_TYPE.towerCrane).map((c) => c.id)
     CAMERAS[p.code].forEach((c, i) => {
       const craneId = c.crane === undefined ? null : (craneIds[c.crane - 1] ?? null)
-      const picture = c.snapshot ? `snapshot-${i % SNAPSHOT_PICTURES}.jpg` : ''
+      const picture = c.snapshot ? snapshotOf(sceneOf(c.name)) : ''
       insert.run(seededGuid(`camera:${p.code}:${i}`), p.id, c.name, demoSerial(p.code, i), 1, c.state, craneId, picture)
     })
   }
