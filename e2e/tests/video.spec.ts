@@ -49,6 +49,22 @@ async function expectPlaying(page: Page, scope: string, count: number, playing =
 
 const LIVE = '[data-page="pages/video/videoDetail"]'
 
+/** The pictures the live view's playing videos show, top left to bottom right, each drawn small. */
+const cellPictures = (page: Page) =>
+  page.evaluate((sel) => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 48
+    canvas.height = 27
+    const g = canvas.getContext('2d')!
+    return Array.from(document.querySelectorAll<HTMLVideoElement>(`${sel} video`))
+      .filter((v) => v.readyState >= 2)
+      .map((v) => {
+        // The lower half: the clock above is the same in every cell.
+        g.drawImage(v, 0, v.videoHeight / 2, v.videoWidth, v.videoHeight / 2, 0, 0, 48, 27)
+        return canvas.toDataURL()
+      })
+  }, LIVE)
+
 test.describe('cameras', () => {
   test('the third tab lists the project cameras by state, names shortened', async ({ page, server }) => {
     await begin(page, server)
@@ -112,6 +128,8 @@ test.describe('cameras', () => {
     // The third camera of thirteen: it and the three after it, one of them offline.
     await expect(live(page).locator('.cell')).toHaveCount(4)
     await expectPlaying(page, LIVE, 4, 3)
+    // Each playing cell shows its own camera's place.
+    expect(new Set(await cellPictures(page)).size).toBe(3)
     await shot(page, 'video-multi-view')
 
     const sent: string[] = []

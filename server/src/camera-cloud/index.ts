@@ -75,7 +75,7 @@ function playerPage(title: string, body: string): string {
 <style>html,body{margin:0;height:100%;background:#000;color:#e3e8f7;font:14px/1.5 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif}
 .bar{display:flex;justify-content:space-between;padding:10px 14px;background:#1c1f3a}.bar b{font-weight:600}
 video{display:block;width:100%;max-height:calc(100% - 150px);background:#000}.msg{padding:25vh 24px 0;text-align:center;color:#bccefd}
-.row{display:flex;gap:6px;overflow-x:auto;padding:8px 10px 0;white-space:nowrap}.chip{padding:2px 10px;border-radius:12px;background:#2a2f55;color:#e3e8f7;text-decoration:none;font-size:13px}
+.row{display:flex;flex-wrap:wrap;gap:6px;padding:8px 10px 0}.chip{padding:2px 10px;border-radius:12px;background:#2a2f55;color:#e3e8f7;text-decoration:none;font-size:13px}
 .chip[aria-current]{background:#4b6bfb;color:#fff}.now{margin:8px 14px;color:#bccefd;font-size:13px}</style></head>
 <body>${body}</body></html>`
 }
