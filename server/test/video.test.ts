@@ -318,9 +318,9 @@ describe('camera cloud stand-in', () => {
       [...new RegExp(`aria-label="${label}">(.*?)</nav>`).exec(body)![1]!.matchAll(/href="\?([^"]+)"[^>]*>([^<]+)</g)].map(
         ([, href, text]) => ({ query: Object.fromEntries(new URLSearchParams(href!.replace(/&amp;/g, '&'))), text }),
       )
-    const recording = async (body: string) => {
-      const src = /<video src="([^"]+)"/.exec(body)?.[1]?.replace(/&amp;/g, '&')
-      return src && s.app.inject({ method: 'GET', url: path(src), headers: { range: 'bytes=0-99' } })
+    const recording = (body: string) => {
+      const src = /<video src="([^"]+)"/.exec(body)![1]!.replace(/&amp;/g, '&')
+      return s.app.inject({ method: 'GET', url: path(src), headers: { range: 'bytes=0-99' } })
     }
     const today = dayKey(s.clock.now)
     const days = Array.from({ length: RECORDED_DAYS }, (_, i) => dayKey(addDays(s.clock.now, -i)))
@@ -333,14 +333,14 @@ describe('camera cloud stand-in', () => {
     expect(todays).toHaveLength(Math.floor(hour / 2) + 1)
     expect(todays.every((l) => l.query.day === today && l.query.accessToken === d.at)).toBe(true)
     expect(first).toContain(`${today} ${todays.at(-1)!.text}`)
-    expect((await recording(first))!.statusCode).toBe(206)
+    expect((await recording(first)).statusCode).toBe(206)
 
     const earlier = links(await player({ day: days[3]! }), '时间段')
     expect(earlier.map((l) => l.text)).toEqual(Array.from({ length: 12 }, (_, i) => `${String(i * 2).padStart(2, '0')}:00-${String(i * 2 + 2).padStart(2, '0')}:00`))
     const chosen = await player(earlier[4]!.query)
     expect(chosen).toContain(`${days[3]} 08:00-10:00`)
     expect(chosen).toMatch(/href="[^"]*begin=08%3A00[^"]*" aria-current="true">08:00-10:00</)
-    const played = (await recording(chosen))!
+    const played = await recording(chosen)
     expect(played.statusCode).toBe(206)
     expect(played.headers['content-type']).toBe('video/mp4')
 

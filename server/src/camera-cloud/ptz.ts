@@ -12,12 +12,14 @@ interface Run {
 
 /** Runs that ended this long ago can no longer reach a listed segment. */
 const KEEP_MS = 5 * 60_000
+/** Runs kept per device however fast starts come. */
+const KEEP_RUNS = 50
 
 export function ptzState() {
   const runs = new Map<string, Run[]>()
 
   function end(serial: string, now: number): Run[] {
-    const kept = (runs.get(serial) ?? []).filter((r) => r.to > now - KEEP_MS)
+    const kept = (runs.get(serial) ?? []).filter((r) => r.to > now - KEEP_MS).slice(-KEEP_RUNS)
     const last = kept.at(-1)
     if (last && last.to > now) last.to = now
     runs.set(serial, kept)
