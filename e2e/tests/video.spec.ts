@@ -49,21 +49,36 @@ async function expectPlaying(page: Page, scope: string, count: number, playing =
 
 const LIVE = '[data-page="pages/video/videoDetail"]'
 
-/** The pictures the live view's playing videos show, top left to bottom right, each drawn small. */
+/**
+ * The pictures the live view's playing videos show, each as the mean brightness of a coarse grid
+ * over its lower half (the clock above is the same in every cell; coding noise averages out).
+ */
 const cellPictures = (page: Page) =>
   page.evaluate((sel) => {
+    const [w, h] = [8, 4]
     const canvas = document.createElement('canvas')
-    canvas.width = 48
-    canvas.height = 27
-    const g = canvas.getContext('2d')!
+    canvas.width = w * 8
+    canvas.height = h * 8
+    const g = canvas.getContext('2d', { willReadFrequently: true })!
     return Array.from(document.querySelectorAll<HTMLVideoElement>(`${sel} video`))
       .filter((v) => v.readyState >= 2)
       .map((v) => {
-        // The lower half: the clock above is the same in every cell.
-        g.drawImage(v, 0, v.videoHeight / 2, v.videoWidth, v.videoHeight / 2, 0, 0, 48, 27)
-        return canvas.toDataURL()
+        g.drawImage(v, 0, v.videoHeight / 2, v.videoWidth, v.videoHeight / 2, 0, 0, canvas.width, canvas.height)
+        const px = g.getImageData(0, 0, canvas.width, canvas.height).data
+        return Array.from({ length: w * h }, (_, cell) => {
+          let sum = 0
+          for (let y = 0; y < 8; y++)
+            for (let x = 0; x < 8; x++) {
+              const at = ((Math.floor(cell / w) * 8 + y) * canvas.width + (cell % w) * 8 + x) * 4
+              sum += px[at]! + px[at + 1]! + px[at + 2]!
+            }
+          return sum / 192
+        })
       })
   }, LIVE)
+
+/** Whether two pictures of cellPictures show different things. */
+const unlike = (a: number[], b: number[]) => a.reduce((d, v, i) => d + Math.abs(v - b[i]!), 0) / a.length > 8
 
 test.describe('cameras', () => {
   test('the third tab lists the project cameras by state, names shortened', async ({ page, server }) => {
@@ -120,6 +135,20 @@ test.describe('cameras', () => {
     await shot(page, 'video-live-hd')
   })
 
+  test('a pan-tilt tap moves the live picture that way for a moment, and it plays on', async ({ page, server }) => {
+    await begin(page, server)
+    await openVideoTab(page)
+    await openCamera(page, '1号大门')
+    await expectPlaying(page, LIVE, 1)
+    const [home] = await cellPictures(page)
+    const now = async () => (await cellPictures(page))[0]!
+    await live(page).getByRole('button', { name: '向左' }).click()
+    await expect.poll(async () => unlike(await now(), home!), { timeout: 20_000, intervals: [200] }).toBe(true)
+    await shot(page, 'video-live-panned')
+    await expect.poll(async () => unlike(await now(), home!), { timeout: 20_000, intervals: [200] }).toBe(false)
+    await expectPlaying(page, LIVE, 1)
+  })
+
   test('the multi-view grid plays the view group, and camera operations wait for single view', async ({ page, server }) => {
     await begin(page, server)
     await openVideoTab(page)
@@ -129,7 +158,9 @@ test.describe('cameras', () => {
     await expect(live(page).locator('.cell')).toHaveCount(4)
     await expectPlaying(page, LIVE, 4, 3)
     // Each playing cell shows its own camera's place.
-    expect(new Set(await cellPictures(page)).size).toBe(3)
+    const cells = await cellPictures(page)
+    expect(cells).toHaveLength(3)
+    expect(cells.every((c, i) => cells.slice(i + 1).every((other) => unlike(c, other)))).toBe(true)
     await shot(page, 'video-multi-view')
 
     const sent: string[] = []
