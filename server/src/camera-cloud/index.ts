@@ -10,7 +10,7 @@ import { livePlaylist, liveEdge, segmentFile, segmentSpan, segmentTicks } from '
 import { CONTENT_TYPES, mediaFile } from './media'
 import { playbackChoice, recordedRange, type Range } from './playback'
 import { ptzState } from './ptz'
-import { isView, recordingOf, snapshotOf, viewOf, type PtzView } from './scenes'
+import { isView, recordingOf, snapshotOf, viewOf } from './scenes'
 import { retime } from './retime'
 
 /** 0 up, 1 down, 2 left, 3 right, 4–7 the diagonals, 8 zoom in, 9 zoom out, 10–11 focus. */
@@ -147,15 +147,16 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
       const { serial, channel, clarity } = req.params
       const m = /^(\d{1,12})(?:\.([a-z]+))?\.ts$/.exec(req.params.seq)
       const device = findDevice(ctx, serial)
-      const view = m?.[2]
-      if (!m || (view !== undefined && !isView(view)) || !device || !device.online || Number(channel) !== device.channel || (clarity !== 'sd' && clarity !== 'hd')) {
+      const named = m?.[2]
+      const view = named !== undefined && isView(named) ? named : undefined
+      if (!m || (named !== undefined && !view) || !device || !device.online || Number(channel) !== device.channel || (clarity !== 'sd' && clarity !== 'hd')) {
         return reply.callNotFound()
       }
       if (!mayFetch(ctx, req, device)) return refuseMedia(reply)
       // Segments from the future do not exist yet.
       const seq = Number(m[1])
       if (seq > liveEdge(ctx.now()) + 1) return reply.callNotFound()
-      const data = mediaFile(segmentFile(device.scene, clarity, seq, view as PtzView | undefined))
+      const data = mediaFile(segmentFile(device.scene, clarity, seq, view))
       if (!data) return reply.callNotFound()
       return send(reply, retime(data, segmentTicks(seq)), CONTENT_TYPES.ts!, 'public, max-age=60')
     },

@@ -21,7 +21,8 @@ export function ptzState() {
   function end(serial: string, now: number): Run[] {
     const kept = (runs.get(serial) ?? []).filter((r) => r.to > now - KEEP_MS).slice(-KEEP_RUNS)
     const last = kept.at(-1)
-    if (last && last.to > now) last.to = now
+    // A start and its stop in the same instant still move the picture for the segment they fall in.
+    if (last && last.to > now) last.to = Math.max(now, last.from + 1)
     runs.set(serial, kept)
     return kept
   }
