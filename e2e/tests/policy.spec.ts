@@ -29,6 +29,27 @@ const RECORDS: Record<string, (c: PlatformClient, base: string, proId: string) =
   'pages/common/photoShow': async (_c, base) => `photoList=${enc([`${base}/media/banner/site-1.svg`, `${base}/media/banner/site-2.svg`])}&pIndex=1`,
 }
 
+/**
+ * Resolves once no request has been in flight for `quiet` ms, leaving out the alarm stream, which
+ * stays open for as long as the app runs (so the browser's own "network idle" never comes).
+ */
+function watchNetwork(page: Page) {
+  const open = new Set<unknown>()
+  let lastChange = Date.now()
+  const long = (url: string) => url.includes(PATHS.AlarmStream.url)
+  page.on('request', (r) => {
+    if (long(r.url())) return
+    open.add(r)
+    lastChange = Date.now()
+  })
+  const settle = (r: unknown) => {
+    if (open.delete(r)) lastChange = Date.now()
+  }
+  page.on('requestfinished', settle)
+  page.on('requestfailed', settle)
+  return (quiet = 500) => expect.poll(() => open.size === 0 && Date.now() - lastChange >= quiet, { timeout: 30_000 }).toBe(true)
+}
+
 /** Reports every refused load of any frame to the test, as the browser raises it. */
 async function watchViolations(page: Page): Promise<string[]> {
   const seen: string[] = []
@@ -89,6 +110,7 @@ test.describe('content security policy', () => {
     test(`pages ${g + 1} of ${GROUPS} load without a refused source: ${part.map((p) => p.split('/').pop()).join(', ')}`, async ({ page, server }) => {
       test.setTimeout(120_000)
       const seen = await watchViolations(page)
+      const networkIdle = watchNetwork(page)
       await signIn(page, server)
       const client = await signedInAs(server.url)
       const projects = await client.ask<ProjectList>(PATHS.GetListProject, { ProjectGuid: '' })
@@ -98,8 +120,8 @@ test.describe('content security policy', () => {
         const res = await page.goto(`${server.url}/${path}${query ? `?${query}` : ''}`)
         expect(res!.headers()['content-security-policy'], path).toContain("default-src 'self'")
         // Long enough for the page's requests, pictures, frames and stream segments to come in.
-        await page.waitForLoadState('networkidle')
-        await page.waitForTimeout(500)
+        await page.waitForLoadState('load')
+        await networkIdle()
         await shot(page, `policy-${path.replace(/^pages\//, '').replace(/\//g, '-')}`)
       }
       expect(seen).toEqual([])
