@@ -5,7 +5,7 @@
 // round-by-round ratios are printed as a table and written to bench/results.json. The page reports
 // through a DevTools binding (Runtime.addBinding) from a mutation observer: no driver script polls
 // inside the page while it is measured.
-// Usage: npm run bench   (RUNS=9 by default, at least 9; CHROMIUM_PATH picks the browser; ONLY=cold,push,signin,list,live,server;
+// Usage: npm run bench   (RUNS=9 by default, at least 9; CHROMIUM_PATH picks the browser; ONLY=cold,push,signin,list,live,alarm,server;
 // BEFORE_DIST=<another build of the app> adds it to the cold start, the push and the sign-in)
 import { spawn } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
@@ -127,6 +127,7 @@ async function startReferenceServer(appDist) {
   return {
     url,
     dir: appDist,
+    dataDir,
     close: async () => {
       const gone = new Promise((r) => child.once('exit', r))
       child.kill('SIGTERM')
@@ -485,6 +486,29 @@ async function liveRound(browser, server) {
   return { frame: frame.t - frame.tap, edge: median(edge.filter(Number.isFinite)) * 1000, segment: target }
 }
 
+/** Signed in on home: from the alarm command's start to its banner drawn (the command writes the database the server reads). */
+async function alarmRound(browser, server) {
+  const s = await openContext(browser)
+  await signIn(s, server)
+  // The app listens once its later services have loaded: let home settle first.
+  await s.page.waitForTimeout(3000)
+  const banner = s.page.locator('.vm-alarm__text', { hasText: '力矩' })
+  const shown = banner.waitFor({ timeout: 30_000 }).then(() => performance.now())
+  const started = performance.now()
+  await new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs'), 'server/src/scripts/alarm.ts', '--project', '云栖湾', '--kind', 'overload'], {
+      cwd: root,
+      env: { ...process.env, DATA_DIR: server.dataDir },
+      stdio: ['ignore', 'ignore', 'inherit'],
+    })
+    child.once('exit', (code) => (code === 0 ? resolve() : reject(new Error(`the alarm command exited with ${code}`))))
+  })
+  const written = performance.now()
+  const at = await shown
+  await s.context.close()
+  return { banner: at - started, fromWrite: at - written }
+}
+
 function gzipKiB(site, paths) {
   let bytes = 0
   for (const path of new Set(paths)) {
@@ -576,7 +600,7 @@ async function main() {
       row('first load JS+CSS gzip (target ≤ 50.5 KiB)', `${c.app.gzip.toFixed(1)} KiB`)
     }
 
-    if (['push', 'signin', 'list', 'live'].some(wants)) server = await startReferenceServer(appDist)
+    if (['push', 'signin', 'list', 'live', 'alarm'].some(wants)) server = await startReferenceServer(appDist)
 
     if (wants('push') || wants('signin')) {
       beforeServer = before ? await startReferenceServer(process.env.BEFORE_DIST) : null
@@ -659,6 +683,17 @@ async function main() {
         results.figures.live = v
         row('live view: camera tap to first frame', ms(v.frame), `${(v.frame / v.segment).toFixed(2)} segments of ${ms(v.segment)} (target ≤ 2)`)
         row('live view: distance from the live edge', ms(v.edge), `${(v.edge / v.segment).toFixed(2)} segments (target ≤ 3)`)
+      }
+    }
+
+    if (wants('alarm')) {
+      if (!existsSync(join(root, 'server', 'src', 'scripts', 'alarm.ts'))) missing('alarm banner', 'the alarm command is not built yet')
+      else {
+        const samples = []
+        for (let i = 0; i < runs; i++) samples.push(await alarmRound(browser, server))
+        const a = { banner: median(samples.map((x) => x.banner)), fromWrite: median(samples.map((x) => x.fromWrite)) }
+        results.figures.alarm = a
+        row('alarm: command to banner shown (target ≤ 2 s)', ms(a.banner), `${ms(a.fromWrite)} from the alarm written`)
       }
     }
   } finally {
