@@ -23,6 +23,30 @@ describe('BIM viewer', () => {
   })
 })
 
+describe('the BIM building on the day', () => {
+  // The main building of the demo project has 18 floors: 1–6 in one structure item, 7 to the roof in the next.
+  const at = (item: { start_date: string; end_date: string }, which: 'start' | 'end', days = 0) => {
+    const [y, m, d] = item[which === 'start' ? 'start_date' : 'end_date'].split('/').map(Number)
+    return new Date(y!, m! - 1, d! + days, 12).getTime()
+  }
+  it.each([
+    ['before the structure starts', 'low', 'start', -1, [0, 0]],
+    ['when the sixth floor is planned done', 'low', 'end', 1, [6, 6]],
+    ['halfway up the upper floors', 'high', 'mid', 0, [8, 17]],
+    ['once the roof is planned done', 'high', 'end', 1, [18, 18]],
+  ] as const)('shows the floors the schedule has finished %s', async (_, which, point, days, [min, max]) => {
+    const { s, get, open } = await asDemo()
+    const items = s.db().prepare("SELECT name, start_date, end_date FROM progress_items WHERE project_id = (SELECT project_id FROM bim_models WHERE floors = 18)").all() as Array<{ name: string; start_date: string; end_date: string }>
+    const item = items.find((i) => i.name === (which === 'low' ? '一至六层结构' : '七层至屋面结构'))!
+    const { usl } = await get<BimAddress>(PATHS.GetBIM)
+    s.clock.now = point === 'mid' ? (at(item, 'start') + at(item, 'end')) / 2 : at(item, point, days)
+    const page = await open(usl)
+    const built = Number(/"built":(\d+)/.exec(page.body)![1])
+    expect(built).toBeGreaterThanOrEqual(min)
+    expect(built).toBeLessThanOrEqual(max)
+  })
+})
+
 describe('party-building news', () => {
   it('pages more than ten articles with 0, 3 and more than 3 pictures, each served as its page', async () => {
     const { get, open } = await asDemo()

@@ -1,10 +1,11 @@
 // BIM models and party-building news of the demo projects. Public page addresses carry random keys.
 import { randomBytes } from 'node:crypto'
 import type { ProjectCode, SeedContext } from './context'
+import { floorsFinished } from './workforce'
 
-const MODELS: Partial<Record<ProjectCode, { name: string; floors: number; basement: number; built: number }>> = {
-  A: { name: '云栖湾商业综合体 主楼', floors: 18, basement: 2, built: 11 },
-  B: { name: '滨江新城安置房二期 3#楼', floors: 26, basement: 1, built: 4 },
+const MODELS: Partial<Record<ProjectCode, { name: string; floors: number; basement: number }>> = {
+  A: { name: '云栖湾商业综合体 主楼', floors: 18, basement: 2 },
+  B: { name: '滨江新城安置房二期 3#楼', floors: 26, basement: 1 },
 }
 
 const FIGURES: Partial<Record<ProjectCode, [probationary: number, candidates: number, members: number]>> = {
@@ -125,9 +126,11 @@ export function seedBimParty(s: SeedContext): void {
   const insertArticle = s.db.prepare(
     'INSERT INTO party_articles (project_id, view_key, title, summary, body, photo_count, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
   )
+  const schedule = s.db.prepare<[number], { name: string; start_date: string; end_date: string }>('SELECT name, start_date, end_date FROM progress_items WHERE project_id = ?')
   for (const p of s.projects()) {
     const m = MODELS[p.code]
-    if (m) insertModel.run(p.id, key(), m.name, m.floors, m.basement, m.built)
+    // Finished floors follow the schedule (seeded before): the viewer works them out again each day.
+    if (m) insertModel.run(p.id, key(), m.name, m.floors, m.basement, floorsFinished(schedule.all(p.id), m.floors, s.now))
     const figures = FIGURES[p.code]
     if (figures) insertFigures.run(p.id, ...figures)
     // The first article is the latest, the others a few days apart each.

@@ -133,6 +133,36 @@ export const SCHEDULE_PLAN: PlanItem[] = [
   ['竣工验收', 0.96, 1],
 ]
 
+/** The structure items of the schedule and the lowest floor each builds; the last one builds up to the roof. */
+export const STRUCTURE_FLOORS: ReadonlyArray<[item: string, lowest: number]> = [
+  ['一至六层结构', 1],
+  ['七层至屋面结构', 7],
+]
+
+/** Local midnight of a schedule date ("2025/3/1"). */
+export function parseSlashDate(value: string): number {
+  const [y, m, d] = value.split('/').map(Number)
+  return new Date(y!, m! - 1, d!).getTime()
+}
+
+/**
+ * Floors above ground whose structure is finished by `now`, as the schedule plans it: each structure
+ * item builds its floors one after another over its working days.
+ */
+export function floorsFinished(items: ReadonlyArray<{ name: string; start_date: string; end_date: string }>, floors: number, now: number): number {
+  let done = 0
+  STRUCTURE_FLOORS.forEach(([name, lowest], i) => {
+    const item = items.find((it) => it.name === name)
+    const highest = Math.min(floors, (STRUCTURE_FLOORS[i + 1]?.[1] ?? floors + 1) - 1)
+    if (!item || highest < lowest) return
+    const start = parseSlashDate(item.start_date)
+    const length = daysBetween(start, parseSlashDate(item.end_date)) + 1
+    const count = highest - lowest + 1
+    for (let f = 0; f < count; f++) if (now >= addDays(start, Math.round((length * (f + 1)) / count))) done = Math.max(done, lowest + f)
+  })
+  return done
+}
+
 /** Dates of the schedule as the answers carry them: "2025/3/1". */
 export function slashDate(ms: number): string {
   const d = new Date(ms)
