@@ -2,6 +2,7 @@ import { PATHS, type BimAddress, type PartyPress } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
 import { projectGuid } from '../src/db/seed/projects'
 import { asDemo } from './as-demo'
+import { build } from './helper'
 
 describe('BIM viewer', () => {
   it('answers the address of a self-contained viewer page that opens without a session', async () => {
@@ -48,6 +49,35 @@ describe('the BIM building on the day', () => {
 })
 
 describe('party-building news', () => {
+  // Words that tie an article to a time of year, and the months they fit.
+  const SEASONS: Array<[RegExp, number[]]> = [
+    [/夏季|清凉|防暑|高温/, [6, 7, 8, 9]],
+    [/冬季|御寒|寒潮|防冻/, [11, 12, 1, 2]],
+    [/春季|春节|返岗/, [2, 3, 4, 5]],
+    [/秋季|入秋/, [9, 10, 11]],
+    [/安全生产月|六月/, [6]],
+    [/七一/, [6, 7]],
+    [/质量月/, [9]],
+    [/强降雨|汛期|防汛/, [4, 5, 6, 7, 8, 9, 10]],
+  ]
+  it.each([
+    ['June', new Date(2025, 5, 18, 10, 30)],
+    ['December', new Date(2026, 11, 15, 10, 30)],
+    ['March', new Date(2027, 2, 20, 10, 30)],
+    ['September', new Date(2026, 8, 10, 10, 30)],
+  ])('dates every article in a season it fits, seeded in %s', async (_, when) => {
+    const s = await build({ clock: { now: when.getTime() } })
+    const articles = s.db().prepare('SELECT title, summary, body, published_at FROM party_articles').all() as Array<{ title: string; summary: string; body: string; published_at: string }>
+    expect(articles.length).toBeGreaterThan(10)
+    const misplaced = articles.flatMap((a) => {
+      const month = Number(a.published_at.slice(5, 7))
+      return SEASONS.filter(([words, months]) => words.test(a.title + a.summary + a.body) && !months.includes(month)).map(([words]) => `${a.published_at} ${a.title} ${words}`)
+    })
+    expect(misplaced).toEqual([])
+    // The building is not topped out in the demo period, so no article says it is.
+    expect(articles.filter((a) => /封顶/.test(a.title + a.summary))).toEqual([])
+  })
+
   it('pages more than ten articles with 0, 3 and more than 3 pictures, each served as its page', async () => {
     const { get, open } = await asDemo()
     const first = await get<PartyPress>(PATHS.GetPartyPress, { pageIndex: '1', pageSize: '10' })
