@@ -74,6 +74,10 @@ describe('hoisting device list', () => {
     const photo = await s.app.inject({ url: new URL(String(withPhoto.headImage)).pathname })
     expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/svg+xml; charset=utf-8'])
     expect(rows.filter((r) => r.DeviceType !== 1).every((r) => r.driverName === null && r.headImage === null)).toBe(true)
+    // Made-up identity numbers of drivers born on their own days.
+    const cards = rows.filter((r) => r.DeviceType === 1).map((r) => String(r.driverCardNo))
+    expect(cards.every((c) => /^990000(19[6-9]\d)(0[1-9]|1[0-2])(0[1-9]|[12]\d)\d{4}$/.test(c))).toBe(true)
+    expect(new Set(cards.map((c) => c.slice(6, 14))).size).toBe(cards.length)
 
     const offline = rows.filter((r) => r.Status === 2)
     expect(offline.some((r) => r.DeviceType === 0 && r.offlineTime === '')).toBe(true)
@@ -99,7 +103,7 @@ describe('machine detail', () => {
     for (const name of ['1#塔吊', '3#塔吊']) {
       const row = byName(rows, name)
       const e = (await get(DETAIL, { sn: String(row.sn), state: String(row.Status) })).entity as Record<string, Row>
-      expect(e.basicInformation).toMatchObject({ SN: row.sn, Offline: '' })
+      expect(e.basicInformation).toMatchObject({ SN: row.sn, Offline: '', RecordNo: expect.stringMatching(/^\p{Script=Han}[A-Z]-QT20\d\d-\d{4}$/u) })
       expect(String(e.basicInformation!.OnTime).slice(0, 10)).toBe(dayKey(WORKDAY))
       const rt = e.RealTimeData!
       expect(rt.AlarmMoment).toBe(Number(rt.MomentPercent) > 100)

@@ -27,6 +27,8 @@ export const DEVICES: Record<ProjectCode, DeviceSeed[]> = {
 
 interface TypeSheet {
   prefix: string
+  /** Letters of the kind in its registration number. */
+  registration: string
   name: string
   ratedLoad: number
   /** Rated moment in tonne-metres; 0 where the machine has no jib. */
@@ -38,9 +40,9 @@ interface TypeSheet {
 }
 
 const SHEETS: Record<number, TypeSheet> = {
-  [DEVICE_TYPE.towerCrane]: { prefix: 'TC', name: '塔吊', ratedLoad: 6, ratedMoment: 80, model: 'QTZ80(6010)', kind: '平头塔式起重机', lifts: [25, 48] },
-  [DEVICE_TYPE.elevator]: { prefix: 'EL', name: '升降机', ratedLoad: 2, ratedMoment: 0, model: 'SC200/200', kind: '施工升降机', lifts: [40, 70] },
-  [DEVICE_TYPE.dischargePlatform]: { prefix: 'DP', name: '卸料平台', ratedLoad: 1, ratedMoment: 0, model: 'XLPT-1.0', kind: '悬挑式卸料平台', lifts: [10, 22] },
+  [DEVICE_TYPE.towerCrane]: { prefix: 'TC', registration: 'QT', name: '塔吊', ratedLoad: 6, ratedMoment: 80, model: 'QTZ80(6010)', kind: '平头塔式起重机', lifts: [25, 48] },
+  [DEVICE_TYPE.elevator]: { prefix: 'EL', registration: 'SS', name: '升降机', ratedLoad: 2, ratedMoment: 0, model: 'SC200/200', kind: '施工升降机', lifts: [40, 70] },
+  [DEVICE_TYPE.dischargePlatform]: { prefix: 'DP', registration: 'XL', name: '卸料平台', ratedLoad: 1, ratedMoment: 0, model: 'XLPT-1.0', kind: '悬挑式卸料平台', lifts: [10, 22] },
 }
 
 /** Driver photos the hoist resources draw, by file name. */
@@ -76,13 +78,14 @@ export function seedHoist(s: SeedContext): void {
         status,
         offline ? dateTime(yesterday + (17 * 60 + 20 + i * 7) * 60_000 + i * 1000) : null,
         elevator ? personName(s.rng, drivers) : '',
-        // Obviously fake identity numbers, as the workers'.
-        elevator ? `99000019800101${pad(card, 4)}` : '',
+        // Obviously fake identity numbers, as the workers': region 990000 does not exist.
+        elevator ? `990000${s.rng.int(1968, 1996)}${pad(s.rng.int(1, 12))}${pad(s.rng.int(1, 28))}${pad(s.rng.int(10, 999), 3)}${s.rng.int(0, 9)}` : '',
         sheet.ratedLoad,
         sheet.ratedMoment,
         sheet.model,
         sheet.kind,
-        `备-${p.code}${type}-${2024 + (i % 2)}-${pad(i + 101, 4)}`,
+        // Registration with the city's safety office: the machine's kind, the year, a number of the office's.
+        `浙A-${sheet.registration}${2024 + (i % 2)}-${pad(s.rng.int(100, 9999), 4)}`,
         // The first elevator's driver has no staff number on file.
         elevator && n > 1 ? `SJ${p.code}${pad(card, 3)}` : null,
         elevator && traits.includes('photo') ? DRIVER_PHOTOS[photos++ % DRIVER_PHOTOS.length]! : null,
