@@ -545,14 +545,16 @@ export interface MachineRealTimeData {
   AlarmWeight: boolean
   SafeLoad: number
   AlarmSafeLoad: boolean
-  Margin: number
+  /** Working radius, moment and slewing: null for a machine without a jib (elevator, discharge platform). */
+  Margin: number | null
   AlarmMargin: boolean
-  Moment: number
+  Moment: number | null
   AlarmMoment: boolean
-  Rotation: number
+  Rotation: number | null
   AlarmRotation: boolean
   Wind: number
   AlarmWind: boolean
+  /** Of the rated moment for a crane, of the rated load for the others. */
   MomentPercent: number
 }
 

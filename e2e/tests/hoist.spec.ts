@@ -131,6 +131,19 @@ test.describe('hoisting machinery', () => {
     await shot(page, 'hoist-history-filtered')
   })
 
+  test('an elevator\'s detail shows its load share and "--" for the quantities of a jib', async ({ page, server }) => {
+    await signIn(page, server)
+    await openHoisting(page)
+    await list(page).locator('.card', { hasText: '1#升降机' }).click()
+    await expect(detail(page).locator('.vm-title-text')).toHaveText('1#升降机')
+    const value = (caption: string) => detail(page).locator(`[data-quantity="${caption}"] .quantity__value`)
+    await expect(value('重量')).toHaveText(/^\d+(\.\d+)?吨$/)
+    await expect(value('力矩百分比')).toHaveText(/^\d+(\.\d+)?%$/)
+    for (const caption of ['幅度', '力矩', '回转']) await expect(value(caption)).toHaveText('--')
+    await settle(page)
+    await shot(page, 'hoist-detail-elevator')
+  })
+
   test('a project without the module shows the sample devices, and taps open nothing', async ({ page, server }) => {
     await signIn(page, server)
     const home = onPage(page, 'pages/index/index')

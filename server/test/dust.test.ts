@@ -29,9 +29,14 @@ describe('dust spray devices', () => {
     expect(totalRows).toBe(DUST_DEVICES.A!.length + DUST_DEVICES.C!.length)
     expect(devices).toHaveLength(totalRows)
     expect(devices.some((d) => d.SN.startsWith('PLD'))).toBe(false)
-    expect(devices.find((d) => d.DeviceName === '东侧围挡喷淋')).toMatchObject({ Status: 1, FunctionSwitch: 1, StartSprayingTime: '1天3小时20分' })
+    expect(devices.find((d) => d.DeviceName === '东侧围挡喷淋')).toMatchObject({ Status: 1, FunctionSwitch: 1, StartSprayingTime: '0天4小时50分' })
     expect(devices.find((d) => d.DeviceName === '西侧围挡喷淋')).toMatchObject({ Status: 1, FunctionSwitch: 0, StartSprayingTime: '0天0小时0分' })
     expect(devices.find((d) => d.DeviceName === '2#塔吊喷淋')).toMatchObject({ Status: 0, FunctionSwitch: 1 })
+    // A sprayer runs for minutes or hours, never a day on end.
+    const running = devices.filter((d) => d.FunctionSwitch === 1).map((d) => d.StartSprayingTime)
+    expect(running.length).toBeGreaterThan(2)
+    expect(running.filter((t) => !/^0天([1-9]|1\d|2[0-3]|0)小时\d+分$/.test(t))).toEqual([])
+    expect(running.filter((t) => t === '0天0小时0分')).toEqual([])
   })
 
   it('starts spraying, counts the time from the start, stops, and keeps the state', async () => {

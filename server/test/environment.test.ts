@@ -88,6 +88,31 @@ describe('environment readings', () => {
   })
 })
 
+describe('a day of readings', () => {
+  it('builds up to the day\'s dust peak and clears again, with one PM2.5 alarm hour a day', async () => {
+    const { s } = await signedIn()
+    const rows = s.db().prepare('SELECT project_id, at, pm25, pm10, alarm_pm25 FROM env_readings ORDER BY project_id, at').all() as Array<
+      { project_id: number; at: string; pm25: number; pm10: number; alarm_pm25: number }
+    >
+    const days = new Map<string, typeof rows>()
+    for (const r of rows) days.set(`${r.project_id} ${r.at.slice(0, 10)}`, [...(days.get(`${r.project_id} ${r.at.slice(0, 10)}`) ?? []), r])
+    expect(days.size).toBeGreaterThan(30)
+    for (const [day, hours] of days) {
+      if (hours.length < 24) continue
+      expect(hours.filter((h) => h.alarm_pm25).length, day).toBe(1)
+      for (const q of ['pm25', 'pm10'] as const) {
+        const values = hours.map((h) => h[q])
+        const [low, high] = [Math.min(...values), Math.max(...values)]
+        const peak = values.indexOf(high)
+        // The hours on either side of the peak already hold a good part of it: no lone jump.
+        for (const beside of [values[peak - 1], values[peak + 1]]) if (beside !== undefined) expect(beside - low, `${day} ${q}`).toBeGreaterThanOrEqual((high - low) / 3)
+        const steps = values.slice(1).map((v, i) => Math.abs(v - values[i]!))
+        expect(Math.max(...steps), `${day} ${q}`).toBeLessThanOrEqual((high - low) * 0.6)
+      }
+    }
+  })
+})
+
 describe('environment alarms', () => {
   type Kinds = Parameters<typeof alarmWhere>[0]
   it.each<[string, Kinds, string]>([

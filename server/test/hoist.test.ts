@@ -74,6 +74,10 @@ describe('hoisting device list', () => {
     const photo = await s.app.inject({ url: new URL(String(withPhoto.headImage)).pathname })
     expect([photo.statusCode, photo.headers['content-type']]).toEqual([200, 'image/svg+xml; charset=utf-8'])
     expect(rows.filter((r) => r.DeviceType !== 1).every((r) => r.driverName === null && r.headImage === null)).toBe(true)
+    // Made-up identity numbers of drivers born on their own days.
+    const cards = rows.filter((r) => r.DeviceType === 1).map((r) => String(r.driverCardNo))
+    expect(cards.every((c) => /^990000(19[6-9]\d)(0[1-9]|1[0-2])(0[1-9]|[12]\d)\d{4}$/.test(c))).toBe(true)
+    expect(new Set(cards.map((c) => c.slice(6, 14))).size).toBe(cards.length)
 
     const offline = rows.filter((r) => r.Status === 2)
     expect(offline.some((r) => r.DeviceType === 0 && r.offlineTime === '')).toBe(true)
@@ -99,12 +103,10 @@ describe('machine detail', () => {
     for (const name of ['1#塔吊', '3#塔吊']) {
       const row = byName(rows, name)
       const e = (await get(DETAIL, { sn: String(row.sn), state: String(row.Status) })).entity as Record<string, Row>
-      expect(e.basicInformation).toMatchObject({ SN: row.sn, Offline: '' })
+      expect(e.basicInformation).toMatchObject({ SN: row.sn, Offline: '', RecordNo: expect.stringMatching(/^\p{Script=Han}[A-Z]-QT20\d\d-\d{4}$/u) })
       expect(String(e.basicInformation!.OnTime).slice(0, 10)).toBe(dayKey(WORKDAY))
       const rt = e.RealTimeData!
       expect(rt.AlarmMoment).toBe(Number(rt.MomentPercent) > 100)
-      // The crane in alarm shows the lift that raised it.
-      if (row.Status === 1) expect(rt.AlarmMoment).toBe(true)
       const m = e.MomentOfStatistics!
       expect(Number(m.MomentOf90) + Number(m.MomentOf90To110) + Number(m.MomentOf90To120) + Number(m.MomentOf120)).toBe(m.numberOperations)
       expect(e.RunningStatisticsToday).toEqual({ serviceTime: row.serviceTime, numberOperations: row.theNumberOf, IsOverload: row.alerts })
@@ -140,6 +142,53 @@ describe('machine detail', () => {
     // Project D's crane; the demo user is not a member.
     expect(await get(DETAIL, { sn: 'TCD001', state: '0' })).toMatchObject({ status: 500, message: '设备不存在或无权访问' })
     expect((await get(MOMENTS, { sn: 'nope', days: '0' })).status).toBe(500)
+  })
+})
+
+describe('the demo machines\' working days', () => {
+  type Lift = { device_id: number; sn: string; device_type: number; at: string; duration_s: number }
+  const seconds = (at: string) => Number(at.slice(11, 13)) * 3600 + Number(at.slice(14, 16)) * 60 + Number(at.slice(17, 19))
+  const lifts = (s: Awaited<ReturnType<typeof signedIn>>['s']) =>
+    s.db().prepare('SELECT l.device_id, d.sn, d.device_type, l.at, l.duration_s FROM hoist_lifts l JOIN hoist_devices d ON d.id = l.device_id ORDER BY l.device_id, l.at').all() as Lift[]
+
+  it('lifts in the day shifts only, one cycle after another on each machine', async () => {
+    const { s } = await signedIn()
+    const all = lifts(s)
+    expect(all.length).toBeGreaterThan(1000)
+    // 07:00–12:00 and 13:00–18:30, with up to half an hour of overtime after each.
+    const inShift = (l: Lift) => [[7, 12.5], [13, 19]].some(([a, b]) => seconds(l.at) >= a! * 3600 && seconds(l.at) + l.duration_s <= b! * 3600)
+    expect(all.filter((l) => !inShift(l))).toEqual([])
+    expect(all.filter((l) => seconds(l.at) >= 20 * 60 && seconds(l.at) < 5 * 3600 + 50 * 60)).toEqual([])
+    const overlapping = all.filter((l, i) => i > 0 && all[i - 1]!.device_id === l.device_id && seconds(all[i - 1]!.at) + all[i - 1]!.duration_s > seconds(l.at) && all[i - 1]!.at.slice(0, 10) === l.at.slice(0, 10))
+    expect(overlapping).toEqual([])
+  })
+
+  it('powers each working machine on before its first lift, and shows its latest cycle as real-time data', async () => {
+    const { s, get } = await signedIn()
+    const { rows } = await allDevices(get)
+    const working = rows.filter((r) => r.Status !== 2 && (r.DeviceType === 0 || r.DeviceType === 1))
+    expect(working.map((r) => r.Status)).toContain(1)
+    for (const row of working) {
+      const e = (await get(DETAIL, { sn: String(row.sn), state: String(row.Status) })).entity as Record<string, Row>
+      const today = s.db().prepare('SELECT l.at, l.weight, l.moment_percent FROM hoist_lifts l JOIN hoist_devices d ON d.id = l.device_id WHERE d.sn = ? AND l.at >= ? AND l.at <= ? ORDER BY l.at')
+        .all(row.sn, `${dayKey(WORKDAY)} 00:00:00`, dateTime(WORKDAY)) as Array<{ at: string; weight: number; moment_percent: number }>
+      const [first, latest] = [today[0]!, today.at(-1)!]
+      expect(String(e.basicInformation!.OnTime) < first.at).toBe(true)
+      expect(String(e.basicInformation!.OnTime) >= `${dayKey(WORKDAY)} 06:00:00`).toBe(true)
+      expect(e.RealTimeData).toMatchObject({ Weight: latest.weight, MomentPercent: latest.moment_percent })
+      expect(row.currentHoisting).toBe(latest.weight)
+    }
+  })
+
+  it.each([
+    ['an elevator', 1, null],
+    ['a tower crane', 0, expect.any(Number)],
+  ])('gives %s a moment, radius and slewing only where it has a jib', async (_, type, jib) => {
+    const { get } = await signedIn()
+    const { rows } = await allDevices(get)
+    const row = rows.find((r) => r.DeviceType === type && r.Status === 0)!
+    const rt = ((await get(DETAIL, { sn: String(row.sn), state: '0' })).entity as Record<string, Row>).RealTimeData!
+    expect(rt).toMatchObject({ Moment: jib, Margin: jib, Rotation: jib, Weight: expect.any(Number), MomentPercent: expect.any(Number) })
   })
 })
 

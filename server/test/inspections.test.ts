@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
+import { CAPTION_PAD, CAPTION_SIZE, PHOTO_CAPTIONS, PHOTO_WIDTH } from '../src/db/seed/inspection-photos'
 import { dateTime } from '../src/lib/time'
 import { build, START, upload, type Part, type TestServer } from './helper'
 
@@ -294,5 +295,65 @@ describe('photos of uploads that never became a record', () => {
     again.clock.now += 60 * 60 * 1000
     await again.get('/app/Zemkaapp/GetVersionOfTheInterface', { VersionNumber: '2.1.8', phoneType: '1' })
     expect(fs.readdirSync(dir).sort()).toEqual([kept, 'README.txt'].sort())
+  })
+})
+
+describe('the demo findings', () => {
+  // Words in a finding's text and the problem type it belongs to.
+  const KEYWORDS: Array<[RegExp, string]> = [
+    [/安全带|高处作业/, '高处坠落'],
+    [/施工电梯|层门/, '机械设备'],
+    [/临边/, '临边防护'],
+    [/脚手架|连墙件/, '脚手架'],
+    [/配电箱|电缆/, '施工用电'],
+    [/塔吊|吊装/, '起重吊装'],
+    [/灭火器/, '消防安全'],
+    [/基坑/, '基坑工程'],
+    [/钢筋|箍筋|垫块/, '钢筋工程'],
+    [/模板/, '模板工程'],
+    [/混凝土|踏步/, '混凝土工程'],
+    [/砌体|灰缝/, '砌体工程'],
+  ]
+  type Seeded = { id: number; check_type: string; content: string; status: number; repair_content: string | null; code: string | null }
+
+  it.each(KEYWORDS)('files a finding mentioning %s under %s, a type the form offers', async (words, type) => {
+    const s = await build()
+    const rows = s.db().prepare("SELECT i.check_type, i.content, c.code FROM inspections i LEFT JOIN check_items c ON c.group_code = '8102' AND c.name = i.check_type").all() as Seeded[]
+    // The first words that match decide: "高处作业未系安全带" is a fall, whatever else it names.
+    const matching = rows.filter((r) => KEYWORDS.find(([w]) => w.test(r.content))?.[0] === words)
+    expect(matching.length).toBeGreaterThan(0)
+    expect(matching.filter((r) => r.check_type !== type || !r.code)).toEqual([])
+  })
+
+  it('shows each finding\'s own subject, its rectification the same subject put right, with captions that fit the tile', async () => {
+    const s = await build()
+    const rows = s.db().prepare('SELECT id, content, status, repair_content FROM inspections').all() as Seeded[]
+    const photos = s.db().prepare('SELECT stage, file FROM inspection_photos WHERE inspection_id = ? ORDER BY stage, sort')
+    const subjects = new Map<string, Set<string>>()
+    for (const r of rows) {
+      const files = (photos.all(r.id) as Array<{ stage: number; file: string }>).map((p) => [p.stage, /^inspection\/([a-z]+?)(close|fixed)?\.svg$/.exec(p.file)] as const)
+      expect(files.every(([, m]) => m)).toBe(true)
+      const found = files.filter(([stage]) => stage === 1).map(([, m]) => m![1]!)
+      const fixed = files.filter(([stage]) => stage === 2).map(([, m]) => [m![1], m![2]])
+      expect(new Set(found).size).toBeLessThanOrEqual(1)
+      expect(files.filter(([stage, m]) => stage === 1 && m![2] === 'fixed')).toEqual([])
+      expect(fixed.every(([subject, view]) => subject === found[0] && view === 'fixed')).toBe(true)
+      if (fixed.length) expect(r.status).toBe(3)
+      if (found[0]) subjects.set(found[0], new Set([...(subjects.get(found[0]) ?? []), r.content]))
+    }
+    // One subject per finding text, and different findings show different subjects.
+    expect([...subjects.values()].every((texts) => texts.size === 1)).toBe(true)
+    expect(subjects.size).toBeGreaterThanOrEqual(8)
+    expect(rows.filter((r) => r.status === 3).map((r) => r.repair_content).filter((t) => !t || /已按要求整改完毕/.test(t))).toEqual([])
+
+    for (const name of Object.keys(PHOTO_CAPTIONS)) {
+      const res = await s.app.inject({ url: `/media/inspection/${name}.svg` })
+      expect(res.statusCode).toBe(200)
+      const caption = /<text[^>]*>([^<]+)<\/text>/.exec(res.body)![1]!
+      expect(caption).toBe(PHOTO_CAPTIONS[name])
+      expect(res.body).toContain(`viewBox="0 0 ${PHOTO_WIDTH} `)
+      // Chinese characters are an em wide.
+      expect([...caption].length * CAPTION_SIZE + 2 * CAPTION_PAD, caption).toBeLessThanOrEqual(PHOTO_WIDTH)
+    }
   })
 })

@@ -79,6 +79,19 @@ describe('roster', () => {
     expect(found.totalRows).toBeLessThan(everyone.totalRows)
   })
 
+  it('gives every worker a made-up mobile number, a team of the site\'s kind, and each team one project manager and one safety officer at most', async () => {
+    const { s } = await asDemo()
+    const workers = s.db().prepare('SELECT project_id, name, trade, team, phone FROM workers').all() as Array<{ project_id: number; name: string; trade: string; team: string; phone: string }>
+    expect(workers.length).toBeGreaterThan(100)
+    expect(workers.filter((w) => !/^1[3-9]\d{9}$/.test(w.phone) || !w.phone.startsWith('1390000'))).toEqual([])
+    expect(new Set(workers.map((w) => w.phone)).size).toBe(workers.length)
+    expect(workers.filter((w) => !/^(项目管理部|.{1,3}[一二三]班|.{2,3}班组)$/.test(w.team) || /^.班组$|test|demo/i.test(w.team))).toEqual([])
+    const teams = new Map<string, string[]>()
+    for (const w of workers) teams.set(`${w.project_id} ${w.team}`, [...(teams.get(`${w.project_id} ${w.team}`) ?? []), w.trade])
+    for (const [team, trades] of teams) for (const post of ['项目经理', '安全员']) expect(trades.filter((t) => t === post).length, `${team} ${post}`).toBeLessThanOrEqual(1)
+    expect([...teams.values()].filter((t) => t.includes('项目经理')).length).toBe(4)
+  })
+
   it.each(['%', '_', '\\'])('takes the wildcard %j literally', async (keyword) => {
     const { get } = await asDemo()
     expect((await get<WorkerPage>(PATHS.GetProWorkerList, { keyword })).totalRows).toBe(0)

@@ -263,11 +263,21 @@ describe('machine detail', () => {
     [{ AlarmMoment: 1 }, ['力矩', '力矩百分比']],
     [{ AlarmPDip: false, AlarmWeight: 0 }, []],
   ])('alarm flags %o colour %j red', (flags, red) => {
-    const values = realtimeValues({ PDip: 1, Wind: 6, Moment: 9, MomentPercent: 101, ...flags })
+    const values = realtimeValues({ PDip: 1, Wind: 6, Moment: 9, MomentPercent: 101, ...flags }, true)
     expect(values.filter((v) => v.color === ALARM_COLOR).map((v) => v.caption)).toEqual(red)
     expect(values.filter((v) => v.color !== ALARM_COLOR).every((v) => v.color === VALUE_COLOR)).toBe(true)
     expect(values.find((v) => v.caption === '风级')!.value).toBe('6级')
     expect(values.find((v) => v.caption === '高度')!.value).toBe('--')
+  })
+
+  it.each([
+    ['an elevator the server gives a moment of 0', 1, { Margin: 0, Moment: 0, Rotation: 0, AlarmMoment: true }],
+    ['a discharge platform without them', 2, { Margin: null, Moment: null, Rotation: null }],
+  ])('shows "--" for radius, moment and slewing of %s, its load share as given', async (_, DeviceType, realtime) => {
+    const { page } = await detailPage({ ...machine, DeviceType, proTowerNo: '1#升降机', sn: 'ELA006' }, { MomentPercent: 102, ...realtime })
+    const shown = Object.fromEntries(page.view.value.realtime.map((v) => [v.caption, [v.value, v.color === ALARM_COLOR]]))
+    expect(shown).toMatchObject({ 幅度: ['--', false], 力矩: ['--', false], 回转: ['--', false], 重量: ['1.2吨', false], 高度: ['20米', false] })
+    expect(shown.力矩百分比).toEqual(['102%', 'AlarmMoment' in realtime])
   })
 
   it('draws the bands as four grouped columns with "次" on whole y labels only', () => {

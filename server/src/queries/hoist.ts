@@ -115,9 +115,6 @@ export const hoistQueries = defineQueries((db) => {
   const bands = db.prepare<[number, string, string], Bands>(`SELECT ${BANDS_SQL} FROM hoist_lifts WHERE device_id = ? AND at >= ? AND at <= ?`)
   const firstLift = db.prepare<[number, string, string], { at: string }>('SELECT at FROM hoist_lifts WHERE device_id = ? AND at >= ? AND at <= ? ORDER BY at LIMIT 1')
   const latest = db.prepare<[number, string], LiftRow>('SELECT * FROM hoist_lifts WHERE device_id = ? AND at <= ? ORDER BY at DESC LIMIT 1')
-  const latestOverload = db.prepare<[number, string], LiftRow>(
-    'SELECT * FROM hoist_lifts WHERE device_id = ? AND at <= ? AND overload = 1 ORDER BY at DESC LIMIT 1',
-  )
   // One pair of statements per filter: the filter is a fixed clause, never built from input.
   const byCondition = (where: string) => ({
     count: db.prepare<[number, string, string], { n: number }>(`SELECT COUNT(*) AS n FROM hoist_lifts WHERE device_id = ? AND at >= ? AND at <= ? AND ${where}`),
@@ -141,11 +138,8 @@ export const hoistQueries = defineQueries((db) => {
   const today = (d: DeviceRow, now: number) => bandsOf(d.id, span(dayKey(now), dayKey(now), now))
   const serviceTime = (d: DeviceRow, b: Bands) => (d.status === DEVICE_STATUS.offline ? '' : runningTime(b.seconds))
 
-  function latestLift(d: DeviceRow, now: number): LiftRow | undefined {
-    const stamp = dateTime(now)
-    // A machine in alarm shows the lift that raised it.
-    return (d.status === DEVICE_STATUS.alarm ? latestOverload.get(d.id, stamp) : undefined) ?? latest.get(d.id, stamp)
-  }
+  /** The machine's latest cycle by now, whatever its state: what "实时数据" and the list's load show. */
+  const latestLift = (d: DeviceRow, now: number): LiftRow | undefined => latest.get(d.id, dateTime(now))
 
   function momentStatistics(d: DeviceRow, days: number, now: number): MomentStatistics {
     const b = bandsOf(d.id, span(dayKey(addDays(now, -Math.max(0, days - 1))), dayKey(now), now))
@@ -242,11 +236,12 @@ export const hoistQueries = defineQueries((db) => {
               AlarmWeight: c.weight > safeLoad(c),
               SafeLoad: safeLoad(c),
               AlarmSafeLoad: false,
-              Margin: c.margin,
+              // Radius, moment and slewing are a jib's: a machine without one has none of them.
+              Margin: crane ? c.margin : null,
               AlarmMargin: false,
-              Moment: c.moment,
+              Moment: crane ? c.moment : null,
               AlarmMoment: c.moment_percent > 100,
-              Rotation: c.rotation,
+              Rotation: crane ? c.rotation : null,
               AlarmRotation: false,
               Wind: c.wind,
               AlarmWind: c.wind >= 6,

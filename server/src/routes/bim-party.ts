@@ -75,7 +75,7 @@ export const bimPartyResources: AreaRoutes = async (app, ctx) => {
   const policy = pagePolicyFor(appFrameAncestors(ctx.config.appOrigins))
 
   app.get<{ Params: { key: string } }>('/bim/viewer/:key', async (req, reply) => {
-    const model = KEY.test(req.params.key) ? q.modelByKey(req.params.key) : undefined
+    const model = KEY.test(req.params.key) ? q.modelByKey(req.params.key, ctx.now()) : undefined
     if (!model) return reply.callNotFound()
     return reply.type(html).header('Content-Security-Policy', policy).header('Cache-Control', 'no-cache').send(bimViewerHtml(model))
   })

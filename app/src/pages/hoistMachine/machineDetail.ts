@@ -8,6 +8,7 @@ import { parseQueryRecord } from '@/page'
 import { PATHS } from '@velmora/contract'
 import { asBool, asNumber, asRecord, asText, isRecord, type Rec } from '@/common/read'
 import { createLatest } from '@/common/latest'
+import { NO_VALUE } from '@/common/no-value'
 import type { ChartSpec } from '@/charts'
 import { dash, withUnit, type CardLine } from './hoistMachine'
 
@@ -26,15 +27,18 @@ export const NAV_LIST = [
 export const VALUE_COLOR = '#59C2F6'
 export const ALARM_COLOR = '#F04438'
 
-/** The real-time quantities in screen order (rows of two): caption, value field, its alarm flag, unit, picture. */
+/**
+ * The real-time quantities in screen order (rows of two): caption, value field, its alarm flag, unit,
+ * picture; `jib`: only a crane has it (an elevator or platform shows "--" whatever the answer says).
+ */
 export const REALTIME = [
   { caption: '倾角', field: 'PDip', alarm: 'AlarmPDip', unit: '°', icon: '/static/img/angle.png' },
   { caption: '高度', field: 'Height', alarm: 'AlarmHeight', unit: '米', icon: '/static/img/height.png' },
   { caption: '重量', field: 'Weight', alarm: 'AlarmWeight', unit: '吨', icon: '/static/img/weight.png' },
   { caption: '安全吊重', field: 'SafeLoad', alarm: 'AlarmSafeLoad', unit: '吨', icon: '/static/img/hoisting.png' },
-  { caption: '幅度', field: 'Margin', alarm: 'AlarmMargin', unit: '米', icon: '/static/img/amplitude.png' },
-  { caption: '力矩', field: 'Moment', alarm: 'AlarmMoment', unit: '吨米', icon: '/static/img/torque.png' },
-  { caption: '回转', field: 'Rotation', alarm: 'AlarmRotation', unit: '°', icon: '/static/img/rotary.png' },
+  { caption: '幅度', field: 'Margin', alarm: 'AlarmMargin', unit: '米', icon: '/static/img/amplitude.png', jib: true },
+  { caption: '力矩', field: 'Moment', alarm: 'AlarmMoment', unit: '吨米', icon: '/static/img/torque.png', jib: true },
+  { caption: '回转', field: 'Rotation', alarm: 'AlarmRotation', unit: '°', icon: '/static/img/rotary.png', jib: true },
   { caption: '风级', field: 'Wind', alarm: 'AlarmWind', unit: '级', icon: '/static/img/wind.png' },
   { caption: '力矩百分比', field: 'MomentPercent', alarm: 'AlarmMoment', unit: '%', icon: '/static/img/torque.png' },
 ] as const
@@ -54,13 +58,19 @@ export interface RealtimeValue {
   color: string
 }
 
-export function realtimeValues(rt: Rec): RealtimeValue[] {
-  return REALTIME.map((q) => ({
-    caption: q.caption,
-    icon: q.icon,
-    value: withUnit(rt[q.field], q.unit),
-    color: asBool(rt[q.alarm]) || asNumber(rt[q.alarm]) !== 0 ? ALARM_COLOR : VALUE_COLOR,
-  }))
+/** Tower cranes in the list's `DeviceType`; the other machines have no jib. */
+export const TOWER_CRANE = 0
+
+export function realtimeValues(rt: Rec, crane: boolean): RealtimeValue[] {
+  return REALTIME.map((q) => {
+    const applies = crane || !('jib' in q)
+    return {
+      caption: q.caption,
+      icon: q.icon,
+      value: applies ? withUnit(rt[q.field], q.unit) : NO_VALUE,
+      color: applies && (asBool(rt[q.alarm]) || asNumber(rt[q.alarm]) !== 0) ? ALARM_COLOR : VALUE_COLOR,
+    }
+  })
 }
 
 /** Registration lines as delivered ("--" where empty); the power-on time while the device is not offline, else the power-off time. */
@@ -113,6 +123,7 @@ export function createMachineDetailPage(env: PageEnv) {
   })
 
   const offline = asNumber(machineInfo.Status, -1) === 2
+  const crane = asNumber(machineInfo.DeviceType, TOWER_CRANE) === TOWER_CRANE
 
   const view = computed(() => {
     const d = state.machineData
@@ -121,7 +132,7 @@ export function createMachineDetailPage(env: PageEnv) {
     return {
       online: offline ? { text: '离线', color: '#9AA2BD' } : { text: '在线', color: '#6BBB32' },
       basic: basicLines(d.basicInformation, offline),
-      realtime: realtimeValues(d.RealTimeData),
+      realtime: realtimeValues(d.RealTimeData, crane),
       total: withUnit(stats.numberOperations, '次'),
       today: [
         { caption: '今日运行时长', value: dash(today.serviceTime) },

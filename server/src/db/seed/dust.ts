@@ -11,7 +11,7 @@ const MINUTE = 60_000
 export const DUST_DEVICES: Partial<Record<ProjectCode, Array<[name: string, online: boolean, sprayingFor?: number]>>> = {
   A: [
     ['1#塔吊喷淋', true, 135],
-    ['东侧围挡喷淋', true, 27 * 60 + 20],
+    ['东侧围挡喷淋', true, 4 * 60 + 50],
     ['西侧围挡喷淋', true],
     ['南大门雾炮机', true],
     ['材料堆场雾炮机', true, 25],

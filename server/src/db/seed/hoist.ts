@@ -27,6 +27,8 @@ export const DEVICES: Record<ProjectCode, DeviceSeed[]> = {
 
 interface TypeSheet {
   prefix: string
+  /** Letters of the kind in its registration number. */
+  registration: string
   name: string
   ratedLoad: number
   /** Rated moment in tonne-metres; 0 where the machine has no jib. */
@@ -38,9 +40,9 @@ interface TypeSheet {
 }
 
 const SHEETS: Record<number, TypeSheet> = {
-  [DEVICE_TYPE.towerCrane]: { prefix: 'TC', name: '塔吊', ratedLoad: 6, ratedMoment: 80, model: 'QTZ80(6010)', kind: '平头塔式起重机', lifts: [25, 48] },
-  [DEVICE_TYPE.elevator]: { prefix: 'EL', name: '升降机', ratedLoad: 2, ratedMoment: 0, model: 'SC200/200', kind: '施工升降机', lifts: [40, 70] },
-  [DEVICE_TYPE.dischargePlatform]: { prefix: 'DP', name: '卸料平台', ratedLoad: 1, ratedMoment: 0, model: 'XLPT-1.0', kind: '悬挑式卸料平台', lifts: [10, 22] },
+  [DEVICE_TYPE.towerCrane]: { prefix: 'TC', registration: 'QT', name: '塔吊', ratedLoad: 6, ratedMoment: 80, model: 'QTZ80(6010)', kind: '平头塔式起重机', lifts: [25, 48] },
+  [DEVICE_TYPE.elevator]: { prefix: 'EL', registration: 'SS', name: '升降机', ratedLoad: 2, ratedMoment: 0, model: 'SC200/200', kind: '施工升降机', lifts: [40, 70] },
+  [DEVICE_TYPE.dischargePlatform]: { prefix: 'DP', registration: 'XL', name: '卸料平台', ratedLoad: 1, ratedMoment: 0, model: 'XLPT-1.0', kind: '悬挑式卸料平台', lifts: [10, 22] },
 }
 
 /** Driver photos the hoist resources draw, by file name. */
@@ -76,13 +78,14 @@ export function seedHoist(s: SeedContext): void {
         status,
         offline ? dateTime(yesterday + (17 * 60 + 20 + i * 7) * 60_000 + i * 1000) : null,
         elevator ? personName(s.rng, drivers) : '',
-        // Obviously fake identity numbers, as the workers'.
-        elevator ? `99000019800101${pad(card, 4)}` : '',
+        // Obviously fake identity numbers, as the workers': region 990000 does not exist.
+        elevator ? `990000${s.rng.int(1968, 1996)}${pad(s.rng.int(1, 12))}${pad(s.rng.int(1, 28))}${pad(s.rng.int(10, 999), 3)}${s.rng.int(0, 9)}` : '',
         sheet.ratedLoad,
         sheet.ratedMoment,
         sheet.model,
         sheet.kind,
-        `备-${p.code}${type}-${2024 + (i % 2)}-${pad(i + 101, 4)}`,
+        // Registration with the city's safety office: the machine's kind, the year, a number of the office's.
+        `浙A-${sheet.registration}${2024 + (i % 2)}-${pad(s.rng.int(100, 9999), 4)}`,
         // The first elevator's driver has no staff number on file.
         elevator && n > 1 ? `SJ${p.code}${pad(card, 3)}` : null,
         elevator && traits.includes('photo') ? DRIVER_PHOTOS[photos++ % DRIVER_PHOTOS.length]! : null,
@@ -101,16 +104,45 @@ function drawPercent(r: Rng, alarmed: boolean): number {
   return 120 + r.next() * 14
 }
 
+const secondsOfDay = (at: string) => Number(at.slice(11, 13)) * 3600 + Number(at.slice(14, 16)) * 60 + Number(at.slice(17, 19))
+
 const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits
 
-/** The working day starts at 07:00 (seconds after midnight); the lifts before it are the night's. */
-const DAY_START = 7 * 3600
+/** The two shifts of a working day, seconds after midnight: 07:00–12:00 and 13:00–18:30. */
+export const SHIFTS: ReadonlyArray<[from: number, to: number]> = [
+  [7 * 3600, 12 * 3600],
+  [13 * 3600, 18 * 3600 + 1800],
+]
 
-/** Seconds after midnight of a day's lifts: a few at night, most in the working day. */
-function liftTimes(r: Rng, sheet: TypeSheet, lastDay: boolean): number[] {
-  const day = Array.from({ length: r.int(...sheet.lifts) }, () => r.int(DAY_START, (lastDay ? 17 : 18) * 3600 + 1800))
-  const night = Array.from({ length: r.int(2, 4) }, () => r.int(20 * 60, 5 * 3600 + 50 * 60))
-  return [...night, ...day].sort((x, y) => x - y)
+/** Overtime a shift's last lift may run into, seconds. */
+export const OVERTIME_S = 30 * 60
+
+/** Idle time between two lifts of a machine at least, seconds. */
+const MIN_GAP_S = 40
+
+/**
+ * A day's lifts of one machine as [start, duration] in seconds after midnight: all in the two
+ * shifts, one after another (a lift starts once the one before it has ended). `until` ends the day
+ * early (the machine went offline then).
+ */
+export function liftTimes(r: Rng, sheet: TypeSheet, until = Infinity): Array<[start: number, duration: number]> {
+  const count = r.int(...sheet.lifts)
+  const out: Array<[number, number]> = []
+  SHIFTS.forEach(([from, to], shift) => {
+    const length = to - from
+    const n = shift === 0 ? Math.round((count * 5) / 10.5) : count - out.length
+    const starts = Array.from({ length: n }, () => from + r.int(0, length - 420)).sort((x, y) => x - y)
+    let free = from + r.int(0, 15 * 60)
+    for (const wanted of starts) {
+      const start = Math.max(wanted, free)
+      const duration = r.int(90, 420)
+      // A little overtime finishes the shift's lifts; the rest wait for the next day.
+      if (start + duration > to + OVERTIME_S || start + duration > until) break
+      out.push([start, duration])
+      free = start + duration + MIN_GAP_S + r.int(0, 120)
+    }
+  })
+  return out
 }
 
 interface MachineRow {
@@ -139,14 +171,13 @@ export function hoistDay(s: DayContext): void {
     const sheet = SHEETS[d.device_type]!
     const alarmed = d.status === DEVICE_STATUS.alarm
     const crane = d.device_type === DEVICE_TYPE.towerCrane
-    const times = liftTimes(r, sheet, offline && day === d.offline_time!.slice(0, 10))
+    // On its last day an offline machine stopped lifting a few minutes before it stopped reporting.
+    const lastDay = offline && day === d.offline_time!.slice(0, 10)
+    const times = liftTimes(r, sheet, lastDay ? secondsOfDay(d.offline_time!) - 10 * 60 : Infinity)
     // Every working crane passes 110 % at least once a day, so each of the day's filters has something.
-    // Cranes lift only light loads at night: their overloads (and alarms) fall in the working day.
-    const night = times.filter((t) => t < DAY_START).length
-    const forced = crane ? r.int(night, times.length - 1) : -1
-    times.forEach((t, i) => {
-      const drawn = i === forced ? 110 + r.next() * 9 : drawPercent(r, alarmed)
-      const percent = crane && t < DAY_START && drawn >= 90 ? drawn - 40 : drawn
+    const forced = crane ? r.int(0, times.length - 1) : -1
+    times.forEach(([t, duration], i) => {
+      const percent = i === forced ? 110 + r.next() * 9 : drawPercent(r, alarmed)
       let weight = (percent / 100) * d.rated_load
       let margin = 0
       if (crane) {
@@ -166,7 +197,7 @@ export function hoistDay(s: DayContext): void {
         `${day} ${pad(Math.floor(t / 3600))}:${pad(Math.floor((t % 3600) / 60))}:${pad(t % 60)}`,
         round(weight, 2),
         overload ? 1 : 0,
-        r.int(90, 420),
+        duration,
         round(margin, 1),
         moment,
         share,

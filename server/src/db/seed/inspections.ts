@@ -5,7 +5,7 @@ import { seededGuid } from '../random'
 import { INSPECTION_KIND, INSPECTION_STATUS, PHOTO_STAGE } from '../tables/inspections'
 import { BUILDER_USER, QUALITY_USER, SAFETY_USER } from './auth'
 import type { ProjectCode, SeedContext } from './context'
-import { DEMO_PHOTOS } from './inspection-photos'
+import { photoFile, type PhotoSubject } from './inspection-photos'
 
 type Plan = [awaiting: number, overdue: number, rectified: number]
 
@@ -16,25 +16,32 @@ export const INSPECTION_PLAN: Record<ProjectCode, { safety: Plan; quality: Plan 
   D: { safety: [1, 0, 1], quality: [1, 0, 1] },
 }
 
-const SAFETY_TYPES = ['临边防护', '脚手架', '施工用电', '起重吊装', '消防安全']
-const QUALITY_TYPES = ['钢筋工程', '模板工程', '混凝土工程', '砌体工程']
-const SAFETY_FINDINGS = [
-  '3号楼五层临边防护栏杆缺失，需立即补设',
-  '外脚手架连墙件间距过大，需按方案加密',
-  '配电箱未上锁且无漏电保护标识',
-  '塔吊吊装区域未设置警戒线',
-  '木工加工区灭火器过期未更换',
-  '基坑周边堆载过近，需清理至安全距离外',
-  '施工电梯层门联锁装置失灵',
-  '作业人员高处作业未系安全带',
+/** A finding of the demo: its problem type, text, what its photos show and how it was put right. */
+export interface FindingSeed {
+  type: string
+  content: string
+  subject: PhotoSubject
+  repair: string
+}
+
+export const SAFETY_FINDINGS: FindingSeed[] = [
+  { type: '临边防护', content: '3号楼五层临边防护栏杆缺失，需立即补设', subject: 'edge', repair: '已补设两道防护栏杆和挡脚板，并挂设安全网' },
+  { type: '脚手架', content: '外脚手架连墙件间距过大，需按方案加密', subject: 'ties', repair: '已按专项方案两步三跨加密连墙件，复查合格' },
+  { type: '施工用电', content: '配电箱出线电缆拖地敷设，未架空保护', subject: 'cable', repair: '电缆已沿绝缘挂钩架空敷设，配电箱已上锁' },
+  { type: '起重吊装', content: '塔吊吊装区域未设置警戒线', subject: 'barrier', repair: '已设置警戒线和警示标志，吊装时安排专人监护' },
+  { type: '消防安全', content: '木工加工区灭火器过期未更换', subject: 'extinguisher', repair: '已更换两具干粉灭火器，并建立月度检查记录' },
+  { type: '基坑工程', content: '基坑周边堆载过近，需清理至安全距离外', subject: 'pit', repair: '堆放材料已退至基坑边两米以外，并设置防护栏杆' },
+  { type: '机械设备', content: '施工电梯层门联锁装置失灵', subject: 'liftdoor', repair: '已更换层门联锁开关，经维保单位调试验收合格' },
+  { type: '高处坠落', content: '作业人员高处作业未系安全带', subject: 'harness', repair: '已对当事人进行安全教育，作业人员均已系挂安全带' },
 ]
-const QUALITY_FINDINGS = [
-  '二层梁钢筋保护层垫块数量不足',
-  '剪力墙模板拼缝不严，存在漏浆隐患',
-  '楼板混凝土养护不到位，表面出现干缩裂缝',
-  '砌体灰缝不饱满，需返工处理',
-  '柱箍筋加密区间距超出规范要求',
-  '楼梯踏步尺寸偏差超出允许范围',
+
+export const QUALITY_FINDINGS: FindingSeed[] = [
+  { type: '钢筋工程', content: '二层梁钢筋保护层垫块数量不足', subject: 'cover', repair: '已按间距补齐砂浆垫块，保护层厚度检测合格' },
+  { type: '模板工程', content: '剪力墙模板拼缝不严，存在漏浆隐患', subject: 'formwork', repair: '拼缝已粘贴海绵条并加固，浇筑前复查合格' },
+  { type: '混凝土工程', content: '楼板混凝土养护不到位，表面出现干缩裂缝', subject: 'curing', repair: '裂缝已封闭处理，楼板已覆膜并洒水养护' },
+  { type: '砌体工程', content: '砌体灰缝不饱满，需返工处理', subject: 'masonry', repair: '不合格墙体已拆除重砌，灰缝饱满度检查合格' },
+  { type: '钢筋工程', content: '柱箍筋加密区间距超出规范要求', subject: 'stirrup', repair: '已按图纸补设加密区箍筋，隐蔽验收合格' },
+  { type: '混凝土工程', content: '楼梯踏步尺寸偏差超出允许范围', subject: 'stairs', repair: '踏步已剔凿修补，高度偏差复测在允许范围内' },
 ]
 
 export function seedInspections(s: SeedContext): void {
@@ -52,39 +59,38 @@ export function seedInspections(s: SeedContext): void {
   const builder = s.userId(BUILDER_USER)
   // Assignable per kind, in chip order: the demo user, the builder, the kind's own colleague.
   const assignees = { [INSPECTION_KIND.safety]: [demo, builder, s.userId(SAFETY_USER)], [INSPECTION_KIND.quality]: [demo, builder, s.userId(QUALITY_USER)] }
-  let photoSeq = 0
-  const photo = () => `inspection/${DEMO_PHOTOS[photoSeq++ % DEMO_PHOTOS.length]}.svg`
   const kinds = [
-    { kind: INSPECTION_KIND.safety, plan: 'safety', types: SAFETY_TYPES, findings: SAFETY_FINDINGS, adder: s.userId(SAFETY_USER) },
-    { kind: INSPECTION_KIND.quality, plan: 'quality', types: QUALITY_TYPES, findings: QUALITY_FINDINGS, adder: s.userId(QUALITY_USER) },
+    { kind: INSPECTION_KIND.safety, plan: 'safety', findings: SAFETY_FINDINGS, adder: s.userId(SAFETY_USER) },
+    { kind: INSPECTION_KIND.quality, plan: 'quality', findings: QUALITY_FINDINGS, adder: s.userId(QUALITY_USER) },
   ] as const
   for (const p of s.projects()) {
-    for (const { kind, plan, types, findings, adder } of kinds) {
+    for (const { kind, plan, findings, adder } of kinds) {
       assignees[kind].forEach((user, i) => insertAssignee.run(p.id, kind, user, i + 1, p.id, user))
       const [awaiting, overdue, rectified] = INSPECTION_PLAN[p.code][plan]
       let k = 0
       const add = (status: number, startOffset: number, endOffset: number) => {
         const done = status === INSPECTION_STATUS.rectified
+        const finding = findings[k % findings.length]!
         const id = insert.run(
           seededGuid(`inspection:${p.code}:${kind}:${k}`),
           p.id,
           kind,
-          types[k % types.length]!,
-          findings[k % findings.length]!,
+          finding.type,
+          finding.content,
           adder,
           k % 2 === 0 ? demo : builder,
           status,
           s.day(startOffset, '09:00:00'),
           s.day(endOffset, '18:00:00'),
           done ? s.day(endOffset - 1, '16:30:00') : null,
-          done ? '已按要求整改完毕，复查合格' : null,
+          done ? finding.repair : null,
           s.day(startOffset, '09:00:00'),
         ).lastInsertRowid
-        // Two of every three records carry drawn photos; rectified ones also a photo of the result.
+        // Two of every three records carry drawn photos of their subject (some a close-up too); rectified ones also one of the result.
         if (k % 3 !== 2) {
-          insertPhoto.run(id, PHOTO_STAGE.finding, 1, photo())
-          if (k % 3 === 0) insertPhoto.run(id, PHOTO_STAGE.finding, 2, photo())
-          if (done) insertPhoto.run(id, PHOTO_STAGE.rectification, 1, photo())
+          insertPhoto.run(id, PHOTO_STAGE.finding, 1, photoFile(finding.subject, 'found'))
+          if (k % 3 === 0) insertPhoto.run(id, PHOTO_STAGE.finding, 2, photoFile(finding.subject, 'close'))
+          if (done) insertPhoto.run(id, PHOTO_STAGE.rectification, 1, photoFile(finding.subject, 'fixed'))
         }
         k++
       }

@@ -6,7 +6,7 @@ import type { DayContext, ProjectCode, SeedContext } from './context'
 import { DEMO_PROJECTS } from './projects'
 import { addDays, daysBetween, parseDateTime, startOfDay } from '../../lib/time'
 
-/** Workers per project, the first `managers` of them in the project management team. */
+/** Workers per project, the first `managers` of them in the project management team (at most one per post). */
 export const WORKFORCE: Record<ProjectCode, { workers: number; managers: number }> = {
   A: { workers: 48, managers: 8 },
   B: { workers: 30, managers: 5 },
@@ -16,8 +16,23 @@ export const WORKFORCE: Record<ProjectCode, { workers: number; managers: number 
 
 const SURNAMES = ['王', '李', '张', '刘', '陈', '杨', '赵', '黄', '周', '吴', '徐', '孙', '马', '朱', '胡', '郭', '何', '罗', '梁', '宋', '郑', '谢', '唐', '冯']
 const GIVEN = ['建', '国', '志', '明', '海', '军', '伟', '强', '平', '东', '文', '辉', '永', '春', '华', '勇', '峰', '磊', '涛', '斌', '成', '福', '贵', '林', '山', '川', '德', '安']
-const TRADES = ['木工', '钢筋工', '混凝土工', '架子工', '电工', '焊工', '瓦工', '普工']
-const MANAGER_ROLES = ['项目经理', '安全员', '质量员', '施工员', '资料员', '材料员']
+/** Trades of the labour teams and the teams that do each, as sites name them. */
+const TEAMS: Record<string, readonly string[]> = {
+  木工: ['木工一班', '木工二班'],
+  钢筋工: ['钢筋一班', '钢筋二班'],
+  混凝土工: ['混凝土班组'],
+  架子工: ['架子工班组'],
+  电工: ['水电班组'],
+  焊工: ['电焊班组'],
+  瓦工: ['砌筑班组'],
+  普工: ['杂工班组'],
+}
+const TRADES = Object.keys(TEAMS)
+/** The management team's posts, one person each: a project has one project manager and one safety officer. */
+export const MANAGER_ROLES = ['项目经理', '技术负责人', '安全员', '质量员', '施工员', '资料员', '材料员', '机械管理员']
+export const MANAGEMENT_TEAM = '项目管理部'
+/** Workers' phones: a fixed range of made-up mobile numbers, next to none of a real person's. */
+export const PHONE_PREFIX = '1390000'
 const PROVINCES = ['四川', '河南', '湖南', '安徽', '江西', '贵州', '湖北', '重庆', '广西', '甘肃']
 
 /** A made-up two- or three-character name not yet in `used`. */
@@ -48,7 +63,7 @@ export function seedWorkforce(s: SeedContext): void {
     const used = new Set<string>()
     for (let i = 0; i < workers; i++) {
       const manager = i < managers
-      const trade = manager ? MANAGER_ROLES[i % MANAGER_ROLES.length]! : r.pick(TRADES)
+      const trade = manager ? MANAGER_ROLES[i]! : r.pick(TRADES)
       const age = manager ? r.int(26, 55) : r.int(19, 60)
       const birth = `${year - age}-${pad(r.int(1, 12))}-${pad(r.int(1, 28))}`
       seq++
@@ -58,13 +73,14 @@ export function seedWorkforce(s: SeedContext): void {
         p.id,
         personName(r, used),
         trade,
-        manager ? '项目管理部' : `${trade.replace('工', '')}班组`,
+        manager ? MANAGEMENT_TEAM : r.pick(TEAMS[trade]!),
         manager ? 1 : 0,
         birth,
         r.pick(PROVINCES),
         // Obviously fake identity numbers: region 990000 does not exist.
         `990000${birth.replaceAll('-', '')}${String(seq).padStart(4, '0')}`,
-        `100${String(seq).padStart(8, '0')}`,
+        // Scattered over the range (7919 is prime to 10000, so no two workers share one) rather than counting up.
+        `${PHONE_PREFIX}${String((seq * 7919) % 10_000).padStart(4, '0')}`,
         s.day(Math.max(start, -r.int(10, 300))),
       ).lastInsertRowid
       // Every fourth worker has no photo, so the app's default picture shows too.
@@ -116,6 +132,36 @@ export const SCHEDULE_PLAN: PlanItem[] = [
   ['室外工程', 0.85, 0.98],
   ['竣工验收', 0.96, 1],
 ]
+
+/** The structure items of the schedule and the lowest floor each builds; the last one builds up to the roof. */
+export const STRUCTURE_FLOORS: ReadonlyArray<[item: string, lowest: number]> = [
+  ['一至六层结构', 1],
+  ['七层至屋面结构', 7],
+]
+
+/** Local midnight of a schedule date ("2025/3/1"). */
+export function parseSlashDate(value: string): number {
+  const [y, m, d] = value.split('/').map(Number)
+  return new Date(y!, m! - 1, d!).getTime()
+}
+
+/**
+ * Floors above ground whose structure is finished by `now`, as the schedule plans it: each structure
+ * item builds its floors one after another over its working days.
+ */
+export function floorsFinished(items: ReadonlyArray<{ name: string; start_date: string; end_date: string }>, floors: number, now: number): number {
+  let done = 0
+  STRUCTURE_FLOORS.forEach(([name, lowest], i) => {
+    const item = items.find((it) => it.name === name)
+    const highest = Math.min(floors, (STRUCTURE_FLOORS[i + 1]?.[1] ?? floors + 1) - 1)
+    if (!item || highest < lowest) return
+    const start = parseSlashDate(item.start_date)
+    const length = daysBetween(start, parseSlashDate(item.end_date)) + 1
+    const count = highest - lowest + 1
+    for (let f = 0; f < count; f++) if (now >= addDays(start, Math.round((length * (f + 1)) / count))) done = Math.max(done, lowest + f)
+  })
+  return done
+}
 
 /** Dates of the schedule as the answers carry them: "2025/3/1". */
 export function slashDate(ms: number): string {

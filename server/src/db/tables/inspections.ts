@@ -72,6 +72,13 @@ export const inspectionsTables: readonly string[] = [
     ALTER TABLE inspections ADD COLUMN repair_client_guid TEXT;
     CREATE UNIQUE INDEX inspections_client ON inspections(add_user_id, client_guid) WHERE client_guid IS NOT NULL;
   `,
+  // Problem types a site also records findings under: pits, machinery and falls from height.
+  `
+    INSERT OR IGNORE INTO check_items (group_code, code, name, sort) VALUES
+      ('8102', '810211', '基坑工程', 11),
+      ('8102', '810212', '机械设备', 12),
+      ('8102', '810213', '高处坠落', 13);
+  `,
 ]
 
 /** Problem types live in this group of the item catalogue. */
