@@ -5,6 +5,8 @@ import tseslint from 'typescript-eslint'
 import vue from 'eslint-plugin-vue'
 import vueParser from 'vue-eslint-parser'
 
+const pathsFromTheContract = 'Platform paths come from the contract: PATHS.<name> (@velmora/contract).'
+
 const onlyTheKit = 'Pages reach the platform only through their PageEnv (env.kit, env.session, env.$http); only the kit touches it.'
 
 // Import layers of app/src, highest first: a file may import (values) from its own layer and the
@@ -145,6 +147,19 @@ export default defineConfig(
         { name: 'sessionStorage', message: onlyTheKit },
         { name: 'XMLHttpRequest', message: onlyTheKit },
         { name: 'document', message: 'Page logic holds no DOM code; bind it in the .vue view.' },
+      ],
+    },
+  },
+
+  {
+    // Platform paths are the contract's (`PATHS`), so a misspelt one cannot compile. Server tests
+    // spell some out on purpose: they ask for addresses as a client would, misspelt ones included.
+    files: ['app/**/*.{ts,vue}', 'server/src/**/*.ts', 'e2e/**/*.ts'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'Literal[value=/^\\/app\\//]', message: pathsFromTheContract },
+        { selector: 'TemplateElement[value.raw=/^\\/app\\//]', message: pathsFromTheContract },
       ],
     },
   },

@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { test as base, expect, type Locator, type Page } from '@playwright/test'
+import { PATHS } from '@velmora/contract'
 
 export { expect }
 
@@ -187,12 +188,12 @@ interface WorkerFixtures {
 
 /** Asks for the demo user's dashboard of a project ("" = the one the server picks); resolves with the first project's identifier. */
 async function askDashboard(baseUrl: string, projectGuid: string): Promise<string> {
-  const signIn = await fetch(`${baseUrl}/app/LogOnApp/index`, {
+  const signIn = await fetch(`${baseUrl}${PATHS.LogOnApp.url}`, {
     method: 'POST',
     body: new URLSearchParams({ userName: demo.account, passWord: demo.password, LoginType: '1' }),
   })
   const { token } = (await signIn.json()) as { token?: string }
-  const res = await fetch(`${baseUrl}/app/Zemkaapp/GetListProject?${new URLSearchParams({ ProjectGuid: projectGuid, token: token ?? '' })}`)
+  const res = await fetch(`${baseUrl}${PATHS.GetListProject.url}?${new URLSearchParams({ ProjectGuid: projectGuid, token: token ?? '' })}`)
   const body = (await res.json()) as { entity?: { dropdown?: { Guid: string }[] } }
   return body.entity?.dropdown?.[0]?.Guid ?? ''
 }

@@ -6,8 +6,8 @@ import type { Http } from './common/http'
 import { asNumber, asRecord, asText } from './common/read'
 import { webAddress } from './common/web-address'
 import { settings } from './settings'
+import { PATHS } from '@velmora/contract'
 
-export const VERSION_CHECK = { url: '/app/Zemkaapp/GetVersionOfTheInterface', method: 'GET' } as const
 export const SPLASH_DELAY = 3000
 
 export type StartKit = Pick<Kit, 'device' | 'ui' | 'downloader' | 'installer' | 'browser' | 'splash' | 'app' | 'logger'>
@@ -33,7 +33,7 @@ export async function checkVersion(kit: StartKit, http: Http, holdBack: StartOpt
   try {
     // Always the public server, whatever mode the first page has written by the time it goes out.
     answer = await http.httpRequest(
-      VERSION_CHECK,
+      PATHS.GetVersionOfTheInterface,
       { VersionNumber: kit.device.appVersion || settings.appVersion, phoneType: platformCode(platform) },
       { mode: 1 },
     )

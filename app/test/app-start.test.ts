@@ -6,8 +6,9 @@ import { platformCode, startApp } from '@/app-start'
 import { progressTitle } from '@/app-update'
 import { serverModeFor } from '@/runtime/cold-start'
 import { TEST_SERVERS } from './env'
+import { PATHS } from '@velmora/contract'
 
-const CHECK = '/app/Zemkaapp/GetVersionOfTheInterface'
+const CHECK = PATHS.GetVersionOfTheInterface.url
 const newer = (fields: Record<string, unknown> = {}) => ({
   status: 200,
   entity: { status: 1, IsMandatory: 0, Describes: '修复若干问题', url: 'https://public.test/pkg/app.apk', ...fields },

@@ -2,10 +2,11 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakeKit, flush, paramsOf, type FakeKit } from '@/kit/fake'
 import { createSession, type Session } from '@/session'
 import { createHttp, type Http } from '@/common/http'
+import { PATHS } from '@velmora/contract'
 
 const URLS = { publicServer: 'https://public.test', testServer: 'https://test.test', cameraCloud: 'https://cloud.test' }
-const GET = { url: '/app/Zemkaapp/GetListProject', method: 'GET' } as const
-const POST = { url: '/app/LogOnApp/index', method: 'POST' } as const
+const GET = PATHS.GetListProject
+const POST = PATHS.LogOnApp
 
 let kit: FakeKit
 let session: Session

@@ -3,10 +3,11 @@ import { createFakeKit, flush, type FakeKit } from '@/kit/fake'
 import type { UploadRequest, UploadResult } from '@/kit/types'
 import { createSession, type Session } from '@/session'
 import { CLIENT_ID_FIELD, createOutbox, ownerOf, stateText, type OutboxDraft } from '@/common/outbox'
+import { PATHS } from '@velmora/contract'
 
 const PUBLIC = 'https://public.test'
-const ADD = `${PUBLIC}/app/Zemkaapp/AddCheck`
-const RECTIFY = `${PUBLIC}/app/Zemkaapp/TheRectificationAetails`
+const ADD = `${PUBLIC}${PATHS.AddCheck.url}`
+const RECTIFY = `${PUBLIC}${PATHS.TheRectificationAetails.url}`
 
 function draft(id: string, over: Partial<OutboxDraft> = {}): OutboxDraft {
   return {

@@ -12,8 +12,9 @@ import { createAlarmCenter } from '@/common/alarms'
 import { createOutbox } from '@/common/outbox'
 import type { Navigator } from '@/page'
 import { TEST_SERVERS } from './env'
+import { PATHS } from '@velmora/contract'
 
-const LIST = '/app/Zemkaapp/GetPrivateCloudsList'
+const LIST = PATHS.GetPrivateCloudsList.url
 
 /** Two open pages over the real stack core and map of open pages: the list, covered by the add form. */
 async function twoPages() {

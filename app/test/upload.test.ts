@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeKit } from '@/kit/fake'
 import { photoParts, uploadAddress, uploadRecord } from '@/common/upload'
+import { PATHS } from '@velmora/contract'
 
 const REQ = {
   url: 'https://cloud-a.test/app/Zemkaapp/AddCheck',
@@ -52,6 +53,6 @@ describe('record upload', () => {
     ['http://cloud-a.test/', 'http://cloud-a.test/app/Zemkaapp/AddCheck'],
     ['', 'https://public.test/app/Zemkaapp/AddCheck'],
   ])('with the stored address %j goes to %s', (httpUrl, expected) => {
-    expect(uploadAddress(httpUrl, 'https://public.test', '/app/Zemkaapp/AddCheck')).toBe(expected)
+    expect(uploadAddress(httpUrl, 'https://public.test', PATHS.AddCheck.url)).toBe(expected)
   })
 })

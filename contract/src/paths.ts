@@ -15,6 +15,9 @@ export interface PlatformPath {
   readonly upload?: true
 }
 
+/** The address prefix every platform path starts with; the server's scope of the service client's paths. */
+export const PLATFORM_SCOPE = '/app'
+
 const get = <U extends string>(url: U) => ({ url, method: 'GET' }) as const
 const post = <U extends string>(url: U) => ({ url, method: 'POST' }) as const
 const upload = <U extends string>(url: U) => ({ url, method: 'POST', upload: true }) as const

@@ -1,5 +1,6 @@
 import { demo, expect, shot, test } from '../fixtures'
 import type { Locator, Page } from '@playwright/test'
+import { PATHS } from '@velmora/contract'
 
 const loginPath = /\/pages\/login\/login(\?|$)/
 const listPath = /\/pages\/login\/chooseEnvir(\?|$)/
@@ -87,7 +88,7 @@ test('add, choose, edit and delete a cloud environment; sign-in goes to the chos
   await expect(page).toHaveURL(loginPath)
   await page.getByPlaceholder('请输入账号').fill(demo.account)
   await page.getByPlaceholder('请输入密码').fill(demo.password)
-  const signInRequest = page.waitForRequest((r) => r.url().includes('/app/LogOnApp/index'))
+  const signInRequest = page.waitForRequest((r) => r.url().includes(PATHS.LogOnApp.url))
   await page.getByRole('button', { name: '登录', exact: true }).click()
   expect((await signInRequest).url().startsWith(`${cloud.url}/`)).toBe(true)
   await expect(page).toHaveURL(homePath)

@@ -1,6 +1,6 @@
 import { demo, expect, shot, signIn, test } from '../fixtures'
 import type { Page } from '@playwright/test'
-import { PATHS } from '@velmora/contract'
+import { PATHS, PLATFORM_SCOPE } from '@velmora/contract'
 
 const loginPath = /\/pages\/login\/login(\?|$)/
 const homePath = /\/pages\/index\/index(\?|$)/
@@ -94,7 +94,7 @@ test('a reload on a deep page of a signed-in session stays there and works on th
   const asked: string[] = []
   const alarms: string[] = []
   page.on('request', (r) => {
-    if (!r.url().includes('/app/')) return
+    if (!r.url().includes(`${PLATFORM_SCOPE}/`)) return
     const url = new URL(r.url())
     ;(/Alarm/.test(url.pathname) ? alarms : asked).push(url.origin)
   })

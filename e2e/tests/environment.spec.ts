@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { demo, expect, shot, signIn, test } from '../fixtures'
+import { PATHS } from '@velmora/contract'
 
 const LIVE = 'pages/envirMonitor/envirMonitor'
 const PREVIEW = 'pages/envirMonitor/envirMonitor_false'
@@ -14,13 +15,13 @@ interface Reading {
 /** The first project's guid and its latest readings, asked of the server directly as the demo user. */
 async function firstProjectReadings(baseUrl: string): Promise<{ guid: string; reading: Reading; projects: { Guid: string; ProName: string }[] }> {
   const form = new URLSearchParams({ userName: demo.account, passWord: demo.password, LoginType: '1' })
-  const { token } = (await (await fetch(`${baseUrl}/app/LogOnApp/index`, { method: 'POST', body: form })).json()) as { token: string }
-  const list = (await (await fetch(`${baseUrl}/app/Zemkaapp/GetListProject?${new URLSearchParams({ ProjectGuid: '', token })}`)).json()) as {
+  const { token } = (await (await fetch(`${baseUrl}${PATHS.LogOnApp.url}`, { method: 'POST', body: form })).json()) as { token: string }
+  const list = (await (await fetch(`${baseUrl}${PATHS.GetListProject.url}?${new URLSearchParams({ ProjectGuid: '', token })}`)).json()) as {
     entity: { dropdown: { Guid: string; ProName: string }[] }
   }
   const guid = list.entity.dropdown[0].Guid
   const data = (await (
-    await fetch(`${baseUrl}/app/Zemkaapp/GettingEnvironmentalData?${new URLSearchParams({ proId: guid, code: '', hours: '1', token })}`)
+    await fetch(`${baseUrl}${PATHS.GettingEnvironmentalData.url}?${new URLSearchParams({ proId: guid, code: '', hours: '1', token })}`)
   ).json()) as { entity: { GetTheEnvironment: Reading } }
   return { guid, reading: data.entity.GetTheEnvironment, projects: list.entity.dropdown }
 }
@@ -93,7 +94,7 @@ test.describe('environment monitoring', () => {
 
     const asked: string[] = []
     page.on('request', (r) => {
-      if (r.url().includes('/app/Zemkaapp/GettingEnvironmentalData') || r.url().includes('AcquisitionOfAlarmData')) asked.push(r.url())
+      if (r.url().includes(PATHS.GettingEnvironmentalData.url) || r.url().includes('AcquisitionOfAlarmData')) asked.push(r.url())
     })
     await openFromHome(page)
     await expect(page).toHaveURL(new RegExp(`/${PREVIEW}(\\?|$)`))

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, shot, signIn, test } from '../fixtures'
+import { PATHS } from '@velmora/contract'
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 const list = (page: Page) => onPage(page, 'pages/hoistMachine/hoistMachine')
@@ -26,7 +27,7 @@ test.describe('hoisting machinery', () => {
   test('the hub\'s elevator tile opens the list filtered to elevators', async ({ page, server }) => {
     await signIn(page, server)
     await page.getByRole('navigation', { name: '标签栏' }).getByText('智慧工地', { exact: true }).click()
-    const sent = nextRequest(page, '/app/Zemkaapp/GetsTheCurrentDeviceDetails')
+    const sent = nextRequest(page, PATHS.GetsTheCurrentDeviceDetails.url)
     await onPage(page, 'pages/zhgd/zhgd').getByRole('button', { name: '升降机监测', exact: true }).click()
     expect((await sent).get('status')).toBe('1')
     await expect(list(page).locator('.vm-bar-right button')).toHaveText('升降机')
@@ -52,7 +53,7 @@ test.describe('hoisting machinery', () => {
     const types = list(page).getByRole('listbox', { name: '设备类型' })
     await expect(types).toBeVisible()
     await shot(page, 'hoist-type-list')
-    const sent = nextRequest(page, '/app/Zemkaapp/GetsTheCurrentDeviceDetails')
+    const sent = nextRequest(page, PATHS.GetsTheCurrentDeviceDetails.url)
     await types.getByRole('option', { name: '塔机', exact: true }).click()
     expect((await sent).get('status')).toBe('0')
     await expect(types).toBeHidden()
@@ -72,7 +73,7 @@ test.describe('hoisting machinery', () => {
     await settle(page)
     await shot(page, 'hoist-detail-today')
 
-    const week = nextRequest(page, '/app/Zemkaapp/AppMomentOfStatistics')
+    const week = nextRequest(page, PATHS.AppMomentOfStatistics.url)
     await detail(page).getByRole('tab', { name: '7日' }).click()
     expect(Object.fromEntries(await week)).toMatchObject({ sn: 'TCA001', days: '7' })
     await expect(total).not.toHaveText(today ?? '')
@@ -94,7 +95,7 @@ test.describe('hoisting machinery', () => {
     await settle(page)
     await shot(page, 'hoist-history')
 
-    const filtered = nextRequest(page, '/app/Zemkaapp/GetDateDataSelected')
+    const filtered = nextRequest(page, PATHS.GetDateDataSelected.url)
     await history(page).getByRole('button', { name: /力矩>110%/ }).click()
     const first = await filtered
     expect([first.get('Conditions'), first.get('pageIndex')]).toEqual(['110', '1'])
@@ -113,7 +114,7 @@ test.describe('hoisting machinery', () => {
       await calendar.getByRole('button', { name: '上个月' }).click()
       await calendar.getByRole('button', { name: '28', exact: true }).click()
     }
-    const another = nextRequest(page, '/app/Zemkaapp/GetDateDataSelected')
+    const another = nextRequest(page, PATHS.GetDateDataSelected.url)
     await calendar.getByRole('button', { name: '确定' }).click()
     await expect(calendar).toBeHidden()
     const second = await another

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, shot, signIn, test } from '../fixtures'
+import { PATHS } from '@velmora/contract'
 
 const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not([inert])`)
 
@@ -102,7 +103,7 @@ test.describe('long names at 320 px', () => {
 
   test('an alarm with a long name wraps and keeps its reading whole and in view', async ({ page, server }) => {
     await signIn(page, server)
-    await changeRows(page, '/app/Zemkaapp/AcquisitionOfAlarmData', (rows) => {
+    await changeRows(page, PATHS.AcquisitionOfAlarmData.url, (rows) => {
       const items = rows[0]?.AlarmItem as { name: string; code: number }[] | undefined
       if (items?.[0]) items[0] = { name: `${LONG}NEGATEEXTENDEDSENSORPM10`, code: 1234.5 }
     })
@@ -134,7 +135,7 @@ test.describe('long names at 320 px', () => {
 
   test('a long device name on the hoisting list leaves the state mark in view', async ({ page, server }) => {
     await signIn(page, server)
-    await changeRows(page, '/app/Zemkaapp/GetsTheCurrentDeviceDetails', (rows) => {
+    await changeRows(page, PATHS.GetsTheCurrentDeviceDetails.url, (rows) => {
       for (const r of rows) r.proTowerNo = `${LONG}${String(r.proTowerNo)}`
     })
     await page.goto(`${server.url}/pages/hoistMachine/hoistMachine`)

@@ -1,5 +1,6 @@
 import { demo, expect, shot, test } from '../fixtures'
 import type { Page } from '@playwright/test'
+import { PATHS } from '@velmora/contract'
 
 const loginPath = /\/pages\/login\/login(\?|$)/
 const homePath = /\/pages\/index\/index(\?|$)/
@@ -41,7 +42,7 @@ test.describe('sign-in screen', () => {
   test('checks the fields and the agreement before sending anything', async ({ page, server }) => {
     await page.goto(`${server.url}/`)
     const sent: string[] = []
-    page.on('request', (r) => r.url().includes('/app/LogOnApp/index') && sent.push(r.url()))
+    page.on('request', (r) => r.url().includes(PATHS.LogOnApp.url) && sent.push(r.url()))
 
     await page.getByPlaceholder('请输入账号').fill(demo.account)
     await signInButton(page).click()

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test'
 import { expect, shot, signIn, test } from '../fixtures'
+import { PATHS } from '@velmora/contract'
 
 const list = (page: Page) => page.locator('[data-page="pages/video/videoList"]')
 const live = (page: Page) => page.locator('[data-page="pages/video/videoDetail"]')
@@ -183,7 +184,7 @@ test.describe('cameras', () => {
     const nextList = page.waitForRequest((r) => r.url().includes('/GetVideoLists'))
     await live(page).getByRole('button', { name: '返回' }).click()
     await expect(page).toHaveURL(/\/pages\/video\/videoList(\?|$)/)
-    expect((await nextList).url().startsWith(`${server.url}/app/Zemkaapp/GetVideoLists?`)).toBe(true)
+    expect((await nextList).url().startsWith(`${server.url}${PATHS.GetVideoLists.url}?`)).toBe(true)
 
     const streamed: string[] = []
     page.on('request', (r) => {

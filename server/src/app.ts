@@ -1,6 +1,7 @@
 // Builds the platform server. Tests use it in-process (app.inject); main.ts starts it.
 import type { Socket } from 'node:net'
 import formbody from '@fastify/formbody'
+import { PLATFORM_SCOPE } from '@velmora/contract'
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Area } from './area'
 import { AREAS } from './areas'
@@ -58,7 +59,7 @@ export function redactUrl(url: string): string {
 /** Bodies of every path but the uploads (which have their own limits): forms of a few fields. */
 export const BODY_LIMIT = 32 * 1024
 
-const isPlatformPath = (url: string) => url === '/app' || url.startsWith('/app/') || url.startsWith('/app?')
+const isPlatformPath = (url: string) => url === PLATFORM_SCOPE || url.startsWith(`${PLATFORM_SCOPE}/`) || url.startsWith(`${PLATFORM_SCOPE}?`)
 
 export async function buildApp(overrides: Partial<Config> = {}, areas: readonly Area[] = AREAS): Promise<FastifyInstance> {
   const config: Config = { ...defaultConfig(), ...overrides }

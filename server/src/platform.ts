@@ -6,7 +6,7 @@
 // token is checked as its first file begins, so no file of an unsigned request is read.
 import path from 'node:path'
 import rateLimit from '@fastify/rate-limit'
-import { PATHS, type Envelope, type PlatformPath } from '@velmora/contract'
+import { PATHS, PLATFORM_SCOPE, type Envelope, type PlatformPath } from '@velmora/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Area } from './area'
 import type { Ctx } from './context'
@@ -173,7 +173,7 @@ export async function platformScope(
   const limit = ctx.config.rateLimit
   if (limit > 0) await app.register(rateLimit, { global: false, max: limit, timeWindow: 60_000, errorResponseBuilder: () => new Refusal(RATE_LIMITED) })
   app.addHook('onRoute', (route) => {
-    if (!route.url.startsWith('/app/')) throw new Error(`a route of the /app scope outside /app: ${route.url}`)
+    if (!route.url.startsWith(`${PLATFORM_SCOPE}/`)) throw new Error(`a route of the ${PLATFORM_SCOPE} scope outside ${PLATFORM_SCOPE}: ${route.url}`)
     const params = (route.schema?.querystring as Partial<ParamSchema<unknown>> | undefined)?.properties ?? {}
     for (const method of [route.method].flat()) routes.push({ method, url: route.url, public: PUBLIC_PATHS.has(route.url), params })
     if (limit > 0 && RATE_LIMITED_PATHS.has(route.url)) {

@@ -5,9 +5,10 @@ import { createAgreementPage } from '@/pages/common/agreement'
 import { createShareFriendPage } from '@/pages/common/shareFriend'
 import { NETWORK_FAILED } from '@/common/http'
 import { createTestEnv } from '../env'
+import { PATHS } from '@velmora/contract'
 
-const MODIFY = '/app/LogOn/OldUserModifyPassword'
-const DOWNLOAD = '/app/Zemkaapp/GetDownloadAddress'
+const MODIFY = PATHS.OldUserModifyPassword.url
+const DOWNLOAD = PATHS.GetDownloadAddress.url
 
 async function openChangePassword() {
   const kit = createFakeKit()

@@ -4,11 +4,12 @@ import { createChooseEnvirPage } from '@/pages/login/chooseEnvir'
 import { createEnvirAddPage } from '@/pages/login/envirAdd'
 import { createEnvirEditPage } from '@/pages/login/envirEdit'
 import { createTestEnv } from '../env'
+import { PATHS } from '@velmora/contract'
 
-const LIST = '/app/Zemkaapp/GetPrivateCloudsList'
-const ONE = '/app/Zemkaapp/GetPrivateCloudsFrom'
-const SUBMIT = '/app/Zemkaapp/SubmitPrivateCloudsObj'
-const DELETE = '/app/Zemkaapp/DeletePrivateClouds'
+const LIST = PATHS.GetPrivateCloudsList.url
+const ONE = PATHS.GetPrivateCloudsFrom.url
+const SUBMIT = PATHS.SubmitPrivateCloudsObj.url
+const DELETE = PATHS.DeletePrivateClouds.url
 
 const entry = (n: number, device: string) => ({
   Guid: `g-${n}`,

@@ -5,6 +5,7 @@ import { createHttp } from '@/common/http'
 import { useDrawerHost, type DrawerHandle } from '@/components/re-drawer/drawer-host'
 import { createDrawerContent, SIGN_OUT_WAIT_MS } from '@/components/re-drawer-content/drawer-content'
 import { TEST_SERVERS } from '../env'
+import { PATHS } from '@velmora/contract'
 
 async function contentEnv(seed: (kit: ReturnType<typeof createFakeKit>) => void = () => {}) {
   const kit = createFakeKit({ appVersion: '2.1.8' })
@@ -118,7 +119,7 @@ describe('drawer content', () => {
     }],
   ])('asks the server that issued the token to end the session, and signs out whether %s', async (_case, reply) => {
     const { kit, session, content } = await contentEnv(signedInAtCloud)
-    kit.routes.push({ match: '/app/LogOnApp/SignOut', reply })
+    kit.routes.push({ match: PATHS.SignOut.url, reply })
     await content.signOut()
     expect(kit.requests.map((r) => [r.method, r.url, r.body])).toEqual([['POST', 'http://cloud.site.test/app/LogOnApp/SignOut', 'token=t-1']])
     expect(kit.toasts).toEqual([])

@@ -3,9 +3,10 @@ import { flush, paramsOf } from '@/kit/fake'
 import type { TransportRequest } from '@/kit/types'
 import { createTestEnv } from '../env'
 import { NO_TIME, cardView, createDustManagePage, type DustDevice } from '@/pages/dustManage/dustManage'
+import { PATHS } from '@velmora/contract'
 
-const LIST = '/app/Zemkaapp/PenLinDeviceList'
-const SWITCH = '/app/Zemkaapp/SetPenLinControl'
+const LIST = PATHS.PenLinDeviceList.url
+const SWITCH = PATHS.SetPenLinControl.url
 
 const device = (i: number, Status = 1, FunctionSwitch = 0): DustDevice => ({
   SN: `PL${String(i).padStart(3, '0')}`,

@@ -7,11 +7,12 @@ import { LIST_CLOSED, LIST_OPEN, createEnvirMonitorPage } from '@/pages/envirMon
 import { NAV_LIST, ENTRIES, createEnvirMorePage } from '@/pages/envirMonitor/envirMore'
 import { chartCategories, gradeBadge, readReading, readingCells, trendChart } from '@/pages/envirMonitor/envir'
 import { dataFalse } from '@/sample-data'
+import { PATHS } from '@velmora/contract'
 
 type Obj = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any -- reading built chart options
 
-const READINGS = '/app/Zemkaapp/GettingEnvironmentalData'
-const ALARMS = '/app/Zemkaapp/AcquisitionOfAlarmData'
+const READINGS = PATHS.GettingEnvironmentalData.url
+const ALARMS = PATHS.AcquisitionOfAlarmData.url
 
 const zone = process.env.TZ
 beforeAll(() => void (process.env.TZ = 'Asia/Shanghai'))

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
+import { PATHS } from '@velmora/contract'
 import { flush } from '@/kit/fake'
 import type { TransportRequest } from '@/kit/types'
 import { parseQueryRecord } from '@/page'
@@ -7,7 +8,6 @@ import {
   createHoistMachinePage,
   deviceCard,
   DEFAULT_DRIVER,
-  LIST_PATH,
   ringOptions,
   headFigures,
   STATUS_MARKS,
@@ -17,13 +17,11 @@ import {
   ALARM_COLOR,
   countLabel,
   createMachineDetailPage,
-  DETAIL_PATH,
   momentChartSpec,
-  MOMENT_PATH,
   realtimeValues,
   VALUE_COLOR,
 } from '@/pages/hoistMachine/machineDetail'
-import { createMachineHisPage, HISTORY_PATH, monthCells } from '@/pages/hoistMachine/machineHis'
+import { createMachineHisPage, monthCells } from '@/pages/hoistMachine/machineHis'
 import { formatDate } from '@/common/utils'
 import { charts } from '@/charts'
 import { NETWORK_FAILED } from '@/common/http'
@@ -119,7 +117,7 @@ async function listPage(opts: { query?: Record<string, string>; path?: string; a
   t.kit.storage.set('projectId', 'p-1')
   const rows = Array.from({ length: 12 }, (_, i) => device(i % 3, i % 2 === 1 ? 2 : 0, { sn: `D${i}`, offlineTime: '2026-12-24T09:05:00' }))
   t.kit.reply(
-    LIST_PATH,
+    PATHS.GetsTheCurrentDeviceDetails.url,
     opts.answer ??
       ((req: TransportRequest) => {
         const page = Number(new URL(req.url).searchParams.get('pageIndex'))
@@ -136,7 +134,7 @@ describe('hoisting list', () => {
   it('opened from the hub with a type: the button shows its name and the request carries it', async () => {
     const { kit } = await listPage({ query: { type: '1', typeName: '升降机' } })
     expect(kit.buttonTexts[0]).toBe('升降机')
-    expect(kit.lastParams(LIST_PATH)).toEqual({ pageIndex: '1', pageSize: '10', proId: 'p-1', status: '1', token: '' })
+    expect(kit.lastParams(PATHS.GetsTheCurrentDeviceDetails.url)).toEqual({ pageIndex: '1', pageSize: '10', proId: 'p-1', status: '1', token: '' })
   })
 
   it.each([
@@ -160,7 +158,7 @@ describe('hoisting list', () => {
     await flush()
     expect(page.state.typeListOpen).toBe(false)
     expect(kit.buttonTexts[0]).toBe('全部')
-    expect(kit.lastParams(LIST_PATH)).toMatchObject({ pageIndex: '1', status: '' })
+    expect(kit.lastParams(PATHS.GetsTheCurrentDeviceDetails.url)).toMatchObject({ pageIndex: '1', status: '' })
   })
 
   it('pages through the list, renders last-online times of offline devices and keeps counts when an answer has none', async () => {
@@ -228,7 +226,7 @@ const machine = { DeviceType: 0, Status: 0, proTowerNo: '1#塔吊', sn: 'TCA001'
 
 async function detailPage(record: Record<string, unknown> = machine, realtime: Record<string, unknown> = {}) {
   const t = await createTestEnv({ path: 'pages/hoistMachine/machineDetail', query: { data: encodeURIComponent(JSON.stringify(record)) } })
-  t.kit.reply(DETAIL_PATH, ok({
+  t.kit.reply(PATHS.GetTowerCraneDetailData.url, ok({
     entity: {
       basicInformation: { RecordNo: 'R-1', DeviceType: '平头塔式起重机', Model: 'QTZ80', SN: 'TCA001', OnTime: '2026-12-25 06:40:00', Offline: '2026-12-24 17:20:00' },
       RealTimeData: { PDip: 0.3, Height: 20, Weight: 1.2, SafeLoad: 6, Margin: 30, Moment: 36, Rotation: 90, Wind: 3, MomentPercent: 45, ...realtime },
@@ -236,7 +234,7 @@ async function detailPage(record: Record<string, unknown> = machine, realtime: R
       RunningStatisticsToday: { serviceTime: '1小时2分钟', numberOperations: 3, IsOverload: 0 },
     },
   }))
-  t.kit.reply(MOMENT_PATH, (req: TransportRequest) => {
+  t.kit.reply(PATHS.AppMomentOfStatistics.url, (req: TransportRequest) => {
     const days = Number(new URL(req.url).searchParams.get('days'))
     return ok({ entity: { MomentOf90: days, MomentOf90To110: 1, MomentOf90To120: 0, MomentOf120: 0, numberOperations: days + 1 } })
   })
@@ -253,7 +251,7 @@ describe('machine detail', () => {
   ])('state %i shows "%s" and %s', async (Status, online, caption, value) => {
     const { kit, page } = await detailPage({ ...machine, Status })
     expect(kit.titles).toEqual(['1#塔吊'])
-    expect(kit.lastParams(DETAIL_PATH)).toMatchObject({ sn: 'TCA001', state: String(Status) })
+    expect(kit.lastParams(PATHS.GetTowerCraneDetailData.url)).toMatchObject({ sn: 'TCA001', state: String(Status) })
     expect(page.view.value.online.text).toBe(online)
     expect(page.view.value.basic.at(-1)).toEqual({ caption, value })
   })
@@ -301,7 +299,7 @@ describe('machine detail', () => {
 
   it('draws the chart only once the detail has answered', async () => {
     const t = await createTestEnv({ path: 'pages/hoistMachine/machineDetail', query: { data: JSON.stringify(machine) } })
-    t.kit.reply(DETAIL_PATH, { status: 201 })
+    t.kit.reply(PATHS.GetTowerCraneDetailData.url, { status: 201 })
     const page = createMachineDetailPage(t.env)
     await flush()
     expect(page.chart.value).toBeNull()
@@ -313,7 +311,7 @@ describe('machine detail', () => {
     expect(page.view.value.total).toBe('3次')
     page.chooseTab(1)
     await flush()
-    expect(kit.lastParams(MOMENT_PATH)).toMatchObject({ sn: 'TCA001', days: '7' })
+    expect(kit.lastParams(PATHS.AppMomentOfStatistics.url)).toMatchObject({ sn: 'TCA001', days: '7' })
     expect(page.view.value.total).toBe('8次')
 
     let release: () => void = () => {}
@@ -330,7 +328,7 @@ describe('machine detail', () => {
     await flush()
     release()
     await flush()
-    expect(kit.lastParams(MOMENT_PATH)).toMatchObject({ days: '0' })
+    expect(kit.lastParams(PATHS.AppMomentOfStatistics.url)).toMatchObject({ days: '0' })
     expect([page.state.tabIndex, page.view.value.total]).toEqual([0, '1次'])
   })
 
@@ -366,7 +364,7 @@ async function historyPage(answer?: (req: TransportRequest) => unknown) {
   const t = await createTestEnv({ path: 'pages/hoistMachine/machineHis', query: { data_sn: 'A1', data_title: 'T1' } })
   const seen: Array<Record<string, string>> = []
   t.kit.reply(
-    HISTORY_PATH,
+    PATHS.GetDateDataSelected.url,
     answer ??
       ((req: TransportRequest) => {
         const p = Object.fromEntries(new URL(req.url).searchParams)

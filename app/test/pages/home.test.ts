@@ -16,8 +16,9 @@ import {
   type PanelKey,
 } from '@/pages/index/panels'
 import { dataFalse } from '@/sample-data'
+import { PATHS } from '@velmora/contract'
 
-const PATH = '/app/Zemkaapp/GetListProject'
+const PATH = PATHS.GetListProject.url
 
 const live = {
   ConstructionSchedule: {

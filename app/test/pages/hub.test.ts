@@ -3,8 +3,9 @@ import { flush } from '@/kit/fake'
 import { NETWORK_FAILED } from '@/common/http'
 import { createTestEnv } from '../env'
 import { createZhgdPage } from '@/pages/zhgd/zhgd'
+import { PATHS } from '@velmora/contract'
 
-const PATH = '/app/ZemkaApp/GetWisdomSiteList'
+const PATH = PATHS.GetWisdomSiteList.url
 
 const tile = (linkUrl: string, extra: Record<string, unknown> = {}) => ({
   IsShow: true,

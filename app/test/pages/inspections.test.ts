@@ -14,8 +14,9 @@ import { createSafePatrolDetailPage } from '@/pages/safePatrol/safePatrolDetail'
 import { createPhotoShowPage } from '@/pages/common/photoShow'
 import { dueBadge, NOT_SENT } from '@/pages/safePatrol/patrol'
 import { dataFalse } from '@/sample-data'
+import { PATHS } from '@velmora/contract'
 
-const LIST = '/app/Zemkaapp/GetCheckByPage'
+const LIST = PATHS.GetCheckByPage.url
 const COUNTS: CheckCounts = { AllNum: 30, NoNum: 22, OkNum: 5, DueNum: 3 }
 
 const row = (status: number, i: number): CheckListRow => ({
@@ -239,8 +240,8 @@ async function addPage(path = 'pages/safePatrol/safePatrolAdd') {
   const t = await createTestEnv({ path })
   t.kit.storage.set('projectId', 'p-1')
   await t.session.setToken('tk-1')
-  t.kit.reply('/app/Zemkaapp/GetItems', { status: 200, message: '', rows: ITEMS })
-  t.kit.reply('/app/Zemkaapp/GetUsers', { status: 200, message: '', rows: USERS })
+  t.kit.reply(PATHS.GetItems.url, { status: 200, message: '', rows: ITEMS })
+  t.kit.reply(PATHS.GetUsers.url, { status: 200, message: '', rows: USERS })
   const page = createSafePatrolAddPage(t.env)
   await flush()
   return { ...t, page }
@@ -260,8 +261,8 @@ describe('new inspection record', () => {
     ['pages/quantityPatrol/safePatrolAdd', '2', '2'],
   ])('%s lists users of its kind and sends the record in the server key order', async (path, userTypes, kind) => {
     const { page, kit } = await addPage(path)
-    expect(kit.lastParams('/app/Zemkaapp/GetItems')).toMatchObject({ groupCode: '8102' })
-    expect(kit.lastParams('/app/Zemkaapp/GetUsers')).toMatchObject({ proId: 'p-1', userTypes })
+    expect(kit.lastParams(PATHS.GetItems.url)).toMatchObject({ groupCode: '8102' })
+    expect(kit.lastParams(PATHS.GetUsers.url)).toMatchObject({ proId: 'p-1', userTypes })
     expect(page.state.currenTime).toBe('2026-12-24 15:07')
     fill(page)
     await page.addSafePatrol()
@@ -386,7 +387,7 @@ describe('rectification', () => {
   async function editPage(path = 'pages/safePatrol/safePatrolEdit') {
     const t = await createTestEnv({ path, query: { Guid: 'g-from-query' } })
     await t.session.setToken('tk-1')
-    t.kit.reply('/app/Zemkaapp/GetCheckrecordFrom', {
+    t.kit.reply(PATHS.GetCheckrecordFrom.url, {
       status: 200,
       message: '',
       entity: { Guid: 'g-1', AddTime: '2026-12-20 09:05:00', CheckContent: '护栏缺失', ListImageUrl: ['https://x/a.jpg'], NeedStartTime: '2026-12-20 09:05:00' },
@@ -400,7 +401,7 @@ describe('rectification', () => {
     '%s sends the loaded record, the measures and the photos under the default name',
     async (path) => {
       const { page, kit } = await editPage(path)
-      expect(kit.lastParams('/app/Zemkaapp/GetCheckrecordFrom')).toMatchObject({ checkrecordGuid: 'g-from-query' })
+      expect(kit.lastParams(PATHS.GetCheckrecordFrom.url)).toMatchObject({ checkrecordGuid: 'g-from-query' })
       expect(page.state.safePatrolDetailData).toMatchObject({ AddTime: '2026-12-20 09:05', findingPhotos: ['https://x/a.jpg'] })
       page.getPhotoList(['blob:a', 'blob:b'])
       page.getPhotoList(['blob:b'])
@@ -424,7 +425,7 @@ describe('rectification', () => {
     expect(page.state.patrolContent).toBe('已补设护栏')
 
     const t = await createTestEnv({ path: 'pages/safePatrol/safePatrolEdit', query: { Guid: 'g-1' } })
-    t.kit.reply('/app/Zemkaapp/GetCheckrecordFrom', () => {
+    t.kit.reply(PATHS.GetCheckrecordFrom.url, () => {
       throw new Error('offline')
     })
     const blank = createSafePatrolEditPage(t.env)
@@ -438,14 +439,14 @@ describe('rectification', () => {
 describe('inspection detail', () => {
   it('reads both photo strips and renders the dates present', async () => {
     const t = await createTestEnv({ path: 'pages/quantityPatrol/safePatrolDetail', query: { Guid: 'g-1' } })
-    t.kit.reply('/app/Zemkaapp/GetFrom', {
+    t.kit.reply(PATHS.GetFrom.url, {
       status: 200,
       message: '',
       entity: { AddTime: '2026-12-20 09:05:00', NeedEndTime: '2026-12-22 18:00:00', ListImageUrl1: ['https://x/1.jpg', 7], listimageUrl2: ['https://x/2.jpg'], RepairContent: '已整改' },
     })
     const page = createSafePatrolDetailPage(t.env)
     await flush()
-    expect(t.kit.lastParams('/app/Zemkaapp/GetFrom')).toMatchObject({ checkrecordGuid: 'g-1' })
+    expect(t.kit.lastParams(PATHS.GetFrom.url)).toMatchObject({ checkrecordGuid: 'g-1' })
     expect(page.state.safePatrolDetailData).toMatchObject({
       AddTime: '2026-12-20 09:05',
       NeedStartTime: '',

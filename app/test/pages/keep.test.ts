@@ -7,6 +7,7 @@ import { KEEP_TEXTS } from '@/pages/safePatrol/keep'
 import { NOT_SENT } from '@/pages/safePatrol/patrol'
 import { createDrawerContent } from '@/components/re-drawer-content/drawer-content'
 import { createTestEnv } from '../env'
+import { PATHS } from '@velmora/contract'
 
 const noAnswer = () => Promise.reject(new Error('Failed to fetch'))
 const accepted = () => ({ statusCode: 200, data: JSON.stringify({ status: 200, message: '新增巡检记录成功' }) })
@@ -16,9 +17,9 @@ async function signedIn(path: string) {
   t.kit.storage.set('projectId', 'p-1')
   t.session.setUserInfo({ UserGuid: 'u-guid' })
   await t.session.setToken('tk-1')
-  t.kit.reply('/app/Zemkaapp/GetItems', { status: 200, message: '', rows: [{ code: '810201', name: '临边防护' }] })
-  t.kit.reply('/app/Zemkaapp/GetUsers', { status: 200, message: '', rows: [{ code: 'u-1', name: '林工' }] })
-  t.kit.reply('/app/Zemkaapp/GetCheckrecordFrom', { status: 200, message: '', entity: { Guid: 'g-1', CheckContent: '护栏缺失' } })
+  t.kit.reply(PATHS.GetItems.url, { status: 200, message: '', rows: [{ code: '810201', name: '临边防护' }] })
+  t.kit.reply(PATHS.GetUsers.url, { status: 200, message: '', rows: [{ code: 'u-1', name: '林工' }] })
+  t.kit.reply(PATHS.GetCheckrecordFrom.url, { status: 200, message: '', entity: { Guid: 'g-1', CheckContent: '护栏缺失' } })
   return t
 }
 
@@ -106,7 +107,7 @@ describe('keeping a record whose upload got no answer', () => {
 describe('the list and the outbox', () => {
   it('counts the module’s waiting records on its outbox button, opens the outbox, and reloads once one was sent', async () => {
     const t = await signedIn('pages/safePatrol/safePatrol')
-    t.kit.reply('/app/Zemkaapp/GetCheckByPage', { status: 200, message: '', rows: [], totalRows: 0 })
+    t.kit.reply(PATHS.GetCheckByPage.url, { status: 200, message: '', rows: [], totalRows: 0 })
     const save = (id: string, module: string) =>
       t.env.$outbox.save({ id, module, title: '新增安全巡检记录', summary: id, url: 'https://public.test/app/Zemkaapp/AddCheck', formData: { entity: '{}' }, files: [] })
     await save('s-1', 'pages/safePatrol')

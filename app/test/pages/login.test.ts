@@ -2,9 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeKit, type FakeKit } from '@/kit/fake'
 import { createLoginPage, type LoginType } from '@/pages/login/login'
 import { createTestEnv } from '../env'
+import { PATHS } from '@velmora/contract'
 
-const SIGN_IN = '/app/LogOnApp/index'
-const GET_CODE = '/app/logon/GetValidCode'
+const SIGN_IN = PATHS.LogOnApp.url
+const GET_CODE = PATHS.GetValidCode.url
 
 async function openLogin(seed: (kit: FakeKit) => void = () => {}) {
   const kit = createFakeKit()

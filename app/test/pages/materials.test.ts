@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { PATHS } from '@velmora/contract'
 import { flush, paramsOf } from '@/kit/fake'
 import type { TransportRequest } from '@/kit/types'
 import { createTestEnv } from '../env'
 import { NO_ANSWER } from './no-answer'
-import { MATERIAL_PATHS, createMaterialManagePage, dash, latestView, receiptView } from '@/pages/materialManage/materialManage'
+import { createMaterialManagePage, dash, latestView, receiptView } from '@/pages/materialManage/materialManage'
 
 type Page = ReturnType<typeof createMaterialManagePage>
 type Obj = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -28,7 +29,7 @@ function server(month: number, all: number) {
     const p = paramsOf(req)
     const url = new URL(req.url).pathname
     const slice = (list: unknown[]) => list.slice((Number(p.pageIndex) - 1) * 10, Number(p.pageIndex) * 10)
-    if (url === MATERIAL_PATHS.first) {
+    if (url === PATHS.GetLatestDevelopment.url) {
       return {
         status: 200,
         message: '',
@@ -40,8 +41,8 @@ function server(month: number, all: number) {
         },
       }
     }
-    if (url === MATERIAL_PATHS.receipts) return { status: 200, message: '', entity: { CarNumber: Number(p.state) * 100, SumWaybillWeight: 1, SumRealWeight: 1 } }
-    if (url === MATERIAL_PATHS.supply) return { status: 200, message: '', entity: counts(p.state === '2' ? 1000 : 128, 5) }
+    if (url === PATHS.GetDayMonthAccumulativeStatistics.url) return { status: 200, message: '', entity: { CarNumber: Number(p.state) * 100, SumWaybillWeight: 1, SumRealWeight: 1 } }
+    if (url === PATHS.GetSuperimposedDifferential.url) return { status: 200, message: '', entity: counts(p.state === '2' ? 1000 : 128, 5) }
     const list = ranking(p.status ?? '1')
     return { status: 200, message: '', rows: slice(list), totalRows: list.length }
   }
@@ -81,7 +82,7 @@ describe('first load', () => {
   it('fills every box from one answer and draws the three rings', async () => {
     const { page, kit } = await materials()
     expect(kit.requests).toHaveLength(1)
-    expect(kit.lastParams(MATERIAL_PATHS.first)).toMatchObject({ proId: 'p-1', pageIndex: '1', pageSize: '10' })
+    expect(kit.lastParams(PATHS.GetLatestDevelopment.url)).toMatchObject({ proId: 'p-1', pageIndex: '1', pageSize: '10' })
     expect(page.latest.value.deviation).toBe('-0.62吨/-2%')
     expect(page.receipts.value.SumRealWeight).toBe('88.55吨')
     expect(page.rings.value.map((r) => [r.title, r.count, r.share])).toEqual([
@@ -99,7 +100,7 @@ describe('first load', () => {
 
   it('draws rings with empty segments for a period without deliveries', async () => {
     const { page, kit } = await materials()
-    kit.reply(MATERIAL_PATHS.supply, { status: 200, message: '', entity: counts(0, 0) })
+    kit.reply(PATHS.GetSuperimposedDifferential.url, { status: 200, message: '', entity: counts(0, 0) })
     page.tapSupply(1)
     await flush()
     expect(page.rings.value.map((r) => [r.count, r.share])).toEqual([
@@ -121,9 +122,9 @@ describe('ranking', () => {
     await page.ranking.loadMore()
     expect(page.ranking.loadingState).toBe(2)
     expect(kit.requests.slice(1).map((r) => [new URL(r.url).pathname, paramsOf(r).pageIndex, paramsOf(r).status])).toEqual([
-      [MATERIAL_PATHS.ranking, '2', '1'],
-      [MATERIAL_PATHS.ranking, '3', '1'],
-      [MATERIAL_PATHS.ranking, '4', '1'],
+      [PATHS.GetsSuperPoorRanking.url, '2', '1'],
+      [PATHS.GetsSuperPoorRanking.url, '3', '1'],
+      [PATHS.GetsSuperPoorRanking.url, '4', '1'],
     ])
   })
 
@@ -176,8 +177,8 @@ describe('before an answer', () => {
 
 describe('a failed tab request', () => {
   it.each([
-    ['receipts', 'tabIndex', MATERIAL_PATHS.receipts, (p: Page) => p.tapReceipts(2), (p: Page) => p.receipts.value.CarNumber, '3'],
-    ['deviations', 'tabIndex_supply', MATERIAL_PATHS.supply, (p: Page) => p.tapSupply(1), (p: Page) => p.rings.value[0]!.count, '17个'],
+    ['receipts', 'tabIndex', PATHS.GetDayMonthAccumulativeStatistics.url, (p: Page) => p.tapReceipts(2), (p: Page) => p.receipts.value.CarNumber, '3'],
+    ['deviations', 'tabIndex_supply', PATHS.GetSuperimposedDifferential.url, (p: Page) => p.tapSupply(1), (p: Page) => p.rings.value[0]!.count, '17个'],
   ] as const)('%s: the highlight goes back to the tab whose figures are shown', async (_box, tab, path, tap, shown, figure) => {
     const { page, kit } = await materials()
     kit.reply(path, () => {

@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { PATHS } from '@velmora/contract'
 import { flush, paramsOf } from '@/kit/fake'
 import { parseQuery } from '@/runtime/stack'
 import type { TransportRequest } from '@/kit/types'
 import { createTestEnv } from '../env'
 import { NO_ANSWER } from './no-answer'
-import { BIM_PATH, createBimServicePage } from '@/pages/zhgd/bimService'
-import { PARTY_PATH, cardPictures, createWisdomPartyPage, pictureBadge, readArticle } from '@/pages/zhgd/wisdomParty'
+import { createBimServicePage } from '@/pages/zhgd/bimService'
+import { cardPictures, createWisdomPartyPage, pictureBadge, readArticle } from '@/pages/zhgd/wisdomParty'
 import { createPartyDetailPage } from '@/pages/zhgd/partyDetail'
 
 type Obj = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -26,7 +27,7 @@ async function party(total: number, headdata: unknown = head) {
   const t = await createTestEnv({ path: 'pages/zhgd/wisdomParty' })
   t.kit.storage.set('projectId', 'p-1')
   const all = Array.from({ length: total }, (_, i) => article(i + 1, i % 5))
-  t.kit.reply(PARTY_PATH, (req: TransportRequest) => {
+  t.kit.reply(PATHS.GetPartyPress.url, (req: TransportRequest) => {
     const i = Number(paramsOf(req).pageIndex)
     return { status: 200, message: '', entity: { headdata, partyList: { rows: all.slice((i - 1) * 10, i * 10), totalRows: total } } }
   })
@@ -52,7 +53,7 @@ describe('article cards', () => {
 describe('party list', () => {
   it('shows the figures and draws the ring, pages 13 articles and refreshes the figures with each page', async () => {
     const { page, kit } = await party(13)
-    expect(kit.lastParams(PARTY_PATH)).toMatchObject({ proId: 'p-1', pageIndex: '1', pageSize: '10' })
+    expect(kit.lastParams(PATHS.GetPartyPress.url)).toMatchObject({ proId: 'p-1', pageIndex: '1', pageSize: '10' })
     expect(page.state.pieData).toEqual(head)
     const ring = page.ring.value as Obj
     expect(ring.title.text).toBe('15')
@@ -79,7 +80,7 @@ describe('party list', () => {
 describe('party head figures', () => {
   it.each<[string, unknown]>([...NO_ANSWER, ['with an empty head record', () => ({ status: 200, entity: { headdata: {}, partyList: { rows: [], totalRows: 0 } } })]])('show no value %s', async (_when, answer) => {
     const t = await createTestEnv({ path: 'pages/zhgd/wisdomParty' })
-    t.kit.reply(PARTY_PATH, answer)
+    t.kit.reply(PATHS.GetPartyPress.url, answer)
     const page = createWisdomPartyPage(t.env)
     await flush()
     expect(page.figures.value.map((f) => f.value)).toEqual(['--', '--', '--'])
@@ -140,7 +141,7 @@ describe('BIM display', () => {
   async function bim(entity: unknown) {
     const t = await createTestEnv({ path: 'pages/zhgd/bimService' })
     t.kit.storage.set('projectId', 'p-1')
-    t.kit.reply(BIM_PATH, entity === undefined ? { status: 200, message: '' } : { status: 200, message: '', entity })
+    t.kit.reply(PATHS.GetBIM.url, entity === undefined ? { status: 200, message: '' } : { status: 200, message: '', entity })
     const page = createBimServicePage(t.env)
     expect(page.state.loadType).toBe(false)
     await flush()
@@ -161,7 +162,7 @@ describe('BIM display', () => {
 
   it('loads the given address as it stands', async () => {
     const { page, kit } = await bim({ usl: 'https://public.test/bim/viewer/abc?floor=3' })
-    expect(kit.lastParams(BIM_PATH)).toMatchObject({ proId: 'p-1' })
+    expect(kit.lastParams(PATHS.GetBIM.url)).toMatchObject({ proId: 'p-1' })
     expect(page.state.bimUrl).toBe('https://public.test/bim/viewer/abc?floor=3')
     expect(kit.titleLoading).toBe(false)
   })
@@ -169,7 +170,7 @@ describe('BIM display', () => {
   it('offers to ask again after a failed request', async () => {
     const t = await createTestEnv({ path: 'pages/zhgd/bimService' })
     let fail = true
-    t.kit.reply(BIM_PATH, () => {
+    t.kit.reply(PATHS.GetBIM.url, () => {
       if (fail) throw new Error('offline')
       return { status: 200, message: '', entity: { usl: 'https://public.test/bim' } }
     })

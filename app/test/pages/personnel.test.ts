@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { PATHS } from '@velmora/contract'
 import { flush } from '@/kit/fake'
 import { createTestEnv } from '../env'
-import { GREY_DOT, PERSONNEL_PATH, PIE_COLORS, createPersonManagePage, legendColor, yLabel } from '@/pages/personManage/personManage'
+import { GREY_DOT, PIE_COLORS, createPersonManagePage, legendColor, yLabel } from '@/pages/personManage/personManage'
 import { dataFalse } from '@/sample-data'
 
 type Obj = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -24,7 +25,7 @@ const answer = (over: Record<string, unknown> = {}) => ({
 async function live(over?: Record<string, unknown>) {
   const t = await createTestEnv({ path: 'pages/personManage/personManage' })
   t.kit.storage.set('projectId', 'p-1')
-  t.kit.reply(PERSONNEL_PATH, answer(over))
+  t.kit.reply(PATHS.GetProjectPersonnelDetails.url, answer(over))
   const page = createPersonManagePage(t.env)
   await flush()
   return { ...t, page }
@@ -54,7 +55,7 @@ describe('live page', () => {
   it('asks once for the stored project without the title-bar indicator and draws the head ring', async () => {
     const { page, kit } = await live({ TheHeadOfData: { noproWorker: 5, inproWorker: 0, inmanage: 0, inservice: 0, TotalAttendance: 0 } })
     expect(kit.requests).toHaveLength(1)
-    expect(kit.lastParams(PERSONNEL_PATH)).toEqual({ proId: 'p-1', token: '' })
+    expect(kit.lastParams(PATHS.GetProjectPersonnelDetails.url)).toEqual({ proId: 'p-1', token: '' })
     expect(kit.titleLoading).toBe(false)
     const ring = page.attendance.value as Obj
     expect(ring.title.text).toBe('0%')
@@ -76,7 +77,7 @@ describe('live page', () => {
 
   it('keeps its empty state after a failed request and tells the user', async () => {
     const t = await createTestEnv({ path: 'pages/personManage/personManage' })
-    t.kit.reply(PERSONNEL_PATH, () => {
+    t.kit.reply(PATHS.GetProjectPersonnelDetails.url, () => {
       throw new Error('offline')
     })
     const page = createPersonManagePage(t.env)
@@ -90,7 +91,7 @@ describe('live page', () => {
 describe('before an answer', () => {
   it('shows no-value figures over a bare ring, offers to ask again after a failure, and then draws the answer', async () => {
     const t = await createTestEnv({ path: 'pages/personManage/personManage' })
-    t.kit.reply(PERSONNEL_PATH, () => {
+    t.kit.reply(PATHS.GetProjectPersonnelDetails.url, () => {
       throw new Error('offline')
     })
     const page = createPersonManagePage(t.env)
@@ -100,7 +101,7 @@ describe('before an answer', () => {
     await flush()
     expect([page.state.loaded, page.state.failed, ...head()]).toEqual([false, true, ['--', '--', '--'], '--'])
 
-    t.kit.reply(PERSONNEL_PATH, answer())
+    t.kit.reply(PATHS.GetProjectPersonnelDetails.url, answer())
     page.retry()
     expect(page.state.failed).toBe(false)
     await flush()

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { PATHS } from '@velmora/contract'
 import { flush } from '@/kit/fake'
 import { createTestEnv } from '../env'
-import { PROGRESS_PATH, createProgressManagePage } from '@/pages/progressManage/progressManage'
+import { createProgressManagePage } from '@/pages/progressManage/progressManage'
 import { dataFalse } from '@/sample-data'
 
 const item = (name: string, list: unknown[] = []) => ({ name, startTime: '2025/3/1', endTime: '2025/4/20', workDay: 51, list })
@@ -9,7 +10,7 @@ const item = (name: string, list: unknown[] = []) => ({ name, startTime: '2025/3
 async function progress(entity: unknown, path = 'pages/progressManage/progressManage') {
   const t = await createTestEnv({ path })
   t.kit.storage.set('projectId', 'p-1')
-  t.kit.reply(PROGRESS_PATH, () => {
+  t.kit.reply(PATHS.GetProjectProgress.url, () => {
     if (entity instanceof Error) throw entity
     return { status: 200, message: '', entity }
   })
@@ -22,7 +23,7 @@ describe('project progress', () => {
   it('shows the head figures and the schedule as received, its top rows tagged', async () => {
     const headdate = { StartDate: '2024/4/24', EndDate: '2026/4/24', StartDadys: 420, ThetotalDadys: 730 }
     const { page, kit } = await progress({ headdate, list: [item('基础工程', [item('桩基施工', [item('工程桩', [item('一区工程桩')])])]), item('竣工验收')] })
-    expect(kit.lastParams(PROGRESS_PATH)).toMatchObject({ proId: 'p-1' })
+    expect(kit.lastParams(PATHS.GetProjectProgress.url)).toMatchObject({ proId: 'p-1' })
     expect(kit.titleLoading).toBe(false)
     expect(page.state.loadType).toBe(true)
     expect(page.state.statisticData).toEqual(headdate)
@@ -39,7 +40,7 @@ describe('project progress', () => {
     const { page, kit } = await progress(new Error('offline'))
     expect(page.state).toMatchObject({ loadType: false, failed: true, statisticData: { StartDate: '', EndDate: '', StartDadys: 0, ThetotalDadys: 0 } })
     expect(kit.toasts).toEqual(['网络异常，请稍后重试'])
-    kit.reply(PROGRESS_PATH, { status: 200, message: '', entity: { headdate: {}, list: [item('施工准备')] } })
+    kit.reply(PATHS.GetProjectProgress.url, { status: 200, message: '', entity: { headdate: {}, list: [item('施工准备')] } })
     page.retry()
     await flush()
     expect(page.state.progressList).toHaveLength(1)

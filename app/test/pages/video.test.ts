@@ -8,9 +8,10 @@ import { createVideoListPage } from '@/pages/video/videoList'
 import { createPlayBackPage } from '@/pages/video/playBack'
 import { createTowerEyePage } from '@/pages/hoistMachine/towerEye'
 import { OFFLINE_PLACEHOLDER, liveTitle, playbackAddress, shortenName, viewGroup, type LiveViewParam } from '@/pages/video/cameras'
+import { PATHS } from '@velmora/contract'
 
-const LIST = '/app/Zemkaapp/GetVideoLists'
-const TOWERS = '/app/Zemkaapp/GetVideoUrlList'
+const LIST = PATHS.GetVideoLists.url
+const TOWERS = PATHS.GetVideoUrlList.url
 
 const camera = (name: string | null, exception = 0, extra: Record<string, unknown> = {}) => ({
   VideoName: name,

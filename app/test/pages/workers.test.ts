@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { PATHS } from '@velmora/contract'
 import { flush } from '@/kit/fake'
 import type { TransportRequest } from '@/kit/types'
 import { paramsOf } from '@/kit/fake'
 import { createTestEnv } from '../env'
-import { ROSTER_PATH, createRosterPage } from '@/pages/personManage/roster'
-import { ATTENDANCE_PATH, createAttendanceRecordPage } from '@/pages/personManage/attendanceRecord'
+import { createRosterPage } from '@/pages/personManage/roster'
+import { createAttendanceRecordPage } from '@/pages/personManage/attendanceRecord'
 import { DEFAULT_PHOTO } from '@/pages/personManage/worker-search'
 
 const worker = (i: number, extra: Record<string, unknown> = {}) => ({
@@ -31,7 +32,7 @@ function rosterServer(total: number) {
 async function roster(total: number) {
   const t = await createTestEnv({ path: 'pages/personManage/roster' })
   t.kit.storage.set('projectId', 'p-1')
-  t.kit.reply(ROSTER_PATH, rosterServer(total))
+  t.kit.reply(PATHS.GetProWorkerList.url, rosterServer(total))
   const page = createRosterPage(t.env)
   await flush()
   return { ...t, page }
@@ -40,7 +41,7 @@ async function roster(total: number) {
 describe('roster paging', () => {
   it('asks for page 1 of the stored project with an empty keyword', async () => {
     const { kit } = await roster(3)
-    expect(kit.lastParams(ROSTER_PATH)).toMatchObject({ proId: 'p-1', keyword: '', pageIndex: '1', pageSize: '10' })
+    expect(kit.lastParams(PATHS.GetProWorkerList.url)).toMatchObject({ proId: 'p-1', keyword: '', pageIndex: '1', pageSize: '10' })
   })
 
   it.each([
@@ -69,7 +70,7 @@ describe('roster paging', () => {
 
   it.each([[''], ['   ']])('shows the default picture for the photo %j', async (HeadImage) => {
     const t = await createTestEnv({ path: 'pages/personManage/roster' })
-    t.kit.reply(ROSTER_PATH, { status: 200, message: '', entity: { rows: [worker(1, { HeadImage }), worker(2, { HeadImage: undefined })], totalRows: 2 } })
+    t.kit.reply(PATHS.GetProWorkerList.url, { status: 200, message: '', entity: { rows: [worker(1, { HeadImage }), worker(2, { HeadImage: undefined })], totalRows: 2 } })
     const page = createRosterPage(t.env)
     await flush()
     expect(page.records.list.map((w) => w.photo)).toEqual([DEFAULT_PHOTO, DEFAULT_PHOTO])
@@ -83,7 +84,7 @@ describe('roster search', () => {
     await page.records.loadMore()
     page.reSearch(' 木工')
     await flush()
-    expect(kit.lastParams(ROSTER_PATH)).toMatchObject({ keyword: ' 木工', pageIndex: '1' })
+    expect(kit.lastParams(PATHS.GetProWorkerList.url)).toMatchObject({ keyword: ' 木工', pageIndex: '1' })
     page.reSearch('工人1')
     await flush()
     expect(page.records.list.map((w) => w.WorkerName)).toEqual(['工人1', ...Array.from({ length: 9 }, (_, i) => `工人${i + 10}`)])
@@ -115,7 +116,7 @@ const clockIns = (n: number) =>
 async function attendance(reply: (req: TransportRequest) => unknown) {
   const t = await createTestEnv({ path: 'pages/personManage/attendanceRecord' })
   t.kit.storage.set('projectId', 'p-1')
-  t.kit.reply(ATTENDANCE_PATH, reply)
+  t.kit.reply(PATHS.GetAttendanceDetail.url, reply)
   const page = createAttendanceRecordPage(t.env)
   await flush()
   return { ...t, page }
@@ -126,7 +127,7 @@ describe('attendance records', () => {
 
   it('shows the head figures and each clock-in time rendered to the minute', async () => {
     const { page, kit } = await attendance(() => ({ status: 200, message: '', entity: { headdata: head, partyList: { rows: clockIns(2), totalRows: 2 } } }))
-    expect(kit.lastParams(ATTENDANCE_PATH)).toMatchObject({ proId: 'p-1', keyword: '', pageIndex: '1', pageSize: '10' })
+    expect(kit.lastParams(PATHS.GetAttendanceDetail.url)).toMatchObject({ proId: 'p-1', keyword: '', pageIndex: '1', pageSize: '10' })
     expect(page.head.pieData).toEqual(head)
     expect(page.records.list.map((r) => r.StartTime)).toEqual(['2026-12-25 08:10', '2026-12-25 08:11'])
     expect(page.records.list[0]!.photo).toBe(DEFAULT_PHOTO)

@@ -3,6 +3,7 @@
 import compress from '@fastify/compress'
 import helmet from '@fastify/helmet'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { PLATFORM_SCOPE } from '@velmora/contract'
 import { CLOUD_PREFIX } from '../camera-cloud/addresses'
 import { policyDirectives, RESOURCE_NEEDS } from './policy'
 
@@ -14,7 +15,7 @@ export const COMPRESS_THRESHOLD = 1024
  * chose this server as a private cloud) and the camera-cloud stand-in, whose streams hls.js fetches
  * as the outside camera cloud's own are fetched. Sessions travel as a parameter, so no credentials.
  */
-const CROSS_ORIGIN_PREFIXES = ['/app', CLOUD_PREFIX]
+const CROSS_ORIGIN_PREFIXES = [PLATFORM_SCOPE, CLOUD_PREFIX]
 
 export function isCrossOriginPath(url: string): boolean {
   return CROSS_ORIGIN_PREFIXES.some((p) => url === p || url.startsWith(`${p}/`) || url.startsWith(`${p}?`))

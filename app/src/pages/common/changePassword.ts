@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { asText } from '@/common/read'
+import { PATHS } from '@velmora/contract'
 
 export function createChangePasswordPage(env: PageEnv) {
   const { kit } = env
@@ -24,7 +25,7 @@ export function createChangePasswordPage(env: PageEnv) {
     }
     env
       .request(
-        { url: '/app/LogOn/OldUserModifyPassword', method: 'GET' },
+        PATHS.OldUserModifyPassword,
         { telphone: state.tel, oldPassword: state.oldPassword, newPassword: state.newPassword },
         { failToast: true },
       )

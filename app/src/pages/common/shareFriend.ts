@@ -2,10 +2,11 @@
 import { reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { asText } from '@/common/read'
+import { PATHS } from '@velmora/contract'
 
 export function createShareFriendPage(env: PageEnv) {
   const state = reactive({ imageUrl: '' })
-  env.request({ url: '/app/Zemkaapp/GetDownloadAddress', method: 'GET' }, {}, { failToast: true }).then(
+  env.request(PATHS.GetDownloadAddress, {}, { failToast: true }).then(
     (body) => {
       const address = asText(body.entity)
       if (address) state.imageUrl = address

@@ -12,7 +12,6 @@ import { createLatest } from '@/common/latest'
 import type { RateRingOptions } from '@/charts'
 import type { RingFigure } from '@/components/re-ring-figures/ReRingFigures.vue'
 
-export const LIST_PATH = PATHS.GetsTheCurrentDeviceDetails.url
 
 /** Ring canvas, rpx square. */
 export const RING_SIZE_RPX = 200

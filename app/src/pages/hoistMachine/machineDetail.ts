@@ -12,8 +12,6 @@ import { NO_VALUE } from '@/common/no-value'
 import type { ChartSpec } from '@/charts'
 import { dash, withUnit, type CardLine } from './hoistMachine'
 
-export const DETAIL_PATH = PATHS.GetTowerCraneDetailData.url
-export const MOMENT_PATH = PATHS.AppMomentOfStatistics.url
 
 /** Chart canvas, rpx square. */
 export const CHART_SIZE_RPX = 400

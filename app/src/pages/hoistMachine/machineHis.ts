@@ -8,7 +8,6 @@ import { createPagedList, PAGE_SIZE, readPage } from '@/common/paging'
 import { createLatest } from '@/common/latest'
 import { dash, withUnit, type CardLine } from './hoistMachine'
 
-export const HISTORY_PATH = PATHS.GetDateDataSelected.url
 
 export type Condition = 0 | 90 | 110
 

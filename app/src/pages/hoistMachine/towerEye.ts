@@ -4,6 +4,7 @@ import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { asList, asNumber, asRecord, asText, isRecord } from '@/common/read'
 import { LOADING_TEXT, LOAD_FAILED, cameraTile, liveViewUrl, readCameras, type CameraEntry } from '../video/cameras'
+import { PATHS } from '@velmora/contract'
 
 export interface Crane {
   towerName: string
@@ -82,7 +83,7 @@ export function createTowerEyePage(env: PageEnv) {
   const noData = computed(() => state.loadType && state.towerList.length === 0)
 
   function getTowerEye() {
-    env.request({ url: '/app/Zemkaapp/GetVideoUrlList', method: 'GET' }, { proId: state.projectId }, { failToast: true, keep: true }).then(
+    env.request(PATHS.GetVideoUrlList, { proId: state.projectId }, { failToast: true, keep: true }).then(
       (body) => {
         state.loadType = true
         const entity = asRecord(body.entity)

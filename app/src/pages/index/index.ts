@@ -29,6 +29,7 @@ import {
   type Panel,
   type RingKey,
 } from './panels'
+import { PATHS } from '@velmora/contract'
 
 type RingOption = ReturnType<PageEnv['$charts']['ring']>
 
@@ -137,7 +138,7 @@ export function createIndexPage(env: PageEnv) {
     const ticket = latest.next()
     return env
       .request(
-        { url: '/app/Zemkaapp/GetListProject', method: 'GET' },
+        PATHS.GetListProject,
         { ProjectGuid: projectGuid },
         { titleLoading: !state.freshing, failToast: true, keep: true },
       )

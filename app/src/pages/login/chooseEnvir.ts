@@ -5,6 +5,7 @@ import type { NavButtonTap, PageEnv, PageLogic } from '@/page'
 import { asList, asText, errText } from '@/common/read'
 import { createLatest } from '@/common/latest'
 import { SWIPE_OPTIONS, deviceIdentifiers, ownerParams, toCloudEnv, type CloudEnv, type SwipeOption } from './clouds'
+import { PATHS } from '@velmora/contract'
 
 export interface CloudRow extends CloudEnv {
   options: SwipeOption[]
@@ -37,7 +38,7 @@ export function createChooseEnvirPage(env: PageEnv) {
       return
     }
     if (!latest.isCurrent(ticket)) return
-    env.request({ url: '/app/Zemkaapp/GetPrivateCloudsList', method: 'GET' }, ownerParams(ids), { failToast: true }).then(
+    env.request(PATHS.GetPrivateCloudsList, ownerParams(ids), { failToast: true }).then(
       (body) => {
         if (!latest.isCurrent(ticket)) return
         const entity = body.entity
@@ -66,7 +67,7 @@ export function createChooseEnvirPage(env: PageEnv) {
     if (!entry) return
     // The device's identifier goes along: the server deletes only entries of the device that asks.
     env
-      .request({ url: '/app/Zemkaapp/DeletePrivateClouds', method: 'GET' }, { keyValue: entry.Guid, MobileIdentification: ids[0] ?? '' }, { failToast: true })
+      .request(PATHS.DeletePrivateClouds, { keyValue: entry.Guid, MobileIdentification: ids[0] ?? '' }, { failToast: true })
       .then(
         (body) => {
           kit.ui.toast(asText(body.message))

@@ -2,6 +2,7 @@
 import type { PageEnv } from '@/page'
 import { deviceIdentifiers, ownerParams, toCloudEnv } from './clouds'
 import { createEnvirFormPage } from './envirForm'
+import { PATHS } from '@velmora/contract'
 
 export function createEnvirEditPage(env: PageEnv) {
   const guid = env.query.data ?? ''
@@ -13,7 +14,7 @@ export function createEnvirEditPage(env: PageEnv) {
   // The entry's own identification comes back only to the device that created it.
   void deviceIdentifiers(env.kit)
     .catch(() => [] as string[])
-    .then((ids) => env.request({ url: '/app/Zemkaapp/GetPrivateCloudsFrom', method: 'GET' }, { keyValue: guid, ...ownerParams(ids) }, { failToast: true }))
+    .then((ids) => env.request(PATHS.GetPrivateCloudsFrom, { keyValue: guid, ...ownerParams(ids) }, { failToast: true }))
     .then(
       (body) => {
         const entity = body.entity

@@ -2,6 +2,7 @@
 import { reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { asText } from '@/common/read'
+import { PATHS } from '@velmora/contract'
 
 export interface EnvirFormFields {
   Url: string
@@ -33,7 +34,7 @@ export function createEnvirFormPage(env: PageEnv, keys: () => EnvirEntryKeys) {
     const extra = keys()
     env
       .request(
-        { url: '/app/Zemkaapp/SubmitPrivateCloudsObj', method: 'GET' },
+        PATHS.SubmitPrivateCloudsObj,
         {
           ...(extra.Guid !== undefined ? { Guid: extra.Guid } : {}),
           Url: form.Url,

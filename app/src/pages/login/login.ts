@@ -4,6 +4,7 @@ import type { PageEnv, PageLogic } from '@/page'
 import type { UserInfo } from '@/session'
 import { asText, errText } from '@/common/read'
 import { isRefused } from '@/common/http'
+import { PATHS } from '@velmora/contract'
 
 /** 0: by SMS code, 1: by account and password. */
 export type LoginTab = 0 | 1
@@ -72,7 +73,7 @@ export function createLoginPage(env: PageEnv) {
     state.codeState = 'wait'
     state.secondsLeft = state.countdownLength
     tick()
-    env.request({ url: '/app/logon/GetValidCode', method: 'POST' }, { telphone: state.tel }, { titleLoading: false }).then(
+    env.request(PATHS.GetValidCode, { telphone: state.tel }, { titleLoading: false }).then(
       (body) => kit.ui.toast(asText(body.message)),
       () => {},
     )
@@ -118,7 +119,7 @@ export function createLoginPage(env: PageEnv) {
     kit.ui.showLoading()
     // The sign-in shows the full-screen indicator instead of the title bar's (the page has none).
     env
-      .request({ url: '/app/LogOnApp/index', method: 'POST' }, { userName: sent.user, passWord: sent.pass, LoginType: type }, { titleLoading: false })
+      .request(PATHS.LogOnApp, { userName: sent.user, passWord: sent.pass, LoginType: type }, { titleLoading: false })
       .then(
         async (body) => {
           kit.ui.hideLoading()

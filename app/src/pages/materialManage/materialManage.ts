@@ -7,13 +7,7 @@ import { PAGE_SIZE, createPagedList, readPage } from '@/common/paging'
 import { createLatest } from '@/common/latest'
 import { asNumber, asRecord, asText, isRecord, type Rec } from '@/common/read'
 import { NO_VALUE, orNoValue } from '@/common/no-value'
-
-export const MATERIAL_PATHS = {
-  first: '/app/Zemkaapp/GetLatestDevelopment',
-  receipts: '/app/Zemkaapp/GetDayMonthAccumulativeStatistics',
-  supply: '/app/Zemkaapp/GetSuperimposedDifferential',
-  ranking: '/app/Zemkaapp/GetsSuperPoorRanking',
-} as const
+import { PATHS } from '@velmora/contract'
 
 export const RECEIPT_TABS = ['今日', '本月', '累计'] as const
 export const PERIOD_TABS = ['本月', '累计'] as const
@@ -87,10 +81,10 @@ export function createMaterialManagePage(env: PageEnv) {
   })
   const receiptsLatest = createLatest()
   const supplyLatest = createLatest()
-  /** The two boxes whose tabs ask for one record each: their tab index, their record and their tickets. */
+  /** The two boxes whose tabs ask for one record each: their tab index, their record, their tickets and their path. */
   const boxes = {
-    receipts: { tab: 'tabIndex', data: 'receiveData', latest: receiptsLatest },
-    supply: { tab: 'tabIndex_supply', data: 'supplyData', latest: supplyLatest },
+    receipts: { tab: 'tabIndex', data: 'receiveData', latest: receiptsLatest, path: PATHS.GetDayMonthAccumulativeStatistics },
+    supply: { tab: 'tabIndex_supply', data: 'supplyData', latest: supplyLatest, path: PATHS.GetSuperimposedDifferential },
   } as const
   /** The tab whose figures each box shows: a tab whose request fails is highlighted no longer. */
   const shownTab = { receipts: 0, supply: 0 }
@@ -102,7 +96,7 @@ export function createMaterialManagePage(env: PageEnv) {
   function firstLoad(): Promise<{ rows: RankRow[]; totalRows: number } | undefined> {
     const tickets = { receipts: receiptsLatest.next(), supply: supplyLatest.next() }
     return env
-      .request({ url: MATERIAL_PATHS.first, method: 'GET' }, { proId: proId(), pageIndex: 1, pageSize: PAGE_SIZE }, { failToast: true, keep: true })
+      .request(PATHS.GetLatestDevelopment, { proId: proId(), pageIndex: 1, pageSize: PAGE_SIZE }, { failToast: true, keep: true })
       .then((body) => {
         // An answer without entity changes nothing.
         if (!isRecord(body.entity)) return undefined
@@ -120,7 +114,7 @@ export function createMaterialManagePage(env: PageEnv) {
     if (!firstLoadDone && pageIndex === 1) return firstLoad()
     return env
       .request(
-        { url: MATERIAL_PATHS.ranking, method: 'GET' },
+        PATHS.GetsSuperPoorRanking,
         { proId: proId(), pageIndex, pageSize: PAGE_SIZE, status: state.tabIndex_rank + 1 },
         { failToast: true },
       )
@@ -135,7 +129,7 @@ export function createMaterialManagePage(env: PageEnv) {
     const b = boxes[box]
     state[b.tab] = index
     const ticket = b.latest.next()
-    env.request({ url: MATERIAL_PATHS[box], method: 'GET' }, { proId: proId(), state: index + 1 }, { failToast: true }).then(
+    env.request(b.path, { proId: proId(), state: index + 1 }, { failToast: true }).then(
       (body) => {
         if (!b.latest.isCurrent(ticket)) return
         state[b.data] = asRecord(body.entity)

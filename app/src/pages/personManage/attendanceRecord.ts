@@ -5,8 +5,8 @@ import type { PageEnv, PageLogic } from '@/page'
 import { readPage } from '@/common/paging'
 import { asNumber, asRecord, asText, isRecord } from '@/common/read'
 import { createWorkerSearch, photoOf } from './worker-search'
+import { PATHS } from '@velmora/contract'
 
-export const ATTENDANCE_PATH = '/app/Zemkaapp/GetAttendanceDetail'
 
 export interface ClockIn {
   photo: string
@@ -54,7 +54,7 @@ export function createAttendanceRecordPage(env: PageEnv) {
   }
 
   const search = createWorkerSearch<ClockIn>(env, {
-    url: ATTENDANCE_PATH,
+    path: PATHS.GetAttendanceDetail,
     read: (body, current) => {
       const entity = asRecord(body.entity)
       // An empty record leaves the figures as they were.

@@ -7,8 +7,8 @@ import { isSamplePreview } from '@/page-registry'
 import { asList, asNumber, asRecord, asText } from '@/common/read'
 import type { ChartSpec } from '@/charts'
 import { NO_VALUE, orNoValue } from '@/common/no-value'
+import { PATHS } from '@velmora/contract'
 
-export const PERSONNEL_PATH = '/app/Zemkaapp/GetProjectPersonnelDetails'
 
 /** Legend colours, by position; the ring segments take the same colours so legend and ring match. */
 export const PIE_COLORS = ['#8676F2', '#F0B9F7', '#FF6692', '#FF9977', '#FFDA3A', '#85E9B4', '#00C8ED', '#00A4DF'] as const
@@ -204,7 +204,7 @@ export function createPersonManagePage(env: PageEnv) {
 
   function getData() {
     state.failed = false
-    env.request({ url: PERSONNEL_PATH, method: 'GET' }, { proId: env.session.projectId }, { titleLoading: false, failToast: true, keep: true }).then(
+    env.request(PATHS.GetProjectPersonnelDetails, { proId: env.session.projectId }, { titleLoading: false, failToast: true, keep: true }).then(
       (body) => apply(asRecord(body.entity)),
       () => void (state.failed = true),
     )

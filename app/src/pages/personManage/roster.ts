@@ -4,8 +4,8 @@ import type { PageEnv, PageLogic } from '@/page'
 import { readPage } from '@/common/paging'
 import { asRecord, asText } from '@/common/read'
 import { createWorkerSearch, photoOf } from './worker-search'
+import { PATHS } from '@velmora/contract'
 
-export const ROSTER_PATH = '/app/Zemkaapp/GetProWorkerList'
 
 export interface RosterWorker {
   photo: string
@@ -41,7 +41,7 @@ export function rosterLines(w: RosterWorker): Array<[string, string]> {
 
 export function createRosterPage(env: PageEnv) {
   const search = createWorkerSearch<RosterWorker>(env, {
-    url: ROSTER_PATH,
+    path: PATHS.GetProWorkerList,
     read: (body) => {
       const page = readPage(body, 'entity')
       return { rows: page.rows.map(readWorker), totalRows: page.totalRows }

@@ -2,6 +2,7 @@
 // rule (the typed text as keyword, the list restarted at page 1) over the one paged-list rule.
 import { reactive } from 'vue'
 import type { PageEnv } from '@/page'
+import type { PlatformPath } from '@velmora/contract'
 import { PAGE_SIZE, createPagedList, type PageAnswer } from '@/common/paging'
 import { createLatest } from '@/common/latest'
 
@@ -13,7 +14,7 @@ export function photoOf(headImage: string): string {
 }
 
 export interface WorkerSearchOptions<T> {
-  url: string
+  path: PlatformPath
   /** Reads the page from the answer; `current` is false for an answer to an earlier request. */
   read(body: Record<string, unknown>, current: boolean): PageAnswer<T>
 }
@@ -26,7 +27,7 @@ export function createWorkerSearch<T>(env: PageEnv, opts: WorkerSearchOptions<T>
   const records = createPagedList<T>((pageIndex) => {
     const ticket = latest.next()
     return env
-      .request({ url: opts.url, method: 'GET' }, { proId: env.session.projectId, keyword: state.searchParam, pageIndex, pageSize: PAGE_SIZE }, { failToast: true })
+      .request(opts.path, { proId: env.session.projectId, keyword: state.searchParam, pageIndex, pageSize: PAGE_SIZE }, { failToast: true })
       .then((body) => opts.read(body, latest.isCurrent(ticket)))
   })
 

@@ -7,8 +7,8 @@ import { isSamplePreview } from '@/page-registry'
 import { asNumber, asRecord, asText } from '@/common/read'
 import { footerTexts } from '@/common/paging'
 import { readWorkItems, type WorkItem } from '@/components/re-list-child-item/schedule'
+import { PATHS } from '@velmora/contract'
 
-export const PROGRESS_PATH = '/app/Zemkaapp/GetProjectProgress'
 
 export interface Statistic {
   StartDate: string
@@ -41,7 +41,7 @@ export function createProgressManagePage(env: PageEnv) {
 
   function getData() {
     state.failed = false
-    env.request({ url: PROGRESS_PATH, method: 'GET' }, { proId: env.session.projectId }, { failToast: true, keep: true }).then(
+    env.request(PATHS.GetProjectProgress, { proId: env.session.projectId }, { failToast: true, keep: true }).then(
       (body) => apply(asRecord(body.entity)),
       () => void (state.failed = true),
     )

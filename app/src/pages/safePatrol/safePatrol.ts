@@ -21,6 +21,7 @@ import {
   type PatrolRow,
 } from './patrol'
 import { outboxBadge } from './keep'
+import { PATHS } from '@velmora/contract'
 
 export const NAV_LIST = Object.freeze([
   Object.freeze({ state: 0, text: '未整改' }),
@@ -52,7 +53,7 @@ export function createSafePatrolPage(env: PageEnv) {
     const status = TAB_STATUS[tab]
     return async (pageIndex: number) => {
       const body = await env.request(
-        { url: '/app/Zemkaapp/GetCheckByPage', method: 'POST' },
+        PATHS.GetCheckByPage,
         { pageIndex, pageSize: PAGE_SIZE, proId: projectId, status, dataType: 1, checkTargger: mod.checkTargger },
         { failToast: true, keep: pageIndex === 1 },
       )

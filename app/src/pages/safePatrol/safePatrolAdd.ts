@@ -5,6 +5,7 @@ import type { PageEnv, PageLogic } from '@/page'
 import { asList, asRecord, asText } from '@/common/read'
 import { photoParts } from '@/common/upload'
 import { CHECK_ITEM_GROUP, createPatrolUpload, patrolModule } from './patrol'
+import { PATHS } from '@velmora/contract'
 
 export interface Choice {
   code: string
@@ -40,7 +41,7 @@ export function createSafePatrolAddPage(env: PageEnv) {
   const token = env.session.token
   const projectId = env.session.projectId
   const opened = env.$utils.formatDate(new Date())
-  const upload = createPatrolUpload(env, '/app/Zemkaapp/AddCheck')
+  const upload = createPatrolUpload(env, PATHS.AddCheck.url)
 
   const state = reactive({
     currenTime: opened.f10,
@@ -66,7 +67,7 @@ export function createSafePatrolAddPage(env: PageEnv) {
   const problemType = computed(() => state.problemTypeArr[state.problemTypeIndex] ?? { code: '', name: '' })
 
   function getItems() {
-    env.request({ url: '/app/Zemkaapp/GetItems', method: 'GET' }, { groupCode: CHECK_ITEM_GROUP }, { failToast: true }).then((body) => {
+    env.request(PATHS.GetItems, { groupCode: CHECK_ITEM_GROUP }, { failToast: true }).then((body) => {
       const rows = asList(body.rows).map(readChoice)
       if (rows.length) {
         state.problemTypeArr = rows
@@ -76,7 +77,7 @@ export function createSafePatrolAddPage(env: PageEnv) {
   }
 
   function getUsers() {
-    env.request({ url: '/app/Zemkaapp/GetUsers', method: 'GET' }, { proId: projectId, userTypes: mod.userTypes }).then(
+    env.request(PATHS.GetUsers, { proId: projectId, userTypes: mod.userTypes }).then(
       (body) => void (state.workPersonList = asList(body.rows).map(readChoice)),
       () => {},
     )

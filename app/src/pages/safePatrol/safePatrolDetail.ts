@@ -2,13 +2,14 @@
 import { reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { emptyRecord, readRecord } from './patrol'
+import { PATHS } from '@velmora/contract'
 
 export function createSafePatrolDetailPage(env: PageEnv) {
   const guid = env.query.Guid ?? ''
   const state = reactive({ safePatrolDetailData: emptyRecord(), loaded: false })
 
   function getDetail() {
-    env.request({ url: '/app/Zemkaapp/GetFrom', method: 'GET' }, { checkrecordGuid: guid }, { titleLoading: false, failToast: true }).then(
+    env.request(PATHS.GetFrom, { checkrecordGuid: guid }, { titleLoading: false, failToast: true }).then(
       (body) => {
         state.safePatrolDetailData = readRecord(env, body.entity)
         state.loaded = true

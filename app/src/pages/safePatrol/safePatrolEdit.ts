@@ -4,13 +4,14 @@ import { reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { photoParts } from '@/common/upload'
 import { createPatrolUpload, emptyRecord, readRecord } from './patrol'
+import { PATHS } from '@velmora/contract'
 
 export const NOT_LOADED = '记录尚未加载，请稍后再试'
 
 export function createSafePatrolEditPage(env: PageEnv) {
   const token = env.session.token
   const editId = env.query.Guid ?? ''
-  const upload = createPatrolUpload(env, '/app/Zemkaapp/TheRectificationAetails')
+  const upload = createPatrolUpload(env, PATHS.TheRectificationAetails.url)
 
   const state = reactive({
     editId,
@@ -21,7 +22,7 @@ export function createSafePatrolEditPage(env: PageEnv) {
   })
 
   function getRecord() {
-    env.request({ url: '/app/Zemkaapp/GetCheckrecordFrom', method: 'GET' }, { checkrecordGuid: editId }, { failToast: true }).then(
+    env.request(PATHS.GetCheckrecordFrom, { checkrecordGuid: editId }, { failToast: true }).then(
       (body) => void (state.safePatrolDetailData = readRecord(env, body.entity)),
       () => {},
     )

@@ -17,6 +17,7 @@ import {
   viewGroup,
   type CameraEntry,
 } from './cameras'
+import { PATHS } from '@velmora/contract'
 
 export const LIVE_ONCE_PATH = 'pages/video/videoList_false'
 
@@ -55,7 +56,7 @@ export function createVideoListPage(env: PageEnv) {
 
   function getVideoList() {
     const ticket = latest.next()
-    env.request({ url: '/app/Zemkaapp/GetVideoLists', method: 'GET' }, { proId: state.projectId }, { failToast: true, keep: true }).then(
+    env.request(PATHS.GetVideoLists, { proId: state.projectId }, { failToast: true, keep: true }).then(
       (body) => {
         if (!latest.isCurrent(ticket)) return
         state.loadType = true

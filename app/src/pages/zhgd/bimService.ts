@@ -4,8 +4,8 @@ import type { PageEnv, PageLogic } from '@/page'
 import { asRecord, asText, isRecord } from '@/common/read'
 import { footerTexts } from '@/common/paging'
 import { webAddress } from '@/common/web-address'
+import { PATHS } from '@velmora/contract'
 
-export const BIM_PATH = '/app/Zemkaapp/GetBIM'
 
 export function createBimServicePage(env: PageEnv) {
   const state = reactive({
@@ -18,7 +18,7 @@ export function createBimServicePage(env: PageEnv) {
 
   function getData() {
     state.failed = false
-    env.request({ url: BIM_PATH, method: 'GET' }, { proId: env.session.projectId }, { failToast: true, keep: true }).then(
+    env.request(PATHS.GetBIM, { proId: env.session.projectId }, { failToast: true, keep: true }).then(
       (body) => {
         state.loadType = true
         // Anything but a web page's address counts as none.

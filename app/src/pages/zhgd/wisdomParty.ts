@@ -7,8 +7,8 @@ import { PAGE_SIZE, createPagedList, readPage } from '@/common/paging'
 import { createLatest } from '@/common/latest'
 import { asList, asNumber, asRecord, asText, isRecord } from '@/common/read'
 import { knownOrNoValue } from '@/common/no-value'
+import { PATHS } from '@velmora/contract'
 
-export const PARTY_PATH = '/app/Zemkaapp/GetPartyPress'
 
 export interface PartyHead {
   NumYbdy: number
@@ -56,7 +56,7 @@ export function createWisdomPartyPage(env: PageEnv) {
   const records = createPagedList<Article>((pageIndex) => {
     const ticket = latest.next()
     return env
-      .request({ url: PARTY_PATH, method: 'GET' }, { proId: env.session.projectId, pageIndex, pageSize: PAGE_SIZE }, { failToast: true, keep: pageIndex === 1 })
+      .request(PATHS.GetPartyPress, { proId: env.session.projectId, pageIndex, pageSize: PAGE_SIZE }, { failToast: true, keep: pageIndex === 1 })
       .then((body) => {
         const entity = asRecord(body.entity)
         // Every page refreshes the figures; an empty record leaves them as they were.

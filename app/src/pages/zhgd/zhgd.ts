@@ -6,6 +6,7 @@ import type { NavButtonTap, PageEnv, PageLogic } from '@/page'
 import { asBool, asList, asRecord, asText } from '@/common/read'
 import { createLatest } from '@/common/latest'
 import { useDrawerHost } from '@/components/re-drawer/drawer-host'
+import { PATHS } from '@velmora/contract'
 
 export type { ModuleGroup, ModuleTile }
 
@@ -81,7 +82,7 @@ export function createZhgdPage(env: PageEnv) {
   function getModules() {
     // Only the answer for the latest project choice is drawn.
     const ticket = latest.next()
-    env.request({ url: '/app/ZemkaApp/GetWisdomSiteList', method: 'GET' }, { proId: state.projectId }, { failToast: true, keep: true }).then(
+    env.request(PATHS.GetWisdomSiteList, { proId: state.projectId }, { failToast: true, keep: true }).then(
       (body) => {
         if (!latest.isCurrent(ticket)) return
         state.loadType = true
