@@ -1,12 +1,13 @@
 // What the application does at launch: server mode 1, the version check with its update offer
 // (download and install on Android, the system browser elsewhere) and the splash screen.
 import type { Kit } from './kit/types'
-import type { ServerMode, Session } from './session'
+import type { ServerMode } from '@velmora/contract'
+import type { Session } from './session'
 import type { Http } from './common/http'
 import { asNumber, asRecord, asText } from './common/read'
 import { webAddress } from './common/web-address'
 import { settings } from './settings'
-import { PATHS } from '@velmora/contract'
+import { PATHS, SERVER_MODE } from '@velmora/contract'
 
 export const SPLASH_DELAY = 3000
 
@@ -35,7 +36,7 @@ export async function checkVersion(kit: StartKit, http: Http, holdBack: StartOpt
     answer = await http.httpRequest(
       PATHS.GetVersionOfTheInterface,
       { VersionNumber: kit.device.appVersion || settings.appVersion, phoneType: platformCode(platform) },
-      { mode: 1 },
+      { mode: SERVER_MODE.public },
     )
   } catch (err) {
     kit.logger.log('App version check failed', err)
@@ -81,7 +82,7 @@ export async function checkVersion(kit: StartKit, http: Http, holdBack: StartOpt
  * without success, as every request does).
  */
 export function startApp(kit: StartKit, session: Pick<Session, 'setHttpType'>, http: Http, opts: StartOptions = {}): Promise<void> {
-  session.setHttpType(1)
+  session.setHttpType(SERVER_MODE.public)
   const later = opts.later ?? ((send: () => void) => send())
   const check = new Promise<void>((resolve) => later(() => resolve(checkVersion(kit, http, opts.holdBack))))
   // A cold start on a deep page (a reload of the web build): that page works in its own mode, and

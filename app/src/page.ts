@@ -3,7 +3,8 @@
 // renders that state and hands the logic to `usePage` (runtime/usePage.ts) to receive the
 // lifecycle calls. The .ts holds no DOM code, so tests drive it with a PageEnv over the fake kit.
 import type { Kit } from './kit/types'
-import type { ServerMode, Session } from './session'
+import type { ServerMode } from '@velmora/contract'
+import type { Session } from './session'
 import type { Http, Params, RequestRecord } from './common/http'
 import type { Utils } from './common/utils'
 import type { DataFalse } from './sample-data'

@@ -1,6 +1,7 @@
 // The persisted session: every key the app keeps between pages and launches, in one typed place.
 // Secrets (`password`, `token`) live in the secure store; a synchronous copy is loaded at start-up
 // so that the service client can read the token at every request.
+import type { ServerMode } from '@velmora/contract'
 import type { KeyValueStore, SecureStore } from './kit/types'
 import { asNumber, asText, isRecord } from './common/read'
 
@@ -11,8 +12,6 @@ export interface UserInfo {
   [field: string]: unknown
 }
 
-/** 1 public server, 2 chosen cloud environment (else public), 3 camera cloud. */
-export type ServerMode = 1 | 2 | 3
 
 const SECRET_KEYS = ['password', 'token'] as const
 type SecretKey = (typeof SECRET_KEYS)[number]

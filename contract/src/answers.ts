@@ -1,5 +1,6 @@
 // Shapes of the answers the platform sends, as they travel (before the app reads them).
 // One section per area; a module adds the shapes of its paths in its own section.
+import type { AlarmFlag, DueStatus, InspectionStatus, ReadingAlarmFlag } from './wire'
 
 // ---- start-up: GetVersionOfTheInterface (entity) ----
 
@@ -165,14 +166,13 @@ export interface CheckListRow {
   ProId: string
   RepairUser: string
   RepairUserName: string
-  /** "2" awaiting rectification, "3" rectified. */
-  Status: '2' | '3'
+  /** `INSPECTION_STATUS`, as text. */
+  Status: `${InspectionStatus}`
   StatusName: string
   /** "YYYY-MM-DD HH:mm:ss". */
   NeedStartTime: string
   NeedEndTime: string
-  /** 1 within the required period, 2 overdue (for a rectified record: rectified after its end). */
-  DueStatus: 1 | 2
+  DueStatus: DueStatus
   RepairTime: string | null
   CheckContent: string
 }
@@ -197,7 +197,7 @@ export interface CheckDetail extends CheckListRow {
 export interface CheckRecordForm {
   Guid: string
   ProId: string
-  Status: '2' | '3'
+  Status: `${InspectionStatus}`
   AddTime: string
   CheckContent: string
   CheckType: string
@@ -425,15 +425,8 @@ export const SAMPLE_CAMERA_SERIALS = ['VLM000001', 'VLM000002', 'VLM000003', 'VL
 
 // ---- environment: GettingEnvironmentalData (entity), AcquisitionOfAlarmData (rows, totalRows) ----
 
-/** The latest readings with the grade and alarm flags the server decided (1 in alarm, else 0). */
-export interface EnvironmentReadings extends EnvironmentRecord {
-  isAlarmPm25: number
-  isAlarmPm10: number
-  isAlarmAQI: number
-  /** TSP. */
-  isAlarmPm100: number
-  isAlarmNoise: number
-}
+/** The latest readings with the grade and alarm flags the server decided (`ALARM_FLAG`, one per `READING_ALARM_FLAGS`). */
+export type EnvironmentReadings = EnvironmentRecord & Record<ReadingAlarmFlag, AlarmFlag>
 
 /** One trend point: today an hour label ("08:00"), for 7 and 15 days a date ("YYYY-MM-DD"). */
 export interface TrendPoint {

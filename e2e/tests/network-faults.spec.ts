@@ -1,7 +1,7 @@
 // The connection cut in the middle of each upload and each paged load: nothing sent is lost or made
 // twice, the form keeps what was typed, the user is told, and the app goes on working.
 import type { BrowserContext, Locator, Page, Request, Route } from '@playwright/test'
-import { PATHS, type CheckDetail, type CheckListRow } from '@velmora/contract'
+import { PATHS, type CheckDetail, type CheckListRow, CHECK_ITEM_GROUP } from '@velmora/contract'
 import { drawnPictures, expect, periodEndNextYear, runNow, shellReady, shot, signIn, test } from '../fixtures'
 import { signedInAs, type PlatformClient } from '../platform'
 
@@ -68,7 +68,7 @@ const stamp = (d: Date) => d.toISOString().slice(0, 16).replace('T', ' ')
 /** Records a finding through the server's own upload path, as another user's phone would. */
 async function addRecord(server: { url: string }, platform: PlatformClient, proId: string, folder: Folder, content: string): Promise<void> {
   const kind = MODULES[folder].kind
-  const item = ((await platform.ask(PATHS.GetItems, { groupCode: '8102' })).rows as { code: string; name: string }[])[0]!
+  const item = ((await platform.ask(PATHS.GetItems, { groupCode: CHECK_ITEM_GROUP })).rows as { code: string; name: string }[])[0]!
   const user = ((await platform.ask(PATHS.GetUsers, { proId, userTypes: kind })).rows as { code: string; name: string }[])[0]!
   // The site's wall clock (UTC+8), which is how the server reads the texts.
   const now = new Date(runNow() + 8 * 3_600_000)

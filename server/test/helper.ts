@@ -9,7 +9,7 @@ import type { Area } from '../src/area'
 import { AREAS } from '../src/areas'
 import { parseSiteTime, type Config } from '../src/config'
 import { DB_FILE } from '../src/db'
-import { PATHS, type Envelope } from '@velmora/contract'
+import { PATHS, type Envelope, CHECK_ITEM_GROUP } from '@velmora/contract'
 
 export type { Envelope }
 
@@ -104,7 +104,7 @@ export async function build(
 export async function newRecordEntity(s: TestServer, token: string): Promise<string> {
   const home = await s.get(PATHS.GetListProject.url, { token })
   const proId = String((home.entity as { dropdown: Array<{ Guid: string }> }).dropdown[0]!.Guid)
-  const item = ((await s.get(PATHS.GetItems.url, { token, groupCode: '8102' })).rows as Array<{ code: string; name: string }>)[0]!
+  const item = ((await s.get(PATHS.GetItems.url, { token, groupCode: CHECK_ITEM_GROUP })).rows as Array<{ code: string; name: string }>)[0]!
   const user = ((await s.get(PATHS.GetUsers.url, { token, proId, userTypes: '1' })).rows as Array<{ code: string; name: string }>)[0]!
   return JSON.stringify({
     CheckType: item.code,

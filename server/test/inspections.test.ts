@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest'
 import { CAPTION_PAD, CAPTION_SIZE, PHOTO_CAPTIONS, PHOTO_WIDTH } from '../src/db/seed/inspection-photos'
 import { dateTime } from '../src/lib/time'
 import { build, START, upload, type Part, type TestServer } from './helper'
+import { DUE_STATUS, INSPECTION_STATUS, CHECK_ITEM_GROUP } from '@velmora/contract'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(64, 3)])
@@ -12,7 +13,7 @@ async function context(s: TestServer) {
   const token = await s.signIn()
   const home = await s.get('/app/Zemkaapp/GetListProject', { token })
   const proId = String((home.entity as { dropdown: Array<{ Guid: string }> }).dropdown[0]!.Guid)
-  const items = (await s.get('/app/Zemkaapp/GetItems', { token, groupCode: '8102' })).rows as Array<{ code: string; name: string }>
+  const items = (await s.get('/app/Zemkaapp/GetItems', { token, groupCode: CHECK_ITEM_GROUP })).rows as Array<{ code: string; name: string }>
   const users = (await s.get('/app/Zemkaapp/GetUsers', { token, proId, userTypes: '1' })).rows as Array<{ code: string; name: string }>
   return { token, proId, items, users }
 }
@@ -149,7 +150,7 @@ describe('a new record and its rectification', () => {
 
     const again = await build({ dir: s.dir, clock: s.clock })
     const first = ((await list(again, c.token, c.proId, 2)).rows as Array<Record<string, unknown>>)[0]!
-    expect(first).toMatchObject({ CheckContent: '二号楼南侧临边护栏缺失', NeedStartTime: `${minute(START + 30 * MIN)}:00`, DueStatus: 1, RepairUserName: c.users[0]!.name })
+    expect(first).toMatchObject({ CheckContent: '二号楼南侧临边护栏缺失', NeedStartTime: `${minute(START + 30 * MIN)}:00`, DueStatus: DUE_STATUS.inTime, RepairUserName: c.users[0]!.name })
     const detail = (await again.get('/app/Zemkaapp/GetFrom', { token: c.token, checkrecordGuid: String(first.Guid) })).entity as Record<string, unknown>
     expect(detail).toMatchObject({ CheckTypeName: c.items[0]!.name, AddTime: dateTime(START) })
     expect(detail).not.toHaveProperty('RepairContent')
@@ -172,7 +173,7 @@ describe('a new record and its rectification', () => {
     })
     expect(rectified.status).toBe(200)
     const done = ((await list(again, c.token, c.proId, 3)).rows as Array<Record<string, unknown>>)[0]!
-    expect(done).toMatchObject({ Guid: first.Guid, Status: '3', RepairTime: dateTime(START + 60 * MIN) })
+    expect(done).toMatchObject({ Guid: first.Guid, Status: `${INSPECTION_STATUS.rectified}`, RepairTime: dateTime(START + 60 * MIN) })
     const after = (await again.get('/app/Zemkaapp/GetFrom', { token: c.token, checkrecordGuid: String(first.Guid) })).entity as Record<string, unknown>
     expect(after.RepairContent).toBe('已补设防护栏杆并挂设警示牌')
     expect(after.listimageUrl2 as string[]).toHaveLength(1)

@@ -7,6 +7,7 @@ import type { Navigator, TitleBar } from '../page'
 import type { Session } from '../session'
 import { settings } from '../settings'
 import { asText, isRecord } from './read'
+import { SERVER_MODE } from '@velmora/contract'
 
 export const REQUEST_TIMEOUT = NETWORK_TIMEOUT
 
@@ -139,8 +140,8 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
   let currentBase = commonUrl
 
   function baseFor(mode: number): string {
-    if (mode === 2) return session.httpUrl || commonUrl
-    if (mode === 3) return urls.cameraCloud
+    if (mode === SERVER_MODE.cloud) return session.httpUrl || commonUrl
+    if (mode === SERVER_MODE.cameraCloud) return urls.cameraCloud
     return commonUrl
   }
 
@@ -185,11 +186,11 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
       // no token: a private cloud's token must not travel there. Camera-cloud requests carry only
       // the caller's parameters.
       const all: Params = { ...params }
-      if (mode === 1) delete all.token
-      else if (mode !== 3) all.token = session.token
+      if (mode === SERVER_MODE.public) delete all.token
+      else if (mode !== SERVER_MODE.cameraCloud) all.token = session.token
       const res = await send(base, req, all, {})
       const body = res.data
-      if (mode === 3) {
+      if (mode === SERVER_MODE.cameraCloud) {
         from.titleBar.hideLoading()
         if (isRecord(body) && (body.code === 200 || body.code === '200')) return toResponse<T>(res)
         kit.logger.log('camera cloud refused', req.url, res.statusCode, redact(body))

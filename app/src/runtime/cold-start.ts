@@ -2,8 +2,9 @@
 // that page works in. A reload on a deep page must not show it to someone signed out, and a signed-in
 // reload must not leave the launch's mode 1 in force for a page that never writes its own.
 import { appSettings } from '../page-registry'
-import type { ServerMode } from '../session'
+import type { ServerMode } from '@velmora/contract'
 import type { Address } from './stack'
+import { SERVER_MODE } from '@velmora/contract'
 
 const CLOUD_PAGES = ['pages/login/chooseEnvir', 'pages/login/envirAdd', 'pages/login/envirEdit']
 
@@ -21,7 +22,7 @@ export function coldStartPage(addr: Address, signedIn: boolean): Address {
 
 /** The server mode a page works in: 1 on the cloud-environment pages, 3 on the camera cloud, else 2. */
 export function serverModeFor(path: string): ServerMode {
-  if (CLOUD_PAGES.includes(path)) return 1
-  if (CAMERA_CLOUD_PAGES.includes(path)) return 3
-  return 2
+  if (CLOUD_PAGES.includes(path)) return SERVER_MODE.public
+  if (CAMERA_CLOUD_PAGES.includes(path)) return SERVER_MODE.cameraCloud
+  return SERVER_MODE.cloud
 }

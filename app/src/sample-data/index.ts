@@ -1,7 +1,7 @@
 // The eight sample datasets shown by sample-data previews. Each has the form of the live answer its
 // reader otherwise receives. All content is made up; the sample cameras come from build settings.
 // The whole provider is frozen: readers show it and never change it.
-import { SAMPLE_CAMERA_SERIALS } from '@velmora/contract'
+import { DUE_STATUS, INSPECTION_STATUS, SAMPLE_CAMERA_SERIALS } from '@velmora/contract'
 import { settings } from '../settings'
 
 export type DeepReadonly<T> = T extends (infer U)[]
@@ -111,11 +111,11 @@ interface SampleInspection {
   ProId: string
   RepairUser: string
   RepairUserName: string
-  Status: '2'
+  Status: `${typeof INSPECTION_STATUS.awaiting}`
   StatusName: string
   NeedStartTime: string
   NeedEndTime: string
-  DueStatus: '2'
+  DueStatus: `${typeof DUE_STATUS.overdue}`
   RepairTime: null
   CheckContent: string
 }
@@ -129,11 +129,11 @@ function inspections(prefix: string, findings: string[]): SampleInspection[] {
     ProId: SAMPLE_PROJECT,
     RepairUser: `5a1c7e00-0000-4000-8000-00000000c00${i + 1}`,
     RepairUserName: ['陈工', '刘工', '周工', '孙工'][i % 4],
-    Status: '2',
+    Status: `${INSPECTION_STATUS.awaiting}`,
     StatusName: '待整改',
     NeedStartTime: `2026-01-0${i + 2} 08:30:00`,
     NeedEndTime: `2026-01-0${i + 4} 17:30:00`,
-    DueStatus: '2',
+    DueStatus: `${DUE_STATUS.overdue}`,
     RepairTime: null,
     CheckContent,
   }))
@@ -146,7 +146,7 @@ function patrol(prefix: string, findings: string[]) {
       AllNum: rows.length,
       NoNum: rows.length,
       OkNum: 0,
-      DueNum: rows.filter((r) => r.DueStatus === '2').length,
+      DueNum: rows.filter((r) => r.DueStatus === `${DUE_STATUS.overdue}`).length,
     },
     rows,
     finishedRows: [] as SampleInspection[],

@@ -14,7 +14,7 @@ import { createSafePatrolDetailPage } from '@/pages/safePatrol/safePatrolDetail'
 import { createPhotoShowPage } from '@/pages/common/photoShow'
 import { dueBadge, NOT_SENT } from '@/pages/safePatrol/patrol'
 import { dataFalse } from '@/sample-data'
-import { PATHS } from '@velmora/contract'
+import { PATHS, CHECK_ITEM_GROUP } from '@velmora/contract'
 
 const LIST = PATHS.GetCheckByPage.url
 const COUNTS: CheckCounts = { AllNum: 30, NoNum: 22, OkNum: 5, DueNum: 3 }
@@ -261,7 +261,7 @@ describe('new inspection record', () => {
     ['pages/quantityPatrol/safePatrolAdd', '2', '2'],
   ])('%s lists users of its kind and sends the record in the server key order', async (path, userTypes, kind) => {
     const { page, kit } = await addPage(path)
-    expect(kit.lastParams(PATHS.GetItems.url)).toMatchObject({ groupCode: '8102' })
+    expect(kit.lastParams(PATHS.GetItems.url)).toMatchObject({ groupCode: CHECK_ITEM_GROUP })
     expect(kit.lastParams(PATHS.GetUsers.url)).toMatchObject({ proId: 'p-1', userTypes })
     expect(page.state.currenTime).toBe('2026-12-24 15:07')
     fill(page)

@@ -1,8 +1,10 @@
 // Hourly environment readings: the latest one (the home panel and the environment page show the
 // same), the trend of one quantity, and the readings in alarm as alarm records by kind.
-import type { AlarmRecord, AlarmTab, EnvironmentReadings, EnvironmentRecord, QuantityChoice, TrendPoint } from '@velmora/contract'
+import { ALARM_FLAG, READING_ALARM_FLAGS, type AlarmFlag, type AlarmRecord, type AlarmTab, type EnvironmentReadings, type EnvironmentRecord, type QuantityChoice, type TrendPoint } from '@velmora/contract'
 import { addDays, dateTime, dayKey } from '../lib/time'
 import { defineQueries } from './define'
+
+const alarmFlag = (stored: number | undefined): AlarmFlag => (stored === ALARM_FLAG.on ? ALARM_FLAG.on : ALARM_FLAG.off)
 
 type ReadingColumn = 'pm25' | 'pm10' | 'tsp' | 'noise' | 'aqi'
 type AlarmColumn = 'alarm_pm25' | 'alarm_pm10' | 'alarm_tsp' | 'alarm_noise' | 'alarm_aqi'
@@ -132,11 +134,11 @@ export const environmentQueries = defineQueries((db) => {
       const r = q.latestReading(projectId, now)
       return {
         ...q.environmentNow(projectId, now),
-        isAlarmPm25: r?.alarm_pm25 ?? 0,
-        isAlarmPm10: r?.alarm_pm10 ?? 0,
-        isAlarmAQI: r?.alarm_aqi ?? 0,
-        isAlarmPm100: r?.alarm_tsp ?? 0,
-        isAlarmNoise: r?.alarm_noise ?? 0,
+        [READING_ALARM_FLAGS.PM2_5]: alarmFlag(r?.alarm_pm25),
+        [READING_ALARM_FLAGS.PM10]: alarmFlag(r?.alarm_pm10),
+        [READING_ALARM_FLAGS.AQI]: alarmFlag(r?.alarm_aqi),
+        [READING_ALARM_FLAGS.Tsp]: alarmFlag(r?.alarm_tsp),
+        [READING_ALARM_FLAGS.Noise]: alarmFlag(r?.alarm_noise),
       }
     },
     /**

@@ -1,6 +1,6 @@
 // Safety and quality inspection records, their photos, problem types and assignees.
-import type { CheckCounts, CheckRecord } from '@velmora/contract'
-import { CHECK_ITEM_GROUP, INSPECTION_STATUS, PHOTO_STAGE } from '../db/tables/inspections'
+import { CHECK_ITEM_GROUP, INSPECTION_STATUS, type CheckCounts, type CheckRecord } from '@velmora/contract'
+import { PHOTO_STAGE } from '../db/tables/inspections'
 import { dateTime } from '../lib/time'
 import { defineQueries } from './define'
 

@@ -2,6 +2,9 @@
 // assignable users, and the two multipart uploads (a new record, a rectification) with photos.
 import fs from 'node:fs'
 import {
+  CHECK_ITEM_GROUP,
+  DUE_STATUS,
+  INSPECTION_STATUS,
   PATHS,
   type CheckCounts,
   type CheckDetail,
@@ -14,7 +17,7 @@ import type { FastifyRequest } from 'fastify'
 import type { AreaRoutes } from '../area'
 import { mediaUrl } from '../context'
 import { demoPhotoSvg } from '../db/seed/inspection-photos'
-import { CHECK_ITEM_GROUP, INSPECTION_STATUS, PHOTO_STAGE } from '../db/tables/inspections'
+import { PHOTO_STAGE } from '../db/tables/inspections'
 import { ok, page, Refusal } from '../lib/envelope'
 import { int, oneOf, params, secret, text } from '../lib/schema'
 import { newGuid } from '../lib/secrets'
@@ -43,6 +46,8 @@ export const MSG = {
   tooLong: '巡检内容过长',
 } as const
 
+/** A stored status as the answers spell it. */
+const statusText = (status: number) => (status === INSPECTION_STATUS.rectified ? (`${INSPECTION_STATUS.rectified}` as const) : (`${INSPECTION_STATUS.awaiting}` as const))
 const STATUS_NAMES: Record<number, string> = { [INSPECTION_STATUS.awaiting]: '待整改', [INSPECTION_STATUS.rectified]: '已整改' }
 const KINDS = ['1', '2'] as const
 
@@ -121,11 +126,11 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
       ProId: r.project_guid,
       RepairUser: r.repair_user_guid,
       RepairUserName: r.repair_user_name,
-      Status: r.status === INSPECTION_STATUS.rectified ? '3' : '2',
+      Status: statusText(r.status),
       StatusName: STATUS_NAMES[r.status] ?? '',
       NeedStartTime: r.need_start,
       NeedEndTime: r.need_end,
-      DueStatus: isOverdue(r, now) ? 2 : 1,
+      DueStatus: isOverdue(r, now) ? DUE_STATUS.overdue : DUE_STATUS.inTime,
       RepairTime: r.repair_time,
       CheckContent: r.content,
     }
@@ -164,7 +169,7 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
     return ok<CheckRecordForm>({
       Guid: r.guid,
       ProId: r.project_guid,
-      Status: r.status === INSPECTION_STATUS.rectified ? '3' : '2',
+      Status: statusText(r.status),
       AddTime: r.created_at,
       CheckContent: r.content,
       CheckType: r.check_type_code,

@@ -3,10 +3,15 @@
 import { asList, asNumber, asRecord, asText } from '@/common/read'
 import { NO_VALUE } from '@/common/no-value'
 import type { ChartSpec } from '@/charts'
+import { ALARM_FLAG, READING_ALARM_FLAGS } from '@velmora/contract'
 import { AIR_GRADES, airGrade, humidityText, type AirGrade } from '../index/panels'
 
+/** The alarm flags the readings block shows (the AQI's has no cell). */
+const ALARM_FLAGS = [READING_ALARM_FLAGS.Noise, READING_ALARM_FLAGS.PM10, READING_ALARM_FLAGS.PM2_5, READING_ALARM_FLAGS.Tsp] as const
+type CellFlag = (typeof ALARM_FLAGS)[number]
+
 /** The latest readings, as texts shown as received, and the server's alarm flags. */
-export interface Reading {
+export interface Reading extends Record<CellFlag, number> {
   AirQuality: string
   AQI: string
   Noise: string
@@ -17,10 +22,6 @@ export interface Reading {
   WindSpeed: string
   WindDirection: string
   Humidity: string
-  isAlarmNoise: number
-  isAlarmPm10: number
-  isAlarmPm25: number
-  isAlarmPm100: number
 }
 
 export interface ChartPoint {
@@ -45,7 +46,6 @@ export interface AlarmRecord {
 }
 
 const READING_TEXTS = ['AirQuality', 'AQI', 'Noise', 'PM10', 'PM2_5', 'Tsp', 'Temperature', 'WindSpeed', 'WindDirection', 'Humidity'] as const
-const ALARM_FLAGS = ['isAlarmNoise', 'isAlarmPm10', 'isAlarmPm25', 'isAlarmPm100'] as const
 
 export function readReading(v: unknown): Reading {
   const r = asRecord(v)
@@ -106,21 +106,21 @@ export interface ReadingCell {
 
 interface CellRule {
   label: string
-  field: Exclude<keyof Reading, (typeof ALARM_FLAGS)[number] | 'AirQuality' | 'AQI'>
+  field: Exclude<keyof Reading, CellFlag | 'AirQuality' | 'AQI'>
   unit: string
-  alarm?: (typeof ALARM_FLAGS)[number]
+  alarm?: CellFlag
 }
 
 /** The readings in screen order: two beside the AQI, then rows of three. */
 export const READING_CELLS: readonly CellRule[] = [
-  { label: '噪音', field: 'Noise', unit: 'db', alarm: 'isAlarmNoise' },
-  { label: 'PM10', field: 'PM10', unit: '', alarm: 'isAlarmPm10' },
-  { label: 'PM2.5', field: 'PM2_5', unit: '', alarm: 'isAlarmPm25' },
+  { label: '噪音', field: 'Noise', unit: 'db', alarm: READING_ALARM_FLAGS.Noise },
+  { label: 'PM10', field: 'PM10', unit: '', alarm: READING_ALARM_FLAGS.PM10 },
+  { label: 'PM2.5', field: 'PM2_5', unit: '', alarm: READING_ALARM_FLAGS.PM2_5 },
   { label: '温度', field: 'Temperature', unit: '℃' },
   { label: '风速', field: 'WindSpeed', unit: 'm/s' },
   { label: '风向', field: 'WindDirection', unit: '°' },
   { label: '湿度', field: 'Humidity', unit: '%' },
-  { label: 'TSP', field: 'Tsp', unit: '', alarm: 'isAlarmPm100' },
+  { label: 'TSP', field: 'Tsp', unit: '', alarm: READING_ALARM_FLAGS.Tsp },
 ]
 
 /** Shown until the first readings arrive. */
@@ -133,7 +133,7 @@ export function readingCells(r: Reading): ReadingCell[] {
     return {
       label: c.label,
       text: value === '' ? NO_VALUE : `${value}${c.unit}`,
-      alarm: c.alarm !== undefined && r[c.alarm] === 1,
+      alarm: c.alarm !== undefined && r[c.alarm] === ALARM_FLAG.on,
     }
   })
 }

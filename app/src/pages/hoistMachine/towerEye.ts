@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { asList, asNumber, asRecord, asText, isRecord } from '@/common/read'
 import { LOADING_TEXT, LOAD_FAILED, cameraTile, liveViewUrl, readCameras, type CameraEntry } from '../video/cameras'
-import { PATHS } from '@velmora/contract'
+import { PATHS, SERVER_MODE } from '@velmora/contract'
 
 export interface Crane {
   towerName: string
@@ -115,11 +115,11 @@ export function createTowerEyePage(env: PageEnv) {
   }
 
   function onShow() {
-    env.session.setHttpType(2)
+    env.session.setHttpType(SERVER_MODE.cloud)
   }
 
   // The request goes to the platform server even before the first show writes the mode.
-  env.session.setHttpType(2)
+  env.session.setHttpType(SERVER_MODE.cloud)
   getTowerEye()
 
   return { state, ring, cranes, noData, openCamera, retry, onShow, onReconnect: getTowerEye } satisfies PageLogic & Record<string, unknown>

@@ -4,7 +4,7 @@ import type { PageEnv, PageLogic } from '@/page'
 import type { UserInfo } from '@/session'
 import { asText, errText } from '@/common/read'
 import { isRefused } from '@/common/http'
-import { PATHS } from '@velmora/contract'
+import { PATHS, SERVER_MODE } from '@velmora/contract'
 
 /** 0: by SMS code, 1: by account and password. */
 export type LoginTab = 0 | 1
@@ -140,7 +140,7 @@ export function createLoginPage(env: PageEnv) {
   }
 
   function onShow() {
-    session.setHttpType(2)
+    session.setHttpType(SERVER_MODE.cloud)
   }
 
   return {

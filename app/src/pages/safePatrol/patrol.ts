@@ -8,7 +8,7 @@ import { NO_VALUE } from '@/common/no-value'
 import { uploadAddress, uploadRecord, type UploadOutcome } from '@/common/upload'
 import { CLIENT_ID_FIELD, newClientId } from '@/common/outbox'
 import type { DataFalse } from '@/sample-data'
-import type { CheckCounts, CheckListRow } from '@velmora/contract'
+import { DUE_STATUS, type CheckCounts, type CheckListRow } from '@velmora/contract'
 import { offerToKeep } from './keep'
 
 export interface PatrolModule {
@@ -29,12 +29,6 @@ export function patrolModule(path: string): PatrolModule {
   const folder = path.split('/').at(-2)
   return folder === 'quantityPatrol' ? PATROL_MODULES.quantityPatrol : PATROL_MODULES.safePatrol
 }
-
-/** Problem types live in this group of the server's item catalogue, in both modules. */
-export const CHECK_ITEM_GROUP = '8102'
-
-export const STATUS_AWAITING = 2
-export const STATUS_RECTIFIED = 3
 
 export type Counts = CheckCounts
 
@@ -71,8 +65,8 @@ export interface Badge {
 
 /** Tab 0's badge by `DueStatus`; any other value has none. */
 export const DUE_BADGES: Readonly<Record<string, Badge>> = Object.freeze({
-  '1': { text: '未整改', color: 'rgba(77, 170, 249, 0.8)' },
-  '2': { text: '已逾期', color: 'rgba(240, 68, 56, 0.8)' },
+  [DUE_STATUS.inTime]: { text: '未整改', color: 'rgba(77, 170, 249, 0.8)' },
+  [DUE_STATUS.overdue]: { text: '已逾期', color: 'rgba(240, 68, 56, 0.8)' },
 })
 
 export const FINISHED_BADGE: Badge = Object.freeze({ text: '已完成', color: '#9AA2BD' })

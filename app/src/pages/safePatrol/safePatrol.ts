@@ -7,8 +7,6 @@ import { asList } from '@/common/read'
 import { NO_VALUE } from '@/common/no-value'
 import { createPagedList, PAGE_SIZE, readPage, type LoadingState } from '@/common/paging'
 import {
-  STATUS_AWAITING,
-  STATUS_RECTIFIED,
   dueBadge,
   f10,
   FINISHED_BADGE,
@@ -21,7 +19,7 @@ import {
   type PatrolRow,
 } from './patrol'
 import { outboxBadge } from './keep'
-import { PATHS } from '@velmora/contract'
+import { INSPECTION_STATUS, PATHS } from '@velmora/contract'
 
 export const NAV_LIST = Object.freeze([
   Object.freeze({ state: 0, text: '未整改' }),
@@ -29,7 +27,7 @@ export const NAV_LIST = Object.freeze([
 ])
 
 /** The state each tab lists. */
-const TAB_STATUS = [STATUS_AWAITING, STATUS_RECTIFIED] as const
+const TAB_STATUS = [INSPECTION_STATUS.awaiting, INSPECTION_STATUS.rectified] as const
 
 export const RING_RPX = 200
 /** The title bar's outbox button, left of "add" (which keeps the right edge): the module's records waiting to be sent. */
@@ -43,7 +41,7 @@ export function createSafePatrolPage(env: PageEnv) {
   const state = reactive({
     tabCurrentIndex: 0 as 0 | 1,
     /** The state requested: 2 for tab 0, 3 for tab 1. */
-    type: STATUS_AWAITING as number,
+    type: INSPECTION_STATUS.awaiting as number,
     pieData: undefined as Counts | undefined,
     /** The ring's size in pixels. */
     ringSize: 0,
@@ -61,7 +59,7 @@ export function createSafePatrolPage(env: PageEnv) {
       const answer = readPage(body)
       const rows = answer.rows.map(readRow)
       for (const row of rows) {
-        if (status === STATUS_AWAITING) {
+        if (status === INSPECTION_STATUS.awaiting) {
           row.NeedStartTime = f10(env, row.NeedStartTime)
           row.NeedEndTime = f10(env, row.NeedEndTime)
         } else {

@@ -4,8 +4,8 @@ import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { asList, asRecord, asText } from '@/common/read'
 import { photoParts } from '@/common/upload'
-import { CHECK_ITEM_GROUP, createPatrolUpload, patrolModule } from './patrol'
-import { PATHS } from '@velmora/contract'
+import { createPatrolUpload, patrolModule } from './patrol'
+import { CHECK_ITEM_GROUP, PATHS } from '@velmora/contract'
 
 export interface Choice {
   code: string

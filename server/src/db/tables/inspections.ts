@@ -81,10 +81,9 @@ export const inspectionsTables: readonly string[] = [
   `,
 ]
 
-/** Problem types live in this group of the item catalogue. */
-export const CHECK_ITEM_GROUP = '8102'
 
 export const PHOTO_STAGE = { finding: 1, rectification: 2 } as const
 
 export const INSPECTION_KIND = { safety: 1, quality: 2 } as const
-export const INSPECTION_STATUS = { awaiting: 2, rectified: 3 } as const
+
+export { CHECK_ITEM_GROUP, INSPECTION_STATUS } from '@velmora/contract'
