@@ -11,8 +11,9 @@ import { wantsAgain } from '@/runtime/page-env'
 import { showsKept } from '@/runtime/first-requests'
 import { watchReconnect } from '@/runtime/reconnect'
 import { createTestEnv, TEST_SERVERS } from './env'
+import { PATHS } from '@velmora/contract'
 
-const HEAD = { url: '/app/Zemkaapp/GetProjectProgress', method: 'GET' } as const
+const HEAD = PATHS.GetProjectProgress
 const ANSWER = { status: 200, entity: { headdate: { StartDadys: 120 } } }
 // 2026-12-24 09:30 in Shanghai; 01:30 in UTC.
 const RECEIVED = Date.UTC(2026, 11, 24, 1, 30)
@@ -31,7 +32,7 @@ describe('the store of last answers', () => {
     ['nobody signed in', { account: '' }],
     ['another server', { server: 'https://cloud.example' }],
     ['another project', { params: { proId: 'p-2' } }],
-    ['another path', { url: '/app/Zemkaapp/GetWisdomSiteList' }],
+    ['another path', { url: PATHS.GetWisdomSiteList.url }],
   ])('does not give an answer to %s', (_name, change) => {
     const store = createLastSeen(memoryStore())
     store.save(base, { entity: 1 }, RECEIVED)

@@ -1,6 +1,7 @@
 // Without a connection the pages show what was last seen, under a strip saying when it arrived;
 // when the connection returns they ask again and the strip goes.
 import type { Locator, Page } from '@playwright/test'
+import { PATHS } from '@velmora/contract'
 import { expect, shellReady, shot, signIn, test } from '../fixtures'
 
 const HOME = 'pages/index/index'
@@ -75,7 +76,7 @@ test('home, the hub and a module show their last answers offline with the strip 
   await shot(page, 'last-seen-hub-offline')
 
   // The connection returns: the page on top asks again at once, home when it is shown again.
-  const hubAgain = page.waitForResponse((r) => r.url().includes('/app/ZemkaApp/GetWisdomSiteList'))
+  const hubAgain = page.waitForResponse((r) => r.url().includes(PATHS.GetWisdomSiteList.url))
   await context.setOffline(false)
   await hubAgain
   await expect(strip(page, HUB)).toHaveCount(0)
@@ -83,7 +84,7 @@ test('home, the hub and a module show their last answers offline with the strip 
   await page.waitForTimeout(400) // the tab's cross-fade
   await shot(page, 'last-seen-hub-online')
 
-  const homeAgain = page.waitForResponse((r) => r.url().includes('/app/Zemkaapp/GetListProject'))
+  const homeAgain = page.waitForResponse((r) => r.url().includes(PATHS.GetListProject.url))
   await page.getByRole('navigation', { name: '标签栏' }).getByText('首页', { exact: true }).click()
   await homeAgain
   await expect(strip(page, HOME)).toHaveCount(0)

@@ -10,31 +10,31 @@ import { createDustManagePage } from '@/pages/dustManage/dustManage'
 import { createHoistMachinePage } from '@/pages/hoistMachine/hoistMachine'
 import { createTowerEyePage } from '@/pages/hoistMachine/towerEye'
 import { createSafePatrolPage } from '@/pages/safePatrol/safePatrol'
-import { createPersonManagePage, PERSONNEL_PATH } from '@/pages/personManage/personManage'
-import { createProgressManagePage, PROGRESS_PATH } from '@/pages/progressManage/progressManage'
-import { createMaterialManagePage, MATERIAL_PATHS } from '@/pages/materialManage/materialManage'
-import { createWisdomPartyPage, PARTY_PATH } from '@/pages/zhgd/wisdomParty'
-import { createBimServicePage, BIM_PATH } from '@/pages/zhgd/bimService'
+import { createPersonManagePage } from '@/pages/personManage/personManage'
+import { createProgressManagePage } from '@/pages/progressManage/progressManage'
+import { createMaterialManagePage } from '@/pages/materialManage/materialManage'
+import { createWisdomPartyPage } from '@/pages/zhgd/wisdomParty'
+import { createBimServicePage } from '@/pages/zhgd/bimService'
 import { createVideoListPage } from '@/pages/video/videoList'
 import { wantsAgain } from '@/runtime/page-env'
 import { createTestEnv } from '../env'
 
 const CASES: [path: string, url: string, create: (env: PageEnv) => PageLogic][] = [
-  ['pages/index/index', '/app/Zemkaapp/GetListProject', createIndexPage],
-  ['pages/zhgd/zhgd', '/app/ZemkaApp/GetWisdomSiteList', createZhgdPage],
+  ['pages/index/index', PATHS.GetListProject.url, createIndexPage],
+  ['pages/zhgd/zhgd', PATHS.GetWisdomSiteList.url, createZhgdPage],
   ['pages/envirMonitor/envirMonitor', PATHS.GettingEnvironmentalData.url, createEnvirMonitorPage],
   ['pages/envirMonitor/envirMonitor', PATHS.AcquisitionOfAlarmData.url, createEnvirMonitorPage],
   ['pages/dustManage/dustManage', PATHS.PenLinDeviceList.url, createDustManagePage],
   ['pages/hoistMachine/hoistMachine', PATHS.GetsTheCurrentDeviceDetails.url, createHoistMachinePage],
-  ['pages/hoistMachine/towerEye', '/app/Zemkaapp/GetVideoUrlList', createTowerEyePage],
-  ['pages/safePatrol/safePatrol', '/app/Zemkaapp/GetCheckByPage', createSafePatrolPage],
-  ['pages/quantityPatrol/safePatrol', '/app/Zemkaapp/GetCheckByPage', createSafePatrolPage],
-  ['pages/personManage/personManage', PERSONNEL_PATH, createPersonManagePage],
-  ['pages/progressManage/progressManage', PROGRESS_PATH, createProgressManagePage],
-  ['pages/materialManage/materialManage', MATERIAL_PATHS.first, createMaterialManagePage],
-  ['pages/zhgd/wisdomParty', PARTY_PATH, createWisdomPartyPage],
-  ['pages/zhgd/bimService', BIM_PATH, createBimServicePage],
-  ['pages/video/videoList', '/app/Zemkaapp/GetVideoLists', createVideoListPage],
+  ['pages/hoistMachine/towerEye', PATHS.GetVideoUrlList.url, createTowerEyePage],
+  ['pages/safePatrol/safePatrol', PATHS.GetCheckByPage.url, createSafePatrolPage],
+  ['pages/quantityPatrol/safePatrol', PATHS.GetCheckByPage.url, createSafePatrolPage],
+  ['pages/personManage/personManage', PATHS.GetProjectPersonnelDetails.url, createPersonManagePage],
+  ['pages/progressManage/progressManage', PATHS.GetProjectProgress.url, createProgressManagePage],
+  ['pages/materialManage/materialManage', PATHS.GetLatestDevelopment.url, createMaterialManagePage],
+  ['pages/zhgd/wisdomParty', PATHS.GetPartyPress.url, createWisdomPartyPage],
+  ['pages/zhgd/bimService', PATHS.GetBIM.url, createBimServicePage],
+  ['pages/video/videoList', PATHS.GetVideoLists.url, createVideoListPage],
 ]
 
 describe('the first request after a failed load', () => {
