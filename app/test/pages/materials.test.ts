@@ -4,7 +4,7 @@ import { flush, paramsOf } from '@/kit/fake'
 import type { TransportRequest } from '@/kit/types'
 import { createTestEnv } from '../env'
 import { NO_ANSWER } from './no-answer'
-import { createMaterialManagePage, dash, latestView, receiptView } from '@/pages/materialManage/materialManage'
+import { createMaterialManagePage, latestView, receiptView } from '@/pages/materialManage/materialManage'
 
 type Page = ReturnType<typeof createMaterialManagePage>
 type Obj = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any
@@ -57,18 +57,7 @@ async function materials(month = 25, all = 14) {
   return { ...t, page }
 }
 
-describe('dash rules', () => {
-  it.each([
-    [undefined, '--'],
-    ['', '--'],
-    [0, '--'],
-    ['0', '--'],
-    [0.5, '0.5'],
-    ['浙A·12345', '浙A·12345'],
-  ])('shows %j as %j', (v, text) => {
-    expect(dash(v)).toBe(text)
-  })
-
+describe('no-value rules', () => {
   it('dashes both places of a zero deviation and keeps the unit texts', () => {
     expect(latestView({ WeightOffset: 0, WeightOffsetRate: 0 })).toEqual({ CarNo: '--', RealWeight: '--吨', ItemName: '--', deviation: '--吨/--%' })
     expect(latestView({ WeightOffset: -0.62, WeightOffsetRate: -0.0199 }).deviation).toBe('-0.62吨/-2%')

@@ -7,6 +7,7 @@ import { isSamplePreview } from '@/page-registry'
 import { PATHS } from '@velmora/contract'
 import { asList, asNumber, asRecord, asText, isRecord, type Rec } from '@/common/read'
 import { NO_VALUE, orNoValue } from '@/common/no-value'
+import { percentText } from '@/common/percent'
 import { createPagedList, PAGE_SIZE, readPage } from '@/common/paging'
 import { createLatest } from '@/common/latest'
 import type { RateRingOptions } from '@/charts'
@@ -36,9 +37,6 @@ const PICTURE_NAMES: Readonly<Record<number, string>> = { 0: 'tower', 1: 'elevat
 
 export const DEFAULT_DRIVER = '/static/img/driver.png'
 
-/** Empty values show as "--". */
-export const dash = orNoValue
-
 /** A value followed by its unit, or "--" when there is none. */
 export const withUnit = (v: unknown, unit: string): string => {
   const t = asText(v)
@@ -65,17 +63,17 @@ export interface DeviceCard {
 type StateKind = 'online' | 'alarm' | 'offline'
 const stateKind = (status: number): StateKind => (status === 2 ? 'offline' : status === 1 ? 'alarm' : 'online')
 
-const lastOnline = (d: Rec): CardLine => ({ caption: '最近在线时间', value: dash(d.offlineTime), wrap: true })
+const lastOnline = (d: Rec): CardLine => ({ caption: '最近在线时间', value: orNoValue(d.offlineTime), wrap: true })
 const craneCounts = (d: Rec): CardLine[] => [
   { caption: '当日吊装次数', value: withUnit(d.theNumberOf, '次') },
   { caption: '当日超载次数', value: withUnit(d.alerts, '次') },
 ]
 const driverLines = (d: Rec): CardLine[] => [
-  { caption: '司机', value: dash(d.driverName) },
-  { caption: '工号', value: dash(d.workerNo) },
-  { caption: '身份证', value: dash(d.driverCardNo), wrap: true },
+  { caption: '司机', value: orNoValue(d.driverName) },
+  { caption: '工号', value: orNoValue(d.workerNo) },
+  { caption: '身份证', value: orNoValue(d.driverCardNo), wrap: true },
 ]
-const running = (d: Rec): CardLine[] => [{ caption: '今日运行时长', value: dash(d.serviceTime) }, ...craneCounts(d)]
+const running = (d: Rec): CardLine[] => [{ caption: '今日运行时长', value: orNoValue(d.serviceTime) }, ...craneCounts(d)]
 
 /** The lines of a card by device type and state. */
 export const CARD_LINES: Readonly<Record<number, Record<StateKind, (d: Rec) => CardLine[]>>> = {
@@ -145,7 +143,7 @@ export function ringOptions(c: Counts, sizePx: number): RateRingOptions {
       { name: '离线设备', value: c.IsnoStatus, color: '#F16970' },
       { name: '活跃设备', value: c.IsyesStatus, color: '#4BB4FB' },
     ],
-    title: `${Math.round(c.TotalAttendance * 100)}%`,
+    title: percentText(c.TotalAttendance),
     subtitle: '活跃度',
     background: '#384364',
     width: sizePx,

@@ -10,7 +10,8 @@ import { asBool, asNumber, asRecord, asText, isRecord, type Rec } from '@/common
 import { createLatest } from '@/common/latest'
 import { NO_VALUE } from '@/common/no-value'
 import type { ChartSpec } from '@/charts'
-import { dash, withUnit, type CardLine } from './hoistMachine'
+import { orNoValue } from '@/common/no-value'
+import { withUnit, type CardLine } from './hoistMachine'
 
 
 /** Chart canvas, rpx square. */
@@ -74,11 +75,11 @@ export function realtimeValues(rt: Rec, crane: boolean): RealtimeValue[] {
 /** Registration lines as delivered ("--" where empty); the power-on time while the device is not offline, else the power-off time. */
 export function basicLines(info: Rec, offline: boolean): CardLine[] {
   return [
-    { caption: '备案编号', value: dash(info.RecordNo) },
-    { caption: '塔机类型', value: dash(info.DeviceType) },
-    { caption: '塔机型号', value: dash(info.Model) },
-    { caption: '塔机SN号', value: dash(info.SN) },
-    offline ? { caption: '关机时间', value: dash(info.Offline) } : { caption: '开机时间', value: dash(info.OnTime) },
+    { caption: '备案编号', value: orNoValue(info.RecordNo) },
+    { caption: '塔机类型', value: orNoValue(info.DeviceType) },
+    { caption: '塔机型号', value: orNoValue(info.Model) },
+    { caption: '塔机SN号', value: orNoValue(info.SN) },
+    offline ? { caption: '关机时间', value: orNoValue(info.Offline) } : { caption: '开机时间', value: orNoValue(info.OnTime) },
   ]
 }
 
@@ -133,7 +134,7 @@ export function createMachineDetailPage(env: PageEnv) {
       realtime: realtimeValues(d.RealTimeData, crane),
       total: withUnit(stats.numberOperations, '次'),
       today: [
-        { caption: '今日运行时长', value: dash(today.serviceTime) },
+        { caption: '今日运行时长', value: orNoValue(today.serviceTime) },
         { caption: '今日吊装次数', value: withUnit(today.numberOperations, '次') },
         { caption: '今日超载次数', value: withUnit(today.IsOverload, '次') },
       ],

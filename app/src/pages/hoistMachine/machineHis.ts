@@ -6,7 +6,8 @@ import { PATHS } from '@velmora/contract'
 import { asRecord, asText, isRecord, type Rec } from '@/common/read'
 import { createPagedList, PAGE_SIZE, readPage } from '@/common/paging'
 import { createLatest } from '@/common/latest'
-import { dash, withUnit, type CardLine } from './hoistMachine'
+import { orNoValue } from '@/common/no-value'
+import { withUnit, type CardLine } from './hoistMachine'
 
 
 export type Condition = 0 | 90 | 110
@@ -23,11 +24,11 @@ export const CALENDAR_IMAGE = '/static/img/calendar.png'
 /** The lines of a cycle card, in rows of two. */
 export function cycleLines(c: Rec): CardLine[] {
   return [
-    { caption: '工作时长', value: dash(c.TimeLength) },
+    { caption: '工作时长', value: orNoValue(c.TimeLength) },
     { caption: '最大吊重', value: withUnit(c.MaxWeight, '吨') },
     { caption: '最大力矩', value: withUnit(c.MaxMoment, '吨米') },
     { caption: '最大力矩百分比', value: withUnit(c.MomentPercent, '%') },
-    { caption: '报警类型', value: dash(c.AlarmName), wrap: true },
+    { caption: '报警类型', value: orNoValue(c.AlarmName), wrap: true },
   ]
 }
 

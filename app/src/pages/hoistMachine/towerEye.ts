@@ -3,6 +3,7 @@
 import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { asList, asNumber, asRecord, asText, isRecord } from '@/common/read'
+import { percentText } from '@/common/percent'
 import { LOADING_TEXT, LOAD_FAILED, cameraTile, liveViewUrl, readCameras, type CameraEntry } from '../video/cameras'
 import { PATHS, SERVER_MODE } from '@velmora/contract'
 
@@ -38,10 +39,6 @@ export function readCranes(v: unknown): Crane[] {
   return asList(v).map((c) => ({ towerName: asText(asRecord(c).towerName), videoLists: readCameras(asRecord(c).videoLists) }))
 }
 
-export function onlineTitle(rate: number): string {
-  return `${Math.round(rate * 100)}%`
-}
-
 export function createTowerEyePage(env: PageEnv) {
   const state = reactive({
     projectId: env.session.projectId,
@@ -62,7 +59,7 @@ export function createTowerEyePage(env: PageEnv) {
         { name: '离线', data: d.IsnoEquipment, color: '#FFAF54' },
         { name: '在线', data: d.IsyesEquipment, color: 'rgba(77, 170, 249, 0.8)' },
       ],
-      title: { name: onlineTitle(d.TotalAttendance), color: '#BCCEFD', fontSize: 15 },
+      title: { name: percentText(d.TotalAttendance), color: '#BCCEFD', fontSize: 15 },
       subtitle: { name: '在线率', color: '#BCCEFD', fontSize: 10 },
       fontSize: 10,
       padding: 0,

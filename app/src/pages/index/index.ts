@@ -5,6 +5,7 @@ import type { NavButtonTap, PageEnv, PageLogic } from '@/page'
 import { asBool, asList, asRecord, asText } from '@/common/read'
 import { createLatest } from '@/common/latest'
 import { webAddress } from '@/common/web-address'
+import { wholePercent } from '@/common/percent'
 import { settings } from '@/settings'
 import { useDrawerHost } from '@/components/re-drawer/drawer-host'
 import {
@@ -19,7 +20,6 @@ import {
   judgeNoiseLevel,
   panelSummary,
   panelTarget,
-  percent,
   progressView,
   ringFigures,
   ringSpecs,
@@ -121,7 +121,7 @@ export function createIndexPage(env: PageEnv) {
       const record = pickRecord(key, entity, live)
       if (key === 'ConstructionSchedule' && live) {
         const r = record as Panel<'ConstructionSchedule'>['record']
-        r.TheProgressOf = percent(r.TheProgressOf)
+        r.TheProgressOf = wholePercent(r.TheProgressOf)
         if (r.StartDate) r.StartDate = env.$utils.formatDate(r.StartDate).f2
         if (r.EndDate) r.EndDate = env.$utils.formatDate(r.EndDate).f2
       }

@@ -4,6 +4,7 @@
 import type { CheckRecord as ContractCheckRecord, LiftingRecord, SecurityRecord } from '@velmora/contract'
 import { asNumber, asRecord, asText, type Rec } from '@/common/read'
 import { NO_VALUE, knownOrNoValue, orNoValue } from '@/common/no-value'
+import { percentText, wholePercent } from '@/common/percent'
 
 export const PANEL_KEYS = [
   'ConstructionSchedule',
@@ -190,11 +191,6 @@ export function panelTarget(key: PanelKey, open: boolean): { op: 'navigateTo' | 
 
 // ---- figures ----
 
-/** A server fraction as a whole percent. */
-export function percent(fraction: number): number {
-  return Math.round(fraction * 100)
-}
-
 /** A panel's figure as text, or the no-value text while no answer has brought its record. */
 export type FigureText = (v: number) => string
 
@@ -278,15 +274,11 @@ export const RING_KEYS: readonly RingKey[] = [
   'GetCheckQuality',
 ]
 
-export function rateTitle(fraction: number): string {
-  return `${percent(fraction)}%`
-}
-
 /** A ring of two parts, present (blue) and absent (red), titled with the rate as a whole percent. */
 function rateRing(canvasId: string, subtitle: string, rate: number, present: RingPart, absent: RingPart): RingSpec {
   return {
     canvasId,
-    title: rateTitle(rate),
+    title: percentText(rate),
     subtitle,
     series: [
       { name: present[0], color: '#4BB4FB', value: present[1] },
@@ -340,7 +332,7 @@ export function ringSpecs(d: PageData): Record<RingKey, RingSpec> {
 /** The line at the right of each panel's heading. */
 export const SUMMARIES: { [K in PanelKey]: (r: PanelRecords[K], n: FigureText) => string } = {
   ConstructionSchedule: (r, n) => `总工期${n(r.ThetotalDadys)}天，已开工${n(r.StartDadys)}天`,
-  ProjectHeadcountInformation: (r, n) => `工程总注册人员${n(r.proWorkerlist)}人，管理人员出勤率${n(percent(r.TotalAttendance))}%`,
+  ProjectHeadcountInformation: (r, n) => `工程总注册人员${n(r.proWorkerlist)}人，管理人员出勤率${n(wholePercent(r.TotalAttendance))}%`,
   LiftingEquipmentInformation: (r, n) => `设备统计：塔式起重机${n(r.sumdeviceqizho)}台，施工升降机${n(r.sumdeviceshengjiang)}台`,
   EnvironmentalMonitoring: (r) => `今日施工现场工期质量${airGrade(r.AirQuality)?.word ?? ''}`,
   TheProjectSecurity: () => '施工现场安防监控',

@@ -6,32 +6,24 @@ import type { PageEnv, PageLogic } from '@/page'
 import { PAGE_SIZE, createPagedList, readPage } from '@/common/paging'
 import { createLatest } from '@/common/latest'
 import { asNumber, asRecord, asText, isRecord, type Rec } from '@/common/read'
-import { NO_VALUE, orNoValue } from '@/common/no-value'
+import { NO_VALUE, nonZeroOrNoValue, orNoValue } from '@/common/no-value'
+import { percentText, wholePercent } from '@/common/percent'
 import { PATHS } from '@velmora/contract'
 
 export const RECEIPT_TABS = ['今日', '本月', '累计'] as const
 export const PERIOD_TABS = ['本月', '累计'] as const
 
-/** A value shown as "--" when missing, empty or 0. */
-export function dash(v: unknown): string {
-  const text = asText(v)
-  return text === '' || asNumber(v, NaN) === 0 ? NO_VALUE : text
-}
-
-/** A fraction as a whole percent (no sign of its own). */
-export const wholePercent = (v: unknown) => String(Math.round(asNumber(v) * 100))
-
 /** A fraction as a whole percent, or NO_VALUE when none came. */
-const percentOrNoValue = (v: unknown) => (asText(v) === '' ? NO_VALUE : wholePercent(v))
+const percentOrNoValue = (v: unknown) => (asText(v) === '' ? NO_VALUE : String(wholePercent(asNumber(v))))
 
 /** The latest weighing's lines. */
 export function latestView(t: Rec) {
   const rate = asNumber(t.WeightOffsetRate, 0)
   return {
-    CarNo: dash(t.CarNo),
-    RealWeight: `${dash(t.RealWeight)}吨`,
-    ItemName: dash(t.ItemName),
-    deviation: `${dash(t.WeightOffset)}吨/${rate === 0 ? NO_VALUE : wholePercent(rate)}%`,
+    CarNo: nonZeroOrNoValue(t.CarNo),
+    RealWeight: `${nonZeroOrNoValue(t.RealWeight)}吨`,
+    ItemName: nonZeroOrNoValue(t.ItemName),
+    deviation: `${nonZeroOrNoValue(t.WeightOffset)}吨/${rate === 0 ? NO_VALUE : wholePercent(rate)}%`,
   }
 }
 
@@ -40,7 +32,7 @@ export function receiptView(r: Rec) {
     // 0 is a figure; only a missing one is dashed
     CarNumber: orNoValue(r.CarNumber),
     SumWaybillWeight: `${orNoValue(r.SumWaybillWeight)}吨`,
-    SumRealWeight: `${dash(r.SumRealWeight)}吨`,
+    SumRealWeight: `${nonZeroOrNoValue(r.SumRealWeight)}吨`,
   }
 }
 
@@ -64,7 +56,7 @@ export function readRankRow(v: unknown): RankRow {
   return {
     Supplier: asText(r.Supplier),
     ratio: `${asText(r.SuperimposedDifferential)}/${asText(r.WeighingNumber)}`,
-    share: `${wholePercent(r.Proportion)}%`,
+    share: percentText(asNumber(r.Proportion)),
   }
 }
 

@@ -7,6 +7,7 @@ import { isSamplePreview } from '@/page-registry'
 import { asList, asNumber, asRecord, asText } from '@/common/read'
 import type { ChartSpec } from '@/charts'
 import { NO_VALUE, orNoValue } from '@/common/no-value'
+import { percentText } from '@/common/percent'
 import { PATHS } from '@velmora/contract'
 
 
@@ -144,7 +145,7 @@ export function createPersonManagePage(env: PageEnv) {
         { name: '未在场', data: asNumber(head.noproWorker), color: '#F16970' },
         { name: '在场', data: asNumber(head.inproWorker), color: '#4BB4FB' },
       ],
-      state.loaded ? `${Math.round(head.TotalAttendance * 100)}%` : NO_VALUE,
+      state.loaded ? percentText(head.TotalAttendance) : NO_VALUE,
       '出勤率',
     )
   })
