@@ -20,7 +20,13 @@ const LAYERS = [
     modules: ['**/main', '**/App.vue', '**/app-start', '**/app-update', '**/later-services'],
   },
   { name: 'runtime', files: ['app/src/runtime/**'], modules: ['**/runtime/*'], openTo: { pages: ['**/runtime/usePage'], components: ['**/runtime/usePage'] } },
-  { name: 'pages', files: ['app/src/pages/**'], modules: ['**/pages/*/*'] },
+  {
+    name: 'pages',
+    files: ['app/src/pages/**'],
+    modules: ['**/pages/*/*'],
+    // What two page groups share lives below them (common/, components/), never in one of them.
+    own: [{ regex: '^(\\.\\./[^./][^/]*/|@/pages/)', message: 'A page group does not import from another page group: move what they share to common/ or components/ (app/src/README.md, "Layers").' }],
+  },
   { name: 'components', files: ['app/src/components/**'], modules: ['**/components/*/*'] },
   {
     name: 'common',
@@ -28,7 +34,8 @@ const LAYERS = [
     modules: ['**/common/*', '!**/common/read', '**/page', '**/page-registry', '**/charts', '**/charts/*', '**/sample-data'],
   },
   { name: 'session', files: ['app/src/session.ts'], modules: ['**/session'] },
-  { name: 'kit', files: ['app/src/kit/**', 'app/src/settings.ts'], modules: [] },
+  // The kit imports nothing above it, types included: it is the platform, whatever runs on it.
+  { name: 'kit', files: ['app/src/kit/**', 'app/src/settings.ts'], modules: [], typesToo: true },
 ]
 
 const layerRules = LAYERS.map((layer, i) => {
@@ -39,11 +46,14 @@ const layerRules = LAYERS.map((layer, i) => {
       '@typescript-eslint/no-restricted-imports': [
         'error',
         {
-          patterns: above.map((up) => ({
-            group: [...up.modules, ...(up.openTo?.[layer.name] ?? []).map((m) => `!${m}`)],
-            allowTypeImports: true,
-            message: `The ${layer.name} layer does not import from the ${up.name} layer above it (app/src/README.md, "Layers").`,
-          })),
+          patterns: [
+            ...above.map((up) => ({
+              group: [...up.modules, ...(up.openTo?.[layer.name] ?? []).map((m) => `!${m}`)],
+              allowTypeImports: !layer.typesToo,
+              message: `The ${layer.name} layer does not import from the ${up.name} layer above it (app/src/README.md, "Layers").`,
+            })),
+            ...(layer.own ?? []),
+          ],
         },
       ],
     },

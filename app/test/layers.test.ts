@@ -24,6 +24,7 @@ describe('import layers run one way: entry, runtime, pages, components, common, 
     ['pages/zhgd/x.ts', "import { x } from '@/runtime/PageStack.vue'", 'runtime'],
     ['pages/zhgd/x.vue', "<script setup lang=\"ts\">\nimport { x } from '@/runtime/services'\n</script>", 'runtime'],
     ['runtime/x.ts', "import { x } from '../app-start'", 'entry'],
+    ['kit/fake/x.ts', "import type { x } from '../../page'", 'common'],
   ])('%s may not %s', async (file, line, layer) => {
     const errors = await layerErrors(file, line)
     expect(errors).toHaveLength(1)
@@ -35,11 +36,23 @@ describe('import layers run one way: entry, runtime, pages, components, common, 
     ['components/re-x/x.ts', "import { x } from '@/runtime/usePage'"],
     ['kit/x.ts', "import { x } from '../common/read'"],
     ['session.ts', "import { x } from './common/read'"],
-    ['kit/x.ts', "import type { x } from '../page'"],
+    ['session.ts', "import type { x } from './page'"],
     ['pages/zhgd/x.ts', "import { x } from '@/components/re-paged-list/paged-list'"],
     ['runtime/x.ts', "import { x } from '../pages/zhgd/zhgd'"],
     ['main.ts', "import { x } from './runtime/router'"],
+    ['pages/zhgd/x.ts', "import { x } from './zhgd'"],
+    ['pages/zhgd/x.ts', "import { x } from '../../common/read'"],
   ])('%s may %s', async (file, line) => {
     expect(await layerErrors(file, line)).toEqual([])
+  })
+
+  it.each([
+    ['pages/envirMonitor/x.ts', "import { x } from '../index/panels'"],
+    ['pages/hoistMachine/x.vue', "<script setup lang=\"ts\">\nimport { x } from '../video/CameraTiles.vue'\n</script>"],
+    ['pages/zhgd/x.ts', "import { x } from '@/pages/index/panels'"],
+  ])('%s may not import another page group: %s', async (file, line) => {
+    const errors = await layerErrors(file, line)
+    expect(errors).toHaveLength(1)
+    expect(errors[0]).toContain('another page group')
   })
 })

@@ -5,16 +5,10 @@ import { createTestEnv, TEST_SERVERS } from '../env'
 import { NO_ANSWER } from './no-answer'
 import { NETWORK_FAILED } from '@/common/http'
 import { createIndexPage } from '@/pages/index/index'
-import {
-  PANEL_KEYS,
-  airGrade,
-  judgeNoiseLevel,
-  panelSummary,
-  progressView,
-  ringFigures,
-  ringSpecs,
-  type PanelKey,
-} from '@/pages/index/panels'
+import { PANEL_KEYS, type PanelKey } from '@/pages/index/panels'
+import { panelSummary, progressView, ringFigures } from '@/pages/index/panel-texts'
+import { ringSpecs } from '@/pages/index/rings'
+import { airGrade, judgeNoiseLevel } from '@/common/air'
 import { dataFalse } from '@/sample-data'
 import { PATHS } from '@velmora/contract'
 

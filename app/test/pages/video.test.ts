@@ -7,7 +7,7 @@ import { createTestEnv } from '../env'
 import { createVideoListPage } from '@/pages/video/videoList'
 import { createPlayBackPage } from '@/pages/video/playBack'
 import { createTowerEyePage } from '@/pages/hoistMachine/towerEye'
-import { OFFLINE_PLACEHOLDER, liveTitle, playbackAddress, shortenName, viewGroup, type LiveViewParam } from '@/pages/video/cameras'
+import { OFFLINE_PLACEHOLDER, liveTitle, playbackAddress, shortenName, viewGroup, type LiveViewParam } from '@/common/cameras'
 import { PATHS } from '@velmora/contract'
 
 const LIST = PATHS.GetVideoLists.url

@@ -14,7 +14,6 @@ import type {
   UploadResult,
 } from '../types'
 import { settings } from '../../settings'
-import type { Navigator, TitleBar } from '../../page'
 import { createFakeVideoService, type FakeVideo } from './video'
 import { createEventStreamParser } from '../event-stream'
 
@@ -29,9 +28,9 @@ export interface FakeRoute {
 }
 
 export interface FakeKit extends Kit {
-  /** A recording title bar and navigator, for the page env and the service client of tests. */
-  titleBar: TitleBar
-  nav: Navigator
+  /** A recording title bar and navigator, for the page env and the service client of tests (the page contract's shapes). */
+  titleBar: { setTitle(text: string): void; showLoading(): void; hideLoading(): void; setButtonText(index: number, text: string): void }
+  nav: { navigateTo(url: string): void; reLaunch(url: string): void; switchTab(url: string): void; navigateBack(): void }
   toasts: string[]
   modals: ModalOptions[]
   /** Answer the next modal with this value (default: confirm). */

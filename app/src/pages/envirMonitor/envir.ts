@@ -4,7 +4,7 @@ import { asList, asNumber, asRecord, asText } from '@/common/read'
 import { NO_VALUE } from '@/common/no-value'
 import type { ChartSpec } from '@/charts'
 import { ALARM_FLAG, READING_ALARM_FLAGS } from '@velmora/contract'
-import { AIR_GRADES, airGrade, humidityText, type AirGrade } from '../index/panels'
+import { AIR_GRADES, airGrade, humidityText, type AirGrade } from '@/common/air'
 
 /** The alarm flags the readings block shows (the AQI's has no cell). */
 const ALARM_FLAGS = [READING_ALARM_FLAGS.Noise, READING_ALARM_FLAGS.PM10, READING_ALARM_FLAGS.PM2_5, READING_ALARM_FLAGS.Tsp] as const

@@ -4,7 +4,7 @@ import { computed, reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { asList, asNumber, asRecord, asText, isRecord } from '@/common/read'
 import { percentText } from '@/common/percent'
-import { LOADING_TEXT, LOAD_FAILED, cameraTile, liveViewUrl, readCameras, type CameraEntry } from '../video/cameras'
+import { LOADING_TEXT, LOAD_FAILED, cameraTile, liveViewUrl, readCameras, type CameraEntry } from '@/common/cameras'
 import { PATHS, SERVER_MODE } from '@velmora/contract'
 
 export interface Crane {

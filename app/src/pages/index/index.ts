@@ -8,27 +8,11 @@ import { webAddress } from '@/common/web-address'
 import { wholePercent } from '@/common/percent'
 import { settings } from '@/settings'
 import { useDrawerHost } from '@/components/re-drawer/drawer-host'
-import {
-  PANEL_KEYS,
-  READERS,
-  RING_KEYS,
-  airGrade,
-  aqiText,
-  dateText,
-  humidityText,
-  initialPageData,
-  judgeNoiseLevel,
-  panelSummary,
-  panelTarget,
-  progressView,
-  ringFigures,
-  ringSpecs,
-  type FigureView,
-  type PageData,
-  type PanelKey,
-  type Panel,
-  type RingKey,
-} from './panels'
+import { airGrade, humidityText, judgeNoiseLevel } from '@/common/air'
+import { PANEL_KEYS, panelTarget, type PanelKey } from './panels'
+import { READERS, initialPageData, type PageData, type Panel } from './panel-records'
+import { aqiText, dateText, panelSummary, progressView, ringFigures, type FigureView } from './panel-texts'
+import { RING_KEYS, ringSpecs, type RingKey } from './rings'
 import { PATHS } from '@velmora/contract'
 
 type RingOption = ReturnType<PageEnv['$charts']['ring']>

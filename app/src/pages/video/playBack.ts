@@ -7,7 +7,7 @@ import { parseQueryRecord } from '@/page'
 import { isRecord } from '@/common/read'
 import { settings } from '@/settings'
 import { webAddress } from '@/common/web-address'
-import { hasCamera, playbackAddress, type CameraEntry } from './cameras'
+import { hasCamera, playbackAddress, type CameraEntry } from '@/common/cameras'
 
 export const PROGRESS_COLOR = '#587EFA'
 

@@ -7,7 +7,7 @@ import type { PageEnv, PageLogic } from '@/page'
 import { parseQueryRecord, encodeQueryRecord } from '@/page'
 import type { VideoHandle } from '@/kit/types'
 import { asRecord, asText, errText, isRecord } from '@/common/read'
-import { OFFLINE_PLACEHOLDER, hasCamera, readCameras, type CameraEntry, type LiveViewParam } from './cameras'
+import { OFFLINE_PLACEHOLDER, hasCamera, readCameras, type CameraEntry, type LiveViewParam } from '@/common/cameras'
 import { SERVER_MODE } from '@velmora/contract'
 
 export const SINGLE_VIEW_ONLY = '请在单视图模式下操作'

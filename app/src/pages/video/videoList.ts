@@ -16,7 +16,7 @@ import {
   shortenName,
   viewGroup,
   type CameraEntry,
-} from './cameras'
+} from '@/common/cameras'
 import { PATHS, SERVER_MODE } from '@velmora/contract'
 
 export const LIVE_ONCE_PATH = 'pages/video/videoList_false'
