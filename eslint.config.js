@@ -7,6 +7,11 @@ import vueParser from 'vue-eslint-parser'
 
 const pathsFromTheContract = 'Platform paths come from the contract: PATHS.<name> (@velmora/contract).'
 
+const platformPathLiterals = [
+  { selector: 'Literal[value=/^\\/app\\//]', message: pathsFromTheContract },
+  { selector: 'TemplateElement[value.raw=/^\\/app\\//]', message: pathsFromTheContract },
+]
+
 const onlyTheKit = 'Pages reach the platform only through their PageEnv (env.kit, env.session, env.$http); only the kit touches it.'
 
 // Import layers of app/src, highest first: a file may import (values) from its own layer and the
@@ -166,10 +171,21 @@ export default defineConfig(
     // spell some out on purpose: they ask for addresses as a client would, misspelt ones included.
     files: ['app/**/*.{ts,vue}', 'server/src/**/*.ts', 'e2e/**/*.ts'],
     rules: {
+      'no-restricted-syntax': ['error', ...platformPathLiterals],
+    },
+  },
+  {
+    // One page shape: the creator returns its object `satisfies PageLogic & Record<string, unknown>`
+    // (app/src/pages/README.md); a spread `const logic: PageLogic` would check only what it holds.
+    files: ['app/src/pages/**/*.ts'],
+    rules: {
       'no-restricted-syntax': [
         'error',
-        { selector: 'Literal[value=/^\\/app\\//]', message: pathsFromTheContract },
-        { selector: 'TemplateElement[value.raw=/^\\/app\\//]', message: pathsFromTheContract },
+        ...platformPathLiterals,
+        {
+          selector: "VariableDeclarator > Identifier.id > TSTypeAnnotation > TSTypeReference > Identifier.typeName[name='PageLogic']",
+          message: 'A page creator returns its object `satisfies PageLogic & Record<string, unknown>` (app/src/pages/README.md).',
+        },
       ],
     },
   },

@@ -179,16 +179,13 @@ export function createMaterialManagePage(env: PageEnv) {
 
   void ranking.restart()
 
-  const logic: PageLogic = {
+  return {
     // The head comes with the first load, whose ranking is the first tab's.
     onReconnect() {
       if (state.tabIndex_rank !== 0) return void firstLoad()
       firstLoadDone = false
       void ranking.refresh()
     },
-  }
-  return {
-    ...logic,
     state,
     latest,
     receipts,
@@ -199,7 +196,7 @@ export function createMaterialManagePage(env: PageEnv) {
     tapRank,
     receiptTabs: RECEIPT_TABS,
     periodTabs: PERIOD_TABS,
-  }
+  } satisfies PageLogic & Record<string, unknown>
 }
 
 export type MaterialManagePage = ReturnType<typeof createMaterialManagePage>

@@ -69,8 +69,7 @@ export function createAttendanceRecordPage(env: PageEnv) {
   void search.records.restart()
 
   // No lifecycle work: everything loads when the page is created.
-  const logic: PageLogic = {}
-  return { ...logic, ...search, head, tiles: HEAD_TILES, lines: clockInLines }
+  return { ...search, head, tiles: HEAD_TILES, lines: clockInLines } satisfies PageLogic & Record<string, unknown>
 }
 
 export type AttendanceRecordPage = ReturnType<typeof createAttendanceRecordPage>

@@ -220,8 +220,7 @@ export function createPersonManagePage(env: PageEnv) {
   else getData()
 
   // Everything loads when the page is created; a load that got no answer asks again with the connection.
-  const logic: PageLogic = { onReconnect: getData }
-  return { ...logic, state, attendance, options, legends, figures, preview, retry, charts: CHARTS }
+  return { state, attendance, options, legends, figures, preview, retry, charts: CHARTS, onReconnect: getData } satisfies PageLogic & Record<string, unknown>
 }
 
 export type PersonManagePage = ReturnType<typeof createPersonManagePage>

@@ -50,8 +50,7 @@ export function createRosterPage(env: PageEnv) {
   void search.records.restart()
 
   // No lifecycle work: everything loads when the page is created.
-  const logic: PageLogic = {}
-  return { ...logic, ...search, lines: rosterLines }
+  return { ...search, lines: rosterLines } satisfies PageLogic & Record<string, unknown>
 }
 
 export type RosterPage = ReturnType<typeof createRosterPage>

@@ -60,8 +60,7 @@ export function createProgressManagePage(env: PageEnv) {
   }
 
   // Everything loads when the page is created; a load that got no answer asks again with the connection.
-  const logic: PageLogic = { onReconnect: getData }
-  return { ...logic, state, preview, retry }
+  return { state, preview, retry, onReconnect: getData } satisfies PageLogic & Record<string, unknown>
 }
 
 export type ProgressManagePage = ReturnType<typeof createProgressManagePage>

@@ -30,9 +30,8 @@ export function createPlayBackPage(env: PageEnv, cloudBase: string = settings.se
     state.loading = false
   }
 
-  // No lifecycle work; typed as a PageLogic for usePage.
-  const logic: PageLogic = {}
-  return { ...logic, state, onLoaded }
+  // No lifecycle work.
+  return { state, onLoaded } satisfies PageLogic & Record<string, unknown>
 }
 
 export type PlayBackPage = ReturnType<typeof createPlayBackPage>

@@ -35,8 +35,7 @@ export function createBimServicePage(env: PageEnv) {
   getData()
 
   // Everything loads when the page is created; a load that got no answer asks again with the connection.
-  const logic: PageLogic = { onReconnect: getData }
-  return { ...logic, state, retry }
+  return { state, retry, onReconnect: getData } satisfies PageLogic & Record<string, unknown>
 }
 
 export type BimServicePage = ReturnType<typeof createBimServicePage>

@@ -17,8 +17,7 @@ export function createPartyDetailPage(env: PageEnv) {
   if (partyInfo.title) env.titleBar.setTitle(partyInfo.title)
 
   // No lifecycle work: everything loads when the page is created.
-  const logic: PageLogic = {}
-  return { ...logic, partyInfo, missing, frameSrc: webAddress(partyInfo.contentDetails) }
+  return { partyInfo, missing, frameSrc: webAddress(partyInfo.contentDetails) } satisfies PageLogic & Record<string, unknown>
 }
 
 export type PartyDetailPage = ReturnType<typeof createPartyDetailPage>

@@ -110,8 +110,16 @@ export function createWisdomPartyPage(env: PageEnv) {
   void records.restart()
 
   // Everything loads when the page is created; a load that got no answer asks again with the connection.
-  const logic: PageLogic = { onReconnect: () => void records.refresh() }
-  return { ...logic, state, records, ring, figures, openArticle, pictures: cardPictures, badge: pictureBadge }
+  return {
+    state,
+    records,
+    ring,
+    figures,
+    openArticle,
+    pictures: cardPictures,
+    badge: pictureBadge,
+    onReconnect: () => void records.refresh(),
+  } satisfies PageLogic & Record<string, unknown>
 }
 
 export type WisdomPartyPage = ReturnType<typeof createWisdomPartyPage>
