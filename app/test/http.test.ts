@@ -232,30 +232,6 @@ describe('a request of a page no longer shown', () => {
   })
 })
 
-describe('httpTokenRequest', () => {
-  it('sends to the last chosen base with a Token header and no token parameter', async () => {
-    await setup({ httpType: 2, httpUrl: 'https://cloud-a.test' }, { token: 'tk-1' })
-    void http.httpTokenRequest(GET, { a: 1 })
-    await http.httpRequest(GET)
-    void http.httpTokenRequest(GET, { a: 1 })
-    const [before, , after] = kit.requests
-    expect(new URL(before.url).origin).toBe('https://public.test')
-    expect(new URL(after.url).origin).toBe('https://cloud-a.test')
-    expect(after.headers.Token).toBe('tk-1')
-    expect(paramsOf(after)).toEqual({ a: '1' })
-  })
-
-  it('completes whatever the status, and rejects on a transport failure', async () => {
-    kit.reply(GET.url, { status: 500, message: 'x' })
-    await expect(http.httpTokenRequest(GET)).resolves.toMatchObject({ data: { status: 500 } })
-    expect(kit.toasts).toEqual([])
-    kit.reply(GET.url, () => {
-      throw new Error('offline')
-    })
-    await expect(http.httpTokenRequest(GET)).rejects.toThrow('offline')
-  })
-})
-
-it('exports the server addresses', () => {
-  expect([http.commonUrl, http.baseUrl, http.testUrl]).toEqual(['https://public.test', 'https://public.test', 'https://test.test'])
+it('exports the public server address', () => {
+  expect(http.commonUrl).toBe('https://public.test')
 })

@@ -1,7 +1,8 @@
 // The service client: the one way pages talk to the platform server and the camera cloud.
 // It picks the server from the stored mode at every call, adds the token and applies the
-// platform's status rules. A request that is neither answered with success nor failed at
-// transport level stays pending for ever, without effect.
+// platform's status rules. A refusal rejects (`RequestRefused`) where the caller settles refusals
+// (`settleRefusals`, as every page request does, or `ignoreStatus`); otherwise it stays pending for
+// ever, without effect.
 import { NETWORK_TIMEOUT, type Kit, type TransportResponse } from '../kit/types'
 import type { Navigator, TitleBar } from '../page'
 import type { Session } from '../session'
@@ -89,11 +90,7 @@ export interface HttpOptions {
 export interface Http {
   /** Sends one request; completes on success only (see the rules above), rejects on a transport failure. */
   httpRequest<T = Envelope>(req: RequestRecord, params?: Params, opts?: HttpOptions): Promise<Response<T>>
-  /** Sends to the current base address with the stored token in a `Token` header; no status rules. */
-  httpTokenRequest<T = unknown>(req: RequestRecord, params?: Params): Promise<Response<T>>
   readonly commonUrl: string
-  readonly testUrl: string
-  readonly baseUrl: string
   /** The address a request sent now goes to, by its own mode or else the stored one. */
   serverAddress(mode?: number): string
   /** The same client for requests a page sends: the status rules act on that page. */
@@ -137,7 +134,6 @@ function redact(value: unknown): unknown {
 /** `sender` serves requests sent by no page (the launch's version check). */
 export function createHttp(kit: ClientKit, session: Session, urls: typeof settings.servers, sender: Sender): Http {
   const commonUrl = urls.publicServer
-  let currentBase = commonUrl
 
   function baseFor(mode: number): string {
     if (mode === SERVER_MODE.cloud) return session.httpUrl || commonUrl
@@ -171,8 +167,6 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
 
   const clientFor = (from: Sender): Http => ({
     commonUrl,
-    testUrl: urls.testServer,
-    baseUrl: commonUrl,
     forPage: clientFor,
     serverAddress: (mode) => baseFor(mode ?? session.httpType),
 
@@ -181,7 +175,6 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
         opts.settleRefusals || opts.ignoreStatus ? Promise.reject(refusal(status, shown)) : never<R>()
       const mode = opts.mode ?? session.httpType
       const base = baseFor(mode)
-      currentBase = base
       // Mode 1 serves the public server's own paths (version check, cloud environments), which need
       // no token: a private cloud's token must not travel there. Camera-cloud requests carry only
       // the caller's parameters.
@@ -213,12 +206,6 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
         }
       }
       return refused(body.status, shown)
-    },
-
-    async httpTokenRequest<T = unknown>(req: RequestRecord, params: Params = {}): Promise<Response<T>> {
-      const token = session.token
-      const res = await send(currentBase, req, params, { Token: token })
-      return toResponse<T>(res)
     },
   })
   return clientFor(sender)

@@ -87,7 +87,7 @@ export function createDustManagePage(env: PageEnv) {
     const sn = d.SN
     const onOff = d.FunctionSwitch === 0 ? 1 : 0
     state.switching = [...state.switching, sn]
-    // A refusal (status 500) is shown by the service client and never resolves: free the button after the time-out.
+    // A refusal or a failure rejects and frees the button; the time-out frees it whatever comes.
     const timer = setTimeout(() => release(sn, timer), REQUEST_TIMEOUT)
     timers.add(timer)
     env.request(PATHS.SetPenLinControl, { sn, onOff }, { titleLoading: false, failToast: true }).then(
