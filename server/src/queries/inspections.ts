@@ -1,8 +1,15 @@
-// Safety and quality inspection records, their photos, problem types and assignees.
+// Safety and quality inspection records, their photos, problem types and assignees, and the making
+// of a new record from its upload (reading, replay, revision, file storage and clean-up in one place).
 import { CHECK_ITEM_GROUP, INSPECTION_STATUS, type CheckCounts, type CheckRecord } from '@velmora/contract'
 import { PHOTO_STAGE } from '../db/tables/inspections'
-import { dateTime } from '../lib/time'
+import { Refusal } from '../lib/envelope'
+import { newGuid } from '../lib/secrets'
+import { dateTime, parseDateTime } from '../lib/time'
+import { removeStored, sniffImage, storeImages, type ImageKind } from '../lib/uploads'
+import type { UploadedFile } from '../platform'
+import type { User } from './auth'
 import { defineQueries } from './define'
+import { projectQueries } from './projects'
 
 export interface InspectionRow {
   id: number
@@ -57,6 +64,54 @@ const RECORD = `SELECT i.id, i.guid, p.guid AS project_guid, i.kind, i.check_typ
   JOIN users r ON r.id = i.repair_user_id
   LEFT JOIN check_items c ON c.group_code = '${CHECK_ITEM_GROUP}' AND c.name = i.check_type`
 
+export const MSG = {
+  added: '新增巡检记录成功',
+  rectified: '整改提交成功',
+  notFound: '巡检记录不存在',
+  alreadyRectified: '该记录已整改，无需重复提交',
+  badEntity: '巡检记录格式错误',
+  noContent: '巡检内容不为空!',
+  noType: '请选择问题类型',
+  noAssignee: '未指定整改人!',
+  badAssignee: '整改人不在本项目的可指派人员中',
+  badTime: '要求整改时间格式错误',
+  timeOrder: '后面时间应大于前面时间!',
+  notImage: '只能上传JPG、PNG、GIF或WEBP图片',
+  tooLong: '巡检内容过长',
+} as const
+
+/** "YYYY-MM-DD HH:mm" (seconds allowed) as stored "YYYY-MM-DD HH:mm:ss"; a day that does not exist is refused. */
+function dateTimeField(value: unknown): string {
+  if (typeof value !== 'string') throw new Refusal(MSG.badTime)
+  const v = value.trim()
+  const ms = parseDateTime(v)
+  if (!Number.isFinite(ms)) throw new Refusal(MSG.badTime)
+  const stored = dateTime(ms)
+  if (!stored.startsWith(v)) throw new Refusal(MSG.badTime)
+  return stored
+}
+
+/** The uploaded pictures, recognised by their content whatever their names or declared types say. */
+export function pictures(files: readonly UploadedFile[]): Array<{ path: string; kind: ImageKind }> {
+  return files
+    .filter((f) => f.size > 0 || f.filename)
+    .map((f) => {
+      const kind = sniffImage(f.head)
+      if (!kind) throw new Refusal(MSG.notImage)
+      return { path: f.path, kind }
+    })
+}
+
+function parseEntity(text: string): Record<string, unknown> {
+  try {
+    const parsed: unknown = JSON.parse(text)
+    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Record<string, unknown>
+  } catch {
+    /* refused below */
+  }
+  throw new Refusal(MSG.badEntity)
+}
+
 export const inspectionQueries = defineQueries((db) => {
   // The counts ask the same rule as the rows' overdue flag.
   db.function('is_overdue', { deterministic: true }, (status, needEnd, repairTime, now) =>
@@ -110,7 +165,9 @@ export const inspectionQueries = defineQueries((db) => {
       WHERE id = @id AND status = ${INSPECTION_STATUS.awaiting}`,
   )
 
-  return {
+  const projects = projectQueries(db)
+
+  const ops = {
     /** The home panel's figures: awaiting in time, rectified and overdue make up the total. */
     inspectionCounts(projectId: number, kind: number, now: number): CheckRecord {
       const r = tally(projectId, kind, now)
@@ -167,4 +224,94 @@ export const inspectionQueries = defineQueries((db) => {
       return true
     }),
   }
+
+  /** The new record's fields, checked (refusals in the user's words). */
+  function readRecord(entityText: string, user: Pick<User, 'id' | 'default_project_id'>, uploads: readonly UploadedFile[]) {
+    const entity = parseEntity(entityText)
+    const str = (name: string, max = 64) => {
+      const v = entity[name]
+      const s = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
+      if (s.length > max) throw new Refusal(MSG.tooLong)
+      return s
+    }
+    const kind = str('CheckTargger') === '2' ? 2 : str('CheckTargger') === '1' ? 1 : 0
+    if (!kind) throw new Refusal(MSG.badEntity)
+    const project = projects.projectForUser(user, str('ProId').trim())
+    if (!project) throw new Refusal(MSG.notFound)
+    const content = str('CheckContent', 2000)
+    if (!content.trim()) throw new Refusal(MSG.noContent)
+    const found = ops.item(CHECK_ITEM_GROUP, str('CheckType').trim())
+    if (!found) throw new Refusal(MSG.noType)
+    const repairGuid = str('RepairUser').trim()
+    if (!repairGuid) throw new Refusal(MSG.noAssignee)
+    const assignee = ops.assignees(project.id, kind).find((u) => u.guid === repairGuid)
+    if (!assignee) throw new Refusal(MSG.badAssignee)
+    const needStart = dateTimeField(entity.NeedStartTime)
+    const needEnd = dateTimeField(entity.NeedEndTime)
+    if (needEnd <= needStart) throw new Refusal(MSG.timeOrder)
+    const images = pictures(uploads)
+    return { images, projectId: project.id, kind, checkType: found.name, content, repairUserId: assignee.id, needStart, needEnd }
+  }
+
+  /**
+   * A new record from its upload: the fields read and checked, the pictures (already streamed to
+   * temporary files) stored, the record and its photos written; a stored file that ends up unused
+   * is removed. An upload sent again with the same client identifier (its answer was lost) makes no
+   * second record: while the first still awaits rectification it takes the fields and photos that
+   * came last, else it stays as it is. Gives the record's guid and whether this upload wrote it (made
+   * or revised it); throws a Refusal.
+   */
+  function addRecord(dataDir: string, upload: NewRecordUpload): { guid: string; written: boolean } {
+    const { user, clientGuid } = upload
+    const made = clientGuid ? ops.byClientGuid(user.id, clientGuid) : undefined
+    let fields
+    try {
+      fields = readRecord(upload.entity, user, upload.uploads)
+    } catch (err) {
+      // A repeat that no longer passes (an assignee since removed): the record it made stands.
+      if (made && err instanceof Refusal) return { guid: made, written: false }
+      throw err
+    }
+    if (made) {
+      const existing = ops.byGuid(made)
+      if (!existing || existing.status !== INSPECTION_STATUS.awaiting) return { guid: made, written: false }
+      const files = storeImages(dataDir, fields.images)
+      let replaced: string[]
+      try {
+        replaced = ops.revise(existing.id, { checkType: fields.checkType, content: fields.content, repairUserId: fields.repairUserId, needStart: fields.needStart, needEnd: fields.needEnd }, files)
+      } catch (err) {
+        removeStored(dataDir, files)
+        throw err
+      }
+      removeStored(dataDir, replaced)
+      return { guid: made, written: true }
+    }
+    const { images, projectId, kind, checkType, content, repairUserId, needStart, needEnd } = fields
+    const files = storeImages(dataDir, images)
+    const guid = newGuid()
+    try {
+      ops.insert({ guid, projectId, kind, checkType, content, addUserId: user.id, repairUserId, needStart, needEnd, createdAt: upload.createdAt, clientGuid }, files)
+    } catch (err) {
+      removeStored(dataDir, files)
+      // The same upload arriving twice at once: the other one made the record.
+      const other = clientGuid ? ops.byClientGuid(user.id, clientGuid) : undefined
+      if (other) return { guid: other, written: false }
+      throw err
+    }
+    return { guid, written: true }
+  }
+
+  return { ...ops, addRecord }
 })
+
+/** A new record's upload as the server received it. */
+export interface NewRecordUpload {
+  user: Pick<User, 'id' | 'default_project_id'>
+  /** The `entity` form field: the record's fields as JSON text. */
+  entity: string
+  /** Its files, streamed to temporary files as they arrived. */
+  uploads: readonly UploadedFile[]
+  clientGuid: string | null
+  /** When it was made, as stored. */
+  createdAt: string
+}

@@ -2,7 +2,6 @@
 // assignable users, and the two multipart uploads (a new record, a rectification) with photos.
 import fs from 'node:fs'
 import {
-  CHECK_ITEM_GROUP,
   DUE_STATUS,
   INSPECTION_STATUS,
   PATHS,
@@ -20,31 +19,14 @@ import { demoPhotoSvg } from '../db/seed/inspection-photos'
 import { PHOTO_STAGE } from '../db/tables/inspections'
 import { ok, page, Refusal } from '../lib/envelope'
 import { int, oneOf, params, secret, text } from '../lib/schema'
-import { newGuid } from '../lib/secrets'
-import { dateTime, parseDateTime } from '../lib/time'
-import { mimeOfStored, removeStored, sniffImage, storedPath, storeImages, type ImageKind } from '../lib/uploads'
-import { endpoint, type UploadedFile } from '../platform'
-import { inspectionQueries, isOverdue, type InspectionRow } from '../queries/inspections'
+import { dateTime } from '../lib/time'
+import { mimeOfStored, removeStored, storedPath, storeImages } from '../lib/uploads'
+import { endpoint } from '../platform'
+import { inspectionQueries, isOverdue, MSG, pictures, type InspectionRow } from '../queries/inspections'
 import { projectQueries } from '../queries/projects'
 import { alarmQueries } from '../queries/alarms'
 import type { User } from '../queries/auth'
 import { sendSvg } from './media'
-
-export const MSG = {
-  added: '新增巡检记录成功',
-  rectified: '整改提交成功',
-  notFound: '巡检记录不存在',
-  alreadyRectified: '该记录已整改，无需重复提交',
-  badEntity: '巡检记录格式错误',
-  noContent: '巡检内容不为空!',
-  noType: '请选择问题类型',
-  noAssignee: '未指定整改人!',
-  badAssignee: '整改人不在本项目的可指派人员中',
-  badTime: '要求整改时间格式错误',
-  timeOrder: '后面时间应大于前面时间!',
-  notImage: '只能上传JPG、PNG、GIF或WEBP图片',
-  tooLong: '巡检内容过长',
-} as const
 
 /** A stored status as the answers spell it. */
 const statusText = (status: number) => (status === INSPECTION_STATUS.rectified ? (`${INSPECTION_STATUS.rectified}` as const) : (`${INSPECTION_STATUS.awaiting}` as const))
@@ -69,38 +51,6 @@ const RECTIFY_PARAMS = params({
   correctiveDescription: secret('整改措施', { max: 2000 }),
   clientGuid: clientGuid(),
 })
-
-/** "YYYY-MM-DD HH:mm" (seconds allowed) as stored "YYYY-MM-DD HH:mm:ss"; a day that does not exist is refused. */
-function dateTimeField(value: unknown): string {
-  if (typeof value !== 'string') throw new Refusal(MSG.badTime)
-  const v = value.trim()
-  const ms = parseDateTime(v)
-  if (!Number.isFinite(ms)) throw new Refusal(MSG.badTime)
-  const stored = dateTime(ms)
-  if (!stored.startsWith(v)) throw new Refusal(MSG.badTime)
-  return stored
-}
-
-/** The uploaded pictures, recognised by their content whatever their names or declared types say. */
-function pictures(files: readonly UploadedFile[]): Array<{ path: string; kind: ImageKind }> {
-  return files
-    .filter((f) => f.size > 0 || f.filename)
-    .map((f) => {
-      const kind = sniffImage(f.head)
-      if (!kind) throw new Refusal(MSG.notImage)
-      return { path: f.path, kind }
-    })
-}
-
-function parseEntity(text: string): Record<string, unknown> {
-  try {
-    const parsed: unknown = JSON.parse(text)
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Record<string, unknown>
-  } catch {
-    /* refused below */
-  }
-  throw new Refusal(MSG.badEntity)
-}
 
 export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
   const { db } = ctx
@@ -194,96 +144,19 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   endpoint(app, PATHS.AddCheck, ADD_PARAMS, async (req): Promise<Envelope> => {
-    // The same upload again (its answer was lost): the record it made, not a second one.
     const client = req.query.clientGuid || null
+    const made = q.addRecord(ctx.config.dataDir, {
+      user: req.user,
+      entity: req.query.entity,
+      uploads: req.uploads,
+      clientGuid: client,
+      createdAt: dateTime(ctx.now()),
+    })
     // A client that names its upload learns which record it made.
-    const answer = (guid: string) => ok(client ? { Guid: guid } : undefined, MSG.added)
-    const made = client ? q.byClientGuid(req.user.id, client) : undefined
-    let fields
-    try {
-      fields = readRecord(req.query.entity, req.user, req.uploads)
-    } catch (err) {
-      // A repeat that no longer passes (an assignee since removed): the record it made stands.
-      if (made && err instanceof Refusal) return answer(made)
-      throw err
-    }
-    if (made) {
-      // The user may have changed the form before sending it again: the record takes what came
-      // last, while it still awaits rectification (a rectified record is answered as it is).
-      const existing = q.byGuid(made)
-      if (!existing || existing.status !== INSPECTION_STATUS.awaiting) return answer(made)
-      const files = storeImages(ctx.config.dataDir, fields.images)
-      let replaced: string[]
-      try {
-        replaced = q.revise(existing.id, { checkType: fields.checkType, content: fields.content, repairUserId: fields.repairUserId, needStart: fields.needStart, needEnd: fields.needEnd }, files)
-      } catch (err) {
-        removeStored(ctx.config.dataDir, files)
-        throw err
-      }
-      removeStored(ctx.config.dataDir, replaced)
-      // Sent again naming another rectifier: they are told too (the same one is not told twice).
-      alarms.recordAssigned(made, dateTime(ctx.now()))
-      return answer(made)
-    }
-    const { images, projectId, kind, checkType, content, repairUserId, needStart, needEnd } = fields
-
-    const files = storeImages(ctx.config.dataDir, images)
-    const guid = newGuid()
-    try {
-      q.insert(
-        {
-          guid,
-          projectId,
-          kind,
-          checkType,
-          content,
-          addUserId: req.user.id,
-          repairUserId,
-          needStart,
-          needEnd,
-          createdAt: dateTime(ctx.now()),
-          clientGuid: client,
-        },
-        files,
-      )
-    } catch (err) {
-      removeStored(ctx.config.dataDir, files)
-      // The same upload arriving twice at once: the other one made the record.
-      const other = client ? q.byClientGuid(req.user.id, client) : undefined
-      if (other) return answer(other)
-      throw err
-    }
-    alarms.recordAssigned(guid, dateTime(ctx.now()))
-    return answer(guid)
+    // A record made, or revised when sent again, tells its rectifier (the same one is not told twice).
+    if (made.written) alarms.recordAssigned(made.guid, dateTime(ctx.now()))
+    return ok(client ? { Guid: made.guid } : undefined, MSG.added)
   })
-
-  /** The new record's fields, checked (refusals in the user's words). */
-  function readRecord(entityText: string, user: Parameters<typeof projects.projectForUser>[0], uploads: readonly UploadedFile[]) {
-    const entity = parseEntity(entityText)
-    const str = (name: string, max = 64) => {
-      const v = entity[name]
-      const s = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
-      if (s.length > max) throw new Refusal(MSG.tooLong)
-      return s
-    }
-    const kind = str('CheckTargger') === '2' ? 2 : str('CheckTargger') === '1' ? 1 : 0
-    if (!kind) throw new Refusal(MSG.badEntity)
-    const project = projects.projectForUser(user, str('ProId').trim())
-    if (!project) throw new Refusal(MSG.notFound)
-    const content = str('CheckContent', 2000)
-    if (!content.trim()) throw new Refusal(MSG.noContent)
-    const item = q.item(CHECK_ITEM_GROUP, str('CheckType').trim())
-    if (!item) throw new Refusal(MSG.noType)
-    const repairGuid = str('RepairUser').trim()
-    if (!repairGuid) throw new Refusal(MSG.noAssignee)
-    const assignee = q.assignees(project.id, kind).find((u) => u.guid === repairGuid)
-    if (!assignee) throw new Refusal(MSG.badAssignee)
-    const needStart = dateTimeField(entity.NeedStartTime)
-    const needEnd = dateTimeField(entity.NeedEndTime)
-    if (needEnd <= needStart) throw new Refusal(MSG.timeOrder)
-    const images = pictures(uploads)
-    return { images, projectId: project.id, kind, checkType: item.name, content, repairUserId: assignee.id, needStart, needEnd }
-  }
 
   endpoint(app, PATHS.TheRectificationAetails, RECTIFY_PARAMS, async (req): Promise<Envelope> => {
     const record = ownRecord(req.user, req.query.checkrecordGuid)
