@@ -14,7 +14,7 @@ import { createSafePatrolDetailPage } from '@/pages/safePatrol/safePatrolDetail'
 import { createPhotoShowPage } from '@/pages/common/photoShow'
 import { dueBadge, NOT_SENT } from '@/pages/safePatrol/patrol'
 import { dataFalse } from '@/sample-data'
-import { PATHS, CHECK_ITEM_GROUP } from '@velmora/contract'
+import { PATHS, CHECK_ITEM_GROUP, DUE_STATUS } from '@velmora/contract'
 
 const LIST = PATHS.GetCheckByPage.url
 const COUNTS: CheckCounts = { AllNum: 30, NoNum: 22, OkNum: 5, DueNum: 3 }
@@ -150,14 +150,16 @@ describe('inspection list', () => {
     expect(page.tabs[0].list).toHaveLength(3)
   })
 
+  // Text and colour together: a badge with the other's colour is as wrong as one with the other's word.
   it.each([
-    ['1', '未整改'],
-    [1, '未整改'],
-    ['2', '已逾期'],
+    ['1', { text: '未整改', color: 'rgba(77, 170, 249, 0.8)' }],
+    [DUE_STATUS.inTime, { text: '未整改', color: 'rgba(77, 170, 249, 0.8)' }],
+    ['2', { text: '已逾期', color: 'rgba(240, 68, 56, 0.8)' }],
+    [DUE_STATUS.overdue, { text: '已逾期', color: 'rgba(240, 68, 56, 0.8)' }],
     [0, undefined],
     ['constructor', undefined],
-  ])('DueStatus %j shows the badge %j', (due, text) => {
-    expect(dueBadge(String(due))?.text).toBe(text)
+  ])('DueStatus %j shows the badge %j', (due, badge) => {
+    expect(dueBadge(String(due))).toEqual(badge)
   })
 
   it('opens the detail from a card, only the rectification from "整改", and the new-record page from the title bar', async () => {
