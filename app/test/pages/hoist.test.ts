@@ -413,6 +413,26 @@ describe('machine history', () => {
     ])
   })
 
+  it('answers for day A and then day B, arriving B first, show B\'s counters and cycles', async () => {
+    // Each day's answer carries figures of its own, so a stale one shows.
+    const { kit, page } = await historyPage((req) => {
+      const date = new URL(req.url).searchParams.get('date')
+      const n = date === '2026-12-02' ? 2 : 1
+      return ok({ entity: { sumcount: n * 10, Momentum100: n, Momentum110: n }, rows: [{ ServerTime: `${date} 10:00:00`, MaxWeight: n }], totalRows: 1 })
+    })
+    kit.holdAnswers = true
+    page.onCalendarConfirm({ fulldate: '2026-12-01' })
+    page.onCalendarConfirm({ fulldate: '2026-12-02' })
+    await flush()
+    const [a, b] = kit.held.splice(0)
+    b!.release()
+    await flush()
+    a!.release()
+    await flush()
+    expect(page.counters.value.map((c) => c.value)).toEqual(['20次', '2次', '2次'])
+    expect(page.paged.list.map((c) => c.time)).toEqual(['2026-12-02 10:00:00'])
+  })
+
   it('loads the next page only once the current one has answered', async () => {
     const { page, seen } = await historyPage()
     void page.paged.loadMore()

@@ -144,7 +144,8 @@ describe('attendance records', () => {
     const { page, kit } = await attendance((req) => {
       const keyword = paramsOf(req).keyword ?? ''
       const rows = clockIns(12).filter((r) => r.WorkerName.includes(keyword))
-      return { status: 200, message: '', entity: { headdata: { ...head, NumberOfClock: keyword ? 99 : 36 }, partyList: { rows: rows.slice(0, 10), totalRows: rows.length } } }
+      // The figure is the keyword's own (工人1 finds three, 工人11 one), so an earlier search's shows.
+      return { status: 200, message: '', entity: { headdata: { ...head, NumberOfClock: rows.length }, partyList: { rows: rows.slice(0, 10), totalRows: rows.length } } }
     })
     kit.holdAnswers = true
     page.reSearch('工人1')
@@ -155,7 +156,7 @@ describe('attendance records', () => {
     kit.held[0]!.release()
     await flush()
     expect(page.records.list.map((r) => r.WorkerName)).toEqual(['工人11'])
-    expect(page.head.pieData.NumberOfClock).toBe(99)
+    expect(page.head.pieData.NumberOfClock).toBe(1)
   })
 
   it('tells the user when a page gets no answer and asks again on retry', async () => {
