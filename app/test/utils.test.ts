@@ -24,6 +24,19 @@ describe('formatDate', () => {
     expect(Object.keys(r)).toHaveLength(13)
   })
 
+  // An afternoon time: a 12-hour clock would read 21:05 as 09:05.
+  it.each([
+    ['f6', '21:05'],
+    ['f9', '2026年12月23日 21:05'],
+    ['f10', '2026-12-23 21:05'],
+    ['f11', '21:05:07'],
+    ['f12', '2026-12-23 21:05:07'],
+    ['f13', '2026-12-23 21:05'],
+  ] as const)('renders 21:05:07 in %s as %j', (form, text) => {
+    expect(formatDate(new Date(2026, 11, 23, 21, 5, 7))[form]).toBe(text)
+    expect(formatDate('2026-12-23 21:05:07')[form]).toBe(text)
+  })
+
   it.each([
     ['2026-12-23 09:05:00', '2026-12-23 09:05:00'],
     ['2026-12-23 23:59:59', '2026-12-23 23:59:59'],
@@ -81,9 +94,14 @@ describe('getCurrentTime', () => {
     [[0, 1, 0, 0, 0, 0], '2026年12月23日'],
     [[1, 1, 1, 1, 1, 1], '2026-12-23 星期三 09:05:07'],
     [[0, 0, 0, 0, 1, 0], '09:05'],
+    [[0, 0, 0, 0, 1, 1], '09:05:07'],
     [[], ''],
   ])('with switches %j gives %j', (switches, label) => {
     expect(getCurrentTime(at, ...switches)).toBe(label)
+  })
+
+  it('reads the time of day on a 24-hour clock', () => {
+    expect(getCurrentTime(new Date(2026, 11, 23, 21, 5, 7), 1, 1, 1, 0, 1, 1)).toBe('2026-12-23 21:05:07')
   })
 
   it('pads month and day only when asked', () => {
