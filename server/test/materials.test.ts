@@ -1,6 +1,9 @@
 import './shanghai-time'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import { PATHS, type DeviationCounts, type LatestDelivery, type LatestDevelopment, type ReceiptTotals, type SupplierRank } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
+import { DB_FILE } from '../src/db'
 import { projectGuid } from '../src/db/seed/projects'
 import { dateTime, dayKey } from '../src/lib/time'
 import { asDemo } from './as-demo'
@@ -71,6 +74,34 @@ describe('material management', () => {
     const top = rows[0]!
     const own = w.all.filter((d) => d.supplier === top.Supplier)
     expect(top).toMatchObject({ WeighingNumber: own.length, SuperimposedDifferential: own.filter((d) => w.cls(d) === 1).length })
+  })
+
+  it('ranks an equal share by more deliveries beyond the tolerance first, then by supplier name', async () => {
+    const { s, ask: get } = await atWork()
+    // A writable handle, as another process would have.
+    const db = new Database(path.join(s.dir, DB_FILE))
+    const project = (db.prepare('SELECT id FROM projects WHERE guid = ?').get(projectGuid('A')) as { id: number }).id
+    db.prepare('DELETE FROM material_deliveries WHERE project_id = ?').run(project)
+    db.prepare('DELETE FROM material_suppliers WHERE project_id = ?').run(project)
+    db.prepare('UPDATE material_tolerances SET negative = 0.02, positive = 0.02 WHERE project_id = ?').run(project)
+    // Supplier, deliveries, of which light (9 t on a 10 t waybill); inserted in an order no tie-break gives.
+    const made: Array<[string, number, number]> = [['供应商C', 2, 1], ['供应商A', 2, 1], ['供应商B', 4, 2], ['供应商D', 1, 1]]
+    const day = `${dayKey(WORKDAY)} 08:00:00`
+    for (const [name, n, light] of made) {
+      const supplier = Number(db.prepare('INSERT INTO material_suppliers (project_id, name) VALUES (?, ?)').run(project, name).lastInsertRowid)
+      for (let i = 0; i < n; i++) {
+        db.prepare('INSERT INTO material_deliveries (project_id, supplier_id, car_no, item_name, waybill_weight, real_weight, weighed_at) VALUES (?, ?, ?, ?, 10, ?, ?)')
+          .run(project, supplier, `测A${i}`, '钢筋', i < light ? 9 : 10, day)
+      }
+    }
+    db.close()
+    const rows = (await get(PATHS.GetsSuperPoorRanking, { status: '2', pageIndex: '1', pageSize: '10' })).rows as SupplierRank[]
+    expect(rows.map((r) => [r.Supplier, r.SuperimposedDifferential, r.WeighingNumber])).toEqual([
+      ['供应商D', 1, 1],
+      ['供应商B', 2, 4],
+      ['供应商A', 1, 2],
+      ['供应商C', 1, 2],
+    ])
   })
 
   it('answers the first load with the latest weighing, today\'s receipts and this month\'s counts and ranking', async () => {
