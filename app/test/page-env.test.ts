@@ -89,6 +89,19 @@ describe('the loading indicator belongs to the page that sent the request', () =
     expect(kit.toasts).toEqual([REQUEST_FAILED])
   })
 
+  it('a 403 without a message, on a request that asked for a toast, reopens sign-in without a toast and rejects', async () => {
+    const { kit, list, relaunched } = await twoPages()
+    kit.storage.set('projectId', 'p-1')
+    kit.reply(LIST, { status: 403 })
+    const err = await list.env.request(PATHS.GetPrivateCloudsList, {}, { failToast: true }).catch((e: unknown) => e)
+    expect(isRefused(err)).toBe(true)
+    expect(list.inst.bar.loading).toBe(false)
+    // Sign-in opening is what tells the user; a "request failed" toast on top would be a second message.
+    expect(kit.toasts).toEqual([])
+    expect(relaunched).toEqual(['pages/login/chooseEnvir -> ../login/login'])
+    expect(kit.storage.get('projectId')).toBe('')
+  })
+
   it('a transport failure hides the sender indicator, logs its path, tells once and rejects', async () => {
     const { kit, list, form } = await twoPages()
     kit.reply(LIST, () => {
