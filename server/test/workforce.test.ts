@@ -1,4 +1,6 @@
 import './shanghai-time'
+import path from 'node:path'
+import Database from 'better-sqlite3'
 import {
   PATHS,
   type AttendanceDetail,
@@ -10,6 +12,7 @@ import {
   type WorkerPage,
 } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
+import { DB_FILE } from '../src/db'
 import { projectGuid } from '../src/db/seed/projects'
 import { dayKey } from '../src/lib/time'
 import { asDemo } from './as-demo'
@@ -92,9 +95,20 @@ describe('roster', () => {
     expect([...teams.values()].filter((t) => t.includes('项目经理')).length).toBe(4)
   })
 
-  it.each(['%', '_', '\\'])('takes the wildcard %j literally', async (keyword) => {
-    const { get } = await asDemo()
-    expect((await get<WorkerPage>(PATHS.GetProWorkerList, { keyword })).totalRows).toBe(0)
+  // A worker whose name holds every character a LIKE pattern or an SQL text could misread: each one
+  // alone finds exactly that worker (a search that matches nothing would find no one).
+  it.each(['%', '_', '\\', "'", "a%_\\'b"])('takes %j literally', async (keyword) => {
+    const { s, get } = await asDemo()
+    const someone = (await get<WorkerPage>(PATHS.GetProWorkerList, { pageSize: '1' })).rows[0]!
+    const db = new Database(path.join(s.dir, DB_FILE))
+    const row = db.prepare('SELECT * FROM workers WHERE guid = ?').get(someone.Guid) as Record<string, unknown>
+    const odd = { ...row, id: null, guid: '00000000-0000-4000-a000-0000000000ab', name: "a%_\\'b", phone: '10000000000' }
+    const columns = Object.keys(odd)
+    db.prepare(`INSERT INTO workers (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run(odd)
+    db.close()
+    const found = await get<WorkerPage>(PATHS.GetProWorkerList, { keyword, pageSize: '50' })
+    expect(found.rows.map((w) => w.WorkerName)).toEqual(["a%_\\'b"])
+    expect(found.totalRows).toBe(1)
   })
 
   it.each([
