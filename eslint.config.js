@@ -114,6 +114,18 @@ export default defineConfig(
   },
 
   {
+    // A promise nobody awaits or handles loses its failure: every one is awaited, returned, or
+    // marked `void` where fire-and-forget is meant (with its failure handled inside).
+    files: ['app/**/*.ts', 'app/src/**/*.vue', 'server/**/*.ts'],
+    ignores: ['app/dist/**'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+
+  {
     rules: {
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // Page files are named by the page path they serve ("login.vue", "index.vue"), as the registry names them.

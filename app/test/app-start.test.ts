@@ -115,7 +115,7 @@ describe('the version check at launch', () => {
     expect(kit.requests).toHaveLength(0)
     session.setHttpUrl('https://cloud-a.test')
     session.setHttpType(2)
-    session.setToken('t-1')
+    await session.setToken('t-1')
     send()
     await flush()
     expect(kit.requests).toHaveLength(1)

@@ -4,7 +4,14 @@ import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
 
 const repo = fileURLToPath(new URL('../..', import.meta.url))
-const eslint = new ESLint({ cwd: repo })
+// Files made up for the test are in no TypeScript project: the rules checked here read syntax only.
+const eslint = new ESLint({
+  cwd: repo,
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+  },
+})
 
 /** The layer-rule messages ESLint gives for one import written in a file of app/src. */
 async function layerErrors(file: string, line: string): Promise<string[]> {

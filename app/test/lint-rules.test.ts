@@ -4,13 +4,21 @@ import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
 
 const repo = fileURLToPath(new URL('../..', import.meta.url))
-const eslint = new ESLint({ cwd: repo })
+// Files made up for the test are in no TypeScript project: the rules checked here read syntax only.
+const eslint = new ESLint({
+  cwd: repo,
+  overrideConfig: {
+    languageOptions: { parserOptions: { projectService: false } },
+    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
+  },
+})
 
-/** The no-restricted-syntax messages ESLint gives for a source at a path of the repository. */
-async function syntaxErrors(file: string, source: string): Promise<string[]> {
-  const [result] = await eslint.lintText(source, { filePath: `${repo}${file}` })
-  return result.messages.filter((m) => m.ruleId === 'no-restricted-syntax').map((m) => m.message)
+/** The messages of one rule ESLint gives for a source at a path of the repository. */
+async function ruleErrors(rule: string, file: string, source: string, linter = eslint): Promise<string[]> {
+  const [result] = await linter.lintText(source, { filePath: `${repo}${file}` })
+  return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message)
 }
+const syntaxErrors = (file: string, source: string) => ruleErrors('no-restricted-syntax', file, source)
 
 describe('platform paths come from the contract', () => {
   it.each([
@@ -43,4 +51,23 @@ describe('one page shape', () => {
     const source = "import type { PageLogic } from '@/page'\nexport function createXPage() {\n  return { onShow() {} } satisfies PageLogic & Record<string, unknown>\n}\n"
     expect(await syntaxErrors('app/src/pages/zhgd/x.ts', source)).toEqual([])
   })
+})
+
+describe('promises are handled', () => {
+  // Checked against the type of what a call returns: the paths are files of the app's and the server's projects.
+  const FLOATING = 'async function load(): Promise<void> {}\nexport function start() {\n  load()\n}\n'
+  const HANDLER = 'async function load(): Promise<void> {}\nexport const page: { onShow(): void } = { onShow: load }\n'
+
+  const typed = new ESLint({ cwd: repo })
+
+  it.each([
+    ['@typescript-eslint/no-floating-promises', 'app/src/pages/zhgd/zhgd.ts', FLOATING],
+    ['@typescript-eslint/no-floating-promises', 'server/src/app.ts', FLOATING],
+    ['@typescript-eslint/no-misused-promises', 'app/src/pages/zhgd/zhgd.ts', HANDLER],
+    ['@typescript-eslint/no-misused-promises', 'server/src/app.ts', HANDLER],
+  ])('%s in %s', async (rule, file, source) => {
+    expect(await ruleErrors(rule, file, source, typed)).toHaveLength(1)
+    expect(await ruleErrors(rule, file, source.replace('  load()', '  void load()').replace('onShow: load', 'onShow: () => void load()'), typed)).toEqual([])
+    // The first file of each project builds that project's program.
+  }, 120_000)
 })

@@ -179,8 +179,8 @@ function unroutable(err: FastifyError, req: FastifyRequest, reply: FastifyReply)
   req.log.info({ code: err.code }, 'bad request')
   const message = err.code === 'FST_ERR_BAD_URL' ? BAD_ADDRESS : BAD_REQUEST
   // Before the hooks that add the platform's headers: web builds of other origins read this answer too.
-  if (isPlatformPath(req.url)) return reply.code(200).header('Cache-Control', 'no-store').header('Access-Control-Allow-Origin', '*').send({ status: 500, message })
-  return reply.code(400).type('text/plain; charset=utf-8').send(message)
+  if (isPlatformPath(req.url)) void reply.code(200).header('Cache-Control', 'no-store').header('Access-Control-Allow-Origin', '*').send({ status: 500, message })
+  else void reply.code(400).type('text/plain; charset=utf-8').send(message)
 }
 
 /**

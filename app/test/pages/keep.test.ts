@@ -141,12 +141,12 @@ describe('the list and the outbox', () => {
       await t.env.$outbox.save({ id, module: 'pages/safePatrol', title: '', summary: '', url: 'https://public.test/x', formData: {}, files: [] })
     }
     t.kit.modalAnswer = false
-    drawer.signOut()
+    await drawer.signOut()
     await flush()
     expect(t.kit.modals.map((m) => [m.content, m.showCancel])).toEqual([['有2条记录未发送，确定退出吗？', true]])
     expect(t.kit.navigations).toEqual([])
     t.kit.modalAnswer = true
-    drawer.signOut()
+    await drawer.signOut()
     await flush()
     expect(t.kit.navigations).toEqual([{ op: 'reLaunch', url: 'pages/login/login' }])
     expect(t.kit.stored.size).toBe(2)

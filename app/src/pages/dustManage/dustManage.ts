@@ -110,7 +110,10 @@ export function createDustManagePage(env: PageEnv) {
 
   void devices.restart()
 
-  return { state, devices, cardView, switchDevice, onPullDown, onReconnect: onPullDown } satisfies PageLogic & Record<string, unknown>
+  // A paged list's loads never reject: a failure shows in its footer.
+  const onReconnect = () => void devices.refresh()
+
+  return { state, devices, cardView, switchDevice, onPullDown, onReconnect } satisfies PageLogic & Record<string, unknown>
 }
 
 export type DustManagePage = ReturnType<typeof createDustManagePage>

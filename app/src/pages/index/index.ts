@@ -191,7 +191,8 @@ export function createIndexPage(env: PageEnv) {
   function chooseProject(p: Project) {
     state.project = { id: p.Guid, name: p.ProName }
     state.showPicker = false
-    getIndexData(p.Guid)
+    // Its failure is told and handled inside.
+    void getIndexData(p.Guid)
   }
 
   /** The refresher was pulled down: it stays until the answer (or the failure) ends the load. */
