@@ -7,7 +7,9 @@ import type { Http } from './common/http'
 import { asNumber, asRecord, asText } from './common/read'
 import { webAddress } from './common/web-address'
 import { settings } from './settings'
-import { PATHS, SERVER_MODE } from '@velmora/contract'
+// By module, not through the package's index: the first screen carries no more of the contract.
+import { START_PATHS } from '@velmora/contract/start-paths'
+import { SERVER_MODE } from '@velmora/contract/wire'
 
 export const SPLASH_DELAY = 3000
 
@@ -34,7 +36,7 @@ export async function checkVersion(kit: StartKit, http: Http, holdBack: StartOpt
   try {
     // Always the public server, whatever mode the first page has written by the time it goes out.
     answer = await http.httpRequest(
-      PATHS.GetVersionOfTheInterface,
+      START_PATHS.GetVersionOfTheInterface,
       { VersionNumber: kit.device.appVersion || settings.appVersion, phoneType: platformCode(platform) },
       { mode: SERVER_MODE.public },
     )

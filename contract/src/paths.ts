@@ -1,6 +1,7 @@
 // Every platform path the app sends, with its method, written exactly as the server names it
 // (letter case included). The app passes an entry as its request record; the reference server
 // registers its routes from the same entries, so a misspelt path cannot compile on either side.
+import { START_PATHS } from './start-paths'
 
 export type Method = 'GET' | 'POST'
 
@@ -25,9 +26,7 @@ const upload = <U extends string>(url: U) => ({ url, method: 'POST', upload: tru
 /** Keyed by the path's last segment ("/app/LogOnApp/index" is `LogOnApp`). */
 export const PATHS = {
   // Start-up, sign-in, cloud environments, account
-  GetVersionOfTheInterface: get('/app/Zemkaapp/GetVersionOfTheInterface'),
-  GetValidCode: post('/app/logon/GetValidCode'),
-  LogOnApp: post('/app/LogOnApp/index'),
+  ...START_PATHS,
   // Ends the session of the token sent (a form field, so it stays out of addresses); answers status and message only.
   SignOut: post('/app/LogOnApp/SignOut'),
   GetPrivateCloudsList: get('/app/Zemkaapp/GetPrivateCloudsList'),

@@ -8,7 +8,8 @@ import type { Navigator, TitleBar } from '../page'
 import type { Session } from '../session'
 import { settings } from '../settings'
 import { asText, isRecord } from './read'
-import { SERVER_MODE } from '@velmora/contract'
+// By module, not through the package's index: the first screen carries no more of the contract.
+import { SERVER_MODE } from '@velmora/contract/wire'
 
 export const REQUEST_TIMEOUT = NETWORK_TIMEOUT
 

@@ -4,7 +4,8 @@
 import { appSettings } from '../page-registry'
 import type { ServerMode } from '@velmora/contract'
 import type { Address } from './stack'
-import { SERVER_MODE } from '@velmora/contract'
+// By module, not through the package's index: the first screen carries no more of the contract.
+import { SERVER_MODE } from '@velmora/contract/wire'
 
 const CLOUD_PAGES = ['pages/login/chooseEnvir', 'pages/login/envirAdd', 'pages/login/envirEdit']
 

@@ -4,7 +4,9 @@ import type { PageEnv, PageLogic } from '@/page'
 import type { UserInfo } from '@/session'
 import { asText, errText } from '@/common/read'
 import { isRefused } from '@/common/http'
-import { PATHS, SERVER_MODE } from '@velmora/contract'
+// By module, not through the package's index: the first screen carries no more of the contract.
+import { START_PATHS } from '@velmora/contract/start-paths'
+import { SERVER_MODE } from '@velmora/contract/wire'
 
 /** 0: by SMS code, 1: by account and password. */
 export type LoginTab = 0 | 1
@@ -73,7 +75,7 @@ export function createLoginPage(env: PageEnv) {
     state.codeState = 'wait'
     state.secondsLeft = state.countdownLength
     tick()
-    env.request(PATHS.GetValidCode, { telphone: state.tel }, { titleLoading: false }).then(
+    env.request(START_PATHS.GetValidCode, { telphone: state.tel }, { titleLoading: false }).then(
       (body) => kit.ui.toast(asText(body.message)),
       () => {},
     )
@@ -119,7 +121,7 @@ export function createLoginPage(env: PageEnv) {
     kit.ui.showLoading()
     // The sign-in shows the full-screen indicator instead of the title bar's (the page has none).
     env
-      .request(PATHS.LogOnApp, { userName: sent.user, passWord: sent.pass, LoginType: type }, { titleLoading: false })
+      .request(START_PATHS.LogOnApp, { userName: sent.user, passWord: sent.pass, LoginType: type }, { titleLoading: false })
       .then(
         async (body) => {
           kit.ui.hideLoading()
