@@ -9,7 +9,7 @@ import { webAddress } from './common/web-address'
 import { settings } from './settings'
 // By module, not through the package's index: the first screen carries no more of the contract.
 import { START_PATHS } from '@velmora/contract/start-paths'
-import { SERVER_MODE } from '@velmora/contract/wire'
+import { SERVER_MODE } from '@velmora/contract/server-modes'
 
 export const SPLASH_DELAY = 3000
 

@@ -11,10 +11,6 @@ export type DueStatus = (typeof DUE_STATUS)[keyof typeof DUE_STATUS]
 /** The group of the item catalogue (GetItems `groupCode`) that holds the problem types of both inspection modules. */
 export const CHECK_ITEM_GROUP = '8102'
 
-/** Which server the app's service client sends to: the public one, the chosen cloud environment (else the public one), the camera cloud. */
-export const SERVER_MODE = { public: 1, cloud: 2, cameraCloud: 3 } as const
-export type ServerMode = (typeof SERVER_MODE)[keyof typeof SERVER_MODE]
-
 /** The alarm flag of each environment reading (`EnvironmentReadings`); TSP's is `isAlarmPm100`. */
 export const READING_ALARM_FLAGS = {
   Noise: 'isAlarmNoise',

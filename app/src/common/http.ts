@@ -9,7 +9,7 @@ import type { Session } from '../session'
 import { settings } from '../settings'
 import { asText, isRecord } from './read'
 // By module, not through the package's index: the first screen carries no more of the contract.
-import { SERVER_MODE } from '@velmora/contract/wire'
+import { SERVER_MODE } from '@velmora/contract/server-modes'
 
 export const REQUEST_TIMEOUT = NETWORK_TIMEOUT
 

@@ -5,7 +5,7 @@ import { appSettings } from '../page-registry'
 import type { ServerMode } from '@velmora/contract'
 import type { Address } from './stack'
 // By module, not through the package's index: the first screen carries no more of the contract.
-import { SERVER_MODE } from '@velmora/contract/wire'
+import { SERVER_MODE } from '@velmora/contract/server-modes'
 
 const CLOUD_PAGES = ['pages/login/chooseEnvir', 'pages/login/envirAdd', 'pages/login/envirEdit']
 
