@@ -9,7 +9,7 @@ import { webAddress } from './common/web-address'
 import { settings } from './settings'
 // By module, not through the package's index: the first screen carries no more of the contract.
 import { START_PATHS } from '@velmora/contract/start-paths'
-import { SERVER_MODE } from '@velmora/contract/server-modes'
+import { MODE_PUBLIC } from '@velmora/contract/server-modes'
 
 export const SPLASH_DELAY = 3000
 
@@ -38,7 +38,7 @@ export async function checkVersion(kit: StartKit, http: Http, holdBack: StartOpt
     answer = await http.httpRequest(
       START_PATHS.GetVersionOfTheInterface,
       { VersionNumber: kit.device.appVersion || settings.appVersion, phoneType: platformCode(platform) },
-      { mode: SERVER_MODE.public },
+      { mode: MODE_PUBLIC },
     )
   } catch (err) {
     kit.logger.log('App version check failed', err)
@@ -84,7 +84,7 @@ export async function checkVersion(kit: StartKit, http: Http, holdBack: StartOpt
  * without success, as every request does).
  */
 export function startApp(kit: StartKit, session: Pick<Session, 'setHttpType'>, http: Http, opts: StartOptions = {}): Promise<void> {
-  session.setHttpType(SERVER_MODE.public)
+  session.setHttpType(MODE_PUBLIC)
   const later = opts.later ?? ((send: () => void) => send())
   const check = new Promise<void>((resolve) => later(() => resolve(checkVersion(kit, http, opts.holdBack))))
   // A cold start on a deep page (a reload of the web build): that page works in its own mode, and

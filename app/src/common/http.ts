@@ -9,7 +9,7 @@ import type { Session } from '../session'
 import { settings } from '../settings'
 import { asText, isRecord } from './read'
 // By module, not through the package's index: the first screen carries no more of the contract.
-import { SERVER_MODE } from '@velmora/contract/server-modes'
+import { MODE_CAMERA_CLOUD, MODE_CLOUD, MODE_PUBLIC } from '@velmora/contract/server-modes'
 
 export const REQUEST_TIMEOUT = NETWORK_TIMEOUT
 
@@ -137,8 +137,8 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
   const commonUrl = urls.publicServer
 
   function baseFor(mode: number): string {
-    if (mode === SERVER_MODE.cloud) return session.httpUrl || commonUrl
-    if (mode === SERVER_MODE.cameraCloud) return urls.cameraCloud
+    if (mode === MODE_CLOUD) return session.httpUrl || commonUrl
+    if (mode === MODE_CAMERA_CLOUD) return urls.cameraCloud
     return commonUrl
   }
 
@@ -180,11 +180,11 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
       // no token: a private cloud's token must not travel there. Camera-cloud requests carry only
       // the caller's parameters.
       const all: Params = { ...params }
-      if (mode === SERVER_MODE.public) delete all.token
-      else if (mode !== SERVER_MODE.cameraCloud) all.token = session.token
+      if (mode === MODE_PUBLIC) delete all.token
+      else if (mode !== MODE_CAMERA_CLOUD) all.token = session.token
       const res = await send(base, req, all, {})
       const body = res.data
-      if (mode === SERVER_MODE.cameraCloud) {
+      if (mode === MODE_CAMERA_CLOUD) {
         from.titleBar.hideLoading()
         if (isRecord(body) && (body.code === 200 || body.code === '200')) return toResponse<T>(res)
         kit.logger.log('camera cloud refused', req.url, res.statusCode, redact(body))

@@ -5,7 +5,7 @@ import { appSettings } from '../page-registry'
 import type { ServerMode } from '@velmora/contract'
 import type { Address } from './stack'
 // By module, not through the package's index: the first screen carries no more of the contract.
-import { SERVER_MODE } from '@velmora/contract/server-modes'
+import { MODE_CAMERA_CLOUD, MODE_CLOUD, MODE_PUBLIC } from '@velmora/contract/server-modes'
 
 const CLOUD_PAGES = ['pages/login/chooseEnvir', 'pages/login/envirAdd', 'pages/login/envirEdit']
 
@@ -23,7 +23,7 @@ export function coldStartPage(addr: Address, signedIn: boolean): Address {
 
 /** The server mode a page works in: 1 on the cloud-environment pages, 3 on the camera cloud, else 2. */
 export function serverModeFor(path: string): ServerMode {
-  if (CLOUD_PAGES.includes(path)) return SERVER_MODE.public
-  if (CAMERA_CLOUD_PAGES.includes(path)) return SERVER_MODE.cameraCloud
-  return SERVER_MODE.cloud
+  if (CLOUD_PAGES.includes(path)) return MODE_PUBLIC
+  if (CAMERA_CLOUD_PAGES.includes(path)) return MODE_CAMERA_CLOUD
+  return MODE_CLOUD
 }

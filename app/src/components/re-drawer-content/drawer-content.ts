@@ -1,6 +1,6 @@
 // State and handlers of the drawer's content: who is signed in, the account rows, sign-out.
 import { computed } from 'vue'
-import { PATHS, SERVER_MODE } from '@velmora/contract'
+import { MODE_CLOUD, PATHS } from '@velmora/contract'
 import type { PageEnv } from '@/page'
 import { asText } from '@/common/read'
 
@@ -51,7 +51,7 @@ export function createDrawerContent(env: DrawerContentEnv) {
     if (!env.session.token) return
     let timer: ReturnType<typeof setTimeout> | undefined
     const waited = new Promise<void>((resolve) => (timer = setTimeout(resolve, SIGN_OUT_WAIT_MS)))
-    const ended = env.$http.httpRequest(PATHS.SignOut, {}, { mode: SERVER_MODE.cloud, ignoreStatus: true }).then(
+    const ended = env.$http.httpRequest(PATHS.SignOut, {}, { mode: MODE_CLOUD, ignoreStatus: true }).then(
       () => undefined,
       (err: unknown) => env.kit.logger.log('sign-out: the server did not end the session', err),
     )

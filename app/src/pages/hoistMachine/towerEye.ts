@@ -5,7 +5,7 @@ import type { PageEnv, PageLogic } from '@/page'
 import { asList, asNumber, asRecord, asText, isRecord } from '@/common/read'
 import { percentText } from '@/common/percent'
 import { LOADING_TEXT, LOAD_FAILED, cameraTile, liveViewUrl, readCameras, type CameraEntry } from '@/common/cameras'
-import { PATHS, SERVER_MODE } from '@velmora/contract'
+import { MODE_CLOUD, PATHS } from '@velmora/contract'
 
 export interface Crane {
   towerName: string
@@ -112,11 +112,11 @@ export function createTowerEyePage(env: PageEnv) {
   }
 
   function onShow() {
-    env.session.setHttpType(SERVER_MODE.cloud)
+    env.session.setHttpType(MODE_CLOUD)
   }
 
   // The request goes to the platform server even before the first show writes the mode.
-  env.session.setHttpType(SERVER_MODE.cloud)
+  env.session.setHttpType(MODE_CLOUD)
   getTowerEye()
 
   return { state, ring, cranes, noData, openCamera, retry, onShow, onReconnect: getTowerEye } satisfies PageLogic & Record<string, unknown>

@@ -5,7 +5,7 @@ import type { NavButtonTap, PageEnv, PageLogic } from '@/page'
 import { asList, asText, errText } from '@/common/read'
 import { createLatest } from '@/common/latest'
 import { SWIPE_OPTIONS, deviceIdentifiers, ownerParams, toCloudEnv, type CloudEnv, type SwipeOption } from './clouds'
-import { PATHS, SERVER_MODE } from '@velmora/contract'
+import { MODE_PUBLIC, PATHS } from '@velmora/contract'
 
 export interface CloudRow extends CloudEnv {
   options: SwipeOption[]
@@ -90,7 +90,7 @@ export function createChooseEnvirPage(env: PageEnv) {
   }
 
   function onShow() {
-    session.setHttpType(SERVER_MODE.public)
+    session.setHttpType(MODE_PUBLIC)
     void load()
   }
 

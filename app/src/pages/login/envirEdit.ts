@@ -2,7 +2,7 @@
 import type { PageEnv } from '@/page'
 import { deviceIdentifiers, ownerParams, toCloudEnv } from './clouds'
 import { createEnvirFormPage } from './envirForm'
-import { PATHS, SERVER_MODE } from '@velmora/contract'
+import { MODE_PUBLIC, PATHS } from '@velmora/contract'
 
 export function createEnvirEditPage(env: PageEnv) {
   const guid = env.query.data ?? ''
@@ -10,7 +10,7 @@ export function createEnvirEditPage(env: PageEnv) {
   const page = createEnvirFormPage(env, () => ({ Guid: guid, MobileIdentification: identification }))
 
   // The list page left server mode 1 in place; writing it again keeps this request on the public server.
-  env.session.setHttpType(SERVER_MODE.public)
+  env.session.setHttpType(MODE_PUBLIC)
   // The entry's own identification comes back only to the device that created it.
   void deviceIdentifiers(env.kit)
     .catch(() => [] as string[])

@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import type { PageEnv, PageLogic } from '@/page'
 import { asText } from '@/common/read'
-import { PATHS, SERVER_MODE } from '@velmora/contract'
+import { MODE_PUBLIC, PATHS } from '@velmora/contract'
 
 export interface EnvirFormFields {
   Url: string
@@ -54,7 +54,7 @@ export function createEnvirFormPage(env: PageEnv, keys: () => EnvirEntryKeys) {
   }
 
   function onShow() {
-    env.session.setHttpType(SERVER_MODE.public)
+    env.session.setHttpType(MODE_PUBLIC)
   }
 
   return { form, submit, onShow } satisfies PageLogic & Record<string, unknown>

@@ -6,7 +6,7 @@ import { asText, errText } from '@/common/read'
 import { isRefused } from '@/common/http'
 // By module, not through the package's index: the first screen carries no more of the contract.
 import { START_PATHS } from '@velmora/contract/start-paths'
-import { SERVER_MODE } from '@velmora/contract/server-modes'
+import { MODE_CLOUD } from '@velmora/contract/server-modes'
 
 /** 0: by SMS code, 1: by account and password. */
 export type LoginTab = 0 | 1
@@ -142,7 +142,7 @@ export function createLoginPage(env: PageEnv) {
   }
 
   function onShow() {
-    session.setHttpType(SERVER_MODE.cloud)
+    session.setHttpType(MODE_CLOUD)
   }
 
   return {

@@ -8,7 +8,7 @@ import { parseQueryRecord, encodeQueryRecord } from '@/page'
 import type { VideoHandle } from '@/kit/types'
 import { asRecord, asText, errText, isRecord } from '@/common/read'
 import { OFFLINE_PLACEHOLDER, hasCamera, readCameras, type CameraEntry, type LiveViewParam } from '@/common/cameras'
-import { SERVER_MODE } from '@velmora/contract'
+import { MODE_CAMERA_CLOUD } from '@velmora/contract'
 
 export const SINGLE_VIEW_ONLY = '请在单视图模式下操作'
 export const SNAPSHOT_SAVED = '截屏成功，并存入相册'
@@ -148,7 +148,7 @@ export function createVideoDetailPage(env: PageEnv) {
   const STOP = { url: '/api/lapp/device/ptz/stop', method: 'POST' } as const
   const CAPTURE = { url: '/api/lapp/device/capture', method: 'POST' } as const
   const gone = () => !state.active
-  const CLOUD = { mode: SERVER_MODE.cameraCloud, failToast: true, quiet: gone } as const
+  const CLOUD = { mode: MODE_CAMERA_CLOUD, failToast: true, quiet: gone } as const
   const ignore = () => {}
 
   /** Camera operations need the camera: a page opened without one refuses them quietly. */
@@ -193,7 +193,7 @@ export function createVideoDetailPage(env: PageEnv) {
   // ---- lifecycle
 
   function onShow() {
-    env.session.setHttpType(SERVER_MODE.cameraCloud)
+    env.session.setHttpType(MODE_CAMERA_CLOUD)
     state.active = true
   }
 

@@ -17,7 +17,7 @@ import {
   viewGroup,
   type CameraEntry,
 } from '@/common/cameras'
-import { PATHS, SERVER_MODE } from '@velmora/contract'
+import { MODE_CLOUD, PATHS } from '@velmora/contract'
 
 export const LIVE_ONCE_PATH = 'pages/video/videoList_false'
 
@@ -87,7 +87,7 @@ export function createVideoListPage(env: PageEnv) {
   }
 
   function onShow() {
-    env.session.setHttpType(SERVER_MODE.cloud)
+    env.session.setHttpType(MODE_CLOUD)
     if (liveOnce) return
     state.projectId = env.session.projectId
     state.openModule = env.session.projectVideoOpen
@@ -112,7 +112,7 @@ export function createVideoListPage(env: PageEnv) {
 
   if (liveOnce) {
     // Its one request must reach the platform server even before the first show writes the mode.
-    env.session.setHttpType(SERVER_MODE.cloud)
+    env.session.setHttpType(MODE_CLOUD)
     getVideoList()
   }
 
