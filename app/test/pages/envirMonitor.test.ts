@@ -7,7 +7,7 @@ import { LIST_CLOSED, LIST_OPEN, createEnvirMonitorPage } from '@/pages/envirMon
 import { NAV_LIST, ENTRIES, createEnvirMorePage } from '@/pages/envirMonitor/envirMore'
 import { chartCategories, gradeBadge, readReading, readingCells, trendChart } from '@/pages/envirMonitor/envir'
 import { dataFalse } from '@/sample-data'
-import { PATHS } from '@velmora/contract'
+import { ALARM_FLAG, PATHS, READING_ALARM_FLAGS } from '@velmora/contract'
 
 type Obj = Record<string, any> // eslint-disable-line @typescript-eslint/no-explicit-any -- reading built chart options
 
@@ -118,10 +118,20 @@ describe('readings block', () => {
       ['湿度', '60%', false],
       ['TSP', '80', false],
     ])
-    const all = { isAlarmNoise: 1, isAlarmPm10: 1, isAlarmPm25: 1, isAlarmPm100: 1, isAlarmAQI: 1 }
+    const all = Object.fromEntries(Object.values(READING_ALARM_FLAGS).map((f) => [f, ALARM_FLAG.on]))
     expect(cells(all).filter((c) => c.alarm).map((c) => c.label)).toEqual(['噪音', 'PM10', 'PM2.5', 'TSP'])
-    expect(cells({ isAlarmPm100: 1 }).filter((c) => c.alarm).map((c) => c.label)).toEqual(['TSP'])
     expect(cells({ isAlarmNoise: '1' as unknown as number }).filter((c) => c.alarm).map((c) => c.label)).toEqual(['噪音'])
+  })
+
+  it.each([
+    [READING_ALARM_FLAGS.Noise, '噪音'],
+    [READING_ALARM_FLAGS.PM10, 'PM10'],
+    [READING_ALARM_FLAGS.PM2_5, 'PM2.5'],
+    [READING_ALARM_FLAGS.Tsp, 'TSP'],
+    [READING_ALARM_FLAGS.AQI, undefined],
+  ])('%s alone lights exactly %s', (flag, label) => {
+    const lit = readingCells(readReading({ ...reading, [flag]: ALARM_FLAG.on })).filter((c) => c.alarm)
+    expect(lit.map((c) => c.label)).toEqual(label ? [label] : [])
   })
 
   it('shows placeholders before the first readings', () => {
