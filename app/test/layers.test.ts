@@ -1,23 +1,10 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { fileURLToPath } from 'node:url'
-import { ESLint } from 'eslint'
-
-const repo = fileURLToPath(new URL('../..', import.meta.url))
-// Files made up for the test are in no TypeScript project: the rules checked here read syntax only.
-const eslint = new ESLint({
-  cwd: repo,
-  overrideConfig: {
-    languageOptions: { parserOptions: { projectService: false } },
-    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
-  },
-})
+import { ruleErrors } from './lint'
 
 /** The layer-rule messages ESLint gives for one import written in a file of app/src. */
-async function layerErrors(file: string, line: string): Promise<string[]> {
-  const [result] = await eslint.lintText(`${line}\nexport const used = [x]\n`, { filePath: `${repo}app/src/${file}` })
-  return result.messages.filter((m) => m.ruleId === '@typescript-eslint/no-restricted-imports').map((m) => m.message)
-}
+const layerErrors = (file: string, line: string) =>
+  ruleErrors('@typescript-eslint/no-restricted-imports', `app/src/${file}`, `${line}\nexport const used = [x]\n`)
 
 describe('import layers run one way: entry, runtime, pages, components, common, session, kit', () => {
   it.each([

@@ -1,23 +1,8 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest'
-import { fileURLToPath } from 'node:url'
 import { ESLint } from 'eslint'
+import { repo, ruleErrors } from './lint'
 
-const repo = fileURLToPath(new URL('../..', import.meta.url))
-// Files made up for the test are in no TypeScript project: the rules checked here read syntax only.
-const eslint = new ESLint({
-  cwd: repo,
-  overrideConfig: {
-    languageOptions: { parserOptions: { projectService: false } },
-    rules: { '@typescript-eslint/no-floating-promises': 'off', '@typescript-eslint/no-misused-promises': 'off' },
-  },
-})
-
-/** The messages of one rule ESLint gives for a source at a path of the repository. */
-async function ruleErrors(rule: string, file: string, source: string, linter = eslint): Promise<string[]> {
-  const [result] = await linter.lintText(source, { filePath: `${repo}${file}` })
-  return result.messages.filter((m) => m.ruleId === rule).map((m) => m.message)
-}
 const syntaxErrors = (file: string, source: string) => ruleErrors('no-restricted-syntax', file, source)
 
 describe('platform paths come from the contract', () => {
