@@ -6,7 +6,7 @@ import { platformCode, startApp } from '@/app-start'
 import { progressTitle } from '@/app-update'
 import { serverModeFor } from '@/runtime/cold-start'
 import { TEST_SERVERS } from './env'
-import { PATHS } from '@velmora/contract'
+import { MODE_CLOUD, PATHS } from '@velmora/contract'
 
 const CHECK = PATHS.GetVersionOfTheInterface.url
 const newer = (fields: Record<string, unknown> = {}) => ({
@@ -114,7 +114,7 @@ describe('the version check at launch', () => {
     void startApp(kit, session, createHttp(kit, session, TEST_SERVERS, kit), { later: (fn) => (send = fn) })
     expect(kit.requests).toHaveLength(0)
     session.setHttpUrl('https://cloud-a.test')
-    session.setHttpType(2)
+    session.setHttpType(MODE_CLOUD)
     await session.setToken('t-1')
     send()
     await flush()

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakeKit, flush, paramsOf, type FakeKit } from '@/kit/fake'
 import { createSession, type Session } from '@/session'
 import { createHttp, type Http } from '@/common/http'
-import { PATHS } from '@velmora/contract'
+import { MODE_CAMERA_CLOUD, MODE_CLOUD, MODE_PUBLIC, PATHS } from '@velmora/contract'
 
 const URLS = { publicServer: 'https://public.test', testServer: 'https://test.test', cameraCloud: 'https://cloud.test' }
 const GET = PATHS.GetListProject
@@ -38,11 +38,11 @@ beforeEach(() => setup())
 
 describe('choosing the server', () => {
   it.each([
-    ['mode 1', { httpType: 1, httpUrl: 'https://cloud-a.test' }, 'https://public.test'],
-    ['mode 2 with a cloud environment', { httpType: 2, httpUrl: 'https://cloud-a.test' }, 'https://cloud-a.test'],
-    ['mode 2 without one', { httpType: 2 }, 'https://public.test'],
-    ['mode 2 with an empty one', { httpType: 2, httpUrl: '' }, 'https://public.test'],
-    ['mode 3', { httpType: 3, httpUrl: 'https://cloud-a.test' }, 'https://cloud.test'],
+    ['mode 1', { httpType: MODE_PUBLIC, httpUrl: 'https://cloud-a.test' }, 'https://public.test'],
+    ['mode 2 with a cloud environment', { httpType: MODE_CLOUD, httpUrl: 'https://cloud-a.test' }, 'https://cloud-a.test'],
+    ['mode 2 without one', { httpType: MODE_CLOUD }, 'https://public.test'],
+    ['mode 2 with an empty one', { httpType: MODE_CLOUD, httpUrl: '' }, 'https://public.test'],
+    ['mode 3', { httpType: MODE_CAMERA_CLOUD, httpUrl: 'https://cloud-a.test' }, 'https://cloud.test'],
     ['mode stored as text', { httpType: '2', httpUrl: 'https://cloud-a.test' }, 'https://cloud-a.test'],
     ['an unknown mode', { httpType: 7, httpUrl: 'https://cloud-a.test' }, 'https://public.test'],
     ['no mode at all', { httpUrl: 'https://cloud-a.test' }, 'https://public.test'],
@@ -53,9 +53,9 @@ describe('choosing the server', () => {
   })
 
   it('reads the mode at every call, so a request already sent keeps its server', async () => {
-    await setup({ httpType: 2, httpUrl: 'https://cloud-a.test' })
+    await setup({ httpType: MODE_CLOUD, httpUrl: 'https://cloud-a.test' })
     void http.httpRequest(GET)
-    session.setHttpType(1)
+    session.setHttpType(MODE_PUBLIC)
     void http.httpRequest(GET)
     expect(kit.requests.map((r) => new URL(r.url).origin)).toEqual(['https://cloud-a.test', 'https://public.test'])
   })
@@ -63,8 +63,8 @@ describe('choosing the server', () => {
 
 describe('the token parameter', () => {
   it.each([
-    ['stored', { httpType: 2 }, { token: 'tk-1' }, 'tk-1'],
-    ['none stored: empty', { httpType: 2 }, {}, ''],
+    ['stored', { httpType: MODE_CLOUD }, { token: 'tk-1' }, 'tk-1'],
+    ['none stored: empty', { httpType: MODE_CLOUD }, {}, ''],
   ])('platform requests carry it (%s), replacing a caller value', async (_n, stored, secrets, token) => {
     await setup(stored, secrets)
     void http.httpRequest(GET, { token: 'caller', proId: 'p1' })
@@ -74,7 +74,7 @@ describe('the token parameter', () => {
   // A private cloud's token never travels to the public server: its paths (version check, cloud
   // environments) need none.
   it('mode 1 sends no token, also not the caller value', async () => {
-    await setup({ httpType: 1, httpUrl: 'https://cloud-a.test' }, { token: 'tk-private' })
+    await setup({ httpType: MODE_PUBLIC, httpUrl: 'https://cloud-a.test' }, { token: 'tk-private' })
     void http.httpRequest(GET, { token: 'caller', proId: 'p1' })
     expect(paramsOf(kit.requests[0])).toEqual({ proId: 'p1' })
   })
@@ -89,7 +89,7 @@ describe('the token parameter', () => {
   })
 
   it('camera-cloud requests carry only the caller parameters', async () => {
-    await setup({ httpType: 3 }, { token: 'tk-1' })
+    await setup({ httpType: MODE_CAMERA_CLOUD }, { token: 'tk-1' })
     void http.httpRequest({ url: '/api/lapp/device/capture', method: 'POST' }, { deviceSerial: 'D1', channelNo: 1 })
     expect(paramsOf(kit.requests[0])).toEqual({ deviceSerial: 'D1', channelNo: '1' })
   })
@@ -97,7 +97,7 @@ describe('the token parameter', () => {
 
 describe('building the request', () => {
   it('sends GET with the JSON header pair and the parameters in the query', async () => {
-    await setup({ httpType: 2 })
+    await setup({ httpType: MODE_CLOUD })
     void http.httpRequest(GET, { ProjectGuid: 'a b&c', flag: true, n: 2.5, none: undefined })
     const r = kit.requests[0]
     expect(r.method).toBe('GET')
@@ -112,7 +112,7 @@ describe('building the request', () => {
   })
 
   it('sends POST with the form header and a form-encoded body', async () => {
-    await setup({ httpType: 2 })
+    await setup({ httpType: MODE_CLOUD })
     void http.httpRequest(POST, { userName: 'demo', remember: false })
     const r = kit.requests[0]
     expect(r.url).toBe('https://public.test/app/LogOnApp/index')
@@ -126,7 +126,7 @@ describe('building the request', () => {
 
 describe('answers of the platform server', () => {
   beforeEach(async () => {
-    await setup({ httpType: 2, projectId: 'p1', userInfo: { userRealName: '演示用户' } }, { token: 'tk-1' })
+    await setup({ httpType: MODE_CLOUD, projectId: 'p1', userInfo: { userRealName: '演示用户' } }, { token: 'tk-1' })
     kit.titleBar.showLoading()
   })
 
@@ -184,7 +184,7 @@ describe('answers of the platform server', () => {
 describe('answers of the camera cloud', () => {
   const PTZ = { url: '/api/lapp/device/ptz/start', method: 'POST' } as const
   beforeEach(async () => {
-    await setup({ httpType: 3 }, { token: 'tk-secret', password: 'pw-secret' })
+    await setup({ httpType: MODE_CAMERA_CLOUD }, { token: 'tk-secret', password: 'pw-secret' })
     kit.titleBar.showLoading()
   })
 
@@ -222,7 +222,7 @@ describe('a request of a page no longer shown', () => {
     ['the camera cloud, by its own mode', PTZ, { code: '20007', msg: '设备不在线' }, 3, 'https://cloud.test'],
     ['the platform server', GET, { status: 500, message: '服务器错误' }, undefined, 'https://cloud-a.test'],
   ])('to %s: keeps the status rules and shows no message', async (_, req, answer, mode, base) => {
-    await setup({ httpType: 2, httpUrl: 'https://cloud-a.test' })
+    await setup({ httpType: MODE_CLOUD, httpUrl: 'https://cloud-a.test' })
     kit.reply(req.url, answer)
     kit.titleBar.showLoading()
     const settled = http.httpRequest(req, {}, { mode, quiet: () => true, settleRefusals: true }).catch((err: unknown) => err)

@@ -11,7 +11,7 @@ import { wantsAgain } from '@/runtime/page-env'
 import { showsKept } from '@/runtime/first-requests'
 import { watchReconnect } from '@/runtime/reconnect'
 import { createTestEnv, TEST_SERVERS } from './env'
-import { PATHS } from '@velmora/contract'
+import { MODE_CLOUD, PATHS } from '@velmora/contract'
 
 const HEAD = PATHS.GetProjectProgress
 const ANSWER = { status: 200, entity: { headdate: { StartDadys: 120 } } }
@@ -109,7 +109,7 @@ describe('a page request marked as the first one', () => {
   async function signedIn(kit?: FakeKit) {
     const t = await createTestEnv({ path: 'pages/progressManage/progressManage', kit })
     t.session.setUserInfo({ UserGuid: 'u-1', userRealName: '测试员' })
-    t.session.setHttpType(2)
+    t.session.setHttpType(MODE_CLOUD)
     return t
   }
   const cut = () => {
@@ -251,7 +251,7 @@ describe('asking again when the connection comes back', () => {
 // The public server stands in for an empty cloud address: both are one server for the key.
 it('counts the public server and an unset cloud address as one server', async () => {
   const t = await createTestEnv()
-  t.session.setHttpType(2)
+  t.session.setHttpType(MODE_CLOUD)
   expect(t.env.$http.serverAddress()).toBe(TEST_SERVERS.publicServer)
   t.session.setHttpUrl('https://cloud.example')
   expect(t.env.$http.serverAddress()).toBe('https://cloud.example')

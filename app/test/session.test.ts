@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakeKit } from '@/kit/fake'
 import { createSession } from '@/session'
 import type { SecureStore } from '@/kit/types'
+import { MODE_CLOUD } from '@velmora/contract'
 
 async function fresh(stored: Record<string, unknown> = {}, secrets: Record<string, string> = {}) {
   const kit = createFakeKit()
@@ -44,7 +45,7 @@ describe('the session', () => {
 
   it('keeps the types of what it writes', async () => {
     const { kit, session } = await fresh()
-    session.setHttpType(2)
+    session.setHttpType(MODE_CLOUD)
     session.setHttpUrl('https://cloud-a.test')
     session.setUserInfo({ userRealName: '演示用户', userIcon: '/u.png', level: 3 })
     session.setUserName('demo')

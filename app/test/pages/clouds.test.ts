@@ -4,7 +4,7 @@ import { createChooseEnvirPage } from '@/pages/login/chooseEnvir'
 import { createEnvirAddPage } from '@/pages/login/envirAdd'
 import { createEnvirEditPage } from '@/pages/login/envirEdit'
 import { createTestEnv } from '../env'
-import { PATHS } from '@velmora/contract'
+import { MODE_CLOUD, PATHS } from '@velmora/contract'
 
 const LIST = PATHS.GetPrivateCloudsList.url
 const ONE = PATHS.GetPrivateCloudsFrom.url
@@ -148,7 +148,7 @@ describe('add and edit forms', () => {
     kit.reply(SUBMIT, { status: 200, message: '保存成功' })
     const t = await createTestEnv({ path: 'pages/login/envirAdd', kit })
     const page = createEnvirAddPage(t.env)
-    t.session.setHttpType(2)
+    t.session.setHttpType(MODE_CLOUD)
     page.onShow?.()
     await flush()
     Object.assign(page.form, { Url: 'https://new.test', UrlName: '新云', IsSecurityProtocols: true })

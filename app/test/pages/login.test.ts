@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeKit, type FakeKit } from '@/kit/fake'
 import { createLoginPage, type LoginType } from '@/pages/login/login'
 import { createTestEnv } from '../env'
-import { PATHS } from '@velmora/contract'
+import { MODE_PUBLIC, PATHS } from '@velmora/contract'
 
 const SIGN_IN = PATHS.LogOnApp.url
 const GET_CODE = PATHS.GetValidCode.url
@@ -46,7 +46,7 @@ describe('sign-in screen when opened', () => {
   it('writes server mode 2 on every show', async () => {
     const { page, session } = await openLogin((kit) => kit.storage.set('httpType', 1))
     expect(session.httpType).toBe(2)
-    session.setHttpType(1)
+    session.setHttpType(MODE_PUBLIC)
     page.onShow?.()
     expect(session.httpType).toBe(2)
   })

@@ -3,6 +3,7 @@ import { flush, type FakeKit } from '@/kit/fake'
 import { encodeQueryRecord, parseQueryRecord } from '@/page'
 import { createTestEnv } from '../env'
 import { createVideoDetailPage, type Direction } from '@/pages/video/videoDetail'
+import { MODE_CLOUD } from '@velmora/contract'
 
 const cam = (n: number, extra: Record<string, unknown> = {}) => ({
   VideoName: `cam${n}`,
@@ -96,7 +97,7 @@ describe('leaving the live view mid-command', () => {
     t.kit.holdAnswers = false
     t.page.onHide()
     t.close()
-    t.session.setHttpType(2)
+    t.session.setHttpType(MODE_CLOUD)
     t.kit.held.splice(0).forEach((h) => h.release())
     await flush()
   }
