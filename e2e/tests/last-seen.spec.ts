@@ -67,6 +67,8 @@ test('home, the hub and a module show their last answers offline with the strip 
   await expect(strip(page, HOME)).toHaveText(seen)
   await expect(homeFigures.first()).toContainText(LOADED)
   expect(await figures(homeFigures)).toEqual(home)
+  // No outside page is framed without a connection (it would show the browser's error page).
+  await expect(top(page, HOME).locator('iframe')).toHaveCount(0)
   await shot(page, 'last-seen-home-offline')
 
   await page.getByRole('navigation', { name: '标签栏' }).getByText('智慧工地', { exact: true }).click()

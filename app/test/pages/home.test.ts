@@ -361,6 +361,19 @@ describe('refresh and failures', () => {
     expect(page.state.pageData.ConstructionSchedule.show).toBe(true)
   })
 
+  it('frames the weather widget only while the device has a connection', async () => {
+    const t = await createTestEnv()
+    t.kit.reply(PATH, () => ({ status: 200, entity: entity() }))
+    const page = createIndexPage(t.env)
+    const weather = page.state.weatherUrl
+    await flush()
+    expect(weather).toMatch(/^https?:/)
+    t.kit.setOnline(false)
+    expect(page.state.weatherUrl).toBe('')
+    t.kit.setOnline(true)
+    expect(page.state.weatherUrl).toBe(weather)
+  })
+
   it.each(NO_ANSWER)('%s no panel shows a figure: no-value texts, no grade, bare rings', async (_when, answer) => {
     const t = await createTestEnv()
     t.kit.reply(PATH, answer)

@@ -42,6 +42,9 @@ function readBanner(v: unknown): BannerItem[] {
     .map((b) => ({ Url: asText(b.Url), Name: asText(b.Name) }))
 }
 
+/** The weather widget, an outside page. */
+const WEATHER = webAddress(settings.weatherWidget)
+
 export function createIndexPage(env: PageEnv) {
   const drawer = useDrawerHost()
 
@@ -49,7 +52,7 @@ export function createIndexPage(env: PageEnv) {
     project: { id: '', name: '' },
     projectList: [] as Project[],
     currentDate: env.$utils.getCurrentTime(new Date(), 0, 1, 1, 1, 0, 0),
-    weatherUrl: webAddress(settings.weatherWidget),
+    weatherUrl: WEATHER,
     autoplay: true,
     interval: 3000,
     info: [{ Url: `${env.$http.commonUrl}/media/banner/default.svg`, Name: '图片A' }] as BannerItem[],
@@ -69,6 +72,11 @@ export function createIndexPage(env: PageEnv) {
     /** The last answer listed no project for this user. */
     noProject: false,
   })
+
+  // Offline the widget's frame would show the browser's error page: framed only with a connection.
+  const frameWeather = (online: boolean) => void (state.weatherUrl = online ? WEATHER : '')
+  env.kit.network.online().then(frameWeather, () => {})
+  env.kit.network.watch(frameWeather).then((off) => env.onClose(off), () => {})
 
   // Only the answer to the latest load is drawn (a project chosen while another loads wins).
   const latest = createLatest()
