@@ -1,5 +1,6 @@
-// Toasts and dialogs drawn with Vant. Vant's toast and dialog (and their styles) are loaded on
-// first use, so the sign-in page's first load does not carry them.
+// Toasts and dialogs drawn with Vant. Vant's toast and dialog (and their styles, and what mends them
+// for screen readers: ui-names.ts) are loaded on first use, so the sign-in page's first load does
+// not carry them.
 import type { Ui, WaitingDialog } from '../types'
 import './ui-overrides.css'
 
@@ -9,13 +10,15 @@ type DialogModule = typeof import('vant/es/dialog')
 let toastModule: Promise<ToastModule> | undefined
 let dialogModule: Promise<DialogModule> | undefined
 
+const mendOverlays = () => import('./ui-names').then((n) => n.mendOverlays())
+
 function loadToast(): Promise<ToastModule> {
-  toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m)
+  toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style'), mendOverlays()]).then(([m]) => m)
   return toastModule
 }
 
 function loadDialog(): Promise<DialogModule> {
-  dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
+  dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style'), mendOverlays()]).then(([m]) => m)
   return dialogModule
 }
 
