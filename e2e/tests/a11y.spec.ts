@@ -8,12 +8,32 @@ import { demo, expect, signIn, splashGone, test } from '../fixtures'
 import { signedInAs } from '../platform'
 
 /**
- * Colours the page designs set themselves, kept although their contrast is low. Each selector names
- * the element whose text carries such a colour; colour contrast is judged everywhere else.
+ * Texts whose colours (or whose backgrounds' colours) the pages' designs set, kept although their
+ * contrast is below 4.5:1 (docs/accessibility.md lists them). A contrast finding on an element
+ * inside one of these is not counted; every other text is held to the contrast rule.
  */
 const DESIGN_COLOURS: readonly string[] = [
   // Tab bar: text "#6377A4" on "#3A4566".
-  '.vm-tab',
+  '.vm-tabbar',
+  // Hub: group headings "#4bb6fb" on "#4A5476".
+  '[data-page="pages/zhgd/zhgd"] .group__label',
+  // Home: the progress percentage in "#5BC9FF".
+  '[data-page="pages/index/index"] .progress__figure',
+  // Offline figures in "#7C7E9F" (home, personnel statistics).
+  '.re-ring-figures__value.is-muted',
+  '[data-page="pages/index/index"] .is-offline',
+  // Environment: alarm values in red (the alarm colour "#F16970").
+  '[data-page^="pages/envirMonitor/envirMonitor"] .alarm__code',
+  // Dust spray: the state badges, white on "#72B962", "#5BC9FF" and "#9AA2BD".
+  '[data-page="pages/dustManage/dustManage"] .card__badge',
+  // Hoisting machinery: the state marks, white on "#6BBB32", "#9AA2BD" and the alarm colours.
+  '[data-page^="pages/hoistMachine/hoistMachine"] .card__mark',
+  // Machine detail: "在线" in "#6BBB32", "离线" in "#9AA2BD".
+  '[data-page="pages/hoistMachine/machineDetail"] .online',
+  // Inspection lists: the state badges, white on "rgba(77, 170, 249, 0.8)" and "rgba(240, 68, 56, 0.8)".
+  '[data-page*="Patrol/safePatrol"] .card__badge',
+  // Materials: the current tab of each box in "#4daaf9".
+  '[data-page="pages/materialManage/materialManage"] .box__head .re-tabs__tab.is-current',
 ]
 
 const q = (record: unknown) => `data=${encodeURIComponent(JSON.stringify(record))}`
@@ -55,13 +75,28 @@ async function settled(page: Page, path: string) {
   await expect(top.getByText('加载中...', { exact: true })).toHaveCount(0, { timeout: 15_000 })
 }
 
+const RULES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
+/** Frames that run no script, which axe cannot enter: their pages are scanned on their own. */
+const SCRIPTLESS_FRAME = 'iframe[sandbox]:not([sandbox*="allow-scripts"])'
+
 /** Serious and critical findings, one line each, with the nodes they were found on. */
 async function findings(page: Page): Promise<string[]> {
-  const result = await new AxeBuilder({ page }).withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']).analyze()
-  const designed = (target: string) => DESIGN_COLOURS.some((sel) => target.includes(sel))
-  return result.violations
-    .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !n.target.some((t) => designed(String(t)))) : v.nodes }))
+  const result = await new AxeBuilder({ page }).withTags(RULES).exclude(SCRIPTLESS_FRAME).analyze()
+  for (const src of await page.locator(SCRIPTLESS_FRAME).evaluateAll((frames) => frames.map((f) => (f as HTMLIFrameElement).src))) {
+    const alone = await page.context().newPage()
+    await alone.goto(src)
+    result.violations.push(...(await new AxeBuilder({ page: alone }).withTags(RULES).analyze()).violations)
+    await alone.close()
+  }
+  const severe = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  // Which contrast findings lie inside a design colour's element (a target of one selector is in this document).
+  const contrast = severe.find((v) => v.id === 'color-contrast')?.nodes ?? []
+  const designed = await page.evaluate(
+    ({ targets, within }) => targets.map((t) => t.length === 1 && !!document.querySelector(t[0]!)?.closest(within)),
+    { targets: contrast.map((n) => n.target.map(String)), within: DESIGN_COLOURS.join(', ') },
+  )
+  return severe
+    .map((v) => ({ ...v, nodes: v.id === 'color-contrast' ? v.nodes.filter((n) => !designed[contrast.indexOf(n)]) : v.nodes }))
     .filter((v) => v.nodes.length > 0)
     .map((v) => `${v.id} (${v.impact}): ${v.nodes.map((n) => n.target.join(' ') + (v.id === 'color-contrast' ? ` [${(n.any[0]?.data as { fgColor?: string; bgColor?: string; fontSize?: string })?.fgColor} on ${(n.any[0]?.data as { bgColor?: string })?.bgColor} ${(n.any[0]?.data as { fontSize?: string })?.fontSize}]` : '')).join(' | ')}`)
 }

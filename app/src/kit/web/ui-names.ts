@@ -1,8 +1,6 @@
 // Vant draws its toast as a focusable dialog, and a dialog without a title with no name. Each one
 // put in the page is mended: a toast becomes a status message that Tab never stops on (it never
-// takes the focus), a dialog is named by its message.
-
-let watching = false
+// takes the focus), a dialog is named by its message. Loading this module starts it.
 
 function mend(el: Element): void {
   if (el.matches('.van-toast')) {
@@ -17,11 +15,9 @@ function mend(el: Element): void {
   }
 }
 
-/** From now on, every toast and dialog that Vant adds to the page (it adds them to the body). */
-export function mendOverlays(): void {
-  if (watching) return
-  watching = true
-  new MutationObserver((changes) => {
-    for (const c of changes) for (const n of c.addedNodes) if (n instanceof Element) mend(n)
-  }).observe(document.body, { childList: true })
-}
+// From now on, every toast and dialog that Vant adds to the page (it adds them to the body).
+new MutationObserver((changes) => {
+  for (const c of changes) for (const n of c.addedNodes) if (n instanceof Element) mend(n)
+}).observe(document.body, { childList: true })
+
+export {}

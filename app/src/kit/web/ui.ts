@@ -10,15 +10,13 @@ type DialogModule = typeof import('vant/es/dialog')
 let toastModule: Promise<ToastModule> | undefined
 let dialogModule: Promise<DialogModule> | undefined
 
-const mendOverlays = () => import('./ui-names').then((n) => n.mendOverlays())
-
 function loadToast(): Promise<ToastModule> {
-  toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style'), mendOverlays()]).then(([m]) => m)
+  toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style'), import('./ui-names')]).then(([m]) => m)
   return toastModule
 }
 
 function loadDialog(): Promise<DialogModule> {
-  dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style'), mendOverlays()]).then(([m]) => m)
+  dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style'), import('./ui-names')]).then(([m]) => m)
   return dialogModule
 }
 
