@@ -1,10 +1,10 @@
 // Every registered page read by a screen reader and used from a keyboard: an axe scan of each
 // (signed in, phone viewport), and the keyboard paths through sign-in and the new-record form.
 import AxeBuilder from '@axe-core/playwright'
-import type { Page } from '@playwright/test'
+import type { Locator, Page } from '@playwright/test'
 import { PATHS, type CheckListRow } from '@velmora/contract'
 import { pages } from '../../app/src/page-registry'
-import { demo, expect, signIn, splashGone, test } from '../fixtures'
+import { demo, expect, runNow, signIn, splashGone, test } from '../fixtures'
 import { signedInAs } from '../platform'
 
 /**
@@ -120,4 +120,100 @@ test.describe('every page read by a screen reader', () => {
   }
 })
 
-void demo
+
+/** Presses Tab until `target` has the focus (at most `most` times), as a keyboard user gets there. */
+async function tabTo(page: Page, target: Locator, most = 80) {
+  for (let i = 0; i < most; i++) {
+    if (await target.evaluate((el) => el === document.activeElement).catch(() => false)) return
+    await page.keyboard.press('Tab')
+  }
+  await expect(target).toBeFocused()
+}
+
+const onPage = (page: Page, path: string) => page.locator(`[data-page="${path}"]:not([inert])`)
+const FORM = 'pages/safePatrol/safePatrolAdd'
+
+/** The site's year (UTC+8) as of the run's clock, moved by `by`. */
+const siteYear = (by: number) => String(new Date(runNow() + 8 * 3_600_000).getUTCFullYear() + by)
+
+/** On the form: the period field `n` (0 start, 1 end) opened by `key`, its year moved one on with the arrow key, confirmed. */
+async function setPeriodYear(page: Page, n: number, key: 'Enter' | 'Space', year: string) {
+  const field = onPage(page, FORM).locator('.period__field').nth(n).getByRole('button')
+  await tabTo(page, field)
+  await page.keyboard.press(key)
+  const sheet = page.getByRole('dialog', { name: '选择时间' })
+  await expect(sheet).toBeFocused()
+  // Tab goes round inside the sheet, stopping at each column's choice: to the year, then the arrow
+  // picks the next one.
+  await tabTo(page, sheet.locator('.van-picker-column').first().locator('.van-picker-column__item--selected'))
+  await page.keyboard.press('ArrowDown')
+  await expect(sheet.locator('.van-picker-column').first().locator('.van-picker-column__item--selected')).toHaveText(year)
+  await tabTo(page, sheet.getByRole('button', { name: '确认' }))
+  await page.keyboard.press('Enter')
+  await expect(sheet).toBeHidden()
+  await expect(field).toBeFocused()
+  await expect(field).toContainText(year)
+}
+
+test.describe('used from the keyboard alone', () => {
+  test.use({ viewport: { width: 390, height: 844 } })
+
+  const paths: { name: string; run: (page: Page, url: string) => Promise<void> }[] = [
+    {
+      name: 'Enter in the password field signs in, with the checks of the button',
+      run: async (page, url) => {
+        await page.goto(`${url}/`)
+        await splashGone(page)
+        const password = page.getByPlaceholder('请输入密码')
+        await page.getByPlaceholder('请输入账号').fill(demo.account)
+        await password.focus()
+        await page.keyboard.press('Enter')
+        // Empty: told, and the focus stays where it was (a toast never takes it).
+        await expect(page.getByText('账号不为空')).toBeVisible()
+        await expect(password).toBeFocused()
+        await page.keyboard.type(demo.password)
+        await page.keyboard.press('Enter')
+        await expect(page).toHaveURL(/\/pages\/index\/index/)
+      },
+    },
+    {
+      name: 'both period fields are reached by Tab, open with Enter or Space and are set with the arrows',
+      run: async (page, url) => {
+        await signIn(page, { url })
+        await page.goto(`${url}/${FORM}`)
+        await settled(page, FORM)
+        await setPeriodYear(page, 0, 'Enter', siteYear(1))
+        // The end runs from the start chosen: its first year is the start's, the arrow moves it one on.
+        await setPeriodYear(page, 1, 'Space', siteYear(2))
+      },
+    },
+    {
+      name: 'Escape closes the problem-type picker and the focus returns to its field',
+      run: async (page, url) => {
+        await signIn(page, { url })
+        await page.goto(`${url}/${FORM}`)
+        await settled(page, FORM)
+        const field = onPage(page, FORM).getByRole('button', { name: '问题类型' })
+        await tabTo(page, field)
+        await page.keyboard.press('Enter')
+        const picker = page.getByRole('dialog', { name: '问题类型' })
+        await expect(picker).toBeFocused()
+        await page.keyboard.press('Escape')
+        await expect(picker).toBeHidden()
+        await expect(field).toBeFocused()
+      },
+    },
+    {
+      name: 'a home panel is reached by Tab and opens with Enter',
+      run: async (page, url) => {
+        await signIn(page, { url })
+        await settled(page, 'pages/index/index')
+        await tabTo(page, onPage(page, 'pages/index/index').getByRole('button', { name: /^安全巡检/ }))
+        await page.keyboard.press('Enter')
+        await expect(page).toHaveURL(/\/pages\/safePatrol\/safePatrol(_false)?(\?|$)/)
+      },
+    },
+  ]
+
+  for (const c of paths) test(c.name, ({ page, server }) => c.run(page, server.url))
+})

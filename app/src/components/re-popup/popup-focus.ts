@@ -3,11 +3,17 @@
 // picker's column the arrow keys move the choice.
 import { nextTick, watch } from 'vue'
 
+const PICKER_OPTION = '.van-picker-column__item'
 const TABBABLE = 'button:not([disabled]), [href], input:not([disabled]), select:not([disabled]), textarea:not([disabled]), [tabindex]:not([tabindex="-1"])'
 
-/** The elements of `box` that Tab stops on, in order; hidden ones (a closed part) are left out. */
+/**
+ * The elements of `box` that Tab stops on, in order; hidden ones (a closed part) are left out, and
+ * of a picker's column only its chosen option (the arrows move within the column).
+ */
 export function tabStops(box: HTMLElement): HTMLElement[] {
-  return [...box.querySelectorAll<HTMLElement>(TABBABLE)].filter((el) => el.getClientRects().length > 0)
+  return [...box.querySelectorAll<HTMLElement>(TABBABLE)].filter(
+    (el) => el.getClientRects().length > 0 && (!el.matches(PICKER_OPTION) || el.matches(`${PICKER_OPTION}--selected`)),
+  )
 }
 
 /** Where Tab (or Shift+Tab) from `from` goes inside a pop-up with these stops: round from the last to the first. */
@@ -39,14 +45,14 @@ export function popupKey(e: KeyboardEvent, box: HTMLElement, close: () => void):
 
 /** In a picker's column (a list of options drawn as buttons): Enter or Space picks the option, the arrows pick the one beside it. */
 function pickerKey(e: KeyboardEvent): boolean {
-  const option = e.target instanceof HTMLElement && e.target.matches('.van-picker-column__item') ? e.target : null
+  const option = e.target instanceof HTMLElement && e.target.matches(PICKER_OPTION) ? e.target : null
   if (!option) return false
   let to: Element | null = null
   if (e.key === 'Enter' || e.key === ' ') to = option
   else if (e.key === 'ArrowDown') to = option.nextElementSibling
   else if (e.key === 'ArrowUp') to = option.previousElementSibling
   else return false
-  if (to instanceof HTMLElement && !to.matches('.van-picker-column__item--disabled')) {
+  if (to instanceof HTMLElement && !to.matches(`${PICKER_OPTION}--disabled`)) {
     to.click()
     to.focus()
   }
