@@ -66,6 +66,19 @@ async function recordQueries(baseUrl: string, proId: string): Promise<Record<str
   }
 }
 
+/** The pages opened with a record in their address (recordQueries). */
+const RECORD_PAGES = [
+  'pages/video/videoDetail',
+  'pages/video/playBack',
+  'pages/hoistMachine/machineDetail',
+  'pages/hoistMachine/machineHis',
+  'pages/safePatrol/safePatrolDetail',
+  'pages/safePatrol/safePatrolEdit',
+  'pages/common/photoShow',
+  'pages/zhgd/partyDetail',
+  'pages/login/envirEdit',
+] as const
+
 /** Until the top page has its answers: no title-bar loading indicator and no list still loading. */
 async function settled(page: Page, path: string) {
   await splashGone(page)
@@ -76,6 +89,11 @@ async function settled(page: Page, path: string) {
 }
 
 const RULES = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa', 'best-practice']
+/**
+ * Held to whatever their weight: every heading has a text (also before a page's data, or without
+ * it), every page has its h1, and all it shows, the h1 included, is inside a landmark.
+ */
+const HELD = ['empty-heading', 'page-has-heading-one', 'region', 'landmark-one-main']
 /** Frames that run no script, which axe cannot enter: their pages are scanned on their own. */
 const SCRIPTLESS_FRAME = 'iframe[sandbox]:not([sandbox*="allow-scripts"])'
 
@@ -85,10 +103,11 @@ async function findings(page: Page): Promise<string[]> {
   for (const src of await page.locator(SCRIPTLESS_FRAME).evaluateAll((frames) => frames.map((f) => (f as HTMLIFrameElement).src))) {
     const alone = await page.context().newPage()
     await alone.goto(src)
-    result.violations.push(...(await new AxeBuilder({ page: alone }).withTags(RULES).analyze()).violations)
+    // Its document lies inside the page's landmark: the landmark rules are the page's, not its.
+    result.violations.push(...(await new AxeBuilder({ page: alone }).withTags(RULES).disableRules(HELD).analyze()).violations)
     await alone.close()
   }
-  const severe = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical')
+  const severe = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical' || HELD.includes(v.id))
   // Which contrast findings lie inside a design colour's element (a target of one selector is in this document).
   const contrast = severe.find((v) => v.id === 'color-contrast')?.nodes ?? []
   const designed = await page.evaluate(
@@ -115,6 +134,16 @@ test.describe('every page read by a screen reader', () => {
         await page.goto(`${server.url}/${entry.path}${query ? `?${query}` : ''}`)
       }
       await settled(page, entry.path)
+      expect(await findings(page)).toEqual([])
+    })
+  }
+
+  // A reload, or an old link: the page that shows a record opened without it.
+  for (const path of RECORD_PAGES) {
+    test(`${path} opened without its record has no serious finding`, async ({ page, server }) => {
+      await signIn(page, server)
+      await page.goto(`${server.url}/${path}`)
+      await settled(page, path)
       expect(await findings(page)).toEqual([])
     })
   }
