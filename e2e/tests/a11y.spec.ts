@@ -246,3 +246,42 @@ test.describe('used from the keyboard alone', () => {
 
   for (const c of paths) test(c.name, ({ page, server }) => c.run(page, server.url))
 })
+
+test.describe('what an answer fills in moves nothing', () => {
+  test.use({ viewport: { width: 390, height: 844 } })
+
+  test('the environment page keeps the place of its title, AQI and alarm list until its answers come', async ({ page, server }) => {
+    await signIn(page, server)
+    // Both answers held until the places before them are measured.
+    let release!: () => void
+    const held = new Promise<void>((resolve) => (release = resolve))
+    for (const path of [PATHS.GettingEnvironmentalData.url, PATHS.AcquisitionOfAlarmData.url]) {
+      await page.route(
+        (url) => url.pathname === path,
+        async (route) => {
+          await held
+          await route.fallback()
+        },
+      )
+    }
+    const path = 'pages/envirMonitor/envirMonitor'
+    await page.goto(`${server.url}/${path}`)
+    const view = onPage(page, path)
+    const places = () =>
+      Promise.all(
+        [view.locator('.vm-title-text'), view.locator('.reading--aqi .reading__value'), view.locator('.reading__value').nth(1), view.locator('.alarm-list')].map((l) =>
+          l.evaluate((el) => {
+            const r = el.getBoundingClientRect()
+            return { x: r.x, y: r.y, height: r.height }
+          }),
+        ),
+      )
+    await expect(view.locator('.vm-title-loading')).toBeVisible()
+    const before = await places()
+    release()
+    await settled(page, path)
+    await expect(view.getByRole('tab').first()).toBeVisible()
+    await expect(view.locator('.alarm').first()).toBeVisible()
+    expect(await places()).toEqual(before)
+  })
+})
