@@ -285,3 +285,60 @@ test.describe('what an answer fills in moves nothing', () => {
     expect(await places()).toEqual(before)
   })
 })
+
+/**
+ * Texts that a design shortens on purpose, with an ellipsis or to a number of lines: the title
+ * bar's (a project's name), the banner's caption and a finding's text on a card (two lines).
+ */
+const MEANT_CUTS = ['.vm-title-text', '.re-swiper-dot__caption', '.card__content']
+
+/**
+ * In the page: texts cut off (a box narrower or lower than its text, other than the cuts meant)
+ * and texts drawn over each other, on the visible top page.
+ */
+function textFaults({ root, meant }: { root: string; meant: string }): string[] {
+  const top = document.querySelector(root)!
+  const faults: string[] = []
+  const name = (el: Element) => `${el.tagName.toLowerCase()}.${Array.from(el.classList).join('.')} "${(el.textContent ?? '').trim().slice(0, 16)}"`
+  const leaves = Array.from(top.querySelectorAll<HTMLElement>('*')).filter(
+    (el) => Array.from(el.childNodes).some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()) && getComputedStyle(el).visibility !== 'hidden' && el.getClientRects().length > 0,
+  )
+  const boxes: { el: HTMLElement; r: { left: number; right: number; top: number; bottom: number } }[] = []
+  for (const el of leaves) {
+    const s = getComputedStyle(el)
+    if (s.overflow !== 'visible' && !el.closest(meant) && (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1)) faults.push(`cut: ${name(el)}`)
+    // What is drawn of the text: its glyphs' boxes within its element's.
+    const range = document.createRange()
+    range.selectNodeContents(el)
+    const t = range.getBoundingClientRect()
+    const e = el.getBoundingClientRect()
+    const r = { left: Math.max(t.left, e.left), right: Math.min(t.right, e.right), top: Math.max(t.top, e.top), bottom: Math.min(t.bottom, e.bottom) }
+    if (r.right > r.left && r.bottom > r.top) boxes.push({ el, r })
+  }
+  for (let i = 0; i < boxes.length; i++) {
+    for (let j = i + 1; j < boxes.length; j++) {
+      const a = boxes[i]!
+      const b = boxes[j]!
+      if (a.el.contains(b.el) || b.el.contains(a.el)) continue
+      const w = Math.min(a.r.right, b.r.right) - Math.max(a.r.left, b.r.left)
+      const h = Math.min(a.r.bottom, b.r.bottom) - Math.max(a.r.top, b.r.top)
+      if (w > 1 && h > 1) faults.push(`over: ${name(a.el)} / ${name(b.el)}`)
+    }
+  }
+  return faults
+}
+
+test.describe('at 200 % text size', () => {
+  // The screen's 390 px at twice the size: layout lengths follow the screen width, texts are twice
+  // as large against them.
+  test.use({ viewport: { width: 195, height: 422 }, deviceScaleFactor: 2 })
+
+  for (const path of ['pages/index/index', 'pages/zhgd/zhgd', 'pages/safePatrol/safePatrol', 'pages/safePatrol/safePatrolAdd']) {
+    test(`${path} shows every text whole and apart`, async ({ page, server }) => {
+      await signIn(page, server)
+      if (path !== 'pages/index/index') await page.goto(`${server.url}/${path}`)
+      await settled(page, path)
+      expect(await page.evaluate(textFaults, { root: `[data-page="${path}"]:not([inert])`, meant: MEANT_CUTS.join(', ') })).toEqual([])
+    })
+  }
+})
