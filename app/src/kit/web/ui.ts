@@ -1,6 +1,6 @@
-// Toasts and dialogs drawn with Vant. Vant's toast and dialog (and their styles, and what mends them
-// for screen readers: ui-names.ts) are loaded on first use, so the sign-in page's first load does
-// not carry them.
+// Toasts and dialogs drawn with Vant. Vant's toast and dialog (and their styles) are loaded on
+// first use, so the sign-in page's first load does not carry them; what mends them for screen
+// readers (ui-names.ts) comes with the later services.
 import type { Ui, WaitingDialog } from '../types'
 import './ui-overrides.css'
 
@@ -11,12 +11,12 @@ let toastModule: Promise<ToastModule> | undefined
 let dialogModule: Promise<DialogModule> | undefined
 
 function loadToast(): Promise<ToastModule> {
-  toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style'), import('./ui-names')]).then(([m]) => m)
+  toastModule ??= Promise.all([import('vant/es/toast'), import('vant/es/toast/style')]).then(([m]) => m)
   return toastModule
 }
 
 function loadDialog(): Promise<DialogModule> {
-  dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style'), import('./ui-names')]).then(([m]) => m)
+  dialogModule ??= Promise.all([import('vant/es/dialog'), import('vant/es/dialog/style')]).then(([m]) => m)
   return dialogModule
 }
 
