@@ -99,7 +99,13 @@ const SCRIPTLESS_FRAME = 'iframe[sandbox]:not([sandbox*="allow-scripts"])'
 
 /** Serious and critical findings, one line each, with the nodes they were found on. */
 async function findings(page: Page): Promise<string[]> {
+  // A site alarm's banner lies over the title bar for a few seconds: read on its own while it
+  // shows, and the page under it once it has gone.
+  const banner = page.locator('.vm-alarm')
+  const violations = (await banner.count()) > 0 ? (await new AxeBuilder({ page }).withTags(RULES).include('.vm-alarm-region').analyze()).violations : []
+  await expect(banner).toHaveCount(0, { timeout: 15_000 })
   const result = await new AxeBuilder({ page }).withTags(RULES).exclude(SCRIPTLESS_FRAME).analyze()
+  result.violations.push(...violations)
   for (const src of await page.locator(SCRIPTLESS_FRAME).evaluateAll((frames) => frames.map((f) => (f as HTMLIFrameElement).src))) {
     const alone = await page.context().newPage()
     await alone.goto(src)

@@ -95,7 +95,7 @@ test('signing out with a record waiting asks first, and the record stays for the
   const first = list.locator('.card').first()
   await expect(first).toBeVisible()
   const finding = (await first.locator('.card__content').textContent())!.trim()
-  await first.getByRole('button', { name: '整改' }).click()
+  await first.getByRole('button', { name: '整改', exact: true }).click()
   const rectify = top(page, 'pages/safePatrol/safePatrolEdit')
   await expect(rectify.getByText('巡检内容')).toBeVisible()
   await expect(rectify.locator('.finding')).not.toBeEmpty()
