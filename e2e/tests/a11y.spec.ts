@@ -28,8 +28,9 @@ const DESIGN_COLOURS: readonly string[] = [
   '[data-page="pages/dustManage/dustManage"] .card__badge',
   // Hoisting machinery: the state marks, white on "#6BBB32", "#9AA2BD" and the alarm colours.
   '[data-page^="pages/hoistMachine/hoistMachine"] .card__mark',
-  // Machine detail: "在线" in "#6BBB32", "离线" in "#9AA2BD".
+  // Machine detail: "在线" in "#6BBB32", "离线" in "#9AA2BD"; a reading in alarm in red.
   '[data-page="pages/hoistMachine/machineDetail"] .online',
+  '[data-page="pages/hoistMachine/machineDetail"] .quantity__value',
   // Inspection lists: the state badges, white on "rgba(77, 170, 249, 0.8)" and "rgba(240, 68, 56, 0.8)".
   '[data-page*="Patrol/safePatrol"] .card__badge',
   // Materials: the current tab of each box in "#4daaf9".
