@@ -43,6 +43,8 @@ test('a record made offline with two photos waits, survives a reload offline, an
   await expect(list()).toBeVisible()
   const badge = list().getByRole('button', { name: '待发记录' }).locator('.vm-badge')
   await expect(badge).toHaveText('1')
+  // Read out with its figure, as shown.
+  await expect(list().getByRole('button', { name: '待发记录 1', exact: true })).toBeVisible()
   await page.waitForTimeout(1200)
   await shot(page, 'field-list-badge')
 
