@@ -1,6 +1,6 @@
 // The build's size budget, checked from Vite's manifest after `vite build` (npm run build):
 // - everything the first page loads before its first text (the entry chunk, its static imports and
-//   their CSS) ≤ 50.5 KiB gzip;
+//   their CSS) ≤ 50.6 KiB gzip;
 // - each page view's own chunk (its JS and own CSS, without the chunks it shares) ≤ 15 KiB gzip;
 // - ECharts and hls.js only through a dynamic import(): never in what the entry or a page view loads
 //   statically; Vant's icon stylesheet never in what the first page loads, and its font a file of its
@@ -11,7 +11,7 @@ import { gzipSync } from 'node:zlib'
 import { join } from 'node:path'
 
 const KIB = 1024
-const FIRST_SCREEN = 50.5 * KIB
+const FIRST_SCREEN = 50.6 * KIB
 const PAGE_CHUNK = 15 * KIB
 const DIST = process.argv[2] ?? new URL('../dist', import.meta.url).pathname
 

@@ -14,6 +14,8 @@ import { watchReconnect } from './runtime/reconnect'
 import { setKeeper } from './runtime/page-env'
 import { keepFirst } from './runtime/first-requests'
 import { createAlarmCenter } from './common/alarms'
+// Vant's toasts and dialogs told apart for screen readers (a toast never takes the focus).
+import './kit/web/ui-names'
 import type { Http } from './common/http'
 
 export function laterServices(kit: Kit, session: Session, http: Http, pages: { reconnect(): void }, nav: Navigator): Partial<Services> {

@@ -43,6 +43,8 @@ test('a record made offline with two photos waits, survives a reload offline, an
   await expect(list()).toBeVisible()
   const badge = list().getByRole('button', { name: '待发记录' }).locator('.vm-badge')
   await expect(badge).toHaveText('1')
+  // Read out with its figure, as shown.
+  await expect(list().getByRole('button', { name: '待发记录 1', exact: true })).toBeVisible()
   await page.waitForTimeout(1200)
   await shot(page, 'field-list-badge')
 
@@ -95,7 +97,7 @@ test('signing out with a record waiting asks first, and the record stays for the
   const first = list.locator('.card').first()
   await expect(first).toBeVisible()
   const finding = (await first.locator('.card__content').textContent())!.trim()
-  await first.getByRole('button', { name: '整改' }).click()
+  await first.getByRole('button', { name: '整改', exact: true }).click()
   const rectify = top(page, 'pages/safePatrol/safePatrolEdit')
   await expect(rectify.getByText('巡检内容')).toBeVisible()
   await expect(rectify.locator('.finding')).not.toBeEmpty()

@@ -98,7 +98,7 @@ test.describe('page stack', () => {
     await expect(page.getByRole('navigation', { name: '标签栏' })).toBeVisible()
     await expect(page.locator('.vm-titlebar')).toBeVisible()
     // The visible page's scroll area; covered pages are hidden from the accessibility tree.
-    const area = page.getByRole('main')
+    const area = page.getByRole('main').locator('.vm-page-body')
     await expect(area).toHaveCount(1)
     await area.evaluate((el) => el.setAttribute('data-e2e-home', ''))
     await panel.scrollIntoViewIfNeeded()

@@ -106,7 +106,7 @@ for (const m of MODULES) {
     await detail.getByRole('button', { name: '返回' }).click()
 
     // Rectify it with one photo: it moves to "整改完成" and into the detail's rectification section.
-    await card().getByRole('button', { name: '整改' }).click()
+    await card().getByRole('button', { name: '整改', exact: true }).click()
     const edit = top(page, `${dir}/safePatrolEdit`)
     await expect(edit.getByText(finding)).toBeVisible()
     await edit.getByPlaceholder('请输入整改措施').fill('已补设防护栏杆并挂设警示牌')

@@ -162,7 +162,7 @@ for (const c of UPLOADS) {
       await periodEndNextYear(page, form)
       submit = form.getByRole('button', { name: '确定' })
     } else {
-      await card().getByRole('button', { name: '整改' }).click()
+      await card().getByRole('button', { name: '整改', exact: true }).click()
       form = top(page, `${dir}/safePatrolEdit`)
       await expect(form.getByText(finding)).toBeVisible()
       box = form.getByPlaceholder('请输入整改措施')

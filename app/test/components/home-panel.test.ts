@@ -36,3 +36,13 @@ describe('<ReHomePanel> pressed look', () => {
     expect(root.classes()).not.toContain('is-pressed')
   })
 })
+
+describe('<ReHomePanel> from the keyboard', () => {
+  it('has its heading row as a button named by heading and summary, which opens the panel once', async () => {
+    const w = mount(ReHomePanel, { props: { icon: '/i.png', heading: '安全巡检', summary: '施工现场安全巡检' } })
+    const button = w.get('button')
+    expect(button.text()).toBe('安全巡检施工现场安全巡检')
+    await button.trigger('click')
+    expect(w.emitted('open')).toHaveLength(1)
+  })
+})

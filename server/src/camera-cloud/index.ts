@@ -76,7 +76,7 @@ function playerPage(title: string, body: string): string {
 .bar{display:flex;justify-content:space-between;padding:10px 14px;background:#1c1f3a}.bar b{font-weight:600}
 video{display:block;width:100%;max-height:calc(100% - 150px);background:#000}.msg{padding:25vh 24px 0;text-align:center;color:#bccefd}
 .row{display:flex;flex-wrap:wrap;gap:6px;padding:8px 10px 0}.chip{padding:2px 10px;border-radius:12px;background:#2a2f55;color:#e3e8f7;text-decoration:none;font-size:13px}
-.chip[aria-current]{background:#4b6bfb;color:#fff}.now{margin:8px 14px;color:#bccefd;font-size:13px}</style></head>
+.chip[aria-current]{background:#3b5bec;color:#fff}.now{margin:8px 14px;color:#bccefd;font-size:13px}</style></head>
 <body>${body}</body></html>`
 }
 

@@ -18,7 +18,7 @@ canvas{display:block;width:100%;height:100%;touch-action:none}
 .info b{display:block;font-size:14px;color:#fff;margin-bottom:2px}
 .modes{display:flex;border-radius:16px;overflow:hidden;pointer-events:auto;flex:none}
 .modes button{border:0;padding:7px 14px;background:rgba(42,44,83,.85);color:#bccefd;font:inherit}
-.modes button.on{background:#4daaf9;color:#fff}
+.modes button.on{background:#1f78c1;color:#fff}
 .side{display:flex;flex-direction:column;align-items:flex-start;gap:6px;min-width:0}
 .legend{display:flex;flex-wrap:wrap;gap:4px 12px;white-space:nowrap;background:rgba(42,44,83,.85);border-radius:8px;padding:6px 10px}
 .legend i{display:inline-block;width:10px;height:10px;border-radius:2px;margin-right:4px;vertical-align:-1px}

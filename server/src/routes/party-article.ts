@@ -54,7 +54,7 @@ export function articleHtml(a: ArticleRow, pictureUrl: (n: number) => string): s
 <title>${escapeHtml(a.title)}</title>
 <style>
 body{margin:0;padding:16px 16px 32px;background:#fff;color:#222;font:16px/1.8 -apple-system,"PingFang SC","Noto Sans CJK SC",sans-serif;-webkit-text-size-adjust:100%}
-.meta{color:#888;font-size:13px;margin:0 0 12px;text-indent:0}p{margin:10px 0;text-indent:2em;text-align:justify}
+.meta{color:#666;font-size:13px;margin:0 0 12px;text-indent:0}p{margin:10px 0;text-indent:2em;text-align:justify}
 img{display:block;width:100%;height:auto;margin:12px 0;border-radius:6px}
 </style></head><body>
 <p class="meta">项目党支部 · ${escapeHtml(a.published_at.slice(0, 10))}</p>

@@ -1,5 +1,6 @@
 // Toasts and dialogs drawn with Vant. Vant's toast and dialog (and their styles) are loaded on
-// first use, so the sign-in page's first load does not carry them.
+// first use, so the sign-in page's first load does not carry them; what mends them for screen
+// readers (ui-names.ts) comes with the later services.
 import type { Ui, WaitingDialog } from '../types'
 import './ui-overrides.css'
 
