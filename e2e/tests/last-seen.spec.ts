@@ -2,7 +2,7 @@
 // when the connection returns they ask again and the strip goes.
 import type { Locator, Page } from '@playwright/test'
 import { PATHS } from '@velmora/contract'
-import { expect, shellReady, shot, signIn, test } from '../fixtures'
+import { expect, runNow, shellReady, shot, signIn, test } from '../fixtures'
 
 const HOME = 'pages/index/index'
 const HUB = 'pages/zhgd/zhgd'
@@ -35,9 +35,11 @@ const LOADED = /\d{4}-\d\d-\d\d开工/
 const figures = (part: Locator) => part.allInnerTexts()
 
 test('home, the hub and a module show their last answers offline with the strip and drop it when the connection returns; another account finds none', async ({ page, context, server }) => {
+  // Before sign-in (the run's clock is the browser's): home's first answer comes with it, maybe in
+  // the minute before the shell is ready.
+  const from = runNow()
   await signIn(page, server)
   await shellReady(page)
-  const from = await browserNow(page)
 
   const homeFigures = top(page, HOME).locator('.panel__body')
   await expect(homeFigures.first()).toContainText(LOADED)
