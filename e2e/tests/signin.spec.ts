@@ -27,7 +27,8 @@ test.describe('sign-in screen', () => {
 
     await signInButton(page).click()
     await expect(page).toHaveURL(homePath)
-    await expect(page.getByText('首页', { exact: true })).toBeVisible()
+    // The tab bar's home tab (the page's heading also reads "首页" until the project's name arrives).
+    await expect(page.getByRole('navigation', { name: '标签栏' }).getByText('首页', { exact: true })).toBeVisible()
     await shot(page, 'signin-home')
 
     // The next launch prefills the saved account and password; the password is not kept in clear.
