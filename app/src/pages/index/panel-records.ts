@@ -1,5 +1,5 @@
 // How each home panel's record is read from the dashboard answer, and the dashboard before any answer.
-import type { CheckRecord as ContractCheckRecord, LiftingRecord, SecurityRecord } from '@velmora/contract'
+import type { CheckRecord as ContractCheckRecord, HeadcountRecord as ContractHeadcount, LiftingRecord, SecurityRecord } from '@velmora/contract'
 import { asNumber, asRecord, asText, type Rec } from '@/common/read'
 import type { PanelKey } from './panels'
 
@@ -12,13 +12,8 @@ export interface ScheduleRecord {
   TheProgressOf: number
 }
 
-export interface HeadcountRecord {
-  proWorkerlist: number
-  inproWorkerlist: number
-  inmanage: number
-  inservice: number
-  TotalAttendance: number
-}
+/** The panel's figures of the answer's headcount record. */
+export type HeadcountRecord = Omit<ContractHeadcount, 'manageAttendance'>
 
 /** Readings are shown as received, so they stay texts (numbers become their decimal text). */
 export interface EnvironmentRecord {
