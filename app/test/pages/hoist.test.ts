@@ -131,6 +131,18 @@ async function listPage(opts: { query?: Record<string, string>; path?: string; a
 }
 
 describe('hoisting list', () => {
+  it('shows "--" in the head until an answer gives its counts, then the counts, zeros included', async () => {
+    const failed = await listPage({
+      answer: () => {
+        throw new Error('offline')
+      },
+    })
+    expect(failed.page.figures.value.map((f) => f.value)).toEqual(['--', '--', '--'])
+    expect(failed.page.ring.value).toMatchObject({ title: expect.objectContaining({ text: '--' }) })
+    const { page } = await listPage({ answer: () => ok({ entity: { IsyesStatus: 0, IsOverload: 0, IsnoStatus: 3, TotalAttendance: 0 }, rows: [], totalRows: 0 }) })
+    expect(page.figures.value.map((f) => f.value)).toEqual([0, 0, 3])
+  })
+
   it('opened from the hub with a type: the button shows its name and the request carries it', async () => {
     const { kit } = await listPage({ query: { type: '1', typeName: '升降机' } })
     expect(kit.buttonTexts[0]).toBe('升降机')

@@ -6,7 +6,7 @@ import { encodeQueryRecord } from '@/page'
 import { isSamplePreview } from '@/page-registry'
 import { PATHS } from '@velmora/contract'
 import { asList, asNumber, asRecord, asText, isRecord, type Rec } from '@/common/read'
-import { NO_VALUE, orNoValue } from '@/common/no-value'
+import { knownOrNoValue, NO_VALUE, orNoValue } from '@/common/no-value'
 import { percentText } from '@/common/percent'
 import { createPagedList, PAGE_SIZE, readPage } from '@/common/paging'
 import { createLatest } from '@/common/latest'
@@ -137,13 +137,13 @@ export function readCounts(v: Rec): Counts {
 }
 
 /** The activity ring: offline and active devices (those in alarm are not in it), the rate in the centre. */
-export function ringOptions(c: Counts, sizePx: number): RateRingOptions {
+export function ringOptions(c: Counts, sizePx: number, known = true): RateRingOptions {
   return {
     segments: [
       { name: '离线设备', value: c.IsnoStatus, color: '#F16970' },
       { name: '活跃设备', value: c.IsyesStatus, color: '#4BB4FB' },
     ],
-    title: percentText(c.TotalAttendance),
+    title: knownOrNoValue(percentText(c.TotalAttendance), known),
     subtitle: '活跃度',
     background: '#384364',
     width: sizePx,
@@ -151,12 +151,12 @@ export function ringOptions(c: Counts, sizePx: number): RateRingOptions {
   }
 }
 
-/** The three figures beside the ring; the offline one in grey. */
-export function headFigures(c: Counts): RingFigure[] {
+/** The three figures beside the ring, "--" until an answer has given them; the offline one in grey. */
+export function headFigures(c: Counts, known = true): RingFigure[] {
   return [
-    { value: c.IsyesStatus, label: '活跃设备' },
-    { value: c.IsOverload, label: '报警设备' },
-    { value: c.IsnoStatus, label: '离线设备', muted: true },
+    { value: knownOrNoValue(c.IsyesStatus, known), label: '活跃设备' },
+    { value: knownOrNoValue(c.IsOverload, known), label: '报警设备' },
+    { value: knownOrNoValue(c.IsnoStatus, known), label: '离线设备', muted: true },
   ]
 }
 
@@ -174,6 +174,8 @@ export function createHoistMachinePage(env: PageEnv) {
     /** The type filter sent as `status`. */
     status: '' as TypeFilter,
     pieData: emptyCounts(),
+    /** An answer (or the sample) has given the head's figures. */
+    countsKnown: false,
     typeListOpen: false,
     ringPx: 0,
   })
@@ -184,14 +186,17 @@ export function createHoistMachinePage(env: PageEnv) {
     const params = { pageIndex, pageSize: PAGE_SIZE, proId: state.projectId, status: state.status }
     return env.request(PATHS.GetsTheCurrentDeviceDetails, params, { failToast: true, keep: pageIndex === 1 }).then((body) => {
       if (!latest.isCurrent(ticket)) return undefined
-      if (isRecord(body.entity) && Object.keys(body.entity).length) state.pieData = readCounts(body.entity)
+      if (isRecord(body.entity) && Object.keys(body.entity).length) {
+        state.pieData = readCounts(body.entity)
+        state.countsKnown = true
+      }
       const answer = readPage<Rec>(body)
       return { ...answer, rows: answer.rows.map((r) => deviceItem(renderOfflineTime(asRecord(r)))) }
     })
   })
 
-  const ring = computed(() => env.$charts.rateRing(ringOptions(state.pieData, state.ringPx)))
-  const figures = computed(() => headFigures(state.pieData))
+  const ring = computed(() => env.$charts.rateRing(ringOptions(state.pieData, state.ringPx, state.countsKnown)))
+  const figures = computed(() => headFigures(state.pieData, state.countsKnown))
   const scope = computed(() => countScope(state.status))
 
   function chooseType(value: TypeFilter, name?: string) {
@@ -220,6 +225,7 @@ export function createHoistMachinePage(env: PageEnv) {
   function showSample() {
     const sample = asRecord(env.$dataFalse.hoistMachineData)
     state.pieData = readCounts(asRecord(sample.entity))
+    state.countsKnown = true
     paged.list = asList<Rec>(sample.rows).map(deviceItem)
     paged.loadingState = 2
   }
