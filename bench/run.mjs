@@ -11,8 +11,8 @@ import { spawn } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
 import { createServer as netServer } from 'node:net'
-import { tmpdir } from 'node:os'
-import { delimiter, extname, join, normalize, sep } from 'node:path'
+import { availableParallelism, loadavg, tmpdir } from 'node:os'
+import { delimiter, dirname, extname, join, normalize, relative, sep } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 import { chromium } from '@playwright/test'
@@ -69,8 +69,12 @@ function chromiumPath() {
   throw new Error('No Chromium found: install it or set CHROMIUM_PATH')
 }
 
-/** A static server for a built app: files as they are, every other path gets index.html (history routing). */
-function serve(dir) {
+/**
+ * A static server for a built app: files as they are, every other path gets index.html (history
+ * routing). `index`: markup served in place of index.html; `also`: a directory asked for files this
+ * one lacks (the app's pictures and fonts, which the peers' copy of an app page refers to).
+ */
+function serve(dir, { index, also } = {}) {
   const server = createServer((req, res) => {
     const path = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
     // The app asks its own origin for a newer version at start; answer "none" as the server would.
@@ -79,10 +83,20 @@ function serve(dir) {
       res.end(JSON.stringify({ status: 200, message: '', entity: { status: 0 } }))
       return
     }
-    let file = normalize(join(dir, path))
-    if (!file.startsWith(dir + sep) || !existsSync(file) || statSync(file).isDirectory()) file = join(dir, 'index.html')
-    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
-    res.end(readFileSync(file))
+    const inside = (base) => {
+      const file = normalize(join(base, path))
+      return file.startsWith(base + sep) && existsSync(file) && !statSync(file).isDirectory() ? file : null
+    }
+    const file = (path !== '/index.html' && (inside(dir) ?? (also && inside(also)))) || null
+    const head = (name) => ({ 'content-type': types[extname(name)] ?? 'application/octet-stream', 'cache-control': 'no-store' })
+    if (!file && index !== undefined) {
+      res.writeHead(200, head('index.html'))
+      res.end(index)
+      return
+    }
+    const chosen = file ?? join(dir, 'index.html')
+    res.writeHead(200, head(chosen))
+    res.end(readFileSync(chosen))
   })
   return new Promise((resolve) => {
     server.listen(0, '127.0.0.1', () => {
@@ -138,45 +152,120 @@ async function startReferenceServer(appDist) {
 }
 
 // Installed before any page script runs. It keeps the time of the last tap and evaluates the
-// conditions the driver registered (once each, before acting) on every DOM change; when one holds it
-// waits for the next frame to be drawn and reports through the binding. At start it watches for the
-// sign-in form: an input with a box and no splash over it.
-const probe = () => {
+// conditions the driver registered (once each, before acting) on every DOM change. Those tests read
+// the DOM's structure only, never its layout, so the watcher adds no forced layout to the work it
+// measures; when one holds, the report waits for the next frame to be produced and only then checks
+// that what it found is drawn (a box, nothing hiding it). At start it watches for the sign-in form,
+// and with `interactive` for the saved account in its field and a handler on the sign-in button.
+const probe = (options) => {
   const send = (name, extra) => window.__bench(JSON.stringify({ name, t: performance.now(), tap: window.__benchTap, ...extra }))
-  const afterFrame = (fn) => requestAnimationFrame(() => setTimeout(fn, 0))
-  const shown = (el) => !!el && el.getBoundingClientRect().width > 0 && !el.closest('[aria-hidden="true"]')
+  // requestAnimationFrame runs before the frame's style, layout and paint; a message posted from it
+  // is handled once that frame is done: its time is when the frame was produced.
+  const channel = new MessageChannel()
+  const framed = []
+  channel.port1.onmessage = () => framed.shift()?.()
+  const afterFrame = (fn) =>
+    requestAnimationFrame(() => {
+      framed.push(fn)
+      channel.port2.postMessage(0)
+    })
+  // In the document and not under a hidden subtree: structure only, no layout read.
+  const placed = (el) => !!el && el.isConnected && !el.closest('[aria-hidden="true"]')
+  // Drawn with a box: read after the frame, outside the measured work.
+  const drawn = (el) => placed(el) && el.getBoundingClientRect().width > 0
   const rows = (list) => {
     if (!list) return 0
     const marker = list.querySelector(':scope > .re-paged-list__marker')
     return marker ? Array.prototype.indexOf.call(list.children, marker) : list.children.length
   }
+  const hasText = (el) => el.textContent.trim() !== ''
+  // Buttons that were given a click handler (the page's own: no handler, no sign-in).
+  const listened = new WeakSet()
+  const signInButton = (c) => Array.prototype.find.call(document.querySelectorAll('button'), (b) => listened.has(b) && b.textContent.trim() === c.button && placed(b))
+  /** Per kind: `holds` from the DOM's structure on a change, `drawn` after the frame that follows. */
   const tests = {
-    form: () => shown(document.querySelector('input')) && !document.getElementById('splash'),
-    present: (c) => shown(document.querySelector(c.selector)) && (!c.text || document.querySelector(c.selector).textContent.trim() !== ''),
-    gone: (c) => !shown(document.querySelector(c.selector)) && shown(document.querySelector(c.back)),
-    // The panels drawn from the answer: the title (set from the answer's project) shown with them.
-    charts: (c) => {
-      const scope = document.querySelector(c.selector)
-      if (!scope || scope.querySelectorAll('[data-panel]').length < c.panels) return false
-      if (c.title && !scope.querySelector(c.title)?.textContent.trim()) return false
-      const charts = scope.querySelectorAll('.re-chart')
-      return charts.length > 0 && Array.prototype.every.call(charts, (el) => el.querySelector('canvas'))
+    form: {
+      holds: () => placed(document.querySelector('input')) && !document.getElementById('splash'),
+      drawn: () => drawn(document.querySelector('input')) && !document.getElementById('splash'),
     },
-    rows: (c) => rows(document.querySelector(c.selector)) >= c.count,
+    present: {
+      holds: (c) => placed(document.querySelector(c.selector)) && (!c.text || hasText(document.querySelector(c.selector))),
+      drawn: (c) => drawn(document.querySelector(c.selector)),
+    },
+    gone: {
+      holds: (c) => !placed(document.querySelector(c.selector)) && placed(document.querySelector(c.back)),
+      drawn: (c) => !drawn(document.querySelector(c.selector)) && drawn(document.querySelector(c.back)),
+    },
+    // The panels drawn from the answer: the title (set from the answer's project) shown with them.
+    charts: {
+      holds: (c) => {
+        const scope = document.querySelector(c.selector)
+        if (!placed(scope) || scope.querySelectorAll('[data-panel]').length < c.panels) return false
+        if (c.title && !scope.querySelector(c.title)?.textContent.trim()) return false
+        const charts = scope.querySelectorAll('.re-chart')
+        return charts.length > 0 && Array.prototype.every.call(charts, (el) => el.querySelector('canvas'))
+      },
+      drawn: (c) => drawn(document.querySelector(c.selector)),
+    },
+    rows: { holds: (c) => rows(document.querySelector(c.selector)) >= c.count, drawn: () => true },
+    // Interactive: the saved account in its field and the sign-in button's handler attached.
+    interactive: {
+      holds: (c) => {
+        const input = document.querySelector(c.input)
+        return placed(input) && input.value === c.value && !!signInButton(c)
+      },
+      drawn: (c) => drawn(document.querySelector(c.input)) && drawn(signInButton(c)),
+    },
   }
   const watches = [{ name: 'form', kind: 'form' }]
+  if (options?.interactive) watches.push({ name: 'interactive', kind: 'interactive', ...options.interactive })
   const check = () => {
     for (let i = watches.length - 1; i >= 0; i--) {
       const w = watches[i]
-      if (!tests[w.kind](w)) continue
+      if (!tests[w.kind].holds(w)) continue
       watches.splice(i, 1)
       const seen = performance.now()
-      afterFrame(() => send(w.name, { seen }))
+      afterFrame(() => {
+        const t = performance.now()
+        if (tests[w.kind].drawn(w)) send(w.name, { t, seen })
+        // Not drawn after all (a style hid it): the next change looks again.
+        else watches.push(w)
+      })
     }
   }
   window.__benchWatch = (w) => {
     watches.push(w)
     check()
+  }
+  // A style sheet or a transition may end what hid a match without a DOM change.
+  for (const type of ['load', 'transitionend', 'animationend']) addEventListener(type, () => watches.length && check(), true)
+  if (options?.interactive) {
+    // The handler and the filled value reach the DOM without a mutation: note them where they are made.
+    let pending = false
+    const soon = () => {
+      if (pending || !watches.length) return
+      pending = true
+      queueMicrotask(() => {
+        pending = false
+        check()
+      })
+    }
+    const listen = EventTarget.prototype.addEventListener
+    EventTarget.prototype.addEventListener = function (type, fn, opts) {
+      if (type === 'click' && this instanceof HTMLButtonElement) {
+        listened.add(this)
+        soon()
+      }
+      return listen.call(this, type, fn, opts)
+    }
+    const value = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')
+    Object.defineProperty(HTMLInputElement.prototype, 'value', {
+      ...value,
+      set(v) {
+        value.set.call(this, v)
+        soon()
+      },
+    })
   }
   // The frame presented after the next tap was handled: Event Timing's click entry lasts from the
   // tap until that frame is shown, however long the main thread stays busy after it.
@@ -188,6 +277,30 @@ const probe = () => {
       send(frames.shift().name, { t: e.startTime + e.duration, handled: e.processingEnd })
     }
   }).observe({ type: 'event', durationThreshold: 16 })
+  // Frame intervals while a list grows: a requestAnimationFrame chain that only notes each frame's
+  // time. Paused while the driver collects garbage, so that pause is no frame of the page's.
+  const stamps = []
+  let recording = false
+  const stamp = (ts) => {
+    if (!recording) return
+    stamps[stamps.length - 1].push(ts)
+    requestAnimationFrame(stamp)
+  }
+  window.__benchFrames = {
+    start() {
+      if (recording) return
+      recording = true
+      stamps.push([])
+      requestAnimationFrame(stamp)
+    },
+    stop() {
+      recording = false
+    },
+    intervals() {
+      recording = false
+      return stamps.flatMap((run) => run.slice(1).map((ts, i) => ts - run[i]))
+    },
+  }
   // A camera's first frame: the first video element under the selector that presents one.
   window.__benchVideo = (selector) => {
     const seen = new WeakSet()
@@ -226,8 +339,13 @@ const probe = () => {
   new MutationObserver(check).observe(document, { childList: true, subtree: true, attributes: true, attributeFilter: ['aria-hidden', 'class', 'style'] })
 }
 
-async function openContext(browser) {
+/**
+ * A fresh context with the probe installed. `saved`: a value the side keeps in localStorage at start
+ * (the account a previous sign-in left), with `interactive` the watch for it in its field.
+ */
+async function openContext(browser, { saved, interactive } = {}) {
   const context = await browser.newContext({
+    ...(saved ? { storageState: { cookies: [], origins: [{ origin: saved.origin, localStorage: [{ name: saved.key, value: saved.value }] }] } } : {}),
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 3,
     isMobile: true,
@@ -254,7 +372,7 @@ async function openContext(browser) {
       wait(report)
     } else seen.set(report.name, report)
   })
-  await page.addInitScript(probe)
+  await page.addInitScript(probe, { interactive: interactive ?? null })
   /** Resolves with the report of `name` (one that came already, or the next). */
   const report = (name, timeout = 60_000) => {
     if (seen.has(name)) {
@@ -287,11 +405,21 @@ async function openContext(browser) {
   return { context, page, cdp, report, watch, frame, presented, metric }
 }
 
-/** Cold start to the visible sign-in form, with the JS and CSS fetched until then. */
+/** The field a saved account goes into, on the app and on the bare peer. */
+const ACCOUNT_FIELD = 'input[placeholder="请输入账号"]'
+
+/**
+ * Cold start to the visible sign-in form, with the JS and CSS fetched until then. A side that keeps
+ * a saved account starts with one and is also timed until interactive: the account in its field and
+ * the handler on the sign-in button attached (the moment a tap on it signs in).
+ */
 async function coldStart(browser, site) {
-  const s = await openContext(browser)
+  const saved = site.saved && { origin: site.url, key: site.saved.key, value: site.saved.value }
+  const interactive = site.saved && { input: ACCOUNT_FIELD, value: demo.account, button: '登录' }
+  const s = await openContext(browser, { saved, interactive })
   await s.page.goto(`${site.url}/`, { waitUntil: 'commit' })
   const form = await s.report('form')
+  const ready = interactive ? await s.report('interactive', 30_000) : null
   // The scripts and style sheets asked for before the form showed (those asked for later do not count).
   const firstLoad = await s.page.evaluate(
     (t) =>
@@ -302,7 +430,67 @@ async function coldStart(browser, site) {
     form.t,
   )
   await s.context.close()
-  return { ready: form.t, firstLoad }
+  // Interactive includes the form shown (both may come with one frame).
+  return { ready: form.t, interactive: ready ? Math.max(ready.t, form.t) : NaN, firstLoad }
+}
+
+/**
+ * The floor of the cold start: the built sign-in screen as the app draws it, saved as static markup
+ * with no script. Its style sheets stay linked, as the app links them; rules a script wrote into a
+ * sheet are written out, and the filled account becomes the field's value.
+ */
+async function floorMarkup(browser, site) {
+  const s = await openContext(browser, {
+    saved: { origin: site.url, key: site.saved.key, value: site.saved.value },
+    interactive: { input: ACCOUNT_FIELD, value: demo.account, button: '登录' },
+  })
+  await s.page.goto(`${site.url}/`, { waitUntil: 'commit' })
+  await s.report('interactive', 30_000)
+  await s.page.waitForLoadState('load')
+  const html = await s.page.evaluate(() => {
+    const copy = document.documentElement.cloneNode(true)
+    // The page policy would refuse the style attributes the app set through the DOM.
+    copy.querySelectorAll('script, link[rel="modulepreload"], link[as="script"], meta[http-equiv="Content-Security-Policy"]').forEach((n) => n.remove())
+    const styles = document.querySelectorAll('style')
+    copy.querySelectorAll('style').forEach((c, i) => {
+      const rules = styles[i]?.sheet?.cssRules
+      if (rules) c.textContent = Array.from(rules, (r) => r.cssText).join('\n')
+    })
+    for (const sheet of document.adoptedStyleSheets) {
+      const style = document.createElement('style')
+      style.textContent = Array.from(sheet.cssRules, (r) => r.cssText).join('\n')
+      copy.querySelector('head').append(style)
+    }
+    const inputs = document.querySelectorAll('input')
+    copy.querySelectorAll('input').forEach((c, i) => {
+      if (inputs[i]?.value && inputs[i].type !== 'password') c.setAttribute('value', inputs[i].value)
+    })
+    return `<!doctype html>\n${copy.outerHTML}`
+  })
+  const form = { fields: await formOf(s.page), picture: await s.page.screenshot() }
+  await s.context.close()
+  return { html, form }
+}
+
+/** What a sign-in screen shows: its fields and buttons, with what each says. */
+const formOf = (page) =>
+  page.evaluate(() =>
+    Array.from(document.querySelectorAll('input, button'), (el) => `${el.tagName} ${el.placeholder ?? ''} ${el.value ?? ''} ${el.textContent.trim()} ${Math.round(el.getBoundingClientRect().width)}`)
+      .filter((line) => !line.endsWith(' 0'))
+      .join('\n'),
+  )
+
+/** The floor served must show the form the app shows: the same fields, and (else a warning) the same picture. */
+async function checkFloor(browser, floor, expected) {
+  const s = await openContext(browser)
+  await s.page.goto(`${floor.url}/`, { waitUntil: 'commit' })
+  await s.report('form')
+  await s.page.waitForLoadState('load')
+  const fields = await formOf(s.page)
+  const picture = await s.page.screenshot()
+  await s.context.close()
+  if (fields !== expected.fields) throw new Error(`the floor page does not show the app's sign-in form:\n${fields}\n--- the app:\n${expected.fields}`)
+  if (!picture.equals(expected.picture)) console.warn('Warning: the floor page has the fields of the app\'s sign-in form but does not look the same to the pixel')
 }
 
 /** A tap that Chromium dispatches as a touch, as a finger would. */
@@ -362,6 +550,71 @@ async function signIn(s, server) {
   return { title: title.t - title.tap, rings: rings.t - rings.tap, painted: rings.t - read, paintedFromNetwork: rings.t - arrived }
 }
 
+/** Opens the environment page from its home panel; resolves with the report of its content drawn. */
+async function pushEnvironment(s) {
+  const pushed = `[data-page="${PUSHED}"]`
+  await s.watch({ name: 'pushed', kind: 'present', selector: `${pushed} .vm-page-body`, text: true })
+  await s.frame('pushedFrame')
+  await tap(s, s.page.locator(`[data-page="${HOME}"] [data-panel="EnvironmentalMonitoring"]`))
+  return s.report('pushed')
+}
+
+/**
+ * What the app's environment page draws, as static content for the peers' pushed page, so that a
+ * push draws the same on each side: its markup (the charts as pictures of what they drew, frames
+ * without an address) and the CSS rules that apply to it or to what holds it.
+ */
+async function pushedContent(browser, server) {
+  const s = await openContext(browser)
+  await signIn(s, server)
+  await s.page.waitForTimeout(1500)
+  await pushEnvironment(s)
+  // The alarm list and the charts come after the page's first frame.
+  await s.page.waitForTimeout(3000)
+  const content = await s.page.evaluate((selector) => {
+    const page = document.querySelector(selector)
+    const copy = page.cloneNode(true)
+    for (const name of ['data-page', 'inert', 'aria-hidden']) copy.removeAttribute(name)
+    copy.classList.remove('vm-covered')
+    const canvases = page.querySelectorAll('canvas')
+    copy.querySelectorAll('canvas').forEach((c, i) => {
+      const img = document.createElement('img')
+      for (const a of c.attributes) img.setAttribute(a.name, a.value)
+      img.alt = ''
+      img.src = canvases[i].toDataURL('image/png')
+      c.replaceWith(img)
+    })
+    copy.querySelectorAll('iframe').forEach((f) => f.removeAttribute('src'))
+    copy.querySelectorAll('script').forEach((n) => n.remove())
+    // A rule is kept when its selector, without the pseudo-classes of a state and the pseudo-elements,
+    // matches an element of the page or one that holds it.
+    const applies = (selector) => {
+      const plain = selector
+        .replace(/::?(before|after|placeholder|selection|marker|backdrop|-webkit-[\w-]+)/g, '')
+        .replace(/:(hover|active|focus-visible|focus-within|focus|visited)/g, '')
+      try {
+        return Array.prototype.some.call(document.querySelectorAll(plain.trim() || '*'), (el) => page.contains(el) || el.contains(page))
+      } catch {
+        return false
+      }
+    }
+    const keep = (rules) =>
+      Array.from(rules).flatMap((r) => {
+        if (r instanceof CSSStyleRule) return applies(r.selectorText) ? [r.cssText] : []
+        if (r instanceof CSSImportRule) return []
+        if (r.cssRules && !(r instanceof CSSKeyframesRule)) {
+          const inner = keep(r.cssRules)
+          return inner.length ? [`${r.cssText.slice(0, r.cssText.indexOf('{'))}{\n${inner.join('\n')}\n}`] : []
+        }
+        return [r.cssText]
+      })
+    const css = Array.from(document.styleSheets).flatMap((sheet) => keep(sheet.cssRules)).join('\n')
+    return { html: copy.outerHTML, css }
+  }, `[data-page="${PUSHED}"]`)
+  await s.context.close()
+  return content
+}
+
 /** Signs in, then pushes the environment page from its home panel and goes back. */
 async function appRound(browser, server) {
   const s = await openContext(browser)
@@ -369,10 +622,7 @@ async function appRound(browser, server) {
   if (wants('push')) {
     await s.page.waitForTimeout(1500)
     const pushed = `[data-page="${PUSHED}"]`
-    await s.watch({ name: 'pushed', kind: 'present', selector: `${pushed} .vm-page-body`, text: true })
-    await s.frame('pushedFrame')
-    await tap(s, s.page.locator(`[data-page="${HOME}"] [data-panel="EnvironmentalMonitoring"]`))
-    const p = await s.report('pushed')
+    const p = await pushEnvironment(s)
     const pushPresented = await s.presented('pushedFrame', p)
     await s.page.waitForTimeout(1500)
     await s.watch({ name: 'back', kind: 'gone', selector: pushed, back: `[data-page="${HOME}"]` })
@@ -555,25 +805,28 @@ const pairedText = (p) => (Number.isFinite(p.median) ? `round by round ${p.media
 
 const ratio = (a, b) => (Number.isFinite(a) && Number.isFinite(b) && b > 0 ? `${(a / b).toFixed(2)}×` : '—')
 
+/** The machine's load: a figure measured beside other work is slower by an unknown amount. */
+function load() {
+  const [one, five] = loadavg()
+  return { one, five, cores: availableParallelism() }
+}
+const loadText = (l) => `load average ${l.one.toFixed(2)} (1 min), ${l.five.toFixed(2)} (5 min) on ${l.cores} cores`
+/** Quiet: at most one runnable task per core over the last minute. */
+const quiet = (l) => l.one <= l.cores
+
 async function main() {
   const appDist = join(root, 'app', 'dist')
   if (!existsSync(join(appDist, 'index.html'))) throw new Error('app/dist is missing: run "npm run build" first (npm run bench does)')
-  await build({ configFile: join(root, 'bench', 'baseline', 'vite.config.mjs') })
-  await build({ configFile: join(root, 'bench', 'baseline', 'ionic', 'vite.config.mjs') })
+  const startLoad = load()
+  console.log(`At start: ${loadText(startLoad)}`)
+  if (!quiet(startLoad)) console.warn(`Warning: the machine is busy (${loadText(startLoad)}): the figures will be slower than on a quiet machine`)
 
-  const sites = {
-    bare: await serve(join(root, 'bench', 'baseline', 'dist')),
-    ionic: await serve(join(root, 'bench', 'baseline', 'ionic', 'dist')),
-    app: await serve(appDist),
-  }
-  // BEFORE_DIST: another build of the app (the main branch's, say) measured beside this one.
-  const before = process.env.BEFORE_DIST ? await serve(process.env.BEFORE_DIST) : null
   const browser = await chromium.launch({
     executablePath: chromiumPath(),
     args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
   })
   const rows = []
-  const results = { runs, cpuSlowdown, viewport: '390×844@3', at: new Date().toISOString(), figures: {}, notAvailable: [] }
+  const results = { runs, cpuSlowdown, viewport: '390×844@3', at: new Date().toISOString(), only: only ? [...only] : null, load: { start: startLoad }, figures: {}, notAvailable: [] }
   const row = (label, value, note = '') => {
     rows.push([label, value, note])
   }
@@ -581,26 +834,76 @@ async function main() {
     results.notAvailable.push({ what, why })
     row(what, 'not available', why)
   }
+  const sites = {}
   let server
   let beforeServer = null
+  let before = null
+  const pushedFile = join(mkdtempSync(join(tmpdir(), 'velmora-bench-pushed-')), 'pushed.json')
   try {
+    if (['push', 'signin', 'list', 'live', 'alarm'].some(wants)) server = await startReferenceServer(appDist)
+    // The peers' pushed page gets what the app's environment page draws (built into their bundle).
+    if (wants('push')) {
+      try {
+        writeFileSync(pushedFile, JSON.stringify(await pushedContent(browser, server)))
+        process.env.BENCH_PUSHED = pushedFile
+      } catch (error) {
+        missing('push with equal content', `the environment page could not be copied (${error.message.split('\n')[0]}): the peers push their own three elements`)
+      }
+    }
+    await build({ configFile: join(root, 'bench', 'baseline', 'vite.config.mjs') })
+    await build({ configFile: join(root, 'bench', 'baseline', 'ionic', 'vite.config.mjs') })
+    // The account a previous sign-in left, where each side keeps it.
+    const savedAccount = { key: 'velmora:userName', value: JSON.stringify(demo.account) }
+    Object.assign(sites, {
+      bare: { ...(await serve(join(root, 'bench', 'baseline', 'dist'), { also: appDist })), saved: { key: 'account', value: demo.account } },
+      ionic: await serve(join(root, 'bench', 'baseline', 'ionic', 'dist'), { also: appDist }),
+      app: { ...(await serve(appDist)), saved: savedAccount },
+    })
+    // BEFORE_DIST: another build of the app (the main branch's, say) measured beside this one.
+    before = process.env.BEFORE_DIST ? { ...(await serve(process.env.BEFORE_DIST)), saved: savedAccount } : null
+
     if (wants('cold')) {
+      const floorPage = await floorMarkup(browser, sites.app)
+      sites.floor = await serve(appDist, { index: floorPage.html })
+      await checkFloor(browser, sites.floor, floorPage.form)
       const cold = await alternate(before ? { ...sites, before } : sites, (_name, site) => coldStart(browser, site))
-      const figure = (name) => ({ ready: median(cold[name].map((s) => s.ready)), gzip: gzipKiB(sites[name] ?? before, cold[name][0].firstLoad), files: new Set(cold[name][0].firstLoad).size })
-      const c = { bare: figure('bare'), ionic: figure('ionic'), app: figure('app'), ...(before ? { before: figure('before') } : {}) }
+      const middle = (values) => [quantile(values, 0.25), quantile(values, 0.75)]
+      const figure = (name) => {
+        const ready = cold[name].map((s) => s.ready)
+        const interactive = cold[name].map((s) => s.interactive)
+        return {
+          ready: median(ready),
+          readyMiddleHalf: middle(ready),
+          interactive: median(interactive),
+          interactiveMiddleHalf: middle(interactive),
+          gzip: gzipKiB(name === 'before' ? before : sites[name], cold[name][0].firstLoad),
+          files: new Set(cold[name][0].firstLoad).size,
+        }
+      }
+      const names = ['floor', 'bare', 'ionic', 'app', ...(before ? ['before'] : [])]
+      const c = Object.fromEntries(names.map((name) => [name, figure(name)]))
       results.figures.coldStart = c
-      row('cold start to the sign-in form: bare Vue', ms(c.bare.ready), `${c.bare.gzip.toFixed(1)} KiB gzip in ${c.bare.files} files`)
-      row('cold start to the sign-in form: Ionic Vue', ms(c.ionic.ready), `${c.ionic.gzip.toFixed(1)} KiB gzip in ${c.ionic.files} files`)
-      row('cold start to the sign-in form: Velmora', ms(c.app.ready), `${c.app.gzip.toFixed(1)} KiB gzip in ${c.app.files} files`)
-      if (c.before) row('cold start to the sign-in form: Velmora before', ms(c.before.ready), `${c.before.gzip.toFixed(1)} KiB gzip, ${ratio(c.before.ready, c.bare.ready)} bare`)
+      const half = (range) => (range.every(Number.isFinite) ? `middle half ${range.map((v) => Math.round(v)).join('–')} ms` : '')
+      const size = (f) => `${f.gzip.toFixed(1)} KiB gzip in ${f.files} files`
+      row('cold start to the sign-in form: floor (its markup and CSS, no script)', ms(c.floor.ready), `${half(c.floor.readyMiddleHalf)}; ${size(c.floor)}`)
+      row('cold start to the sign-in form: bare Vue', ms(c.bare.ready), `${half(c.bare.readyMiddleHalf)}; ${size(c.bare)}`)
+      row('cold start to the sign-in form: Ionic Vue', ms(c.ionic.ready), `${half(c.ionic.readyMiddleHalf)}; ${size(c.ionic)}`)
+      row('cold start to the sign-in form: Velmora', ms(c.app.ready), `${half(c.app.readyMiddleHalf)}; ${size(c.app)}`)
+      if (c.before) row('cold start to the sign-in form: Velmora before', ms(c.before.ready), `${size(c.before)}, ${ratio(c.before.ready, c.floor.ready)} the floor`)
       const ready = (name) => cold[name].map((s) => s.ready)
-      c.paired = { bare: paired(ready('app'), ready('bare')), ionic: paired(ready('app'), ready('ionic')) }
-      row('  ratio to bare Vue (target ≤ 1.0×)', ratio(c.app.ready, c.bare.ready), pairedText(c.paired.bare))
+      c.paired = { floor: paired(ready('app'), ready('floor')), bare: paired(ready('app'), ready('bare')), ionic: paired(ready('app'), ready('ionic')), bareToFloor: paired(ready('bare'), ready('floor')) }
+      row('  ratio to the floor (target ≤ 1.1×)', ratio(c.app.ready, c.floor.ready), pairedText(c.paired.floor))
+      row('  ratio to bare Vue (target ≤ 0.85×)', ratio(c.app.ready, c.bare.ready), pairedText(c.paired.bare))
       row('  ratio to Ionic Vue (target ≤ 0.4×)', ratio(c.app.ready, c.ionic.ready), pairedText(c.paired.ionic))
+      row('  bare Vue to the floor', ratio(c.bare.ready, c.floor.ready), pairedText(c.paired.bareToFloor))
+      const interactive = (name) => cold[name].map((s) => s.interactive)
+      c.interactivePaired = paired(interactive('app'), interactive('bare'))
+      row('cold start to interactive: bare Vue / Velmora', `${ms(c.bare.interactive)} / ${ms(c.app.interactive)}`, `the saved account in its field, the sign-in button's handler attached; ${half(c.app.interactiveMiddleHalf)} (Velmora)`)
+      if (c.before) row('cold start to interactive: Velmora before', ms(c.before.interactive), `${ratio(c.before.interactive, c.bare.interactive)} bare`)
+      row('  ratio to bare Vue (target ≤ 1.0×)', ratio(c.app.interactive, c.bare.interactive), pairedText(c.interactivePaired))
       row('first load JS+CSS gzip (target ≤ 50.5 KiB)', `${c.app.gzip.toFixed(1)} KiB`)
     }
 
-    if (['push', 'signin', 'list', 'live', 'alarm'].some(wants)) server = await startReferenceServer(appDist)
 
     if (wants('push') || wants('signin')) {
       beforeServer = before ? await startReferenceServer(process.env.BEFORE_DIST) : null
@@ -623,13 +926,13 @@ async function main() {
         back.paired = paired(taps(app, 'back'), taps(peers.bare, 'back'))
         results.figures.push = push
         results.figures.back = back
-        row('page push, tap to first frame: bare / Ionic / Velmora', `${ms(push.bare)} / ${ms(push.ionic)} / ${ms(push.app)}`, `${ratio(push.app, push.bare)} bare (target ≤ 1.5×); ${pairedText(push.paired)}`)
+        row('page push, tap to first frame: bare / Ionic / Velmora', `${ms(push.bare)} / ${ms(push.ionic)} / ${ms(push.app)}`, `${ratio(push.app, push.bare)} bare (target ≤ 1.15×, the peers' page a copy of ours); ${pairedText(push.paired)}`)
         row(
           '  the same, to that frame shown',
           `${ms(shown.bare)} / ${ms(shown.ionic)} / ${ms(shown.app)}`,
           `${ratio(shown.app, shown.bare)} bare; ${pairedText(shown.paired)} (Event Timing, in steps of 8 ms; — where the page came after the tap's frame)`,
         )
-        row('page back, tap to first frame: bare / Ionic / Velmora', `${ms(back.bare)} / ${ms(back.ionic)} / ${ms(back.app)}`, `${ratio(back.app, back.bare)} bare; ${pairedText(back.paired)}`)
+        row('page back, tap to first frame: bare / Ionic / Velmora', `${ms(back.bare)} / ${ms(back.ionic)} / ${ms(back.app)}`, `${ratio(back.app, back.bare)} bare (target ≤ 1.3×); ${pairedText(back.paired)}`)
       }
       if (rounds.before) {
         const b = rounds.before
@@ -640,11 +943,11 @@ async function main() {
       const signin = { title: f(app, 'title'), rings: f(app, 'rings'), painted: f(app, 'painted'), paintedFromNetwork: f(app, 'paintedFromNetwork') }
       results.figures.signIn = signin
       row('sign-in tap to the home title', ms(signin.title), `the form shown ${TYPING_MS / 1000} s before the tap, as a user types`)
-      row('sign-in tap to seven panels, rings drawn', ms(signin.rings))
+      row('sign-in tap to seven panels, rings drawn (target ≤ 350 ms)', ms(signin.rings))
       const painted = app.map((r) => r.painted)
       signin.paintedMiddleHalf = [quantile(painted, 0.25), quantile(painted, 0.75)]
       row('dashboard answer to painted (target ≤ 100 ms)', ms(signin.painted), `from the page holding the answer; middle half ${signin.paintedMiddleHalf.map((v) => Math.round(v)).join('–')} ms`)
-      row('dashboard answer off the network to painted', ms(signin.paintedFromNetwork), 'includes the page finishing its own first frames')
+      row('dashboard answer off the network to painted (target ≤ 120 ms)', ms(signin.paintedFromNetwork), 'includes the page finishing its own first frames')
     }
 
     if (wants('list')) {
@@ -699,6 +1002,7 @@ async function main() {
   } finally {
     await browser.close()
     await Promise.all([...Object.values(sites), before, server, beforeServer].filter(Boolean).map((site) => site.close()))
+    rmSync(dirname(pushedFile), { recursive: true, force: true })
   }
 
   if (wants('server')) {
@@ -720,11 +1024,19 @@ async function main() {
     }
   }
 
+  const endLoad = load()
+  results.load.end = endLoad
+  row('machine load at start / at end', `${startLoad.one.toFixed(2)} / ${endLoad.one.toFixed(2)}`, `1-minute load averages on ${endLoad.cores} cores`)
   const width = Math.max(...rows.map((r) => r[0].length))
   console.log(`\nVelmora beside its peers: Chromium 390×844 DPR 3, CPU ${cpuSlowdown}× slower, median of ${runs}`)
   for (const [label, value, note] of rows) console.log(`  ${label.padEnd(width)}  ${String(value).padStart(22)}  ${note}`)
-  writeFileSync(join(root, 'bench', 'results.json'), JSON.stringify(results, null, 2) + '\n')
-  console.log('\nwritten to bench/results.json')
+  console.log(`\nAt end: ${loadText(endLoad)}`)
+  // bench/results.json holds a whole run on a quiet machine; a part, or a run beside other work, goes apart.
+  const whole = !only && quiet(startLoad) && quiet(endLoad)
+  const file = join(root, 'bench', whole ? 'results.json' : 'results.partial.json')
+  writeFileSync(file, JSON.stringify(results, null, 2) + '\n')
+  if (!quiet(startLoad) || !quiet(endLoad)) console.warn(`Warning: the machine was busy during the run (${loadText(quiet(startLoad) ? endLoad : startLoad)})`)
+  console.log(`\nwritten to ${relative(root, file)}${whole ? '' : ' (bench/results.json keeps the last whole run on a quiet machine)'}`)
 }
 
 main().catch((error) => {
