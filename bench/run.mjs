@@ -1,12 +1,14 @@
-// The app's figures beside its peers, measured in one run: cold start, first load, page push and
-// back, sign-in to the home page, the dashboard painted, long lists, live view and (when its script
-// is there) the server under open-loop load. Chromium at 390×844, DPR 3, CPU slowed 4× through the
-// DevTools protocol; rounds alternate between the sides (the peers' with the app's), medians and
-// round-by-round ratios are printed as a table and written to bench/results.json. The page reports
-// through a DevTools binding (Runtime.addBinding) from a mutation observer: no driver script polls
-// inside the page while it is measured.
+// The app's figures beside its peers, measured in one run: cold start (beside a floor: the app's own
+// sign-in screen as static markup) and interactive, first load, page push and back (the peers'
+// pushed page a copy of the app's), sign-in to the home page, the dashboard painted, long lists
+// (frame times and heap while they grow), live view and (when its script is there) the server under
+// open-loop load. Chromium at 390×844, DPR 3, CPU slowed 4× through the DevTools protocol; rounds
+// alternate between the sides (the peers' with the app's), medians and round-by-round ratios are
+// printed as a table with the machine's load at start and end. The page reports through a DevTools
+// binding (probe.mjs): no driver script polls inside the page while it is measured.
 // Usage: npm run bench   (RUNS=9 by default, at least 9; CHROMIUM_PATH picks the browser; ONLY=cold,push,signin,list,live,alarm,server;
-// BEFORE_DIST=<another build of the app> adds it to the cold start, the push and the sign-in)
+// LISTS=roster,… picks long lists; BEFORE_DIST=<another build of the app> adds it to the cold start, the push and the sign-in).
+// A whole run on a quiet machine writes bench/results.json, any other bench/results.partial.json.
 import { spawn } from 'node:child_process'
 import { accessSync, constants, existsSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { createServer } from 'node:http'
@@ -24,14 +26,29 @@ const runs = Math.max(9, Number(process.env.RUNS) || 9)
 const only = process.env.ONLY ? new Set(process.env.ONLY.split(',')) : null
 const wants = (part) => !only || only.has(part)
 const demo = { account: 'demo', password: 'demo1234' }
-/** Pages of ten records appended by scrolling in the list bench. */
-const LIST_PAGES = 100
+/** Pages of ten records appended by scrolling in the list bench: a list grows to 520 rows. */
+const LIST_PAGES = 52
 const PAGE_SIZE = 10
+/** The heap is sampled (after a garbage collection) every this many pages. */
+const HEAP_EVERY = 13
 
-/** Paged lists of the app: each one is measured when its page exists in this build. */
+/**
+ * Paged lists of the app: each one is measured when its page exists in this build. `list`: what
+ * holds the paged list within the page, where the page has more than one; `query`: the list that
+ * gives the page its record (the first it answers) and the address parameters made of it.
+ */
 const LISTS = [
-  { name: 'alarms', page: 'pages/envirMonitor/envirMonitor', request: /AcquisitionOfAlarmData/, list: '[data-list="alarms"] .re-paged-list' },
-  { name: 'roster', page: 'pages/personManage/roster', request: /GetProWorkerList/, list: '.re-paged-list' },
+  { name: 'roster', page: 'pages/personManage/roster', request: /GetProWorkerList/ },
+  { name: 'attendance', page: 'pages/personManage/attendanceRecord', request: /GetAttendanceDetail/ },
+  { name: 'alarms', page: 'pages/envirMonitor/envirMonitor', request: /AcquisitionOfAlarmData/, list: '[data-list="alarms"]' },
+  { name: 'inspections', page: 'pages/safePatrol/safePatrol', request: /GetCheckByPage/ },
+  { name: 'party news', page: 'pages/zhgd/wisdomParty', request: /GetPartyPress/ },
+  {
+    name: 'machine history',
+    page: 'pages/hoistMachine/machineHis',
+    request: /GetDateDataSelected/,
+    query: { page: 'pages/hoistMachine/hoistMachine', request: /GetsTheCurrentDeviceDetails/, params: (device) => ({ data_sn: device.sn, data_title: device.proTowerNo }) },
+  },
 ]
 const HOME = 'pages/index/index'
 const PUSHED = 'pages/envirMonitor/envirMonitor'
@@ -380,39 +397,67 @@ async function appRound(browser, server) {
   return out
 }
 
-/** The first array of records in an answer and the holder it sits in. */
-function rowsOf(body) {
-  for (const holder of [body, body?.entity]) {
-    if (!holder || typeof holder !== 'object') continue
-    for (const [key, value] of Object.entries(holder)) if (Array.isArray(value)) return { holder, key }
+/** The keys that lead to the first non-empty array in an answer, nearest the top first. */
+function rowsPath(body) {
+  const queue = [[body, []]]
+  while (queue.length) {
+    const [holder, path] = queue.shift()
+    if (!holder || typeof holder !== 'object' || Array.isArray(holder)) continue
+    for (const [key, value] of Object.entries(holder)) if (Array.isArray(value) && value.length) return [...path, key]
+    for (const [key, value] of Object.entries(holder)) queue.push([value, [...path, key]])
   }
   return null
+}
+
+/** The object at the end of `path` (the last key names the rows in it), or null. */
+function holderAt(body, path) {
+  let holder = body
+  for (const key of path.slice(0, -1)) holder = holder?.[key]
+  return holder && typeof holder === 'object' ? holder : null
 }
 
 /**
  * A paged list grown to LIST_PAGES pages by scrolling. The server's own first page is the pattern:
  * every page asked for answers ten copies of its rows and a total of the whole length, so the page
- * does its real work on every append.
+ * does its real work on every append. While it grows, the intervals between the page's frames are
+ * noted (the driver's pauses to collect garbage for the heap samples left out).
  */
 async function listRound(browser, server, spec) {
   const s = await openContext(browser)
   await signIn(s, server)
+  let query = ''
+  if (spec.query) {
+    // A page opened with a record of another list: the first one that list answers.
+    const answer = s.page.waitForResponse((res) => spec.query.request.test(res.url()), { timeout: 20_000 })
+    await s.page.goto(`${server.url}/${spec.query.page}`, { waitUntil: 'commit' })
+    const body = await (await answer).json().catch(() => null)
+    const at = body && rowsPath(body)
+    const first = at && holderAt(body, at)[at.at(-1)][0]
+    if (!first) {
+      await s.context.close()
+      return null
+    }
+    query = `?${new URLSearchParams(spec.query.params(first))}`
+  }
+  // The first page with rows gives the pattern and where the rows sit in the answer.
   let pattern = null
+  let path = null
   await s.page.route(spec.request, async (route) => {
     const real = await route.fetch()
     const body = await real.json()
-    const found = rowsOf(body)
-    if (found?.holder[found.key].length) pattern ??= found.holder[found.key]
-    if (!found || !pattern) return route.fulfill({ response: real })
-    found.holder[found.key] = Array.from({ length: PAGE_SIZE }, (_, i) => structuredClone(pattern[i % pattern.length]))
-    for (const holder of [body, body.entity]) {
-      if (!holder || typeof holder !== 'object') continue
-      for (const key of Object.keys(holder)) if (/total/i.test(key) && typeof holder[key] === 'number') holder[key] = LIST_PAGES * PAGE_SIZE
+    if (!pattern && (path = rowsPath(body))) pattern = holderAt(body, path)[path.at(-1)]
+    const holder = path && holderAt(body, path)
+    if (!holder) return route.fulfill({ response: real })
+    holder[path.at(-1)] = Array.from({ length: PAGE_SIZE }, (_, i) => structuredClone(pattern[i % pattern.length]))
+    for (const h of new Set([body, body.entity, holder])) {
+      if (!h || typeof h !== 'object') continue
+      for (const key of Object.keys(h)) if (/total/i.test(key) && typeof h[key] === 'number') h[key] = LIST_PAGES * PAGE_SIZE
     }
     await route.fulfill({ response: real, json: body })
   })
-  await s.page.goto(`${server.url}/${spec.page}`, { waitUntil: 'commit' })
-  await s.watch({ name: 'rows-1', kind: 'rows', selector: spec.list, count: PAGE_SIZE })
+  const list = `[data-page="${spec.page}"] ${spec.list ?? ''} .re-paged-list`
+  await s.page.goto(`${server.url}/${spec.page}${query}`, { waitUntil: 'commit' })
+  await s.watch({ name: 'rows-1', kind: 'rows', selector: list, count: PAGE_SIZE })
   try {
     await s.report('rows-1', 20_000)
   } catch {
@@ -423,29 +468,48 @@ async function listRound(browser, server, spec) {
   const scripting = []
   const heap = []
   const gcHeap = async () => {
+    await s.page.evaluate(() => window.__benchFrames.stop())
     await s.cdp.send('HeapProfiler.collectGarbage')
-    return s.metric('JSHeapUsedSize')
+    const used = await s.metric('JSHeapUsedSize')
+    await s.page.evaluate(() => window.__benchFrames.start())
+    return used
   }
   heap.push([PAGE_SIZE, await gcHeap()])
   for (let n = 2; n <= LIST_PAGES; n++) {
     const before = await s.metric('ScriptDuration')
-    await s.watch({ name: `rows-${n}`, kind: 'rows', selector: spec.list, count: n * PAGE_SIZE })
-    await s.page.evaluate((sel) => document.querySelector(`${sel} > .re-paged-list__marker`)?.scrollIntoView({ block: 'end' }), spec.list)
+    await s.watch({ name: `rows-${n}`, kind: 'rows', selector: list, count: n * PAGE_SIZE })
+    await s.page.evaluate((sel) => document.querySelector(`${sel} > .re-paged-list__marker`)?.scrollIntoView({ block: 'end' }), list)
     try {
       await s.report(`rows-${n}`, 20_000)
     } catch {
-      console.log(`  ${spec.name}: page ${n} did not arrive; the list stops at ${n - 1} pages`)
+      const footer = await s.page.evaluate((sel) => document.querySelector(`${sel} > .re-paged-list__footer`)?.textContent.trim() ?? 'none', list).catch(() => 'the page is gone')
+      console.log(`  ${spec.name}: page ${n} did not arrive (footer: ${footer}); the list stops at ${n - 1} pages`)
       break
     }
     // ScriptDuration is in seconds of the throttled main thread.
     scripting.push((await s.metric('ScriptDuration')) - before)
-    if (n % 25 === 0) heap.push([n * PAGE_SIZE, await gcHeap()])
+    if (n % HEAP_EVERY === 0) heap.push([n * PAGE_SIZE, await gcHeap()])
   }
+  const intervals = await s.page.evaluate(() => window.__benchFrames.intervals())
   await s.context.close()
   if (heap.length < 3) return null
   const perRecord = (heap.at(-1)[1] - heap[0][1]) / (heap.at(-1)[0] - heap[0][0])
-  const firstHalf = (heap[1][1] - heap[0][1]) / (heap[1][0] - heap[0][0])
-  return { append: median(scripting) * 1000, appendMax: Math.max(...scripting) * 1000, heapPerRecord: perRecord, heapRatio: perRecord / firstHalf }
+  const firstQuarter = (heap[1][1] - heap[0][1]) / (heap[1][0] - heap[0][0])
+  const ends = Math.min(5, Math.floor(scripting.length / 2))
+  return {
+    rows: heap.at(-1)[0],
+    append: median(scripting) * 1000,
+    appendFirst: median(scripting.slice(0, ends)) * 1000,
+    appendLast: median(scripting.slice(-ends)) * 1000,
+    appendMax: Math.max(...scripting) * 1000,
+    frames: intervals.length,
+    frameP50: quantile(intervals, 0.5),
+    frameP95: quantile(intervals, 0.95),
+    frameP99: quantile(intervals, 0.99),
+    framesOver50: intervals.filter((v) => v > 50).length,
+    heapPerRecord: perRecord,
+    heapRatio: perRecord / firstQuarter,
+  }
 }
 
 /** Opens a camera from the video tab: time to its first frame, then its distance from the live edge. */
@@ -697,7 +761,8 @@ async function main() {
     }
 
     if (wants('list')) {
-      for (const spec of LISTS) {
+      const named = process.env.LISTS?.split(',')
+      for (const spec of LISTS.filter((l) => !named || named.includes(l.name))) {
         if (!existsSync(join(root, 'app', 'src', `${spec.page}.ts`))) {
           missing(`long list: ${spec.name}`, `${spec.page} is not built yet`)
           continue
@@ -711,15 +776,15 @@ async function main() {
           missing(`long list: ${spec.name}`, 'the list showed no first page (no rows in the demo data?)')
           continue
         }
-        const l = {
-          append: median(samples.map((s) => s.append)),
-          appendMax: median(samples.map((s) => s.appendMax)),
-          heapPerRecord: median(samples.map((s) => s.heapPerRecord)),
-          heapRatio: median(samples.map((s) => s.heapRatio)),
-        }
+        const l = Object.fromEntries(Object.keys(samples[0]).map((key) => [key, median(samples.map((x) => x[key]))]))
         results.figures[`list:${spec.name}`] = l
-        row(`long list ${spec.name}: scripting per append (target ≤ 16 ms)`, ms(l.append), `worst ${ms(l.appendMax)}, median of ${samples.length} lists of ${LIST_PAGES} pages`)
-        row(`long list ${spec.name}: heap per record`, `${(l.heapPerRecord / 1024).toFixed(2)} KiB`, `whole/first-quarter slope ${l.heapRatio.toFixed(2)} (1 = linear)`)
+        row(
+          `long list ${spec.name}: frames while growing to ${l.rows} rows, p50 / p95 / p99 (target p95 ≤ 20 ms)`,
+          `${ms(l.frameP50)} / ${ms(l.frameP95)} / ${ms(l.frameP99)}`,
+          `${Math.round(l.framesOver50)} of ${Math.round(l.frames)} frames over 50 ms; median of ${samples.length} lists`,
+        )
+        row(`long list ${spec.name}: scripting per append (target ≤ 16 ms)`, ms(l.append), `first pages ${ms(l.appendFirst)}, last pages ${ms(l.appendLast)}, worst ${ms(l.appendMax)}`)
+        row(`long list ${spec.name}: heap per row (target ≤ 5 KiB)`, `${(l.heapPerRecord / 1024).toFixed(2)} KiB`, `whole/first-quarter slope ${l.heapRatio.toFixed(2)} (1 = linear)`)
       }
     }
 
