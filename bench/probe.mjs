@@ -13,15 +13,24 @@ export const cpuSlowdown = 4
 export const probe = (options) => {
   const send = (name, extra) => window.__bench(JSON.stringify({ name, t: performance.now(), tap: window.__benchTap, ...extra }))
   // requestAnimationFrame runs before the frame's style, layout and paint; a message posted from it
-  // is handled once that frame is done: its time is when the frame was produced.
+  // is handled once that frame is done. One message per frame and one time for all it carries: a
+  // task of the page's may run between two messages.
   const channel = new MessageChannel()
   const framed = []
-  channel.port1.onmessage = () => framed.shift()?.()
-  const afterFrame = (fn) =>
+  let nextFrame = null
+  channel.port1.onmessage = () => {
+    const t = performance.now()
+    for (const fn of framed.shift()) fn(t)
+  }
+  const afterFrame = (fn) => {
+    if (nextFrame) return void nextFrame.push(fn)
+    nextFrame = [fn]
     requestAnimationFrame(() => {
-      framed.push(fn)
+      framed.push(nextFrame)
+      nextFrame = null
       channel.port2.postMessage(0)
     })
+  }
   // In the document and not under a hidden subtree: structure only, no layout read.
   const placed = (el) => !!el && el.isConnected && !el.closest('[aria-hidden="true"]')
   // Drawn with a box: read after the frame, outside the measured work.
@@ -78,8 +87,7 @@ export const probe = (options) => {
       if (!tests[w.kind].holds(w)) continue
       watches.splice(i, 1)
       const seen = performance.now()
-      afterFrame(() => {
-        const t = performance.now()
+      afterFrame((t) => {
         if (tests[w.kind].drawn(w)) send(w.name, { t, seen })
         // Not drawn after all (a style hid it): the next change looks again.
         else watches.push(w)

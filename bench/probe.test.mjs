@@ -61,6 +61,19 @@ describe('the probe', () => {
     assert.ok(r.t >= r.seen)
   })
 
+  it('gives the matches one frame drew that frame\'s time', async () => {
+    const s = await open('<h1 id="title"></h1><ul id="panels"></ul>')
+    await s.watch({ name: 'title', kind: 'present', selector: '#title', text: true })
+    await s.watch({ name: 'panels', kind: 'present', selector: '#panels', text: true })
+    await s.page.evaluate(() => {
+      document.getElementById('title').textContent = '云栖湾'
+      document.getElementById('panels').innerHTML = '<li>环境监控</li>'.repeat(200)
+    })
+    const [title, panels] = [await s.report('title', 5000), await s.report('panels', 5000)]
+    await s.context.close()
+    assert.equal(title.t, panels.t)
+  })
+
   it('is interactive once the saved account is in its field and the button has a handler', async () => {
     const s = await open('<input placeholder="请输入账号"><button type="button">登录</button>', {
       interactive: { input: 'input', value: 'demo', button: '登录' },
