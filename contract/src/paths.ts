@@ -36,8 +36,7 @@ export const PATHS = {
   OldUserModifyPassword: get('/app/LogOn/OldUserModifyPassword'),
   GetDownloadAddress: get('/app/Zemkaapp/GetDownloadAddress'),
 
-  // Home and module hub
-  GetListProject: get('/app/Zemkaapp/GetListProject'),
+  // Home (its dashboard, GetListProject, is a start path) and module hub
   GetWisdomSiteList: get('/app/ZemkaApp/GetWisdomSiteList'),
 
   // Monitoring: cameras, environment, dust spray, hoisting machinery
