@@ -1,5 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakeKit, flush, paramsOf, type FakeKit } from '@/kit/fake'
+import type { TransportRequest } from '@/kit/types'
 import { createSession, type Session } from '@/session'
 import { createHttp, type Http } from '@/common/http'
 import { MODE_CAMERA_CLOUD, MODE_CLOUD, MODE_PUBLIC, PATHS } from '@velmora/contract'
@@ -240,7 +241,7 @@ describe('a request sent ahead of the page that asks it', () => {
   beforeEach(() => setup({ httpType: MODE_CLOUD, httpUrl: 'https://cloud-a.test' }, { token: 'tk-1' }))
 
   it('the next identical request takes its answer, once; another request, or the same with another token, is sent', async () => {
-    kit.reply(GET.url, (req) => ({ status: 200, entity: { asked: paramsOf(req).ProjectGuid } }))
+    kit.reply(GET.url, (req: TransportRequest) => ({ status: 200, entity: { asked: paramsOf(req).ProjectGuid } }))
     http.sendAhead(GET, { ProjectGuid: '' })
     expect(kit.requests).toHaveLength(1)
     const other = http.httpRequest(GET, { ProjectGuid: 'p-2' })
