@@ -1,6 +1,5 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import { createFakeKit, flush, paramsOf, type FakeKit } from '@/kit/fake'
-import type { TransportRequest } from '@/kit/types'
 import { createSession, type Session } from '@/session'
 import { createHttp, type Http } from '@/common/http'
 import { MODE_CAMERA_CLOUD, MODE_CLOUD, MODE_PUBLIC, PATHS } from '@velmora/contract'
@@ -235,43 +234,4 @@ describe('a request of a page no longer shown', () => {
 
 it('exports the public server address', () => {
   expect(http.commonUrl).toBe('https://public.test')
-})
-
-describe('a request sent ahead of the page that asks it', () => {
-  beforeEach(() => setup({ httpType: MODE_CLOUD, httpUrl: 'https://cloud-a.test' }, { token: 'tk-1' }))
-
-  it('the next identical request takes its answer, once; another request, or the same with another token, is sent', async () => {
-    kit.reply(GET.url, (req: TransportRequest) => ({ status: 200, entity: { asked: paramsOf(req).ProjectGuid } }))
-    http.sendAhead(GET, { ProjectGuid: '' })
-    expect(kit.requests).toHaveLength(1)
-    const other = http.httpRequest(GET, { ProjectGuid: 'p-2' })
-    const taken = http.forPage({ titleBar: kit.titleBar, nav: kit.nav }).httpRequest(GET, { ProjectGuid: '' })
-    expect(kit.requests).toHaveLength(2)
-    expect([(await taken).data.entity, (await other).data.entity]).toEqual([{ asked: '' }, { asked: 'p-2' }])
-    void http.httpRequest(GET, { ProjectGuid: '' })
-    expect(kit.requests).toHaveLength(3)
-
-    http.sendAhead(GET, { ProjectGuid: '' })
-    await session.setToken('tk-2')
-    void http.httpRequest(GET, { ProjectGuid: '' })
-    expect(kit.requests.map((r) => paramsOf(r).token)).toEqual(['tk-1', 'tk-1', 'tk-1', 'tk-1', 'tk-2'])
-  })
-
-  it('the taker gets its failure, or the status rules on its own page', async () => {
-    const nav = { reLaunch: vi.fn() }
-    kit.reply(GET.url, { status: 403, message: '登录已过期' })
-    http.sendAhead(GET, { ProjectGuid: '' })
-    await flush()
-    const refused = http.forPage({ titleBar: kit.titleBar, nav }).httpRequest(GET, { ProjectGuid: '' }, { settleRefusals: true })
-    await expect(refused).rejects.toMatchObject({ refused: true, status: 403, shown: true })
-    expect([kit.toasts, nav.reLaunch.mock.calls, kit.navigations]).toEqual([['登录已过期'], [['../login/login']], []])
-
-    kit.reply(GET.url, () => {
-      throw new Error('net::ERR_CONNECTION_REFUSED')
-    })
-    http.sendAhead(GET, { ProjectGuid: '' })
-    await flush()
-    await expect(http.httpRequest(GET, { ProjectGuid: '' })).rejects.toThrow('REFUSED')
-    expect(kit.requests).toHaveLength(2)
-  })
 })

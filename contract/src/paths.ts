@@ -36,7 +36,8 @@ export const PATHS = {
   OldUserModifyPassword: get('/app/LogOn/OldUserModifyPassword'),
   GetDownloadAddress: get('/app/Zemkaapp/GetDownloadAddress'),
 
-  // Home (its dashboard, GetListProject, is a start path) and module hub
+  // Home and module hub
+  GetListProject: get('/app/Zemkaapp/GetListProject'),
   GetWisdomSiteList: get('/app/ZemkaApp/GetWisdomSiteList'),
 
   // Monitoring: cameras, environment, dust spray, hoisting machinery

@@ -3,7 +3,7 @@
 // platform's status rules. A refusal rejects (`RequestRefused`) where the caller settles refusals
 // (`settleRefusals`, as every page request does, or `ignoreStatus`); otherwise it stays pending for
 // ever, without effect.
-import { NETWORK_TIMEOUT, type Kit, type TransportRequest, type TransportResponse } from '../kit/types'
+import { NETWORK_TIMEOUT, type Kit, type TransportResponse } from '../kit/types'
 import type { Navigator, TitleBar } from '../page'
 import type { Session } from '../session'
 import { settings } from '../settings'
@@ -96,12 +96,6 @@ export interface Http {
   serverAddress(mode?: number): string
   /** The same client for requests a page sends: the status rules act on that page. */
   forPage(sender: Sender): Http
-  /**
-   * Sends a request now for a page that is about to open and will ask the same (home's first load,
-   * from the sign-in): the next identical request, token included, takes this one's answer instead
-   * of sending again, and applies the status rules for its own page. One such request at a time.
-   */
-  sendAhead(req: RequestRecord, params?: Params, opts?: Pick<HttpOptions, 'mode'>): void
 }
 
 /**
@@ -148,39 +142,24 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
     return commonUrl
   }
 
-  /** The transport request for `req`: the server by mode, the token where that server takes one. */
-  function prepare(req: RequestRecord, params: Params, mode: number): TransportRequest {
-    const all: Params = { ...params }
-    // Mode 1 serves the public server's own paths (version check, cloud environments), which need
-    // no token: a private cloud's token must not travel there. Camera-cloud requests carry only
-    // the caller's parameters.
-    if (mode === MODE_PUBLIC) delete all.token
-    else if (mode !== MODE_CAMERA_CLOUD) all.token = session.token
-    const base = baseFor(mode)
+  function send(base: string, req: RequestRecord, params: Params, extraHeaders: Record<string, string>) {
     const isGet = req.method.toUpperCase() === 'GET'
-    const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest' }
+    const headers: Record<string, string> = { 'X-Requested-With': 'XMLHttpRequest', ...extraHeaders }
     if (isGet) {
       headers.Accept = 'application/json'
       headers['Content-Type'] = 'application/json; charset=UTF-8'
     } else {
       headers['Content-Type'] = 'application/x-www-form-urlencoded; charset=UTF-8'
     }
-    const query = encodeParams(all)
+    const query = encodeParams(params)
     const url = base + req.url + (isGet && query ? (req.url.includes('?') ? '&' : '?') + query : '')
-    return { url, method: req.method, headers, body: isGet ? undefined : query, timeout: REQUEST_TIMEOUT }
-  }
-
-  const sameRequest = (a: TransportRequest, b: TransportRequest) => a.method === b.method && a.url === b.url && a.body === b.body
-  let ahead: { sent: TransportRequest; answer: Promise<TransportResponse> } | undefined
-
-  /** The answer of the request sent ahead when this is the same request (taken once), else a new request. */
-  function send(tr: TransportRequest): Promise<TransportResponse> {
-    const early = ahead && sameRequest(ahead.sent, tr) ? ahead : undefined
-    if (early) {
-      ahead = undefined
-      return early.answer
-    }
-    return kit.transport.request(tr)
+    return kit.transport.request({
+      url,
+      method: req.method,
+      headers,
+      body: isGet ? undefined : query,
+      timeout: REQUEST_TIMEOUT,
+    })
   }
 
   function toResponse<T>(r: TransportResponse): Response<T> {
@@ -191,19 +170,19 @@ export function createHttp(kit: ClientKit, session: Session, urls: typeof settin
     commonUrl,
     forPage: clientFor,
     serverAddress: (mode) => baseFor(mode ?? session.httpType),
-    sendAhead(req, params = {}, opts = {}) {
-      const sent = prepare(req, params, opts.mode ?? session.httpType)
-      const answer = kit.transport.request(sent)
-      // Its failure is the taker's to report.
-      answer.catch(() => {})
-      ahead = { sent, answer }
-    },
 
     async httpRequest<T = Envelope>(req: RequestRecord, params: Params = {}, opts: HttpOptions = {}): Promise<Response<T>> {
       const refused = <R>(status: unknown, shown: boolean): Promise<R> =>
         opts.settleRefusals || opts.ignoreStatus ? Promise.reject(refusal(status, shown)) : never<R>()
       const mode = opts.mode ?? session.httpType
-      const res = await send(prepare(req, params, mode))
+      const base = baseFor(mode)
+      // Mode 1 serves the public server's own paths (version check, cloud environments), which need
+      // no token: a private cloud's token must not travel there. Camera-cloud requests carry only
+      // the caller's parameters.
+      const all: Params = { ...params }
+      if (mode === MODE_PUBLIC) delete all.token
+      else if (mode !== MODE_CAMERA_CLOUD) all.token = session.token
+      const res = await send(base, req, all, {})
       const body = res.data
       if (mode === MODE_CAMERA_CLOUD) {
         from.titleBar.hideLoading()

@@ -97,8 +97,7 @@ export default defineComponent({
 
     return () => {
       const children = slots.default ? getTransitionRawChildren(slots.default()) : []
-      const before = new Set(drawn.map((c) => c.key))
-      for (const child of children) if (!before.has(child.key)) hook(child)
+      for (const child of children) if (!drawn.some((c) => c.key === child.key)) hook(child)
       drawn = children
       return h(Fragment, null, children)
     }

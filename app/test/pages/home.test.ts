@@ -5,7 +5,6 @@ import { createTestEnv, TEST_SERVERS } from '../env'
 import { NO_ANSWER } from './no-answer'
 import { NETWORK_FAILED } from '@/common/http'
 import { createIndexPage } from '@/pages/index/index'
-import { sendDashboardAhead } from '@/common/dashboard'
 import { PANEL_KEYS, type PanelKey } from '@/pages/index/panels'
 import { panelSummary, progressView, ringFigures } from '@/pages/index/panel-texts'
 import { ringSpecs } from '@/pages/index/rings'
@@ -296,15 +295,6 @@ describe('projects', () => {
     expect(kit.titles.at(-1)).toBe('滨江一号地块')
     expect(page.state.projectList.map((p) => p.Guid)).toEqual(['p-1', 'p-2'])
     expect(kit.titleLoading).toBe(false)
-  })
-
-  it('the first load is the request the sign-in sends ahead, and takes its answer instead of asking again', async () => {
-    const t = await createTestEnv()
-    t.kit.reply(PATH, { status: 200, entity: entity() })
-    sendDashboardAhead(t.env.$http)
-    const page = createIndexPage(t.env)
-    await flush()
-    expect([t.kit.requests.length, page.state.project.name, t.kit.titleLoading]).toEqual([1, '滨江一号地块', false])
   })
 
   it('choosing a project sends its Guid and titles the answer’s first entry', async () => {

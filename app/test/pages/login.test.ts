@@ -146,21 +146,6 @@ describe('signing in', () => {
     expect(kit.navigations).toEqual([{ op: 'reLaunch', url: 'pages/index/index' }])
   })
 
-  it('sends home\'s first dashboard request before the page switch, with the new token, for home to take', async () => {
-    const { page, kit } = await openLogin((k) => k.storage.set('httpUrl', 'https://cloud-a.test'))
-    kit.reply(SIGN_IN, answer)
-    let switchedBefore: boolean | undefined
-    kit.reply(PATHS.GetListProject.url, () => {
-      switchedBefore = kit.navigations.length > 0
-      return { status: 200, entity: {} }
-    })
-    Object.assign(page.state, { account: 'demo', password: 'demo1234' })
-    page.login(1)
-    await settle()
-    expect(kit.requests.map((r) => r.url)).toEqual([`https://cloud-a.test${SIGN_IN}`, `https://cloud-a.test${PATHS.GetListProject.url}?ProjectGuid=&token=tok-1`])
-    expect(switchedBefore).toBe(false)
-  })
-
   it('opens home while the secure store is still writing, the session already holding the secrets', async () => {
     const { page, kit, session } = await openLogin()
     kit.reply(SIGN_IN, answer)

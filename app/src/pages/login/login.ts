@@ -4,7 +4,6 @@ import type { PageEnv, PageLogic } from '@/page'
 import type { UserInfo } from '@/session'
 import { asText, errText } from '@/common/read'
 import { isRefused } from '@/common/http'
-import { sendDashboardAhead } from '@/common/dashboard'
 // By module, not through the package's index: the first screen carries no more of the contract.
 import { START_PATHS } from '@velmora/contract/start-paths'
 import { MODE_CLOUD } from '@velmora/contract/server-modes'
@@ -129,8 +128,6 @@ export function createLoginPage(env: PageEnv) {
           kit.ui.toast(asText(body.message))
           // Home opens while the secure store writes the secrets (the session holds them at once).
           const stored = storeSession(type, body, sent)
-          // Home's first answer travels while home's code arrives (the token is set by now).
-          sendDashboardAhead(env.$http)
           // Records kept for this account wait for a token (sign-out removes it): they go out now.
           env.$outbox?.sendWaiting().catch((err: unknown) => kit.logger.log(env.path, 'outbox', errText(err)))
           env.nav.reLaunch('../index/index')
