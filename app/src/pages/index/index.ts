@@ -53,7 +53,7 @@ export function createIndexPage(env: PageEnv) {
     projectList: [] as Project[],
     currentDate: env.$utils.getCurrentTime(new Date(), 0, 1, 1, 1, 0, 0),
     weatherUrl: WEATHER,
-    /** The banner turns while home is shown (the view steps the carousel; nothing drawn reads this). */
+    /** The banner turns while home is shown (read by the banner's turns, by nothing drawn). */
     autoplay: true,
     interval: 3000,
     /** Replaced as a whole by an answer's banner: the carousel then starts again at the first item. */
@@ -217,8 +217,8 @@ export function createIndexPage(env: PageEnv) {
   }
 
   // The banner stands still while another page covers this one: no slides turn unseen, and a push
-  // or back is not shared with a slide's step. The view pauses the carousel itself, so home's
-  // view does not draw again for it.
+  // or back is not shared with a slide's step. The banner's view steps the carousel through its
+  // instance (HomeHead.vue), so stopping and starting it draws nothing again.
   function onShow() {
     state.autoplay = true
   }
