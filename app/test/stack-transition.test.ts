@@ -1,13 +1,23 @@
 import { mount } from '@vue/test-utils'
 import { afterEach, describe, expect, it, onTestFinished, vi } from 'vitest'
-import { defineComponent, h, nextTick, ref } from 'vue'
+import { defineComponent, h, nextTick, onUpdated, ref } from 'vue'
 import StackTransition, { type Slide } from '@/runtime/StackTransition'
 
 const OUT = { transform: 'translateX(100%)' }
 const IN = { transform: 'none' }
 
+/** A page as the stack draws it, a component of its own, counting the times it is drawn again. */
+const updates: Record<string, number> = {}
+const Shell = defineComponent({
+  props: { id: { type: String, required: true } },
+  setup(props) {
+    onUpdated(() => (updates[props.id] = (updates[props.id] ?? 0) + 1))
+    return () => h('section', { id: props.id })
+  },
+})
+
 /** Pages keyed in a slide whose name and keyframes follow the motion, as the page stack gives them. */
-function stack() {
+function stack(child = (k: string) => h('section', { key: k, id: k })) {
   const keys = ref(['home'])
   const motion = ref<'push' | 'pop'>('push')
   const slides: Record<string, Slide> = { push: { enter: [OUT, IN] }, pop: { leave: [IN, OUT] } }
@@ -15,7 +25,7 @@ function stack() {
     defineComponent({
       setup: () => () =>
         h(StackTransition, { name: `vm-${motion.value}`, slide: slides[motion.value]!, duration: 250 }, () =>
-          keys.value.map((k) => h('section', { key: k, id: k })),
+          keys.value.map(child),
         ),
     }),
     // A leaving page is no longer in the rendered tree, only in the document.
@@ -52,6 +62,25 @@ describe('the page slide', () => {
     vi.advanceTimersByTime(400)
     await nextTick()
     expect(page('envir')).toBeNull()
+  })
+
+  it('a push and a back draw no page again but the one that comes or goes, which still slides', async () => {
+    vi.useFakeTimers()
+    const animate = vi.spyOn(Element.prototype, 'animate').mockImplementation(() => ({ cancel: vi.fn(), onfinish: null }) as never)
+    const { page, keys, motion } = stack((k) => h(Shell, { key: k, id: k }))
+    keys.value = ['home', 'envir']
+    await nextTick()
+    keys.value = ['home', 'envir', 'more']
+    await nextTick()
+    motion.value = 'pop'
+    keys.value = ['home', 'envir']
+    await nextTick()
+    expect(updates).toEqual({})
+    expect(animate.mock.calls.map((c) => c[0])).toEqual([[OUT, IN], [OUT, IN], [IN, OUT]])
+    expect(page('more')?.classList.contains('vm-pop-leave-active')).toBe(true)
+    vi.advanceTimersByTime(400)
+    await nextTick()
+    expect(page('more')).toBeNull()
   })
 
   it('shows no slide to a user who asks for reduced motion: the page that left goes at once', async () => {

@@ -239,6 +239,63 @@ test.describe('home dashboard', () => {
   })
 })
 
+test.describe('how often home asks for its dashboard', () => {
+  const tabBar = (page: Page) => page.getByRole('navigation', { name: '标签栏' })
+  /** What the user does once home shows the first project, and how many dashboard requests follow. */
+  const CASES: [string, number, ((page: Page) => Promise<void>) | undefined][] = [
+    ['signing in', 1, undefined],
+    ['a reload on home', 1, (page) => page.reload().then(() => {})],
+    [
+      'back from a module',
+      0,
+      async (page) => {
+        await panel(page, 'EnvironmentalMonitoring').click()
+        await expect(page).toHaveURL(/\/pages\/envirMonitor\/envirMonitor/)
+        await shot(page, 'home-asks-module')
+        await page.locator('[data-page="pages/envirMonitor/envirMonitor"] .vm-back').click()
+      },
+    ],
+    [
+      'another tab and back',
+      0,
+      async (page) => {
+        await tabBar(page).getByText('智慧工地').click()
+        await expect(page).toHaveURL(/\/pages\/zhgd\/zhgd/)
+        await shot(page, 'home-asks-hub')
+        await tabBar(page).getByText('首页').click()
+      },
+    ],
+    ['a pull-down', 1, async (page) => pullDown(await page.context().newCDPSession(page), page)],
+  ]
+
+  for (const [n, [what, times, act]] of CASES.entries()) {
+    test(`${what}: ${times}`, async ({ page, server }) => {
+      const first = await dashboard(server.url)
+      const asked: string[] = []
+      page.on('request', (r) => {
+        if (r.url().includes(PATHS.GetListProject.url)) asked.push(r.url())
+      })
+      const shown = async () => {
+        await expect(page).toHaveURL(/\/pages\/index\/index/)
+        await expect(title(page)).toHaveText(first.dropdown[0].ProName)
+        await expect(panel(page, 'EnvironmentalMonitoring')).toBeVisible()
+        await expect(home(page).locator('.van-pull-refresh__head')).not.toContainText('加载中')
+        // A second request would have left by now.
+        await settle(page)
+      }
+      await signIn(page, server)
+      await shown()
+      if (act) {
+        asked.length = 0
+        await act(page)
+        await shown()
+      }
+      expect(asked).toHaveLength(times)
+      await shot(page, `home-asks-${n}`)
+    })
+  }
+})
+
 test.describe('home dashboard on a narrow phone', () => {
   test.use({ viewport: { width: 320, height: 640 } })
 

@@ -3,17 +3,23 @@
 // push needs no second frame to swap start and end classes, and nothing reads the computed style
 // or the boxes of the open pages (as <TransitionGroup>'s move detection does before each change).
 // A child keeps `<name>-<phase>-active` while it slides, for its stacking and hit testing.
+// Vue draws again every child component whose new vnode carries transition hooks: only an entering
+// child gets them in the render, the others once drawn (for the slide out when they are removed),
+// so a push or a back draws only the pages whose own state changed.
 import {
   defineComponent,
   Fragment,
   getCurrentInstance,
   getTransitionRawChildren,
   h,
+  onMounted,
+  onUpdated,
   resolveTransitionHooks,
   setTransitionHooks,
   useTransitionState,
   type BaseTransitionProps,
   type PropType,
+  type VNode,
 } from 'vue'
 import { reducedMotion } from '../common/motion'
 
@@ -80,11 +86,19 @@ export default defineComponent({
       onLeaveCancelled: stop,
     }
 
+    const hook = (child: VNode) => {
+      if (child.key != null) setTransitionHooks(child, resolveTransitionHooks(child, hooks, state, instance!))
+    }
+    /** The children of the last render, in the tree once it is patched. */
+    let drawn: VNode[] = []
+    const hookDrawn = () => drawn.forEach(hook)
+    onMounted(hookDrawn)
+    onUpdated(hookDrawn)
+
     return () => {
       const children = slots.default ? getTransitionRawChildren(slots.default()) : []
-      for (const child of children) {
-        if (child.key != null) setTransitionHooks(child, resolveTransitionHooks(child, hooks, state, instance!))
-      }
+      for (const child of children) if (!drawn.some((c) => c.key === child.key)) hook(child)
+      drawn = children
       return h(Fragment, null, children)
     }
   },

@@ -1,7 +1,7 @@
 // The banner over the pages and the drawer's count, as drawn.
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { reactive } from 'vue'
+import { nextTick, reactive } from 'vue'
 import type { AlarmMessage } from '@velmora/contract'
 import { flush } from '@/kit/fake'
 import { APP_CONTEXT, type AppContext } from '@/runtime/context'
@@ -25,12 +25,20 @@ const overload: AlarmMessage = {
 }
 
 describe('the alarm banner', () => {
-  it('announces the alarm without taking the focus, and a tap opens it', async () => {
+  afterEach(() => vi.useRealTimers())
+
+  it('comes after the first frame, announces the alarm without taking the focus, and a tap opens it', async () => {
     const state = reactive({ banner: null, unread: 0 }) as unknown as AlarmState
     const open = vi.fn()
     const center = { state, open } as unknown as AlarmCenter
     const ctx = { services: { $alarms: center } } as unknown as AppContext
+    vi.useFakeTimers()
     const wrapper = mount(AlarmBanner, { global: { provide: { [APP_CONTEXT as symbol]: ctx } }, attachTo: document.body })
+    // Not in the first frame of the page that brings it: after it.
+    await nextTick()
+    expect(wrapper.find('[role="alert"]').exists()).toBe(false)
+    await vi.advanceTimersByTimeAsync(1000)
+    vi.useRealTimers()
     const region = wrapper.get('[role="alert"]')
     expect(region.attributes('aria-live')).toBe('assertive')
     expect(region.find('button').exists()).toBe(false)

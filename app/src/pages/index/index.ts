@@ -13,7 +13,7 @@ import { PANEL_KEYS, panelTarget, type PanelKey } from './panels'
 import { READERS, initialPageData, type PageData, type Panel } from './panel-records'
 import { aqiText, dateText, panelSummary, progressView, ringFigures, type FigureView } from './panel-texts'
 import { RING_KEYS, ringSpecs, type RingKey } from './rings'
-import { PATHS } from '@velmora/contract'
+import { DASHBOARD, dashboardParams } from '@/common/dashboard'
 
 type RingOption = ReturnType<PageEnv['$charts']['ring']>
 
@@ -53,12 +53,17 @@ export function createIndexPage(env: PageEnv) {
     projectList: [] as Project[],
     currentDate: env.$utils.getCurrentTime(new Date(), 0, 1, 1, 1, 0, 0),
     weatherUrl: WEATHER,
+    /** The banner turns while home is shown (read by the banner's turns, by nothing drawn). */
     autoplay: true,
     interval: 3000,
+    /** Replaced as a whole by an answer's banner: the carousel then starts again at the first item. */
     info: [{ Url: `${env.$http.commonUrl}/media/banner/default.svg`, Name: '图片A' }] as BannerItem[],
     current: 0,
-    /** Changes whenever the banner items are replaced, so the carousel starts again at the first. */
-    bannerKey: 0,
+    /**
+     * The first load has settled (its answer, or its failure): the panels are drawn from then on, so
+     * they are drawn once, with the figures of that answer, or the no-value texts of none.
+     */
+    settled: false,
     pageData: initialPageData() as PageData,
     /** Ring canvas size in pixels (the chart component takes the rpx size). */
     chartWidth: 0,
@@ -102,7 +107,6 @@ export function createIndexPage(env: PageEnv) {
     if (banner.length) {
       state.info = banner
       state.current = 0
-      state.bannerKey++
     }
 
     const hour = new Date().getHours()
@@ -129,16 +133,16 @@ export function createIndexPage(env: PageEnv) {
   function getIndexData(projectGuid: string): Promise<void> {
     const ticket = latest.next()
     return env
-      .request(
-        PATHS.GetListProject,
-        { ProjectGuid: projectGuid },
-        { titleLoading: !state.freshing, failToast: true, keep: true },
-      )
+      .request(DASHBOARD, dashboardParams(projectGuid), { titleLoading: !state.freshing, failToast: true, keep: true })
       .then(
         (body) => {
-          if (latest.isCurrent(ticket)) applyAnswer(asRecord(body.entity))
+          if (!latest.isCurrent(ticket)) return
+          applyAnswer(asRecord(body.entity))
+          state.settled = true
         },
-        () => {},
+        () => {
+          if (latest.isCurrent(ticket)) state.settled = true
+        },
       )
   }
 
@@ -213,7 +217,8 @@ export function createIndexPage(env: PageEnv) {
   }
 
   // The banner stands still while another page covers this one: no slides turn unseen, and a push
-  // or back is not shared with a slide's step.
+  // or back is not shared with a slide's step. The banner's view steps the carousel through its
+  // instance (HomeHead.vue), so stopping and starting it draws nothing again.
   function onShow() {
     state.autoplay = true
   }
