@@ -1,6 +1,8 @@
-import { mkdirSync, readFileSync, writeFileSync } from 'node:fs'
+import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { fileURLToPath, URL } from 'node:url'
+import { join } from 'node:path'
+import { fileURLToPath, pathToFileURL, URL } from 'node:url'
+import { build, type Rollup } from 'vite'
 import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -8,7 +10,7 @@ import { VantResolver } from '@vant/auto-import-resolver'
 import { VitePWA } from 'vite-plugin-pwa'
 import pkg from './package.json' with { type: 'json' }
 import { pages } from './src/page-registry'
-import { LIKELY_NEXT } from './src/runtime/likely-pages'
+import { FOR_SIGN_IN, LIKELY_NEXT, WITH_CHARTS } from './src/runtime/likely-pages'
 import { webServing } from './build/web-serving'
 import { rpxUnits } from './build/rpx-units'
 import { withPagePolicy } from './scripts/page-policy.mjs'
@@ -32,8 +34,23 @@ function chunkContents(): Plugin {
       const dir = `${options.dir ?? 'dist'}/.vite`
       mkdirSync(dir, { recursive: true })
       writeFileSync(`${dir}/chunk-modules.json`, JSON.stringify(out, null, 1))
+      writeFileSync(`${dir}/before-sign-in.json`, JSON.stringify(beforeSignIn((id) => this.getModuleInfo(id)?.dynamicallyImportedIds ?? [], root), null, 1))
     },
   }
+}
+
+/**
+ * What the app loads while the sign-in form sits idle, as manifest keys whose static imports come
+ * along (read by scripts/budget.mjs): what main.ts imports then (the later services, the preloader),
+ * the shell parts and the view table, the views loaded for sign-in (likely-pages.ts) and, for one
+ * that draws a chart, ECharts.
+ */
+function beforeSignIn(dynamicImports: (id: string) => readonly string[], root: string): string[] {
+  const src = (file: string) => `${root}src/${file}`
+  const keys = [src('main.ts'), src('runtime/shell-parts.ts'), src('runtime/pageComponents.ts')].flatMap(dynamicImports).map((id) => id.replace(root, ''))
+  const views = FOR_SIGN_IN.map((p) => `src/${p}.vue`)
+  const charts = FOR_SIGN_IN.some((p) => WITH_CHARTS.includes(p)) ? ['src/charts/echarts-setup.ts'] : []
+  return [...new Set([...keys, ...views, ...charts])]
 }
 
 /**
@@ -86,7 +103,7 @@ function pagePolicyMeta(): Plugin {
 }
 
 /** Views whose chunks (with what they import) are compiled as they arrive: those loaded ahead while idle. */
-const EAGER_VIEWS = LIKELY_NEXT.map((p) => `/src/${p}.vue`)
+const EAGER_VIEWS = [...FOR_SIGN_IN, ...LIKELY_NEXT].map((p) => `/src/${p}.vue`)
 
 /**
  * V8's compile hint on the entry chunk and on the chunks of the views loaded ahead: their functions
@@ -172,22 +189,82 @@ function installableApp() {
   })
 }
 
+/** What turns the app's sources into modules: the same for the app and for its prerendered first screen. */
+const sourcePlugins = () => [
+  // Every component here and in Vant is written with setup(): the Options API code stays out.
+  vue({ features: { optionsAPI: false } }),
+  // Vant controls are imported per component, so a page pulls in only what it draws.
+  Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+]
+const appRoot = fileURLToPath(new URL('.', import.meta.url))
+const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
+// The one app version of the web code: the package's (the native projects name it in their build files).
+const define = { __APP_VERSION__: JSON.stringify(pkg.version) }
+
+/**
+ * The sign-in screen's markup (scripts/first-screen.ts, rendered by a server build of the same
+ * sources, so its scoped style names are the app's) inside #app of the built index.html: the form
+ * shows with the first style sheet, before any script has run. The app's mount replaces it.
+ */
+function prerenderedSignIn(): Plugin {
+  let base = '/'
+  return {
+    name: 'velmora-prerendered-sign-in',
+    apply: 'build',
+    configResolved(config) {
+      base = config.base
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      async handler(html) {
+        const out = (await build({
+          configFile: false,
+          root: appRoot,
+          mode: 'production',
+          logLevel: 'warn',
+          plugins: sourcePlugins(),
+          resolve: { alias },
+          define,
+          ssr: { noExternal: true },
+          build: { ssr: 'scripts/first-screen.ts', write: false, rollupOptions: { output: { codeSplitting: false } } },
+        })) as Rollup.RollupOutput
+        const code = out.output.find((c) => c.type === 'chunk' && c.isEntry) as Rollup.OutputChunk
+        const file = join(appRoot, 'node_modules/.first-screen.mjs')
+        writeFileSync(file, code.code)
+        let markup: string, guard: string
+        try {
+          const mod = (await import(pathToFileURL(file).href)) as typeof import('./scripts/first-screen')
+          markup = await mod.renderFirstScreen()
+          guard = mod.firstPageGuard(base)
+        } finally {
+          rmSync(file, { force: true })
+        }
+        // The page's policy admits no style attributes (scripts/page-policy.mjs); an empty one says nothing.
+        markup = markup.replaceAll(' style=""', '')
+        if (/\sstyle=/.test(markup)) throw new Error('the prerendered sign-in screen carries a style attribute')
+        if (!markup.startsWith('<div class="vm-stack"')) throw new Error('the prerendered sign-in screen does not start with the page stack')
+        if (!html.includes('<div id="app"></div>')) throw new Error('index.html has no empty #app for the sign-in screen')
+        return html
+          .replace('<div id="app"></div>', `<div id="app">${markup.replace('<div ', '<div data-prerendered ')}</div>`)
+          .replace('</title>', `</title>\n    <script>${guard}</script>`)
+      },
+    },
+  }
+}
+
 export default defineConfig({
   plugins: [
-    // Every component here and in Vant is written with setup(): the Options API code stays out.
-    vue({ features: { optionsAPI: false } }),
-    // Vant controls are imported per component, so a page pulls in only what it draws.
-    Components({ resolvers: [VantResolver()], dts: false, dirs: [] }),
+    ...sourcePlugins(),
     vantIconFontFile(),
     chunkContents(),
     eagerEntry(),
     webServing(),
     installableApp(),
+    prerenderedSignIn(),
     pagePolicyMeta(),
   ],
-  // The one app version of the web code: the package's (the native projects name it in their build files).
-  define: { __APP_VERSION__: JSON.stringify(pkg.version) },
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define,
+  resolve: { alias },
   css: { postcss: { plugins: [rpxUnits()] } },
   publicDir: 'public',
   // `npm run dev` (scripts/dev.mjs) starts the reference server and names it here: everything that

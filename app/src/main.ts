@@ -1,7 +1,7 @@
 // Creates the kit, the page runtime and the session, registers the app-wide services once, then
 // mounts the app with the page stack.
 import './styles/tokens.css'
-import { createApp } from 'vue'
+import { createApp, watch } from 'vue'
 import App from './App.vue'
 import { createKit } from './kit'
 import { createSession } from './session'
@@ -12,8 +12,9 @@ import { registerServices, servicesReady } from './runtime/services'
 import { preloadPageView, preloadViewTable } from './runtime/pageComponents'
 import { locationAddress } from './runtime/router'
 import { createAppRuntime } from './runtime/app-runtime'
-import { coldStartPage } from './runtime/cold-start'
-import { whenIdleOnce } from './common/idle'
+import { coldStartPage, needsSignIn } from './runtime/cold-start'
+import { afterFirstFrame, whenIdleOnce } from './common/idle'
+import { readEarlyForm, takeOverEarlyForm } from './app-start'
 
 /** The page the address opens (the entry page for "/" or an unknown path). */
 function firstPage(): string {
@@ -43,7 +44,11 @@ async function boot() {
   app.config.errorHandler = (err, _vm, info) => kit.logger.log('Unhandled error', info, err)
   await stack.ready()
   await firstView
+  // The mount replaces the sign-in form that index.html drew before this script ran: what was typed there stays.
+  const root = document.getElementById('app')
+  const early = readEarlyForm(root)
   app.mount('#app')
+  if (early && root) takeOverEarlyForm(root, early)
   // The router and the later services come in a moment after the first page is up; navigation or
   // a page view asking for them earlier loads them at once.
   whenIdle(() => {
@@ -51,7 +56,20 @@ async function boot() {
     preloadViewTable().catch((err: unknown) => kit.logger.log('page views did not load', err))
     servicesReady().catch((err: unknown) => kit.logger.log('app-wide services did not load', err))
     import('./runtime/likely-next').then(
-      ({ preloadLikelyNext }) => preloadLikelyNext(whenIdleOnce),
+      ({ preloadLikelyNext, forSignIn, likelyNext }) => {
+        preloadLikelyNext(whenIdleOnce, forSignIn())
+        // The rest (charts among them) once a signed-in page is up: before sign-in nothing else is needed.
+        let started = false
+        watch(
+          () => stack.top.value?.path,
+          (path) => {
+            if (started || !path || !needsSignIn(path)) return
+            started = true
+            afterFirstFrame(() => preloadLikelyNext(whenIdleOnce, likelyNext()))
+          },
+          { immediate: true },
+        )
+      },
       () => {},
     )
   })

@@ -123,8 +123,8 @@ export type PhotoStamp = (takenAt: Date) => string[]
  * a format the device cannot read): they are left out, the readable ones come with it.
  */
 export class UnreadablePictures extends Error {
-  readonly readable: string[]
-  readonly unreadable: number
+  declare readonly readable: string[]
+  declare readonly unreadable: number
   constructor(readable: string[], unreadable: number) {
     super(`${unreadable} of ${readable.length + unreadable} pictures could not be decoded`)
     this.name = 'UnreadablePictures'

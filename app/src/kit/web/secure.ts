@@ -4,7 +4,7 @@
 import type { SecureStore } from '../types'
 import { STORAGE_PREFIX } from './storage'
 
-const SECRET_PREFIX = `${STORAGE_PREFIX}secret:`
+export const SECRET_PREFIX = `${STORAGE_PREFIX}secret:`
 const DB_NAME = 'velmora-keys'
 const DB_STORE = 'keys'
 const KEY_ID = 'secure-store'

@@ -1,0 +1,43 @@
+// The sign-in screen as the app draws it in its first frame, rendered to HTML when the app is built
+// (vite.config.ts puts it into index.html). The real page stack, shell and view, over a page
+// instance of the entry page and a session that holds nothing: the form depends on nothing the
+// device holds, and the app's own render replaces it when its script runs (app-start.ts).
+import { createSSRApp, ref, shallowRef } from 'vue'
+import { renderToString } from 'vue/server-renderer'
+import PageStack from '../src/runtime/PageStack.vue'
+import { APP_CONTEXT, type AppContext } from '../src/runtime/context'
+import { createPageInstance } from '../src/runtime/instance'
+import { createFakeKit } from '../src/kit/fake'
+import { createSession } from '../src/session'
+import { appSettings } from '../src/page-registry'
+import { firstPageFacts, markLaterFirstPage } from '../src/runtime/cold-start'
+import { SECRET_PREFIX } from '../src/kit/web/secure'
+import type { PageStack as Stack } from '../src/runtime/router'
+import type { Navigator, Services } from '../src/page'
+
+export async function renderFirstScreen(): Promise<string> {
+  const kit = createFakeKit()
+  const session = createSession(kit.storage, kit.secure)
+  const page = { key: 1, path: appSettings.entryPage, query: {}, position: 0 }
+  const nav: Navigator = { navigateTo() {}, reLaunch() {}, switchTab() {}, navigateBack() {} }
+  const instance = createPageInstance(page, nav, () => {})
+  instance.show()
+  const stack = {
+    live: shallowRef([page]),
+    top: shallowRef(page),
+    motion: ref('none'),
+    isRootPage: () => true,
+    nav,
+  } as unknown as Stack
+  const services = { $http: { forPage: () => ({}) } } as unknown as Services
+  const ctx = { kit, session, services, stack, openPages: { get: () => instance } } as unknown as AppContext
+  const app = createSSRApp(PageStack)
+  app.provide(APP_CONTEXT, ctx)
+  // Fragment and v-if markers are for hydration, which this markup never gets.
+  return (await renderToString(app)).replace(/<!--[\s\S]*?-->/g, '')
+}
+
+/** The head script that hides the form where the start may open another page (cold-start.ts). */
+export function firstPageGuard(base: string): string {
+  return `(${markLaterFirstPage.toString()})(${JSON.stringify(firstPageFacts(base, `${SECRET_PREFIX}token`))})`
+}
