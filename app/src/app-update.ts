@@ -1,6 +1,14 @@
-// The update's download (with the waiting dialog and its progress titles) and installation, on
-// Android. Its own chunk: it loads only when the user accepts an update.
-import type { StartKit } from './app-start'
+// The version check with its update offer, and the update's download (with the waiting dialog and
+// its progress titles) and installation on Android. Its own chunk: it loads after the first screen,
+// when the launch sends the check (app-start.ts).
+import type { Http } from './common/http'
+import type { StartKit, StartOptions } from './app-start'
+import { platformCode } from './app-start'
+import { asNumber, asRecord, asText } from './common/read'
+import { webAddress } from './common/web-address'
+import { settings } from './settings'
+import { START_PATHS } from '@velmora/contract/start-paths'
+import { MODE_PUBLIC } from '@velmora/contract/server-modes'
 
 /** How long "下载完成" stays; what follows it waits that long, or its toast would replace it at once. */
 export const DONE_TOAST_MS = 1000
@@ -42,4 +50,51 @@ export async function downloadAndInstall(kit: StartKit, url: string): Promise<vo
     kit.logger.log('App update install failed', err)
     kit.ui.toast('安装失败-01', { duration: 1500 })
   }
+}
+
+/** Asks the public server for a newer version and offers it. */
+export async function checkVersion(kit: StartKit, http: Http, holdBack: StartOptions['holdBack'] = () => () => {}): Promise<void> {
+  const platform = kit.device.platform
+  let answer
+  try {
+    // Always the public server, whatever mode the first page has written by the time it goes out.
+    answer = await http.httpRequest(
+      START_PATHS.GetVersionOfTheInterface,
+      { VersionNumber: kit.device.appVersion || settings.appVersion, phoneType: platformCode(platform) },
+      { mode: MODE_PUBLIC },
+    )
+  } catch (err) {
+    kit.logger.log('App version check failed', err)
+    return
+  }
+  const entity = asRecord(answer.data.entity)
+  if (asNumber(entity.status) !== 1) return
+  const mandatory = asNumber(entity.IsMandatory) === 1
+  // A mandatory update has no cancel button, and back must not dismiss it either.
+  const release = mandatory ? holdBack() : () => {}
+  let confirmed
+  try {
+    confirmed = await kit.ui.modal({
+      title: '版本更新',
+      content: asText(entity.Describes),
+      showCancel: !mandatory,
+    })
+  } finally {
+    release()
+  }
+  if (!confirmed) return
+  const url = asText(entity.url)
+  // iOS and the web build cannot install a package themselves: the address opens in the browser.
+  if (platform === 'ios' || platform === 'web') {
+    const page = webAddress(url)
+    if (!page) {
+      // Only a web page opens: an answer's script or file address never reaches the browser.
+      kit.logger.log('App update: not a web address', url)
+      kit.ui.toast('更新失败-03', { duration: 1500 })
+      return
+    }
+    await kit.browser.open(page).catch((err: unknown) => kit.logger.log('App update: browser failed', err))
+    return
+  }
+  await downloadAndInstall(kit, url)
 }

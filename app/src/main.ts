@@ -14,7 +14,6 @@ import { locationAddress } from './runtime/router'
 import { createAppRuntime } from './runtime/app-runtime'
 import { coldStartPage, needsSignIn } from './runtime/cold-start'
 import { afterFirstFrame, whenIdleOnce } from './common/idle'
-import { readEarlyForm, takeOverEarlyForm } from './app-start'
 
 /** The page the address opens (the entry page for "/" or an unknown path). */
 function firstPage(): string {
@@ -44,11 +43,13 @@ async function boot() {
   app.config.errorHandler = (err, _vm, info) => kit.logger.log('Unhandled error', info, err)
   await stack.ready()
   await firstView
-  // The mount replaces the sign-in form that index.html drew before this script ran: what was typed there stays.
+  // The mount replaces the sign-in form that index.html drew before this script ran: what was
+  // typed there stays (read when the mount comes, typing may go on while the code loads).
   const root = document.getElementById('app')
-  const early = readEarlyForm(root)
+  const takeOver = root && usedEarly(root) ? await import('./runtime/early-form').catch(() => undefined) : undefined
+  const early = takeOver?.readEarlyForm(root)
   app.mount('#app')
-  if (early && root) takeOverEarlyForm(root, early)
+  if (takeOver && early && root) takeOver.takeOverEarlyForm(root, early)
   // The router and the later services come in a moment after the first page is up; navigation or
   // a page view asking for them earlier loads them at once.
   whenIdle(() => {
@@ -73,6 +74,12 @@ async function boot() {
       () => {},
     )
   })
+}
+
+/** Whether the user has typed into (or is in) the sign-in form that index.html drew. */
+function usedEarly(root: Element): boolean {
+  const form = root.querySelector('[data-prerendered]')
+  return !!form && (form.contains(document.activeElement) || [...form.querySelectorAll('input')].some((i) => i.value !== ''))
 }
 
 /** A moment after the first page is up, when the browser has nothing else to do. */

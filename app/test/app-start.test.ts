@@ -101,6 +101,8 @@ describe('the version check at launch', () => {
     const session = createSession(kit.storage, kit.secure)
     await session.ready
     void startApp(kit, session, createHttp(kit, session, TEST_SERVERS, kit), { firstPageMode: serverModeFor(path) })
+    // The check's code loads first (app-update.ts), while the page's mode is in force already.
+    await vi.waitFor(() => expect(kit.requests).toHaveLength(1))
     expect(kit.requests[0].url.startsWith(`${TEST_SERVERS.publicServer}${CHECK}`)).toBe(true)
     expect(kit.storage.get('httpType')).toBe(mode)
   })

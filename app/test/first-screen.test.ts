@@ -2,7 +2,7 @@
 // the app keeps of it when it takes over.
 import { afterEach, describe, expect, it } from 'vitest'
 import { coldStartPage, firstPageFacts, markLaterFirstPage } from '@/runtime/cold-start'
-import { readEarlyForm, takeOverEarlyForm } from '@/app-start'
+import { readEarlyForm, takeOverEarlyForm } from '@/runtime/early-form'
 import { appSettings } from '@/page-registry'
 
 const TOKEN_KEY = 'velmora:secret:token'
@@ -37,8 +37,8 @@ describe('the head script that hides the prerendered form', () => {
   })
 
   it('reads the path below the base the app is served under', () => {
-    history.replaceState(null, '', '/app/pages/login/chooseEnvir')
-    markLaterFirstPage(firstPageFacts('/app/', TOKEN_KEY))
+    history.replaceState(null, '', '/velmora/pages/login/chooseEnvir')
+    markLaterFirstPage(firstPageFacts('/velmora/', TOKEN_KEY))
     expect(document.documentElement.hasAttribute('data-later-page')).toBe(true)
   })
 })
