@@ -235,7 +235,7 @@ function prerenderedSignIn(): Plugin {
         try {
           const mod = (await import(pathToFileURL(file).href)) as typeof import('./scripts/first-screen')
           markup = await mod.renderFirstScreen()
-          guard = mod.firstPageGuard(base)
+          guard = mod.headScript(base)
         } finally {
           rmSync(file, { force: true })
         }

@@ -12,6 +12,7 @@ import { createSession } from '../src/session'
 import { appSettings } from '../src/page-registry'
 import { firstPageFacts, markLaterFirstPage } from '../src/runtime/cold-start'
 import { SECRET_PREFIX } from '../src/kit/web/secure'
+import { noteEarlyUse } from '../src/runtime/early-form'
 import type { PageStack as Stack } from '../src/runtime/router'
 import type { Navigator, Services } from '../src/page'
 
@@ -37,7 +38,10 @@ export async function renderFirstScreen(): Promise<string> {
   return (await renderToString(app)).replace(/<!--[\s\S]*?-->/g, '')
 }
 
-/** The head script that hides the form where the start may open another page (cold-start.ts). */
-export function firstPageGuard(base: string): string {
-  return `(${markLaterFirstPage.toString()})(${JSON.stringify(firstPageFacts(base, `${SECRET_PREFIX}token`))})`
+/**
+ * Index.html's head script: hides the form where the start may open another page (cold-start.ts)
+ * and notes a tap on it for the app to make again (early-form.ts).
+ */
+export function headScript(base: string): string {
+  return `(${markLaterFirstPage.toString()})(${JSON.stringify(firstPageFacts(base, `${SECRET_PREFIX}token`))});(${noteEarlyUse.toString()})()`
 }

@@ -44,9 +44,11 @@ async function boot() {
   await stack.ready()
   await firstView
   // The mount replaces the sign-in form that index.html drew before this script ran: what was
-  // typed there stays (read when the mount comes, typing may go on while the code loads).
+  // typed there stays, a tap is made again (read when the mount comes: typing may go on while
+  // the code loads). Its head script marks the form once used.
   const root = document.getElementById('app')
-  const takeOver = root && usedEarly(root) ? await import('./runtime/early-form').catch(() => undefined) : undefined
+  const used = root?.querySelector('[data-prerendered][data-used]')
+  const takeOver = used ? await import('./runtime/early-form').catch(() => undefined) : undefined
   const early = takeOver?.readEarlyForm(root)
   app.mount('#app')
   if (takeOver && early && root) takeOver.takeOverEarlyForm(root, early)
@@ -74,12 +76,6 @@ async function boot() {
       () => {},
     )
   })
-}
-
-/** Whether the user has typed into (or is in) the sign-in form that index.html drew. */
-function usedEarly(root: Element): boolean {
-  const form = root.querySelector('[data-prerendered]')
-  return !!form && (form.contains(document.activeElement) || [...form.querySelectorAll('input')].some((i) => i.value !== ''))
 }
 
 /** A moment after the first page is up, when the browser has nothing else to do. */

@@ -2,7 +2,7 @@
 // the app keeps of it when it takes over.
 import { afterEach, describe, expect, it } from 'vitest'
 import { coldStartPage, firstPageFacts, markLaterFirstPage } from '@/runtime/cold-start'
-import { readEarlyForm, takeOverEarlyForm } from '@/runtime/early-form'
+import { noteEarlyUse, readEarlyForm, takeOverEarlyForm } from '@/runtime/early-form'
 import { appSettings } from '@/page-registry'
 
 const TOKEN_KEY = 'velmora:secret:token'
@@ -90,6 +90,27 @@ describe('the app taking over the prerendered form', () => {
     const after = root.querySelector<HTMLInputElement>('[name=password]')!
     expect(document.activeElement).toBe(after)
     expect([after.value, after.selectionStart, after.selectionEnd]).toEqual(['secret', 2, 4])
+  })
+
+  it('makes the last tap on the prerendered form again, on the same control of the app\'s, after the typing', () => {
+    noteEarlyUse()
+    const controls = `<p><button>验证码登录</button><button><svg><path></path></svg></button></p><a href="#x">云环境选择</a>`
+    document.body.innerHTML = `<div id="app"><div data-prerendered>${controls}${form('', '')}</div></div>`
+    const root = document.getElementById('app')!
+    root.querySelector<HTMLButtonElement>('button')!.click()
+    root.querySelector('a')!.click()
+    root.querySelector('path')!.dispatchEvent(new MouseEvent('click', { bubbles: true }))
+    root.querySelector<HTMLInputElement>('[name=username]')!.value = 'typed'
+    // A link of the static form goes nowhere before the app runs.
+    expect(location.hash).toBe('')
+    // The app loads its takeover only for a form so marked.
+    expect(root.querySelector('[data-prerendered][data-used]')).not.toBeNull()
+    const early = readEarlyForm(root)!
+    root.innerHTML = `<div>${controls}${form('', '')}</div>`
+    const taps: string[] = []
+    root.addEventListener('click', (e) => taps.push(`${(e.target as Element).tagName.toLowerCase()} ${root.querySelector<HTMLInputElement>('[name=username]')!.value}`))
+    takeOverEarlyForm(root, early)
+    expect(taps).toEqual(['path typed'])
   })
 
   it('finds nothing to keep where index.html drew no form', () => {

@@ -48,6 +48,18 @@ test.describe('the prerendered sign-in form', () => {
     await expect(page).toHaveURL(/\/pages\/index\/index/)
   })
 
+  test('a tap on "登录" before the app started signs in once it has', async ({ page, server }) => {
+    const release = await holdEntry(page, server)
+    await page.goto(`${server.url}/`, { waitUntil: 'commit' })
+    await page.getByPlaceholder('请输入账号').fill(demo.account)
+    await page.getByPlaceholder('请输入密码').fill(demo.password)
+    await page.getByRole('button', { name: '登录', exact: true }).click()
+    await expect(prerendered(page)).toBeVisible()
+
+    release()
+    await expect(page).toHaveURL(/\/pages\/index\/index/)
+  })
+
   test('another account typed before the app started keeps the saved one and its password out', async ({ page, server }) => {
     await signIn(page, server)
     const release = await holdEntry(page, server)
