@@ -1,7 +1,7 @@
 // The sign-in screen as the app draws it in its first frame, rendered to HTML when the app is built
 // (vite.config.ts puts it into index.html). The real page stack, shell and view, over a page
 // instance of the entry page and a session that holds nothing: the form depends on nothing the
-// device holds, and the app's own render replaces it when its script runs (app-start.ts).
+// device holds, and the app's own render replaces it when its script runs (main.ts, runtime/early-form.ts).
 import { createSSRApp, ref, shallowRef } from 'vue'
 import { renderToString } from 'vue/server-renderer'
 import PageStack from '../src/runtime/PageStack.vue'
@@ -39,8 +39,8 @@ export async function renderFirstScreen(): Promise<string> {
 }
 
 /**
- * Index.html's head script: hides the form where the start may open another page (cold-start.ts)
- * and notes a tap on it for the app to make again (early-form.ts).
+ * Index.html's head script: hides the form where the start may open another page (cold-start.ts),
+ * marks it once used and notes its last tap for the app to make again (early-form.ts).
  */
 export function headScript(base: string): string {
   return `(${markLaterFirstPage.toString()})(${JSON.stringify(firstPageFacts(base, `${SECRET_PREFIX}token`))});(${noteEarlyUse.toString()})()`

@@ -24,7 +24,7 @@ export function coldStartPage(addr: Address, signedIn: boolean): Address {
   return { path: appSettings.entryPage, query: {} }
 }
 
-/** What index.html's head script knows of the rule above (vite.config.ts writes them in). */
+/** What index.html's head script knows of the rule above (written in by scripts/first-screen.ts). */
 export interface FirstPageFacts {
   /** The app's base path ("/"). */
   base: string
