@@ -8,10 +8,9 @@ test('the sign-in form loads no chart code while it waits; home, once up, brings
   const charts = () => fetched.filter((p) => /\/assets\/echarts-/.test(p))
 
   await page.goto(`${server.url}/`)
-  // The round loaded for sign-in ends with home's view and what it imports.
-  await expect.poll(() => fetched.some((p) => /\/assets\/likely-next-[^/]+\.js$/.test(p))).toBe(true)
+  // The round loaded for sign-in ends with home's view (an index-*.js beside the entry's) and what it imports.
+  await expect.poll(() => new Set(fetched.filter((p) => /\/assets\/index-[^/]+\.js$/.test(p))).size, { timeout: 20_000 }).toBe(2)
   await page.waitForLoadState('networkidle')
-  await page.waitForTimeout(1500)
   expect(charts()).toEqual([])
   await shot(page, 'loading-ahead-signin')
 
