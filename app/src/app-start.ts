@@ -11,11 +11,6 @@ export const SPLASH_DELAY = 3000
 
 export type StartKit = Pick<Kit, 'device' | 'ui' | 'downloader' | 'installer' | 'browser' | 'splash' | 'app' | 'logger'>
 
-/** 1 Android, 2 iOS; any other platform name counts as Android. */
-export function platformCode(platform: string): 1 | 2 {
-  return platform === 'ios' ? 2 : 1
-}
-
 export interface StartOptions {
   /** The server mode of the page the app opened on, in force once the version check is sent. */
   firstPageMode?: ServerMode

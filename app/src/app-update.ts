@@ -3,12 +3,16 @@
 // when the launch sends the check (app-start.ts).
 import type { Http } from './common/http'
 import type { StartKit, StartOptions } from './app-start'
-import { platformCode } from './app-start'
 import { asNumber, asRecord, asText } from './common/read'
 import { webAddress } from './common/web-address'
 import { settings } from './settings'
 import { START_PATHS } from '@velmora/contract/start-paths'
 import { MODE_PUBLIC } from '@velmora/contract/server-modes'
+
+/** 1 Android, 2 iOS; any other platform name counts as Android. */
+export function platformCode(platform: string): 1 | 2 {
+  return platform === 'ios' ? 2 : 1
+}
 
 /** How long "下载完成" stays; what follows it waits that long, or its toast would replace it at once. */
 export const DONE_TOAST_MS = 1000

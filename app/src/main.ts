@@ -1,7 +1,7 @@
 // Creates the kit, the page runtime and the session, registers the app-wide services once, then
 // mounts the app with the page stack.
 import './styles/tokens.css'
-import { createApp, watch } from 'vue'
+import { createApp } from 'vue'
 import App from './App.vue'
 import { createKit } from './kit'
 import { createSession } from './session'
@@ -12,8 +12,8 @@ import { registerServices, servicesReady } from './runtime/services'
 import { preloadPageView, preloadViewTable } from './runtime/pageComponents'
 import { locationAddress } from './runtime/router'
 import { createAppRuntime } from './runtime/app-runtime'
-import { coldStartPage, needsSignIn } from './runtime/cold-start'
-import { afterFirstFrame, whenIdleOnce } from './common/idle'
+import { coldStartPage } from './runtime/cold-start'
+import { whenIdleOnce } from './common/idle'
 
 /** The page the address opens (the entry page for "/" or an unknown path). */
 function firstPage(): string {
@@ -46,12 +46,10 @@ async function boot() {
   // The mount replaces the sign-in form that index.html drew before this script ran: what was
   // typed there stays, a tap is made again (read when the mount comes: typing may go on while
   // the code loads). Its head script marks the form once used.
-  const root = document.getElementById('app')
-  const used = root?.querySelector('[data-prerendered][data-used]')
-  const takeOver = used ? await import('./runtime/early-form').catch(() => undefined) : undefined
-  const early = takeOver?.readEarlyForm(root)
-  app.mount('#app')
-  if (takeOver && early && root) takeOver.takeOverEarlyForm(root, early)
+  const root = document.getElementById('app')!
+  const mount = () => void app.mount(root)
+  if (root.querySelector('[data-used]')) await import('./runtime/early-form').then((m) => m.mountOverEarlyForm(root, mount), mount)
+  else mount()
   // The router and the later services come in a moment after the first page is up; navigation or
   // a page view asking for them earlier loads them at once.
   whenIdle(() => {
@@ -59,20 +57,7 @@ async function boot() {
     preloadViewTable().catch((err: unknown) => kit.logger.log('page views did not load', err))
     servicesReady().catch((err: unknown) => kit.logger.log('app-wide services did not load', err))
     import('./runtime/likely-next').then(
-      ({ preloadLikelyNext, forSignIn, likelyNext }) => {
-        preloadLikelyNext(whenIdleOnce, forSignIn())
-        // The rest (charts among them) once a signed-in page is up: before sign-in nothing else is needed.
-        let started = false
-        watch(
-          () => stack.top.value?.path,
-          (path) => {
-            if (started || !path || !needsSignIn(path)) return
-            started = true
-            afterFirstFrame(() => preloadLikelyNext(whenIdleOnce, likelyNext()))
-          },
-          { immediate: true },
-        )
-      },
+      (m) => m.preloadAhead(whenIdleOnce, stack.top),
       () => {},
     )
   })

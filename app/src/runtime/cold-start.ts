@@ -15,9 +15,6 @@ const BEFORE_SIGN_IN = new Set([appSettings.entryPage, 'pages/common/agreement',
 /** Pages that work on the camera cloud (the live view and the playback it opens). */
 const CAMERA_CLOUD_PAGES = ['pages/video/videoDetail', 'pages/video/playBack']
 
-/** Whether a page is for signed-in users only. */
-export const needsSignIn = (path: string): boolean => !BEFORE_SIGN_IN.has(path)
-
 /** The address a cold start opens: the given one when the session may see it, else the entry page. */
 export function coldStartPage(addr: Address, signedIn: boolean): Address {
   if (signedIn || BEFORE_SIGN_IN.has(addr.path)) return addr

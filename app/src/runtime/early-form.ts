@@ -84,3 +84,10 @@ export function takeOverEarlyForm(root: Element, early: EarlyForm): void {
   for (const i of early.tap ?? []) target = target?.children[i]
   if (early.tap && target) target.dispatchEvent(new MouseEvent('click', { bubbles: true, cancelable: true }))
 }
+
+/** Mounts the app (`mount`) over the prerendered form inside `root`, keeping what was done on it. */
+export function mountOverEarlyForm(root: Element, mount: () => void): void {
+  const early = readEarlyForm(root)
+  mount()
+  if (early) takeOverEarlyForm(root, early)
+}
