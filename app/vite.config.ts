@@ -229,7 +229,8 @@ function prerenderedSignIn(): Plugin {
           build: { ssr: 'scripts/first-screen.ts', write: false, rollupOptions: { output: { codeSplitting: false } } },
         })) as Rollup.RollupOutput
         const code = out.output.find((c) => c.type === 'chunk' && c.isEntry) as Rollup.OutputChunk
-        const file = join(appRoot, 'node_modules/.first-screen.mjs')
+        // Beside the app's packages, which it resolves from; one per build, as builds may run side by side.
+        const file = join(appRoot, `node_modules/.first-screen-${process.pid}.mjs`)
         writeFileSync(file, code.code)
         let markup: string, guard: string
         try {
