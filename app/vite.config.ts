@@ -1,5 +1,6 @@
 import { mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
+import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath, pathToFileURL, URL } from 'node:url'
 import { build, type Rollup } from 'vite'
@@ -229,8 +230,8 @@ function prerenderedSignIn(): Plugin {
           build: { ssr: 'scripts/first-screen.ts', write: false, rollupOptions: { output: { codeSplitting: false } } },
         })) as Rollup.RollupOutput
         const code = out.output.find((c) => c.type === 'chunk' && c.isEntry) as Rollup.OutputChunk
-        // Beside the app's packages, which it resolves from; one per build, as builds may run side by side.
-        const file = join(appRoot, `node_modules/.first-screen-${process.pid}.mjs`)
+        // Self-contained (noExternal): any file to import it from, one per build as builds may run side by side.
+        const file = join(tmpdir(), `velmora-first-screen-${process.pid}.mjs`)
         writeFileSync(file, code.code)
         let markup: string, guard: string
         try {
