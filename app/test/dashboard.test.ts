@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { flush } from '@/kit/fake'
 import { MODE_CLOUD, PATHS } from '@velmora/contract'
-import { sendDashboardOnSignIn } from '@/common/dashboard'
+import { AHEAD_FOR_MS, sendDashboardOnSignIn, withAhead } from '@/common/dashboard'
 import { createIndexPage } from '@/pages/index/index'
 import { createTestEnv } from './env'
 
@@ -17,6 +17,17 @@ async function signedOut() {
 }
 
 describe('home\'s first load, sent ahead by a sign-in', () => {
+  it('is not handed to a request made long after the sign-in: that one asks anew', async () => {
+    const sent: string[] = []
+    let clock = 0
+    const transport = withAhead({ request: async (r) => (sent.push(r.url), { statusCode: 200, headers: {}, data: sent.length }) }, () => clock)
+    const request = { method: 'GET', url: 'https://public.test/x', headers: {}, timeout: 10_000 }
+    transport.ahead(() => transport.request(request))
+    clock = AHEAD_FOR_MS + 1
+    expect((await transport.request(request)).data).toBe(2)
+    expect(sent).toHaveLength(2)
+  })
+
   it('leaves as the token is written, and home\'s first load takes its answer instead of asking again', async () => {
     const t = await signedOut()
     void t.session.setToken('tk-1')

@@ -15,6 +15,9 @@ export const dashboardParams = (projectGuid: string): Params => ({ ProjectGuid: 
 
 const keyOf = (t: TransportRequest) => `${t.method} ${t.url} ${t.body}`
 
+/** A sent-ahead answer is home's only while home is opening: later, the same request asks anew. */
+export const AHEAD_FOR_MS = 10_000
+
 export interface AheadTransport extends Transport {
   /**
    * Runs `send`: the first transport request it makes is sent now and its answer kept for the next
@@ -23,18 +26,19 @@ export interface AheadTransport extends Transport {
   ahead(send: () => Promise<unknown>): void
 }
 
-export function withAhead(inner: Transport): AheadTransport {
+export function withAhead(inner: Transport, now: () => number = Date.now): AheadTransport {
   let capturing = false
-  let kept: { key: string; answer: Promise<TransportResponse> } | undefined
+  let kept: { key: string; answer: Promise<TransportResponse>; sent: number } | undefined
   return {
     request(t) {
       const key = keyOf(t)
       if (capturing) {
         capturing = false
         const answer = inner.request(t)
-        kept = { key, answer }
+        kept = { key, answer, sent: now() }
         return answer
       }
+      if (kept && now() - kept.sent > AHEAD_FOR_MS) kept = undefined
       if (kept?.key !== key) return inner.request(t)
       const { answer } = kept
       kept = undefined
