@@ -4,7 +4,6 @@
 // the session token of every path not on PUBLIC_PATHS, attaching the signed-in user as `req.user`.
 // Handlers never look at tokens. JSON and text bodies are refused unread; a multipart upload's
 // token is checked as its first file begins, so no file of an unsigned request is read.
-import path from 'node:path'
 import rateLimit from '@fastify/rate-limit'
 import { PATHS, PLATFORM_SCOPE, type Envelope, type PlatformPath } from '@velmora/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
@@ -15,9 +14,8 @@ import { readMultipart, type InFlight, type MultipartLimits, type ReceivedFile }
 import type { ParamSchema } from './lib/schema'
 import { sha256 } from './lib/secrets'
 import { DAY_MS } from './lib/time'
-import { UPLOAD_DIR } from './lib/uploads'
 import { authQueries, type User } from './queries/auth'
-import { SESSION_DAYS, type Config } from './config'
+import { SESSION_DAYS, uploadDirOf, type Config } from './config'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -160,7 +158,7 @@ export async function platformScope(
   app.removeContentTypeParser(['application/json', 'text/plain'])
   // Multipart bodies are read by the scope's hook, after the route is known and as the token allows.
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
-  const uploadDir = path.join(ctx.config.dataDir, UPLOAD_DIR)
+  const uploadDir = uploadDirOf(ctx.config)
 
   // Bodies are read as sent; one that says it is compressed would be read as garbage.
   app.addHook('onRequest', async (req, reply) => {

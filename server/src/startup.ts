@@ -4,7 +4,7 @@ import type { Server } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from './config'
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config'
-import type { Db } from './db'
+import type { KDb } from './db'
 import { verifyPassword } from './lib/secrets'
 
 /** A reason not to start, told to the operator in one line. */
@@ -22,13 +22,13 @@ export function isLoopback(host: string): boolean {
  * Refuses to listen beyond this machine while the demo account still takes the default password:
  * the password is published, so anyone on the network could sign in.
  */
-export async function refuseExposedDemo(db: Db, config: Pick<Config, 'host' | 'demoAccount' | 'demoPassword' | 'dataDir'>): Promise<void> {
+export async function refuseExposedDemo(db: KDb, config: Pick<Config, 'host' | 'demoAccount' | 'demoPassword' | 'dataDir'>): Promise<void> {
   if (isLoopback(config.host)) return
   const how = 'set DEMO_PASSWORD to a password of your own'
   if (config.demoPassword === DEFAULT_DEMO_PASSWORD) {
     throw new StartupRefusal(`HOST=${config.host} reaches other machines, and the demo password is the default: ${how} (or listen on 127.0.0.1)`)
   }
-  const row = db.prepare<[string], { password_hash: string }>('SELECT password_hash FROM users WHERE account = ?').get(config.demoAccount)
+  const row = await db.selectFrom('users').select('password_hash').where('account', '=', config.demoAccount).executeTakeFirst()
   if (row && (await verifyPassword(DEFAULT_DEMO_PASSWORD, row.password_hash))) {
     throw new StartupRefusal(
       `HOST=${config.host} reaches other machines, and the demo account in ${config.dataDir} still has the default password ` +

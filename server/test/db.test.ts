@@ -42,7 +42,7 @@ describe('tables of the areas', () => {
     withDb(first.dir, (db) => {
       for (const area of [...AREAS].reverse()) {
         const since = (area.tables ?? []).slice(LISTED.includes(area.name) ? 1 : 0)
-        for (const step of since.reverse()) undoStep(db, step)
+        for (const step of since.reverse()) undoStep(db, step as string)
       }
       db.exec('DROP TABLE schema_steps')
       db.pragma('user_version = 1')

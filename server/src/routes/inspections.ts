@@ -14,6 +14,7 @@ import {
 } from '@velmora/contract'
 import type { FastifyRequest } from 'fastify'
 import type { AreaRoutes } from '../area'
+import { uploadDirOf } from '../config'
 import { mediaUrl } from '../context'
 import { demoPhotoSvg } from '../db/seed/inspection-photos'
 import { PHOTO_STAGE } from '../db/tables/inspections'
@@ -145,7 +146,7 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
 
   endpoint(app, PATHS.AddCheck, ADD_PARAMS, async (req): Promise<Envelope> => {
     const client = req.query.clientGuid || null
-    const made = q.addRecord(ctx.config.dataDir, {
+    const made = q.addRecord(uploadDirOf(ctx.config), {
       user: req.user,
       entity: req.query.entity,
       uploads: req.uploads,
@@ -174,23 +175,23 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
         if (err instanceof Refusal) return ok(undefined, MSG.rectified)
         throw err
       }
-      const files = storeImages(ctx.config.dataDir, images)
+      const files = storeImages(uploadDirOf(ctx.config), images)
       let replaced: string[]
       try {
         replaced = q.reviseRectification(record.id, client!, req.query.correctiveDescription, files)
       } catch (err) {
-        removeStored(ctx.config.dataDir, files)
+        removeStored(uploadDirOf(ctx.config), files)
         throw err
       }
-      removeStored(ctx.config.dataDir, replaced)
+      removeStored(uploadDirOf(ctx.config), replaced)
       return ok(undefined, MSG.rectified)
     }
-    const files = storeImages(ctx.config.dataDir, pictures(req.uploads))
+    const files = storeImages(uploadDirOf(ctx.config), pictures(req.uploads))
     let done = false
     try {
       done = q.rectify(record.id, dateTime(ctx.now()), req.query.correctiveDescription, files, client)
     } finally {
-      if (!done) removeStored(ctx.config.dataDir, files)
+      if (!done) removeStored(uploadDirOf(ctx.config), files)
     }
     if (!done && repeated()) return ok(undefined, MSG.rectified)
     if (!done) throw new Refusal(MSG.alreadyRectified)
@@ -201,7 +202,7 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
 /** Uploaded photos and the drawn photos of the seeded records. Their names are unguessable or fixed drawings. */
 export const inspectionResources: AreaRoutes = async (app, ctx) => {
   app.get<{ Params: { file: string } }>('/media/uploads/:file', async (req, reply) => {
-    const file = storedPath(ctx.config.dataDir, req.params.file)
+    const file = storedPath(uploadDirOf(ctx.config), req.params.file)
     const mime = mimeOfStored(req.params.file)
     if (!file || !mime || !fs.existsSync(file)) return reply.callNotFound()
     return reply

@@ -3,7 +3,7 @@
 import '../timezone'
 import { parseArgs } from 'node:util'
 import { AREAS } from '../areas'
-import { openDb } from '../db'
+import { openDb, rawOf } from '../db'
 import { DEMO_KINDS, DemoRefusal, injectAlarm, type DemoKind } from '../alarm-demo'
 import { settingsOrExit } from '../startup'
 
@@ -25,13 +25,13 @@ if (!project) fail('--project is required')
 if (!DEMO_KINDS.includes(kind as DemoKind)) fail(`unknown kind "${kind}"`)
 
 const config = settingsOrExit()
-const db = openDb(config.dataDir, AREAS)
+const db = await openDb(config, AREAS)
 try {
-  const alarm = injectAlarm(db, project, kind as DemoKind, config.now(), config.demoAccount)
+  const alarm = injectAlarm(rawOf(db), project, kind as DemoKind, config.now(), config.demoAccount)
   process.stdout.write(`alarm ${alarm.id} ${alarm.kind}: ${alarm.text}\n`)
 } catch (err) {
   if (err instanceof DemoRefusal) fail(err.message)
   throw err
 } finally {
-  db.close()
+  await db.destroy()
 }

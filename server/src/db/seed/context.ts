@@ -1,6 +1,6 @@
 // What an area's demo seed and its day-by-day activity receive.
 import type { Config } from '../../config'
-import type { Db } from '../index'
+import type { Db, KDb } from '../index'
 import type { Rng } from '../random'
 
 /** The demo projects by their letter (see seed/projects.ts). */
@@ -14,6 +14,8 @@ export interface SeededProject {
 
 export interface SeedContext {
   db: Db
+  /** The database through the query builder (inside the seeding transaction). */
+  kdb: KDb
   config: Config
   /** The seeding time: dates are laid out around it. */
   now: number
@@ -31,6 +33,8 @@ export interface SeedContext {
 
 export interface DayContext {
   db: Db
+  /** The database through the query builder (inside the day's transaction). */
+  kdb: KDb
   /** "YYYY-MM-DD". */
   day: string
   /** Saturday or Sunday. */
