@@ -17,10 +17,10 @@ export const STORAGE_FULL = '服务器存储空间不足，请联系管理员'
 const REPORT_EVERY_MS = 60_000
 const PRUNE_EVERY_MS = 3_600_000
 
-/** Errors of a disk that is full or failing, from SQLite or the file system. */
+/** Errors of a disk that is full or failing, from SQLite, PostgreSQL (disk_full) or the file system. */
 export function isStorageError(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code
-  return typeof code === 'string' && (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code.startsWith('SQLITE_IOERR'))
+  return typeof code === 'string' && (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code === '53100' || code.startsWith('SQLITE_IOERR'))
 }
 
 export interface StorageReporter {
