@@ -98,6 +98,7 @@ export async function build(
   const app = await buildApp({
     dataDir: dir,
     databaseUrl,
+    databasePool: 4,
     logLevel: 'silent',
     appDist: path.join(dir, 'no-app'),
     now: () => clock.now,

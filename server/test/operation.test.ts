@@ -343,6 +343,28 @@ describe.skipIf(ON_POSTGRES)('a full disk', () => {
 })
 
 describe('upkeep', () => {
+  it('writes a new day once when two servers on one database roll over to it at the same time', async () => {
+    const a = await build()
+    const b = await build({ dir: a.dir, clock: a.clock })
+    const day = AREAS.flatMap((x) => x.history ?? []).filter((h) => h.table === 'env_readings' || h.table === 'attendance')
+    a.clock.now += DAY_MS
+    const today = dayKey(a.clock.now)
+    // Both servers see the new day on their next request and write it while the other does.
+    const token = await a.signIn()
+    await Promise.all([a, b, a, b].map((s) => s.get('/app/Zemkaapp/GetListProject', { token })))
+    const db = a.view()
+    const { rows: days } = await sql<{ day: string }>`SELECT day FROM demo_days WHERE day = ${today}`.execute(db)
+    expect(days).toHaveLength(1)
+    for (const { table, column } of day) {
+      // One day's rows, not two: every row of the day is there once (a row's time and project do not repeat).
+      const { rows } = await sql<{ n: number; distinct_rows: number }>`
+        SELECT COUNT(*) AS n, COUNT(DISTINCT ${sql.ref(column)} || '|' || CAST(project_id AS TEXT)) AS distinct_rows
+        FROM ${sql.table(table)} WHERE ${sql.ref(column)} >= ${`${today} 00:00:00`}`.execute(db)
+      expect(rows[0]!.n, table).toBeGreaterThan(0)
+      if (table === 'env_readings') expect(rows[0]!.n).toBe(rows[0]!.distinct_rows)
+    }
+  })
+
   it('drops demo history beyond its days, expired sessions and the counts of the daily caps as the days go by', async () => {
     const s = await build()
     await s.signIn()
