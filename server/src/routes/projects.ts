@@ -25,7 +25,7 @@ export const projectRoutes: AreaRoutes = async (app, ctx) => {
   const hoist = hoistQueries(db)
   const environment = environmentQueries(db)
   const video = videoQueries(db)
-  const inspections = inspectionQueries(db)
+  const inspections = inspectionQueries(ctx.kdb)
 
   endpoint(app, PATHS.GetListProject, LIST_PARAMS, async (req) => {
     const project = projects.projectForUser(req.user, req.query.ProjectGuid)
@@ -46,7 +46,7 @@ export const projectRoutes: AreaRoutes = async (app, ctx) => {
     }
     const open = projects.moduleOpen(project.id)
     const shown = projects.panelShown(project.id)
-    const records: { [K in PanelKey]: () => PanelRecords[K] } = {
+    const records: { [K in PanelKey]: () => PanelRecords[K] | Promise<PanelRecords[K]> } = {
       ConstructionSchedule: () => schedule(project, now),
       ProjectHeadcountInformation: () => workforce.headcount(project.id, now),
       LiftingEquipmentInformation: () => hoist.homePanel(project.id),
@@ -58,7 +58,7 @@ export const projectRoutes: AreaRoutes = async (app, ctx) => {
     for (const panel of PANELS) {
       flags[`${panel.key}IsShow`] = shown.get(panel.key) ?? false
       flags[`${panel.key}IsOpen`] = open.get(panel.module) ?? false
-      flags[panel.key] = records[panel.key]()
+      flags[panel.key] = await records[panel.key]()
     }
     return ok(entity)
   })
