@@ -264,7 +264,7 @@ describe('an upload sent again with its client identifier', () => {
     const c = await context(a)
     const before = await count(a)
     const [user, project] = await Promise.all([
-      a.view().selectFrom('users').select(['id', 'default_project_id']).where('account', '=', 'demo').executeTakeFirstOrThrow(),
+      a.view().selectFrom('users').select('id').where('account', '=', 'demo').executeTakeFirstOrThrow(),
       a.view().selectFrom('projects').select('id').where('guid', '=', c.proId).executeTakeFirstOrThrow(),
     ])
     // Each copy waits at its project, read after the look for the identifier's record, until both are there.
@@ -282,7 +282,7 @@ describe('an upload sent again with its client identifier', () => {
       const file = path.join(dir, tempName())
       fs.writeFileSync(file, PNG)
       const photo = { field: '0', filename: 'a.png', mimetype: 'image/png', size: PNG.length, head: PNG.subarray(0, 16), path: file }
-      return inspectionQueries(db).addRecord(dir, { user, entity: record(c), uploads: [photo], clientGuid: 'e4b7c2d9-0a1f-4e36-9c58-7d2b1f3a6e80', createdAt: dateTime(START), projectOf })
+      return inspectionQueries(db).addRecord(dir, { user: { ...user, default_project_id: null }, entity: record(c), uploads: [photo], clientGuid: 'e4b7c2d9-0a1f-4e36-9c58-7d2b1f3a6e80', createdAt: dateTime(START), projectOf })
     }
     // Two instances on PostgreSQL; on SQLite one connection a process (a second would wait on its lock without yielding).
     const made = await Promise.all([copy(a.view()), copy(ON_POSTGRES ? b.view() : a.view())])

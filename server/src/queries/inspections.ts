@@ -1,7 +1,7 @@
 // Safety and quality inspection records, their photos, problem types and assignees, and the making
 // of a new record from its upload (reading, replay, revision, file storage and clean-up in one place).
 import { CHECK_ITEM_GROUP, INSPECTION_STATUS, type CheckCounts, type CheckRecord } from '@velmora/contract'
-import type { Expression, ExpressionBuilder, SqlBool } from 'kysely'
+import type { Expression, ExpressionBuilder, Selectable, SqlBool } from 'kysely'
 import type { KDb } from '../db'
 import type { Tables } from '../db/tables'
 import { PHOTO_STAGE } from '../db/tables/inspections'
@@ -13,26 +13,17 @@ import type { UploadedFile } from '../platform'
 import type { User } from './auth'
 import { defineQueries } from './define'
 
-export interface InspectionRow {
-  id: number
-  guid: string
+type Stored = Selectable<Tables['inspections']>
+
+/** A record with its project, people and problem-type code. `repair_client_guid`: the client identifier of the rectification's upload, when it sent one. */
+export interface InspectionRow
+  extends Pick<Stored, 'id' | 'guid' | 'kind' | 'check_type' | 'content' | 'status' | 'need_start' | 'need_end' | 'repair_time' | 'repair_content' | 'created_at' | 'repair_client_guid'> {
   project_guid: string
-  kind: number
-  check_type: string
   check_type_code: string
-  content: string
   add_user_guid: string
   add_user_name: string
   repair_user_guid: string
   repair_user_name: string
-  status: number
-  need_start: string
-  need_end: string
-  repair_time: string | null
-  repair_content: string | null
-  created_at: string
-  /** The client identifier of the rectification's upload, when it sent one. */
-  repair_client_guid: string | null
 }
 
 export interface NewInspection {
@@ -61,7 +52,7 @@ export function isOverdue(r: DueFields, now: string): boolean {
 const overdueWhere = (e: ExpressionBuilder<Tables, 'inspections'>, now: string) =>
   e(e.case().when('status', '=', INSPECTION_STATUS.awaiting).then(e.val(now)).else(e.fn.coalesce('repair_time', e.val(now))).end(), '>', e.ref('need_end'))
 
-/** 1 for rows that meet `condition`, summed: the same on both engines (neither sums a comparison the same way). */
+/** How many rows meet `condition` (PostgreSQL sums no comparison; 0 where there are no rows, as COUNT gives). */
 const countWhere = (e: ExpressionBuilder<Tables, 'inspections'>, condition: Expression<SqlBool>) =>
   e.fn.coalesce(e.fn.sum<number>(e.case().when(condition).then(1).else(0).end()), e.val(0))
 

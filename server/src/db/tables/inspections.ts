@@ -97,7 +97,8 @@ export const inspectionsTables: readonly Step[] = [
       await db
         .insertInto('inspection_assignees')
         .columns(['project_id', 'kind', 'user_id', 'sort'])
-        .expression((e) => e.selectFrom('project_members as m').select(['m.project_id', sql.lit(kind).as('kind'), 'm.user_id', 'm.sort']).where(sql.lit(true)))
+        // WHERE true tells SQLite the ON that follows is the upsert's, not a join's.
+        .expression(db.selectFrom('project_members as m').select(['m.project_id', sql.lit(kind).as('kind'), 'm.user_id', 'm.sort']).where(sql.lit(true)))
         .onConflict((oc) => oc.columns(['project_id', 'kind', 'user_id']).doNothing())
         .execute()
     }
