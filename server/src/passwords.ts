@@ -1,15 +1,18 @@
 // Password checks under the failure lock, shared by sign-in and password change. A check counts
 // before its hash is computed: recent failures plus checks still in flight reaching the limit are
-// refused at once, so parallel guesses cannot slip past the lock while their hashes wait.
+// refused at once, so parallel guesses cannot slip past the lock while their hashes wait. Both live
+// in the database, so guesses spread over the servers sharing it count as on one.
 import type { Ctx } from './context'
 import { Refusal } from './lib/envelope'
 import { HashPoolBusy } from './lib/hash-pool'
 import { hashPassword, isPasswordHash, newToken, verifyPassword } from './lib/secrets'
-import { authQueries } from './queries/auth'
+import { authQueries, authTransaction } from './queries/auth'
 
 export const FAILURE_WINDOW_MS = 15 * 60_000
 export const MAX_FAILURES = 5
 export const LOCK_MS = 5 * 60_000
+/** A check still counted as in flight after this long is one of a server that stopped during it. */
+export const CHECK_EXPIRY_MS = 60_000
 
 export const TOO_MANY_ATTEMPTS = '尝试次数过多，请稍后再试'
 export const BUSY = '请求过多，请稍后再试'
@@ -41,10 +44,11 @@ export function passwords(ctx: Ctx): Passwords {
   return p
 }
 
+/** Keys compare as SQLite's NOCASE does (ASCII letters only), so equal keys are equal text on either engine. */
+const foldKey = (key: string) => key.replace(/[A-Z]+/g, (letters) => letters.toLowerCase())
+
 function createPasswords(ctx: Ctx): Passwords {
-  const q = authQueries(ctx.db)
   const run = ctx.hashes.scrypt
-  const inFlight = new Map<string, number>()
   // Compared against when there is no usable hash, so unknown and password-less accounts take as long as a wrong password.
   let dummy: Promise<string> | undefined
   const dummyHash = () =>
@@ -58,33 +62,40 @@ function createPasswords(ctx: Ctx): Passwords {
   }
 
   return {
-    async check(key, password, stored, signal) {
+    async check(typedKey, password, stored, signal) {
+      const key = foldKey(typedKey)
+      const lock = `sign-in:${key}`
       const now = ctx.now()
-      const until = q.lockUntil(key, now)
-      if (until !== undefined) throw new Refusal(lockedMessage(until - now))
-      const pending = inFlight.get(key) ?? 0
-      if (q.failureCount(key, now - FAILURE_WINDOW_MS) + pending >= MAX_FAILURES) throw new Refusal(TOO_MANY_ATTEMPTS)
-      inFlight.set(key, pending + 1)
+      const check = await authTransaction(ctx.kdb, lock, async (q) => {
+        const until = await q.lockUntil(key, now)
+        if (until !== undefined) throw new Refusal(lockedMessage(until - now))
+        const [failures, pending] = await Promise.all([q.failureCount(key, now - FAILURE_WINDOW_MS), q.checksInFlight(key, now - CHECK_EXPIRY_MS)])
+        if (failures + pending >= MAX_FAILURES) throw new Refusal(TOO_MANY_ATTEMPTS)
+        return q.startCheck(key, now)
+      })
       let valid: boolean
       try {
         const usable = stored !== undefined && isPasswordHash(stored)
         const against = usable ? stored : await dummyHash().catch(busy)
         valid = (await verifyPassword(password, against, run, signal).catch(busy)) && usable
-      } finally {
-        const left = inFlight.get(key)! - 1
-        if (left) inFlight.set(key, left)
-        else inFlight.delete(key)
+      } catch (err) {
+        await authQueries(ctx.kdb).endCheck(check)
+        throw err
       }
       const at = ctx.now()
-      if (valid) {
-        q.clearFailures(key)
+      // The check leaves the count in the same transaction as its failure enters it.
+      const locked = await authTransaction(ctx.kdb, lock, async (q) => {
+        await q.endCheck(check)
+        if (valid) {
+          await q.clearFailures(key)
+          return false
+        }
+        if ((await q.addFailure(key, at, at - FAILURE_WINDOW_MS)) < MAX_FAILURES) return false
+        await q.lock(key, at + LOCK_MS)
         return true
-      }
-      if (q.addFailure(key, at, at - FAILURE_WINDOW_MS) >= MAX_FAILURES) {
-        q.lock(key, at + LOCK_MS)
-        throw new Refusal(lockedMessage(LOCK_MS))
-      }
-      return false
+      })
+      if (locked) throw new Refusal(lockedMessage(LOCK_MS))
+      return valid
     },
     hash: (password) => hashPassword(password, run).catch(busy),
   }

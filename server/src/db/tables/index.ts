@@ -2,6 +2,7 @@
 // describes its own beside its migration steps.
 import type { Generated } from 'kysely'
 import type { AlarmsTables } from './alarms'
+import type { AuthTables } from './auth'
 import type { BimPartyTables } from './bim-party'
 import type { DustTables } from './dust'
 import type { InspectionsTables } from './inspections'
@@ -14,7 +15,6 @@ interface LedgerTables {
 
 /** Columns other areas' code reads before those areas describe their tables here. */
 interface SharedTables {
-  users: { id: Generated<number>; guid: string; account: string; password_hash: string; real_name: string }
   projects: { id: Generated<number>; guid: string; name: string }
   project_members: { user_id: number; project_id: number; sort: number }
   progress_items: { project_id: number; name: string; start_date: string; end_date: string }
@@ -32,4 +32,4 @@ interface SharedTables {
   cameras: { id: Generated<number>; project_id: number; name: string; serial: string; state: number }
 }
 
-export interface Tables extends LedgerTables, SharedTables, AlarmsTables, BimPartyTables, DustTables, InspectionsTables {}
+export interface Tables extends LedgerTables, SharedTables, AlarmsTables, AuthTables, BimPartyTables, DustTables, InspectionsTables {}
