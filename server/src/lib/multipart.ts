@@ -187,8 +187,13 @@ export function readMultipart(req: IncomingMessage, res: ServerResponse, o: Mult
         })
       }
       const part = { field, filename: filename ?? '', mimetype }
+      // Heard at once: the part may reach its limit in the chunk being parsed, before it is received.
+      let truncated = false
+      stream.once('limit', () => {
+        truncated = true
+      })
       // Files start in the order sent, once the fields are accepted; a refusal stops the request.
-      writers.push(admitted.then(() => (settled ? void stream.resume() : receiveFile(stream, part))).catch((err: unknown) => stop(err)))
+      writers.push(admitted.then(() => (settled ? void stream.resume() : receiveFile(stream, part, () => truncated))).catch((err: unknown) => stop(err)))
     })
     for (const limit of ['partsLimit', 'filesLimit', 'fieldsLimit'] as const) parser.on(limit, () => stop(new Refusal(TOO_LARGE)))
     parser.on('error', (err: unknown) => stop(new MalformedBody(err instanceof Error ? err.message : String(err))))
@@ -205,7 +210,7 @@ export function readMultipart(req: IncomingMessage, res: ServerResponse, o: Mult
     req.on('end', () => !settled && parser!.end())
   })
 
-  async function receiveFile(stream: BusboyFileStream, part: { field: string; filename: string; mimetype: string }): Promise<void> {
+  async function receiveFile(stream: BusboyFileStream, part: { field: string; filename: string; mimetype: string }, truncated: () => boolean): Promise<void> {
     fs.mkdirSync(o.dir, { recursive: true })
     const file = path.join(o.dir, tempName())
     temps.push(file)
@@ -215,10 +220,6 @@ export function readMultipart(req: IncomingMessage, res: ServerResponse, o: Mult
     files.push(received)
     let head = Buffer.alloc(0)
     let size = 0
-    let truncated = false
-    stream.once('limit', () => {
-      truncated = true
-    })
     const out = fs.createWriteStream(file, { flags: 'wx' })
     const counter = new Writable({
       write(chunk: Buffer, _enc, done) {
@@ -239,7 +240,7 @@ export function readMultipart(req: IncomingMessage, res: ServerResponse, o: Mult
     out.on('error', (err) => counter.destroy(err))
     open.push(counter)
     await pipeline(stream, counter)
-    if (truncated) throw new Refusal(TOO_LARGE)
+    if (truncated()) throw new Refusal(TOO_LARGE)
     received.size = size
     received.head = head
   }
