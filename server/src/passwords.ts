@@ -61,41 +61,59 @@ function createPasswords(ctx: Ctx): Passwords {
     throw err instanceof HashPoolBusy ? new Refusal(BUSY) : err
   }
 
+  // This server's checks per key, from their start to their end. The database counts those of every
+  // server; these refuse a burst on this one at once, without a transaction each (every check they
+  // count is, or is about to be, in the database's count).
+  const mine = new Map<string, number>()
+
+  async function counted(key: string, password: string, stored: string | undefined, signal: AbortSignal | undefined): Promise<boolean> {
+    const lock = `sign-in:${key}`
+    const now = ctx.now()
+    const check = await authTransaction(ctx.kdb, lock, async (q) => {
+      const until = await q.lockUntil(key, now)
+      if (until !== undefined) throw new Refusal(lockedMessage(until - now))
+      const [failures, pending] = await Promise.all([q.failureCount(key, now - FAILURE_WINDOW_MS), q.checksInFlight(key, now - CHECK_EXPIRY_MS)])
+      if (failures + pending >= MAX_FAILURES) throw new Refusal(TOO_MANY_ATTEMPTS)
+      return q.startCheck(key, now)
+    })
+    let valid: boolean
+    try {
+      const usable = stored !== undefined && isPasswordHash(stored)
+      const against = usable ? stored : await dummyHash().catch(busy)
+      valid = (await verifyPassword(password, against, run, signal).catch(busy)) && usable
+    } catch (err) {
+      await authQueries(ctx.kdb).endCheck(check)
+      throw err
+    }
+    const at = ctx.now()
+    // The check leaves the count in the same transaction as its failure enters it.
+    const locked = await authTransaction(ctx.kdb, lock, async (q) => {
+      await q.endCheck(check)
+      if (valid) {
+        await q.clearFailures(key)
+        return false
+      }
+      if ((await q.addFailure(key, at, at - FAILURE_WINDOW_MS)) < MAX_FAILURES) return false
+      await q.lock(key, at + LOCK_MS)
+      return true
+    })
+    if (locked) throw new Refusal(lockedMessage(LOCK_MS))
+    return valid
+  }
+
   return {
     async check(typedKey, password, stored, signal) {
       const key = foldKey(typedKey)
-      const lock = `sign-in:${key}`
-      const now = ctx.now()
-      const check = await authTransaction(ctx.kdb, lock, async (q) => {
-        const until = await q.lockUntil(key, now)
-        if (until !== undefined) throw new Refusal(lockedMessage(until - now))
-        const [failures, pending] = await Promise.all([q.failureCount(key, now - FAILURE_WINDOW_MS), q.checksInFlight(key, now - CHECK_EXPIRY_MS)])
-        if (failures + pending >= MAX_FAILURES) throw new Refusal(TOO_MANY_ATTEMPTS)
-        return q.startCheck(key, now)
-      })
-      let valid: boolean
+      const running = mine.get(key) ?? 0
+      if (running >= MAX_FAILURES) throw new Refusal(TOO_MANY_ATTEMPTS)
+      mine.set(key, running + 1)
       try {
-        const usable = stored !== undefined && isPasswordHash(stored)
-        const against = usable ? stored : await dummyHash().catch(busy)
-        valid = (await verifyPassword(password, against, run, signal).catch(busy)) && usable
-      } catch (err) {
-        await authQueries(ctx.kdb).endCheck(check)
-        throw err
+        return await counted(key, password, stored, signal)
+      } finally {
+        const left = mine.get(key)! - 1
+        if (left) mine.set(key, left)
+        else mine.delete(key)
       }
-      const at = ctx.now()
-      // The check leaves the count in the same transaction as its failure enters it.
-      const locked = await authTransaction(ctx.kdb, lock, async (q) => {
-        await q.endCheck(check)
-        if (valid) {
-          await q.clearFailures(key)
-          return false
-        }
-        if ((await q.addFailure(key, at, at - FAILURE_WINDOW_MS)) < MAX_FAILURES) return false
-        await q.lock(key, at + LOCK_MS)
-        return true
-      })
-      if (locked) throw new Refusal(lockedMessage(LOCK_MS))
-      return valid
     },
     hash: (password) => hashPassword(password, run).catch(busy),
   }
