@@ -57,6 +57,25 @@ function builderOf(db: KDb | Db): KDb {
 
 export const authQueries = defineQueries((handle: KDb | Db) => {
   const db = builderOf(handle)
+  const codeEvents = async (kind: CodeEvent, by: 'phone' | 'address', value: string, since: number): Promise<number> =>
+    (
+      await db
+        .selectFrom('sms_events')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('kind', '=', kind)
+        .where(by, '=', value)
+        .where('at', '>', since)
+        .executeTakeFirstOrThrow()
+    ).n
+  const failureCount = async (key: string, since: number): Promise<number> =>
+    (
+      await db
+        .selectFrom('login_failures')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('account', '=', key)
+        .where('at', '>', since)
+        .executeTakeFirstOrThrow()
+    ).n
   return {
     /** The user of a live session, by the token's hash. */
     sessionUser: (tokenHash: string, now: number): Promise<SessionRow | undefined> =>
@@ -142,52 +161,19 @@ export const authQueries = defineQueries((handle: KDb | Db) => {
     async addCodeEvent(kind: CodeEvent, phone: string, address: string, at: number): Promise<void> {
       await db.insertInto('sms_events').values({ kind, phone, address, at }).execute()
     },
-    codeEventsOfPhone: async (kind: CodeEvent, phone: string, since: number): Promise<number> =>
-      (
-        await db
-          .selectFrom('sms_events')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .where('kind', '=', kind)
-          .where('phone', '=', phone)
-          .where('at', '>', since)
-          .executeTakeFirstOrThrow()
-      ).n,
-    codeEventsOfAddress: async (kind: CodeEvent, address: string, since: number): Promise<number> =>
-      (
-        await db
-          .selectFrom('sms_events')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .where('kind', '=', kind)
-          .where('address', '=', address)
-          .where('at', '>', since)
-          .executeTakeFirstOrThrow()
-      ).n,
+    codeEventsOfPhone: (kind: CodeEvent, phone: string, since: number) => codeEvents(kind, 'phone', phone, since),
+    codeEventsOfAddress: (kind: CodeEvent, address: string, since: number) => codeEvents(kind, 'address', address, since),
     async useCode(id: number): Promise<void> {
       await db.updateTable('sms_codes').set({ used: 1 }).where('id', '=', id).execute()
     },
 
     lockUntil: async (key: string, now: number): Promise<number | undefined> =>
       (await db.selectFrom('login_locks').select('until').where('account', '=', key).where('until', '>', now).executeTakeFirst())?.until,
-    failureCount: async (key: string, since: number): Promise<number> =>
-      (
-        await db
-          .selectFrom('login_failures')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .where('account', '=', key)
-          .where('at', '>', since)
-          .executeTakeFirstOrThrow()
-      ).n,
+    failureCount,
     /** Records a failure and answers how many there are since `since`. */
     async addFailure(key: string, now: number, since: number): Promise<number> {
       await db.insertInto('login_failures').values({ account: key, at: now }).execute()
-      return (
-        await db
-          .selectFrom('login_failures')
-          .select((e) => e.fn.countAll<number>().as('n'))
-          .where('account', '=', key)
-          .where('at', '>', since)
-          .executeTakeFirstOrThrow()
-      ).n
+      return failureCount(key, since)
     },
     /** Locks the key until `until`, its failures spent (inside `authTransaction`). */
     async lock(key: string, until: number): Promise<void> {
