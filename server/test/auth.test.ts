@@ -148,6 +148,19 @@ describe('sign-in by account and password', () => {
     expect((await attempt('demo1234')).status).toBe(200)
   })
 
+  it.each(['demo', 'DEMO', 'Demo'])('takes the account typed as %s', async (userName) => {
+    const s = await build()
+    expect(await s.post('/app/LogOnApp/index', { userName, passWord: 'demo1234', LoginType: '1' })).toMatchObject({ status: 200, userName: 'demo' })
+  })
+
+  it('counts wrong passwords of an unknown name in any ASCII case together', async () => {
+    const s = await build()
+    const names = ['nobody', 'NOBODY', 'Nobody', 'noBODY', 'nobodY']
+    const answers = []
+    for (const userName of names) answers.push((await s.post('/app/LogOnApp/index', { userName, passWord: 'wrong', LoginType: '1' })).message)
+    expect(answers).toEqual([...Array<string>(4).fill('账号或密码错误'), lockedMessage(LOCK_MS)])
+  })
+
   it('does not lock for wrong passwords spread beyond fifteen minutes', async () => {
     const s = await build()
     for (let i = 0; i < 6; i++) {
@@ -194,6 +207,21 @@ describe('sign-in by SMS code', () => {
     // Only the newest code counts.
     expect((await signInByCode(s, s.sms[0]!.code)).status).toBe(500)
     expect((await signInByCode(s, s.sms[1]!.code)).status).toBe(200)
+  })
+
+  it('sends one code for two requests of a phone at once', async () => {
+    const s = await build()
+    const answers = await Promise.all([0, 1].map(() => s.post('/app/logon/GetValidCode', { telphone: PHONE })))
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 500])
+    expect(s.sms).toHaveLength(1)
+  })
+
+  it('signs in once with a code sent twice at once', async () => {
+    const s = await build()
+    await s.post('/app/logon/GetValidCode', { telphone: PHONE })
+    const answers = await Promise.all([0, 1].map(() => signInByCode(s, s.sms[0]!.code)))
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 500])
+    expect(await count(s, 'sessions')).toBe(1)
   })
 
   it('lets a code expire after five minutes', async () => {
@@ -412,6 +440,15 @@ describe('servers sharing one database', () => {
     expect((await b.get(SIGNED_IN_PATH, { token })).status).toBe(200)
     expect(await b.post('/app/LogOnApp/SignOut', { token })).toEqual({ status: 200, message: '已退出登录' })
     expect((await a.get(SIGNED_IN_PATH, { token })).status).toBe(403)
+  })
+
+  it('sign in on either with a code the other sent', async () => {
+    const a = await build()
+    const b = await twin(a)
+    await a.post('/app/logon/GetValidCode', { telphone: PHONE })
+    expect((await b.post('/app/logon/GetValidCode', { telphone: PHONE })).message).toContain('秒后再试')
+    expect((await signInByCode(b, a.sms[0]!.code)).status).toBe(200)
+    expect(await signInByCode(a, a.sms[0]!.code)).toEqual({ status: 500, message: '验证码错误或已过期' })
   })
 
   it('lock the account after four wrong passwords on one and one on the other', async () => {
