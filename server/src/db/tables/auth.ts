@@ -119,7 +119,8 @@ export const authTables: readonly Step[] = [
   // What servers sharing the database count together: password checks in progress and rate-limited
   // requests; and SQLite's index for the caseless account lookup (PostgreSQL has its unique one).
   async (db, engine) => {
-    await withId(db.schema.createTable('login_checks'), engine)
+    // Ids never reused: a check ends its own row only, whatever became of it meanwhile.
+    await withId(db.schema.createTable('login_checks'), engine, true)
       .addColumn('account', 'text', (c) => c.notNull())
       .addColumn('started_at', MS, (c) => c.notNull())
       .execute()
