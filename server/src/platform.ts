@@ -90,7 +90,8 @@ export function rateLimitStore(q: AuthQueries, now: () => number): FastifyRateLi
     incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow = this.timeWindow): void {
       const at = now()
       q.countRequest(key, at, timeWindow).then(
-        (row) => callback(null, { current: row.count, ttl: row.window_start + timeWindow - at }),
+        // A window another server began by a clock a little ahead or behind still ends within one window from now.
+        (row) => callback(null, { current: row.count, ttl: Math.min(timeWindow, Math.max(0, row.window_start + timeWindow - at)) }),
         (err: Error) => callback(err),
       )
     }
