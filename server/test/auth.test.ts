@@ -527,9 +527,16 @@ describe('servers sharing one database', () => {
     const ask = (s: Server, i: number) => s.post('/app/logon/GetValidCode', { telphone: `1391234000${i}` })
     for (const [i, s] of [a, b, a].entries()) expect((await ask(s, i)).status).toBe(200)
     expect(await ask(b, 3)).toEqual({ status: 500, message: '请求过于频繁，请稍后再试' })
-    expect(await ask(a, 4)).toEqual({ status: 500, message: '请求过于频繁，请稍后再试' })
     // The window is a minute of the servers' clock from the first request.
-    a.clock.now += 60_000
+    a.clock.now += 20_000
+    const refused = await a.app.inject({
+      method: 'POST',
+      url: '/app/logon/GetValidCode',
+      payload: 'telphone=13912340004',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect([refused.json().message, refused.headers['retry-after']]).toEqual(['请求过于频繁，请稍后再试', '40'])
+    a.clock.now += 40_000
     expect((await ask(b, 5)).status).toBe(200)
   })
 })
