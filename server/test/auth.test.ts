@@ -28,7 +28,8 @@ type Server = Awaited<ReturnType<typeof build>>
 /** Rows of one of the area's tables. */
 const count = async (s: Server, table: keyof AuthTables) =>
   (await s.view().selectFrom(table).select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
-const signInByCode = (s: Awaited<ReturnType<typeof build>>, code: string, phone = PHONE) =>
+
+const signInByCode = (s: Server, code: string, phone = PHONE) =>
   s.post('/app/LogOnApp/index', { userName: phone, passWord: code, LoginType: '2' })
 
 describe('the session check', () => {
