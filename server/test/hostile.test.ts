@@ -10,7 +10,7 @@ import { PATHS } from '@velmora/contract'
 import type { InjectOptions } from 'fastify'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { build, newRecordEntity, ON_POSTGRES, tempDir, type TestServer } from './helper'
+import { build, databaseUrlFor, newRecordEntity, ON_POSTGRES, tempDir, type TestServer } from './helper'
 import type { AnyDb } from '../src/db/engine'
 import { UPLOAD_LIMITS, type PlatformRoute } from '../src/platform'
 
@@ -199,11 +199,12 @@ function freePort(): Promise<number> {
 
 async function startProcess(dir: string): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort()
+  const databaseUrl = await databaseUrlFor(dir)
   // One process (tsx's loader, not its launcher, which runs the server in a child): the kill reaches the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     // The cloud additions are rate-limited per address: off, so the writers are not refused.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, LOG_LEVEL: 'silent', APP_DIST: path.join(dir, 'no-app'), RATE_LIMIT: '0' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'silent', APP_DIST: path.join(dir, 'no-app'), RATE_LIMIT: '0' },
     stdio: 'ignore',
   })
   const url = `http://127.0.0.1:${port}`
