@@ -21,7 +21,7 @@ const LIST_PARAMS = params({
 export const projectRoutes: AreaRoutes = async (app, ctx) => {
   const { db } = ctx
   const projects = projectQueries(db)
-  const workforce = workforceQueries(db)
+  const workforce = workforceQueries(ctx.kdb)
   const hoist = hoistQueries(db)
   const environment = environmentQueries(db)
   const video = videoQueries(db)

@@ -6,6 +6,8 @@ import type { AuthTables } from './auth'
 import type { BimPartyTables } from './bim-party'
 import type { DustTables } from './dust'
 import type { InspectionsTables } from './inspections'
+import type { MaterialsTables } from './materials'
+import type { WorkforceTables } from './workforce'
 
 /** Tables the migration runner keeps. */
 interface LedgerTables {
@@ -17,7 +19,6 @@ interface LedgerTables {
 interface SharedTables {
   projects: { id: Generated<number>; guid: string; name: string }
   project_members: { user_id: number; project_id: number; sort: number }
-  progress_items: { project_id: number; name: string; start_date: string; end_date: string }
   // What the alarms look through, and the alarm command writes (a crane's cycle).
   hoist_devices: { id: Generated<number>; project_id: number; device_type: number; name: string; sn: string; status: number; offline_time: string | null; rated_load: number; rated_moment: Generated<number> }
   hoist_lifts: {
@@ -32,4 +33,4 @@ interface SharedTables {
   cameras: { id: Generated<number>; project_id: number; name: string; serial: string; state: number }
 }
 
-export interface Tables extends LedgerTables, SharedTables, AlarmsTables, AuthTables, BimPartyTables, DustTables, InspectionsTables {}
+export interface Tables extends LedgerTables, SharedTables, AlarmsTables, AuthTables, BimPartyTables, DustTables, InspectionsTables, WorkforceTables, MaterialsTables {}
