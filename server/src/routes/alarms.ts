@@ -43,7 +43,7 @@ interface Stream {
 export const alarmRoutes: AreaRoutes = async (app, ctx) => {
   const q = alarmQueries(ctx.kdb)
   const projects = projectQueries(ctx.db)
-  const hoist = hoistQueries(ctx.db)
+  const hoist = hoistQueries(ctx.kdb)
   const sessions = authQueries(ctx.db)
   const open = new Set<Stream>()
 

@@ -22,8 +22,8 @@ export const projectRoutes: AreaRoutes = async (app, ctx) => {
   const { db } = ctx
   const projects = projectQueries(db)
   const workforce = workforceQueries(ctx.kdb)
-  const hoist = hoistQueries(db)
-  const environment = environmentQueries(db)
+  const hoist = hoistQueries(ctx.kdb)
+  const environment = environmentQueries(ctx.kdb)
   const video = videoQueries(db)
   const inspections = inspectionQueries(ctx.kdb)
 
