@@ -99,8 +99,9 @@ describe('roster', () => {
   })
 
   // A worker whose name holds every character a LIKE pattern or an SQL text could misread: each one
-  // alone finds exactly that worker (a search that matches nothing would find no one).
-  it.each(['%', '_', '\\', "'", "a%_\\'b"])('takes %j literally', async (keyword) => {
+  // alone finds exactly that worker (a search that matches nothing would find no one); ASCII letters
+  // match in either case, on either engine.
+  it.each(['%', '_', '\\', "'", "a%_\\'b", "A%_\\'B"])('takes %j literally', async (keyword) => {
     const { s, get } = await asDemo()
     const someone = (await get<WorkerPage>(PATHS.GetProWorkerList, { pageSize: '1' })).rows[0]!
     const db = s.view()

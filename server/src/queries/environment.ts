@@ -43,7 +43,6 @@ export const quantityChoices = (): QuantityChoice[] => QUANTITIES.map((q) => ({ 
 
 export const alarmTabs = (): AlarmTab[] => [ALL_ALARMS, ...ALARM_KINDS].map((k, i) => ({ TheSerialNumber: i, name: k.name, data: k.key }))
 
-const round1 = (n: number) => Math.round(n * 10) / 10
 
 /**
  * The readings of a project in alarm by `at` for a tab's kinds (every kind for the all tab). Its flag
@@ -165,17 +164,20 @@ export const environmentQueries = defineQueries((db: KDb) => {
       const { column } = QUANTITIES.find((x) => x.key === key)!
       if (days === 1) return (await readingsOfDay(projectId, dayKey(now), now)).map((r) => ({ hours: r.at.slice(11, 16), data: r[column] }))
       const day = sql<string>`substr(at, 1, 10)`
-      const means = await db
+      // Every quantity is stored to a tenth at most: the day's sum of tenths is exact on both engines,
+      // where a sum of floating-point values depends on the engine's order and method of adding.
+      const tenths = sql<number>`SUM(CAST(ROUND(${sql.ref(column)} * 10) AS INTEGER))`
+      const perDay = await db
         .selectFrom('env_readings')
         // The column comes from the fixed table above, never from a request.
-        .select((e) => [day.as('day'), e.fn.avg<number>(column).as('mean')])
+        .select((e) => [day.as('day'), tenths.as('tenths'), e.fn.countAll<number>().as('n')])
         .where('project_id', '=', projectId)
         .where('at', '>=', `${dayKey(addDays(now, 1 - days))} 00:00:00`)
         .where('at', '<=', dateTime(now))
         .groupBy(day)
         .orderBy(day)
         .execute()
-      return means.map((r) => ({ hours: r.day, data: column === 'aqi' ? Math.round(r.mean) : round1(r.mean) }))
+      return perDay.map((r) => ({ hours: r.day, data: column === 'aqi' ? Math.round(r.tenths / 10 / r.n) : Math.round(r.tenths / r.n) / 10 }))
     },
     /** Readings in alarm, newest first: the time and one item per quantity of the kind ("": every kind) in alarm. */
     async alarmPage(projectId: number, kind: AlarmKey | '', pageIndex: number, pageSize: number, now: number): Promise<{ total: number; rows: AlarmRecord[] }> {
