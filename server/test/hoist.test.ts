@@ -1,6 +1,7 @@
 import { PATHS } from '@velmora/contract'
 import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
+import { hoistQueries } from '../src/queries/hoist'
 import { addDays, dateTime, dayKey } from '../src/lib/time'
 import { build, WORKDAY, type Envelope } from './helper'
 
@@ -94,6 +95,20 @@ describe('hoisting device list', () => {
     expect((await get(LIST, { status: '7' })).status).toBe(500)
     const { rows: [foreign] } = await sql<{ guid: string }>`SELECT guid FROM projects WHERE name = '北港物流园仓储中心'`.execute(s.view())
     expect((await get(LIST, { proId: foreign.guid })).status).toBe(500)
+  })
+
+  it('gives several machines by serial number as the list gives them, only those of the user\'s projects', async () => {
+    const { s, get } = await signedIn()
+    const { rows } = await allDevices(get)
+    const db = s.view()
+    const { id: demo } = await db.selectFrom('users').select('id').where('account', '=', 'demo').executeTakeFirstOrThrow()
+    const picked = [rows[0]!, rows.find((r) => r.headImage)!, rows.at(-1)!]
+    const photos = String(picked[1]!.headImage).replace(/[^/]+$/, '')
+    // Project D's crane is someone else's; an unknown number is no machine.
+    const found = await hoistQueries(db).deviceRecordsBySn(demo, [...picked.map((r) => String(r.sn)), 'TCD001', 'NOPE', String(picked[0]!.sn)], WORKDAY, (file) => photos + file)
+    expect([...found.keys()].sort()).toEqual(picked.map((r) => String(r.sn)).sort())
+    for (const row of picked) expect(JSON.parse(JSON.stringify(found.get(String(row.sn))))).toEqual(row)
+    expect(await hoistQueries(db).deviceRecordsBySn(demo, [], WORKDAY, String)).toEqual(new Map())
   })
 })
 

@@ -1,9 +1,9 @@
 // Hourly environment readings: the latest one (the home panel and the environment page show the
 // same), the trend of one quantity, and the readings in alarm as alarm records by kind.
 import { ALARM_FLAG, READING_ALARM_FLAGS, type AlarmFlag, type AlarmRecord, type AlarmTab, type EnvironmentReadings, type EnvironmentRecord, type QuantityChoice, type TrendPoint } from '@velmora/contract'
-import { sql } from 'kysely'
+import { sql, type Selectable } from 'kysely'
 import type { KDb } from '../db'
-import { anyAlarm, type AlarmColumn } from '../db/tables/environment'
+import { anyAlarm, type AlarmColumn, type EnvironmentTables } from '../db/tables/environment'
 import { addDays, dateTime, dayKey } from '../lib/time'
 import { defineQueries } from './define'
 
@@ -57,24 +57,8 @@ export function inAlarm(db: KDb, kinds: ReadonlyArray<(typeof ALARM_KINDS)[numbe
     .where((eb) => anyAlarm(eb, kinds.map((k) => k.flag)))
 }
 
-export interface ReadingRow {
-  at: string
-  pm25: number
-  pm10: number
-  tsp: number
-  noise: number
-  temperature: number
-  humidity: number
-  wind_speed: number
-  wind_direction: number
-  aqi: number
-  air_quality: number
-  alarm_pm25: number
-  alarm_pm10: number
-  alarm_aqi: number
-  alarm_noise: number
-  alarm_tsp: number
-}
+/** A stored reading as the pages read it. */
+export type ReadingRow = Omit<Selectable<EnvironmentTables['env_readings']>, 'id' | 'project_id'>
 
 const READING = [
   'at',

@@ -1,46 +1,17 @@
 // Hoisting machines and their lifting cycles. Only cycles recorded by now count, so "today" grows
 // through the day. The home panel and the hoisting list read the same counts.
 import type { CycleCounters, DeviceCounts, DeviceRecord, LiftingCycle, LiftingRecord, MachineDetail, MomentStatistics } from '@velmora/contract'
-import { DEVICE_STATUS, DEVICE_TYPE } from '../db/tables/hoist'
-import { sql, type RawBuilder } from 'kysely'
+import { DEVICE_STATUS, DEVICE_TYPE, type HoistTables } from '../db/tables/hoist'
+import { sql, type RawBuilder, type Selectable } from 'kysely'
 import type { KDb } from '../db'
 import { addDays, dateTime, dayKey, fraction, parseDateTime } from '../lib/time'
 import { defineQueries } from './define'
 
-export interface DeviceRow {
-  id: number
-  project_id: number
-  device_type: number
-  name: string
-  sn: string
-  status: number
-  offline_time: string | null
-  driver_name: string
-  driver_card_no: string
-  worker_no: string | null
-  head_image: string | null
-  rated_load: number
-  rated_moment: number
-  model: string
-  crane_type: string
-  record_no: string
-}
+export type DeviceRow = Selectable<HoistTables['hoist_devices']>
 
 const LIFT = ['at', 'weight', 'overload', 'duration_s', 'margin', 'moment', 'moment_percent', 'height', 'rotation', 'wind', 'dip'] as const
 
-interface LiftRow {
-  at: string
-  weight: number
-  overload: number
-  duration_s: number
-  margin: number
-  moment: number
-  moment_percent: number
-  height: number
-  rotation: number
-  wind: number
-  dip: number
-}
+type LiftRow = Omit<Selectable<HoistTables['hoist_lifts']>, 'id' | 'device_id'>
 
 /** Moment shares (percent) where the bands split: the warning, the overload band and the severe band. */
 export const MOMENT_LIMITS = { warning: 90, over: 110, severe: 120 } as const
@@ -151,6 +122,14 @@ export const hoistQueries = defineQueries((db: KDb) => {
     return momentFigures(await bandsOf(d.id, span(dayKey(addDays(now, -Math.max(0, days - 1))), dayKey(now), now)))
   }
 
+  /** Machines of the user's projects. */
+  const ofUser = (userId: number) =>
+    db
+      .selectFrom('hoist_devices as d')
+      .where(({ exists, selectFrom, lit }) =>
+        exists(selectFrom('project_members as m').select(lit(1).as('one')).where('m.user_id', '=', userId).whereRef('m.project_id', '=', 'd.project_id')),
+      )
+
   /** The machines as the device list gives them: today's counters and latest load of all of them in two statements. */
   async function deviceRecords(devices: readonly DeviceRow[], now: number, photoUrl: (file: string) => string): Promise<DeviceRecord[]> {
     if (devices.length === 0) return []
@@ -243,21 +222,24 @@ export const hoistQueries = defineQueries((db: KDb) => {
     },
 
     /** The machine if it belongs to one of the user's projects. */
-    deviceForUser: (userId: number, sn: string): Promise<DeviceRow | undefined> =>
-      db
-        .selectFrom('hoist_devices as d')
-        .selectAll('d')
-        .where('d.sn', '=', sn)
-        .where(({ exists, selectFrom, lit }) =>
-          exists(selectFrom('project_members as m').select(lit(1).as('one')).where('m.user_id', '=', userId).whereRef('m.project_id', '=', 'd.project_id')),
-        )
-        .executeTakeFirst(),
+    deviceForUser: (userId: number, sn: string): Promise<DeviceRow | undefined> => ofUser(userId).selectAll('d').where('d.sn', '=', sn).executeTakeFirst(),
 
     async devices(projectId: number, type: number | null, pageIndex: number, pageSize: number, now: number, photoUrl: (file: string) => string): Promise<DeviceRecord[]> {
       let page = db.selectFrom('hoist_devices').selectAll().where('project_id', '=', projectId)
       if (type !== null) page = page.where('device_type', '=', type)
       const rows = await page.orderBy('device_type').orderBy('id').limit(pageSize).offset((pageIndex - 1) * pageSize).execute()
       return deviceRecords(rows, now, photoUrl)
+    },
+
+    /**
+     * The machines with these serial numbers in the user's projects, each as the device list gives
+     * it, in three statements however many (a page of machine alarms names several).
+     */
+    async deviceRecordsBySn(userId: number, sns: readonly string[], now: number, photoUrl: (file: string) => string): Promise<Map<string, DeviceRecord>> {
+      if (sns.length === 0) return new Map()
+      const rows = await ofUser(userId).selectAll('d').where('d.sn', 'in', [...new Set(sns)]).orderBy('d.id').execute()
+      const records = await deviceRecords(rows, now, photoUrl)
+      return new Map(records.map((r) => [r.sn, r]))
     },
 
     /** One machine as the device list gives it. */
