@@ -73,7 +73,7 @@ export interface UploadStore {
 }
 
 export function createUpkeep(db: Db, kdb: KDb, areas: readonly Area[], now: () => number, log: FastifyBaseLogger, storage: StorageReporter, uploads: UploadStore): Upkeep {
-  const auth = authQueries(db)
+  const auth = authQueries(kdb)
   const clouds = cloudQueries(db)
   let preparedDay = ''
   let nextPrune = 0

@@ -44,7 +44,7 @@ export const alarmRoutes: AreaRoutes = async (app, ctx) => {
   const q = alarmQueries(ctx.kdb)
   const projects = projectQueries(ctx.db)
   const hoist = hoistQueries(ctx.kdb)
-  const sessions = authQueries(ctx.db)
+  const sessions = authQueries(ctx.kdb)
   const open = new Set<Stream>()
 
   const projectOf = async (req: FastifyRequest<{ Querystring: { proId: string } }>): Promise<ProjectRow> => {
