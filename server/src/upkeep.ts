@@ -74,7 +74,7 @@ export interface UploadStore {
 
 export function createUpkeep(db: Db, kdb: KDb, areas: readonly Area[], now: () => number, log: FastifyBaseLogger, storage: StorageReporter, uploads: UploadStore): Upkeep {
   const auth = authQueries(kdb)
-  const clouds = cloudQueries(db)
+  const clouds = cloudQueries(kdb)
   let preparedDay = ''
   let nextPrune = 0
   let retryAt = 0
