@@ -1,15 +1,11 @@
 // Private cloud environments.
+import { sql, type Selectable } from 'kysely'
 import { holdLock, type KDb } from '../db'
+import type { CloudsTables } from '../db/tables/clouds'
 import { defineQueries } from './define'
 
-export interface CloudRow {
-  guid: string
-  url: string
-  url_name: string
-  is_secure: number
-  mobile_identification: string
-  created_at: number
-}
+/** An entry as the answers show it (the id only orders the list). */
+export type CloudRow = Omit<Selectable<CloudsTables['private_clouds']>, 'id'>
 
 /** Additions are counted per client address over the last 24 hours. */
 export const ADDITIONS_WINDOW_MS = 24 * 60 * 60_000
@@ -32,6 +28,9 @@ const additionsSince = (db: KDb, address: string, now: number) =>
       .where('at', '>', now - ADDITIONS_WINDOW_MS),
   )
 
+/** The number of the next entry; taken under the adding lock, so two instances never hand out the same. */
+const nextId = (db: KDb) => db.selectFrom('private_clouds').select((e) => sql<number>`COALESCE(MAX(${e.ref('id')}), 0) + 1`.as('id'))
+
 export const cloudQueries = defineQueries((db: KDb) => ({
   /** Every entry, in the order they were added. */
   all: (): Promise<CloudRow[]> => db.selectFrom('private_clouds').select(COLUMNS).orderBy('created_at').orderBy('id').execute(),
@@ -51,7 +50,15 @@ export const cloudQueries = defineQueries((db: KDb) => ({
       admit({ ofDevice, recentAdditions, all })
       await trx
         .insertInto('private_clouds')
-        .values({ guid: c.guid, url: c.url, url_name: c.name, is_secure: c.secure ? 1 : 0, mobile_identification: c.device, created_at: c.now })
+        .values({
+          id: nextId(trx),
+          guid: c.guid,
+          url: c.url,
+          url_name: c.name,
+          is_secure: c.secure ? 1 : 0,
+          mobile_identification: c.device,
+          created_at: c.now,
+        })
         .execute()
       await trx.insertInto('cloud_additions').values({ address: c.address, at: c.now }).execute()
     })

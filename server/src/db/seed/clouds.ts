@@ -17,6 +17,7 @@ export async function seedClouds(s: SeedContext): Promise<void> {
     s.kdb,
     'private_clouds',
     DEMO_CLOUDS.map((c, i) => ({
+      id: i + 1,
       guid: seededGuid(`cloud:${i}`),
       url: c.url,
       url_name: c.name,

@@ -1,13 +1,13 @@
 // Private cloud environments, each owned by the device that created it.
 // Migration steps of this area, applied in order once each; append a step, never edit one that has shipped.
-import { sql, type Generated } from 'kysely'
+import { sql } from 'kysely'
 import type { Step } from '../index'
-import { MS, withId } from '../schema-kit'
+import { MS } from '../schema-kit'
 
 export interface CloudsTables {
-  /** created_at in epoch milliseconds; id numbers the entries in the order they were added. */
+  /** created_at in epoch milliseconds; id numbers the entries in the order they were added (given by the adding transaction). */
   private_clouds: {
-    id: Generated<number>
+    id: number
     guid: string
     url: string
     url_name: string
@@ -41,25 +41,19 @@ export const cloudsTables: readonly Step[] = [
     await db.schema.createIndex('cloud_additions_address').on('cloud_additions').columns(['address', 'at']).execute()
     await db.schema.createIndex('cloud_additions_at').on('cloud_additions').column('at').execute()
   },
-  // The list is in the order entries were added; entries added in the same millisecond keep that
-  // order by an id of their own (SQLite's hidden row number did it before, and PostgreSQL has none).
+  // The list is in the order entries were added; entries of the same millisecond keep that order by
+  // a number of their own (SQLite's hidden row number did it before, and PostgreSQL has none). The
+  // adding transaction hands out the next one.
   async (db, engine) => {
-    await withId(db.schema.createTable('private_clouds_numbered'), engine)
-      .addColumn('guid', 'text', (c) => c.notNull().unique())
-      .addColumn('url', 'text', (c) => c.notNull())
-      .addColumn('url_name', 'text', (c) => c.notNull())
-      .addColumn('is_secure', 'integer', (c) => c.notNull())
-      .addColumn('mobile_identification', 'text', (c) => c.notNull())
-      .addColumn('created_at', MS, (c) => c.notNull())
-      .execute()
-    const columns = sql.raw('guid, url, url_name, is_secure, mobile_identification, created_at')
-    if (engine === 'sqlite') {
-      await sql`INSERT INTO private_clouds_numbered (id, ${columns}) SELECT rowid, ${columns} FROM private_clouds`.execute(db)
-    } else {
-      await sql`INSERT INTO private_clouds_numbered (${columns}) SELECT ${columns} FROM private_clouds ORDER BY created_at, guid`.execute(db)
+    await db.schema.alterTable('private_clouds').addColumn('id', 'integer', (c) => c.notNull().defaultTo(0)).execute()
+    if (engine === 'sqlite') await sql`UPDATE private_clouds SET id = rowid`.execute(db)
+    else {
+      await sql`
+        UPDATE private_clouds SET id = n.id
+        FROM (SELECT guid, ROW_NUMBER() OVER (ORDER BY created_at, guid) AS id FROM private_clouds) n
+        WHERE n.guid = private_clouds.guid
+      `.execute(db)
     }
-    await db.schema.dropTable('private_clouds').execute()
-    await db.schema.alterTable('private_clouds_numbered').renameTo('private_clouds').execute()
-    await db.schema.createIndex('private_clouds_device').on('private_clouds').column('mobile_identification').execute()
+    await db.schema.createIndex('private_clouds_id').unique().on('private_clouds').column('id').execute()
   },
 ]
