@@ -3,7 +3,7 @@
 // from the project's own devices and findings.
 import { ALARM_KINDS, type AlarmKind } from '@velmora/contract'
 import { newGuid } from './lib/secrets'
-import type { KDb } from './db'
+import type { Db } from './db'
 import { LIMITS } from './db/seed/environment'
 import { DEVICE_STATUS, DEVICE_TYPE } from './db/tables/hoist'
 import { INSPECTION_STATUS } from './db/tables/inspections'
@@ -26,7 +26,7 @@ interface Crane {
 }
 
 /** The project by its name, a unique part of its name, or its Guid. */
-async function findProject(db: KDb, wanted: string): Promise<{ id: number; name: string }> {
+async function findProject(db: Db, wanted: string): Promise<{ id: number; name: string }> {
   const all = await db.selectFrom('projects').select(['id', 'guid', 'name']).orderBy('id').execute()
   const exact = all.find((p) => p.name === wanted || p.guid === wanted)
   const near = all.filter((p) => p.name.includes(wanted))
@@ -36,7 +36,7 @@ async function findProject(db: KDb, wanted: string): Promise<{ id: number; name:
 }
 
 /** Records the alarm of `kind` for the project at `now`; answers its Id and text. */
-export async function injectAlarm(db: KDb, projectName: string, kind: DemoKind, now: number, demoAccount = 'demo'): Promise<{ id: number; kind: AlarmKind; text: string }> {
+export async function injectAlarm(db: Db, projectName: string, kind: DemoKind, now: number, demoAccount = 'demo'): Promise<{ id: number; kind: AlarmKind; text: string }> {
   const project = await findProject(db, projectName)
   const at = dateTime(now)
   // Each demonstration is an alarm of its own, however many are asked for in a second.
@@ -44,7 +44,7 @@ export async function injectAlarm(db: KDb, projectName: string, kind: DemoKind, 
     if (!a) throw new DemoRefusal(`the project has nothing that raises a ${kind} alarm`)
     return { ...a, source: `demo:${newGuid()}`, at }
   }
-  const crane = async (trx: KDb): Promise<Crane> => {
+  const crane = async (trx: Db): Promise<Crane> => {
     const c = await trx
       .selectFrom('hoist_devices')
       .select(['id', 'project_id', 'name', 'sn', 'rated_load', 'rated_moment'])
@@ -56,7 +56,7 @@ export async function injectAlarm(db: KDb, projectName: string, kind: DemoKind, 
     if (!c) throw new DemoRefusal(`${project.name} has no working tower crane`)
     return c
   }
-  const finding = async (trx: KDb): Promise<FindingFacts> => {
+  const finding = async (trx: Db): Promise<FindingFacts> => {
     // The demo user's own findings first, then the newest.
     const f = await trx
       .selectFrom('inspections as i')
@@ -72,7 +72,7 @@ export async function injectAlarm(db: KDb, projectName: string, kind: DemoKind, 
     return f
   }
 
-  const make = async (trx: KDb): Promise<NewAlarm> => {
+  const make = async (trx: Db): Promise<NewAlarm> => {
     switch (kind) {
       case 'overload':
       case 'moment110':

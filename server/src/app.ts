@@ -7,7 +7,7 @@ import type { Area } from './area'
 import { AREAS } from './areas'
 import { defaultConfig, uploadDirOf, type Config } from './config'
 import { createCtx } from './context'
-import { engineOf, openDb, rawOf } from './db'
+import { openDb } from './db'
 import { isSeeded, seedDemo } from './db/seed'
 import { BAD_ADDRESS, BAD_REQUEST, HEADERS_TOO_LARGE, INTERNAL_ERROR, NOT_FOUND, Refusal, TIMED_OUT, TOO_LARGE } from './lib/envelope'
 import { createHashPool } from './lib/hash-pool'
@@ -94,26 +94,25 @@ export async function buildApp(overrides: Partial<Config> = {}, areas: readonly 
   // Behind a proxy every connection comes from the proxy's address: the proxy limits its clients.
   if (!config.trustProxy) limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress)
 
-  const kdb = await openDb(config, areas)
-  const db = engineOf(kdb) === 'sqlite' ? rawOf(kdb) : (undefined as never)
+  const db = await openDb(config, areas)
   const hashes = createHashPool(config.hashThreads, config.hashQueue)
   app.addHook('onClose', async () => {
     await hashes.close()
-    await kdb.destroy()
+    await db.destroy()
   })
   const storage = storageReporter(app.log, config.dataDir, config.now)
   const uploads = inFlightBudget(config.uploadsInFlightBytes)
-  const upkeep = createUpkeep(db, kdb, areas, config.now, app.log, storage, { dir: uploadDirOf(config), receiving: uploads.receiving })
+  const upkeep = createUpkeep(db, areas, config.now, app.log, storage, { dir: uploadDirOf(config), receiving: uploads.receiving })
   try {
-    if (!(await isSeeded(kdb))) await seedDemo(kdb, areas, config, config.now())
+    if (!(await isSeeded(db))) await seedDemo(db, areas, config, config.now())
     await upkeep.start()
-    await refuseExposedDemo(kdb, config)
+    await refuseExposedDemo(db, config)
   } catch (err) {
     await hashes.close()
-    await kdb.destroy()
+    await db.destroy()
     throw err
   }
-  const ctx = createCtx(db, kdb, config, hashes, () => {
+  const ctx = createCtx(db, config, hashes, () => {
     const address = app.server.address()
     return typeof address === 'object' && address ? address.port : undefined
   })

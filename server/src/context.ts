@@ -2,14 +2,11 @@
 import os from 'node:os'
 import type { FastifyRequest } from 'fastify'
 import type { Config } from './config'
-import type { Db, KDb } from './db'
+import type { Db } from './db'
 import type { HashPool } from './lib/hash-pool'
 
 export interface Ctx {
-  /** The SQLite connection under `kdb`, for code not yet written with the query builder. */
   db: Db
-  /** The database through the query builder. */
-  kdb: KDb
   config: Config
   now(): number
   /**
@@ -37,11 +34,10 @@ export function listeningOrigin(config: Pick<Config, 'host' | 'port'>, boundPort
   return `http://${host.includes(':') && !host.startsWith('[') ? `[${host}]` : host}:${boundPort ?? config.port}`
 }
 
-export function createCtx(db: Db, kdb: KDb, config: Config, hashes: HashPool, boundPort: () => number | undefined): Ctx {
+export function createCtx(db: Db, config: Config, hashes: HashPool, boundPort: () => number | undefined): Ctx {
   let listening: string | undefined
   return {
     db,
-    kdb,
     config,
     hashes,
     now: () => config.now(),

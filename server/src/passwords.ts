@@ -69,7 +69,7 @@ function createPasswords(ctx: Ctx): Passwords {
   async function counted(key: string, password: string, stored: string | undefined, signal: AbortSignal | undefined): Promise<boolean> {
     const lock = `sign-in:${key}`
     const now = ctx.now()
-    const check = await authTransaction(ctx.kdb, lock, async (q) => {
+    const check = await authTransaction(ctx.db, lock, async (q) => {
       const until = await q.lockUntil(key, now)
       if (until !== undefined) throw new Refusal(lockedMessage(until - now))
       const [failures, pending] = await Promise.all([q.failureCount(key, now - FAILURE_WINDOW_MS), q.checksInFlight(key, now - CHECK_EXPIRY_MS)])
@@ -82,12 +82,12 @@ function createPasswords(ctx: Ctx): Passwords {
       const against = usable ? stored : await dummyHash().catch(busy)
       valid = (await verifyPassword(password, against, run, signal).catch(busy)) && usable
     } catch (err) {
-      await authQueries(ctx.kdb).endCheck(check)
+      await authQueries(ctx.db).endCheck(check)
       throw err
     }
     const at = ctx.now()
     // The check leaves the count in the same transaction as its failure enters it.
-    const locked = await authTransaction(ctx.kdb, lock, async (q) => {
+    const locked = await authTransaction(ctx.db, lock, async (q) => {
       await q.endCheck(check)
       if (valid) {
         await q.clearFailures(key)

@@ -178,7 +178,7 @@ export async function platformScope(
   options: { ctx: Ctx; areas: readonly Area[]; routes: PlatformRoute[]; uploads: InFlight },
 ): Promise<void> {
   const { ctx, areas, routes, uploads: uploadsInFlight } = options
-  const sessions = authQueries(ctx.kdb)
+  const sessions = authQueries(ctx.db)
 
   app.decorateRequest('user', null as unknown as User)
   app.decorateRequest('uploads', null as unknown as UploadedFile[])

@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Config } from './config'
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config'
 import { sql } from 'kysely'
-import type { KDb } from './db'
+import type { Db } from './db'
 import { caseless } from './db/schema-kit'
 import { verifyPassword } from './lib/secrets'
 
@@ -24,7 +24,7 @@ export function isLoopback(host: string): boolean {
  * Refuses to listen beyond this machine while the demo account still takes the default password:
  * the password is published, so anyone on the network could sign in.
  */
-export async function refuseExposedDemo(db: KDb, config: Pick<Config, 'host' | 'demoAccount' | 'demoPassword' | 'dataDir'>): Promise<void> {
+export async function refuseExposedDemo(db: Db, config: Pick<Config, 'host' | 'demoAccount' | 'demoPassword' | 'dataDir'>): Promise<void> {
   if (isLoopback(config.host)) return
   const how = 'set DEMO_PASSWORD to a password of your own'
   if (config.demoPassword === DEFAULT_DEMO_PASSWORD) {

@@ -4,7 +4,7 @@
 import type { FastifyBaseLogger } from 'fastify'
 import type { Area } from './area'
 import type { AnyDb } from './db/engine'
-import type { Db, KDb } from './db'
+import type { Db } from './db'
 import { ensureDemoDays, pruneDemoHistory } from './db/seed'
 import { FAILURE_WINDOW_MS } from './passwords'
 import { authQueries } from './queries/auth'
@@ -57,7 +57,7 @@ export interface Upkeep {
 }
 
 /** Addresses of stored uploads that rows of the areas name. */
-async function referencedFiles(db: KDb, areas: readonly Area[]): Promise<Set<string>> {
+async function referencedFiles(db: Db, areas: readonly Area[]): Promise<Set<string>> {
   const names = new Set<string>()
   for (const { table, column } of areas.flatMap((a) => a.files ?? [])) {
     const rows = await (db as AnyDb).selectFrom(table).select(`${column} as file`).execute()
@@ -72,9 +72,9 @@ export interface UploadStore {
   receiving: ReadonlySet<string>
 }
 
-export function createUpkeep(db: Db, kdb: KDb, areas: readonly Area[], now: () => number, log: FastifyBaseLogger, storage: StorageReporter, uploads: UploadStore): Upkeep {
-  const auth = authQueries(kdb)
-  const clouds = cloudQueries(kdb)
+export function createUpkeep(db: Db, areas: readonly Area[], now: () => number, log: FastifyBaseLogger, storage: StorageReporter, uploads: UploadStore): Upkeep {
+  const auth = authQueries(db)
+  const clouds = cloudQueries(db)
   let preparedDay = ''
   let nextPrune = 0
   let retryAt = 0
@@ -84,21 +84,21 @@ export function createUpkeep(db: Db, kdb: KDb, areas: readonly Area[], now: () =
     const today = dayKey(at)
     if (today !== preparedDay) {
       // The window moved: write the new days, drop the ones that fell out of it.
-      if ((await ensureDemoDays(kdb, areas, at)) > 0) await pruneDemoHistory(kdb, areas, at)
+      if ((await ensureDemoDays(db, areas, at)) > 0) await pruneDemoHistory(db, areas, at)
       preparedDay = today
     }
     if (at >= nextPrune) {
       await auth.prune(at, at - FAILURE_WINDOW_MS)
       await clouds.prune(at)
       // Photos whose record was never written (a crash between the file and its row).
-      const removed = sweepUploads(uploads.dir, await referencedFiles(kdb, areas), uploads.receiving, at)
+      const removed = sweepUploads(uploads.dir, await referencedFiles(db, areas), uploads.receiving, at)
       if (removed > 0) log.info(`removed ${removed} uploaded files that no record names`)
       nextPrune = at + PRUNE_EVERY_MS
     }
   }
 
   async function watch(at: number): Promise<void> {
-    for (const area of areas) await area.watch?.(db, at, kdb)
+    for (const area of areas) await area.watch?.(db, at)
   }
 
   async function due(at: number): Promise<void> {

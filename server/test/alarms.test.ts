@@ -5,7 +5,7 @@ import { sql } from 'kysely'
 import { ALARM_LIST_DAYS, PATHS, type AlarmListHead, type AlarmMessage, type DeviceRecord } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
 import { injectAlarm } from '../src/alarm-demo'
-import type { KDb } from '../src/db'
+import type { Db } from '../src/db'
 import { projectGuid } from '../src/db/seed/projects'
 import { addDays, DAY_MS, dateTime } from '../src/lib/time'
 import { alarmQueries } from '../src/queries/alarms'
@@ -25,20 +25,20 @@ async function tick(s: TestServer, token: string, ms = 2 * SECOND) {
 const alarmsOf = (s: TestServer, source: string) =>
   s.view().selectFrom('alarms').select(['kind', 'text', 'page', 'query', 'at', 'target']).where('source', 'like', source).orderBy('id').execute()
 
-const projectId = async (db: KDb, guid: string) => (await db.selectFrom('projects').select('id').where('guid', '=', guid).executeTakeFirstOrThrow()).id
-const userId = async (db: KDb, account: string) => (await db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow()).id
-const deviceId = async (db: KDb, sn: string) => (await db.selectFrom('hoist_devices').select('id').where('sn', '=', sn).executeTakeFirstOrThrow()).id
+const projectId = async (db: Db, guid: string) => (await db.selectFrom('projects').select('id').where('guid', '=', guid).executeTakeFirstOrThrow()).id
+const userId = async (db: Db, account: string) => (await db.selectFrom('users').select('id').where('account', '=', account).executeTakeFirstOrThrow()).id
+const deviceId = async (db: Db, sn: string) => (await db.selectFrom('hoist_devices').select('id').where('sn', '=', sn).executeTakeFirstOrThrow()).id
 
 describe('recording', () => {
   // Each case writes the data that raise the alarm `at` (just before the clock), and names the source.
-  type Case = [name: string, hour: number, write: (db: KDb, at: string) => Promise<string>, expected: { kind: string; text: string; page: string } | null]
+  type Case = [name: string, hour: number, write: (db: Db, at: string) => Promise<string>, expected: { kind: string; text: string; page: string } | null]
   const lift =
     (percent: number, sn = 'TCA001') =>
-    async (db: KDb, at: string) => {
+    async (db: Db, at: string) => {
       const values = { device_id: await deviceId(db, sn), at, weight: 6, overload: 1, moment: 90, moment_percent: percent }
       return `lift:${(await db.insertInto('hoist_lifts').values(values).returning('id').executeTakeFirstOrThrow()).id}`
     }
-  const reading = (values: { pm10?: number; noise?: number }) => async (db: KDb, at: string) => {
+  const reading = (values: { pm10?: number; noise?: number }) => async (db: Db, at: string) => {
     const [pm10, noise] = [values.pm10 ?? 60, values.noise ?? 50]
     const hour = Number(at.slice(11, 13))
     const row = {
@@ -50,11 +50,11 @@ describe('recording', () => {
     return `reading:${(await db.insertInto('env_readings').values(row).returning('id').executeTakeFirstOrThrow()).id}`
   }
   // A device that tells no time of its own went offline when it was seen so.
-  const offline = (group: string, turnOff: (db: KDb, at: string) => Promise<{ id: number }>) => async (db: KDb, at: string) =>
+  const offline = (group: string, turnOff: (db: Db, at: string) => Promise<{ id: number }>) => async (db: Db, at: string) =>
     `offline:${group}:${(await turnOff(db, at)).id}:%`
-  const hoistOff = (sn: string) => (db: KDb, at: string) =>
+  const hoistOff = (sn: string) => (db: Db, at: string) =>
     db.updateTable('hoist_devices').set({ status: 2, offline_time: at }).where('sn', '=', sn).returning('id').executeTakeFirstOrThrow()
-  const finding = (status: number, needEndOffset: number) => async (db: KDb, at: string) => {
+  const finding = (status: number, needEndOffset: number) => async (db: Db, at: string) => {
     const guid = `test-${status}-${needEndOffset}`
     const demo = await userId(db, 'demo')
     await db
@@ -145,7 +145,7 @@ describe('recording', () => {
 
   it('records the history of the last days when a data directory is first seeded, and raises nothing twice on a restart', async () => {
     const s = await build()
-    const count = (db: KDb) => db.selectFrom('alarms').select((e) => [e.fn.countAll<number>().as('n'), e.fn.min('at').as('oldest')]).executeTakeFirstOrThrow()
+    const count = (db: Db) => db.selectFrom('alarms').select((e) => [e.fn.countAll<number>().as('n'), e.fn.min('at').as('oldest')]).executeTakeFirstOrThrow()
     const first = await count(s.view())
     expect(first.n).toBeGreaterThan(0)
     expect(first.oldest >= dateTime(START - ALARM_LIST_DAYS * DAY_MS)).toBe(true)

@@ -93,7 +93,7 @@ describe('tables of the areas', () => {
 
     const second = await build({ dir: first.dir })
     expect((await second.get(PATHS.GetDownloadAddress.url, { token })).status).toBe(200)
-    const steps = second.db().prepare('SELECT area, COUNT(*) AS n FROM schema_steps GROUP BY area ORDER BY area').all() as Array<{ area: string; n: number }>
+    const steps = second.sqlite().prepare('SELECT area, COUNT(*) AS n FROM schema_steps GROUP BY area ORDER BY area').all() as Array<{ area: string; n: number }>
     // The listed areas are taken over as they are, then get the steps appended since; areas added since get their tables now.
     expect(steps.map((r) => r.area)).toEqual(AREAS.filter((a) => a.tables).map((a) => a.name).sort())
     expect(steps.map((r) => r.n)).toEqual(steps.map((r) => AREAS.find((a) => a.name === r.area)!.tables!.length))

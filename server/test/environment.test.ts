@@ -1,6 +1,6 @@
 import { CompiledQuery, sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { engineOf, type KDb } from '../src/db'
+import { engineOf, type Db } from '../src/db'
 import { noiseLimit } from '../src/db/seed/environment'
 import { ALARM_KINDS, inAlarm } from '../src/queries/environment'
 import { dateTime, dayKey } from '../src/lib/time'
@@ -132,7 +132,7 @@ describe('environment alarms', () => {
   type Kinds = Parameters<typeof inAlarm>[1]
 
   /** The plan of a query as the engine would run it; on PostgreSQL with sequential scans ruled out, as over a year of readings. */
-  async function plan(db: KDb, query: { compile(): CompiledQuery }): Promise<string> {
+  async function plan(db: Db, query: { compile(): CompiledQuery }): Promise<string> {
     const { sql: text, parameters } = query.compile()
     if (engineOf(db) === 'sqlite') {
       const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${text}`, [...parameters]))

@@ -10,7 +10,7 @@ import { buildApp } from '../src/app'
 import type { Area } from '../src/area'
 import { AREAS } from '../src/areas'
 import { parseSiteTime, type Config } from '../src/config'
-import { DB_FILE, type KDb } from '../src/db'
+import { DB_FILE, type Db } from '../src/db'
 import { postgresKysely, sqliteKysely } from '../src/db/engine'
 import type { Tables } from '../src/db/tables'
 import { PATHS, type Envelope, CHECK_ITEM_GROUP } from '@velmora/contract'
@@ -42,10 +42,10 @@ export interface TestServer {
   get(url: string, params?: Record<string, string>): Promise<Envelope>
   post(url: string, params?: Record<string, string>): Promise<Envelope>
   signIn(userName?: string, passWord?: string): Promise<string>
-  /** A read-only view of the server's SQLite database (SQLite runs only; prefer `view`). */
-  db(): Database.Database
+  /** A read-only handle on the server's SQLite file, for what only SQLite has (SQLite runs only; else `view`). */
+  sqlite(): Database.Database
   /** The server's database through the query builder, on either engine (its own connection). */
-  view(): KDb
+  view(): Db
   /** The settings that point another server (a child process) at this one's database. */
   env: Record<string, string>
 }
@@ -57,7 +57,7 @@ export interface TestServer {
 export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? ''
 export const ON_POSTGRES = TEST_DATABASE_URL !== ''
 
-let admin: KDb | undefined
+let admin: Db | undefined
 const schemas = new Map<string, string>()
 
 /** The address of the schema of a data directory's database (PostgreSQL runs), created on first use. */
@@ -108,7 +108,7 @@ export async function build(
   }, [...AREAS, ...(options.areas ?? [])])
   onTestFinished(() => app.close())
   let raw: Database.Database | undefined
-  let view: KDb | undefined
+  let view: Db | undefined
   onTestFinished(async () => {
     await view?.destroy()
     raw?.close()
@@ -135,8 +135,8 @@ export async function build(
       if (res.status !== 200) throw new Error(`sign-in failed: ${res.message}`)
       return String(res.token)
     },
-    db() {
-      if (ON_POSTGRES) throw new Error('db() reads SQLite only: use view()')
+    sqlite() {
+      if (ON_POSTGRES) throw new Error('sqlite() reads SQLite only: use view()')
       raw ??= new Database(path.join(dir, DB_FILE), { readonly: true })
       return raw
     },

@@ -3,7 +3,7 @@ import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { CAPTION_PAD, CAPTION_SIZE, PHOTO_CAPTIONS, PHOTO_WIDTH } from '../src/db/seed/inspection-photos'
 import { uploadDirOf } from '../src/config'
-import type { KDb } from '../src/db'
+import type { Db } from '../src/db'
 import { dateTime } from '../src/lib/time'
 import { tempName } from '../src/lib/uploads'
 import { inspectionQueries } from '../src/queries/inspections'
@@ -278,7 +278,7 @@ describe('an upload sent again with its client identifier', () => {
     }
     const dir = uploadDirOf({ dataDir: a.dir, uploadDir: '' })
     fs.mkdirSync(dir, { recursive: true })
-    const copy = (db: KDb) => {
+    const copy = (db: Db) => {
       const file = path.join(dir, tempName())
       fs.writeFileSync(file, PNG)
       const photo = { field: '0', filename: 'a.png', mimetype: 'image/png', size: PNG.length, head: PNG.subarray(0, 16), path: file }

@@ -11,7 +11,7 @@ import type { Area } from '../src/area'
 import { AREAS } from '../src/areas'
 import { ConfigError, defaultConfig, loadConfig } from '../src/config'
 import type { Ctx } from '../src/context'
-import { assertWritable, DB_FILE, type KDb } from '../src/db'
+import { assertWritable, DB_FILE, rawOf, type Db } from '../src/db'
 import { postgresKysely, sqliteKysely } from '../src/db/engine'
 import type { Tables } from '../src/db/tables'
 import { HISTORY_DAYS } from '../src/db/seed'
@@ -23,7 +23,7 @@ import { build, databaseUrlFor, ON_POSTGRES, tempDir } from './helper'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
 
-const count = async (db: KDb, table: string) =>
+const count = async (db: Db, table: string) =>
   Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(db)).rows[0]!.n)
 const SIGN_IN = { userName: 'demo', passWord: 'demo1234', LoginType: '1' }
 
@@ -307,7 +307,7 @@ describe.skipIf(ON_POSTGRES)('a full disk', () => {
     let ctx: Ctx | undefined
     const s = await build({ config: { rateLimit: 0 }, areas: [{ name: 'probe', routes: async (_app, c) => void (ctx = c) }] })
     const token = await s.signIn()
-    const db = ctx!.db
+    const db = rawOf(ctx!.db)
     db.exec('CREATE TABLE filler (x BLOB)')
     db.pragma(`max_page_count = ${Number(db.pragma('page_count', { simple: true }))}`)
     const fill = (sql: string) => {

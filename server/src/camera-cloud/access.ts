@@ -6,7 +6,7 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { sha256 } from '../lib/secrets'
 import type { ExpressionBuilder } from 'kysely'
-import type { KDb } from '../db'
+import type { Db } from '../db'
 import type { VideoTables } from '../db/tables/video'
 import { defineQueries } from '../queries/define'
 
@@ -24,7 +24,7 @@ export interface MediaSigner {
   signed(path: string, expires: unknown, sig: unknown, now: number): boolean
 }
 
-export const cameraAccess = defineQueries((db: KDb) => {
+export const cameraAccess = defineQueries((db: Db) => {
   // Read once; a failed read is tried again by the next caller.
   let key: Promise<Buffer> | undefined
   const keyOf = () =>

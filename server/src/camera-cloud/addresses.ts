@@ -30,5 +30,5 @@ export const signedWith = (signer: MediaSigner, base: string, path: string, expi
 
 /** The same, with the key read from the database when it is not yet known. */
 export async function signedAddress(ctx: Ctx, base: string, path: string, expiresAt: number): Promise<string> {
-  return signedWith(await cameraAccess(ctx.kdb).signer(), base, path, expiresAt)
+  return signedWith(await cameraAccess(ctx.db).signer(), base, path, expiresAt)
 }

@@ -30,7 +30,7 @@ export async function findDevice(ctx: Ctx, serial: string): Promise<CloudDevice 
     const scene = SCENES[sample % SCENES.length]!
     return { serial, channel: 1, online: true, scene, picture: snapshotOf(scene), projectId: null }
   }
-  const row = await videoQueries(ctx.kdb).cameraBySerial(serial)
+  const row = await videoQueries(ctx.db).cameraBySerial(serial)
   if (!row) return undefined
   const scene = sceneOf(row.name)
   // The stored picture says whether the cloud has a snapshot yet; what it shows is the camera's scene.
@@ -64,14 +64,14 @@ type Holder = { sample: true } | { sample: false; userId: number }
 
 async function holder(ctx: Ctx, accessToken: string): Promise<Holder | undefined> {
   if (sameToken(ctx.config.sampleCameraToken, accessToken)) return { sample: true }
-  const userId = await cameraAccess(ctx.kdb).owner(accessToken, ctx.now())
+  const userId = await cameraAccess(ctx.db).owner(accessToken, ctx.now())
   return userId === undefined ? undefined : { sample: false, userId }
 }
 
 /** Whether the holder's account has the device: the sample account its four, a user those of their projects. */
 async function holds(ctx: Ctx, who: Holder, device: CloudDevice): Promise<boolean> {
   if (who.sample || device.projectId === null) return who.sample && device.projectId === null
-  return cameraAccess(ctx.kdb).mayUse(who.userId, device.projectId)
+  return cameraAccess(ctx.db).mayUse(who.userId, device.projectId)
 }
 
 /** Checks the access token, the device and its channel of a device call; returns the device. */
@@ -100,7 +100,7 @@ export async function mayFetch(ctx: Ctx, req: FastifyRequest, device: CloudDevic
   if (device.projectId === null) return true
   const q = req.query as Record<string, unknown>
   const path = req.url.split('?')[0]!
-  if (q.sig !== undefined) return cameraAccess(ctx.kdb).signed(path, q.expires, q.sig, ctx.now())
+  if (q.sig !== undefined) return cameraAccess(ctx.db).signed(path, q.expires, q.sig, ctx.now())
   const who = typeof q.accessToken === 'string' ? await holder(ctx, q.accessToken) : undefined
   return who !== undefined && (await holds(ctx, who, device))
 }

@@ -132,7 +132,7 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
     const clarity: Clarity = m[2] ? 'hd' : 'sd'
     const now = ctx.now()
     // Each segment's address carries a signature of its own (a player resolves them without the playlist's query).
-    const signer = device.projectId === null ? undefined : await cameraAccess(ctx.kdb).signer()
+    const signer = device.projectId === null ? undefined : await cameraAccess(ctx.db).signer()
     const dir = `${CLOUD_PREFIX}/hls/${device.serial}/`
     const sign = signer && ((segment: string) => signer.sign(`${dir}${segment}`, now + SEGMENT_LINK_MS))
     return reply

@@ -13,14 +13,11 @@ export type { Engine } from './engine'
 export { engineOf, holdLock } from './engine'
 
 /** The database as every query sees it: the whole process's, or a transaction's. */
-export type KDb = Kysely<Tables>
+export type Db = Kysely<Tables>
 
-/** The SQLite connection under `KDb`, for code not yet written with the query builder. */
-export type Db = Database.Database
-
-const raws = new WeakMap<object, Db>()
-/** The SQLite connection under a database opened by openDb (the same connection, so the same transactions). */
-export function rawOf(db: KDb): Db {
+const raws = new WeakMap<object, Database.Database>()
+/** The SQLite connection under a database opened by openDb, for what only SQLite has (its pragmas, in tests). */
+export function rawOf(db: Db): Database.Database {
   const raw = raws.get(db)
   if (!raw) throw new Error('this code runs on SQLite only')
   return raw
@@ -34,7 +31,7 @@ export const DB_FILE = 'velmora.sqlite'
 type DbSettings = Pick<Config, 'dataDir' | 'databaseUrl' | 'databasePool' | 'databaseStatementTimeoutMs'>
 
 /** Opens the configured database and migrates it; refuses with the reason when it cannot be used. */
-export async function openDb(config: DbSettings, areas: readonly Area[]): Promise<KDb> {
+export async function openDb(config: DbSettings, areas: readonly Area[]): Promise<Db> {
   const db = config.databaseUrl ? await openPostgres(config) : openSqlite(config.dataDir)
   try {
     await migrate(db, areas)
@@ -45,7 +42,7 @@ export async function openDb(config: DbSettings, areas: readonly Area[]): Promis
   return db
 }
 
-function openSqlite(dataDir: string): KDb {
+function openSqlite(dataDir: string): Db {
   let raw: Database.Database
   try {
     fs.mkdirSync(dataDir, { recursive: true })
@@ -80,7 +77,7 @@ export function safeDatabaseUrl(url: string): string {
   }
 }
 
-async function openPostgres(config: DbSettings): Promise<KDb> {
+async function openPostgres(config: DbSettings): Promise<Db> {
   const { db } = postgresKysely<Tables>({ url: config.databaseUrl, poolSize: config.databasePool, statementTimeoutMs: config.databaseStatementTimeoutMs })
   try {
     const { rows } = await sql<{ collation: string }>`SELECT datcollate AS collation FROM pg_database WHERE datname = current_database()`.execute(db)
@@ -149,7 +146,7 @@ async function createLedger(db: AnyDb): Promise<void> {
 }
 
 /** Each step in a write transaction that checks again what is applied: servers started together on one database apply each once. */
-export async function migrate(db: KDb, areas: readonly Area[]): Promise<void> {
+export async function migrate(db: Db, areas: readonly Area[]): Promise<void> {
   const engine = engineOf(db)
   await db.transaction().execute(async (trx) => {
     await holdLock(trx, 'migrate')
@@ -176,9 +173,7 @@ export async function migrate(db: KDb, areas: readonly Area[]): Promise<void> {
         )
         if (done > steps.length) throw new Error(`tables of area ${area.name} are newer than this server (${done} steps, ${steps.length} known)`)
         if (done === steps.length) return false
-        const step = steps[done]!
-        if (typeof step === 'string') rawOf(db).exec(step)
-        else await step(trx, engine)
+        await steps[done]!(trx, engine)
         await (trx as AnyDb).insertInto('schema_steps').values({ area: area.name, step: done }).execute()
         return true
       })

@@ -1,8 +1,8 @@
 // The signed-in user's password.
-import type { KDb } from '../db'
+import type { Db } from '../db'
 import { defineQueries } from './define'
 
-export const accountQueries = defineQueries((db: KDb) => ({
+export const accountQueries = defineQueries((db: Db) => ({
   passwordHash: async (userId: number): Promise<string> =>
     (await db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow()).password_hash,
   /** Sets the new hash and ends every session of the user, on every device. */

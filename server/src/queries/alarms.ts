@@ -2,7 +2,7 @@
 // recorder that looks through what has become due, and the list, stream and read marks of a user.
 import { ALARM_LIST_DAYS, type AlarmKind, type AlarmMessage } from '@velmora/contract'
 import { sql } from 'kysely'
-import { holdLock, type KDb } from '../db'
+import { holdLock, type Db } from '../db'
 import { noiseLimit } from '../db/seed/environment'
 import { DUST_ONLINE } from '../db/tables/dust'
 import { DEVICE_STATUS, DEVICE_TYPE } from '../db/tables/hoist'
@@ -202,7 +202,7 @@ const FINDING = ['i.guid', 'i.project_id', 'i.kind', 'i.content', 'i.repair_user
 /** Timed data looked through again after this much, in case a row came in late. */
 const SCAN_OVERLAP_MS = 60_000
 
-export const alarmQueries = defineQueries((db: KDb) => {
+export const alarmQueries = defineQueries((db: Db) => {
   /** The alarms of the project that the user sees: the project's own and those for them alone. */
   const visible = (projectId: number, userId: number) =>
     db
@@ -465,8 +465,8 @@ export type { AlarmRow }
  * open stream asks. Servers sharing a database each run it; the sources keep alarms single.
  */
 export const watchAlarms = (() => {
-  const last = new WeakMap<KDb, number>()
-  return async (_legacy: unknown, now: number, db: KDb): Promise<void> => {
+  const last = new WeakMap<Db, number>()
+  return async (db: Db, now: number): Promise<void> => {
     const prev = last.get(db)
     if (prev !== undefined && now >= prev && now - prev < 1000) return
     last.set(db, now)

@@ -1,10 +1,8 @@
 // Users, sessions, SMS codes and password-failure locks, and what servers sharing the database
 // count together: password checks in progress and rate-limited requests.
 import { sql } from 'kysely'
-import { holdLock, type Db, type KDb } from '../db'
-import { sqliteKysely } from '../db/engine'
+import { holdLock, type Db } from '../db'
 import { caseless } from '../db/schema-kit'
-import type { Tables } from '../db/tables'
 import { defineQueries } from './define'
 
 /** The signed-in user as routes see it (`req.user`). */
@@ -41,22 +39,7 @@ export const CODE_CAP_WINDOW_MS = 24 * 60 * 60_000
 
 const USER_COLUMNS = ['u.id', 'u.guid', 'u.account', 'u.phone', 'u.real_name', 'u.avatar', 'u.default_project_id'] as const
 
-// Callers not yet on the query builder pass the SQLite connection under it: their calls get a
-// builder of their own over that connection, without transactions (which would not queue with the
-// server's). Goes when every caller passes `kdb`.
-const legacyViews = new WeakMap<Db, KDb>()
-function builderOf(db: KDb | Db): KDb {
-  if (!('prepare' in db)) return db
-  let view = legacyViews.get(db)
-  if (!view) {
-    view = sqliteKysely<Tables>(db)
-    legacyViews.set(db, view)
-  }
-  return view
-}
-
-export const authQueries = defineQueries((handle: KDb | Db) => {
-  const db = builderOf(handle)
+export const authQueries = defineQueries((db: Db) => {
   const codeEvents = async (kind: CodeEvent, by: 'phone' | 'address', value: string, since: number): Promise<number> =>
     (
       await db
@@ -235,7 +218,7 @@ export type AuthQueries = ReturnType<typeof authQueries>
  * and the write that depends on it, which two servers on the database must not interleave.
  * Whatever `work` throws undoes what it wrote.
  */
-export function authTransaction<T>(db: KDb, name: string, work: (q: AuthQueries) => Promise<T>): Promise<T> {
+export function authTransaction<T>(db: Db, name: string, work: (q: AuthQueries) => Promise<T>): Promise<T> {
   return db.transaction().execute(async (trx) => {
     await holdLock(trx, name)
     return work(authQueries(trx))

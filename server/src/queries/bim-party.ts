@@ -1,7 +1,7 @@
 // BIM models and party-building news of a project.
 import type { PartyHead } from '@velmora/contract'
 import { floorsFinished } from '../db/seed/workforce'
-import type { KDb } from '../db'
+import type { Db } from '../db'
 import { defineQueries } from './define'
 
 export interface BimModel {
@@ -25,7 +25,7 @@ export interface ArticleRow {
 const MODEL = ['view_key', 'name', 'floors', 'basement_floors', 'built_floors'] as const
 const ARTICLE = ['view_key', 'title', 'summary', 'body', 'photo_count', 'published_at'] as const
 
-export const bimPartyQueries = defineQueries((db: KDb) => {
+export const bimPartyQueries = defineQueries((db: Db) => {
   const schedule = (projectId: number) => db.selectFrom('progress_items').select(['name', 'start_date', 'end_date']).where('project_id', '=', projectId).execute()
   return {
     modelOf: (projectId: number): Promise<BimModel | undefined> => db.selectFrom('bim_models').select(MODEL).where('project_id', '=', projectId).executeTakeFirst(),

@@ -1,6 +1,6 @@
 // Private cloud environments.
 import { sql, type Selectable } from 'kysely'
-import { holdLock, type KDb } from '../db'
+import { holdLock, type Db } from '../db'
 import type { CloudsTables } from '../db/tables/clouds'
 import { defineQueries } from './define'
 
@@ -14,12 +14,12 @@ const COLUMNS = ['guid', 'url', 'url_name', 'is_secure', 'mobile_identification'
 
 const count = async (q: { executeTakeFirstOrThrow(): Promise<{ n: number }> }) => (await q.executeTakeFirstOrThrow()).n
 
-const countOf = (db: KDb, device: string) =>
+const countOf = (db: Db, device: string) =>
   count(db.selectFrom('private_clouds').select((e) => e.fn.countAll<number>().as('n')).where('mobile_identification', '=', device))
 
-const countAll = (db: KDb) => count(db.selectFrom('private_clouds').select((e) => e.fn.countAll<number>().as('n')))
+const countAll = (db: Db) => count(db.selectFrom('private_clouds').select((e) => e.fn.countAll<number>().as('n')))
 
-const additionsSince = (db: KDb, address: string, now: number) =>
+const additionsSince = (db: Db, address: string, now: number) =>
   count(
     db
       .selectFrom('cloud_additions')
@@ -29,9 +29,9 @@ const additionsSince = (db: KDb, address: string, now: number) =>
   )
 
 /** The number of the next entry; taken under the adding lock, so two instances never hand out the same. */
-const nextId = (db: KDb) => db.selectFrom('private_clouds').select((e) => sql<number>`COALESCE(MAX(${e.ref('id')}), 0) + 1`.as('id'))
+const nextId = (db: Db) => db.selectFrom('private_clouds').select((e) => sql<number>`COALESCE(MAX(${e.ref('id')}), 0) + 1`.as('id'))
 
-export const cloudQueries = defineQueries((db: KDb) => ({
+export const cloudQueries = defineQueries((db: Db) => ({
   /** Every entry, in the order they were added. */
   all: (): Promise<CloudRow[]> => db.selectFrom('private_clouds').select(COLUMNS).orderBy('created_at').orderBy('id').execute(),
   byGuid: (guid: string): Promise<CloudRow | undefined> => db.selectFrom('private_clouds').select(COLUMNS).where('guid', '=', guid).executeTakeFirst(),

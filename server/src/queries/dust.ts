@@ -1,7 +1,7 @@
 // Dust-spray devices of the user's projects, and their switch.
 import type { DustDeviceRecord } from '@velmora/contract'
 import { dateTime, parseDateTime } from '../lib/time'
-import type { KDb } from '../db'
+import type { Db } from '../db'
 import { defineQueries } from './define'
 
 export interface DustDeviceRow {
@@ -32,10 +32,10 @@ export function deviceRecord(d: DustDeviceRow, now: number): DustDeviceRecord {
 }
 
 /** Devices of the user's projects, in project and device order. */
-const ofUser = (db: KDb, userId: number) =>
+const ofUser = (db: Db, userId: number) =>
   db.selectFrom('dust_devices as d').innerJoin('project_members as m', 'm.project_id', 'd.project_id').where('m.user_id', '=', userId)
 
-export const dustQueries = defineQueries((db: KDb) => ({
+export const dustQueries = defineQueries((db: Db) => ({
   /** One page of the devices of the user's projects, in project and device order. */
   async page(userId: number, pageIndex: number, pageSize: number, now: number) {
     const [rows, count] = await Promise.all([

@@ -2,7 +2,7 @@
 // same), the trend of one quantity, and the readings in alarm as alarm records by kind.
 import { ALARM_FLAG, READING_ALARM_FLAGS, type AlarmFlag, type AlarmRecord, type AlarmTab, type EnvironmentReadings, type EnvironmentRecord, type QuantityChoice, type TrendPoint } from '@velmora/contract'
 import { sql, type Selectable } from 'kysely'
-import type { KDb } from '../db'
+import type { Db } from '../db'
 import { anyAlarm, type AlarmColumn, type EnvironmentTables } from '../db/tables/environment'
 import { addDays, dateTime, dayKey } from '../lib/time'
 import { defineQueries } from './define'
@@ -49,7 +49,7 @@ export const alarmTabs = (): AlarmTab[] => [ALL_ALARMS, ...ALARM_KINDS].map((k, 
  * condition is that tab's partial index's (db/tables/environment.ts, anyAlarm), so the count and the
  * page read only the readings in alarm.
  */
-export function inAlarm(db: KDb, kinds: ReadonlyArray<(typeof ALARM_KINDS)[number]>, projectId: number, at: string) {
+export function inAlarm(db: Db, kinds: ReadonlyArray<(typeof ALARM_KINDS)[number]>, projectId: number, at: string) {
   return db
     .selectFrom('env_readings')
     .where('project_id', '=', projectId)
@@ -105,7 +105,7 @@ function panelOf(r: ReadingRow | undefined): EnvironmentRecord {
 /** The tab's kinds by its key ("" every kind). */
 const ALARM_TABS = new Map<string, ReadonlyArray<(typeof ALARM_KINDS)[number]>>([[ALL_ALARMS.key, ALARM_KINDS], ...ALARM_KINDS.map((k) => [k.key, [k]] as const)])
 
-export const environmentQueries = defineQueries((db: KDb) => {
+export const environmentQueries = defineQueries((db: Db) => {
   /** The newest reading taken by now. */
   const latestReading = (projectId: number, now: number): Promise<ReadingRow | undefined> =>
     db.selectFrom('env_readings').select(READING).where('project_id', '=', projectId).where('at', '<=', dateTime(now)).orderBy('at', 'desc').limit(1).executeTakeFirst()

@@ -3,7 +3,7 @@
 import type { CycleCounters, DeviceCounts, DeviceRecord, LiftingCycle, LiftingRecord, MachineDetail, MomentStatistics } from '@velmora/contract'
 import { DEVICE_STATUS, DEVICE_TYPE, type HoistTables } from '../db/tables/hoist'
 import { sql, type RawBuilder, type Selectable } from 'kysely'
-import type { KDb } from '../db'
+import type { Db } from '../db'
 import { addDays, dateTime, dayKey, fraction, parseDateTime } from '../lib/time'
 import { defineQueries } from './define'
 
@@ -90,7 +90,7 @@ const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 *
 
 const NO_BANDS: Bands = { total: 0, b90: 0, b110: 0, b120: 0, over120: 0, over90: 0, over110: 0, overloads: 0, seconds: 0 }
 
-export const hoistQueries = defineQueries((db: KDb) => {
+export const hoistQueries = defineQueries((db: Db) => {
   const liftsIn = (deviceId: number, [from, to]: readonly [string, string]) =>
     db.selectFrom('hoist_lifts').where('device_id', '=', deviceId).where('at', '>=', from).where('at', '<=', to)
 

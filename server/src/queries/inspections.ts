@@ -2,7 +2,7 @@
 // of a new record from its upload (reading, replay, revision, file storage and clean-up in one place).
 import { CHECK_ITEM_GROUP, INSPECTION_STATUS, type CheckCounts, type CheckRecord } from '@velmora/contract'
 import type { Expression, ExpressionBuilder, Selectable, SqlBool } from 'kysely'
-import type { KDb } from '../db'
+import type { Db } from '../db'
 import type { Tables } from '../db/tables'
 import { PHOTO_STAGE } from '../db/tables/inspections'
 import { Refusal } from '../lib/envelope'
@@ -57,7 +57,7 @@ const countWhere = (e: ExpressionBuilder<Tables, 'inspections'>, condition: Expr
   e.fn.coalesce(e.fn.sum<number>(e.case().when(condition).then(1).else(0).end()), e.val(0))
 
 /** A record with its project, people and problem-type code, as the lists and details read it. */
-const records = (db: KDb) =>
+const records = (db: Db) =>
   db
     .selectFrom('inspections as i')
     .innerJoin('projects as p', 'p.id', 'i.project_id')
@@ -135,7 +135,7 @@ function parseEntity(text: string): Record<string, unknown> {
 
 type RecordFields = { checkType: string; content: string; repairUserId: number; needStart: string; needEnd: string }
 
-export const inspectionQueries = defineQueries((db: KDb) => {
+export const inspectionQueries = defineQueries((db: Db) => {
   async function tally(projectId: number, kind: number, now: number) {
     const at = dateTime(now)
     return db
@@ -150,13 +150,13 @@ export const inspectionQueries = defineQueries((db: KDb) => {
       .where('kind', '=', kind)
       .executeTakeFirstOrThrow()
   }
-  const photosOf = async (trx: KDb, inspectionId: number, stage: number) =>
+  const photosOf = async (trx: Db, inspectionId: number, stage: number) =>
     (await trx.selectFrom('inspection_photos').select('file').where('inspection_id', '=', inspectionId).where('stage', '=', stage).orderBy('sort').orderBy('id').execute()).map((p) => p.file)
-  const addPhotos = async (trx: KDb, inspectionId: number, stage: number, files: string[]) => {
+  const addPhotos = async (trx: Db, inspectionId: number, stage: number, files: string[]) => {
     if (files.length) await trx.insertInto('inspection_photos').values(files.map((file, i) => ({ inspection_id: inspectionId, stage, sort: i + 1, file }))).execute()
   }
   /** Puts `files` in place of the record's photos of `stage`; gives the ones it replaced. */
-  async function replacePhotos(trx: KDb, inspectionId: number, stage: number, files: string[]): Promise<string[]> {
+  async function replacePhotos(trx: Db, inspectionId: number, stage: number, files: string[]): Promise<string[]> {
     const old = await photosOf(trx, inspectionId, stage)
     await trx.deleteFrom('inspection_photos').where('inspection_id', '=', inspectionId).where('stage', '=', stage).execute()
     await addPhotos(trx, inspectionId, stage, files)

@@ -3,7 +3,7 @@
 import type { DeviationCounts, LatestDelivery, ReceiptTotals, SupplierRank } from '@velmora/contract'
 import { sql, type RawBuilder } from 'kysely'
 import { dateTime, dayKey, fraction } from '../lib/time'
-import type { KDb } from '../db'
+import type { Db } from '../db'
 import { defineQueries } from './define'
 
 /** 1 today, 2 this month, 3 all time; every period ends now. */
@@ -29,7 +29,7 @@ interface ClassArgs {
   positive: number
 }
 
-export const materialQueries = defineQueries((db: KDb) => {
+export const materialQueries = defineQueries((db: Db) => {
   const inPeriod = (a: { project: number; from: string; to: string }) =>
     db.selectFrom('material_deliveries as d').where('d.project_id', '=', a.project).where('d.weighed_at', '>=', a.from).where('d.weighed_at', '<=', a.to)
 

@@ -3,7 +3,7 @@ import type { ScheduleRecord } from '@velmora/contract'
 import { Refusal } from '../lib/envelope'
 import { text } from '../lib/schema'
 import { daysBetween, fraction, parseDateTime } from '../lib/time'
-import type { KDb } from '../db'
+import type { Db } from '../db'
 import type { User } from './auth'
 import { defineQueries } from './define'
 
@@ -20,7 +20,7 @@ export const NO_PROJECT_ACCESS = '项目不存在或无权访问'
 /** The parameter naming a project (ProjectGuid, proId, …), read with `projectForUser`; "" means the default project. */
 export const projectParam = () => text('项目', { max: 64, tooLong: NO_PROJECT_ACCESS })
 
-export const projectQueries = defineQueries((db: KDb) => {
+export const projectQueries = defineQueries((db: Db) => {
   const userProjects = (userId: number): Promise<ProjectRow[]> =>
     db
       .selectFrom('project_members as m')

@@ -1,5 +1,5 @@
 // The module hub's groups and tiles.
-import type { KDb } from '../db'
+import type { Db } from '../db'
 import { defineQueries } from './define'
 
 export interface GroupRow {
@@ -14,7 +14,7 @@ export interface TileRow {
   is_show: number
 }
 
-export const siteQueries = defineQueries((db: KDb) => ({
+export const siteQueries = defineQueries((db: Db) => ({
   groups: (projectId: number): Promise<GroupRow[]> =>
     db.selectFrom('site_groups').select(['id', 'title', 'is_show']).where('project_id', '=', projectId).orderBy('sort').orderBy('id').execute(),
   /** The tiles of several groups at once, each group's in its own order. */

@@ -3,7 +3,7 @@
 import type { SecurityRecord } from '@velmora/contract'
 import { DEVICE_TYPE } from '../db/tables/hoist'
 import { fraction } from '../lib/time'
-import type { KDb } from '../db'
+import type { Db } from '../db'
 import { defineQueries } from './define'
 
 export interface CameraRow {
@@ -27,7 +27,7 @@ const COLUMNS = ['id', 'project_id', 'name', 'serial', 'channel_no', 'state', 's
 /** Working cameras by the cloud's state code; every other code is a camera that is not working. */
 export const isWorking = (state: number) => state === 0 || state === 2
 
-export const videoQueries = defineQueries((db: KDb) => ({
+export const videoQueries = defineQueries((db: Db) => ({
   /** Cameras working (states 0 and 2) and not. */
   async cameraCounts(projectId: number): Promise<SecurityRecord> {
     const r = await db

@@ -3,7 +3,7 @@
 import type { AttendanceDetail, ClockInRecord, HeadcountRecord, PersonnelDetails, ProjectProgress, ScheduleItem, WorkerRecord } from '@velmora/contract'
 import { sql } from 'kysely'
 import { dayKey, fraction, parseDateTime } from '../lib/time'
-import type { KDb } from '../db'
+import type { Db } from '../db'
 import { slashDate } from '../db/seed/workforce'
 import { defineQueries } from './define'
 import { schedule, type ProjectRow } from './projects'
@@ -62,7 +62,7 @@ interface PresentWorker {
   province: string
 }
 
-export const workforceQueries = defineQueries((db: KDb) => {
+export const workforceQueries = defineQueries((db: Db) => {
   const withPhoto = () => db.selectFrom('workers as w').leftJoin('worker_photos as ph', 'ph.worker_id', 'w.id')
   const photo = sql<string>`COALESCE(ph.file, '')`.as('photo')
 

@@ -18,7 +18,7 @@ const PASSWORD_PARAMS = params({
 })
 
 export const accountRoutes: AreaRoutes = async (app, ctx) => {
-  const q = accountQueries(ctx.kdb)
+  const q = accountQueries(ctx.db)
   const checker = passwords(ctx)
 
   endpoint(app, PATHS.OldUserModifyPassword, PASSWORD_PARAMS, async (req, reply) => {

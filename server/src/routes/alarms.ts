@@ -41,10 +41,10 @@ interface Stream {
 }
 
 export const alarmRoutes: AreaRoutes = async (app, ctx) => {
-  const q = alarmQueries(ctx.kdb)
+  const q = alarmQueries(ctx.db)
   const projects = projectQueries(ctx.db)
-  const hoist = hoistQueries(ctx.kdb)
-  const sessions = authQueries(ctx.kdb)
+  const hoist = hoistQueries(ctx.db)
+  const sessions = authQueries(ctx.db)
   const open = new Set<Stream>()
 
   const projectOf = async (req: FastifyRequest<{ Querystring: { proId: string } }>): Promise<ProjectRow> => {
@@ -153,7 +153,7 @@ function serveStream(
     looking = true
     try {
       if (!(await feed.stillAllowed())) return stream.end()
-      await watchAlarms(ctx.db, ctx.now(), ctx.kdb)
+      await watchAlarms(ctx.db, ctx.now())
       for (let batch = await feed.next(last); batch.length > 0 && !ended; batch = await feed.next(last)) {
         res.write(batch.map((m) => `id: ${m.Id}\ndata: ${JSON.stringify(m)}\n\n`).join(''))
         last = batch[batch.length - 1]!.Id

@@ -47,7 +47,7 @@ const SIGN_IN_PARAMS = params({
 
 export const authRoutes: AreaRoutes = async (app, ctx) => {
   const { config } = ctx
-  const q = authQueries(ctx.kdb)
+  const q = authQueries(ctx.db)
   const generateCode = config.codeGenerator ?? (() => String(randomInt(0, 1_000_000)).padStart(6, '0'))
   const checker = passwords(ctx)
 
@@ -68,7 +68,7 @@ export const authRoutes: AreaRoutes = async (app, ctx) => {
   endpoint(app, PATHS.GetValidCode, CODE_PARAMS, async (req) => {
     const phone = req.query.telphone
     const now = ctx.now()
-    const sent = await authTransaction(ctx.kdb, SMS_LOCK, async (t) => {
+    const sent = await authTransaction(ctx.db, SMS_LOCK, async (t) => {
       const last = await t.lastCodeRequest(phone)
       if (last !== undefined && now - last < CODE_INTERVAL_MS) {
         throw new Refusal(`验证码发送过于频繁，请${Math.ceil((CODE_INTERVAL_MS - (now - last)) / 1000)}秒后再试`)
@@ -114,7 +114,7 @@ export const authRoutes: AreaRoutes = async (app, ctx) => {
       if (!userName) throw new Refusal('手机号不能为空')
       if (!secret) throw new Refusal('验证码不能为空')
       // A wrong code is recorded, then refused: a refusal thrown inside would undo the record.
-      const found = await authTransaction(ctx.kdb, SMS_LOCK, async (t) => {
+      const found = await authTransaction(ctx.db, SMS_LOCK, async (t) => {
         if ((await t.codeEventsOfPhone('wrong', userName, now - CODE_CAP_WINDOW_MS)) >= WRONG_CODES_PER_PHONE_DAY) throw new Refusal(WRONG_CODES_SPENT)
         const code = await t.liveCode(userName, now, CODE_MAX_ATTEMPTS)
         if (!code) return undefined

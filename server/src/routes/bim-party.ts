@@ -39,7 +39,7 @@ function pagePolicyFor(framedBy: readonly string[]): string {
 
 export const bimPartyRoutes: AreaRoutes = async (app, ctx) => {
   const projects = projectQueries(ctx.db)
-  const q = bimPartyQueries(ctx.kdb)
+  const q = bimPartyQueries(ctx.db)
 
   endpoint(app, PATHS.GetBIM, PROJECT_PARAMS, async (req) => {
     const project = await projects.projectForUser(req.user, req.query.proId)
@@ -70,7 +70,7 @@ export const bimPartyRoutes: AreaRoutes = async (app, ctx) => {
 
 /** The viewer page, the article pages and their pictures. */
 export const bimPartyResources: AreaRoutes = async (app, ctx) => {
-  const q = bimPartyQueries(ctx.kdb)
+  const q = bimPartyQueries(ctx.db)
   const html = 'text/html; charset=utf-8'
   const policy = pagePolicyFor(appFrameAncestors(ctx.config.appOrigins))
 

@@ -84,7 +84,7 @@ const DELETE_PARAMS = params({
 })
 
 export const cloudRoutes: AreaRoutes = async (app, ctx) => {
-  const q = cloudQueries(ctx.kdb)
+  const q = cloudQueries(ctx.db)
 
   endpoint(app, PATHS.GetPrivateCloudsList, LIST_PARAMS, async (req) => {
     const mine = deviceIds(req.query.MobileIdentification)

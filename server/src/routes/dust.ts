@@ -21,7 +21,7 @@ const SWITCH_PARAMS = params({
 })
 
 export const dustRoutes: AreaRoutes = async (app, ctx) => {
-  const q = dustQueries(ctx.kdb)
+  const q = dustQueries(ctx.db)
 
   endpoint(app, PATHS.PenLinDeviceList, LIST_PARAMS, async (req) => {
     const { rows, total } = await q.page(req.user.id, req.query.pageIndex, req.query.pageSize, ctx.now())

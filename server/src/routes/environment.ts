@@ -24,7 +24,7 @@ const ALARM_PARAMS = params({
 
 export const environmentRoutes: AreaRoutes = async (app, ctx) => {
   const projects = projectQueries(ctx.db)
-  const q = environmentQueries(ctx.kdb)
+  const q = environmentQueries(ctx.db)
 
   endpoint(app, PATHS.GettingEnvironmentalData, DATA_PARAMS, async (req) => {
     const project = await projects.projectForUser(req.user, req.query.proId)

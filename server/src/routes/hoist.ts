@@ -58,7 +58,7 @@ export function driverPhotoSvg(file: string): string | undefined {
 
 export const hoistRoutes: AreaRoutes = async (app, ctx) => {
   const projects = projectQueries(ctx.db)
-  const q = hoistQueries(ctx.kdb)
+  const q = hoistQueries(ctx.db)
 
   const deviceOf = async (userId: number, sn: string) => {
     const d = await q.deviceForUser(userId, sn)

@@ -54,9 +54,9 @@ const RECTIFY_PARAMS = params({
 })
 
 export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
-  const q = inspectionQueries(ctx.kdb)
+  const q = inspectionQueries(ctx.db)
   const projects = projectQueries(ctx.db)
-  const alarms = alarmQueries(ctx.kdb)
+  const alarms = alarmQueries(ctx.db)
 
   const photoUrls = async (req: FastifyRequest, id: number, stage: number) => (await q.photos(id, stage)).map((f) => mediaUrl(ctx, req, f))
 

@@ -33,7 +33,7 @@ const monthOrAll = (v: '1' | '2'): Period => (v === '1' ? 2 : 3)
 
 export const materialRoutes: AreaRoutes = async (app, ctx) => {
   const projects = projectQueries(ctx.db)
-  const q = materialQueries(ctx.kdb)
+  const q = materialQueries(ctx.db)
 
   endpoint(app, PATHS.GetLatestDevelopment, FIRST_PARAMS, async (req) => {
     const project = await projects.projectForUser(req.user, req.query.proId)

@@ -19,12 +19,12 @@ const LIST_PARAMS = params({
 })
 
 export const projectRoutes: AreaRoutes = async (app, ctx) => {
-  const projects = projectQueries(ctx.kdb)
-  const video = videoQueries(ctx.kdb)
-  const workforce = workforceQueries(ctx.kdb)
-  const hoist = hoistQueries(ctx.kdb)
-  const environment = environmentQueries(ctx.kdb)
-  const inspections = inspectionQueries(ctx.kdb)
+  const projects = projectQueries(ctx.db)
+  const video = videoQueries(ctx.db)
+  const workforce = workforceQueries(ctx.db)
+  const hoist = hoistQueries(ctx.db)
+  const environment = environmentQueries(ctx.db)
+  const inspections = inspectionQueries(ctx.db)
 
   endpoint(app, PATHS.GetListProject, LIST_PARAMS, async (req) => {
     const project = await projects.projectForUser(req.user, req.query.ProjectGuid)

@@ -13,8 +13,8 @@ const SITE_PARAMS = params({
 })
 
 export const siteRoutes: AreaRoutes = async (app, ctx) => {
-  const projects = projectQueries(ctx.kdb)
-  const site = siteQueries(ctx.kdb)
+  const projects = projectQueries(ctx.db)
+  const site = siteQueries(ctx.db)
 
   endpoint(app, PATHS.GetWisdomSiteList, SITE_PARAMS, async (req) => {
     const project = await projects.projectForUser(req.user, req.query.proId)

@@ -34,9 +34,9 @@ function cameraFields(ctx: Ctx, req: FastifyRequest, c: CameraRow, grant: Grant,
 }
 
 export const videoRoutes: AreaRoutes = async (app, ctx) => {
-  const projects = projectQueries(ctx.kdb)
-  const video = videoQueries(ctx.kdb)
-  const access = cameraAccess(ctx.kdb)
+  const projects = projectQueries(ctx.db)
+  const video = videoQueries(ctx.db)
+  const access = cameraAccess(ctx.db)
   const grant = (req: FastifyRequest) => Promise.all([access.issue(req.user.id, ctx.now(), ctx.config.cameraTokenHours * 3_600_000), access.signer()])
 
   endpoint(app, PATHS.GetVideoLists, VIDEO_PARAMS, async (req) => {

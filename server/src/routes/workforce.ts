@@ -52,7 +52,7 @@ export function portraitSvg(seed: string): string {
 
 export const workforceRoutes: AreaRoutes = async (app, ctx) => {
   const projects = projectQueries(ctx.db)
-  const q = workforceQueries(ctx.kdb)
+  const q = workforceQueries(ctx.db)
 
   endpoint(app, PATHS.GetProjectPersonnelDetails, PROJECT_PARAMS, async (req) => {
     const project = await projects.projectForUser(req.user, req.query.proId)
@@ -81,7 +81,7 @@ export const workforceRoutes: AreaRoutes = async (app, ctx) => {
 
 /** The workers' photos. */
 export const workforceResources: AreaRoutes = async (app, ctx) => {
-  const q = workforceQueries(ctx.kdb)
+  const q = workforceQueries(ctx.db)
   app.get<{ Params: { file: string } }>('/media/worker/:file', async (req, reply) => {
     const owner = /^[0-9a-f-]{36}\.svg$/.test(req.params.file) ? await q.photoOwner(`worker/${req.params.file}`) : undefined
     if (!owner) return reply.callNotFound()

@@ -17,7 +17,7 @@ const OTHER_USERS = [
 
 export async function seedAuth(s: SeedContext): Promise<void> {
   // Ids given, as a new table numbers them: the demo user first (seed/index.ts moves PostgreSQL's numbering past them).
-  await insertRows(s.kdb, 'users', [
+  await insertRows(s.db, 'users', [
     {
       id: 1,
       guid: seededGuid('user:demo'),

@@ -196,8 +196,8 @@ export async function seedBimParty(s: SeedContext): Promise<void> {
     const m = MODELS[p.code]
     // Finished floors follow the schedule (seeded before): the viewer works them out again each day.
     if (m) {
-      const schedule = await s.kdb.selectFrom('progress_items').select(['name', 'start_date', 'end_date']).where('project_id', '=', p.id).execute()
-      await s.kdb
+      const schedule = await s.db.selectFrom('progress_items').select(['name', 'start_date', 'end_date']).where('project_id', '=', p.id).execute()
+      await s.db
         .insertInto('bim_models')
         .values({ project_id: p.id, view_key: key(), name: m.name, floors: m.floors, basement_floors: m.basement, built_floors: floorsFinished(schedule, m.floors, s.now) })
         .execute()
@@ -205,7 +205,7 @@ export async function seedBimParty(s: SeedContext): Promise<void> {
     const figures = FIGURES[p.code]
     if (figures) {
       const [probationary, candidates, members] = figures
-      await s.kdb.insertInto('party_figures').values({ project_id: p.id, probationary, candidates, members }).execute()
+      await s.db.insertInto('party_figures').values({ project_id: p.id, probationary, candidates, members }).execute()
     }
     // The first article is the latest, the others a few days apart each; each fits the season of its day.
     const articles = (ARTICLES[p.code] ?? []).map((slot, i) => {
@@ -213,6 +213,6 @@ export async function seedBimParty(s: SeedContext): Promise<void> {
       const [title, summary, body, photos] = fitting(slot, Number(published.slice(5, 7)))
       return { project_id: p.id, view_key: key(), title, summary, body: JSON.stringify(body), photo_count: photos, published_at: published }
     })
-    await insertRows(s.kdb, 'party_articles', articles)
+    await insertRows(s.db, 'party_articles', articles)
   }
 }

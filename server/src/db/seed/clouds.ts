@@ -14,7 +14,7 @@ export const OTHER_DEVICE = 'demo-device-0000-other'
 
 export async function seedClouds(s: SeedContext): Promise<void> {
   await insertRows(
-    s.kdb,
+    s.db,
     'private_clouds',
     DEMO_CLOUDS.map((c, i) => ({
       id: i + 1,

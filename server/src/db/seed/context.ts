@@ -1,6 +1,6 @@
 // What an area's demo seed and its day-by-day activity receive.
 import type { Config } from '../../config'
-import type { Db, KDb } from '../index'
+import type { Db } from '../index'
 import type { Rng } from '../random'
 
 /** The demo projects by their letter (see seed/projects.ts). */
@@ -13,9 +13,8 @@ export interface SeededProject {
 }
 
 export interface SeedContext {
+  /** The database, inside the seeding transaction. */
   db: Db
-  /** The database through the query builder (inside the seeding transaction). */
-  kdb: KDb
   config: Config
   /** The seeding time: dates are laid out around it. */
   now: number
@@ -32,9 +31,8 @@ export interface SeedContext {
 }
 
 export interface DayContext {
+  /** The database, inside the day's transaction. */
   db: Db
-  /** The database through the query builder (inside the day's transaction). */
-  kdb: KDb
   /** "YYYY-MM-DD". */
   day: string
   /** Saturday or Sunday. */

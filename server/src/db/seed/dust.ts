@@ -48,5 +48,5 @@ export async function seedDust(s: SeedContext): Promise<void> {
       }
     }),
   )
-  await insertRows(s.kdb, 'dust_devices', rows)
+  await insertRows(s.db, 'dust_devices', rows)
 }

@@ -130,5 +130,5 @@ export async function environmentDay(s: DayContext): Promise<void> {
     }
   })
   // An hour already stored keeps its reading.
-  await s.kdb.insertInto('env_readings').values(rows).onConflict((oc) => oc.columns(['project_id', 'at']).doNothing()).execute()
+  await s.db.insertInto('env_readings').values(rows).onConflict((oc) => oc.columns(['project_id', 'at']).doNothing()).execute()
 }

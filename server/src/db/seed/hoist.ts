@@ -91,7 +91,7 @@ export async function seedHoist(s: SeedContext): Promise<void> {
       })
     })
   }
-  await insertRows(s.kdb, 'hoist_devices', rows)
+  await insertRows(s.db, 'hoist_devices', rows)
 }
 
 /** Moment share of a cycle (percent): most lifts are light, a few pass the limits, more of them on a machine in alarm. */
@@ -157,7 +157,7 @@ interface MachineRow {
 /** One day's lifting cycles of a project's machines, up to the day an offline machine went offline. */
 export async function hoistDay(s: DayContext): Promise<void> {
   const { rng: r, day } = s
-  const machines: MachineRow[] = await s.kdb
+  const machines: MachineRow[] = await s.db
     .selectFrom('hoist_devices')
     .select(['id', 'device_type', 'status', 'offline_time', 'rated_load', 'rated_moment'])
     .where('project_id', '=', s.project.id)
@@ -209,5 +209,5 @@ export async function hoistDay(s: DayContext): Promise<void> {
       })
     })
   }
-  await insertRows(s.kdb, 'hoist_lifts', rows)
+  await insertRows(s.db, 'hoist_lifts', rows)
 }

@@ -5,7 +5,7 @@ import type { Area } from '../../area'
 import type { Config } from '../../config'
 import { hashPassword } from '../../lib/secrets'
 import { addDays, dayKey } from '../../lib/time'
-import { engineOf, holdLock, rawOf, type KDb } from '../index'
+import { engineOf, holdLock, type Db } from '../index'
 import { rng } from '../random'
 import { followGivenIds } from '../schema-kit'
 import type { ProjectCode, SeedContext, SeededProject } from './context'
@@ -14,11 +14,11 @@ import { DEMO_PROJECTS, projectGuid } from './projects'
 /** Days of history kept ready behind today: the environment trend reaches back 15 days, today included. */
 export const HISTORY_DAYS = 14
 
-export async function isSeeded(db: KDb): Promise<boolean> {
+export async function isSeeded(db: Db): Promise<boolean> {
   return Boolean(await db.selectFrom('users').select('id').limit(1).executeTakeFirst())
 }
 
-async function seededProjects(db: KDb): Promise<SeededProject[]> {
+async function seededProjects(db: Db): Promise<SeededProject[]> {
   const byGuid = new Map<string, ProjectCode>(DEMO_PROJECTS.map((p) => [projectGuid(p.code), p.code]))
   const rows = await db.selectFrom('projects').select(['id', 'guid']).orderBy('id').execute()
   return rows.flatMap((p) => {
@@ -27,15 +27,12 @@ async function seededProjects(db: KDb): Promise<SeededProject[]> {
   })
 }
 
-/** The legacy handle for areas not yet on the query builder: the same connection, so the same transaction. */
-const rawIfAny = (db: KDb) => (engineOf(db) === 'sqlite' ? rawOf(db) : (undefined as never))
-
 /**
  * Seeds an empty database. `now` fixes the dates that the data is laid out around. One write
  * transaction holding the seed lock: a second server seeding the same database at once waits, then
  * finds it seeded.
  */
-export async function seedDemo(db: KDb, areas: readonly Area[], config: Config, now: number): Promise<void> {
+export async function seedDemo(db: Db, areas: readonly Area[], config: Config, now: number): Promise<void> {
   const demoPasswordHash = await hashPassword(config.demoPassword)
   await db.transaction().execute(async (trx) => {
     await holdLock(trx, 'seed')
@@ -45,8 +42,7 @@ export async function seedDemo(db: KDb, areas: readonly Area[], config: Config, 
       const projects = await seededProjects(trx)
       const users = new Map((await trx.selectFrom('users').select(['id', 'account']).execute()).map((u) => [u.account, u.id]))
       const context: SeedContext = {
-        db: rawIfAny(db),
-        kdb: trx,
+        db: trx,
         config,
         now,
         day: (offset, time = '08:00:00') => `${dayKey(addDays(now, offset))} ${time}`,
@@ -66,8 +62,8 @@ export async function seedDemo(db: KDb, areas: readonly Area[], config: Config, 
 }
 
 /** Makes sure today and the days of history before it have their activity; answers how many days it wrote. */
-export async function ensureDemoDays(db: KDb, areas: readonly Area[], now: number): Promise<number> {
-  const has = async (d: KDb, day: string) => Boolean(await d.selectFrom('demo_days').select('day').where('day', '=', day).executeTakeFirst())
+export async function ensureDemoDays(db: Db, areas: readonly Area[], now: number): Promise<number> {
+  const has = async (d: Db, day: string) => Boolean(await d.selectFrom('demo_days').select('day').where('day', '=', day).executeTakeFirst())
   const writers = areas.filter((a) => a.day)
   let written = 0
   for (let offset = -HISTORY_DAYS; offset <= 0; offset++) {
@@ -81,7 +77,7 @@ export async function ensureDemoDays(db: KDb, areas: readonly Area[], now: numbe
       const projects = await seededProjects(trx)
       for (const area of writers) {
         for (const project of projects) {
-          await area.day!({ db: rawIfAny(db), kdb: trx, day, weekend: weekday === 0 || weekday === 6, project, rng: rng(`${area.name}:${day}:${project.guid}`) })
+          await area.day!({ db: trx, day, weekend: weekday === 0 || weekday === 6, project, rng: rng(`${area.name}:${day}:${project.guid}`) })
         }
       }
       await trx.insertInto('demo_days').values({ day }).execute()
@@ -92,7 +88,7 @@ export async function ensureDemoDays(db: KDb, areas: readonly Area[], now: numbe
 }
 
 /** Drops the day-by-day activity older than the days of history, so a long-running demo does not grow without end. */
-export async function pruneDemoHistory(db: KDb, areas: readonly Area[], now: number): Promise<void> {
+export async function pruneDemoHistory(db: Db, areas: readonly Area[], now: number): Promise<void> {
   const first = (days: number) => dayKey(addDays(now, -days))
   await db.transaction().execute(async (trx) => {
     await holdLock(trx, 'demo-days')

@@ -52,7 +52,7 @@ export async function seedInspections(s: SeedContext): Promise<void> {
   const builder = s.userId(BUILDER_USER)
   // Assignable per kind, in chip order: the demo user, the builder, the kind's own colleague (those of them who are members).
   const assignees = { [INSPECTION_KIND.safety]: [demo, builder, s.userId(SAFETY_USER)], [INSPECTION_KIND.quality]: [demo, builder, s.userId(QUALITY_USER)] }
-  const members = new Set((await s.kdb.selectFrom('project_members').select(['project_id', 'user_id']).execute()).map((m) => `${m.project_id}:${m.user_id}`))
+  const members = new Set((await s.db.selectFrom('project_members').select(['project_id', 'user_id']).execute()).map((m) => `${m.project_id}:${m.user_id}`))
   const kinds = [
     { kind: INSPECTION_KIND.safety, plan: 'safety', findings: SAFETY_FINDINGS, adder: s.userId(SAFETY_USER) },
     { kind: INSPECTION_KIND.quality, plan: 'quality', findings: QUALITY_FINDINGS, adder: s.userId(QUALITY_USER) },
@@ -103,7 +103,7 @@ export async function seedInspections(s: SeedContext): Promise<void> {
       for (let i = 0; i < rectified; i++) add(INSPECTION_STATUS.rectified, -20 - i * 3, -15 - i * 3)
     }
   }
-  await insertRows(s.kdb, 'inspection_assignees', assigneeRows)
-  await insertRows(s.kdb, 'inspections', records)
-  await insertRows(s.kdb, 'inspection_photos', photos)
+  await insertRows(s.db, 'inspection_assignees', assigneeRows)
+  await insertRows(s.db, 'inspections', records)
+  await insertRows(s.db, 'inspection_photos', photos)
 }

@@ -2,7 +2,7 @@
 // before the daily activity's days at seeding, then one day at a time with the other activity).
 import { addDays, dayKey } from '../../lib/time'
 import type { Insertable } from 'kysely'
-import type { KDb } from '../index'
+import type { Db } from '../index'
 import { rng, type Rng } from '../random'
 import type { Tables } from '../tables'
 import type { ProjectPeriods } from '../tables/workforce'
@@ -68,7 +68,7 @@ interface Weighbridge {
 }
 
 /** What a project's deliveries are drawn from; none for a project without a weighbridge or suppliers. */
-async function weighbridge(db: KDb, project: SeededProject): Promise<Weighbridge | undefined> {
+async function weighbridge(db: Db, project: SeededProject): Promise<Weighbridge | undefined> {
   if (!PLAN[project.code]) return undefined
   const [own, period] = await Promise.all([
     db.selectFrom('material_suppliers').select(['id', 'name']).where('project_id', '=', project.id).orderBy('id').execute(),
@@ -115,11 +115,11 @@ function deliveries(w: Weighbridge, day: string, r: Rng): Insertable<Tables['mat
 /** Suppliers, tolerances and the deliveries of the days before the daily activity's. */
 export async function seedMaterials(s: SeedContext): Promise<void> {
   const planned = s.projects().filter((p) => PLAN[p.code])
-  await insertRows(s.kdb, 'material_tolerances', planned.map((p) => ({ project_id: p.id, negative: PLAN[p.code]!.negative, positive: PLAN[p.code]!.positive })))
-  await insertRows(s.kdb, 'material_suppliers', planned.flatMap((p) => SUPPLIERS.slice(0, PLAN[p.code]!.suppliers).map(([name]) => ({ project_id: p.id, name }))))
+  await insertRows(s.db, 'material_tolerances', planned.map((p) => ({ project_id: p.id, negative: PLAN[p.code]!.negative, positive: PLAN[p.code]!.positive })))
+  await insertRows(s.db, 'material_suppliers', planned.flatMap((p) => SUPPLIERS.slice(0, PLAN[p.code]!.suppliers).map(([name]) => ({ project_id: p.id, name }))))
   const rows: Insertable<Tables['material_deliveries']>[] = []
   for (const p of planned) {
-    const w = await weighbridge(s.kdb, p)
+    const w = await weighbridge(s.db, p)
     if (!w) continue
     for (let offset = -DELIVERY_HISTORY_DAYS; offset < -HISTORY_DAYS; offset++) {
       const day = dayKey(addDays(s.now, offset))
@@ -127,11 +127,11 @@ export async function seedMaterials(s: SeedContext): Promise<void> {
       rows.push(...deliveries(w, day, rng(`materials:${day}:${p.guid}`)))
     }
   }
-  await insertRows(s.kdb, 'material_deliveries', rows)
+  await insertRows(s.db, 'material_deliveries', rows)
 }
 
 /** One day's weighings of a project. */
 export async function materialsDay(s: DayContext): Promise<void> {
-  const w = await weighbridge(s.kdb, s.project)
-  if (w) await insertRows(s.kdb, 'material_deliveries', deliveries(w, s.day, s.rng))
+  const w = await weighbridge(s.db, s.project)
+  if (w) await insertRows(s.db, 'material_deliveries', deliveries(w, s.day, s.rng))
 }

@@ -49,7 +49,7 @@ export const projectGuid = (code: ProjectCode) => seededGuid(`project:${code}`)
 const EXTRA_MODULES = ['aiRecognition', 'smartElectricity', 'smartWater', 'smartHelmet']
 
 export async function seedProjects(s: SeedContext): Promise<void> {
-  const db = s.kdb
+  const db = s.db
   const demo = s.userId(s.config.demoAccount)
   const colleagues = [SAFETY_USER, QUALITY_USER, BUILDER_USER].map((a) => s.userId(a))
 

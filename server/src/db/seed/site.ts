@@ -32,7 +32,7 @@ export const SITE_LAYOUT: Array<{ title: string; show: boolean; tiles: Array<[st
  * with them: the seed runs for every test.
  */
 export async function seedSite(s: SeedContext): Promise<void> {
-  const last = await s.kdb.selectFrom('site_groups').select((e) => e.fn.max('id').as('id')).executeTakeFirst()
+  const last = await s.db.selectFrom('site_groups').select((e) => e.fn.max('id').as('id')).executeTakeFirst()
   let groupId = Number(last?.id ?? 0)
   const groups: Array<{ id: number; project_id: number; sort: number; title: string; is_show: number }> = []
   const tiles: Array<{ group_id: number; sort: number; name: string; module_key: string; is_show: number }> = []
@@ -43,6 +43,6 @@ export async function seedSite(s: SeedContext): Promise<void> {
       g.tiles.forEach(([name, key, show], ti) => tiles.push({ group_id: id, sort: ti + 1, name, module_key: key, is_show: show ? 1 : 0 }))
     })
   }
-  await insertRows(s.kdb, 'site_groups', groups)
-  await insertRows(s.kdb, 'site_tiles', tiles)
+  await insertRows(s.db, 'site_groups', groups)
+  await insertRows(s.db, 'site_tiles', tiles)
 }

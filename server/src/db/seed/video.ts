@@ -48,7 +48,7 @@ export const demoSerial = (code: ProjectCode, index: number) =>
   `V${BigInt(`0x${sha256(`camera-serial:${code}:${index}`).slice(0, 12)}`).toString(36).toUpperCase().padStart(8, '0').slice(-8)}`
 
 export async function seedVideo(s: SeedContext): Promise<void> {
-  const cranes = await s.kdb
+  const cranes = await s.db
     .selectFrom('hoist_devices')
     .select(['id', 'project_id'])
     .where('device_type', '=', DEVICE_TYPE.towerCrane)
@@ -67,5 +67,5 @@ export async function seedVideo(s: SeedContext): Promise<void> {
       snapshot: c.snapshot ? snapshotOf(sceneOf(c.name)) : '',
     }))
   })
-  await insertRows(s.kdb, 'cameras', rows)
+  await insertRows(s.db, 'cameras', rows)
 }

@@ -1,7 +1,7 @@
 // Registered workers of each project (made-up names, visibly fake identity numbers) and their
 // daily clock-ins.
 import type { Insertable } from 'kysely'
-import type { KDb } from '../index'
+import type { Db } from '../index'
 import type { Rng } from '../random'
 import { seededGuid } from '../random'
 import type { Tables } from '../tables'
@@ -57,7 +57,7 @@ export async function seedWorkforce(s: SeedContext): Promise<void> {
   const { rng: r } = s
   const year = new Date(s.now).getFullYear()
   // Ids are given here, so each photo row names its worker without a round trip per worker.
-  let id = await lastId(s.kdb, 'workers')
+  let id = await lastId(s.db, 'workers')
   let seq = 0
   const workerRows: Insertable<Tables['workers']>[] = []
   const photoRows: Array<Insertable<Tables['worker_photos']>> = []
@@ -92,13 +92,13 @@ export async function seedWorkforce(s: SeedContext): Promise<void> {
       if (i % 4 !== 3) photoRows.push({ worker_id: id, file: `worker/${guid}.svg` })
     }
   }
-  await insertRows(s.kdb, 'workers', workerRows)
-  await insertRows(s.kdb, 'worker_photos', photoRows)
+  await insertRows(s.db, 'workers', workerRows)
+  await insertRows(s.db, 'worker_photos', photoRows)
   await seedSchedules(s)
 }
 
 /** The largest id of a table so far (0 when empty): seeded rows number on from it. */
-async function lastId(db: KDb, table: 'workers' | 'progress_items'): Promise<number> {
+async function lastId(db: Db, table: 'workers' | 'progress_items'): Promise<number> {
   const row = await db.selectFrom(table).select((e) => e.fn.max('id').as('id')).executeTakeFirst()
   return Number(row?.id ?? 0)
 }
@@ -183,12 +183,12 @@ export function slashDate(ms: number): string {
 }
 
 async function seedSchedules(s: SeedContext): Promise<void> {
-  const periods = await s.kdb
+  const periods = await s.db
     .withTables<ProjectPeriods>()
     .selectFrom('projects')
     .select(['id', 'start_date', 'end_date'])
     .execute()
-  let id = await lastId(s.kdb, 'progress_items')
+  let id = await lastId(s.db, 'progress_items')
   const rows: Insertable<Tables['progress_items']>[] = []
   for (const p of s.projects()) {
     const { start_date, end_date } = periods.find((x) => x.id === p.id)!
@@ -207,13 +207,13 @@ async function seedSchedules(s: SeedContext): Promise<void> {
     add(SCHEDULE_PLAN, null, startOfDay(parseDateTime(start_date)), startOfDay(parseDateTime(end_date)))
   }
   // Parents come before their items, so the foreign key holds row by row.
-  await insertRows(s.kdb, 'progress_items', rows)
+  await insertRows(s.db, 'progress_items', rows)
 }
 
 /** Most workers clock in in the morning and out in the evening; fewer at weekends. */
 export async function workforceDay(s: DayContext): Promise<void> {
   const { rng: r, day } = s
-  const workers = await s.kdb.selectFrom('workers').select(['id', 'is_manager']).where('project_id', '=', s.project.id).orderBy('id').execute()
+  const workers = await s.db.selectFrom('workers').select(['id', 'is_manager']).where('project_id', '=', s.project.id).orderBy('id').execute()
   const rows: Insertable<Tables['attendance']>[] = []
   for (const w of workers) {
     if (!r.chance(w.is_manager ? (s.weekend ? 0.6 : 0.9) : s.weekend ? 0.5 : 0.75)) continue
@@ -222,5 +222,5 @@ export async function workforceDay(s: DayContext): Promise<void> {
     rows.push({ project_id: s.project.id, worker_id: w.id, at: `${day} ${pad(Math.floor(inMinute / 60))}:${pad(inMinute % 60)}:${pad(r.int(0, 59))}`, direction: 1 })
     rows.push({ project_id: s.project.id, worker_id: w.id, at: `${day} ${pad(Math.floor(outMinute / 60))}:${pad(outMinute % 60)}:${pad(r.int(0, 59))}`, direction: 2 })
   }
-  await insertRows(s.kdb, 'attendance', rows)
+  await insertRows(s.db, 'attendance', rows)
 }
