@@ -9,6 +9,7 @@ if (!url) {
   process.exit(0)
 }
 console.log(`server suite on PostgreSQL (${url.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@')})`)
-// Fewer workers than on SQLite: each test's servers hold connections of their own.
-const run = spawnSync('npx', ['vitest', 'run', '--maxWorkers=6', ...process.argv.slice(2)], { stdio: 'inherit', env: process.env })
+// Fewer workers than on SQLite: each test's servers hold connections of their own. Each test seeds
+// a database of its own over the network, several times slower than SQLite in-process: more time.
+const run = spawnSync('npx', ['vitest', 'run', '--maxWorkers=6', '--testTimeout=30000', '--hookTimeout=30000', ...process.argv.slice(2)], { stdio: 'inherit', env: process.env })
 process.exit(run.status ?? 1)

@@ -200,6 +200,7 @@ describe('a new record and its rectification', () => {
     ['no token', { token: '' }, 403, '登录已过期，请重新登录'],
     ['a wrong token', { token: 'a'.repeat(64) }, 403, '登录已过期，请重新登录'],
     ['an entity that is not JSON', { entity: '{CheckContent' }, 500, '巡检记录格式错误'],
+    ['a text holding a NUL', { entity: { CheckContent: '临边\u0000防护' } }, 500, '巡检记录格式错误'],
     ['an empty finding', { entity: { CheckContent: '  ' } }, 500, '巡检内容不为空!'],
     ['no assignee', { entity: { RepairUser: '' } }, 500, '未指定整改人!'],
     ['an assignee outside the project', { entity: { RepairUser: '00000000-0000-4000-8000-000000000000' } }, 500, '整改人不在本项目的可指派人员中'],

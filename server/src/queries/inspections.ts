@@ -123,10 +123,14 @@ export function pictures(files: readonly UploadedFile[]): Array<{ path: string; 
     })
 }
 
+const holdsNul = (v: unknown): boolean =>
+  typeof v === 'string' ? v.includes('\0') : typeof v === 'object' && v !== null && Object.values(v).some(holdsNul)
+
 function parseEntity(text: string): Record<string, unknown> {
   try {
     const parsed: unknown = JSON.parse(text)
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Record<string, unknown>
+    // A NUL cannot be stored on PostgreSQL: such a record is refused as malformed on both engines.
+    if (!holdsNul(parsed) && typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Record<string, unknown>
   } catch {
     /* refused below */
   }
