@@ -2,7 +2,9 @@
 // schedule whatever the answers do, and each latency counts from when its request was due, so a
 // server that falls behind shows it. Measured here, never asserted in tests.
 // Usage: npm run bench:server   (SECONDS=5 per step, RATES=100,500,1000, HISTORY_DAYS=365,
-// PARTS=sign-in,home,list,upload,mixed to run some of them)
+// PARTS=sign-in,home,list,upload,mixed,engines to run some of them; BENCH_DATABASE_URL=postgres://…
+// adds the engines part: the same paths on one and on two instances over one PostgreSQL database,
+// beside SQLite, in a schema of its own that is dropped after)
 import { spawn } from 'node:child_process'
 import { randomBytes } from 'node:crypto'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -17,7 +19,11 @@ const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs')
 const seconds = Number(process.env.SECONDS) || 5
 const rates = (process.env.RATES ?? '100,500,1000').split(',').map(Number)
 const historyDays = Number(process.env.HISTORY_DAYS ?? 365)
-const parts = new Set((process.env.PARTS ?? 'sign-in,home,list,upload,mixed').split(','))
+const parts = new Set((process.env.PARTS ?? 'sign-in,home,list,upload,mixed,engines').split(','))
+const benchDatabaseUrl = process.env.BENCH_DATABASE_URL ?? ''
+/** The engines part's ceiling: the highest rate whose p99 stays within it (and nearly all complete) is what a setup serves. */
+const CAPACITY_P99_MS = 50
+const CAPACITY_RATES = (process.env.CAPACITY_RATES ?? '500,1000,1500,2000,3000,4000,5000,6000').split(',').map(Number)
 /** A client gives up after this long; its request counts as not completed. */
 const CLIENT_TIMEOUT_MS = 10_000
 
@@ -88,8 +94,10 @@ function send(agent, target, req, due, i) {
     const made = typeof req.body === 'function' ? req.body(i) : (req.body ?? '')
     // A text body is a form; anything else names its own type.
     const { type, data: body } = typeof made === 'string' ? { type: 'application/x-www-form-urlencoded; charset=UTF-8', data: made } : made
+    // Several instances behind one address: the requests go to each in turn, as a balancer sends them.
+    const base = target.urls ? target.urls[i % target.urls.length] : target.url
     const r = http.request(
-      `${target.url}${typeof req.path === 'function' ? req.path(i) : req.path}`,
+      `${base}${typeof req.path === 'function' ? req.path(i) : req.path}`,
       {
         agent,
         method: req.method,
@@ -276,11 +284,85 @@ async function main() {
         )
         for (const r of results) print(target.name, r)
       }
+      if (parts.has('engines')) await engines(velmora, dist, work, requests)
     } finally {
       await Promise.all([velmora.stop(), bare.stop()])
     }
   } finally {
     rmSync(work, { recursive: true, force: true })
+  }
+}
+
+/** The home path and the list on SQLite, on one PostgreSQL instance and on two over one database. */
+async function engines(sqlite, dist, work, requests) {
+  if (!benchDatabaseUrl) {
+    console.log('\nPostgreSQL rows: not available (set BENCH_DATABASE_URL=postgres://… to a database created with --locale=C)')
+    return
+  }
+  const { default: pg } = await import('pg')
+  const schema = `bench_${process.pid}`
+  const admin = new pg.Client({ connectionString: benchDatabaseUrl })
+  await admin.connect()
+  await admin.query(`CREATE SCHEMA ${schema}`)
+  const url = new URL(benchDatabaseUrl)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  const env = {
+    HOST: '127.0.0.1',
+    DATA_DIR: join(work, 'pg-data'),
+    DATABASE_URL: url.toString(),
+    APP_DIST: dist,
+    LOG_LEVEL: 'warn',
+    RATE_LIMIT: '0',
+    MAX_CONNECTIONS_PER_ADDRESS: '1000000',
+  }
+  const instances = []
+  try {
+    console.log(`\nPreparing PostgreSQL with ${historyDays} days of history…`)
+    await run(process.execPath, ['--import', 'tsx', 'bench/server-history.mjs', env.DATA_DIR, String(historyDays)], { DATABASE_URL: env.DATABASE_URL })
+    instances.push(await startProcess('pg-1', [tsx, 'server/src/main.ts'], env))
+    instances.push(await startProcess('pg-2', [tsx, 'server/src/main.ts'], env))
+    const token = await signIn(instances[0])
+    const home = { ...requests.find((r) => r.part === 'home'), path: `/app/Zemkaapp/GetListProject?token=${token}` }
+    const list = requests.find((r) => r.part === 'list')
+    const pgList = { ...list, path: list.path.replace(/token=[^&]*/, `token=${token}`) }
+    const setups = [
+      { name: 'SQLite', target: sqlite, swap: (r) => r },
+      { name: 'PG ×1', target: instances[0], swap: (r) => (r.part === 'home' ? home : pgList) },
+      { name: 'PG ×2', target: { name: 'PG ×2', urls: instances.map((i) => i.url) }, swap: (r) => (r.part === 'home' ? home : pgList) },
+    ]
+    console.log(`\nEngines: the same paths on SQLite, one PostgreSQL instance and two over one database`)
+    const p99 = {}
+    for (const request of [requests.find((r) => r.part === 'home'), list]) {
+      for (const rate of [500, 1000]) {
+        for (const setup of setups) {
+          const [r] = await openLoop(setup.target, [{ label: request.label, rate, request: setup.swap(request) }], seconds)
+          print(setup.name, r)
+          p99[`${setup.name}|${request.label}|${rate}`] = r.p99
+          await new Promise((res) => setTimeout(res, 500))
+        }
+      }
+    }
+    console.log(`\nWhat each setup serves before the home path's p99 passes ${CAPACITY_P99_MS} ms`)
+    const capacity = {}
+    for (const setup of setups.slice(1)) {
+      capacity[setup.name] = 0
+      for (const rate of CAPACITY_RATES) {
+        const [r] = await openLoop(setup.target, [{ label: 'home', rate, request: home }], seconds)
+        print(setup.name, r)
+        await new Promise((res) => setTimeout(res, 500))
+        if (!(r.p99 <= CAPACITY_P99_MS) || r.done < 0.95 * rate) break
+        capacity[setup.name] = rate
+      }
+    }
+    const ratio = (a, b) => (a > 0 && b > 0 ? `${(a / b).toFixed(2)}×` : '--')
+    console.log(`\n  two PostgreSQL instances serve ${ratio(capacity['PG ×2'], capacity['PG ×1'])} what one serves (${capacity['PG ×2']}/s against ${capacity['PG ×1']}/s)`)
+    for (const label of ['home', list.label]) {
+      console.log(`  one PostgreSQL instance's p99 at 500/s, ${label}: ${ratio(p99[`PG ×1|${label}|500`], p99[`SQLite|${label}|500`])} SQLite's`)
+    }
+  } finally {
+    await Promise.all(instances.map((i) => i.stop()))
+    await admin.query(`DROP SCHEMA IF EXISTS ${schema} CASCADE`)
+    await admin.end()
   }
 }
 

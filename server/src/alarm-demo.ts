@@ -9,7 +9,6 @@ import { DEVICE_STATUS, DEVICE_TYPE } from './db/tables/hoist'
 import { INSPECTION_STATUS } from './db/tables/inspections'
 import { dateTime } from './lib/time'
 import { alarmQueries, assignedAlarm, liftAlarm, offlineAlarm, overdueAlarm, readingAlarm, type FindingFacts, type NewAlarm } from './queries/alarms'
-import type { ReadingRow } from './queries/environment'
 
 /** What the command takes after --kind: "overload" (a crane past 110 %) and every alarm kind. */
 export const DEMO_KINDS = ['overload', ...ALARM_KINDS] as const
@@ -27,8 +26,8 @@ interface Crane {
 }
 
 /** The project by its name, a unique part of its name, or its Guid. */
-function findProject(db: Db, wanted: string): { id: number; name: string } {
-  const all = db.prepare<[], { id: number; guid: string; name: string }>('SELECT id, guid, name FROM projects ORDER BY id').all()
+async function findProject(db: Db, wanted: string): Promise<{ id: number; name: string }> {
+  const all = await db.selectFrom('projects').select(['id', 'guid', 'name']).orderBy('id').execute()
   const exact = all.find((p) => p.name === wanted || p.guid === wanted)
   const near = all.filter((p) => p.name.includes(wanted))
   const found = exact ?? (near.length === 1 ? near[0] : undefined)
@@ -37,85 +36,86 @@ function findProject(db: Db, wanted: string): { id: number; name: string } {
 }
 
 /** Records the alarm of `kind` for the project at `now`; answers its Id and text. */
-export function injectAlarm(db: Db, projectName: string, kind: DemoKind, now: number, demoAccount = 'demo'): { id: number; kind: AlarmKind; text: string } {
-  const project = findProject(db, projectName)
+export async function injectAlarm(db: Db, projectName: string, kind: DemoKind, now: number, demoAccount = 'demo'): Promise<{ id: number; kind: AlarmKind; text: string }> {
+  const project = await findProject(db, projectName)
   const at = dateTime(now)
-  const q = alarmQueries(db)
   // Each demonstration is an alarm of its own, however many are asked for in a second.
   const demo = (a: NewAlarm | undefined): NewAlarm => {
     if (!a) throw new DemoRefusal(`the project has nothing that raises a ${kind} alarm`)
     return { ...a, source: `demo:${newGuid()}`, at }
   }
-  const crane = () => {
-    const c = db
-      .prepare<[number, number, number], Crane>('SELECT id, project_id, name, sn, rated_load, rated_moment FROM hoist_devices WHERE project_id = ? AND device_type = ? AND status = ? ORDER BY id')
-      .get(project.id, DEVICE_TYPE.towerCrane, DEVICE_STATUS.online)
+  const crane = async (trx: Db): Promise<Crane> => {
+    const c = await trx
+      .selectFrom('hoist_devices')
+      .select(['id', 'project_id', 'name', 'sn', 'rated_load', 'rated_moment'])
+      .where('project_id', '=', project.id)
+      .where('device_type', '=', DEVICE_TYPE.towerCrane)
+      .where('status', '=', DEVICE_STATUS.online)
+      .orderBy('id')
+      .executeTakeFirst()
     if (!c) throw new DemoRefusal(`${project.name} has no working tower crane`)
     return c
   }
-  const finding = () => {
-    const f = db
-      .prepare<[number, number, string], FindingFacts>(
-        `SELECT i.guid, i.project_id, i.kind, i.content, i.repair_user_id, i.status, i.need_end, i.repair_time, i.created_at
-           FROM inspections i JOIN users u ON u.id = i.repair_user_id
-          WHERE i.project_id = ? AND i.status = ? ORDER BY u.account = ? DESC, i.created_at DESC, i.id DESC`,
-      )
-      .get(project.id, INSPECTION_STATUS.awaiting, demoAccount)
+  const finding = async (trx: Db): Promise<FindingFacts> => {
+    // The demo user's own findings first, then the newest.
+    const f = await trx
+      .selectFrom('inspections as i')
+      .innerJoin('users as u', 'u.id', 'i.repair_user_id')
+      .select(['i.guid', 'i.project_id', 'i.kind', 'i.content', 'i.repair_user_id', 'i.status', 'i.need_end', 'i.repair_time', 'i.created_at'])
+      .where('i.project_id', '=', project.id)
+      .where('i.status', '=', INSPECTION_STATUS.awaiting)
+      .orderBy((e) => e.case().when('u.account', '=', demoAccount).then(1).else(0).end(), 'desc')
+      .orderBy('i.created_at', 'desc')
+      .orderBy('i.id', 'desc')
+      .executeTakeFirst()
     if (!f) throw new DemoRefusal(`${project.name} has no finding awaiting rectification`)
     return f
   }
 
-  const make = (): NewAlarm => {
+  const make = async (trx: Db): Promise<NewAlarm> => {
     switch (kind) {
       case 'overload':
       case 'moment110':
       case 'moment120': {
         // A real cycle of the crane, so its detail and history show what the alarm says.
-        const c = crane()
+        const c = await crane(trx)
         const percent = kind === 'moment120' ? 125 : 113
         const weight = Math.round(c.rated_load * 1.05 * 100) / 100
         const margin = Math.round(((percent / 100) * c.rated_moment * 10) / weight) / 10
         const moment = Math.round(weight * margin * 10) / 10
         const share = Math.round((moment / c.rated_moment) * 1000) / 10
-        const id = Number(
-          db
-            .prepare(
-              `INSERT INTO hoist_lifts (device_id, at, weight, overload, duration_s, margin, moment, moment_percent, height, rotation, wind, dip)
-               VALUES (?, ?, ?, 1, 180, ?, ?, ?, 32.5, 90, 3, 0.4)`,
-            )
-            .run(c.id, at, weight, margin, moment, share).lastInsertRowid,
-        )
+        const { id } = await trx
+          .insertInto('hoist_lifts')
+          .values({ device_id: c.id, at, weight, overload: 1, duration_s: 180, margin, moment, moment_percent: share, height: 32.5, rotation: 90, wind: 3, dip: 0.4 })
+          .returning('id')
+          .executeTakeFirstOrThrow()
         const a = liftAlarm({ id, at, moment_percent: share, project_id: c.project_id, name: c.name, sn: c.sn })
         if (!a) throw new DemoRefusal('the cycle did not pass 110 %')
         return a
       }
       case 'environment': {
-        const r = db.prepare<[number, string], ReadingRow & { id: number; project_id: number }>(
-          'SELECT * FROM env_readings WHERE project_id = ? AND at <= ? ORDER BY at DESC LIMIT 1',
-        ).get(project.id, at)
+        const r = await trx.selectFrom('env_readings').selectAll().where('project_id', '=', project.id).where('at', '<=', at).orderBy('at', 'desc').limit(1).executeTakeFirst()
         if (!r) throw new DemoRefusal(`${project.name} has no environment readings`)
         const pm10 = LIMITS.pm10 + 18
         return demo(readingAlarm({ ...r, pm10, alarm_pm25: 0, alarm_pm10: 1, alarm_aqi: 0, alarm_noise: 0, alarm_tsp: 0 }))
       }
       case 'offline': {
-        const c = crane()
+        const c = await crane(trx)
         return demo(offlineAlarm({ group: 'hoist', id: c.id, project_id: c.project_id, name: c.name, serial: c.sn, offline: true, offlineTime: at }, at))
       }
       case 'assigned':
-        return demo(assignedAlarm(finding(), at))
+        return demo(assignedAlarm(await finding(trx), at))
       case 'overdue': {
-        const f = finding()
+        const f = await finding(trx)
         return demo(overdueAlarm({ ...f, need_end: dateTime(now - 1000) }, at))
       }
     }
   }
-  const alarm = db
-    .transaction(() => {
-      const a = make()
-      q.record(a)
-      return a
-    })
-    .immediate()
-  const id = db.prepare<[string], { id: number }>('SELECT id FROM alarms WHERE source = ?').get(alarm.source)!.id
+  const alarm = await db.transaction().execute(async (trx) => {
+    const a = await make(trx)
+    await alarmQueries(trx).record(a)
+    return a
+  })
+  const { id } = await db.selectFrom('alarms').select('id').where('source', '=', alarm.source).executeTakeFirstOrThrow()
   return { id, kind: alarm.kind, text: alarm.text }
 }

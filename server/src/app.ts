@@ -5,7 +5,7 @@ import { PLATFORM_SCOPE } from '@velmora/contract'
 import Fastify, { type FastifyBaseLogger, type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import type { Area } from './area'
 import { AREAS } from './areas'
-import { defaultConfig, type Config } from './config'
+import { defaultConfig, uploadDirOf, type Config } from './config'
 import { createCtx } from './context'
 import { openDb } from './db'
 import { isSeeded, seedDemo } from './db/seed'
@@ -94,22 +94,22 @@ export async function buildApp(overrides: Partial<Config> = {}, areas: readonly 
   // Behind a proxy every connection comes from the proxy's address: the proxy limits its clients.
   if (!config.trustProxy) limitConnectionsPerAddress(app.server, config.maxConnectionsPerAddress)
 
-  const db = openDb(config.dataDir, areas)
+  const db = await openDb(config, areas)
   const hashes = createHashPool(config.hashThreads, config.hashQueue)
   app.addHook('onClose', async () => {
     await hashes.close()
-    db.close()
+    await db.destroy()
   })
   const storage = storageReporter(app.log, config.dataDir, config.now)
   const uploads = inFlightBudget(config.uploadsInFlightBytes)
-  const upkeep = createUpkeep(db, areas, config.now, app.log, storage, { dataDir: config.dataDir, receiving: uploads.receiving })
+  const upkeep = createUpkeep(db, areas, config.now, app.log, storage, { dir: uploadDirOf(config), receiving: uploads.receiving })
   try {
-    if (!isSeeded(db)) await seedDemo(db, areas, config, config.now())
-    upkeep.start()
+    if (!(await isSeeded(db))) await seedDemo(db, areas, config, config.now())
+    await upkeep.start()
     await refuseExposedDemo(db, config)
   } catch (err) {
     await hashes.close()
-    db.close()
+    await db.destroy()
     throw err
   }
   const ctx = createCtx(db, config, hashes, () => {
@@ -120,7 +120,7 @@ export async function buildApp(overrides: Partial<Config> = {}, areas: readonly 
 
   app.addHook('onRequest', async (req, reply) => {
     // A long-running server rolls its demo activity over to each new day.
-    upkeep.tick()
+    await upkeep.tick()
     // Platform answers are per user and per moment: no cache in between may keep them.
     if (isPlatformPath(req.url)) reply.header('Cache-Control', 'no-store')
   })

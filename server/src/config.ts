@@ -31,6 +31,14 @@ export interface Config {
   hashQueue: number
   /** DATA_DIR, default ./data (relative to the working directory): SQLite database and uploads. */
   dataDir: string
+  /** DATABASE_URL: postgres://… runs on that PostgreSQL database instead of SQLite in DATA_DIR; empty means SQLite. */
+  databaseUrl: string
+  /** DATABASE_POOL: connections to PostgreSQL this instance opens at most. */
+  databasePool: number
+  /** DATABASE_STATEMENT_TIMEOUT, milliseconds: PostgreSQL cancels a statement running longer (0: no limit). */
+  databaseStatementTimeoutMs: number
+  /** UPLOAD_DIR, default DATA_DIR/uploads: stored pictures; instances behind one address share it. */
+  uploadDir: string
   /** DEMO_ACCOUNT, DEMO_PASSWORD, DEMO_PHONE: the demo user, created when the data directory is first seeded. */
   demoAccount: string
   demoPassword: string
@@ -101,6 +109,10 @@ export function defaultConfig(): Config {
     hashThreads: DEFAULT_HASH_THREADS,
     hashQueue: 4 * DEFAULT_HASH_THREADS,
     dataDir: path.resolve('data'),
+    databaseUrl: '',
+    databasePool: 10,
+    databaseStatementTimeoutMs: 10_000,
+    uploadDir: '',
     demoAccount: 'demo',
     demoPassword: DEFAULT_DEMO_PASSWORD,
     demoPhone: '13800000000',
@@ -217,11 +229,26 @@ function clock(env: NodeJS.ProcessEnv, fallback: () => number): () => number {
   return () => Date.now() + offset
 }
 
+/** A postgres:// address of a database; the password it may hold never reaches a message. */
+function databaseUrl(env: NodeJS.ProcessEnv): string {
+  const value = env.DATABASE_URL?.trim()
+  if (!value) return ''
+  const url = URL.canParse(value) ? new URL(value) : undefined
+  if (!url || !/^postgres(ql)?:$/.test(url.protocol) || url.pathname.length < 2) {
+    throw new ConfigError('DATABASE_URL is not an address like postgres://user:password@host:5432/database')
+  }
+  return value
+}
+
+/** The directory uploads are stored in: UPLOAD_DIR, else "uploads" in the data directory. */
+export const uploadDirOf = (config: Pick<Config, 'dataDir' | 'uploadDir'>) => config.uploadDir || path.join(config.dataDir, 'uploads')
+
 /** Reads the settings from the environment; unset or empty variables keep their defaults, others must parse (ConfigError). */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const d = defaultConfig()
   const text = (name: string, fallback: string) => (env[name] !== undefined && env[name] !== '' ? String(env[name]) : fallback)
   const port = integer(env, 'PORT', d.port, 0, 65535, 'a port number (digits, 0–65535)')
+  const dataDir = path.resolve(text('DATA_DIR', d.dataDir))
   const hashThreads = integer(env, 'HASH_THREADS', d.hashThreads, 1, 64, 'a number of threads (1–64)')
   // One token for every user's cameras is what the per-user tokens replaced: say so rather than ignore it.
   if (env.CAMERA_CLOUD_TOKEN) throw new ConfigError('CAMERA_CLOUD_TOKEN is retired: each user now gets camera-cloud tokens of their own; unset it')
@@ -239,7 +266,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     uploadsInFlightBytes: MIB * integer(env, 'UPLOADS_IN_FLIGHT', d.uploadsInFlightBytes / MIB, 32, 1_000_000, 'a number of MiB (at least 32)'),
     hashThreads,
     hashQueue: integer(env, 'HASH_QUEUE', 4 * hashThreads, 0, 100_000, 'a number of waiting checks'),
-    dataDir: path.resolve(text('DATA_DIR', d.dataDir)),
+    dataDir,
+    databaseUrl: databaseUrl(env),
+    databasePool: integer(env, 'DATABASE_POOL', d.databasePool, 1, 1000, 'a number of connections (1–1000)'),
+    databaseStatementTimeoutMs: integer(env, 'DATABASE_STATEMENT_TIMEOUT', d.databaseStatementTimeoutMs, 0, 3_600_000, 'a number of milliseconds (0 for no limit)'),
+    uploadDir: path.resolve(text('UPLOAD_DIR', path.join(dataDir, 'uploads'))),
     demoAccount: matching(env, 'DEMO_ACCOUNT', d.demoAccount, /^\S{1,64}$/, 'an account name (1–64 characters, no spaces)'),
     demoPassword: matching(env, 'DEMO_PASSWORD', d.demoPassword, /^.{1,128}$/s, 'a password of 1–128 characters'),
     demoPhone: matching(env, 'DEMO_PHONE', d.demoPhone, /^1[3-9]\d{9}$/, 'a mobile number of 11 digits'),

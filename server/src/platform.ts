@@ -4,8 +4,7 @@
 // the session token of every path not on PUBLIC_PATHS, attaching the signed-in user as `req.user`.
 // Handlers never look at tokens. JSON and text bodies are refused unread; a multipart upload's
 // token is checked as its first file begins, so no file of an unsigned request is read.
-import path from 'node:path'
-import rateLimit from '@fastify/rate-limit'
+import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import { PATHS, PLATFORM_SCOPE, type Envelope, type PlatformPath } from '@velmora/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
 import type { Area } from './area'
@@ -15,9 +14,8 @@ import { readMultipart, type InFlight, type MultipartLimits, type ReceivedFile }
 import type { ParamSchema } from './lib/schema'
 import { sha256 } from './lib/secrets'
 import { DAY_MS } from './lib/time'
-import { UPLOAD_DIR } from './lib/uploads'
-import { authQueries, type User } from './queries/auth'
-import { SESSION_DAYS, type Config } from './config'
+import { authQueries, type AuthQueries, type User } from './queries/auth'
+import { SESSION_DAYS, uploadDirOf, type Config } from './config'
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -72,6 +70,36 @@ export const RATE_LIMITED_PATHS: ReadonlySet<string> = new Set<string>([
 ])
 
 export const RATE_LIMITED = '请求过于频繁，请稍后再试'
+
+/** Rate limits count per minute. */
+const RATE_WINDOW_MS = 60_000
+
+/**
+ * A store for @fastify/rate-limit (its documented store interface) that keeps the counts in the
+ * database, so the servers sharing it count a client's requests together. A window begins with a
+ * client's first request, as in the plugin's own store, and runs by the server's clock.
+ */
+export function rateLimitStore(q: AuthQueries, now: () => number): FastifyRateLimitStoreCtor {
+  return class DatabaseRateLimitStore implements FastifyRateLimitStore {
+    private readonly timeWindow: number
+    /** `options`: the plugin's settings, merged with a route's for a child. */
+    constructor(options: object) {
+      const { timeWindow } = options as { timeWindow?: unknown }
+      this.timeWindow = typeof timeWindow === 'number' ? timeWindow : RATE_WINDOW_MS
+    }
+    incr(key: string, callback: (error: Error | null, result?: { current: number; ttl: number }) => void, timeWindow = this.timeWindow): void {
+      const at = now()
+      q.countRequest(key, at, timeWindow).then(
+        // A window another server began by a clock a little ahead or behind still ends within one window from now.
+        (row) => callback(null, { current: row.count, ttl: Math.min(timeWindow, Math.max(0, row.window_start + timeWindow - at)) }),
+        (err: Error) => callback(err),
+      )
+    }
+    child(routeOptions: object): FastifyRateLimitStore {
+      return new DatabaseRateLimitStore(routeOptions)
+    }
+  }
+}
 
 /** The client's connection closed before its answer was sent. */
 export class ClientGone extends Error {
@@ -160,7 +188,7 @@ export async function platformScope(
   app.removeContentTypeParser(['application/json', 'text/plain'])
   // Multipart bodies are read by the scope's hook, after the route is known and as the token allows.
   app.addContentTypeParser('multipart/form-data', (_req, _payload, done) => done(null))
-  const uploadDir = path.join(ctx.config.dataDir, UPLOAD_DIR)
+  const uploadDir = uploadDirOf(ctx.config)
 
   // Bodies are read as sent; one that says it is compressed would be read as garbage.
   app.addHook('onRequest', async (req, reply) => {
@@ -171,24 +199,33 @@ export async function platformScope(
     }
   })
   const limit = ctx.config.rateLimit
-  if (limit > 0) await app.register(rateLimit, { global: false, max: limit, timeWindow: 60_000, errorResponseBuilder: () => new Refusal(RATE_LIMITED) })
+  if (limit > 0) {
+    await app.register(rateLimit, {
+      global: false,
+      max: limit,
+      timeWindow: RATE_WINDOW_MS,
+      store: rateLimitStore(sessions, ctx.now),
+      errorResponseBuilder: () => new Refusal(RATE_LIMITED),
+    })
+  }
   app.addHook('onRoute', (route) => {
     if (!route.url.startsWith(`${PLATFORM_SCOPE}/`)) throw new Error(`a route of the ${PLATFORM_SCOPE} scope outside ${PLATFORM_SCOPE}: ${route.url}`)
     const params = (route.schema?.querystring as Partial<ParamSchema<unknown>> | undefined)?.properties ?? {}
     for (const method of [route.method].flat()) routes.push({ method, url: route.url, public: PUBLIC_PATHS.has(route.url), params })
     if (limit > 0 && RATE_LIMITED_PATHS.has(route.url)) {
       // Counted before the body is read; each path has its own count per address.
-      const limiter = app.rateLimit({ max: limit, timeWindow: 60_000 }) as onRequestHookHandler
+      const url = route.url
+      const limiter = app.rateLimit({ max: limit, timeWindow: RATE_WINDOW_MS, keyGenerator: (req) => `${url} ${req.ip}` }) as onRequestHookHandler
       route.onRequest = [...[route.onRequest ?? []].flat(), limiter]
     }
   })
 
   /** The session of the token as sent: a query or body parameter, else the Token header. */
-  const sessionOf = (req: FastifyRequest, raw: Texts) => {
+  const sessionOf = async (req: FastifyRequest, raw: Texts) => {
     const header = req.headers.token
     const token = raw.token || (typeof header === 'string' ? header : '')
     const hash = TOKEN_PATTERN.test(token) ? sha256(token) : ''
-    const session = hash ? sessions.sessionUser(hash, ctx.now()) : undefined
+    const session = hash ? await sessions.sessionUser(hash, ctx.now()) : undefined
     return session ? { hash, session } : undefined
   }
 
@@ -208,8 +245,8 @@ export async function platformScope(
           limits: UPLOAD_LIMITS,
           dir: uploadDir,
           budget: uploadsInFlight,
-          beforeFiles: (fields) => {
-            if (!isPublic && !sessionOf(req, { ...rawParams(req), ...fields })) throw new Refusal(SESSION_EXPIRED, 403)
+          beforeFiles: async (fields) => {
+            if (!isPublic && !(await sessionOf(req, { ...rawParams(req), ...fields }))) throw new Refusal(SESSION_EXPIRED, 403)
           },
         })
         req.body = body.fields
@@ -223,11 +260,11 @@ export async function platformScope(
     const raw = rawParams(req)
     req.query = cleanParams(raw, req.routeOptions.schema?.querystring)
     if (isPublic) return
-    const found = sessionOf(req, raw)
+    const found = await sessionOf(req, raw)
     if (!found) throw new Refusal(SESSION_EXPIRED, 403)
     const { created_at: createdAt, expires_at: expiresAt, ...user } = found.session
     const end = sessionEnd(ctx.config, createdAt, ctx.now())
-    if (end - expiresAt > slideStep) sessions.extendSession(found.hash, end)
+    if (end - expiresAt > slideStep) await sessions.extendSession(found.hash, end)
     req.user = user
     req.sessionHash = found.hash
   })

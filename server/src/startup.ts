@@ -4,7 +4,9 @@ import type { Server } from 'node:net'
 import type { FastifyInstance } from 'fastify'
 import type { Config } from './config'
 import { ConfigError, DEFAULT_DEMO_PASSWORD, loadConfig } from './config'
+import { sql } from 'kysely'
 import type { Db } from './db'
+import { caseless } from './db/schema-kit'
 import { verifyPassword } from './lib/secrets'
 
 /** A reason not to start, told to the operator in one line. */
@@ -28,7 +30,7 @@ export async function refuseExposedDemo(db: Db, config: Pick<Config, 'host' | 'd
   if (config.demoPassword === DEFAULT_DEMO_PASSWORD) {
     throw new StartupRefusal(`HOST=${config.host} reaches other machines, and the demo password is the default: ${how} (or listen on 127.0.0.1)`)
   }
-  const row = db.prepare<[string], { password_hash: string }>('SELECT password_hash FROM users WHERE account = ?').get(config.demoAccount)
+  const row = await db.selectFrom('users').select('password_hash').where(caseless(sql.ref('account')), '=', caseless(config.demoAccount)).executeTakeFirst()
   if (row && (await verifyPassword(DEFAULT_DEMO_PASSWORD, row.password_hash))) {
     throw new StartupRefusal(
       `HOST=${config.host} reaches other machines, and the demo account in ${config.dataDir} still has the default password ` +

@@ -3,6 +3,7 @@
 // the storage refuses writes.
 import type { FastifyBaseLogger } from 'fastify'
 import type { Area } from './area'
+import type { AnyDb } from './db/engine'
 import type { Db } from './db'
 import { ensureDemoDays, pruneDemoHistory } from './db/seed'
 import { FAILURE_WINDOW_MS } from './passwords'
@@ -16,10 +17,10 @@ export const STORAGE_FULL = '服务器存储空间不足，请联系管理员'
 const REPORT_EVERY_MS = 60_000
 const PRUNE_EVERY_MS = 3_600_000
 
-/** Errors of a disk that is full or failing, from SQLite or the file system. */
+/** Errors of a disk that is full or failing, from SQLite, PostgreSQL (disk_full) or the file system. */
 export function isStorageError(err: unknown): boolean {
   const code = (err as { code?: unknown } | null)?.code
-  return typeof code === 'string' && (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code.startsWith('SQLITE_IOERR'))
+  return typeof code === 'string' && (code === 'SQLITE_FULL' || code === 'ENOSPC' || code === 'EDQUOT' || code === '53100' || code.startsWith('SQLITE_IOERR'))
 }
 
 export interface StorageReporter {
@@ -49,26 +50,25 @@ export function storageReporter(log: FastifyBaseLogger, dataDir: string, now: ()
 }
 
 export interface Upkeep {
-  /** Cheap unless a new day has begun or an hour has passed (the areas' watch runs each time); never throws. */
-  tick(): void
-  /** The start-up run: days, pruning, expired sessions, unrecorded uploads, then the areas' watch. Throws on failure. */
-  start(): void
+  /** Cheap unless a new day has begun or an hour has passed (the areas' watch runs each time); never rejects. */
+  tick(): Promise<void>
+  /** The start-up run: days, pruning, expired sessions, unrecorded uploads, then the areas' watch. Rejects on failure. */
+  start(): Promise<void>
 }
 
 /** Addresses of stored uploads that rows of the areas name. */
-function referencedFiles(db: Db, areas: readonly Area[]): Set<string> {
+async function referencedFiles(db: Db, areas: readonly Area[]): Promise<Set<string>> {
   const names = new Set<string>()
   for (const { table, column } of areas.flatMap((a) => a.files ?? [])) {
-    for (const row of db.prepare<[], { file: unknown }>(`SELECT "${column}" AS file FROM "${table}"`).all()) {
-      if (typeof row.file === 'string') names.add(row.file)
-    }
+    const rows = await (db as AnyDb).selectFrom(table).select(`${column} as file`).execute()
+    for (const row of rows) if (typeof row.file === 'string') names.add(row.file)
   }
   return names
 }
 
-/** Where uploads are kept, and the temporary files of uploads being received (which stay). */
+/** Where uploads are kept, and the temporary files of uploads this instance is receiving (which stay). */
 export interface UploadStore {
-  dataDir: string
+  dir: string
   receiving: ReadonlySet<string>
 }
 
@@ -78,45 +78,54 @@ export function createUpkeep(db: Db, areas: readonly Area[], now: () => number, 
   let preparedDay = ''
   let nextPrune = 0
   let retryAt = 0
+  let running: Promise<void> | undefined
 
-  function run(at: number): void {
+  async function run(at: number): Promise<void> {
     const today = dayKey(at)
     if (today !== preparedDay) {
       // The window moved: write the new days, drop the ones that fell out of it.
-      if (ensureDemoDays(db, areas, at) > 0) pruneDemoHistory(db, areas, at)
+      if ((await ensureDemoDays(db, areas, at)) > 0) await pruneDemoHistory(db, areas, at)
       preparedDay = today
     }
     if (at >= nextPrune) {
-      auth.prune(at, at - FAILURE_WINDOW_MS)
-      clouds.prune(at)
+      await auth.prune(at, at - FAILURE_WINDOW_MS)
+      await clouds.prune(at)
       // Photos whose record was never written (a crash between the file and its row).
-      const removed = sweepUploads(uploads.dataDir, referencedFiles(db, areas), uploads.receiving)
+      const removed = sweepUploads(uploads.dir, await referencedFiles(db, areas), uploads.receiving, at)
       if (removed > 0) log.info(`removed ${removed} uploaded files that no record names`)
       nextPrune = at + PRUNE_EVERY_MS
     }
   }
 
-  function watch(at: number): void {
-    for (const area of areas) area.watch?.(db, at)
+  async function watch(at: number): Promise<void> {
+    for (const area of areas) await area.watch?.(db, at)
+  }
+
+  async function due(at: number): Promise<void> {
+    try {
+      if (dayKey(at) !== preparedDay || at >= nextPrune) await run(at)
+      await watch(at)
+    } catch (err) {
+      // Answers go on from what is stored; the work is tried again in a minute.
+      retryAt = at + REPORT_EVERY_MS
+      if (!storage.report(err)) log.error(err, 'demo data upkeep failed')
+    }
   }
 
   return {
-    start() {
+    async start() {
       const at = now()
-      run(at)
-      watch(at)
+      await run(at)
+      await watch(at)
     },
     tick() {
       const at = now()
-      if (at < retryAt) return
-      try {
-        if (dayKey(at) !== preparedDay || at >= nextPrune) run(at)
-        watch(at)
-      } catch (err) {
-        // Answers go on from what is stored; the work is tried again in a minute.
-        retryAt = at + REPORT_EVERY_MS
-        if (!storage.report(err)) log.error(err, 'demo data upkeep failed')
-      }
+      if (at < retryAt) return Promise.resolve()
+      // Requests arriving while it runs wait for the same run.
+      running ??= due(at).finally(() => {
+        running = undefined
+      })
+      return running
     },
   }
 }

@@ -1,9 +1,12 @@
 import net, { type AddressInfo } from 'node:net'
 import { describe, expect, it } from 'vitest'
+import type { Area } from '../src/area'
+import type { Config } from '../src/config'
 import type { Ctx } from '../src/context'
 import type { HashPool } from '../src/lib/hash-pool'
 import { unusablePasswordHash } from '../src/lib/secrets'
-import { passwords } from '../src/passwords'
+import { CHECK_EXPIRY_MS, LOCK_MS, lockedMessage, passwords, TOO_MANY_ATTEMPTS } from '../src/passwords'
+import type { AuthTables } from '../src/db/tables/auth'
 import { CODE_CAP_WINDOW_MS } from '../src/queries/auth'
 import {
   ADDRESS_CODES_SPENT,
@@ -19,7 +22,14 @@ import { build, START } from './helper'
 const DAY = 86_400_000
 
 const PHONE = '13800000000'
-const signInByCode = (s: Awaited<ReturnType<typeof build>>, code: string, phone = PHONE) =>
+
+type Server = Awaited<ReturnType<typeof build>>
+
+/** Rows of one of the area's tables. */
+const count = async (s: Server, table: keyof AuthTables) =>
+  (await s.view().selectFrom(table).select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+
+const signInByCode = (s: Server, code: string, phone = PHONE) =>
   s.post('/app/LogOnApp/index', { userName: phone, passWord: code, LoginType: '2' })
 
 describe('the session check', () => {
@@ -80,20 +90,20 @@ describe('the session check', () => {
   it('writes the moved end only when it moves by more than a small share of the idle time', async () => {
     const s = await build({ config: { sessionIdleDays: 7 } })
     const token = await s.signIn()
-    const stored = () => (s.db().prepare('SELECT expires_at AS at FROM sessions').get() as { at: number }).at
-    expect(stored()).toBe(START + 7 * DAY)
+    const stored = async () => (await s.view().selectFrom('sessions').select('expires_at').executeTakeFirstOrThrow()).expires_at
+    expect(await stored()).toBe(START + 7 * DAY)
     s.clock.now += 60 * 60_000
     await s.get('/app/Zemkaapp/GetDownloadAddress', { token })
-    expect(stored()).toBe(START + 7 * DAY)
+    expect(await stored()).toBe(START + 7 * DAY)
     s.clock.now += 60 * 60_000
     await s.get('/app/Zemkaapp/GetDownloadAddress', { token })
-    expect(stored()).toBe(s.clock.now + 7 * DAY)
+    expect(await stored()).toBe(s.clock.now + 7 * DAY)
   })
 
   it('keeps only a hash of the token', async () => {
     const s = await build()
     const token = await s.signIn()
-    const rows = s.db().prepare('SELECT token_hash FROM sessions').all() as Array<{ token_hash: string }>
+    const rows = await s.view().selectFrom('sessions').select('token_hash').execute()
     expect(rows).toHaveLength(1)
     expect(rows[0]!.token_hash).not.toContain(token)
   })
@@ -137,6 +147,19 @@ describe('sign-in by account and password', () => {
     expect((await attempt('demo1234')).message).toContain('锁定')
     s.clock.now += 5 * 60_000 + 1
     expect((await attempt('demo1234')).status).toBe(200)
+  })
+
+  it.each(['demo', 'DEMO', 'Demo'])('takes the account typed as %s', async (userName) => {
+    const s = await build()
+    expect(await s.post('/app/LogOnApp/index', { userName, passWord: 'demo1234', LoginType: '1' })).toMatchObject({ status: 200, userName: 'demo' })
+  })
+
+  it('counts wrong passwords of an unknown name in any ASCII case together', async () => {
+    const s = await build()
+    const names = ['nobody', 'NOBODY', 'Nobody', 'noBODY', 'nobodY']
+    const answers = []
+    for (const userName of names) answers.push((await s.post('/app/LogOnApp/index', { userName, passWord: 'wrong', LoginType: '1' })).message)
+    expect(answers).toEqual([...Array<string>(4).fill('账号或密码错误'), lockedMessage(LOCK_MS)])
   })
 
   it('does not lock for wrong passwords spread beyond fifteen minutes', async () => {
@@ -185,6 +208,21 @@ describe('sign-in by SMS code', () => {
     // Only the newest code counts.
     expect((await signInByCode(s, s.sms[0]!.code)).status).toBe(500)
     expect((await signInByCode(s, s.sms[1]!.code)).status).toBe(200)
+  })
+
+  it('sends one code for two requests of a phone at once', async () => {
+    const s = await build()
+    const answers = await Promise.all([0, 1].map(() => s.post('/app/logon/GetValidCode', { telphone: PHONE })))
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 500])
+    expect(s.sms).toHaveLength(1)
+  })
+
+  it('signs in once with a code sent twice at once', async () => {
+    const s = await build()
+    await s.post('/app/logon/GetValidCode', { telphone: PHONE })
+    const answers = await Promise.all([0, 1].map(() => signInByCode(s, s.sms[0]!.code)))
+    expect(answers.map((a) => a.status).sort()).toEqual([200, 500])
+    expect(await count(s, 'sessions')).toBe(1)
   })
 
   it('lets a code expire after five minutes', async () => {
@@ -330,7 +368,7 @@ describe('sign-in under parallel guesses and load', () => {
     const busy = answers.filter((a) => a.message === '请求过多，请稍后再试')
     expect(busy.length).toBeGreaterThan(0)
     expect(answers.filter((a) => a.message === '账号或密码错误')).toHaveLength(8 - busy.length)
-    expect(s.db().prepare('SELECT COUNT(*) AS n FROM login_failures').get()).toEqual({ n: 8 - busy.length })
+    expect(await count(s, 'login_failures')).toBe(8 - busy.length)
   })
 
   it('writes no session for a client that has gone before its answer', async () => {
@@ -346,7 +384,7 @@ describe('sign-in under parallel guesses and load', () => {
     await new Promise((r) => setTimeout(r, 30))
     for (const socket of sockets) socket.destroy()
     await new Promise((r) => setTimeout(r, 600))
-    expect(s.db().prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
+    expect(await count(s, 'sessions')).toBe(0)
     expect(await s.signIn()).toMatch(/^[0-9a-f]{64}$/)
   })
 
@@ -386,5 +424,139 @@ describe('password checks', () => {
     const { check, hashed } = await checker()
     expect(await check('name:x', 'typed-secret', stored())).toBe(false)
     expect(hashed).toContain('typed-secret')
+  })
+})
+
+describe('servers sharing one database', () => {
+  const SIGN_IN = '/app/LogOnApp/index'
+  const SIGNED_IN_PATH = '/app/Zemkaapp/GetDownloadAddress'
+  const attempt = (s: Server, passWord: string) => s.post(SIGN_IN, { userName: 'demo', passWord, LoginType: '1' })
+  /** A second server on the first one's database, at the same clock. */
+  const twin = (s: Server, config: Partial<Config> = {}) => build({ dir: s.dir, clock: s.clock, config })
+
+  it('take a token made on either, and a sign-out on one ends it on both', async () => {
+    const a = await build()
+    const b = await twin(a)
+    const token = await a.signIn()
+    expect((await b.get(SIGNED_IN_PATH, { token })).status).toBe(200)
+    expect(await b.post('/app/LogOnApp/SignOut', { token })).toEqual({ status: 200, message: '已退出登录' })
+    expect((await a.get(SIGNED_IN_PATH, { token })).status).toBe(403)
+  })
+
+  it('sign in on either with a code the other sent', async () => {
+    const a = await build()
+    const b = await twin(a)
+    await a.post('/app/logon/GetValidCode', { telphone: PHONE })
+    expect((await b.post('/app/logon/GetValidCode', { telphone: PHONE })).message).toContain('秒后再试')
+    expect((await signInByCode(b, a.sms[0]!.code)).status).toBe(200)
+    expect(await signInByCode(a, a.sms[0]!.code)).toEqual({ status: 500, message: '验证码错误或已过期' })
+  })
+
+  it('lock the account after four wrong passwords on one and one on the other', async () => {
+    const a = await build()
+    const b = await twin(a)
+    for (let i = 0; i < 4; i++) expect((await attempt(a, 'wrong')).message).toBe('账号或密码错误')
+    expect((await attempt(b, 'wrong')).message).toBe(lockedMessage(LOCK_MS))
+    expect((await attempt(a, 'demo1234')).message).toContain('锁定')
+  })
+
+  /** A hash pool whose hashes wait until released, so that checks stay in flight. */
+  function heldHashes(real: HashPool) {
+    const held: Array<() => void> = []
+    const arrivals: Array<() => void> = []
+    const hashes: HashPool = {
+      scrypt: async (...args) => {
+        await new Promise<void>((release) => {
+          held.push(release)
+          for (const arrived of arrivals.splice(0)) arrived()
+        })
+        return real.scrypt(...args)
+      },
+      close: async () => {},
+    }
+    return { hashes, held, next: () => new Promise<void>((arrived) => arrivals.push(arrived)) }
+  }
+
+  async function checkers() {
+    const probe = (into: { ctx?: Ctx }): Area => ({ name: 'probe', routes: async (_app, c) => void (into.ctx = c) })
+    const [onA, onB]: Array<{ ctx?: Ctx }> = [{}, {}]
+    const a = await build({ areas: [probe(onA)] })
+    await build({ dir: a.dir, clock: a.clock, areas: [probe(onB)] })
+    return [onA.ctx!, onB.ctx!].map((ctx) => {
+      const pool = heldHashes(ctx.hashes)
+      const { check } = passwords({ ...ctx, hashes: pool.hashes })
+      return {
+        pool,
+        /** Starts a check and resolves once its hash is held (rejects with its refusal); `answer` is the check's. */
+        async inFlight(password: string) {
+          const arrived = pool.next()
+          const answer = check('user:1', password, STORED_HASH)
+          await Promise.race([arrived, answer.then(() => Promise.reject(new Error('answered without waiting for its hash')))])
+          return { answer }
+        },
+        /** A check that must be refused before its hash. */
+        refused(password: string) {
+          const hashed = pool.next().then(() => Promise.reject(new Error('hashed while the limit was reached')))
+          return Promise.race([check('user:1', password, STORED_HASH), hashed])
+        },
+      }
+    })
+  }
+  // No password matches it: each check is one wrong password, hashed.
+  const STORED_HASH = 'scrypt$16384$8$1$c2FsdA==$aGFzaA=='
+
+  it('count the checks in flight on both against the lock', async () => {
+    const [a, b] = await checkers()
+    const answers: Promise<boolean>[] = []
+    for (let i = 0; i < 4; i++) answers.push((await a!.inFlight('wrong')).answer)
+    answers.push((await b!.inFlight('wrong')).answer)
+    // Five in flight over the two servers: a sixth is refused unhashed on either.
+    await expect(b!.refused('wrong')).rejects.toThrow(TOO_MANY_ATTEMPTS)
+    await expect(a!.refused('wrong')).rejects.toThrow(TOO_MANY_ATTEMPTS)
+    const releases = [...a!.pool.held, ...b!.pool.held]
+    for (const [i, release] of releases.entries()) {
+      release()
+      if (i < 4) expect(await answers[i]).toBe(false)
+      else await expect(answers[i]).rejects.toThrow(lockedMessage(LOCK_MS))
+    }
+    await expect(a!.refused('demo1234')).rejects.toThrow('锁定')
+  })
+
+  it('count rate-limited requests to either server together', async () => {
+    const a = await build({ config: { rateLimit: 3 } })
+    const b = await twin(a, { rateLimit: 3 })
+    const ask = (s: Server, i: number) => s.post('/app/logon/GetValidCode', { telphone: `1391234000${i}` })
+    for (const [i, s] of [a, b, a].entries()) expect((await ask(s, i)).status).toBe(200)
+    expect(await ask(b, 3)).toEqual({ status: 500, message: '请求过于频繁，请稍后再试' })
+    // The window is a minute of the servers' clock from the first request.
+    a.clock.now += 20_000
+    const refused = await a.app.inject({
+      method: 'POST',
+      url: '/app/logon/GetValidCode',
+      payload: 'telphone=13912340004',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect([refused.json().message, refused.headers['retry-after']]).toEqual(['请求过于频繁，请稍后再试', '40'])
+    a.clock.now += 40_000
+    expect((await ask(b, 5)).status).toBe(200)
+  })
+})
+
+describe('what a stopped server leaves', () => {
+  it('counts its check in flight for a minute, and the hourly upkeep drops it with the ended rate-limit windows', async () => {
+    const s = await build()
+    const attempt = (passWord: string) => s.post('/app/LogOnApp/index', { userName: 'demo', passWord, LoginType: '1' })
+    await s.view().insertInto('login_checks').values({ account: 'user:1', started_at: s.clock.now }).execute()
+    for (let i = 0; i < 4; i++) expect((await attempt('wrong')).message).toBe('账号或密码错误')
+    expect(await attempt('demo1234')).toEqual({ status: 500, message: TOO_MANY_ATTEMPTS })
+    s.clock.now += CHECK_EXPIRY_MS
+    expect((await attempt('demo1234')).status).toBe(200)
+    expect(await count(s, 'login_checks')).toBe(1)
+    expect(await count(s, 'rate_limit_counts')).toBe(1)
+
+    s.clock.now += 2 * 3_600_000
+    await s.get('/app/Zemkaapp/GetPrivateCloudsList')
+    expect(await count(s, 'login_checks')).toBe(0)
+    expect(await count(s, 'rate_limit_counts')).toBe(0)
   })
 })

@@ -1,4 +1,5 @@
 import { PATHS, type BimAddress, type PartyPress } from '@velmora/contract'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { projectGuid } from '../src/db/seed/projects'
 import { asDemo } from './as-demo'
@@ -37,7 +38,8 @@ describe('the BIM building on the day', () => {
     ['once the roof is planned done', 'high', 'end', 1, [18, 18]],
   ] as const)('shows the floors the schedule has finished %s', async (_, which, point, days, [min, max]) => {
     const { s, get, open } = await asDemo()
-    const items = s.db().prepare("SELECT name, start_date, end_date FROM progress_items WHERE project_id = (SELECT project_id FROM bim_models WHERE floors = 18)").all() as Array<{ name: string; start_date: string; end_date: string }>
+    const { rows: items } = await sql<{ name: string; start_date: string; end_date: string }>`
+      SELECT name, start_date, end_date FROM progress_items WHERE project_id = (SELECT project_id FROM bim_models WHERE floors = 18)`.execute(s.view())
     const item = items.find((i) => i.name === (which === 'low' ? '一至六层结构' : '七层至屋面结构'))!
     const { usl } = await get<BimAddress>(PATHS.GetBIM)
     s.clock.now = point === 'mid' ? (at(item, 'start') + at(item, 'end')) / 2 : at(item, point, days)
@@ -67,7 +69,7 @@ describe('party-building news', () => {
     ['September', new Date(2026, 8, 10, 10, 30)],
   ])('dates every article in a season it fits, seeded in %s', async (_, when) => {
     const s = await build({ clock: { now: when.getTime() } })
-    const articles = s.db().prepare('SELECT title, summary, body, published_at FROM party_articles').all() as Array<{ title: string; summary: string; body: string; published_at: string }>
+    const articles = await s.view().selectFrom('party_articles').select(['title', 'summary', 'body', 'published_at']).orderBy('id').execute()
     expect(articles.length).toBeGreaterThan(10)
     const misplaced = articles.flatMap((a) => {
       const month = Number(a.published_at.slice(5, 7))

@@ -1,7 +1,13 @@
 import type { CloudEntry as Cloud } from '@velmora/contract'
-import { describe, expect, it } from 'vitest'
+import Database from 'better-sqlite3'
+import { describe, expect, it, onTestFinished } from 'vitest'
+import type { Area } from '../src/area'
+import { migrate } from '../src/db'
+import { sqliteKysely } from '../src/db/engine'
+import type { Tables } from '../src/db/tables'
+import { cloudsTables } from '../src/db/tables/clouds'
 import { OTHER_DEVICE } from '../src/db/seed/clouds'
-import { ADDITIONS_WINDOW_MS } from '../src/queries/clouds'
+import { ADDITIONS_WINDOW_MS, cloudQueries } from '../src/queries/clouds'
 import {
   CLOUD_ADDS_PER_ADDRESS_DAY,
   LIST_FULL,
@@ -10,7 +16,7 @@ import {
   OTHER_DEVICE_MARKER,
   TOO_MANY_ADDITIONS,
 } from '../src/routes/clouds'
-import { build } from './helper'
+import { build, ON_POSTGRES } from './helper'
 
 const DEVICE = 'device-under-test'
 
@@ -174,4 +180,45 @@ describe('private clouds', () => {
     expect(await submit('', '')).toEqual({ status: 500, message: '服务器地址不能为空' })
     expect(await submit('cloud.test', ' ')).toEqual({ status: 500, message: '服务器名称不能为空' })
   })
+
+  it('adds one entry of two sent at once for the last place a device has', async () => {
+    const s = await build({ config: { rateLimit: 0 } })
+    for (let i = 0; i < MAX_CLOUDS_PER_DEVICE - 1; i++) await addFrom(s, '192.0.2.1', DEVICE, i)
+    const both = await Promise.all([addFrom(s, '192.0.2.2', DEVICE, 98), addFrom(s, '192.0.2.3', DEVICE, 99)])
+    expect(both.map((r) => r.status).sort()).toEqual([200, 500])
+    expect((await list(s)).filter((c) => c.MobileIdentification === DEVICE)).toHaveLength(MAX_CLOUDS_PER_DEVICE)
+  })
+
+  it('lists entries added in the same millisecond in the order they were added', async () => {
+    const s = await build({ config: { rateLimit: 0 } })
+    const seeded = (await list(s)).map((c) => c.UrlName)
+    for (const i of [3, 1, 2]) await addFrom(s, '192.0.2.1', DEVICE, i)
+    expect((await list(s)).map((c) => c.UrlName)).toEqual([...seeded, '云3', '云1', '云2'])
+  })
 })
+
+describe.skipIf(ON_POSTGRES)('private clouds of an existing data directory', () => {
+  it('numbers the stored entries in the order they were added, then goes on after them', async () => {
+    const raw = new Database(':memory:')
+    const db = sqliteKysely<Tables>(raw)
+    onTestFinished(() => db.destroy())
+    const clouds = (steps: number): Area => ({ name: 'clouds', tables: cloudsTables.slice(0, steps) })
+    await migrate(db, [clouds(3)])
+    // Guids out of order and one millisecond for all: only the order of adding tells them apart.
+    const insert = raw.prepare("INSERT INTO private_clouds (guid, url, url_name, is_secure, mobile_identification, created_at) VALUES (?, 'https://x.test', ?, 1, 'd', 5)")
+    for (const [guid, name] of [['c', '一'], ['a', '二'], ['b', '三']]) insert.run(guid, name)
+    await migrate(db, [clouds(cloudsTables.length)])
+
+    const q = cloudQueries(db)
+    expect((await q.all()).map((c) => [c.guid, c.url_name])).toEqual([['c', '一'], ['a', '二'], ['b', '三']])
+    await q.insert({ guid: 'z', url: 'https://y.test', name: '四', secure: true, device: 'd', address: '192.0.2.1', now: 5 }, () => {})
+    expect(await db.selectFrom('private_clouds').select(['id', 'guid']).orderBy('id').execute()).toEqual([
+      { id: 1, guid: 'c' },
+      { id: 2, guid: 'a' },
+      { id: 3, guid: 'b' },
+      { id: 4, guid: 'z' },
+    ])
+    expect(await q.countOf('d')).toBe(4)
+  })
+})
+

@@ -4,8 +4,10 @@ import { PATHS } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
 import type { Area } from '../src/area'
 import { AREAS } from '../src/areas'
-import { DB_FILE, enableWal } from '../src/db'
-import { build } from './helper'
+import { DB_FILE, enableWal, type Step } from '../src/db'
+import { withId } from '../src/db/schema-kit'
+import { sqliteKysely } from '../src/db/engine'
+import { build, ON_POSTGRES } from './helper'
 
 /** Changes the database of a closed server directly. */
 function withDb(dir: string, change: (db: Database.Database) => void): void {
@@ -17,31 +19,72 @@ function withDb(dir: string, change: (db: Database.Database) => void): void {
   }
 }
 
-/** Takes back what a step created or added (tables, indexes, columns), last statement first. */
-function undoStep(db: Database.Database, step: string): void {
-  const undo: string[] = []
-  for (const m of step.matchAll(/CREATE\s+(?:UNIQUE\s+)?(TABLE|INDEX)\s+(?:IF\s+NOT\s+EXISTS\s+)?(\w+)|ALTER\s+TABLE\s+(\w+)\s+ADD\s+COLUMN\s+(\w+)/gi)) {
-    undo.unshift(m[1] ? `DROP ${m[1].toUpperCase()} IF EXISTS ${m[2]}` : `ALTER TABLE ${m[3]} DROP COLUMN ${m[4]}`)
-  }
-  for (const sql of undo) db.exec(sql)
+interface Made {
+  tables: string[]
+  indexes: string[]
+  columns: Array<[table: string, column: string]>
 }
 
-const extra = (...tables: string[]): Area => ({ name: 'extra', tables })
-const STEP_1 = 'CREATE TABLE extra_items (id INTEGER PRIMARY KEY, name TEXT NOT NULL)'
-const STEP_2 = "ALTER TABLE extra_items ADD COLUMN note TEXT NOT NULL DEFAULT ''"
+function schemaOf(db: Database.Database): { objects: Set<string>; columns: Set<string> } {
+  const objects = db.prepare("SELECT type || ':' || name AS o FROM sqlite_master WHERE name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").pluck().all() as string[]
+  const columns = tables.flatMap((t) => (db.prepare(`SELECT name FROM pragma_table_info('${t}')`).pluck().all() as string[]).map((c) => `${t}.${c}`))
+  return { objects: new Set(objects), columns: new Set(columns) }
+}
+
+/** What each migration step of each area creates, found by applying them one by one to a scratch database. */
+async function madeBySteps(): Promise<Map<string, Made[]>> {
+  const raw = new Database(':memory:')
+  const db = sqliteKysely<Record<string, never>>(raw)
+  const made = new Map<string, Made[]>()
+  for (const area of AREAS) {
+    const steps: Made[] = []
+    for (const step of area.tables ?? []) {
+      const before = schemaOf(raw)
+      if (typeof step === 'string') raw.exec(step)
+      else await step(db, 'sqlite')
+      const after = schemaOf(raw)
+      const added = [...after.objects].filter((o) => !before.objects.has(o))
+      const newTables = added.filter((o) => o.startsWith('table:')).map((o) => o.slice(6))
+      steps.push({
+        tables: newTables,
+        indexes: added.filter((o) => o.startsWith('index:')).map((o) => o.slice(6)),
+        columns: [...after.columns]
+          .filter((c) => !before.columns.has(c))
+          .map((c) => c.split('.') as [string, string])
+          .filter(([t]) => !newTables.includes(t)),
+      })
+    }
+    made.set(area.name, steps)
+  }
+  await db.destroy()
+  return made
+}
+
+/** Takes back what a step created or added (indexes, columns, then tables). */
+function undoStep(db: Database.Database, made: Made): void {
+  for (const index of made.indexes) db.exec(`DROP INDEX IF EXISTS ${index}`)
+  for (const [table, column] of made.columns) db.exec(`ALTER TABLE ${table} DROP COLUMN ${column}`)
+  for (const table of [...made.tables].reverse()) db.exec(`DROP TABLE IF EXISTS ${table}`)
+}
+
+const extra = (...tables: Step[]): Area => ({ name: 'extra', tables })
+const STEP_1: Step = (db, engine) => withId(db.schema.createTable('extra_items'), engine).addColumn('name', 'text', (c) => c.notNull()).execute()
+const STEP_2: Step = (db) => db.schema.alterTable('extra_items').addColumn('note', 'text', (c) => c.notNull().defaultTo('')).execute()
 /** The areas whose tables the single migration list made; areas added since have none in such a directory. */
 const LISTED = ['auth', 'clouds', 'environment', 'hoist', 'inspections', 'projects', 'site', 'video', 'workforce']
 
 describe('tables of the areas', () => {
-  it('takes over a data directory made by the single migration list, with its data and sessions', async () => {
+  it.skipIf(ON_POSTGRES)('takes over a data directory made by the single migration list, with its data and sessions', async () => {
     const first = await build()
     const token = await first.signIn()
     await first.app.close()
     // What such a directory holds: every table of before, user_version 1, no ledger. The steps the
     // areas appended since are taken back, newest first, so the takeover applies them again.
+    const made = await madeBySteps()
     withDb(first.dir, (db) => {
       for (const area of [...AREAS].reverse()) {
-        const since = (area.tables ?? []).slice(LISTED.includes(area.name) ? 1 : 0)
+        const since = made.get(area.name)!.slice(LISTED.includes(area.name) ? 1 : 0)
         for (const step of since.reverse()) undoStep(db, step)
       }
       db.exec('DROP TABLE schema_steps')
@@ -50,7 +93,7 @@ describe('tables of the areas', () => {
 
     const second = await build({ dir: first.dir })
     expect((await second.get(PATHS.GetDownloadAddress.url, { token })).status).toBe(200)
-    const steps = second.db().prepare('SELECT area, COUNT(*) AS n FROM schema_steps GROUP BY area ORDER BY area').all() as Array<{ area: string; n: number }>
+    const steps = second.sqlite().prepare('SELECT area, COUNT(*) AS n FROM schema_steps GROUP BY area ORDER BY area').all() as Array<{ area: string; n: number }>
     // The listed areas are taken over as they are, then get the steps appended since; areas added since get their tables now.
     expect(steps.map((r) => r.area)).toEqual(AREAS.filter((a) => a.tables).map((a) => a.name).sort())
     expect(steps.map((r) => r.n)).toEqual(steps.map((r) => AREAS.find((a) => a.name === r.area)!.tables!.length))
@@ -62,8 +105,8 @@ describe('tables of the areas', () => {
     const second = await build({ dir: first.dir, areas: [extra(STEP_1, STEP_2)] })
     await second.app.close()
     const third = await build({ dir: first.dir, areas: [extra(STEP_1, STEP_2)] })
-    const columns = third.db().prepare("SELECT name FROM pragma_table_info('extra_items')").all() as Array<{ name: string }>
-    expect(columns.map((c) => c.name)).toEqual(['id', 'name', 'note'])
+    const table = (await third.view().introspection.getTables()).find((t) => t.name === 'extra_items')
+    expect(table?.columns.map((c) => c.name)).toEqual(['id', 'name', 'note'])
   })
 
   it('refuses to start over tables newer than the server knows', async () => {

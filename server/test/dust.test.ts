@@ -44,7 +44,7 @@ describe('dust spray devices', () => {
     const token = await s.signIn()
     const sn = (await listAll(s, token)).devices.find((d) => d.DeviceName === '西侧围挡喷淋')!.SN
     expect(await s.get(SWITCH, { token, sn, onOff: '1' })).toMatchObject({ status: 200, entity: { FunctionSwitch: 1, StartSprayingTime: '0天0小时0分' } })
-    expect(s.db().prepare('SELECT spraying_since FROM dust_devices WHERE sn = ?').get(sn)).toEqual({ spraying_since: dateTime(START) })
+    expect(await s.view().selectFrom('dust_devices').select('spraying_since').where('sn', '=', sn).executeTakeFirst()).toEqual({ spraying_since: dateTime(START) })
 
     s.clock.now += minutes(65)
     // Starting again keeps the running start.
@@ -64,9 +64,10 @@ describe('dust spray devices', () => {
   ])('refuses %s with a message and changes nothing', async (_case, sn, onOff, message) => {
     const s = await build()
     const token = await s.signIn()
-    const before = s.db().prepare('SELECT * FROM dust_devices ORDER BY id').all()
+    const all = () => s.view().selectFrom('dust_devices').selectAll().orderBy('id').execute()
+    const before = await all()
     expect(await s.get(SWITCH, { token, sn: sn(), onOff })).toMatchObject({ status: 500, message })
-    expect(s.db().prepare('SELECT * FROM dust_devices ORDER BY id').all()).toEqual(before)
+    expect(await all()).toEqual(before)
   })
 
   // Start times relative to the test clock, so the table reads the same on any day.

@@ -1,6 +1,8 @@
+import { CompiledQuery, sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
+import { engineOf, type Db } from '../src/db'
 import { noiseLimit } from '../src/db/seed/environment'
-import { ALARM_KINDS, alarmWhere } from '../src/queries/environment'
+import { ALARM_KINDS, inAlarm } from '../src/queries/environment'
 import { dateTime, dayKey } from '../src/lib/time'
 import { build, START, type TestServer } from './helper'
 
@@ -40,7 +42,14 @@ describe('environment readings', () => {
     const e = await readings(s, { token, proId, code: '', hours: '1' })
     const { MonitorTime, ...panel } = home.EnvironmentalMonitoring as Record<string, unknown>
     expect(e.GetTheEnvironment).toMatchObject({ ...panel, MonitorTime })
-    const row = s.db().prepare('SELECT * FROM env_readings WHERE at = ? AND project_id = (SELECT id FROM projects WHERE guid = ?)').get(MonitorTime, proId) as Record<string, number>
+    const row = await s
+      .view()
+      .selectFrom('env_readings as r')
+      .innerJoin('projects as p', 'p.id', 'r.project_id')
+      .selectAll('r')
+      .where('r.at', '=', String(MonitorTime))
+      .where('p.guid', '=', proId)
+      .executeTakeFirstOrThrow()
     expect(e.GetTheEnvironment).toMatchObject({
       isAlarmPm25: row.alarm_pm25,
       isAlarmPm10: row.alarm_pm10,
@@ -59,7 +68,15 @@ describe('environment readings', () => {
     // The readings of 00:00 to the current hour, of the first quantity (PM10) when none is named.
     const hours = new Date(START).getHours() + 1
     expect(today.TheHistoricalDataList.map((p) => p.hours)).toEqual(Array.from({ length: hours }, (_, h) => `${String(h).padStart(2, '0')}:00`))
-    const pm10 = s.db().prepare(`SELECT pm10 FROM env_readings WHERE project_id = (SELECT id FROM projects WHERE guid = ?) AND at LIKE ? ORDER BY at`).all(proId, `${dayKey(START)}%`) as Array<{ pm10: number }>
+    const pm10 = await s
+      .view()
+      .selectFrom('env_readings as r')
+      .innerJoin('projects as p', 'p.id', 'r.project_id')
+      .select('r.pm10')
+      .where('p.guid', '=', proId)
+      .where('r.at', 'like', `${dayKey(START)}%`)
+      .orderBy('r.at')
+      .execute()
     expect(today.TheHistoricalDataList.map((p) => p.data)).toEqual(pm10.slice(0, hours).map((r) => r.pm10))
 
     for (const days of [7, 15]) {
@@ -81,7 +98,7 @@ describe('environment readings', () => {
 
   it('refuses a project of someone else and a missing sign-in', async () => {
     const { s, token } = await signedIn()
-    const foreign = s.db().prepare("SELECT guid FROM projects WHERE name = '北港物流园仓储中心'").get() as { guid: string }
+    const { rows: [foreign] } = await sql<{ guid: string }>`SELECT guid FROM projects WHERE name = '北港物流园仓储中心'`.execute(s.view())
     expect((await s.get(DATA, { token, proId: foreign.guid, hours: '1' })).status).toBe(500)
     expect((await s.get(ALARMS, { token, proId: foreign.guid, code: '' })).status).toBe(500)
     expect((await s.get(ALARMS, { proId: foreign.guid, code: '' })).status).toBe(403)
@@ -91,9 +108,7 @@ describe('environment readings', () => {
 describe('a day of readings', () => {
   it('builds up to the day\'s dust peak and clears again, with one PM2.5 alarm hour a day', async () => {
     const { s } = await signedIn()
-    const rows = s.db().prepare('SELECT project_id, at, pm25, pm10, alarm_pm25 FROM env_readings ORDER BY project_id, at').all() as Array<
-      { project_id: number; at: string; pm25: number; pm10: number; alarm_pm25: number }
-    >
+    const rows = await s.view().selectFrom('env_readings').select(['project_id', 'at', 'pm25', 'pm10', 'alarm_pm25']).orderBy('project_id').orderBy('at').execute()
     const days = new Map<string, typeof rows>()
     for (const r of rows) days.set(`${r.project_id} ${r.at.slice(0, 10)}`, [...(days.get(`${r.project_id} ${r.at.slice(0, 10)}`) ?? []), r])
     expect(days.size).toBeGreaterThan(30)
@@ -114,25 +129,45 @@ describe('a day of readings', () => {
 })
 
 describe('environment alarms', () => {
-  type Kinds = Parameters<typeof alarmWhere>[0]
+  type Kinds = Parameters<typeof inAlarm>[1]
+
+  /** The plan of a query as the engine would run it; on PostgreSQL with sequential scans ruled out, as over a year of readings. */
+  async function plan(db: Db, query: { compile(): CompiledQuery }): Promise<string> {
+    const { sql: text, parameters } = query.compile()
+    if (engineOf(db) === 'sqlite') {
+      const { rows } = await db.executeQuery<{ detail: string }>(CompiledQuery.raw(`EXPLAIN QUERY PLAN ${text}`, [...parameters]))
+      return rows.map((r) => r.detail).join('; ')
+    }
+    return db.transaction().execute(async (trx) => {
+      await sql`SET LOCAL enable_seqscan = off`.execute(trx)
+      const { rows } = await trx.executeQuery<{ 'QUERY PLAN': string }>(CompiledQuery.raw(`EXPLAIN ${text}`, [...parameters]))
+      return rows.map((r) => r['QUERY PLAN']).join('; ')
+    })
+  }
+
   it.each<[string, Kinds, string]>([
     ['every kind', ALARM_KINDS, 'env_alarms_all'],
     ...ALARM_KINDS.map((k): [string, Kinds, string] => [k.key, [k], `env_alarms_${k.value}`]),
   ])('counts and pages the %s tab over its own index of readings in alarm', async (_tab, kinds, index) => {
     const s = await build()
-    const plan = (sql: string) => (s.db().prepare(`EXPLAIN QUERY PLAN ${sql}`).all(1, dateTime(START), 10, 10) as Array<{ detail: string }>).map((r) => r.detail).join('; ')
-    const where = alarmWhere(kinds)
-    expect(plan(`SELECT COUNT(*) AS n FROM env_readings WHERE ${where} LIMIT ? OFFSET ?`)).toContain(`INDEX ${index}`)
-    expect(plan(`SELECT * FROM env_readings WHERE ${where} ORDER BY at DESC LIMIT ? OFFSET ?`)).toContain(`INDEX ${index}`)
+    const db = s.view()
+    const readings = () => inAlarm(db, kinds, 1, dateTime(START))
+    expect(await plan(db, readings().select((e) => e.fn.countAll<number>().as('n')))).toContain(index)
+    expect(await plan(db, readings().selectAll().orderBy('at', 'desc').limit(10).offset(10))).toContain(index)
   })
 
   it('pages every kind newest first with the empty key, agreeing with the stored flags', async () => {
     const { s, token, proId } = await signedIn()
     const first = await alarms(s, { token, proId, code: '', pageIndex: '1' })
-    const flagged = (s.db().prepare(
-      `SELECT COUNT(*) AS n FROM env_readings WHERE project_id = (SELECT id FROM projects WHERE guid = ?) AND at <= ?
-         AND (alarm_pm25 + alarm_pm10 + alarm_aqi + alarm_noise + alarm_tsp) > 0`,
-    ).get(proId, dateTime(START)) as { n: number }).n
+    const { n: flagged } = await s
+      .view()
+      .selectFrom('env_readings as r')
+      .innerJoin('projects as p', 'p.id', 'r.project_id')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('p.guid', '=', proId)
+      .where('r.at', '<=', dateTime(START))
+      .where(sql<number>`r.alarm_pm25 + r.alarm_pm10 + r.alarm_aqi + r.alarm_noise + r.alarm_tsp`, '>', 0)
+      .executeTakeFirstOrThrow()
     expect(first.totalRows).toBe(flagged)
     const pages: Alarm[] = []
     for (let i = 1; i <= Math.ceil(flagged / 10); i++) pages.push(...(await alarms(s, { token, proId, code: '', pageIndex: String(i) })).rows)

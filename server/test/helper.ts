@@ -1,14 +1,18 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import { createHash } from 'node:crypto'
 import Database from 'better-sqlite3'
 import type { FastifyInstance } from 'fastify'
+import { sql } from 'kysely'
 import { expect, onTestFinished } from 'vitest'
 import { buildApp } from '../src/app'
 import type { Area } from '../src/area'
 import { AREAS } from '../src/areas'
 import { parseSiteTime, type Config } from '../src/config'
-import { DB_FILE } from '../src/db'
+import { DB_FILE, type Db } from '../src/db'
+import { postgresKysely, sqliteKysely } from '../src/db/engine'
+import type { Tables } from '../src/db/tables'
 import { PATHS, type Envelope, CHECK_ITEM_GROUP } from '@velmora/contract'
 
 export type { Envelope }
@@ -38,8 +42,42 @@ export interface TestServer {
   get(url: string, params?: Record<string, string>): Promise<Envelope>
   post(url: string, params?: Record<string, string>): Promise<Envelope>
   signIn(userName?: string, passWord?: string): Promise<string>
-  /** A read-only view of the server's database. */
-  db(): Database.Database
+  /** A read-only handle on the server's SQLite file, for what only SQLite has (SQLite runs only; else `view`). */
+  sqlite(): Database.Database
+  /** The server's database through the query builder, on either engine (its own connection). */
+  view(): Db
+  /** The settings that point another server (a child process) at this one's database. */
+  env: Record<string, string>
+}
+
+/**
+ * TEST_DATABASE_URL (postgres://…) runs the suite on PostgreSQL: each data directory gets a schema
+ * of its own in that database, dropped when the test ends.
+ */
+export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? ''
+export const ON_POSTGRES = TEST_DATABASE_URL !== ''
+
+let admin: Db | undefined
+const schemas = new Map<string, string>()
+
+/** The address of the schema of a data directory's database (PostgreSQL runs), created on first use. */
+export async function databaseUrlFor(dir: string): Promise<string> {
+  if (!ON_POSTGRES) return ''
+  let schema = schemas.get(dir)
+  if (!schema) {
+    schema = `t_${createHash('sha256').update(dir).digest('hex').slice(0, 16)}`
+    schemas.set(dir, schema)
+    admin ??= postgresKysely<Tables>({ url: TEST_DATABASE_URL, poolSize: 2, statementTimeoutMs: 0 }).db
+    await sql`CREATE SCHEMA IF NOT EXISTS ${sql.id(schema)}`.execute(admin)
+    const made = schema
+    onTestFinished(async () => {
+      schemas.delete(dir)
+      await sql`DROP SCHEMA IF EXISTS ${sql.id(made)} CASCADE`.execute(admin!)
+    })
+  }
+  const url = new URL(TEST_DATABASE_URL)
+  url.searchParams.set('options', `-c search_path=${schema}`)
+  return url.toString()
 }
 
 export function tempDir(): string {
@@ -56,8 +94,11 @@ export async function build(
   const clock = options.clock ?? { now: START }
   const sms: TestServer['sms'] = []
   let codeSeq = 0
+  const databaseUrl = await databaseUrlFor(dir)
   const app = await buildApp({
     dataDir: dir,
+    databaseUrl,
+    databasePool: 4,
     logLevel: 'silent',
     appDist: path.join(dir, 'no-app'),
     now: () => clock.now,
@@ -66,9 +107,11 @@ export async function build(
     ...options.config,
   }, [...AREAS, ...(options.areas ?? [])])
   onTestFinished(() => app.close())
-  let view: Database.Database | undefined
-  onTestFinished(() => {
-    view?.close()
+  let raw: Database.Database | undefined
+  let view: Db | undefined
+  onTestFinished(async () => {
+    await view?.destroy()
+    raw?.close()
   })
 
   const send = async (method: 'GET' | 'POST', url: string, params: Record<string, string> = {}) => {
@@ -92,10 +135,18 @@ export async function build(
       if (res.status !== 200) throw new Error(`sign-in failed: ${res.message}`)
       return String(res.token)
     },
-    db() {
-      view ??= new Database(path.join(dir, DB_FILE), { readonly: true })
+    sqlite() {
+      if (ON_POSTGRES) throw new Error('sqlite() reads SQLite only: use view()')
+      raw ??= new Database(path.join(dir, DB_FILE), { readonly: true })
+      return raw
+    },
+    view() {
+      view ??= ON_POSTGRES
+        ? postgresKysely<Tables>({ url: databaseUrl, poolSize: 2, statementTimeoutMs: 0 }).db
+        : sqliteKysely<Tables>(new Database(path.join(dir, DB_FILE)))
       return view
     },
+    env: databaseUrl ? { DATA_DIR: dir, DATABASE_URL: databaseUrl } : { DATA_DIR: dir },
   }
   return server
 }

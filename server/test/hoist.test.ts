@@ -1,5 +1,7 @@
 import { PATHS } from '@velmora/contract'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
+import { hoistQueries } from '../src/queries/hoist'
 import { addDays, dateTime, dayKey } from '../src/lib/time'
 import { build, WORKDAY, type Envelope } from './helper'
 
@@ -91,8 +93,22 @@ describe('hoisting device list', () => {
   it('refuses a bad filter and a project of someone else', async () => {
     const { s, get } = await signedIn()
     expect((await get(LIST, { status: '7' })).status).toBe(500)
-    const foreign = s.db().prepare("SELECT guid FROM projects WHERE name = '北港物流园仓储中心'").get() as { guid: string }
+    const { rows: [foreign] } = await sql<{ guid: string }>`SELECT guid FROM projects WHERE name = '北港物流园仓储中心'`.execute(s.view())
     expect((await get(LIST, { proId: foreign.guid })).status).toBe(500)
+  })
+
+  it('gives several machines by serial number as the list gives them, only those of the user\'s projects', async () => {
+    const { s, get } = await signedIn()
+    const { rows } = await allDevices(get)
+    const db = s.view()
+    const { id: demo } = await db.selectFrom('users').select('id').where('account', '=', 'demo').executeTakeFirstOrThrow()
+    const picked = [rows[0]!, rows.find((r) => r.headImage)!, rows.at(-1)!]
+    const photos = String(picked[1]!.headImage).replace(/[^/]+$/, '')
+    // Project D's crane is someone else's; an unknown number is no machine.
+    const found = await hoistQueries(db).deviceRecordsBySn(demo, [...picked.map((r) => String(r.sn)), 'TCD001', 'NOPE', String(picked[0]!.sn)], WORKDAY, (file) => photos + file)
+    expect([...found.keys()].sort()).toEqual(picked.map((r) => String(r.sn)).sort())
+    for (const row of picked) expect(JSON.parse(JSON.stringify(found.get(String(row.sn))))).toEqual(row)
+    expect(await hoistQueries(db).deviceRecordsBySn(demo, [], WORKDAY, String)).toEqual(new Map())
   })
 })
 
@@ -148,12 +164,20 @@ describe('machine detail', () => {
 describe('the demo machines\' working days', () => {
   type Lift = { device_id: number; sn: string; device_type: number; at: string; duration_s: number }
   const seconds = (at: string) => Number(at.slice(11, 13)) * 3600 + Number(at.slice(14, 16)) * 60 + Number(at.slice(17, 19))
-  const lifts = (s: Awaited<ReturnType<typeof signedIn>>['s']) =>
-    s.db().prepare('SELECT l.device_id, d.sn, d.device_type, l.at, l.duration_s FROM hoist_lifts l JOIN hoist_devices d ON d.id = l.device_id ORDER BY l.device_id, l.at').all() as Lift[]
+  const lifts = (s: Awaited<ReturnType<typeof signedIn>>['s']): Promise<Lift[]> =>
+    s
+      .view()
+      .selectFrom('hoist_lifts as l')
+      .innerJoin('hoist_devices as d', 'd.id', 'l.device_id')
+      .select(['l.device_id', 'd.sn', 'd.device_type', 'l.at', 'l.duration_s'])
+      .orderBy('l.device_id')
+      .orderBy('l.at')
+      .orderBy('l.id')
+      .execute()
 
   it('lifts in the day shifts only, one cycle after another on each machine', async () => {
     const { s } = await signedIn()
-    const all = lifts(s)
+    const all = await lifts(s)
     expect(all.length).toBeGreaterThan(1000)
     // 07:00–12:00 and 13:00–18:30, with up to half an hour of overtime after each.
     const inShift = (l: Lift) => [[7, 12.5], [13, 19]].some(([a, b]) => seconds(l.at) >= a! * 3600 && seconds(l.at) + l.duration_s <= b! * 3600)
@@ -170,8 +194,17 @@ describe('the demo machines\' working days', () => {
     expect(working.map((r) => r.Status)).toContain(1)
     for (const row of working) {
       const e = (await get(DETAIL, { sn: String(row.sn), state: String(row.Status) })).entity as Record<string, Row>
-      const today = s.db().prepare('SELECT l.at, l.weight, l.moment_percent FROM hoist_lifts l JOIN hoist_devices d ON d.id = l.device_id WHERE d.sn = ? AND l.at >= ? AND l.at <= ? ORDER BY l.at')
-        .all(row.sn, `${dayKey(WORKDAY)} 00:00:00`, dateTime(WORKDAY)) as Array<{ at: string; weight: number; moment_percent: number }>
+      const today = await s
+        .view()
+        .selectFrom('hoist_lifts as l')
+        .innerJoin('hoist_devices as d', 'd.id', 'l.device_id')
+        .select(['l.at', 'l.weight', 'l.moment_percent'])
+        .where('d.sn', '=', String(row.sn))
+        .where('l.at', '>=', `${dayKey(WORKDAY)} 00:00:00`)
+        .where('l.at', '<=', dateTime(WORKDAY))
+        .orderBy('l.at')
+        .orderBy('l.id')
+        .execute()
       const [first, latest] = [today[0]!, today.at(-1)!]
       expect(String(e.basicInformation!.OnTime) < first.at).toBe(true)
       expect(String(e.basicInformation!.OnTime) >= `${dayKey(WORKDAY)} 06:00:00`).toBe(true)

@@ -8,8 +8,10 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { PATHS } from '@velmora/contract'
 import type { InjectOptions } from 'fastify'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
-import { build, newRecordEntity, tempDir, type TestServer } from './helper'
+import { build, databaseUrlFor, newRecordEntity, ON_POSTGRES, tempDir, type TestServer } from './helper'
+import type { AnyDb } from '../src/db/engine'
 import { UPLOAD_LIMITS, type PlatformRoute } from '../src/platform'
 
 const HOSTILE: Array<[kind: string, value: string]> = [
@@ -75,11 +77,14 @@ function multipart(url: string, fields: Record<string, string>, files: Array<[fi
 /** A small JPEG-looking file: the JPEG markers around some bytes. */
 const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(2048, 7), Buffer.from([0xff, 0xd9])])
 
-/** Rows in every table of the database, summed. */
-function rowCount(s: TestServer): number {
-  const db = s.db()
-  const tables = db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'").all() as { name: string }[]
-  return tables.reduce((sum, t) => sum + (db.prepare(`SELECT COUNT(*) AS n FROM "${t.name}"`).get() as { n: number }).n, 0)
+/** Rows in every table of the server's database, summed. */
+async function rowCount(s: TestServer): Promise<number> {
+  const db: AnyDb = s.view()
+  // PostgreSQL's introspection lists every schema of the database; the server's is the current one.
+  const own = ON_POSTGRES ? (await sql<{ name: string }>`SELECT current_schema() AS name`.execute(db)).rows[0]!.name : undefined
+  const tables = (await db.introspection.getTables()).filter((t) => !t.isView && (own === undefined || t.schema === own))
+  const counts = await Promise.all(tables.map((t) => db.selectFrom(t.name).select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()))
+  return counts.reduce((sum, c) => sum + c.n, 0)
 }
 
 /** Valid fields of the upload paths known here; another one is tried with plausible values and only its answers are checked. */
@@ -166,14 +171,14 @@ describe('uploads', () => {
         message: '请求内容过大',
       })
 
-      const before = rowCount(s)
+      const before = await rowCount(s)
       const answers = await Promise.all(Array.from({ length: 50 }, (_, i) => s.app.inject(multipart(route.url, fields, [['0', `${i}.jpg`, JPEG]]))))
       const bodies = answers.map((a) => a.json() as { status: number })
       expect(bodies.every((b) => typeof b.status === 'number')).toBe(true)
       const acknowledged = bodies.filter((b) => b.status === 200).length
       if (sample) expect(acknowledged, `${route.url}: ${JSON.stringify(bodies.find((b) => b.status !== 200))}`).toBe(50)
       // Every acknowledged upload left its record.
-      expect(rowCount(s) - before, route.url).toBeGreaterThanOrEqual(acknowledged)
+      expect((await rowCount(s)) - before, route.url).toBeGreaterThanOrEqual(acknowledged)
     }
   }, 120_000)
 })
@@ -194,11 +199,12 @@ function freePort(): Promise<number> {
 
 async function startProcess(dir: string): Promise<{ child: ChildProcess; url: string }> {
   const port = await freePort()
+  const databaseUrl = await databaseUrlFor(dir)
   // One process (tsx's loader, not its launcher, which runs the server in a child): the kill reaches the server itself.
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
     // The cloud additions are rate-limited per address: off, so the writers are not refused.
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, LOG_LEVEL: 'silent', APP_DIST: path.join(dir, 'no-app'), RATE_LIMIT: '0' },
+    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', DATA_DIR: dir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'silent', APP_DIST: path.join(dir, 'no-app'), RATE_LIMIT: '0' },
     stdio: 'ignore',
   })
   const url = `http://127.0.0.1:${port}`

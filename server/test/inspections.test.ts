@@ -2,8 +2,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
 import { CAPTION_PAD, CAPTION_SIZE, PHOTO_CAPTIONS, PHOTO_WIDTH } from '../src/db/seed/inspection-photos'
+import { uploadDirOf } from '../src/config'
+import type { Db } from '../src/db'
 import { dateTime } from '../src/lib/time'
-import { build, START, upload, type Part, type TestServer } from './helper'
+import { tempName } from '../src/lib/uploads'
+import { inspectionQueries } from '../src/queries/inspections'
+import { build, ON_POSTGRES, START, upload, type Part, type TestServer } from './helper'
 import { DUE_STATUS, INSPECTION_STATUS, CHECK_ITEM_GROUP } from '@velmora/contract'
 
 const PNG = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(64, 7)])
@@ -36,6 +40,11 @@ function record(c: Awaited<ReturnType<typeof context>>, over: Record<string, unk
     ...over,
   })
 }
+
+const count = async (s: TestServer) => (await s.view().selectFrom('inspections').select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n
+/** Photos of uploads (the seeded ones are drawings). */
+const photoCount = async (s: TestServer) =>
+  (await s.view().selectFrom('inspection_photos').select((e) => e.fn.countAll<number>().as('n')).where('file', 'like', 'uploads/%').executeTakeFirstOrThrow()).n
 
 const list = (s: TestServer, token: string, proId: string, status: number, kind = 1, pageIndex = 1) =>
   s.post('/app/Zemkaapp/GetCheckByPage', {
@@ -124,10 +133,15 @@ describe('records of projects the user does not belong to', () => {
     const s = await build()
     const { token } = await context(s)
     // Project D has only the safety colleague as a member.
-    const { guid } = s
-      .db()
-      .prepare("SELECT i.guid FROM inspections i JOIN projects p ON p.id = i.project_id WHERE p.name = '北港物流园仓储中心' AND i.status = 2")
-      .get() as { guid: string }
+    const { guid } = await s
+      .view()
+      .selectFrom('inspections as i')
+      .innerJoin('projects as p', 'p.id', 'i.project_id')
+      .select('i.guid')
+      .where('p.name', '=', '北港物流园仓储中心')
+      .where('i.status', '=', 2)
+      .orderBy('i.id')
+      .executeTakeFirstOrThrow()
     const refused = { status: 500, message: '巡检记录不存在' }
     expect(await s.get('/app/Zemkaapp/GetFrom', { token, checkrecordGuid: guid })).toEqual(refused)
     expect(await s.get('/app/Zemkaapp/GetCheckrecordFrom', { token, checkrecordGuid: guid })).toEqual(refused)
@@ -186,6 +200,7 @@ describe('a new record and its rectification', () => {
     ['no token', { token: '' }, 403, '登录已过期，请重新登录'],
     ['a wrong token', { token: 'a'.repeat(64) }, 403, '登录已过期，请重新登录'],
     ['an entity that is not JSON', { entity: '{CheckContent' }, 500, '巡检记录格式错误'],
+    ['a text holding a NUL', { entity: { CheckContent: '临边\u0000防护' } }, 500, '巡检记录格式错误'],
     ['an empty finding', { entity: { CheckContent: '  ' } }, 500, '巡检内容不为空!'],
     ['no assignee', { entity: { RepairUser: '' } }, 500, '未指定整改人!'],
     ['an assignee outside the project', { entity: { RepairUser: '00000000-0000-4000-8000-000000000000' } }, 500, '整改人不在本项目的可指派人员中'],
@@ -205,52 +220,111 @@ describe('a new record and its rectification', () => {
     })
     expect(res).toEqual({ status, message })
     expect((await list(s, c.token, c.proId, 2)).totalRows).toBe(5)
-    expect(s.db().prepare("SELECT COUNT(*) AS n FROM inspection_photos WHERE file LIKE 'uploads/%'").get()).toEqual({ n: 0 })
+    expect(await photoCount(s)).toBe(0)
   })
 })
 
 describe('an upload sent again with its client identifier', () => {
-  const count = (s: TestServer) => s.db().prepare('SELECT COUNT(*) AS n FROM inspections').get() as { n: number }
-  const photoCount = (s: TestServer) => s.db().prepare("SELECT COUNT(*) AS n FROM inspection_photos WHERE file LIKE 'uploads/%'").get() as { n: number }
 
   it('makes one record: the repeat, after a restart too, is answered with the record already made', async () => {
     const s = await build()
     const c = await context(s)
-    const before = count(s).n
+    const before = await count(s)
     const parts = { token: c.token, entity: record(c), clientGuid: '6f1c2a4e-2b7d-4c1e-9a35-0d9e8b7c6a51', 0: { bytes: PNG, filename: 'a.png' } }
     const first = await upload(s, '/app/Zemkaapp/AddCheck', parts)
     expect(first).toEqual({ status: 200, message: '新增巡检记录成功', entity: { Guid: expect.any(String) } })
     const again = await build({ dir: s.dir, clock: s.clock })
     expect(await upload(again, '/app/Zemkaapp/AddCheck', parts)).toEqual(first)
-    expect([count(again).n, photoCount(again).n]).toEqual([before + 1, 1])
+    expect([await count(again), await photoCount(again)]).toEqual([before + 1, 1])
 
     // Another identifier, or none, is another record.
     await upload(again, '/app/Zemkaapp/AddCheck', { ...parts, clientGuid: '0b5d9e2c-7a41-4f63-8c2e-5e1f0a9d3b77' })
     await upload(again, '/app/Zemkaapp/AddCheck', { token: c.token, entity: record(c) })
-    expect(count(again).n).toBe(before + 3)
+    expect(await count(again)).toBe(before + 3)
+  })
+
+  it('makes one record when the copies reach two servers on one database at once, and keeps the photos of that one', async () => {
+    const a = await build()
+    const b = await build({ dir: a.dir, clock: a.clock })
+    const c = await context(a)
+    const before = await count(a)
+    const parts = { token: c.token, entity: record(c), clientGuid: '9d2f6b1a-4c3e-4f8a-b7d1-2e5c8a9f0b13', 0: { bytes: PNG, filename: 'a.png' } }
+    const answers = await Promise.all([a, b, a, b].map((s) => upload(s, '/app/Zemkaapp/AddCheck', parts)))
+    expect(answers.map((r) => r.status)).toEqual([200, 200, 200, 200])
+    expect(new Set(answers.map((r) => (r.entity as { Guid: string }).Guid)).size).toBe(1)
+    expect(await count(b)).toBe(before + 1)
+    // The losing copies' photos are gone again: the directory holds what the one record names.
+    const named = await a.view().selectFrom('inspection_photos').select('file').where('file', 'like', 'uploads/%').execute()
+    expect(named).toHaveLength(1)
+    expect(fs.readdirSync(path.join(a.dir, 'uploads'))).toEqual([named[0]!.file.slice('uploads/'.length)])
+  })
+
+  it('makes one record of two copies that both looked for it before either was written', async () => {
+    const a = await build()
+    const b = await build({ dir: a.dir, clock: a.clock })
+    const c = await context(a)
+    const before = await count(a)
+    const [user, project] = await Promise.all([
+      a.view().selectFrom('users').select('id').where('account', '=', 'demo').executeTakeFirstOrThrow(),
+      a.view().selectFrom('projects').select('id').where('guid', '=', c.proId).executeTakeFirstOrThrow(),
+    ])
+    // Each copy waits at its project, read after the look for the identifier's record, until both are there.
+    let arrived = 0
+    let bothLooked!: () => void
+    const looked = new Promise<void>((resolve) => (bothLooked = resolve))
+    const projectOf = async () => {
+      if (++arrived === 2) bothLooked()
+      await looked
+      return project
+    }
+    const dir = uploadDirOf({ dataDir: a.dir, uploadDir: '' })
+    fs.mkdirSync(dir, { recursive: true })
+    const copy = (db: Db) => {
+      const file = path.join(dir, tempName())
+      fs.writeFileSync(file, PNG)
+      const photo = { field: '0', filename: 'a.png', mimetype: 'image/png', size: PNG.length, head: PNG.subarray(0, 16), path: file }
+      return inspectionQueries(db).addRecord(dir, { user: { ...user, default_project_id: null }, entity: record(c), uploads: [photo], clientGuid: 'e4b7c2d9-0a1f-4e36-9c58-7d2b1f3a6e80', createdAt: dateTime(START), projectOf })
+    }
+    // Two instances on PostgreSQL; on SQLite one connection a process (a second would wait on its lock without yielding).
+    const made = await Promise.all([copy(a.view()), copy(ON_POSTGRES ? b.view() : a.view())])
+    expect(made[0]!.guid).toBe(made[1]!.guid)
+    expect(made.map((m) => m.written).sort()).toEqual([false, true])
+    expect(await count(b)).toBe(before + 1)
+    const named = await a.view().selectFrom('inspection_photos').select('file').where('file', 'like', 'uploads/%').execute()
+    expect(named).toHaveLength(1)
+    expect(fs.readdirSync(dir)).toEqual([named[0]!.file.slice('uploads/'.length)])
   })
 
   it('takes an edited repeat as the latest version of its record, until the record is rectified', async () => {
     const s = await build()
     const c = await context(s)
-    const before = count(s).n
+    const before = await count(s)
     const id = '3a8e1f20-5c6d-4b7a-9e81-2f3d4c5b6a70'
     const parts = { token: c.token, entity: record(c), clientGuid: id, 0: { bytes: PNG, filename: 'a.png' } }
     const first = await upload(s, '/app/Zemkaapp/AddCheck', parts)
     const guid = (first.entity as { Guid: string }).Guid
-    const stored = () => s.db().prepare("SELECT i.content, p.file FROM inspections i JOIN inspection_photos p ON p.inspection_id = i.id WHERE i.guid = ? AND p.stage = 1").all(guid) as Array<{ content: string; file: string }>
-    const firstFile = stored()[0]!.file
+    const stored = () =>
+      s
+        .view()
+        .selectFrom('inspections as i')
+        .innerJoin('inspection_photos as p', 'p.inspection_id', 'i.id')
+        .select(['i.content', 'p.file'])
+        .where('i.guid', '=', guid)
+        .where('p.stage', '=', 1)
+        .orderBy('p.sort')
+        .execute()
+    const firstFile = (await stored())[0]!.file
     const edited = { ...parts, entity: record(c, { CheckContent: '二号楼南侧临边护栏缺失，已拍照' }), 0: { bytes: JPEG, filename: 'b.jpg', type: 'image/jpeg' }, 1: { bytes: PNG, filename: 'c.png' } }
     expect(await upload(s, '/app/Zemkaapp/AddCheck', edited)).toEqual(first)
-    const now = stored()
+    const now = await stored()
     expect(now.map((r) => r.content)).toEqual(['二号楼南侧临边护栏缺失，已拍照', '二号楼南侧临边护栏缺失，已拍照'])
     expect(now.map((r) => r.file)).not.toContain(firstFile)
-    expect([count(s).n, photoCount(s).n]).toEqual([before + 1, 2])
+    expect([await count(s), await photoCount(s)]).toEqual([before + 1, 2])
     expect([firstFile, ...now.map((r) => r.file)].map((f) => fs.existsSync(path.join(s.dir, f)))).toEqual([false, true, true])
 
     await upload(s, '/app/Zemkaapp/TheRectificationAetails', { token: c.token, checkrecordGuid: guid, correctiveDescription: '已补设', file: { bytes: PNG, filename: 'fix.png' } })
     expect(await upload(s, '/app/Zemkaapp/AddCheck', { ...parts, entity: record(c, { CheckContent: '改后的内容' }) })).toEqual(first)
-    expect(stored().map((r) => r.content)).toEqual(['二号楼南侧临边护栏缺失，已拍照', '二号楼南侧临边护栏缺失，已拍照'])
+    expect((await stored()).map((r) => r.content)).toEqual(['二号楼南侧临边护栏缺失，已拍照', '二号楼南侧临边护栏缺失，已拍照'])
   })
 
   it('rectifies once: a repeat is answered as the first and takes an edited text and photos; a different rectification is refused', async () => {
@@ -261,11 +335,11 @@ describe('an upload sent again with its client identifier', () => {
     const first = await upload(s, '/app/Zemkaapp/TheRectificationAetails', parts)
     expect(first).toEqual({ status: 200, message: '整改提交成功' })
     expect(await upload(s, '/app/Zemkaapp/TheRectificationAetails', parts)).toEqual(first)
-    expect(photoCount(s).n).toBe(1)
+    expect(await photoCount(s)).toBe(1)
     // Edited before it was sent again: the record takes the later text and photos.
     expect(await upload(s, '/app/Zemkaapp/TheRectificationAetails', { ...parts, correctiveDescription: '已补设防护栏杆并挂安全网', file: [{ bytes: PNG, filename: 'a.png' }, { bytes: JPEG, filename: 'b.jpg', type: 'image/jpeg' }] })).toEqual(first)
-    expect(s.db().prepare('SELECT repair_content AS c FROM inspections WHERE guid = ?').get(guid)).toEqual({ c: '已补设防护栏杆并挂安全网' })
-    expect(photoCount(s).n).toBe(2)
+    expect(await s.view().selectFrom('inspections').select('repair_content as c').where('guid', '=', guid).executeTakeFirst()).toEqual({ c: '已补设防护栏杆并挂安全网' })
+    expect(await photoCount(s)).toBe(2)
     expect(await upload(s, '/app/Zemkaapp/TheRectificationAetails', { ...parts, clientGuid: 'other-0000' })).toEqual({ status: 500, message: '该记录已整改，无需重复提交' })
   })
 
@@ -277,23 +351,32 @@ describe('an upload sent again with its client identifier', () => {
 })
 
 describe('photos of uploads that never became a record', () => {
-  it('are removed at start-up and by the hourly upkeep, never a photo a record names', async () => {
+  /** Writes a file as if at `at` of the servers' clock. */
+  const leave = (file: string, at: number) => {
+    fs.writeFileSync(file, JPEG)
+    fs.utimesSync(file, at / 1000, at / 1000)
+  }
+
+  it('are removed at start-up and by the hourly upkeep once an hour old, never a photo a record names', async () => {
     const s = await build()
     const c = await context(s)
     expect((await upload(s, '/app/Zemkaapp/AddCheck', { token: c.token, entity: record(c), 0: { bytes: PNG, filename: 'a.png' } })).status).toBe(200)
     const dir = path.join(s.dir, 'uploads')
     const [kept] = fs.readdirSync(dir)
-    expect(s.db().prepare('SELECT file FROM inspection_photos WHERE file = ?').get(`uploads/${kept}`)).toBeTruthy()
+    expect(await s.view().selectFrom('inspection_photos').select('file').where('file', '=', `uploads/${kept}`).executeTakeFirst()).toBeTruthy()
     // What a crash between the file and its row leaves: a stored photo no row names, a temporary file.
     const leftovers = ['0123456789abcdef0123456789abcdef.jpg', 'fedcba9876543210fedcba9876543210.part']
-    for (const name of [...leftovers, 'README.txt']) fs.writeFileSync(path.join(dir, name), JPEG)
+    for (const name of [...leftovers, 'README.txt']) leave(path.join(dir, name), s.clock.now - 2 * 3_600_000)
+    // A photo another instance sharing the directory stored a moment ago, its row not yet written.
+    const young = 'aaaaaaaaaaaaaaaaaaaaaaaaaaaaaaaa.png'
+    leave(path.join(dir, young), s.clock.now - 10 * MIN)
 
     const again = await build({ dir: s.dir, clock: s.clock })
-    expect(fs.readdirSync(dir).sort()).toEqual([kept, 'README.txt'].sort())
+    expect(fs.readdirSync(dir).sort()).toEqual([kept, 'README.txt', young].sort())
     expect((await again.app.inject({ method: 'GET', url: `/media/uploads/${kept}` })).statusCode).toBe(200)
 
-    fs.writeFileSync(path.join(dir, leftovers[0]!), JPEG)
-    again.clock.now += 60 * 60 * 1000
+    leave(path.join(dir, leftovers[0]!), again.clock.now)
+    again.clock.now += 60 * MIN + 1000
     await again.get('/app/Zemkaapp/GetVersionOfTheInterface', { VersionNumber: '2.1.8', phoneType: '1' })
     expect(fs.readdirSync(dir).sort()).toEqual([kept, 'README.txt'].sort())
   })
@@ -315,11 +398,15 @@ describe('the demo findings', () => {
     [/混凝土|踏步/, '混凝土工程'],
     [/砌体|灰缝/, '砌体工程'],
   ]
-  type Seeded = { id: number; check_type: string; content: string; status: number; repair_content: string | null; code: string | null }
 
   it.each(KEYWORDS)('files a finding mentioning %s under %s, a type the form offers', async (words, type) => {
     const s = await build()
-    const rows = s.db().prepare("SELECT i.check_type, i.content, c.code FROM inspections i LEFT JOIN check_items c ON c.group_code = '8102' AND c.name = i.check_type").all() as Seeded[]
+    const rows = await s
+      .view()
+      .selectFrom('inspections as i')
+      .leftJoin('check_items as c', (j) => j.on('c.group_code', '=', '8102').onRef('c.name', '=', 'i.check_type'))
+      .select(['i.check_type', 'i.content', 'c.code'])
+      .execute()
     // The first words that match decide: "高处作业未系安全带" is a fall, whatever else it names.
     const matching = rows.filter((r) => KEYWORDS.find(([w]) => w.test(r.content))?.[0] === words)
     expect(matching.length).toBeGreaterThan(0)
@@ -328,11 +415,11 @@ describe('the demo findings', () => {
 
   it('shows each finding\'s own subject, its rectification the same subject put right, with captions that fit the tile', async () => {
     const s = await build()
-    const rows = s.db().prepare('SELECT id, content, status, repair_content FROM inspections').all() as Seeded[]
-    const photos = s.db().prepare('SELECT stage, file FROM inspection_photos WHERE inspection_id = ? ORDER BY stage, sort')
+    const rows = await s.view().selectFrom('inspections').select(['id', 'content', 'status', 'repair_content']).orderBy('id').execute()
+    const photos = await s.view().selectFrom('inspection_photos').select(['inspection_id', 'stage', 'file']).orderBy('inspection_id').orderBy('stage').orderBy('sort').execute()
     const subjects = new Map<string, Set<string>>()
     for (const r of rows) {
-      const files = (photos.all(r.id) as Array<{ stage: number; file: string }>).map((p) => [p.stage, /^inspection\/([a-z]+?)(close|fixed)?\.svg$/.exec(p.file)] as const)
+      const files = photos.filter((p) => p.inspection_id === r.id).map((p) => [p.stage, /^inspection\/([a-z]+?)(close|fixed)?\.svg$/.exec(p.file)] as const)
       expect(files.every(([, m]) => m)).toBe(true)
       const found = files.filter(([stage]) => stage === 1).map(([, m]) => m![1]!)
       const fixed = files.filter(([stage]) => stage === 2).map(([, m]) => [m![1], m![2]])

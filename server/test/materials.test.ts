@@ -1,9 +1,6 @@
 import './shanghai-time'
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import { PATHS, type DeviationCounts, type LatestDelivery, type LatestDevelopment, type ReceiptTotals, type SupplierRank } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
-import { DB_FILE } from '../src/db'
 import { projectGuid } from '../src/db/seed/projects'
 import { dateTime, dayKey } from '../src/lib/time'
 import { asDemo } from './as-demo'
@@ -20,16 +17,18 @@ interface Delivery {
 }
 
 /** The demo project A's weighings and tolerances, read straight from the tables. */
-function weighbridge(s: Awaited<ReturnType<typeof build>>) {
-  const db = s.db()
-  const project = (db.prepare('SELECT id FROM projects WHERE guid = ?').get(projectGuid('A')) as { id: number }).id
-  const tol = db.prepare('SELECT negative, positive FROM material_tolerances WHERE project_id = ?').get(project) as { negative: number; positive: number }
-  const all = db
-    .prepare(
-      `SELECT s.name AS supplier, d.waybill_weight, d.real_weight, d.weighed_at FROM material_deliveries d
-         JOIN material_suppliers s ON s.id = d.supplier_id WHERE d.project_id = ? AND d.weighed_at <= ?`,
-    )
-    .all(project, dateTime(WORKDAY)) as Delivery[]
+async function weighbridge(s: Awaited<ReturnType<typeof build>>) {
+  const db = s.view()
+  const { id: project } = await db.selectFrom('projects').select('id').where('guid', '=', projectGuid('A')).executeTakeFirstOrThrow()
+  const tol = await db.selectFrom('material_tolerances').select(['negative', 'positive']).where('project_id', '=', project).executeTakeFirstOrThrow()
+  const all: Delivery[] = await db
+    .selectFrom('material_deliveries as d')
+    .innerJoin('material_suppliers as s', 's.id', 'd.supplier_id')
+    .select(['s.name as supplier', 'd.waybill_weight', 'd.real_weight', 'd.weighed_at'])
+    .where('d.project_id', '=', project)
+    .where('d.weighed_at', '<=', dateTime(WORKDAY))
+    .orderBy('d.id')
+    .execute()
   const cls = (d: Delivery) => (d.real_weight < d.waybill_weight * (1 - tol.negative) ? 1 : d.real_weight > d.waybill_weight * (1 + tol.positive) ? 2 : 0)
   const periods = { today: all.filter((d) => d.weighed_at >= dayKey(WORKDAY)), month: all.filter((d) => d.weighed_at >= `${dayKey(WORKDAY).slice(0, 8)}01`), all }
   return { all, cls, periods, tol }
@@ -38,7 +37,7 @@ function weighbridge(s: Awaited<ReturnType<typeof build>>) {
 describe('material management', () => {
   it('classes every weighing against the project\'s tolerances, this month and all time', async () => {
     const { s, ask: get } = await atWork()
-    const w = weighbridge(s)
+    const w = await weighbridge(s)
     for (const [state, list] of [['1', w.periods.month], ['2', w.periods.all]] as const) {
       const c = (await get(PATHS.GetSuperimposedDifferential, { state })).entity as DeviationCounts
       const n = (k: number) => list.filter((d) => w.cls(d) === k).length
@@ -51,7 +50,7 @@ describe('material management', () => {
 
   it('totals the receipts of today, this month and all time up to now', async () => {
     const { s, ask: get } = await atWork()
-    const w = weighbridge(s)
+    const w = await weighbridge(s)
     const sum = (list: Delivery[], k: 'waybill_weight' | 'real_weight') => Math.round(list.reduce((a, d) => a + d[k], 0) * 100) / 100
     for (const [state, list] of [['1', w.periods.today], ['2', w.periods.month], ['3', w.periods.all]] as const) {
       const r = (await get(PATHS.GetDayMonthAccumulativeStatistics, { state })).entity as ReceiptTotals
@@ -63,7 +62,7 @@ describe('material management', () => {
 
   it('ranks more than ten suppliers by their share beyond the negative tolerance, paged at the top of the envelope', async () => {
     const { s, ask: get } = await atWork()
-    const w = weighbridge(s)
+    const w = await weighbridge(s)
     const first = await get(PATHS.GetsSuperPoorRanking, { status: '2', pageIndex: '1', pageSize: '10' })
     const second = await get(PATHS.GetsSuperPoorRanking, { status: '2', pageIndex: '2', pageSize: '10' })
     const rows = [...(first.rows as SupplierRank[]), ...(second.rows as SupplierRank[])]
@@ -78,23 +77,22 @@ describe('material management', () => {
 
   it('ranks an equal share by more deliveries beyond the tolerance first, then by supplier name', async () => {
     const { s, ask: get } = await atWork()
-    // A writable handle, as another process would have.
-    const db = new Database(path.join(s.dir, DB_FILE))
-    const project = (db.prepare('SELECT id FROM projects WHERE guid = ?').get(projectGuid('A')) as { id: number }).id
-    db.prepare('DELETE FROM material_deliveries WHERE project_id = ?').run(project)
-    db.prepare('DELETE FROM material_suppliers WHERE project_id = ?').run(project)
-    db.prepare('UPDATE material_tolerances SET negative = 0.02, positive = 0.02 WHERE project_id = ?').run(project)
+    // A handle of its own, as another process would have.
+    const db = s.view()
+    const { id: project } = await db.selectFrom('projects').select('id').where('guid', '=', projectGuid('A')).executeTakeFirstOrThrow()
+    await db.deleteFrom('material_deliveries').where('project_id', '=', project).execute()
+    await db.deleteFrom('material_suppliers').where('project_id', '=', project).execute()
+    await db.updateTable('material_tolerances').set({ negative: 0.02, positive: 0.02 }).where('project_id', '=', project).execute()
     // Supplier, deliveries, of which light (9 t on a 10 t waybill); inserted in an order no tie-break gives.
     const made: Array<[string, number, number]> = [['供应商C', 2, 1], ['供应商A', 2, 1], ['供应商B', 4, 2], ['供应商D', 1, 1]]
     const day = `${dayKey(WORKDAY)} 08:00:00`
     for (const [name, n, light] of made) {
-      const supplier = Number(db.prepare('INSERT INTO material_suppliers (project_id, name) VALUES (?, ?)').run(project, name).lastInsertRowid)
-      for (let i = 0; i < n; i++) {
-        db.prepare('INSERT INTO material_deliveries (project_id, supplier_id, car_no, item_name, waybill_weight, real_weight, weighed_at) VALUES (?, ?, ?, ?, 10, ?, ?)')
-          .run(project, supplier, `测A${i}`, '钢筋', i < light ? 9 : 10, day)
-      }
+      const { id: supplier } = await db.insertInto('material_suppliers').values({ project_id: project, name }).returning('id').executeTakeFirstOrThrow()
+      await db
+        .insertInto('material_deliveries')
+        .values(Array.from({ length: n }, (_, i) => ({ project_id: project, supplier_id: supplier, car_no: `测A${i}`, item_name: '钢筋', waybill_weight: 10, real_weight: i < light ? 9 : 10, weighed_at: day })))
+        .execute()
     }
-    db.close()
     const rows = (await get(PATHS.GetsSuperPoorRanking, { status: '2', pageIndex: '1', pageSize: '10' })).rows as SupplierRank[]
     expect(rows.map((r) => [r.Supplier, r.SuperimposedDifferential, r.WeighingNumber])).toEqual([
       ['供应商D', 1, 1],
@@ -106,7 +104,7 @@ describe('material management', () => {
 
   it('answers the first load with the latest weighing, today\'s receipts and this month\'s counts and ranking', async () => {
     const { s, ask: get } = await atWork()
-    const w = weighbridge(s)
+    const w = await weighbridge(s)
     const e = (await get(PATHS.GetLatestDevelopment, { pageIndex: '1', pageSize: '10' })).entity as LatestDevelopment
     const newest = [...w.all].sort((a, b) => (a.weighed_at < b.weighed_at ? 1 : -1))[0]!
     const latest = e.TheLatest as LatestDelivery

@@ -4,21 +4,27 @@ import net, { type AddressInfo } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import { sql } from 'kysely'
 import { describe, expect, it, onTestFinished, vi } from 'vitest'
 import { BODY_LIMIT, buildApp, redactUrl } from '../src/app'
 import type { Area } from '../src/area'
 import { AREAS } from '../src/areas'
 import { ConfigError, defaultConfig, loadConfig } from '../src/config'
 import type { Ctx } from '../src/context'
-import { assertWritable, DB_FILE } from '../src/db'
+import { assertWritable, DB_FILE, rawOf, type Db } from '../src/db'
+import { postgresKysely, sqliteKysely } from '../src/db/engine'
+import type { Tables } from '../src/db/tables'
 import { HISTORY_DAYS } from '../src/db/seed'
 import { ok } from '../src/lib/envelope'
 import { addDays, DAY_MS, dayKey } from '../src/lib/time'
 import { endpoint } from '../src/platform'
 import { banner, StartupRefusal } from '../src/startup'
-import { build, tempDir } from './helper'
+import { build, databaseUrlFor, ON_POSTGRES, tempDir } from './helper'
 
 const here = path.dirname(fileURLToPath(import.meta.url))
+
+const count = async (db: Db, table: string) =>
+  Number((await sql<{ n: number }>`SELECT COUNT(*) AS n FROM ${sql.table(table)}`.execute(db)).rows[0]!.n)
 const SIGN_IN = { userName: 'demo', passWord: 'demo1234', LoginType: '1' }
 
 async function listening(s: Awaited<ReturnType<typeof build>>): Promise<number> {
@@ -255,7 +261,7 @@ describe('start-up', () => {
     expect(text).not.toContain('demo1234')
   })
 
-  it('fails with the reason when the database cannot be written', async () => {
+  it.skipIf(ON_POSTGRES)('fails with the reason when the database cannot be written', async () => {
     const dir = tempDir()
     await (await build({ dir })).app.close()
     const readOnly = new Database(path.join(dir, DB_FILE), { readonly: true })
@@ -268,10 +274,11 @@ describe('start-up', () => {
 
   it('seeds an empty directory once when three servers start on it together', async () => {
     const dataDir = tempDir()
+    const databaseUrl = await databaseUrlFor(dataDir)
     const servers = [0, 1, 2].map(() => {
       // tsx as a loader, not a wrapper process: the kill below ends the server itself.
       const child = spawn(process.execPath, ['--import', 'tsx', path.join(here, '../src/main.ts')], {
-        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, LOG_LEVEL: 'error' },
+        env: { ...process.env, PORT: '0', HOST: '127.0.0.1', DATA_DIR: dataDir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'error' },
         stdio: ['ignore', 'pipe', 'pipe'],
       })
       onTestFinished(() => void child.kill('SIGKILL'))
@@ -287,20 +294,20 @@ describe('start-up', () => {
       expect(out).toMatch(/Velmora server listening on http:\/\/127\.0\.0\.1:\d+/)
       expect(out).not.toContain('demo1234')
     }
-    const db = new Database(path.join(dataDir, DB_FILE), { readonly: true })
-    onTestFinished(() => void db.close())
-    expect(db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 4 })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM demo_days').get()).toEqual({ n: HISTORY_DAYS + 1 })
+    const db = databaseUrl ? postgresKysely<Tables>({ url: databaseUrl, poolSize: 1, statementTimeoutMs: 0 }).db : sqliteKysely<Tables>(new Database(path.join(dataDir, DB_FILE), { readonly: true }))
+    onTestFinished(() => db.destroy())
+    expect(await count(db, 'users')).toBe(4)
+    expect(await count(db, 'demo_days')).toBe(HISTORY_DAYS + 1)
   }, 30_000)
 })
 
-describe('a full disk', () => {
+describe.skipIf(ON_POSTGRES)('a full disk', () => {
   /** A server whose database may not grow beyond what it holds now, as on a full disk. */
   async function fullServer() {
     let ctx: Ctx | undefined
     const s = await build({ config: { rateLimit: 0 }, areas: [{ name: 'probe', routes: async (_app, c) => void (ctx = c) }] })
     const token = await s.signIn()
-    const db = ctx!.db
+    const db = rawOf(ctx!.db)
     db.exec('CREATE TABLE filler (x BLOB)')
     db.pragma(`max_page_count = ${Number(db.pragma('page_count', { simple: true }))}`)
     const fill = (sql: string) => {
@@ -336,6 +343,28 @@ describe('a full disk', () => {
 })
 
 describe('upkeep', () => {
+  it('writes a new day once when two servers on one database roll over to it at the same time', async () => {
+    const a = await build()
+    const b = await build({ dir: a.dir, clock: a.clock })
+    const day = AREAS.flatMap((x) => x.history ?? []).filter((h) => h.table === 'env_readings' || h.table === 'attendance')
+    a.clock.now += DAY_MS
+    const today = dayKey(a.clock.now)
+    // Both servers see the new day on their next request and write it while the other does.
+    const token = await a.signIn()
+    await Promise.all([a, b, a, b].map((s) => s.get('/app/Zemkaapp/GetListProject', { token })))
+    const db = a.view()
+    const { rows: days } = await sql<{ day: string }>`SELECT day FROM demo_days WHERE day = ${today}`.execute(db)
+    expect(days).toHaveLength(1)
+    for (const { table, column } of day) {
+      // One day's rows, not two: every row of the day is there once (a row's time and project do not repeat).
+      const { rows } = await sql<{ n: number; distinct_rows: number }>`
+        SELECT COUNT(*) AS n, COUNT(DISTINCT ${sql.ref(column)} || '|' || CAST(project_id AS TEXT)) AS distinct_rows
+        FROM ${sql.table(table)} WHERE ${sql.ref(column)} >= ${`${today} 00:00:00`}`.execute(db)
+      expect(rows[0]!.n, table).toBeGreaterThan(0)
+      if (table === 'env_readings') expect(rows[0]!.n).toBe(rows[0]!.distinct_rows)
+    }
+  })
+
   it('drops demo history beyond its days, expired sessions and the counts of the daily caps as the days go by', async () => {
     const s = await build()
     await s.signIn()
@@ -344,16 +373,18 @@ describe('upkeep', () => {
     s.clock.now += 40 * DAY_MS
     const token = await s.signIn()
     expect((await s.get('/app/Zemkaapp/GetListProject', { token })).status).toBe(200)
-    const db = s.db()
+    const db = s.view()
     const tables = AREAS.flatMap((a) => a.history ?? [])
     expect(tables.length).toBeGreaterThan(0)
     for (const { table, column, days = HISTORY_DAYS } of tables) {
       const first = dayKey(addDays(s.clock.now, -days))
-      expect(db.prepare(`SELECT MIN(${column}) >= ? AS kept, COUNT(*) > 0 AS some FROM ${table}`).get(first)).toEqual({ kept: 1, some: 1 })
+      const { rows } = await sql<{ oldest: string; n: number }>`SELECT MIN(${sql.ref(column)}) AS oldest, COUNT(*) AS n FROM ${sql.table(table)}`.execute(db)
+      expect(rows[0]!.n).toBeGreaterThan(0)
+      expect(rows[0]!.oldest >= first).toBe(true)
     }
-    expect(db.prepare('SELECT COUNT(*) AS n FROM demo_days').get()).toEqual({ n: HISTORY_DAYS + 1 })
-    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 1 })
+    expect(await count(db, 'demo_days')).toBe(HISTORY_DAYS + 1)
+    expect(await count(db, 'sessions')).toBe(1)
     // They hold client addresses: kept no longer than they count.
-    expect(db.prepare('SELECT (SELECT COUNT(*) FROM sms_events) + (SELECT COUNT(*) FROM cloud_additions) AS n').get()).toEqual({ n: 0 })
+    expect((await count(db, 'sms_events')) + (await count(db, 'cloud_additions'))).toBe(0)
   })
 })

@@ -1,10 +1,11 @@
 import type { ModuleGroup as Group } from '@velmora/contract'
+import { sql, type RawBuilder } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import { INSPECTION_PLAN } from '../src/db/seed/inspections'
 import { DEMO_PROJECTS } from '../src/db/seed/projects'
 import { APP_MODULES, PANELS } from '../src/db/tables/projects'
 import { dayKey } from '../src/lib/time'
-import { build, WORKDAY } from './helper'
+import { build, WORKDAY, type TestServer } from './helper'
 
 type Entity = Record<string, unknown> & { dropdown: Array<{ Guid: string; ProName: string }> }
 
@@ -13,6 +14,9 @@ async function dashboard(s: Awaited<ReturnType<typeof build>>, token: string, Pr
   expect(res.status).toBe(200)
   return res.entity as Entity
 }
+
+/** A seeded project's row, read from the database. */
+const projectByName = (s: TestServer, name: string) => s.view().selectFrom('projects').select(['id', 'guid']).where('name', '=', name).executeTakeFirstOrThrow()
 
 const byName = (entity: Entity, name: string) => entity.dropdown.find((p) => p.ProName === name)!.Guid
 const [A, B, C, D] = DEMO_PROJECTS as [(typeof DEMO_PROJECTS)[0], (typeof DEMO_PROJECTS)[0], (typeof DEMO_PROJECTS)[0], (typeof DEMO_PROJECTS)[0]]
@@ -27,7 +31,7 @@ describe('home dashboard', () => {
     expect(chosen.dropdown.map((p) => p.ProName)).toEqual([C.name, A.name, B.name])
     expect(chosen.AppBanNer).toHaveLength(3)
 
-    const foreign = s.db().prepare('SELECT guid FROM projects WHERE name = ?').get(D.name) as { guid: string }
+    const foreign = await projectByName(s, D.name)
     expect((await s.get('/app/Zemkaapp/GetListProject', { token, ProjectGuid: foreign.guid })).status).toBe(500)
   })
 
@@ -37,7 +41,7 @@ describe('home dashboard', () => {
     const first = await dashboard(s, token)
     await dashboard(s, token, byName(first, B.name))
     expect((await dashboard(s, token)).dropdown[0].ProName).toBe(B.name)
-    const foreign = s.db().prepare('SELECT guid FROM projects WHERE name = ?').get(D.name) as { guid: string }
+    const foreign = await projectByName(s, D.name)
     expect((await s.get('/app/Zemkaapp/GetListProject', { token, ProjectGuid: foreign.guid })).status).toBe(500)
     const again = await s.signIn()
     expect((await dashboard(s, again)).dropdown.map((p) => p.ProName)).toEqual([B.name, A.name, C.name])
@@ -72,16 +76,14 @@ describe('home dashboard', () => {
     const s = await build({ clock: { now: WORKDAY } })
     const token = await s.signIn()
     const e = await dashboard(s, token)
-    const db = s.db()
-    const project = db.prepare('SELECT id FROM projects WHERE name = ?').get(A.name) as { id: number }
-    const n = (sql: string, ...args: unknown[]) => (db.prepare(sql).get(project.id, ...args) as { n: number }).n
+    const project = await projectByName(s, A.name)
+    const n = async (query: RawBuilder<{ n: number }>) => Number((await query.execute(s.view())).rows[0]!.n)
     const today = dayKey(WORKDAY)
 
     const people = e.ProjectHeadcountInformation as Record<string, number>
-    const registered = n('SELECT COUNT(*) AS n FROM workers WHERE project_id = ?')
-    const present = n(
-      `SELECT COUNT(DISTINCT worker_id) AS n FROM attendance WHERE project_id = ? AND direction = 1 AND substr(at, 1, 10) = ?`,
-      today,
+    const registered = await n(sql`SELECT COUNT(*) AS n FROM workers WHERE project_id = ${project.id}`)
+    const present = await n(
+      sql`SELECT COUNT(DISTINCT worker_id) AS n FROM attendance WHERE project_id = ${project.id} AND direction = 1 AND substr(at, 1, 10) = ${today}`,
     )
     expect(people).toMatchObject({ proWorkerlist: registered, inproWorkerlist: present })
     expect(present).toBeGreaterThan(0)
@@ -90,25 +92,31 @@ describe('home dashboard', () => {
 
     const lifting = e.LiftingEquipmentInformation as Record<string, number>
     // The heading names cranes and elevators, and the figures beside it count the same machines.
-    const devices = n('SELECT COUNT(*) AS n FROM hoist_devices WHERE project_id = ? AND device_type IN (0, 1)')
+    const devices = await n(sql`SELECT COUNT(*) AS n FROM hoist_devices WHERE project_id = ${project.id} AND device_type IN (0, 1)`)
     expect(lifting.IsyesStatus! + lifting.IsOverload! + lifting.IsnoStatus!).toBe(devices)
     expect(lifting.sumdeviceqizho! + lifting.sumdeviceshengjiang!).toBe(devices)
-    expect(lifting.sumdeviceqizho).toBe(n('SELECT COUNT(*) AS n FROM hoist_devices WHERE project_id = ? AND device_type = 0'))
+    expect(lifting.sumdeviceqizho).toBe(await n(sql`SELECT COUNT(*) AS n FROM hoist_devices WHERE project_id = ${project.id} AND device_type = 0`))
     expect(lifting.TotalAttendance).toBeCloseTo(lifting.IsyesStatus! / devices, 3)
-    expect(n(`SELECT COUNT(*) AS n FROM hoist_lifts l JOIN hoist_devices d ON d.id = l.device_id WHERE d.project_id = ? AND substr(l.at, 1, 10) = ?`, today)).toBeGreaterThan(0)
+    const liftsToday = sql<{ n: number }>`
+      SELECT COUNT(*) AS n FROM hoist_lifts l JOIN hoist_devices d ON d.id = l.device_id WHERE d.project_id = ${project.id} AND substr(l.at, 1, 10) = ${today}
+    `
+    expect(await n(liftsToday)).toBeGreaterThan(0)
 
     const env = e.EnvironmentalMonitoring as Record<string, unknown>
-    const latest = db.prepare('SELECT * FROM env_readings WHERE project_id = ? AND at <= ? ORDER BY at DESC LIMIT 1').get(project.id, `${today} 10:30:00`) as Record<string, unknown>
+    const { rows: readings } = await sql<Record<string, unknown>>`
+      SELECT * FROM env_readings WHERE project_id = ${project.id} AND at <= ${`${today} 10:30:00`} ORDER BY at DESC LIMIT 1
+    `.execute(s.view())
+    const latest = readings[0]!
     expect(latest.at).toBe(`${today} 10:00:00`)
     expect(env).toMatchObject({ AQI: latest.aqi, PM2_5: latest.pm25, Noise: latest.noise, AirQuality: latest.air_quality })
 
     const cams = e.TheProjectSecurity as Record<string, number>
-    expect(cams.sumvideo).toBe(n('SELECT COUNT(*) AS n FROM cameras WHERE project_id = ?'))
+    expect(cams.sumvideo).toBe(await n(sql`SELECT COUNT(*) AS n FROM cameras WHERE project_id = ${project.id}`))
     expect(cams.Isyesvideo! + cams.Isnovideo!).toBe(cams.sumvideo)
 
     for (const [key, kind] of [['GetCheckSecurity', 1], ['GetCheckQuality', 2]] as const) {
       const checks = e[key] as Record<string, number>
-      expect(checks.sumcheck).toBe(n('SELECT COUNT(*) AS n FROM inspections WHERE project_id = ? AND kind = ?', kind))
+      expect(checks.sumcheck).toBe(await n(sql`SELECT COUNT(*) AS n FROM inspections WHERE project_id = ${project.id} AND kind = ${kind}`))
       expect(checks.Tocheck! + checks.Endcheck! + checks.Overdue!).toBe(checks.sumcheck)
     }
     const [awaiting, overdue, rectified] = INSPECTION_PLAN.A.safety
@@ -161,7 +169,7 @@ describe('module hub', () => {
   it('refuses a project of someone else', async () => {
     const s = await build()
     const token = await s.signIn()
-    const foreign = s.db().prepare('SELECT guid FROM projects WHERE name = ?').get(D.name) as { guid: string }
+    const foreign = await projectByName(s, D.name)
     expect((await s.get('/app/ZemkaApp/GetWisdomSiteList', { token, proId: foreign.guid })).status).toBe(500)
   })
 })

@@ -41,7 +41,7 @@ describe('camera list', () => {
       channelNo: 1,
     })
 
-    const foreign = s.db().prepare("SELECT guid FROM projects WHERE name = '北港物流园仓储中心'").get() as { guid: string }
+    const foreign = await s.view().selectFrom('projects').select('guid').where('name', '=', '北港物流园仓储中心').executeTakeFirstOrThrow()
     expect((await s.get('/app/Zemkaapp/GetVideoLists', { token, proId: foreign.guid })).status).toBe(500)
     expect((await s.get('/app/Zemkaapp/GetVideoLists', { token: '' })).status).toBe(403)
   })
@@ -71,9 +71,16 @@ describe('camera list', () => {
 /** The demo user's camera list with its token, and a camera of a project the demo user is not in. */
 async function demoCameras(s: TestServer) {
   const list = await cameras(s, await s.signIn())
-  const foreign = s.db().prepare(
-    "SELECT c.serial FROM cameras c JOIN projects p ON p.id = c.project_id WHERE p.name = '北港物流园仓储中心' AND c.state = 0 ORDER BY c.id LIMIT 1",
-  ).get() as { serial: string }
+  const foreign = await s
+    .view()
+    .selectFrom('cameras as c')
+    .innerJoin('projects as p', 'p.id', 'c.project_id')
+    .select('c.serial')
+    .where('p.name', '=', '北港物流园仓储中心')
+    .where('c.state', '=', 0)
+    .orderBy('c.id')
+    .limit(1)
+    .executeTakeFirstOrThrow()
   const own = list.find((c) => c.exception === 0)!
   const offline = list.find((c) => c.exception === 1)!
   return { list, own, offline, foreign: foreign.serial, at: own.accessToken }
@@ -129,12 +136,33 @@ describe('camera cloud stand-in', () => {
     expect((await demoCameras(s)).at).not.toBe(d.at)
   })
 
+  it('hands out one token to lists asked for at once after the last expired', async () => {
+    const s = await build({ config: { cameraTokenHours: 2 } })
+    const d = await demoCameras(s)
+    s.clock.now += 3 * HOUR
+    const token = await s.signIn()
+    const lists = await Promise.all([cameras(s, token), cameras(s, token), cameras(s, token)])
+    const handed = new Set(lists.flatMap((l) => l.map((c) => c.accessToken)))
+    expect(handed.size).toBe(1)
+    const [at] = [...handed]
+    expect(at).not.toBe(d.at)
+    expect((await cloud(s, 'ptz/stop', { ...mine(d), accessToken: at! })).code).toBe('200')
+  })
+
+  it('makes the cloud key of each new database at random, 64 hexadecimal digits', async () => {
+    const keys = await Promise.all(
+      [0, 1].map(async () => (await (await build()).view().selectFrom('camera_cloud_key').select(['id', 'secret']).execute())),
+    )
+    for (const rows of keys) expect(rows).toEqual([{ id: 1, secret: expect.stringMatching(/^[0-9a-f]{64}$/) }])
+    expect(keys[0]![0]!.secret).not.toBe(keys[1]![0]!.secret)
+  })
+
   it('keeps each user a token of their own, stored only as a hash', async () => {
     const s = await build()
     const d = await demoCameras(s)
     expect(d.at).not.toBe('demo-camera-token')
     expect(new Set(d.list.map((c) => c.accessToken))).toEqual(new Set([d.at]))
-    const stored = JSON.stringify(s.db().prepare('SELECT * FROM camera_tokens').all())
+    const stored = JSON.stringify(await s.view().selectFrom('camera_tokens').selectAll().execute())
     expect(stored).not.toContain(d.at)
     expect(stored).not.toContain(d.at.slice(3))
   })

@@ -1,6 +1,4 @@
 import './shanghai-time'
-import path from 'node:path'
-import Database from 'better-sqlite3'
 import {
   PATHS,
   type AttendanceDetail,
@@ -12,7 +10,6 @@ import {
   type WorkerPage,
 } from '@velmora/contract'
 import { describe, expect, it } from 'vitest'
-import { DB_FILE } from '../src/db'
 import { projectGuid } from '../src/db/seed/projects'
 import { dayKey } from '../src/lib/time'
 import { asDemo } from './as-demo'
@@ -51,7 +48,13 @@ describe('roster', () => {
   it('pages the project\'s workers, some without a photo, each photo served', async () => {
     const { s, get } = await asDemo()
     const first = await get<WorkerPage>(PATHS.GetProWorkerList, { pageIndex: '1', pageSize: '10' })
-    const registered = (s.db().prepare('SELECT COUNT(*) AS n FROM workers WHERE project_id = (SELECT id FROM projects WHERE guid = ?)').get(projectGuid('A')) as { n: number }).n
+    const { n: registered } = await s
+      .view()
+      .selectFrom('workers as w')
+      .innerJoin('projects as p', 'p.id', 'w.project_id')
+      .select((e) => e.fn.countAll<number>().as('n'))
+      .where('p.guid', '=', projectGuid('A'))
+      .executeTakeFirstOrThrow()
     expect(first.totalRows).toBe(registered)
     expect(first.rows).toHaveLength(10)
     const last = await get<WorkerPage>(PATHS.GetProWorkerList, { pageIndex: String(Math.ceil(registered / 10)), pageSize: '10' })
@@ -84,7 +87,7 @@ describe('roster', () => {
 
   it('gives every worker a made-up mobile number, a team of the site\'s kind, and each team one project manager and one safety officer at most', async () => {
     const { s } = await asDemo()
-    const workers = s.db().prepare('SELECT project_id, name, trade, team, phone FROM workers').all() as Array<{ project_id: number; name: string; trade: string; team: string; phone: string }>
+    const workers = await s.view().selectFrom('workers').select(['project_id', 'name', 'trade', 'team', 'phone']).orderBy('id').execute()
     expect(workers.length).toBeGreaterThan(100)
     expect(workers.filter((w) => !/^1[3-9]\d{9}$/.test(w.phone) || !w.phone.startsWith('1390000'))).toEqual([])
     expect(new Set(workers.map((w) => w.phone)).size).toBe(workers.length)
@@ -96,16 +99,14 @@ describe('roster', () => {
   })
 
   // A worker whose name holds every character a LIKE pattern or an SQL text could misread: each one
-  // alone finds exactly that worker (a search that matches nothing would find no one).
-  it.each(['%', '_', '\\', "'", "a%_\\'b"])('takes %j literally', async (keyword) => {
+  // alone finds exactly that worker (a search that matches nothing would find no one); ASCII letters
+  // match in either case, on either engine.
+  it.each(['%', '_', '\\', "'", "a%_\\'b", "A%_\\'B"])('takes %j literally', async (keyword) => {
     const { s, get } = await asDemo()
     const someone = (await get<WorkerPage>(PATHS.GetProWorkerList, { pageSize: '1' })).rows[0]!
-    const db = new Database(path.join(s.dir, DB_FILE))
-    const row = db.prepare('SELECT * FROM workers WHERE guid = ?').get(someone.Guid) as Record<string, unknown>
-    const odd = { ...row, id: null, guid: '00000000-0000-4000-a000-0000000000ab', name: "a%_\\'b", phone: '10000000000' }
-    const columns = Object.keys(odd)
-    db.prepare(`INSERT INTO workers (${columns.join(', ')}) VALUES (${columns.map((c) => `@${c}`).join(', ')})`).run(odd)
-    db.close()
+    const db = s.view()
+    const { id: _, ...row } = await db.selectFrom('workers').selectAll().where('guid', '=', someone.Guid).executeTakeFirstOrThrow()
+    await db.insertInto('workers').values({ ...row, guid: '00000000-0000-4000-a000-0000000000ab', name: "a%_\\'b", phone: '10000000000' }).execute()
     const found = await get<WorkerPage>(PATHS.GetProWorkerList, { keyword, pageSize: '50' })
     expect(found.rows.map((w) => w.WorkerName)).toEqual(["a%_\\'b"])
     expect(found.totalRows).toBe(1)

@@ -5,6 +5,9 @@
 // database and is never logged.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
 import { sha256 } from '../lib/secrets'
+import type { ExpressionBuilder } from 'kysely'
+import type { Db } from '../db'
+import type { VideoTables } from '../db/tables/video'
 import { defineQueries } from '../queries/define'
 
 export interface Grant {
@@ -15,49 +18,82 @@ export interface Grant {
 
 const b64url = (b: Buffer) => b.toString('base64url')
 
-export const cameraAccess = defineQueries((db) => {
-  const key = Buffer.from(db.prepare<[], { secret: string }>('SELECT secret FROM camera_cloud_key WHERE id = 1').get()!.secret, 'hex')
-  const mac = (purpose: string, text: string) => createHmac('sha256', key).update(`${purpose}\n${text}`).digest()
+/** Signs media paths with the cloud's key: `sign` the query for a path until a time, `signed` whether one holds. */
+export interface MediaSigner {
+  sign(path: string, expiresAt: number): string
+  signed(path: string, expires: unknown, sig: unknown, now: number): boolean
+}
 
-  const current = db.prepare<[number], { nonce: string; expires_at: number }>('SELECT nonce, expires_at FROM camera_tokens WHERE user_id = ?')
-  const save = db.prepare<[number, string, string, number]>(
-    `INSERT INTO camera_tokens (user_id, nonce, token_hash, expires_at) VALUES (?, ?, ?, ?)
-     ON CONFLICT (user_id) DO UPDATE SET nonce = excluded.nonce, token_hash = excluded.token_hash, expires_at = excluded.expires_at`,
-  )
-  const byHash = db.prepare<[string], { user_id: number; expires_at: number }>('SELECT user_id, expires_at FROM camera_tokens WHERE token_hash = ?')
-  const member = db.prepare<[number, number], { one: number }>('SELECT 1 AS one FROM project_members WHERE user_id = ? AND project_id = ?')
+export const cameraAccess = defineQueries((db: Db) => {
+  // Read once; a failed read is tried again by the next caller.
+  let key: Promise<Buffer> | undefined
+  const keyOf = () =>
+    (key ??= db
+      .selectFrom('camera_cloud_key')
+      .select('secret')
+      .where('id', '=', 1)
+      .executeTakeFirstOrThrow()
+      .then((r) => Buffer.from(r.secret, 'hex'))
+      .catch((err: unknown) => {
+        key = undefined
+        throw err
+      }))
+  const macWith = (k: Buffer, purpose: string, text: string) => createHmac('sha256', k).update(`${purpose}\n${text}`).digest()
+  const tokenOf = async (userId: number, nonce: string) => `at.${b64url(macWith(await keyOf(), 'token', `${userId}:${nonce}`))}`
 
-  const tokenOf = (userId: number, nonce: string) => `at.${b64url(mac('token', `${userId}:${nonce}`))}`
-
-  return {
-    /** The user's token, valid `ttlMs` from `now`: the same text while it holds, a new one once it has expired. */
-    issue(userId: number, now: number, ttlMs: number): Grant {
-      const row = current.get(userId)
-      const nonce = row && row.expires_at > now ? row.nonce : randomBytes(16).toString('hex')
-      const token = tokenOf(userId, nonce)
-      const expiresAt = now + ttlMs
-      save.run(userId, nonce, sha256(token), expiresAt)
-      return { token, expiresAt }
-    },
-    /** The user a token belongs to while it holds. */
-    owner(token: string, now: number): number | undefined {
-      const row = token ? byHash.get(sha256(token)) : undefined
-      return row && row.expires_at > now ? row.user_id : undefined
-    },
-    /** Whether the user belongs to the project a camera is in. */
-    mayUse: (userId: number, projectId: number) => member.get(userId, projectId) !== undefined,
-    /** The query that signs `path` (the address's path at the stand-in) until `expiresAt`. */
-    sign(path: string, expiresAt: number): string {
+  const signerOf = (k: Buffer): MediaSigner => ({
+    sign(path, expiresAt) {
       const expires = Math.floor(expiresAt / 1000)
-      return `expires=${expires}&sig=${b64url(mac('media', `${path}\n${expires}`).subarray(0, 18))}`
+      return `expires=${expires}&sig=${b64url(macWith(k, 'media', `${path}\n${expires}`).subarray(0, 18))}`
     },
-    /** Whether a signature of `path` holds at `now`. */
-    signed(path: string, expires: unknown, sig: unknown, now: number): boolean {
+    signed(path, expires, sig, now) {
       if (typeof expires !== 'string' || typeof sig !== 'string' || !/^\d{1,12}$/.test(expires)) return false
       if (Number(expires) * 1000 <= now) return false
-      const want = mac('media', `${path}\n${expires}`).subarray(0, 18)
+      const want = macWith(k, 'media', `${path}\n${expires}`).subarray(0, 18)
       const got = Buffer.from(sig, 'base64url')
       return got.length === want.length && timingSafeEqual(got, want)
     },
+  })
+
+  return {
+    /**
+     * The user's token, valid `ttlMs` from `now`: the same text while it holds, a new one once it
+     * has expired. One statement, so lists on two instances at once hand out the same token.
+     */
+    async issue(userId: number, now: number, ttlMs: number): Promise<Grant> {
+      const fresh = randomBytes(16).toString('hex')
+      const held = (e: ExpressionBuilder<{ camera_tokens: VideoTables['camera_tokens'] }, 'camera_tokens'>) =>
+        e.case().when('camera_tokens.expires_at', '>', now)
+      const row = await db
+        .insertInto('camera_tokens')
+        .values({ user_id: userId, nonce: fresh, token_hash: sha256(await tokenOf(userId, fresh)), expires_at: now + ttlMs })
+        .onConflict((oc) =>
+          oc.column('user_id').doUpdateSet((e) => ({
+            nonce: held(e).then(e.ref('camera_tokens.nonce')).else(e.ref('excluded.nonce')).end(),
+            token_hash: held(e).then(e.ref('camera_tokens.token_hash')).else(e.ref('excluded.token_hash')).end(),
+            expires_at: e.ref('excluded.expires_at'),
+          })),
+        )
+        .returning('nonce')
+        .executeTakeFirstOrThrow()
+      return { token: await tokenOf(userId, row.nonce), expiresAt: now + ttlMs }
+    },
+    /** The user a token belongs to while it holds. */
+    async owner(token: string, now: number): Promise<number | undefined> {
+      if (!token) return undefined
+      const row = await db.selectFrom('camera_tokens').select(['user_id', 'expires_at']).where('token_hash', '=', sha256(token)).executeTakeFirst()
+      return row && row.expires_at > now ? row.user_id : undefined
+    },
+    /** Whether the user belongs to the project a camera is in. */
+    async mayUse(userId: number, projectId: number): Promise<boolean> {
+      const row = await db.selectFrom('project_members').select('user_id').where('user_id', '=', userId).where('project_id', '=', projectId).executeTakeFirst()
+      return row !== undefined
+    },
+    /** The signer of media addresses with the cloud's key. */
+    signer: async (): Promise<MediaSigner> => signerOf(await keyOf()),
+    /** The query that signs `path` (the address's path at the stand-in) until `expiresAt`. */
+    sign: async (path: string, expiresAt: number): Promise<string> => signerOf(await keyOf()).sign(path, expiresAt),
+    /** Whether a signature of `path` holds at `now`. */
+    signed: async (path: string, expires: unknown, sig: unknown, now: number): Promise<boolean> => signerOf(await keyOf()).signed(path, expires, sig, now),
   }
 })

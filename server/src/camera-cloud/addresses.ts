@@ -3,7 +3,7 @@
 // until a given time (the media answer nobody without a signature or a token).
 import type { FastifyRequest } from 'fastify'
 import type { Ctx } from '../context'
-import { cameraAccess } from './access'
+import { cameraAccess, type MediaSigner } from './access'
 
 export const CLOUD_PREFIX = '/camera-cloud'
 
@@ -25,6 +25,10 @@ export const recordingPath = (serial: string, channel: number, day: string, begi
 export const capturePath = (serial: string, channel: number, stamp: number) => `/captures/${serial}/${channel}/${stamp}.jpg`
 
 /** The address of a media path at `base`, signed for the stand-in's own path until `expiresAt`. */
-export function signedAddress(ctx: Ctx, base: string, path: string, expiresAt: number): string {
-  return `${base}${path}?${cameraAccess(ctx.db).sign(`${CLOUD_PREFIX}${path}`, expiresAt)}`
+export const signedWith = (signer: MediaSigner, base: string, path: string, expiresAt: number): string =>
+  `${base}${path}?${signer.sign(`${CLOUD_PREFIX}${path}`, expiresAt)}`
+
+/** The same, with the key read from the database when it is not yet known. */
+export async function signedAddress(ctx: Ctx, base: string, path: string, expiresAt: number): Promise<string> {
+  return signedWith(await cameraAccess(ctx.db).signer(), base, path, expiresAt)
 }

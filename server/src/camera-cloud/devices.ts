@@ -23,14 +23,14 @@ export interface CloudDevice {
 
 const SERIAL = /^[A-Za-z0-9]{1,32}$/
 
-export function findDevice(ctx: Ctx, serial: string): CloudDevice | undefined {
+export async function findDevice(ctx: Ctx, serial: string): Promise<CloudDevice | undefined> {
   if (!SERIAL.test(serial)) return undefined
   const sample = (SAMPLE_CAMERA_SERIALS as readonly string[]).indexOf(serial)
   if (sample >= 0) {
     const scene = SCENES[sample % SCENES.length]!
     return { serial, channel: 1, online: true, scene, picture: snapshotOf(scene), projectId: null }
   }
-  const row = videoQueries(ctx.db).cameraBySerial(serial)
+  const row = await videoQueries(ctx.db).cameraBySerial(serial)
   if (!row) return undefined
   const scene = sceneOf(row.name)
   // The stored picture says whether the cloud has a snapshot yet; what it shows is the camera's scene.
@@ -62,30 +62,30 @@ const sameToken = (a: string, b: string) => a !== '' && safeEqualHex(sha256(a), 
 /** Whom a token speaks for: the sample account, a user (while the token holds), or nobody. */
 type Holder = { sample: true } | { sample: false; userId: number }
 
-function holder(ctx: Ctx, accessToken: string): Holder | undefined {
+async function holder(ctx: Ctx, accessToken: string): Promise<Holder | undefined> {
   if (sameToken(ctx.config.sampleCameraToken, accessToken)) return { sample: true }
-  const userId = cameraAccess(ctx.db).owner(accessToken, ctx.now())
+  const userId = await cameraAccess(ctx.db).owner(accessToken, ctx.now())
   return userId === undefined ? undefined : { sample: false, userId }
 }
 
 /** Whether the holder's account has the device: the sample account its four, a user those of their projects. */
-function holds(ctx: Ctx, who: Holder, device: CloudDevice): boolean {
+async function holds(ctx: Ctx, who: Holder, device: CloudDevice): Promise<boolean> {
   if (who.sample || device.projectId === null) return who.sample && device.projectId === null
   return cameraAccess(ctx.db).mayUse(who.userId, device.projectId)
 }
 
 /** Checks the access token, the device and its channel of a device call; returns the device. */
-export function authorise(ctx: Ctx, p: Record<string, string>): CloudDevice {
+export async function authorise(ctx: Ctx, p: Record<string, string>): Promise<CloudDevice> {
   const accessToken = p.accessToken ?? ''
   const serial = (p.deviceSerial ?? '').trim()
   const channelText = (p.channelNo ?? '').trim()
   if (!accessToken) throw ERR.param('accessToken为空')
-  const who = holder(ctx, accessToken)
+  const who = await holder(ctx, accessToken)
   if (!who) throw ERR.token()
   if (!serial) throw ERR.param('deviceSerial为空')
-  const device = findDevice(ctx, serial)
+  const device = await findDevice(ctx, serial)
   if (!device) throw ERR.noDevice()
-  if (!holds(ctx, who, device)) throw ERR.notOwner()
+  if (!(await holds(ctx, who, device))) throw ERR.notOwner()
   if (!/^\d{1,4}$/.test(channelText)) throw ERR.param('channelNo不合法')
   if (Number(channelText) !== device.channel) throw ERR.noChannel()
   return device
@@ -96,11 +96,11 @@ export function authorise(ctx: Ctx, p: Record<string, string>): CloudDevice {
  * signed address that still holds, or by the access token of an account that has the device. The
  * sample cameras' media are open: their token ships in every build of the app.
  */
-export function mayFetch(ctx: Ctx, req: FastifyRequest, device: CloudDevice): boolean {
+export async function mayFetch(ctx: Ctx, req: FastifyRequest, device: CloudDevice): Promise<boolean> {
   if (device.projectId === null) return true
   const q = req.query as Record<string, unknown>
   const path = req.url.split('?')[0]!
   if (q.sig !== undefined) return cameraAccess(ctx.db).signed(path, q.expires, q.sig, ctx.now())
-  const who = typeof q.accessToken === 'string' ? holder(ctx, q.accessToken) : undefined
-  return who !== undefined && holds(ctx, who, device)
+  const who = typeof q.accessToken === 'string' ? await holder(ctx, q.accessToken) : undefined
+  return who !== undefined && (await holds(ctx, who, device))
 }

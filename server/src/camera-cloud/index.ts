@@ -88,8 +88,8 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
     app.post(cloud(url), async (req) => {
       const p = fields(req)
       try {
-        const device = authorise(ctx, p)
-        return cloudAnswer(run(device, p, req))
+        const device = await authorise(ctx, p)
+        return cloudAnswer(await run(device, p, req))
       } catch (err) {
         if (err instanceof CloudError) {
           req.log.info({ code: err.code, url }, 'camera cloud refused')
@@ -117,24 +117,24 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
     return undefined
   })
 
-  deviceCall('/api/lapp/device/capture', (device, _p, req) => {
+  deviceCall('/api/lapp/device/capture', async (device, _p, req) => {
     if (!device.online) throw ERR.offline()
     const now = ctx.now()
-    return { picUrl: signedAddress(ctx, `${ctx.origin(req)}${CLOUD_PREFIX}`, capturePath(device.serial, device.channel, now), now + CAPTURE_LINK_MS) }
+    return { picUrl: await signedAddress(ctx, `${ctx.origin(req)}${CLOUD_PREFIX}`, capturePath(device.serial, device.channel, now), now + CAPTURE_LINK_MS) }
   })
 
   // Live playlists: "<channel>.m3u8" at standard clarity, "<channel>.hd.m3u8" at high clarity.
   app.get<{ Params: { serial: string; file: string } }>(cloud('/hls/:serial/:file'), async (req, reply) => {
     const m = /^(\d{1,4})(\.hd)?\.m3u8$/.exec(req.params.file)
-    const device = findDevice(ctx, req.params.serial)
+    const device = await findDevice(ctx, req.params.serial)
     if (!m || !device || !device.online || Number(m[1]) !== device.channel) return reply.callNotFound()
-    if (!mayFetch(ctx, req, device)) return refuseMedia(reply)
+    if (!(await mayFetch(ctx, req, device))) return refuseMedia(reply)
     const clarity: Clarity = m[2] ? 'hd' : 'sd'
     const now = ctx.now()
     // Each segment's address carries a signature of its own (a player resolves them without the playlist's query).
-    const access = cameraAccess(ctx.db)
+    const signer = device.projectId === null ? undefined : await cameraAccess(ctx.db).signer()
     const dir = `${CLOUD_PREFIX}/hls/${device.serial}/`
-    const sign = device.projectId === null ? undefined : (segment: string) => access.sign(`${dir}${segment}`, now + SEGMENT_LINK_MS)
+    const sign = signer && ((segment: string) => signer.sign(`${dir}${segment}`, now + SEGMENT_LINK_MS))
     return reply
       .type(CONTENT_TYPES.m3u8!)
       .header('Cache-Control', 'no-cache, no-store')
@@ -146,13 +146,13 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
     async (req, reply) => {
       const { serial, channel, clarity } = req.params
       const m = /^(\d{1,12})(?:\.([a-z]+))?\.ts$/.exec(req.params.seq)
-      const device = findDevice(ctx, serial)
+      const device = await findDevice(ctx, serial)
       const named = m?.[2]
       const view = named !== undefined && isView(named) ? named : undefined
       if (!m || (named !== undefined && !view) || !device || !device.online || Number(channel) !== device.channel || (clarity !== 'sd' && clarity !== 'hd')) {
         return reply.callNotFound()
       }
-      if (!mayFetch(ctx, req, device)) return refuseMedia(reply)
+      if (!(await mayFetch(ctx, req, device))) return refuseMedia(reply)
       // Segments from the future do not exist yet.
       const seq = Number(m[1])
       if (seq > liveEdge(ctx.now()) + 1) return reply.callNotFound()
@@ -164,18 +164,18 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
 
   app.get<{ Params: { file: string } }>(cloud('/snapshots/:file'), async (req, reply) => {
     const m = /^([A-Za-z0-9]{1,32})\.jpg$/.exec(req.params.file)
-    const device = m ? findDevice(ctx, m[1]!) : undefined
+    const device = m ? await findDevice(ctx, m[1]!) : undefined
     const data = device?.picture ? mediaFile(device.picture) : undefined
     if (!device || !data) return reply.callNotFound()
-    if (!mayFetch(ctx, req, device)) return refuseMedia(reply)
+    if (!(await mayFetch(ctx, req, device))) return refuseMedia(reply)
     return send(reply, data, CONTENT_TYPES.jpg!, device.projectId === null ? 'public, max-age=300' : 'private, max-age=300')
   })
 
   // A capture is the device's picture of the moment: its scene, whether or not the cloud holds a snapshot yet.
   app.get<{ Params: { serial: string; channel: string; file: string } }>(cloud('/captures/:serial/:channel/:file'), async (req, reply) => {
-    const device = findDevice(ctx, req.params.serial)
+    const device = await findDevice(ctx, req.params.serial)
     if (!device || Number(req.params.channel) !== device.channel || !/^\d{1,15}\.jpg$/.test(req.params.file)) return reply.callNotFound()
-    if (!mayFetch(ctx, req, device)) return refuseMedia(reply)
+    if (!(await mayFetch(ctx, req, device))) return refuseMedia(reply)
     const data = mediaFile(snapshotOf(device.scene))
     if (!data) return reply.callNotFound()
     return send(reply, data, CONTENT_TYPES.jpg!, 'private, max-age=3600')
@@ -183,12 +183,12 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
 
   // A recording of a range on offer; the demo plays the scene's clip for any of them.
   app.get<{ Params: { serial: string; channel: string; file: string } }>(cloud('/recordings/:serial/:channel/:file'), async (req, reply) => {
-    const device = findDevice(ctx, req.params.serial)
+    const device = await findDevice(ctx, req.params.serial)
     const m = /^([\d-]{1,20})\.mp4$/.exec(req.params.file)
     const range = m ? recordedRange(m[1]!, ctx.now()) : undefined
     const data = device ? mediaFile(recordingOf(device.scene)) : undefined
     if (!device || !range || Number(req.params.channel) !== device.channel || !data) return reply.callNotFound()
-    if (!mayFetch(ctx, req, device)) return refuseMedia(reply)
+    if (!(await mayFetch(ctx, req, device))) return refuseMedia(reply)
     return sendRanged(req, reply, data, CONTENT_TYPES.mp4!)
   })
 
@@ -204,7 +204,7 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
       .header('Content-Security-Policy', "default-src 'none'; media-src 'self'; style-src 'unsafe-inline'")
     let device: CloudDevice
     try {
-      device = authorise(ctx, p)
+      device = await authorise(ctx, p)
     } catch (err) {
       if (!(err instanceof CloudError)) throw err
       return playerPage('录像回放', `<p class="msg">${escapeHtml(err.message)}（${err.code}）</p>`)
@@ -224,7 +224,7 @@ export async function cameraCloudRoutes(app: FastifyInstance, ctx: Ctx): Promise
     const c = choice.chosen
     const rangeChips = choice.ranges.map((r) => chip(`${r.begin}-${r.end}`, link(r), r.begin === c.begin && r.end === c.end))
     const autoplay = p.autoplay === '1' ? ' autoplay muted' : ''
-    const src = signedAddress(ctx, `${ctx.origin(req)}${CLOUD_PREFIX}`, recordingPath(device.serial, device.channel, c.day, c.begin, c.end), now + RECORDING_LINK_MS)
+    const src = await signedAddress(ctx, `${ctx.origin(req)}${CLOUD_PREFIX}`, recordingPath(device.serial, device.channel, c.day, c.begin, c.end), now + RECORDING_LINK_MS)
     return playerPage(
       '录像回放',
       `${bar}<nav class="row" aria-label="时间段">${rangeChips.join('')}</nav>

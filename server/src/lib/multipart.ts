@@ -83,8 +83,11 @@ export interface MultipartOptions {
   /** Where the temporary files go (created when missing). */
   dir: string
   budget: InFlight
-  /** Runs with the fields read so far when the first file part begins; throws to refuse the request there. */
-  beforeFiles(fields: Record<string, string>): void
+  /**
+   * Runs with the fields read so far when the first file part begins; throws (or rejects) to refuse
+   * the request there. Nothing more of the body is read until it has accepted them.
+   */
+  beforeFiles(fields: Record<string, string>): void | Promise<void>
 }
 
 export interface MultipartBody {
@@ -143,7 +146,9 @@ export function readMultipart(req: IncomingMessage, res: ServerResponse, o: Mult
       parser?.removeAllListeners('file').removeAllListeners('field')
       reject(err)
     }
+    // Set once beforeFiles has accepted the fields; `admitted` settles as it answers.
     let filesBegun = false
+    let admitted: Promise<void> | undefined
     const onData = (chunk: Buffer) => {
       if (settled) return
       // Also without a Content-Length: no more than a body can take, and while the token is not
@@ -153,7 +158,7 @@ export function readMultipart(req: IncomingMessage, res: ServerResponse, o: Mult
       taken += chunk.length
       if (parser && !parser.write(chunk)) {
         req.pause()
-        parser.once('drain', () => !settled && req.resume())
+        parser.once('drain', () => !settled && (filesBegun || !admitted) && req.resume())
       }
     }
 
@@ -174,15 +179,21 @@ export function readMultipart(req: IncomingMessage, res: ServerResponse, o: Mult
     })
     parser.on('file', (field, stream, filename, _encoding, mimetype) => {
       if (settled) return stream.resume()
-      if (!filesBegun) {
-        filesBegun = true
-        try {
-          o.beforeFiles(fields)
-        } catch (err) {
-          return stop(err)
-        }
+      if (!admitted) {
+        req.pause()
+        admitted = new Promise<void>((resolve) => resolve(o.beforeFiles(fields))).then(() => {
+          filesBegun = true
+          if (!settled) req.resume()
+        })
       }
-      writers.push(receiveFile(stream, { field, filename: filename ?? '', mimetype }).catch((err: unknown) => stop(err)))
+      const part = { field, filename: filename ?? '', mimetype }
+      // Heard at once: the part may reach its limit in the chunk being parsed, before it is received.
+      let truncated = false
+      stream.once('limit', () => {
+        truncated = true
+      })
+      // Files start in the order sent, once the fields are accepted; a refusal stops the request.
+      writers.push(admitted.then(() => (settled ? void stream.resume() : receiveFile(stream, part, () => truncated))).catch((err: unknown) => stop(err)))
     })
     for (const limit of ['partsLimit', 'filesLimit', 'fieldsLimit'] as const) parser.on(limit, () => stop(new Refusal(TOO_LARGE)))
     parser.on('error', (err: unknown) => stop(new MalformedBody(err instanceof Error ? err.message : String(err))))
@@ -199,7 +210,7 @@ export function readMultipart(req: IncomingMessage, res: ServerResponse, o: Mult
     req.on('end', () => !settled && parser!.end())
   })
 
-  async function receiveFile(stream: BusboyFileStream, part: { field: string; filename: string; mimetype: string }): Promise<void> {
+  async function receiveFile(stream: BusboyFileStream, part: { field: string; filename: string; mimetype: string }, truncated: () => boolean): Promise<void> {
     fs.mkdirSync(o.dir, { recursive: true })
     const file = path.join(o.dir, tempName())
     temps.push(file)
@@ -209,10 +220,6 @@ export function readMultipart(req: IncomingMessage, res: ServerResponse, o: Mult
     files.push(received)
     let head = Buffer.alloc(0)
     let size = 0
-    let truncated = false
-    stream.once('limit', () => {
-      truncated = true
-    })
     const out = fs.createWriteStream(file, { flags: 'wx' })
     const counter = new Writable({
       write(chunk: Buffer, _enc, done) {
@@ -233,7 +240,7 @@ export function readMultipart(req: IncomingMessage, res: ServerResponse, o: Mult
     out.on('error', (err) => counter.destroy(err))
     open.push(counter)
     await pipeline(stream, counter)
-    if (truncated) throw new Refusal(TOO_LARGE)
+    if (truncated()) throw new Refusal(TOO_LARGE)
     received.size = size
     received.head = head
   }

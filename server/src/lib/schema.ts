@@ -67,6 +67,8 @@ function textSchema(label: string, o: TextOptions, raw: boolean): Field<string> 
   const schema: Record<string, unknown> = { type: 'string', maxLength: o.max ?? 200 }
   if (o.min !== undefined) schema.minLength = o.min
   if (o.pattern) schema.pattern = `^(?:${o.pattern.source})$`
+  // No text the app sends holds a NUL, and PostgreSQL cannot store or compare one: refused alike on both engines.
+  schema.not = { pattern: '\u0000' }
   if (!o.required) schema.fallback = ''
   return field(label, schema, o, { maxLength: o.tooLong ?? `${label}过长`, minLength: o.tooShort ?? `${label}过短` }, raw)
 }

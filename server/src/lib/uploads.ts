@@ -1,4 +1,5 @@
-// Uploaded pictures: recognised by their content, stored under DATA_DIR/uploads with generated names.
+// Uploaded pictures: recognised by their content, stored in the upload directory (UPLOAD_DIR, shared by
+// the instances behind one address) with generated names; rows keep them as "uploads/<name>".
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -37,11 +38,10 @@ export function mimeOfStored(name: string): string | undefined {
 /**
  * Keeps received pictures: each complete temporary file (in the upload directory) is moved to a
  * stored name, so a picture is served only whole. Returns their addresses below /media/
- * ("uploads/<name>"). The caller writes the rows that refer to them in the same turn, so the
- * sweep of unreferenced files (upkeep) never sees one in between.
+ * ("uploads/<name>"). The caller writes the rows that refer to them next; the sweep of unreferenced
+ * files (upkeep) leaves files younger than SWEEP_AFTER_MS, so it never takes one in between.
  */
-export function storeImages(dataDir: string, images: Array<{ path: string; kind: ImageKind }>): string[] {
-  const dir = path.join(dataDir, UPLOAD_DIR)
+export function storeImages(dir: string, images: Array<{ path: string; kind: ImageKind }>): string[] {
   fs.mkdirSync(dir, { recursive: true })
   const written: string[] = []
   try {
@@ -51,22 +51,33 @@ export function storeImages(dataDir: string, images: Array<{ path: string; kind:
       written.push(name)
     }
   } catch (err) {
-    removeStored(dataDir, written.map((n) => `${UPLOAD_DIR}/${n}`))
+    removeStored(dir, written.map((n) => `${UPLOAD_DIR}/${n}`))
     throw err
   }
   return written.map((n) => `${UPLOAD_DIR}/${n}`)
 }
 
 /** Removes stored pictures again (a record that could not be saved). */
-export function removeStored(dataDir: string, files: string[]): void {
+export function removeStored(dir: string, files: string[]): void {
   for (const file of files) {
     const name = file.startsWith(`${UPLOAD_DIR}/`) ? file.slice(UPLOAD_DIR.length + 1) : ''
-    if (STORED_NAME.test(name)) fs.rmSync(path.join(dataDir, UPLOAD_DIR, name), { force: true })
+    if (STORED_NAME.test(name)) fs.rmSync(path.join(dir, name), { force: true })
   }
 }
 
-export function storedPath(dataDir: string, name: string): string | undefined {
-  return STORED_NAME.test(name) ? path.join(dataDir, UPLOAD_DIR, name) : undefined
+export function storedPath(dir: string, name: string): string | undefined {
+  return STORED_NAME.test(name) ? path.join(dir, name) : undefined
+}
+
+/** Age of an unreferenced upload before the sweep takes it: longer than any upload takes to arrive and be recorded. */
+export const SWEEP_AFTER_MS = 3_600_000
+
+function olderThan(file: string, before: number): boolean {
+  try {
+    return fs.statSync(file).mtimeMs < before
+  } catch {
+    return false
+  }
 }
 
 const TEMP_NAME = /^[0-9a-f]{32}\.part$/
@@ -79,10 +90,11 @@ export function tempName(): string {
 /**
  * Removes what uploads left in the upload directory without a record: stored pictures that no row
  * names (a failure between the file and the row) and temporary files of no request in progress.
- * `referenced` holds addresses as rows keep them ("uploads/<name>"). Returns how many went.
+ * `referenced` holds addresses as rows keep them ("uploads/<name>"). Files younger than SWEEP_AFTER_MS
+ * stay: another instance sharing the directory may be receiving them or about to write their row.
+ * Returns how many went.
  */
-export function sweepUploads(dataDir: string, referenced: ReadonlySet<string>, receiving: ReadonlySet<string>): number {
-  const dir = path.join(dataDir, UPLOAD_DIR)
+export function sweepUploads(dir: string, referenced: ReadonlySet<string>, receiving: ReadonlySet<string>, now: number): number {
   let names: string[]
   try {
     names = fs.readdirSync(dir)
@@ -93,7 +105,7 @@ export function sweepUploads(dataDir: string, referenced: ReadonlySet<string>, r
   for (const name of names) {
     const file = path.join(dir, name)
     const orphan = STORED_NAME.test(name) ? !referenced.has(`${UPLOAD_DIR}/${name}`) : TEMP_NAME.test(name) && !receiving.has(file)
-    if (!orphan) continue
+    if (!orphan || !olderThan(file, now - SWEEP_AFTER_MS)) continue
     fs.rmSync(file, { force: true })
     removed++
   }

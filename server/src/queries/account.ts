@@ -1,16 +1,15 @@
 // The signed-in user's password.
+import type { Db } from '../db'
 import { defineQueries } from './define'
 
-export const accountQueries = defineQueries((db) => {
-  const passwordHash = db.prepare<[number], { password_hash: string }>('SELECT password_hash FROM users WHERE id = ?')
-  const setPassword = db.prepare<[string, number]>('UPDATE users SET password_hash = ? WHERE id = ?')
-  const endSessions = db.prepare<[number]>('DELETE FROM sessions WHERE user_id = ?')
-  return {
-    passwordHash: (userId: number) => passwordHash.get(userId)!.password_hash,
-    /** Sets the new hash and ends every session of the user, on every device. */
-    changePassword: db.transaction((userId: number, hash: string) => {
-      setPassword.run(hash, userId)
-      endSessions.run(userId)
-    }),
-  }
-})
+export const accountQueries = defineQueries((db: Db) => ({
+  passwordHash: async (userId: number): Promise<string> =>
+    (await db.selectFrom('users').select('password_hash').where('id', '=', userId).executeTakeFirstOrThrow()).password_hash,
+  /** Sets the new hash and ends every session of the user, on every device. */
+  async changePassword(userId: number, hash: string): Promise<void> {
+    await db.transaction().execute(async (trx) => {
+      await trx.updateTable('users').set({ password_hash: hash }).where('id', '=', userId).execute()
+      await trx.deleteFrom('sessions').where('user_id', '=', userId).execute()
+    })
+  },
+}))

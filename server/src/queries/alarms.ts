@@ -1,7 +1,8 @@
 // Site alarms: how each kind is raised from the data (the same rules the pages' answers use), the
 // recorder that looks through what has become due, and the list, stream and read marks of a user.
 import { ALARM_LIST_DAYS, type AlarmKind, type AlarmMessage } from '@velmora/contract'
-import type { Db } from '../db'
+import { sql } from 'kysely'
+import { holdLock, type Db } from '../db'
 import { noiseLimit } from '../db/seed/environment'
 import { DUST_ONLINE } from '../db/tables/dust'
 import { DEVICE_STATUS, DEVICE_TYPE } from '../db/tables/hoist'
@@ -197,112 +198,165 @@ export function overdueAlarm(f: FindingFacts, now: string): NewAlarm | undefined
 
 // ---- Recording and reading ----
 
-const FINDING = 'guid, project_id, kind, content, repair_user_id, status, need_end, repair_time, created_at'
-const VISIBLE = 'a.project_id = @project AND (a.user_id IS NULL OR a.user_id = @user)'
+const FINDING = ['i.guid', 'i.project_id', 'i.kind', 'i.content', 'i.repair_user_id', 'i.status', 'i.need_end', 'i.repair_time', 'i.created_at'] as const
 /** Timed data looked through again after this much, in case a row came in late. */
 const SCAN_OVERLAP_MS = 60_000
 
-export const alarmQueries = defineQueries((db) => {
-  const insert = db.prepare<[NewAlarm & { queryJson: string }]>(
-    `INSERT OR IGNORE INTO alarms (source, kind, project_id, user_id, target, at, text, page, query)
-     VALUES (@source, @kind, @projectId, @userId, @target, @at, @text, @page, @queryJson)`,
-  )
-  const scanned = db.prepare<[string], { upto: string }>('SELECT upto FROM alarm_scans WHERE source = ?')
-  const setScanned = db.prepare<[string, string]>('INSERT INTO alarm_scans (source, upto) VALUES (?, ?) ON CONFLICT(source) DO UPDATE SET upto = excluded.upto')
-  const lifts = db.prepare<[number, string, string], LiftFacts>(
-    `SELECT l.id, l.at, l.moment_percent, d.project_id, d.name, d.sn
-       FROM hoist_devices d JOIN hoist_lifts l ON l.device_id = d.id
-      WHERE d.device_type = ? AND l.at > ? AND l.at <= ? ORDER BY l.at, l.id`,
-  )
-  const readings = db.prepare<[string, string], Parameters<typeof readingAlarm>[0]>(
-    `SELECT r.* FROM projects p JOIN env_readings r ON r.project_id = p.id
-      WHERE r.at > ? AND r.at <= ? AND (r.alarm_pm25 OR r.alarm_pm10 OR r.alarm_aqi OR r.alarm_noise OR r.alarm_tsp) ORDER BY r.at, r.id`,
-  )
-  const newFindings = db.prepare<[string, string], FindingFacts>(
-    `SELECT ${FINDING} FROM inspections i WHERE created_at > ? AND created_at <= ?
-       AND NOT EXISTS (SELECT 1 FROM alarms a WHERE a.source = 'assigned:' || i.guid || ':' || i.repair_user_id)`,
-  )
-  const pastEnd = db.prepare<[string, string], FindingFacts>(
-    `SELECT ${FINDING} FROM inspections i WHERE status = ${INSPECTION_STATUS.awaiting} AND need_end > ? AND need_end <= ?
-       AND NOT EXISTS (SELECT 1 FROM alarms a WHERE a.source = 'overdue:' || i.guid)`,
-  )
-  const findingByGuid = db.prepare<[string], FindingFacts>(`SELECT ${FINDING} FROM inspections WHERE guid = ?`)
-  const devices = db.prepare<[], Omit<DeviceFacts, 'offline'> & { state: number }>(
-    `SELECT 'hoist' AS "group", id, project_id, name, sn AS serial, status AS state, offline_time AS offlineTime FROM hoist_devices
-     UNION ALL SELECT 'dust', id, project_id, name, sn, status, NULL FROM dust_devices
-     UNION ALL SELECT 'camera', id, project_id, name, serial, state, NULL FROM cameras`,
-  )
-  const states = db.prepare<[], { device: string; offline: number }>('SELECT device, offline FROM alarm_device_states')
-  const setState = db.prepare<[string, number]>(
-    'INSERT INTO alarm_device_states (device, offline) VALUES (?, ?) ON CONFLICT(device) DO UPDATE SET offline = excluded.offline',
-  )
+export const alarmQueries = defineQueries((db: Db) => {
+  /** The alarms of the project that the user sees: the project's own and those for them alone. */
+  const visible = (projectId: number, userId: number) =>
+    db
+      .selectFrom('alarms as a')
+      .where('a.project_id', '=', projectId)
+      .where((e) => e.or([e('a.user_id', 'is', null), e('a.user_id', '=', userId)]))
+  const rows = (projectId: number, userId: number) =>
+    visible(projectId, userId)
+      .innerJoin('projects as p', 'p.id', 'a.project_id')
+      .select((e) => [
+        'a.id',
+        'a.kind',
+        'p.guid as project_guid',
+        'a.target',
+        'a.at',
+        'a.text',
+        'a.page',
+        'a.query',
+        e
+          .case()
+          .when(e.exists(e.selectFrom('alarm_reads as r').select(sql.lit(1).as('one')).where('r.user_id', '=', userId).whereRef('r.alarm_id', '=', 'a.id')))
+          .then(1)
+          .else(0)
+          .end()
+          .as('is_read'),
+      ])
+      .$narrowType<{ kind: AlarmKind }>()
 
-  const rows = `SELECT a.id, a.kind, p.guid AS project_guid, a.target, a.at, a.text, a.page, a.query,
-      EXISTS (SELECT 1 FROM alarm_reads r WHERE r.user_id = @user AND r.alarm_id = a.id) AS is_read
-    FROM alarms a JOIN projects p ON p.id = a.project_id`
-  const listPage = db.prepare<[{ project: number; user: number; since: string; limit: number; offset: number }], AlarmRow>(
-    `${rows} WHERE ${VISIBLE} AND a.at >= @since ORDER BY a.at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
-  )
-  const counts = db.prepare<[{ project: number; user: number; since: string }], { n: number; unread: number }>(
-    `SELECT COUNT(*) AS n, COALESCE(SUM(NOT EXISTS (SELECT 1 FROM alarm_reads r WHERE r.user_id = @user AND r.alarm_id = a.id)), 0) AS unread
-       FROM alarms a WHERE ${VISIBLE} AND a.at >= @since`,
-  )
-  const after = db.prepare<[{ project: number; user: number; after: number; limit: number }], AlarmRow>(
-    `${rows} WHERE ${VISIBLE} AND a.id > @after ORDER BY a.id LIMIT @limit`,
-  )
-  const lastId = db.prepare<[], { id: number | null }>('SELECT MAX(id) AS id FROM alarms')
-  const visible = db.prepare<[{ project: number; user: number; id: number }], { id: number }>(`SELECT a.id FROM alarms a WHERE ${VISIBLE} AND a.id = @id`)
-  const readOne = db.prepare<[number, number]>('INSERT OR IGNORE INTO alarm_reads (user_id, alarm_id) VALUES (?, ?)')
-  const readAll = db.prepare<[{ project: number; user: number }]>(
-    `INSERT OR IGNORE INTO alarm_reads (user_id, alarm_id) SELECT @user, a.id FROM alarms a WHERE ${VISIBLE}`,
-  )
-
-  const record = (a: NewAlarm | undefined): boolean => (a ? insert.run({ ...a, queryJson: JSON.stringify(a.query) }).changes === 1 : false)
+  const record = async (a: NewAlarm | undefined): Promise<boolean> => {
+    if (!a) return false
+    const made = await db
+      .insertInto('alarms')
+      .values({ source: a.source, kind: a.kind, project_id: a.projectId, user_id: a.userId, target: a.target, at: a.at, text: a.text, page: a.page, query: JSON.stringify(a.query) })
+      .onConflict((oc) => oc.column('source').doNothing())
+      .returning('id')
+      .executeTakeFirst()
+    return made !== undefined
+  }
 
   /** Timed rows of one source from where the last look ended (the window's start at first) to now. */
-  function scan<T>(source: string, now: number, read: (from: string, to: string) => T[], raise: (row: T) => NewAlarm | undefined): void {
+  async function scan<T>(source: string, now: number, read: (from: string, to: string) => Promise<T[]>, raise: (row: T) => NewAlarm | undefined): Promise<void> {
     const to = dateTime(now)
     // Nothing older than the list shows, also after a long stop.
-    const mark = scanned.get(source)?.upto
+    const mark = (await db.selectFrom('alarm_scans').select('upto').where('source', '=', source).executeTakeFirst())?.upto
     const since = alarmWindowStart(now)
     const from = mark && mark > since ? mark : since
     if (from >= to) return
-    const found = read(from, to)
-    for (const row of found) record(raise(row))
+    for (const row of await read(from, to)) await record(raise(row))
     // The mark trails now by a minute (a row written a little late is still seen; seen rows raise
     // nothing twice) and moves once a minute, so most looks write nothing.
     const next = now - SCAN_OVERLAP_MS
-    if (next - parseDateTime(from) >= SCAN_OVERLAP_MS) setScanned.run(source, dateTime(next))
+    if (next - parseDateTime(from) >= SCAN_OVERLAP_MS) {
+      await db
+        .insertInto('alarm_scans')
+        .values({ source, upto: dateTime(next) })
+        .onConflict((oc) => oc.column('source').doUpdateSet((e) => ({ upto: e.ref('excluded.upto') })))
+        .execute()
+    }
   }
 
-  function watchDevices(now: number): void {
-    const known = new Map(states.all().map((s) => [s.device, s.offline === 1]))
+  /** Every device with its state code, by kind then id. */
+  async function allDevices(): Promise<Array<Omit<DeviceFacts, 'offline'> & { state: number }>> {
+    const [hoist, dust, cameras] = await Promise.all([
+      db.selectFrom('hoist_devices').select(['id', 'project_id', 'name', 'sn as serial', 'status as state', 'offline_time as offlineTime']).orderBy('id').execute(),
+      db.selectFrom('dust_devices').select(['id', 'project_id', 'name', 'sn as serial', 'status as state']).orderBy('id').execute(),
+      db.selectFrom('cameras').select(['id', 'project_id', 'name', 'serial', 'state']).orderBy('id').execute(),
+    ])
+    return [
+      ...hoist.map((d) => ({ group: 'hoist' as const, ...d })),
+      ...dust.map((d) => ({ group: 'dust' as const, ...d, offlineTime: null })),
+      ...cameras.map((d) => ({ group: 'camera' as const, ...d, offlineTime: null })),
+    ]
+  }
+
+  async function watchDevices(now: number): Promise<void> {
+    const [states, devices] = await Promise.all([db.selectFrom('alarm_device_states').select(['device', 'offline']).execute(), allDevices()])
+    const known = new Map(states.map((s) => [s.device, s.offline === 1]))
     const since = alarmWindowStart(now)
-    for (const { state, ...row } of devices.all()) {
+    for (const { state, ...row } of devices) {
       const d: DeviceFacts = { ...row, offline: isOffline(row.group, state) }
       const key = `${d.group}:${d.id}`
       const was = known.get(key)
       if (was === d.offline) continue
-      setState.run(key, d.offline ? 1 : 0)
+      await db
+        .insertInto('alarm_device_states')
+        .values({ device: key, offline: d.offline ? 1 : 0 })
+        .onConflict((oc) => oc.column('device').doUpdateSet((e) => ({ offline: e.ref('excluded.offline') })))
+        .execute()
       if (!d.offline) continue
       // First seen offline: an alarm only when the device says it went offline within the list's days.
       if (was === undefined) {
-        if (d.offlineTime && d.offlineTime >= since && d.offlineTime <= dateTime(now)) record(offlineAlarm(d, d.offlineTime))
+        if (d.offlineTime && d.offlineTime >= since && d.offlineTime <= dateTime(now)) await record(offlineAlarm(d, d.offlineTime))
       } else {
-        record(offlineAlarm(d, d.offlineTime && d.offlineTime > since ? d.offlineTime : dateTime(now)))
+        await record(offlineAlarm(d, d.offlineTime && d.offlineTime > since ? d.offlineTime : dateTime(now)))
       }
     }
   }
 
-  const recordDue = db.transaction((now: number) => {
-    scan('lifts', now, (from, to) => lifts.all(DEVICE_TYPE.towerCrane, from, to), liftAlarm)
-    scan('readings', now, (from, to) => readings.all(from, to), readingAlarm)
-    watchDevices(now)
+  const findings = () => db.selectFrom('inspections as i').select(FINDING)
+
+  async function recordDue(now: number): Promise<void> {
+    await scan(
+      'lifts',
+      now,
+      (from, to) =>
+        db
+          .selectFrom('hoist_devices as d')
+          .innerJoin('hoist_lifts as l', 'l.device_id', 'd.id')
+          .select(['l.id', 'l.at', 'l.moment_percent', 'd.project_id', 'd.name', 'd.sn'])
+          .where('d.device_type', '=', DEVICE_TYPE.towerCrane)
+          .where('l.at', '>', from)
+          .where('l.at', '<=', to)
+          .orderBy('l.at')
+          .orderBy('l.id')
+          .execute(),
+      liftAlarm,
+    )
+    await scan(
+      'readings',
+      now,
+      (from, to) =>
+        db
+          .selectFrom('projects as p')
+          .innerJoin('env_readings as r', 'r.project_id', 'p.id')
+          .selectAll('r')
+          .where('r.at', '>', from)
+          .where('r.at', '<=', to)
+          .where((e) => e.or(READING_FLAGS.map((k) => e(`r.${k.flag}`, '=', 1))))
+          .orderBy('r.at')
+          .orderBy('r.id')
+          .execute(),
+      readingAlarm,
+    )
+    await watchDevices(now)
     const since = alarmWindowStart(now)
     const at = dateTime(now)
-    for (const f of newFindings.all(since, at)) record(assignedAlarm(f))
-    for (const f of pastEnd.all(since, at)) record(overdueAlarm(f, at))
-  })
+    const assigned = await findings()
+      .where('i.created_at', '>', since)
+      .where('i.created_at', '<=', at)
+      .where((e) =>
+        e.not(e.exists(e.selectFrom('alarms as a').select(sql.lit(1).as('one')).whereRef('a.source', '=', sql<string>`'assigned:' || ${e.ref('i.guid')} || ':' || CAST(${e.ref('i.repair_user_id')} AS TEXT)`))),
+      )
+      .orderBy('i.id')
+      .execute()
+    for (const f of assigned) await record(assignedAlarm(f))
+    const pastEnd = await findings()
+      .where('i.status', '=', INSPECTION_STATUS.awaiting)
+      .where('i.need_end', '>', since)
+      .where('i.need_end', '<=', at)
+      .where((e) => e.not(e.exists(e.selectFrom('alarms as a').select(sql.lit(1).as('one')).whereRef('a.source', '=', sql<string>`'overdue:' || ${e.ref('i.guid')}`))))
+      .orderBy('i.id')
+      .execute()
+    for (const f of pastEnd) await record(overdueAlarm(f, at))
+  }
 
   return {
     record,
@@ -310,34 +364,87 @@ export const alarmQueries = defineQueries((db) => {
     /**
      * Records every alarm that has come due by `now`: cycles and readings taken since the last look,
      * devices whose state turned offline, findings assigned or past their required end. Each source
-     * raises its alarm once, so servers sharing the database may all run it.
+     * raises its alarm once; servers sharing the database take turns (a device's change is seen once).
      */
-    recordDue: (now: number) => recordDue.immediate(now),
+    recordDue: (now: number): Promise<void> =>
+      db.transaction().execute(async (trx) => {
+        await holdLock(trx, 'alarms')
+        await alarmQueries(trx).recordDueHere(now)
+      }),
+
+    /** recordDue's work, inside the caller's transaction. */
+    recordDueHere: recordDue,
 
     /** The alarm of a finding just assigned (a new record, or a repeat that names another rectifier). */
-    recordAssigned(guid: string, at: string): void {
-      const f = findingByGuid.get(guid)
-      if (f) record(assignedAlarm(f, at))
+    async recordAssigned(guid: string, at: string): Promise<void> {
+      const f = await findings().where('i.guid', '=', guid).executeTakeFirst()
+      if (f) await record(assignedAlarm(f, at))
     },
 
-    page(projectId: number, userId: number, now: number, pageIndex: number, pageSize: number) {
+    async page(projectId: number, userId: number, now: number, pageIndex: number, pageSize: number): Promise<{ rows: AlarmRow[]; total: number; unread: number }> {
       const since = alarmWindowStart(now)
-      const c = counts.get({ project: projectId, user: userId, since })!
-      return { rows: listPage.all({ project: projectId, user: userId, since, limit: pageSize, offset: (pageIndex - 1) * pageSize }), total: c.n, unread: c.unread }
+      const [list, c] = await Promise.all([
+        rows(projectId, userId)
+          .where('a.at', '>=', since)
+          .orderBy('a.at', 'desc')
+          .orderBy('a.id', 'desc')
+          .limit(pageSize)
+          .offset((pageIndex - 1) * pageSize)
+          .execute(),
+        visible(projectId, userId)
+          .select((e) => [
+            e.fn.countAll<number>().as('n'),
+            e.fn
+              .coalesce(
+                e.fn.sum<number>(
+                  e
+                    .case()
+                    .when(e.exists(e.selectFrom('alarm_reads as r').select(sql.lit(1).as('one')).where('r.user_id', '=', userId).whereRef('r.alarm_id', '=', 'a.id')))
+                    .then(0)
+                    .else(1)
+                    .end(),
+                ),
+                e.val(0),
+              )
+              .as('unread'),
+          ])
+          .where('a.at', '>=', since)
+          .executeTakeFirstOrThrow(),
+      ])
+      return { rows: list, total: c.n, unread: c.unread }
     },
 
     /** The user's alarms of the project after `id`, oldest first. */
-    after: (projectId: number, userId: number, id: number, limit: number) => after.all({ project: projectId, user: userId, after: id, limit }),
+    after: (projectId: number, userId: number, id: number, limit: number): Promise<AlarmRow[]> =>
+      rows(projectId, userId)
+        .where('a.id', '>', id)
+        .orderBy('a.id')
+        .limit(limit)
+        .execute(),
 
-    lastId: () => lastId.get()!.id ?? 0,
+    lastId: async (): Promise<number> => (await db.selectFrom('alarms').select((e) => e.fn.max('id').as('id')).executeTakeFirstOrThrow()).id ?? 0,
 
     /** Marks one alarm read; false when the user has no such alarm in the project. */
-    markRead(projectId: number, userId: number, id: number): boolean {
-      if (!visible.get({ project: projectId, user: userId, id })) return false
-      readOne.run(userId, id)
+    async markRead(projectId: number, userId: number, id: number): Promise<boolean> {
+      const seen = await visible(projectId, userId).select('a.id').where('a.id', '=', id).executeTakeFirst()
+      if (!seen) return false
+      await db
+        .insertInto('alarm_reads')
+        .values({ user_id: userId, alarm_id: id })
+        .onConflict((oc) => oc.columns(['user_id', 'alarm_id']).doNothing())
+        .execute()
       return true
     },
-    markAllRead: (projectId: number, userId: number) => void readAll.run({ project: projectId, user: userId }),
+    async markAllRead(projectId: number, userId: number): Promise<void> {
+      await db
+        .insertInto('alarm_reads')
+        .columns(['user_id', 'alarm_id'])
+        .expression(
+          visible(projectId, userId).select([sql<number>`CAST(${userId} AS INTEGER)`.as('user_id'), 'a.id']),
+        )
+        .onConflict((oc) => oc.columns(['user_id', 'alarm_id']).doNothing())
+        .execute()
+    },
   }
 })
 
@@ -359,10 +466,10 @@ export type { AlarmRow }
  */
 export const watchAlarms = (() => {
   const last = new WeakMap<Db, number>()
-  return (db: Db, now: number): void => {
+  return async (db: Db, now: number): Promise<void> => {
     const prev = last.get(db)
     if (prev !== undefined && now >= prev && now - prev < 1000) return
     last.set(db, now)
-    alarmQueries(db).recordDue(now)
+    await alarmQueries(db).recordDue(now)
   }
 })()

@@ -1,6 +1,7 @@
 // BIM models and party-building news of a project.
 import type { PartyHead } from '@velmora/contract'
 import { floorsFinished } from '../db/seed/workforce'
+import type { Db } from '../db'
 import { defineQueries } from './define'
 
 export interface BimModel {
@@ -21,43 +22,38 @@ export interface ArticleRow {
   published_at: string
 }
 
-const MODEL = 'SELECT project_id, view_key, name, floors, basement_floors, built_floors FROM bim_models'
-const ARTICLE = 'SELECT view_key, title, summary, body, photo_count, published_at FROM party_articles'
+const MODEL = ['view_key', 'name', 'floors', 'basement_floors', 'built_floors'] as const
+const ARTICLE = ['view_key', 'title', 'summary', 'body', 'photo_count', 'published_at'] as const
 
-export const bimPartyQueries = defineQueries((db) => {
-  const modelOf = db.prepare<[number], BimModel>(`${MODEL} WHERE project_id = ?`)
-  const modelByKey = db.prepare<[string], BimModel & { project_id: number }>(`${MODEL} WHERE view_key = ?`)
-  const schedule = db.prepare<[number], { name: string; start_date: string; end_date: string }>('SELECT name, start_date, end_date FROM progress_items WHERE project_id = ?')
-  const figures = db.prepare<[number], { probationary: number; candidates: number; members: number }>(
-    'SELECT probationary, candidates, members FROM party_figures WHERE project_id = ?',
-  )
-  const articleCount = db.prepare<[number], { n: number }>('SELECT COUNT(*) AS n FROM party_articles WHERE project_id = ?')
-  const articles = db.prepare<[number, number, number], ArticleRow>(`${ARTICLE} WHERE project_id = ? ORDER BY published_at DESC, id LIMIT ? OFFSET ?`)
-  const articleByKey = db.prepare<[string], ArticleRow>(`${ARTICLE} WHERE view_key = ?`)
-
+export const bimPartyQueries = defineQueries((db: Db) => {
+  const schedule = (projectId: number) => db.selectFrom('progress_items').select(['name', 'start_date', 'end_date']).where('project_id', '=', projectId).execute()
   return {
-    modelOf: (projectId: number) => modelOf.get(projectId),
+    modelOf: (projectId: number): Promise<BimModel | undefined> => db.selectFrom('bim_models').select(MODEL).where('project_id', '=', projectId).executeTakeFirst(),
     /**
      * The model with its floors finished as the project's schedule has them on the day; a project
      * without structure items in its schedule keeps the stored figure.
      */
-    modelByKey(key: string, now: number): BimModel | undefined {
-      const m = modelByKey.get(key)
+    async modelByKey(key: string, now: number): Promise<BimModel | undefined> {
+      const m = await db.selectFrom('bim_models').select([...MODEL, 'project_id']).where('view_key', '=', key).executeTakeFirst()
       if (!m) return undefined
-      const items = schedule.all(m.project_id)
-      return { ...m, built_floors: items.length ? floorsFinished(items, m.floors, now) : m.built_floors }
+      const items = await schedule(m.project_id)
+      const { project_id: _, ...model } = m
+      return { ...model, built_floors: items.length ? floorsFinished(items, m.floors, now) : m.built_floors }
     },
     /** Membership figures; an empty record for a project without a party organisation. */
-    partyFigures(projectId: number): PartyHead | Record<string, never> {
-      const f = figures.get(projectId)
+    async partyFigures(projectId: number): Promise<PartyHead | Record<string, never>> {
+      const f = await db.selectFrom('party_figures').select(['probationary', 'candidates', 'members']).where('project_id', '=', projectId).executeTakeFirst()
       if (!f) return {}
       return { NumYbdy: f.probationary, NumFzdx: f.candidates, NumZsdy: f.members, sumNumFzdx: f.probationary + f.candidates }
     },
     /** Newest first. */
-    articlePage: (projectId: number, p: { pageIndex: number; pageSize: number }) => ({
-      rows: articles.all(projectId, p.pageSize, (p.pageIndex - 1) * p.pageSize),
-      totalRows: articleCount.get(projectId)!.n,
-    }),
-    articleByKey: (key: string) => articleByKey.get(key),
+    async articlePage(projectId: number, p: { pageIndex: number; pageSize: number }): Promise<{ rows: ArticleRow[]; totalRows: number }> {
+      const [rows, count] = await Promise.all([
+        db.selectFrom('party_articles').select(ARTICLE).where('project_id', '=', projectId).orderBy('published_at', 'desc').orderBy('id').limit(p.pageSize).offset((p.pageIndex - 1) * p.pageSize).execute(),
+        db.selectFrom('party_articles').select((e) => e.fn.countAll<number>().as('n')).where('project_id', '=', projectId).executeTakeFirstOrThrow(),
+      ])
+      return { rows, totalRows: count.n }
+    },
+    articleByKey: (key: string): Promise<ArticleRow | undefined> => db.selectFrom('party_articles').select(ARTICLE).where('view_key', '=', key).executeTakeFirst(),
   }
 })

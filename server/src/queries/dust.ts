@@ -1,6 +1,7 @@
 // Dust-spray devices of the user's projects, and their switch.
 import type { DustDeviceRecord } from '@velmora/contract'
 import { dateTime, parseDateTime } from '../lib/time'
+import type { Db } from '../db'
 import { defineQueries } from './define'
 
 export interface DustDeviceRow {
@@ -30,29 +31,34 @@ export function deviceRecord(d: DustDeviceRow, now: number): DustDeviceRecord {
   }
 }
 
-const OF_USER = 'FROM dust_devices d JOIN project_members m ON m.project_id = d.project_id WHERE m.user_id = ?'
+/** Devices of the user's projects, in project and device order. */
+const ofUser = (db: Db, userId: number) =>
+  db.selectFrom('dust_devices as d').innerJoin('project_members as m', 'm.project_id', 'd.project_id').where('m.user_id', '=', userId)
 
-export const dustQueries = defineQueries((db) => {
-  const count = db.prepare<[number], { n: number }>(`SELECT COUNT(*) AS n ${OF_USER}`)
-  const pageOf = db.prepare<[number, number, number], DustDeviceRow>(`SELECT d.* ${OF_USER} ORDER BY m.sort, d.project_id, d.sort LIMIT ? OFFSET ?`)
-  const bySn = db.prepare<[number, string], DustDeviceRow>(`SELECT d.* ${OF_USER} AND d.sn = ?`)
-  // Starting keeps the start of a spraying that already runs.
-  const start = db.prepare<[{ at: string; id: number }]>(
-    `UPDATE dust_devices SET spraying_since = CASE WHEN function_switch = 1 THEN COALESCE(spraying_since, @at) ELSE @at END,
-       function_switch = 1 WHERE id = @id`,
-  )
-  const stop = db.prepare<[number]>('UPDATE dust_devices SET function_switch = 0, spraying_since = NULL WHERE id = ?')
-  return {
-    /** One page of the devices of the user's projects, in project and device order. */
-    page(userId: number, pageIndex: number, pageSize: number, now: number) {
-      const rows = pageOf.all(userId, pageSize, (pageIndex - 1) * pageSize)
-      return { total: count.get(userId)!.n, rows: rows.map((d) => deviceRecord(d, now)) }
-    },
-    /** The device with this number, if it belongs to one of the user's projects. */
-    deviceOfUser: (userId: number, sn: string) => bySn.get(userId, sn),
-    setSpraying(id: number, on: boolean, now: number): void {
-      if (on) start.run({ at: dateTime(now), id })
-      else stop.run(id)
-    },
-  }
-})
+export const dustQueries = defineQueries((db: Db) => ({
+  /** One page of the devices of the user's projects, in project and device order. */
+  async page(userId: number, pageIndex: number, pageSize: number, now: number) {
+    const [rows, count] = await Promise.all([
+      ofUser(db, userId).selectAll('d').orderBy('m.sort').orderBy('d.project_id').orderBy('d.sort').limit(pageSize).offset((pageIndex - 1) * pageSize).execute(),
+      ofUser(db, userId).select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    ])
+    return { total: count.n, rows: rows.map((d) => deviceRecord(d, now)) }
+  },
+  /** The device with this number, if it belongs to one of the user's projects. */
+  deviceOfUser: (userId: number, sn: string): Promise<DustDeviceRow | undefined> => ofUser(db, userId).selectAll('d').where('d.sn', '=', sn).executeTakeFirst(),
+  async setSpraying(id: number, on: boolean, now: number): Promise<void> {
+    if (on) {
+      // Starting keeps the start of a spraying that already runs.
+      await db
+        .updateTable('dust_devices')
+        .set((e) => ({
+          spraying_since: e.case().when('function_switch', '=', 1).then(e.fn.coalesce('spraying_since', e.val(dateTime(now)))).else(dateTime(now)).end(),
+          function_switch: 1,
+        }))
+        .where('id', '=', id)
+        .execute()
+    } else {
+      await db.updateTable('dust_devices').set({ function_switch: 0, spraying_since: null }).where('id', '=', id).execute()
+    }
+  },
+}))

@@ -1,13 +1,15 @@
 // Hourly environment readings: the latest one (the home panel and the environment page show the
 // same), the trend of one quantity, and the readings in alarm as alarm records by kind.
 import { ALARM_FLAG, READING_ALARM_FLAGS, type AlarmFlag, type AlarmRecord, type AlarmTab, type EnvironmentReadings, type EnvironmentRecord, type QuantityChoice, type TrendPoint } from '@velmora/contract'
+import { sql, type Selectable } from 'kysely'
+import type { Db } from '../db'
+import { anyAlarm, type AlarmColumn, type EnvironmentTables } from '../db/tables/environment'
 import { addDays, dateTime, dayKey } from '../lib/time'
 import { defineQueries } from './define'
 
 const alarmFlag = (stored: number | undefined): AlarmFlag => (stored === ALARM_FLAG.on ? ALARM_FLAG.on : ALARM_FLAG.off)
 
 type ReadingColumn = 'pm25' | 'pm10' | 'tsp' | 'noise' | 'aqi'
-type AlarmColumn = 'alarm_pm25' | 'alarm_pm10' | 'alarm_tsp' | 'alarm_noise' | 'alarm_aqi'
 
 /** Quantities of the trend chart, in the order the selector offers them; the first is the default. */
 export const QUANTITIES = [
@@ -41,99 +43,96 @@ export const quantityChoices = (): QuantityChoice[] => QUANTITIES.map((q) => ({ 
 
 export const alarmTabs = (): AlarmTab[] => [ALL_ALARMS, ...ALARM_KINDS].map((k, i) => ({ TheSerialNumber: i, name: k.name, data: k.key }))
 
-const round1 = (n: number) => Math.round(n * 10) / 10
 
 /**
- * The alarm list's condition for a tab's kinds (every kind for the all tab). Its flag term is the
- * condition of that tab's partial index (db/tables/environment.ts), written the same way, so the
- * count and the page read only the readings in alarm.
+ * The readings of a project in alarm by `at` for a tab's kinds (every kind for the all tab). Its flag
+ * condition is that tab's partial index's (db/tables/environment.ts, anyAlarm), so the count and the
+ * page read only the readings in alarm.
  */
-export function alarmWhere(kinds: ReadonlyArray<(typeof ALARM_KINDS)[number]>): string {
-  return `project_id = ? AND at <= ? AND (${kinds.map((k) => `${k.flag} = 1`).join(' OR ')})`
+export function inAlarm(db: Db, kinds: ReadonlyArray<(typeof ALARM_KINDS)[number]>, projectId: number, at: string) {
+  return db
+    .selectFrom('env_readings')
+    .where('project_id', '=', projectId)
+    .where('at', '<=', at)
+    .where((eb) => anyAlarm(eb, kinds.map((k) => k.flag)))
 }
 
-export interface ReadingRow {
-  at: string
-  pm25: number
-  pm10: number
-  tsp: number
-  noise: number
-  temperature: number
-  humidity: number
-  wind_speed: number
-  wind_direction: number
-  aqi: number
-  air_quality: number
-  alarm_pm25: number
-  alarm_pm10: number
-  alarm_aqi: number
-  alarm_noise: number
-  alarm_tsp: number
+/** A stored reading as the pages read it. */
+export type ReadingRow = Omit<Selectable<EnvironmentTables['env_readings']>, 'id' | 'project_id'>
+
+const READING = [
+  'at',
+  'pm25',
+  'pm10',
+  'tsp',
+  'noise',
+  'temperature',
+  'humidity',
+  'wind_speed',
+  'wind_direction',
+  'aqi',
+  'air_quality',
+  'alarm_pm25',
+  'alarm_pm10',
+  'alarm_aqi',
+  'alarm_noise',
+  'alarm_tsp',
+] as const satisfies ReadonlyArray<keyof ReadingRow>
+
+const NO_READING: EnvironmentRecord = (() => {
+  const none = '--'
+  return { AirQuality: 0, AQI: 0, Temperature: none, Humidity: none, Noise: none, WindSpeed: none, WindDirection: none, PM2_5: none, PM10: none, Tsp: none }
+})()
+
+/** A reading as the home panel shows it. */
+function panelOf(r: ReadingRow | undefined): EnvironmentRecord {
+  if (!r) return NO_READING
+  return {
+    AirQuality: r.air_quality,
+    AQI: r.aqi,
+    Temperature: r.temperature,
+    Humidity: r.humidity,
+    Noise: r.noise,
+    WindSpeed: r.wind_speed,
+    WindDirection: r.wind_direction,
+    PM2_5: r.pm25,
+    PM10: r.pm10,
+    Tsp: r.tsp,
+    MonitorTime: r.at,
+  }
 }
 
-export const environmentQueries = defineQueries((db) => {
-  const latest = db.prepare<[number, string], ReadingRow>('SELECT * FROM env_readings WHERE project_id = ? AND at <= ? ORDER BY at DESC LIMIT 1')
-  const ofDay = db.prepare<[number, string, string, string], ReadingRow>(
-    'SELECT * FROM env_readings WHERE project_id = ? AND at >= ? AND at <= ? AND at <= ? ORDER BY at',
-  )
-  const q = {
-    /** The newest reading taken by now. */
-    latestReading: (projectId: number, now: number) => latest.get(projectId, dateTime(now)),
-    /** The hourly readings of one day ("YYYY-MM-DD") taken by now, oldest first. */
-    readingsOfDay: (projectId: number, day: string, now: number) => ofDay.all(projectId, `${day} 00:00:00`, `${day} 23:59:59`, dateTime(now)),
-    /** The newest reading as the home panel shows it. */
-    environmentNow(projectId: number, now: number): EnvironmentRecord {
-      const r = q.latestReading(projectId, now)
-      if (!r) {
-        const none = '--'
-        return { AirQuality: 0, AQI: 0, Temperature: none, Humidity: none, Noise: none, WindSpeed: none, WindDirection: none, PM2_5: none, PM10: none, Tsp: none }
-      }
-      return {
-        AirQuality: r.air_quality,
-        AQI: r.aqi,
-        Temperature: r.temperature,
-        Humidity: r.humidity,
-        Noise: r.noise,
-        WindSpeed: r.wind_speed,
-        WindDirection: r.wind_direction,
-        PM2_5: r.pm25,
-        PM10: r.pm10,
-        Tsp: r.tsp,
-        MonitorTime: r.at,
-      }
-    },
-  }
+/** The tab's kinds by its key ("" every kind). */
+const ALARM_TABS = new Map<string, ReadonlyArray<(typeof ALARM_KINDS)[number]>>([[ALL_ALARMS.key, ALARM_KINDS], ...ALARM_KINDS.map((k) => [k.key, [k]] as const)])
 
-  const daily = new Map(
-    QUANTITIES.map((qt) => [
-      qt.key,
-      // Column names come from the fixed table above, never from a request.
-      db.prepare<[number, string, string], { day: string; mean: number }>(
-        `SELECT substr(at, 1, 10) AS day, AVG(${qt.column}) AS mean FROM env_readings
-          WHERE project_id = ? AND at >= ? AND at <= ? GROUP BY day ORDER BY day`,
-      ),
-    ]),
-  )
-  const alarmStatements = (kinds: ReadonlyArray<(typeof ALARM_KINDS)[number]>) => {
-    const where = alarmWhere(kinds)
-    return {
-      kinds,
-      count: db.prepare<[number, string], { n: number }>(`SELECT COUNT(*) AS n FROM env_readings WHERE ${where}`),
-      page: db.prepare<[number, string, number, number], ReadingRow>(`SELECT * FROM env_readings WHERE ${where} ORDER BY at DESC LIMIT ? OFFSET ?`),
-    }
-  }
-  const alarms = new Map<string, ReturnType<typeof alarmStatements>>([
-    [ALL_ALARMS.key, alarmStatements(ALARM_KINDS)],
-    ...ALARM_KINDS.map((k) => [k.key, alarmStatements([k])] as const),
-  ])
+export const environmentQueries = defineQueries((db: Db) => {
+  /** The newest reading taken by now. */
+  const latestReading = (projectId: number, now: number): Promise<ReadingRow | undefined> =>
+    db.selectFrom('env_readings').select(READING).where('project_id', '=', projectId).where('at', '<=', dateTime(now)).orderBy('at', 'desc').limit(1).executeTakeFirst()
+
+  /** The hourly readings of one day ("YYYY-MM-DD") taken by now, oldest first. */
+  const readingsOfDay = (projectId: number, day: string, now: number): Promise<ReadingRow[]> =>
+    db
+      .selectFrom('env_readings')
+      .select(READING)
+      .where('project_id', '=', projectId)
+      .where('at', '>=', `${day} 00:00:00`)
+      .where('at', '<=', `${day} 23:59:59`)
+      .where('at', '<=', dateTime(now))
+      .orderBy('at')
+      .execute()
 
   return {
-    ...q,
+    latestReading,
+    readingsOfDay,
+    /** The newest reading as the home panel shows it. */
+    environmentNow: async (projectId: number, now: number): Promise<EnvironmentRecord> => panelOf(await latestReading(projectId, now)),
+
     /** The latest readings with the grade and the alarm flags stored with them. */
-    currentReadings(projectId: number, now: number): EnvironmentReadings {
-      const r = q.latestReading(projectId, now)
+    async currentReadings(projectId: number, now: number): Promise<EnvironmentReadings> {
+      const r = await latestReading(projectId, now)
       return {
-        ...q.environmentNow(projectId, now),
+        ...panelOf(r),
         [READING_ALARM_FLAGS.PM2_5]: alarmFlag(r?.alarm_pm25),
         [READING_ALARM_FLAGS.PM10]: alarmFlag(r?.alarm_pm10),
         [READING_ALARM_FLAGS.AQI]: alarmFlag(r?.alarm_aqi),
@@ -145,24 +144,39 @@ export const environmentQueries = defineQueries((db) => {
      * Points of one quantity taken by now: today's readings by the hour ("08:00"), or for the last
      * `days` days including today one point per day (the day's mean, dated "YYYY-MM-DD").
      */
-    trend(projectId: number, key: QuantityKey, days: number, now: number): TrendPoint[] {
+    async trend(projectId: number, key: QuantityKey, days: number, now: number): Promise<TrendPoint[]> {
       const { column } = QUANTITIES.find((x) => x.key === key)!
-      if (days === 1) return q.readingsOfDay(projectId, dayKey(now), now).map((r) => ({ hours: r.at.slice(11, 16), data: r[column] }))
-      const from = `${dayKey(addDays(now, 1 - days))} 00:00:00`
-      return daily
-        .get(key)!
-        .all(projectId, from, dateTime(now))
-        .map((r) => ({ hours: r.day, data: column === 'aqi' ? Math.round(r.mean) : round1(r.mean) }))
+      if (days === 1) return (await readingsOfDay(projectId, dayKey(now), now)).map((r) => ({ hours: r.at.slice(11, 16), data: r[column] }))
+      const day = sql<string>`substr(at, 1, 10)`
+      // Every quantity is stored to a tenth at most: the day's sum of tenths is exact on both engines,
+      // where a sum of floating-point values depends on the engine's order and method of adding.
+      const tenths = sql<number>`SUM(CAST(ROUND(${sql.ref(column)} * 10) AS INTEGER))`
+      const perDay = await db
+        .selectFrom('env_readings')
+        // The column comes from the fixed table above, never from a request.
+        .select((e) => [day.as('day'), tenths.as('tenths'), e.fn.countAll<number>().as('n')])
+        .where('project_id', '=', projectId)
+        .where('at', '>=', `${dayKey(addDays(now, 1 - days))} 00:00:00`)
+        .where('at', '<=', dateTime(now))
+        .groupBy(day)
+        .orderBy(day)
+        .execute()
+      return perDay.map((r) => ({ hours: r.day, data: column === 'aqi' ? Math.round(r.tenths / 10 / r.n) : Math.round(r.tenths / r.n) / 10 }))
     },
     /** Readings in alarm, newest first: the time and one item per quantity of the kind ("": every kind) in alarm. */
-    alarmPage(projectId: number, kind: AlarmKey | '', pageIndex: number, pageSize: number, now: number): { total: number; rows: AlarmRecord[] } {
-      const st = alarms.get(kind)!
+    async alarmPage(projectId: number, kind: AlarmKey | '', pageIndex: number, pageSize: number, now: number): Promise<{ total: number; rows: AlarmRecord[] }> {
+      const kinds = ALARM_TABS.get(kind)!
       const at = dateTime(now)
-      const rows = st.page.all(projectId, at, pageSize, (pageIndex - 1) * pageSize).map((r) => ({
+      const [page, count] = await Promise.all([
+        // `at` is unique in a project: the order is total.
+        inAlarm(db, kinds, projectId, at).select(READING).orderBy('at', 'desc').limit(pageSize).offset((pageIndex - 1) * pageSize).execute(),
+        inAlarm(db, kinds, projectId, at).select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
+      const rows = page.map((r) => ({
         time: r.at,
-        AlarmItem: st.kinds.filter((k) => r[k.flag] === 1).map((k) => ({ name: k.name, code: r[k.value] })),
+        AlarmItem: kinds.filter((k) => r[k.flag] === 1).map((k) => ({ name: k.name, code: r[k.value] })),
       }))
-      return { total: st.count.get(projectId, at)!.n, rows }
+      return { total: count.n, rows }
     },
   }
 })

@@ -1,6 +1,9 @@
 // Safety and quality inspection records, their photos, problem types and assignees, and the making
 // of a new record from its upload (reading, replay, revision, file storage and clean-up in one place).
 import { CHECK_ITEM_GROUP, INSPECTION_STATUS, type CheckCounts, type CheckRecord } from '@velmora/contract'
+import type { Expression, ExpressionBuilder, Selectable, SqlBool } from 'kysely'
+import type { Db } from '../db'
+import type { Tables } from '../db/tables'
 import { PHOTO_STAGE } from '../db/tables/inspections'
 import { Refusal } from '../lib/envelope'
 import { newGuid } from '../lib/secrets'
@@ -9,28 +12,18 @@ import { removeStored, sniffImage, storeImages, type ImageKind } from '../lib/up
 import type { UploadedFile } from '../platform'
 import type { User } from './auth'
 import { defineQueries } from './define'
-import { projectQueries } from './projects'
 
-export interface InspectionRow {
-  id: number
-  guid: string
+type Stored = Selectable<Tables['inspections']>
+
+/** A record with its project, people and problem-type code. `repair_client_guid`: the client identifier of the rectification's upload, when it sent one. */
+export interface InspectionRow
+  extends Pick<Stored, 'id' | 'guid' | 'kind' | 'check_type' | 'content' | 'status' | 'need_start' | 'need_end' | 'repair_time' | 'repair_content' | 'created_at' | 'repair_client_guid'> {
   project_guid: string
-  kind: number
-  check_type: string
   check_type_code: string
-  content: string
   add_user_guid: string
   add_user_name: string
   repair_user_guid: string
   repair_user_name: string
-  status: number
-  need_start: string
-  need_end: string
-  repair_time: string | null
-  repair_content: string | null
-  created_at: string
-  /** The client identifier of the rectification's upload, when it sent one. */
-  repair_client_guid: string | null
 }
 
 export interface NewInspection {
@@ -55,14 +48,42 @@ export function isOverdue(r: DueFields, now: string): boolean {
   return (r.status === INSPECTION_STATUS.awaiting ? now : (r.repair_time ?? now)) > r.need_end
 }
 
-const RECORD = `SELECT i.id, i.guid, p.guid AS project_guid, i.kind, i.check_type, COALESCE(c.code, '') AS check_type_code, i.content,
-    a.guid AS add_user_guid, a.real_name AS add_user_name, r.guid AS repair_user_guid, r.real_name AS repair_user_name,
-    i.status, i.need_start, i.need_end, i.repair_time, i.repair_content, i.created_at, i.repair_client_guid
-  FROM inspections i
-  JOIN projects p ON p.id = i.project_id
-  JOIN users a ON a.id = i.add_user_id
-  JOIN users r ON r.id = i.repair_user_id
-  LEFT JOIN check_items c ON c.group_code = '${CHECK_ITEM_GROUP}' AND c.name = i.check_type`
+/** The same rule in a query, for counting. */
+const overdueWhere = (e: ExpressionBuilder<Tables, 'inspections'>, now: string) =>
+  e(e.case().when('status', '=', INSPECTION_STATUS.awaiting).then(e.val(now)).else(e.fn.coalesce('repair_time', e.val(now))).end(), '>', e.ref('need_end'))
+
+/** How many rows meet `condition` (PostgreSQL sums no comparison; 0 where there are no rows, as COUNT gives). */
+const countWhere = (e: ExpressionBuilder<Tables, 'inspections'>, condition: Expression<SqlBool>) =>
+  e.fn.coalesce(e.fn.sum<number>(e.case().when(condition).then(1).else(0).end()), e.val(0))
+
+/** A record with its project, people and problem-type code, as the lists and details read it. */
+const records = (db: Db) =>
+  db
+    .selectFrom('inspections as i')
+    .innerJoin('projects as p', 'p.id', 'i.project_id')
+    .innerJoin('users as a', 'a.id', 'i.add_user_id')
+    .innerJoin('users as r', 'r.id', 'i.repair_user_id')
+    .leftJoin('check_items as c', (j) => j.on('c.group_code', '=', CHECK_ITEM_GROUP).onRef('c.name', '=', 'i.check_type'))
+    .select((e) => [
+      'i.id',
+      'i.guid',
+      'p.guid as project_guid',
+      'i.kind',
+      'i.check_type',
+      e.fn.coalesce('c.code', e.val('')).as('check_type_code'),
+      'i.content',
+      'a.guid as add_user_guid',
+      'a.real_name as add_user_name',
+      'r.guid as repair_user_guid',
+      'r.real_name as repair_user_name',
+      'i.status',
+      'i.need_start',
+      'i.need_end',
+      'i.repair_time',
+      'i.repair_content',
+      'i.created_at',
+      'i.repair_client_guid',
+    ])
 
 export const MSG = {
   added: '新增巡检记录成功',
@@ -102,132 +123,182 @@ export function pictures(files: readonly UploadedFile[]): Array<{ path: string; 
     })
 }
 
+const holdsNul = (v: unknown): boolean =>
+  typeof v === 'string' ? v.includes('\0') : typeof v === 'object' && v !== null && Object.values(v).some(holdsNul)
+
 function parseEntity(text: string): Record<string, unknown> {
   try {
     const parsed: unknown = JSON.parse(text)
-    if (typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Record<string, unknown>
+    // A NUL cannot be stored on PostgreSQL: such a record is refused as malformed on both engines.
+    if (!holdsNul(parsed) && typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed)) return parsed as Record<string, unknown>
   } catch {
     /* refused below */
   }
   throw new Refusal(MSG.badEntity)
 }
 
-export const inspectionQueries = defineQueries((db) => {
-  // The counts ask the same rule as the rows' overdue flag.
-  db.function('is_overdue', { deterministic: true }, (status, needEnd, repairTime, now) =>
-    isOverdue({ status: Number(status), need_end: String(needEnd), repair_time: repairTime === null ? null : String(repairTime) }, String(now)) ? 1 : 0,
-  )
-  const counts = db.prepare<[{ project: number; kind: number; now: string; awaiting: number; rectified: number }], Record<'n' | 'awaiting' | 'overdue' | 'done', number>>(
-    `SELECT COUNT(*) AS n,
-            COALESCE(SUM(status = @awaiting), 0) AS awaiting,
-            COALESCE(SUM(status = @awaiting AND is_overdue(status, need_end, repair_time, @now)), 0) AS overdue,
-            COALESCE(SUM(status = @rectified), 0) AS done
-       FROM inspections WHERE project_id = @project AND kind = @kind`,
-  )
-  const tally = (projectId: number, kind: number, now: number) => counts.get({ project: projectId, kind, now: dateTime(now), ...INSPECTION_STATUS })!
-  // Awaiting records newest first; rectified ones by the time of their rectification, latest first.
-  const pageRows = db.prepare<[{ project: number; kind: number; status: number; limit: number; offset: number }], InspectionRow>(
-    `${RECORD}
-      WHERE i.project_id = @project AND i.kind = @kind AND i.status = @status
-      ORDER BY CASE WHEN i.status = ${INSPECTION_STATUS.rectified} THEN i.repair_time ELSE i.created_at END DESC, i.id DESC
-      LIMIT @limit OFFSET @offset`,
-  )
-  const total = db.prepare<[number, number, number], { n: number }>('SELECT COUNT(*) AS n FROM inspections WHERE project_id = ? AND kind = ? AND status = ?')
-  const byGuid = db.prepare<[string], InspectionRow>(`${RECORD} WHERE i.guid = ?`)
-  const byClient = db.prepare<[number, string], { guid: string }>('SELECT guid FROM inspections WHERE add_user_id = ? AND client_guid = ?')
-  const photos = db.prepare<[number, number], { file: string }>('SELECT file FROM inspection_photos WHERE inspection_id = ? AND stage = ? ORDER BY sort, id')
-  const items = db.prepare<[string], { code: string; name: string }>('SELECT code, name FROM check_items WHERE group_code = ? ORDER BY sort, code')
-  const item = db.prepare<[string, string], { code: string; name: string }>('SELECT code, name FROM check_items WHERE group_code = ? AND code = ?')
-  const assignees = db.prepare<[number, number], { id: number; guid: string; real_name: string }>(
-    `SELECT u.id, u.guid, u.real_name FROM inspection_assignees s JOIN users u ON u.id = s.user_id
-      WHERE s.project_id = ? AND s.kind = ? ORDER BY s.sort, u.id`,
-  )
-  const insert = db.prepare<[NewInspection]>(
-    `INSERT INTO inspections (guid, project_id, kind, check_type, content, add_user_id, repair_user_id, status,
-       need_start, need_end, repair_time, repair_content, created_at, client_guid)
-     VALUES (@guid, @projectId, @kind, @checkType, @content, @addUserId, @repairUserId, ${INSPECTION_STATUS.awaiting},
-       @needStart, @needEnd, NULL, NULL, @createdAt, @clientGuid)`,
-  )
-  const insertPhoto = db.prepare<[number, number, number, string]>('INSERT INTO inspection_photos (inspection_id, stage, sort, file) VALUES (?, ?, ?, ?)')
-  const revise = db.prepare<[{ id: number; checkType: string; content: string; repairUserId: number; needStart: string; needEnd: string }]>(
-    `UPDATE inspections SET check_type = @checkType, content = @content, repair_user_id = @repairUserId,
-       need_start = @needStart, need_end = @needEnd
-      WHERE id = @id AND status = ${INSPECTION_STATUS.awaiting}`,
-  )
-  const reviseRepair = db.prepare<[{ id: number; clientGuid: string; content: string }]>(
-    `UPDATE inspections SET repair_content = @content
-      WHERE id = @id AND status = ${INSPECTION_STATUS.rectified} AND repair_client_guid = @clientGuid`,
-  )
-  const dropPhotos = db.prepare<[number, number]>('DELETE FROM inspection_photos WHERE inspection_id = ? AND stage = ?')
-  const rectify = db.prepare<[{ id: number; at: string; content: string; clientGuid: string | null }]>(
-    `UPDATE inspections SET status = ${INSPECTION_STATUS.rectified}, repair_time = @at, repair_content = @content,
-       repair_client_guid = @clientGuid
-      WHERE id = @id AND status = ${INSPECTION_STATUS.awaiting}`,
-  )
+type RecordFields = { checkType: string; content: string; repairUserId: number; needStart: string; needEnd: string }
 
-  const projects = projectQueries(db)
+export const inspectionQueries = defineQueries((db: Db) => {
+  async function tally(projectId: number, kind: number, now: number) {
+    const at = dateTime(now)
+    return db
+      .selectFrom('inspections')
+      .select((e) => [
+        e.fn.countAll<number>().as('n'),
+        countWhere(e, e('status', '=', INSPECTION_STATUS.awaiting)).as('awaiting'),
+        countWhere(e, e.and([e('status', '=', INSPECTION_STATUS.awaiting), overdueWhere(e, at)])).as('overdue'),
+        countWhere(e, e('status', '=', INSPECTION_STATUS.rectified)).as('done'),
+      ])
+      .where('project_id', '=', projectId)
+      .where('kind', '=', kind)
+      .executeTakeFirstOrThrow()
+  }
+  const photosOf = async (trx: Db, inspectionId: number, stage: number) =>
+    (await trx.selectFrom('inspection_photos').select('file').where('inspection_id', '=', inspectionId).where('stage', '=', stage).orderBy('sort').orderBy('id').execute()).map((p) => p.file)
+  const addPhotos = async (trx: Db, inspectionId: number, stage: number, files: string[]) => {
+    if (files.length) await trx.insertInto('inspection_photos').values(files.map((file, i) => ({ inspection_id: inspectionId, stage, sort: i + 1, file }))).execute()
+  }
+  /** Puts `files` in place of the record's photos of `stage`; gives the ones it replaced. */
+  async function replacePhotos(trx: Db, inspectionId: number, stage: number, files: string[]): Promise<string[]> {
+    const old = await photosOf(trx, inspectionId, stage)
+    await trx.deleteFrom('inspection_photos').where('inspection_id', '=', inspectionId).where('stage', '=', stage).execute()
+    await addPhotos(trx, inspectionId, stage, files)
+    return old
+  }
 
   const ops = {
     /** The home panel's figures: awaiting in time, rectified and overdue make up the total. */
-    inspectionCounts(projectId: number, kind: number, now: number): CheckRecord {
-      const r = tally(projectId, kind, now)
+    async inspectionCounts(projectId: number, kind: number, now: number): Promise<CheckRecord> {
+      const r = await tally(projectId, kind, now)
       return { sumcheck: r.n, Tocheck: r.awaiting - r.overdue, Startcheck: r.awaiting, Endcheck: r.done, Overdue: r.overdue }
     },
     /** The list's figures: every awaiting record (the first tab's total), the rectified ones, and the
      *  awaiting ones among them that are overdue. */
-    listCounts(projectId: number, kind: number, now: number): CheckCounts {
-      const r = tally(projectId, kind, now)
+    async listCounts(projectId: number, kind: number, now: number): Promise<CheckCounts> {
+      const r = await tally(projectId, kind, now)
       return { AllNum: r.n, NoNum: r.awaiting, OkNum: r.done, DueNum: r.overdue }
     },
-    page(projectId: number, kind: number, status: number, pageIndex: number, pageSize: number) {
-      const rows = pageRows.all({ project: projectId, kind, status, limit: pageSize, offset: (pageIndex - 1) * pageSize })
-      return { rows, total: total.get(projectId, kind, status)!.n }
+    async page(projectId: number, kind: number, status: number, pageIndex: number, pageSize: number): Promise<{ rows: InspectionRow[]; total: number }> {
+      const [rows, count] = await Promise.all([
+        records(db)
+          .where('i.project_id', '=', projectId)
+          .where('i.kind', '=', kind)
+          .where('i.status', '=', status)
+          // Awaiting records newest first; rectified ones by the time of their rectification, latest first.
+          .orderBy((e) => e.case().when('i.status', '=', INSPECTION_STATUS.rectified).then(e.ref('i.repair_time')).else(e.ref('i.created_at')).end(), 'desc')
+          .orderBy('i.id', 'desc')
+          .limit(pageSize)
+          .offset((pageIndex - 1) * pageSize)
+          .execute(),
+        db
+          .selectFrom('inspections')
+          .select((e) => e.fn.countAll<number>().as('n'))
+          .where('project_id', '=', projectId)
+          .where('kind', '=', kind)
+          .where('status', '=', status)
+          .executeTakeFirstOrThrow(),
+      ])
+      return { rows, total: count.n }
     },
-    byGuid: (guid: string) => byGuid.get(guid),
+    byGuid: (guid: string): Promise<InspectionRow | undefined> => records(db).where('i.guid', '=', guid).executeTakeFirst(),
     /** The record a user's upload with this client identifier made, if any. */
-    byClientGuid: (addUserId: number, clientGuid: string) => byClient.get(addUserId, clientGuid)?.guid,
-    photos: (inspectionId: number, stage: number) => photos.all(inspectionId, stage).map((p) => p.file),
-    items: (group: string) => items.all(group),
-    item: (group: string, code: string) => item.get(group, code),
-    assignees: (projectId: number, kind: number) => assignees.all(projectId, kind),
-    /** Inserts a record with its finding photos in one transaction. */
-    insert: db.transaction((record: NewInspection, files: string[]) => {
-      const id = Number(insert.run(record).lastInsertRowid)
-      files.forEach((file, i) => insertPhoto.run(id, PHOTO_STAGE.finding, i + 1, file))
-      return id
-    }),
+    byClientGuid: async (addUserId: number, clientGuid: string): Promise<string | undefined> =>
+      (await db.selectFrom('inspections').select('guid').where('add_user_id', '=', addUserId).where('client_guid', '=', clientGuid).executeTakeFirst())?.guid,
+    photos: (inspectionId: number, stage: number) => photosOf(db, inspectionId, stage),
+    items: (group: string): Promise<Array<{ code: string; name: string }>> =>
+      db.selectFrom('check_items').select(['code', 'name']).where('group_code', '=', group).orderBy('sort').orderBy('code').execute(),
+    item: (group: string, code: string): Promise<{ code: string; name: string } | undefined> =>
+      db.selectFrom('check_items').select(['code', 'name']).where('group_code', '=', group).where('code', '=', code).executeTakeFirst(),
+    assignees: (projectId: number, kind: number): Promise<Array<{ id: number; guid: string; real_name: string }>> =>
+      db
+        .selectFrom('inspection_assignees as s')
+        .innerJoin('users as u', 'u.id', 's.user_id')
+        .select(['u.id', 'u.guid', 'u.real_name'])
+        .where('s.project_id', '=', projectId)
+        .where('s.kind', '=', kind)
+        .orderBy('s.sort')
+        .orderBy('u.id')
+        .execute(),
+    /**
+     * Inserts a record with its finding photos in one transaction. Undefined when the user already
+     * has a record of this client identifier (the same upload arriving twice at once, at any
+     * instance): the unique index decides, and nothing is written.
+     */
+    insert: (record: NewInspection, files: string[]): Promise<number | undefined> =>
+      db.transaction().execute(async (trx) => {
+        const made = await trx
+          .insertInto('inspections')
+          .values({
+            guid: record.guid,
+            project_id: record.projectId,
+            kind: record.kind,
+            check_type: record.checkType,
+            content: record.content,
+            add_user_id: record.addUserId,
+            repair_user_id: record.repairUserId,
+            status: INSPECTION_STATUS.awaiting,
+            need_start: record.needStart,
+            need_end: record.needEnd,
+            repair_time: null,
+            repair_content: null,
+            created_at: record.createdAt,
+            client_guid: record.clientGuid,
+          })
+          .onConflict((oc) => oc.columns(['add_user_id', 'client_guid']).where('client_guid', 'is not', null).doNothing())
+          .returning('id')
+          .executeTakeFirst()
+        if (!made) return undefined
+        await addPhotos(trx, made.id, PHOTO_STAGE.finding, files)
+        return made.id
+      }),
     /**
      * Gives an awaiting record the fields and finding photos of a later version of its upload.
      * Returns the photo files it no longer uses (none when it was no longer awaiting).
      */
-    revise: db.transaction(
-      (id: number, fields: { checkType: string; content: string; repairUserId: number; needStart: string; needEnd: string }, files: string[]): string[] => {
-        if (revise.run({ id, ...fields }).changes !== 1) return files
-        const old = photos.all(id, PHOTO_STAGE.finding).map((p) => p.file)
-        dropPhotos.run(id, PHOTO_STAGE.finding)
-        files.forEach((file, i) => insertPhoto.run(id, PHOTO_STAGE.finding, i + 1, file))
-        return old
-      },
-    ),
+    revise: (id: number, fields: RecordFields, files: string[]): Promise<string[]> =>
+      db.transaction().execute(async (trx) => {
+        const changed = await trx
+          .updateTable('inspections')
+          .set({ check_type: fields.checkType, content: fields.content, repair_user_id: fields.repairUserId, need_start: fields.needStart, need_end: fields.needEnd })
+          .where('id', '=', id)
+          .where('status', '=', INSPECTION_STATUS.awaiting)
+          .returning('id')
+          .executeTakeFirst()
+        return changed ? replacePhotos(trx, id, PHOTO_STAGE.finding, files) : files
+      }),
     /** The same for a rectification sent again with its client identifier: its text and photos. */
-    reviseRectification: db.transaction((id: number, clientGuid: string, content: string, files: string[]): string[] => {
-      if (reviseRepair.run({ id, clientGuid, content }).changes !== 1) return files
-      const old = photos.all(id, PHOTO_STAGE.rectification).map((p) => p.file)
-      dropPhotos.run(id, PHOTO_STAGE.rectification)
-      files.forEach((file, i) => insertPhoto.run(id, PHOTO_STAGE.rectification, i + 1, file))
-      return old
-    }),
+    reviseRectification: (id: number, clientGuid: string, content: string, files: string[]): Promise<string[]> =>
+      db.transaction().execute(async (trx) => {
+        const changed = await trx
+          .updateTable('inspections')
+          .set({ repair_content: content })
+          .where('id', '=', id)
+          .where('status', '=', INSPECTION_STATUS.rectified)
+          .where('repair_client_guid', '=', clientGuid)
+          .returning('id')
+          .executeTakeFirst()
+        return changed ? replacePhotos(trx, id, PHOTO_STAGE.rectification, files) : files
+      }),
     /** Moves an awaiting record to rectified with its photos; false when it was no longer awaiting. */
-    rectify: db.transaction((id: number, at: string, content: string, files: string[], clientGuid: string | null = null): boolean => {
-      if (rectify.run({ id, at, content, clientGuid }).changes !== 1) return false
-      files.forEach((file, i) => insertPhoto.run(id, PHOTO_STAGE.rectification, i + 1, file))
-      return true
-    }),
+    rectify: (id: number, at: string, content: string, files: string[], clientGuid: string | null = null): Promise<boolean> =>
+      db.transaction().execute(async (trx) => {
+        const changed = await trx
+          .updateTable('inspections')
+          .set({ status: INSPECTION_STATUS.rectified, repair_time: at, repair_content: content, repair_client_guid: clientGuid })
+          .where('id', '=', id)
+          .where('status', '=', INSPECTION_STATUS.awaiting)
+          .returning('id')
+          .executeTakeFirst()
+        if (!changed) return false
+        await addPhotos(trx, id, PHOTO_STAGE.rectification, files)
+        return true
+      }),
   }
 
   /** The new record's fields, checked (refusals in the user's words). */
-  function readRecord(entityText: string, user: Pick<User, 'id' | 'default_project_id'>, uploads: readonly UploadedFile[]) {
-    const entity = parseEntity(entityText)
+  async function readRecord(upload: NewRecordUpload) {
+    const entity = parseEntity(upload.entity)
     const str = (name: string, max = 64) => {
       const v = entity[name]
       const s = typeof v === 'string' ? v : typeof v === 'number' ? String(v) : ''
@@ -236,20 +307,20 @@ export const inspectionQueries = defineQueries((db) => {
     }
     const kind = str('CheckTargger') === '2' ? 2 : str('CheckTargger') === '1' ? 1 : 0
     if (!kind) throw new Refusal(MSG.badEntity)
-    const project = projects.projectForUser(user, str('ProId').trim())
+    const project = await upload.projectOf(str('ProId').trim())
     if (!project) throw new Refusal(MSG.notFound)
     const content = str('CheckContent', 2000)
     if (!content.trim()) throw new Refusal(MSG.noContent)
-    const found = ops.item(CHECK_ITEM_GROUP, str('CheckType').trim())
+    const found = await ops.item(CHECK_ITEM_GROUP, str('CheckType').trim())
     if (!found) throw new Refusal(MSG.noType)
     const repairGuid = str('RepairUser').trim()
     if (!repairGuid) throw new Refusal(MSG.noAssignee)
-    const assignee = ops.assignees(project.id, kind).find((u) => u.guid === repairGuid)
+    const assignee = (await ops.assignees(project.id, kind)).find((u) => u.guid === repairGuid)
     if (!assignee) throw new Refusal(MSG.badAssignee)
     const needStart = dateTimeField(entity.NeedStartTime)
     const needEnd = dateTimeField(entity.NeedEndTime)
     if (needEnd <= needStart) throw new Refusal(MSG.timeOrder)
-    const images = pictures(uploads)
+    const images = pictures(upload.uploads)
     return { images, projectId: project.id, kind, checkType: found.name, content, repairUserId: assignee.id, needStart, needEnd }
   }
 
@@ -257,48 +328,51 @@ export const inspectionQueries = defineQueries((db) => {
    * A new record from its upload: the fields read and checked, the pictures (already streamed to
    * temporary files) stored, the record and its photos written; a stored file that ends up unused
    * is removed. An upload sent again with the same client identifier (its answer was lost) makes no
-   * second record: while the first still awaits rectification it takes the fields and photos that
-   * came last, else it stays as it is. Gives the record's guid and whether this upload wrote it (made
-   * or revised it); throws a Refusal.
+   * second record, also when both copies arrive at once at two instances: while the first still
+   * awaits rectification it takes the fields and photos that came last, else it stays as it is.
+   * Gives the record's guid and whether this upload wrote it (made or revised it); throws a Refusal.
    */
-  function addRecord(dataDir: string, upload: NewRecordUpload): { guid: string; written: boolean } {
+  async function addRecord(uploadDir: string, upload: NewRecordUpload): Promise<{ guid: string; written: boolean }> {
     const { user, clientGuid } = upload
-    const made = clientGuid ? ops.byClientGuid(user.id, clientGuid) : undefined
+    const made = clientGuid ? await ops.byClientGuid(user.id, clientGuid) : undefined
     let fields
     try {
-      fields = readRecord(upload.entity, user, upload.uploads)
+      fields = await readRecord(upload)
     } catch (err) {
       // A repeat that no longer passes (an assignee since removed): the record it made stands.
       if (made && err instanceof Refusal) return { guid: made, written: false }
       throw err
     }
+    const { images, ...record } = fields
     if (made) {
-      const existing = ops.byGuid(made)
+      const existing = await ops.byGuid(made)
       if (!existing || existing.status !== INSPECTION_STATUS.awaiting) return { guid: made, written: false }
-      const files = storeImages(dataDir, fields.images)
+      const files = storeImages(uploadDir, images)
       let replaced: string[]
       try {
-        replaced = ops.revise(existing.id, { checkType: fields.checkType, content: fields.content, repairUserId: fields.repairUserId, needStart: fields.needStart, needEnd: fields.needEnd }, files)
+        replaced = await ops.revise(existing.id, record, files)
       } catch (err) {
-        removeStored(dataDir, files)
+        removeStored(uploadDir, files)
         throw err
       }
-      removeStored(dataDir, replaced)
+      removeStored(uploadDir, replaced)
       return { guid: made, written: true }
     }
-    const { images, projectId, kind, checkType, content, repairUserId, needStart, needEnd } = fields
-    const files = storeImages(dataDir, images)
+    const files = storeImages(uploadDir, images)
     const guid = newGuid()
+    let id: number | undefined
     try {
-      ops.insert({ guid, projectId, kind, checkType, content, addUserId: user.id, repairUserId, needStart, needEnd, createdAt: upload.createdAt, clientGuid }, files)
+      id = await ops.insert({ guid, ...record, addUserId: user.id, createdAt: upload.createdAt, clientGuid }, files)
     } catch (err) {
-      removeStored(dataDir, files)
-      // The same upload arriving twice at once: the other one made the record.
-      const other = clientGuid ? ops.byClientGuid(user.id, clientGuid) : undefined
-      if (other) return { guid: other, written: false }
+      removeStored(uploadDir, files)
       throw err
     }
-    return { guid, written: true }
+    if (id !== undefined) return { guid, written: true }
+    // The same upload arriving twice at once: the other copy made the record, and its photos stand.
+    removeStored(uploadDir, files)
+    const other = await ops.byClientGuid(user.id, clientGuid!)
+    if (!other) throw new Error('an upload identifier conflicted with a record that is gone')
+    return { guid: other, written: false }
   }
 
   return { ...ops, addRecord }
@@ -314,4 +388,6 @@ export interface NewRecordUpload {
   clientGuid: string | null
   /** When it was made, as stored. */
   createdAt: string
+  /** The user's project of this identifier ("" for their default one); a Refusal when it is not theirs. */
+  projectOf(guid: string): Promise<{ id: number } | undefined> | { id: number } | undefined
 }

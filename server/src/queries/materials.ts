@@ -1,7 +1,9 @@
 // Weighbridge answers. Each delivery's class comes from its waybill and real weights against the
 // project's tolerances; every count, sum and share is computed here, the app only shows them.
 import type { DeviationCounts, LatestDelivery, ReceiptTotals, SupplierRank } from '@velmora/contract'
+import { sql, type RawBuilder } from 'kysely'
 import { dateTime, dayKey, fraction } from '../lib/time'
+import type { Db } from '../db'
 import { defineQueries } from './define'
 
 /** 1 today, 2 this month, 3 all time; every period ends now. */
@@ -17,49 +19,51 @@ export function periodRange(period: Period, now: number): [string, string] {
   return ['0000-01-01 00:00:00', to]
 }
 
-/** A delivery's class: 1 beyond the negative tolerance, 2 beyond the positive one, 0 normal. */
-const CLASS = `CASE WHEN d.real_weight < d.waybill_weight * (1 - @neg) THEN 1
-                    WHEN d.real_weight > d.waybill_weight * (1 + @pos) THEN 2 ELSE 0 END`
-const IN_PERIOD = 'd.project_id = @project AND d.weighed_at >= @from AND d.weighed_at <= @to'
-const BY_SUPPLIER = `SELECT s.name AS supplier, COUNT(*) AS weighings, SUM(${CLASS} = 1) AS light
-                       FROM material_deliveries d JOIN material_suppliers s ON s.id = d.supplier_id
-                      WHERE ${IN_PERIOD} GROUP BY s.id`
-
 const round2 = (n: number) => Math.round(n * 100) / 100
 
-type PeriodArgs = { project: number; from: string; to: string }
-type ClassArgs = PeriodArgs & { neg: number; pos: number }
+interface ClassArgs {
+  project: number
+  from: string
+  to: string
+  negative: number
+  positive: number
+}
 
-export const materialQueries = defineQueries((db) => {
-  const tolerance = db.prepare<[number], { negative: number; positive: number }>('SELECT negative, positive FROM material_tolerances WHERE project_id = ?')
-  const latest = db.prepare<[number, string], { car_no: string; item_name: string; waybill_weight: number; real_weight: number; weighed_at: string }>(
-    `SELECT car_no, item_name, waybill_weight, real_weight, weighed_at FROM material_deliveries
-      WHERE project_id = ? AND weighed_at <= ? ORDER BY weighed_at DESC, id DESC LIMIT 1`,
-  )
-  const totals = db.prepare<[PeriodArgs], { n: number; waybill: number; real: number }>(
-    `SELECT COUNT(*) AS n, COALESCE(SUM(waybill_weight), 0) AS waybill, COALESCE(SUM(real_weight), 0) AS real
-       FROM material_deliveries d WHERE ${IN_PERIOD}`,
-  )
-  const classes = db.prepare<[ClassArgs], { n: number; light: number; heavy: number; normal: number }>(
-    `SELECT COUNT(*) AS n, COALESCE(SUM(c = 1), 0) AS light, COALESCE(SUM(c = 2), 0) AS heavy, COALESCE(SUM(c = 0), 0) AS normal
-       FROM (SELECT ${CLASS} AS c FROM material_deliveries d WHERE ${IN_PERIOD})`,
-  )
-  const rankCount = db.prepare<[ClassArgs], { n: number }>(`SELECT COUNT(*) AS n FROM (${BY_SUPPLIER})`)
-  const rankRows = db.prepare<[ClassArgs & { limit: number; offset: number }], { supplier: string; weighings: number; light: number }>(
-    `SELECT supplier, weighings, light FROM (${BY_SUPPLIER})
-      ORDER BY CAST(light AS REAL) / weighings DESC, light DESC, supplier LIMIT @limit OFFSET @offset`,
-  )
+export const materialQueries = defineQueries((db: Db) => {
+  const inPeriod = (a: { project: number; from: string; to: string }) =>
+    db.selectFrom('material_deliveries as d').where('d.project_id', '=', a.project).where('d.weighed_at', '>=', a.from).where('d.weighed_at', '<=', a.to)
 
-  const classArgs = (projectId: number, period: Period, now: number): ClassArgs => {
-    const t = tolerance.get(projectId) ?? DEFAULT_TOLERANCE
+  /** A delivery's class: 1 beyond the negative tolerance, 2 beyond the positive one, 0 normal. */
+  const deliveryClass = (a: ClassArgs) =>
+    sql<number>`CASE WHEN d.real_weight < d.waybill_weight * ${1 - a.negative} THEN 1 WHEN d.real_weight > d.waybill_weight * ${1 + a.positive} THEN 2 ELSE 0 END`
+  /** How many rows a condition holds for (0 over no rows). */
+  const countWhere = (condition: RawBuilder<unknown>) => sql<number>`COALESCE(SUM(CASE WHEN ${condition} THEN 1 ELSE 0 END), 0)`
+
+  /** Per supplier that delivered in the period: its weighings and those beyond the negative tolerance. */
+  const bySupplier = (a: ClassArgs) =>
+    inPeriod(a)
+      .innerJoin('material_suppliers as s', 's.id', 'd.supplier_id')
+      .select((e) => [e.ref('s.name').as('supplier'), e.fn.countAll<number>().as('weighings'), countWhere(sql`${deliveryClass(a)} = 1`).as('light')])
+      .groupBy(['s.id', 's.name'])
+
+  const classArgs = async (projectId: number, period: Period, now: number): Promise<ClassArgs> => {
+    const t = (await db.selectFrom('material_tolerances').select(['negative', 'positive']).where('project_id', '=', projectId).executeTakeFirst()) ?? DEFAULT_TOLERANCE
     const [from, to] = periodRange(period, now)
-    return { project: projectId, from, to, neg: t.negative, pos: t.positive }
+    return { project: projectId, from, to, negative: t.negative, positive: t.positive }
   }
 
   return {
     /** The newest weighing by now; an empty record before the first. */
-    latestDelivery(projectId: number, now: number): LatestDelivery | Record<string, never> {
-      const d = latest.get(projectId, dateTime(now))
+    async latestDelivery(projectId: number, now: number): Promise<LatestDelivery | Record<string, never>> {
+      const d = await db
+        .selectFrom('material_deliveries')
+        .select(['car_no', 'item_name', 'waybill_weight', 'real_weight', 'weighed_at'])
+        .where('project_id', '=', projectId)
+        .where('weighed_at', '<=', dateTime(now))
+        .orderBy('weighed_at', 'desc')
+        .orderBy('id', 'desc')
+        .limit(1)
+        .executeTakeFirst()
       if (!d) return {}
       const offset = round2(d.real_weight - d.waybill_weight)
       return {
@@ -73,14 +77,29 @@ export const materialQueries = defineQueries((db) => {
       }
     },
 
-    receipts(projectId: number, period: Period, now: number): ReceiptTotals {
+    async receipts(projectId: number, period: Period, now: number): Promise<ReceiptTotals> {
       const [from, to] = periodRange(period, now)
-      const r = totals.get({ project: projectId, from, to })!
+      const r = await inPeriod({ project: projectId, from, to })
+        .select((e) => [
+          e.fn.countAll<number>().as('n'),
+          e.fn.coalesce(e.fn.sum<number>('d.waybill_weight'), e.lit(0)).as('waybill'),
+          e.fn.coalesce(e.fn.sum<number>('d.real_weight'), e.lit(0)).as('real'),
+        ])
+        .executeTakeFirstOrThrow()
       return { CarNumber: r.n, SumWaybillWeight: round2(r.waybill), SumRealWeight: round2(r.real) }
     },
 
-    deviationCounts(projectId: number, period: Period, now: number): DeviationCounts {
-      const r = classes.get(classArgs(projectId, period, now))!
+    async deviationCounts(projectId: number, period: Period, now: number): Promise<DeviationCounts> {
+      const a = await classArgs(projectId, period, now)
+      const c = deliveryClass(a)
+      const r = await inPeriod(a)
+        .select((e) => [
+          e.fn.countAll<number>().as('n'),
+          countWhere(sql`${c} = 1`).as('light'),
+          countWhere(sql`${c} = 2`).as('heavy'),
+          countWhere(sql`${c} = 0`).as('normal'),
+        ])
+        .executeTakeFirstOrThrow()
       return {
         Sum: r.n,
         SuperimposedDifferential: r.light,
@@ -93,9 +112,21 @@ export const materialQueries = defineQueries((db) => {
     },
 
     /** Suppliers that delivered in the period, by their share of deliveries beyond the negative tolerance. */
-    supplierRanking(projectId: number, period: Period, p: { pageIndex: number; pageSize: number }, now: number): { rows: SupplierRank[]; totalRows: number } {
-      const args = classArgs(projectId, period, now)
-      const rows = rankRows.all({ ...args, limit: p.pageSize, offset: (p.pageIndex - 1) * p.pageSize })
+    async supplierRanking(projectId: number, period: Period, p: { pageIndex: number; pageSize: number }, now: number): Promise<{ rows: SupplierRank[]; totalRows: number }> {
+      const a = await classArgs(projectId, period, now)
+      const [rows, count] = await Promise.all([
+        db
+          .selectFrom(bySupplier(a).as('r'))
+          .select(['r.supplier', 'r.weighings', 'r.light'])
+          // Supplier names are unique in a project: the order is total.
+          .orderBy(sql`CAST(r.light AS double precision) / r.weighings`, 'desc')
+          .orderBy('r.light', 'desc')
+          .orderBy('r.supplier')
+          .limit(p.pageSize)
+          .offset((p.pageIndex - 1) * p.pageSize)
+          .execute(),
+        db.selectFrom(bySupplier(a).as('r')).select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
       return {
         rows: rows.map((r) => ({
           Supplier: r.supplier,
@@ -103,7 +134,7 @@ export const materialQueries = defineQueries((db) => {
           WeighingNumber: r.weighings,
           Proportion: fraction(r.light, r.weighings),
         })),
-        totalRows: rankCount.get(args)!.n,
+        totalRows: count.n,
       }
     },
   }

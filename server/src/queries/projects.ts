@@ -3,6 +3,7 @@ import type { ScheduleRecord } from '@velmora/contract'
 import { Refusal } from '../lib/envelope'
 import { text } from '../lib/schema'
 import { daysBetween, fraction, parseDateTime } from '../lib/time'
+import type { Db } from '../db'
 import type { User } from './auth'
 import { defineQueries } from './define'
 
@@ -19,26 +20,26 @@ export const NO_PROJECT_ACCESS = '项目不存在或无权访问'
 /** The parameter naming a project (ProjectGuid, proId, …), read with `projectForUser`; "" means the default project. */
 export const projectParam = () => text('项目', { max: 64, tooLong: NO_PROJECT_ACCESS })
 
-export const projectQueries = defineQueries((db) => {
-  const userProjects = db.prepare<[number], ProjectRow>(
-    `SELECT p.id, p.guid, p.name, p.start_date, p.end_date
-       FROM project_members m JOIN projects p ON p.id = m.project_id
-      WHERE m.user_id = ? ORDER BY m.sort, p.id`,
-  )
-  const modules = db.prepare<[number], { module_key: string; is_open: number }>('SELECT module_key, is_open FROM project_modules WHERE project_id = ?')
-  const panels = db.prepare<[number], { panel_key: string; is_show: number }>('SELECT panel_key, is_show FROM project_panels WHERE project_id = ?')
-  const banners = db.prepare<[], { image: string; name: string }>('SELECT image, name FROM banners ORDER BY sort')
-  const remember = db.prepare<[number, number]>('UPDATE users SET default_project_id = ? WHERE id = ?')
+export const projectQueries = defineQueries((db: Db) => {
+  const userProjects = (userId: number): Promise<ProjectRow[]> =>
+    db
+      .selectFrom('project_members as m')
+      .innerJoin('projects as p', 'p.id', 'm.project_id')
+      .select(['p.id', 'p.guid', 'p.name', 'p.start_date', 'p.end_date'])
+      .where('m.user_id', '=', userId)
+      .orderBy('m.sort')
+      .orderBy('p.id')
+      .execute()
 
   return {
     /** The user's projects in their own order. */
-    userProjects: (userId: number) => userProjects.all(userId),
+    userProjects,
     /**
      * The project by identifier if the user belongs to it (else a refusal); an empty identifier
      * means the user's default project, or their first. Undefined when the user has none.
      */
-    projectForUser(user: Pick<User, 'id' | 'default_project_id'>, guid: string): ProjectRow | undefined {
-      const projects = userProjects.all(user.id)
+    async projectForUser(user: Pick<User, 'id' | 'default_project_id'>, guid: string): Promise<ProjectRow | undefined> {
+      const projects = await userProjects(user.id)
       if (guid) {
         const found = projects.find((p) => p.guid === guid)
         if (!found) throw new Refusal(NO_PROJECT_ACCESS)
@@ -47,12 +48,20 @@ export const projectQueries = defineQueries((db) => {
       return projects.find((p) => p.id === user.default_project_id) ?? projects[0]
     },
     /** Open flag by module key. */
-    moduleOpen: (projectId: number) => new Map(modules.all(projectId).map((r) => [r.module_key, r.is_open === 1])),
+    async moduleOpen(projectId: number): Promise<Map<string, boolean>> {
+      const rows = await db.selectFrom('project_modules').select(['module_key', 'is_open']).where('project_id', '=', projectId).execute()
+      return new Map(rows.map((r) => [r.module_key, r.is_open === 1]))
+    },
     /** Shown flag by home panel key. */
-    panelShown: (projectId: number) => new Map(panels.all(projectId).map((r) => [r.panel_key, r.is_show === 1])),
-    banners: () => banners.all(),
+    async panelShown(projectId: number): Promise<Map<string, boolean>> {
+      const rows = await db.selectFrom('project_panels').select(['panel_key', 'is_show']).where('project_id', '=', projectId).execute()
+      return new Map(rows.map((r) => [r.panel_key, r.is_show === 1]))
+    },
+    banners: (): Promise<Array<{ image: string; name: string }>> => db.selectFrom('banners').select(['image', 'name']).orderBy('sort').orderBy('id').execute(),
     /** The project the user chose last: what an empty identifier means from then on. */
-    rememberProject: (userId: number, projectId: number) => void remember.run(projectId, userId),
+    async rememberProject(userId: number, projectId: number): Promise<void> {
+      await db.updateTable('users').set({ default_project_id: projectId }).where('id', '=', userId).execute()
+    },
   }
 })
 

@@ -1,4 +1,5 @@
 // The module hub's groups and tiles.
+import type { Db } from '../db'
 import { defineQueries } from './define'
 
 export interface GroupRow {
@@ -13,11 +14,22 @@ export interface TileRow {
   is_show: number
 }
 
-export const siteQueries = defineQueries((db) => {
-  const groups = db.prepare<[number], GroupRow>('SELECT id, title, is_show FROM site_groups WHERE project_id = ? ORDER BY sort')
-  const tiles = db.prepare<[number], TileRow>('SELECT name, module_key, is_show FROM site_tiles WHERE group_id = ? ORDER BY sort')
-  return {
-    groups: (projectId: number) => groups.all(projectId),
-    tiles: (groupId: number) => tiles.all(groupId),
-  }
-})
+export const siteQueries = defineQueries((db: Db) => ({
+  groups: (projectId: number): Promise<GroupRow[]> =>
+    db.selectFrom('site_groups').select(['id', 'title', 'is_show']).where('project_id', '=', projectId).orderBy('sort').orderBy('id').execute(),
+  /** The tiles of several groups at once, each group's in its own order. */
+  async tilesOf(groupIds: readonly number[]): Promise<Map<number, TileRow[]>> {
+    const byGroup = new Map<number, TileRow[]>(groupIds.map((id) => [id, []]))
+    if (groupIds.length === 0) return byGroup
+    const rows = await db
+      .selectFrom('site_tiles')
+      .select(['group_id', 'name', 'module_key', 'is_show'])
+      .where('group_id', 'in', groupIds)
+      .orderBy('group_id')
+      .orderBy('sort')
+      .orderBy('id')
+      .execute()
+    for (const { group_id, ...tile } of rows) byGroup.get(group_id)!.push(tile)
+    return byGroup
+  },
+}))

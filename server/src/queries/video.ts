@@ -3,6 +3,7 @@
 import type { SecurityRecord } from '@velmora/contract'
 import { DEVICE_TYPE } from '../db/tables/hoist'
 import { fraction } from '../lib/time'
+import type { Db } from '../db'
 import { defineQueries } from './define'
 
 export interface CameraRow {
@@ -21,29 +22,39 @@ export interface CraneRow {
   name: string
 }
 
-const COLUMNS = 'id, project_id, name, serial, channel_no, state, snapshot, tower_device_id'
+const COLUMNS = ['id', 'project_id', 'name', 'serial', 'channel_no', 'state', 'snapshot', 'tower_device_id'] as const
 
 /** Working cameras by the cloud's state code; every other code is a camera that is not working. */
 export const isWorking = (state: number) => state === 0 || state === 2
 
-export const videoQueries = defineQueries((db) => {
-  const counts = db.prepare<[number], { n: number; online: number }>(
-    'SELECT COUNT(*) AS n, COALESCE(SUM(state IN (0, 2)), 0) AS online FROM cameras WHERE project_id = ?',
-  )
-  const ofProject = db.prepare<[number], CameraRow>(`SELECT ${COLUMNS} FROM cameras WHERE project_id = ? ORDER BY id`)
-  const cranes = db.prepare<[number, number], CraneRow>('SELECT id, name FROM hoist_devices WHERE project_id = ? AND device_type = ? ORDER BY id')
-  const ofCrane = db.prepare<[number], CameraRow>(`SELECT ${COLUMNS} FROM cameras WHERE tower_device_id = ? ORDER BY id`)
-  const bySerial = db.prepare<[string], CameraRow>(`SELECT ${COLUMNS} FROM cameras WHERE serial = ?`)
-  return {
-    /** Cameras working (states 0 and 2) and not. */
-    cameraCounts(projectId: number): SecurityRecord {
-      const r = counts.get(projectId)!
-      return { sumvideo: r.n, Isyesvideo: r.online, Isnovideo: r.n - r.online, TotalAttendance: fraction(r.online, r.n) }
-    },
-    projectCameras: (projectId: number): CameraRow[] => ofProject.all(projectId),
-    /** The project's tower cranes in their own order, each with the cameras fitted on it. */
-    craneCameras: (projectId: number): Array<CraneRow & { cameras: CameraRow[] }> =>
-      cranes.all(projectId, DEVICE_TYPE.towerCrane).map((c) => ({ ...c, cameras: ofCrane.all(c.id) })),
-    cameraBySerial: (serial: string): CameraRow | undefined => bySerial.get(serial),
-  }
-})
+export const videoQueries = defineQueries((db: Db) => ({
+  /** Cameras working (states 0 and 2) and not. */
+  async cameraCounts(projectId: number): Promise<SecurityRecord> {
+    const r = await db
+      .selectFrom('cameras')
+      .select((e) => [
+        e.fn.countAll<number>().as('n'),
+        e.fn.coalesce(e.fn.sum<number>(e.case().when('state', 'in', [0, 2]).then(1).else(0).end()), e.lit(0)).as('online'),
+      ])
+      .where('project_id', '=', projectId)
+      .executeTakeFirstOrThrow()
+    return { sumvideo: r.n, Isyesvideo: r.online, Isnovideo: r.n - r.online, TotalAttendance: fraction(r.online, r.n) }
+  },
+  projectCameras: (projectId: number): Promise<CameraRow[]> => db.selectFrom('cameras').select(COLUMNS).where('project_id', '=', projectId).orderBy('id').execute(),
+  /** The project's tower cranes in their own order, each with the cameras fitted on it. */
+  async craneCameras(projectId: number): Promise<Array<CraneRow & { cameras: CameraRow[] }>> {
+    const [cranes, cameras] = await Promise.all([
+      db.selectFrom('hoist_devices').select(['id', 'name']).where('project_id', '=', projectId).where('device_type', '=', DEVICE_TYPE.towerCrane).orderBy('id').execute(),
+      db
+        .selectFrom('cameras as c')
+        .innerJoin('hoist_devices as d', 'd.id', 'c.tower_device_id')
+        .select(COLUMNS.map((k) => `c.${k}` as const))
+        .where('d.project_id', '=', projectId)
+        .where('d.device_type', '=', DEVICE_TYPE.towerCrane)
+        .orderBy('c.id')
+        .execute(),
+    ])
+    return cranes.map((c) => ({ ...c, cameras: cameras.filter((cam) => cam.tower_device_id === c.id) }))
+  },
+  cameraBySerial: (serial: string): Promise<CameraRow | undefined> => db.selectFrom('cameras').select(COLUMNS).where('serial', '=', serial).orderBy('id').limit(1).executeTakeFirst(),
+}))

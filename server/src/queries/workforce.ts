@@ -1,7 +1,9 @@
 // Workers and their clock-ins, and the schedule tree. Presence is one rule for the home dashboard
 // and the workforce pages (a clock-in today), so their figures agree.
 import type { AttendanceDetail, ClockInRecord, HeadcountRecord, PersonnelDetails, ProjectProgress, ScheduleItem, WorkerRecord } from '@velmora/contract'
+import { sql } from 'kysely'
 import { dayKey, fraction, parseDateTime } from '../lib/time'
+import type { Db } from '../db'
 import { slashDate } from '../db/seed/workforce'
 import { defineQueries } from './define'
 import { schedule, type ProjectRow } from './projects'
@@ -40,52 +42,78 @@ function countBy<T>(items: T[], key: (item: T) => string): Array<[string, number
 const pad = (n: number) => String(n).padStart(2, '0')
 const dayRange = (now: number): [string, string] => [`${dayKey(now)} 00:00:00`, `${dayKey(now)} 23:59:59`]
 
-const WORKER_MATCH = `(w.name LIKE @kw ESCAPE '\\' OR w.trade LIKE @kw ESCAPE '\\' OR w.team LIKE @kw ESCAPE '\\' OR w.phone LIKE @kw ESCAPE '\\')`
-const CLOCK_INS = `FROM attendance a JOIN workers w ON w.id = a.worker_id LEFT JOIN worker_photos ph ON ph.worker_id = w.id
-  WHERE a.project_id = @project AND a.direction = 1 AND a.at >= @from AND a.at <= @to AND ${WORKER_MATCH}`
+/** The keyword (a containsPattern) in the worker's name, trade, team or phone; ASCII letters match either case, on both engines. */
+const workerMatch = (kw: string) =>
+  sql<boolean>`(${sql.join(
+    (['w.name', 'w.trade', 'w.team', 'w.phone'] as const).map((c) => sql`lower(${sql.ref(c)}) LIKE lower(${kw}) ESCAPE '\\'`),
+    sql` OR `,
+  )})`
 
 interface Paging {
   pageIndex: number
   pageSize: number
 }
 
-export const workforceQueries = defineQueries((db) => {
-  const registered = db.prepare<[number], { n: number; managers: number }>(
-    'SELECT COUNT(*) AS n, COALESCE(SUM(is_manager), 0) AS managers FROM workers WHERE project_id = ?',
-  )
-  const presentWorkers = db.prepare<[number, string, string], { id: number; trade: string; is_manager: number; birth_date: string; province: string }>(
-    `SELECT w.id, w.trade, w.is_manager, w.birth_date, w.province FROM workers w
-      WHERE w.project_id = ? AND EXISTS (
-        SELECT 1 FROM attendance a WHERE a.worker_id = w.id AND a.direction = 1 AND a.at >= ? AND a.at <= ?)
-      ORDER BY w.id`,
-  )
-  const punches = db.prepare<[number, string, string], { worker_id: number; at: string; direction: number; is_manager: number }>(
-    `SELECT a.worker_id, a.at, a.direction, w.is_manager FROM attendance a JOIN workers w ON w.id = a.worker_id
-      WHERE a.project_id = ? AND a.at >= ? AND a.at <= ? ORDER BY a.at, a.id`,
-  )
-  type KeywordArgs = { project: number; kw: string }
-  type PageArgs = { limit: number; offset: number }
-  type Row = { guid: string; name: string; trade: string; team: string; phone: string; id_card: string; photo: string }
-  const workerCount = db.prepare<[KeywordArgs], { n: number }>(`SELECT COUNT(*) AS n FROM workers w WHERE w.project_id = @project AND ${WORKER_MATCH}`)
-  const workerRows = db.prepare<[KeywordArgs & PageArgs], Row>(
-    `SELECT w.guid, w.name, w.trade, w.team, w.phone, w.id_card, COALESCE(ph.file, '') AS photo
-       FROM workers w LEFT JOIN worker_photos ph ON ph.worker_id = w.id
-      WHERE w.project_id = @project AND ${WORKER_MATCH} ORDER BY w.is_manager DESC, w.id LIMIT @limit OFFSET @offset`,
-  )
-  type DayArgs = KeywordArgs & { from: string; to: string }
-  const clockInCount = db.prepare<[DayArgs], { n: number }>(`SELECT COUNT(*) AS n ${CLOCK_INS}`)
-  const clockInRows = db.prepare<[DayArgs & PageArgs], { id: number; at: string; name: string; trade: string; team: string; photo: string }>(
-    `SELECT a.id, a.at, w.name, w.trade, w.team, COALESCE(ph.file, '') AS photo ${CLOCK_INS} ORDER BY a.at DESC, a.id DESC LIMIT @limit OFFSET @offset`,
-  )
-  const items = db.prepare<[number], { id: number; parent_id: number | null; name: string; start_date: string; end_date: string; work_days: number }>(
-    'SELECT id, parent_id, name, start_date, end_date, work_days FROM progress_items WHERE project_id = ? ORDER BY sort, id',
-  )
-  const photoOwner = db.prepare<[string], { guid: string }>('SELECT w.guid FROM worker_photos ph JOIN workers w ON w.id = ph.worker_id WHERE ph.file = ?')
+interface PresentWorker {
+  id: number
+  trade: string
+  is_manager: number
+  birth_date: string
+  province: string
+}
 
+export const workforceQueries = defineQueries((db: Db) => {
+  const withPhoto = () => db.selectFrom('workers as w').leftJoin('worker_photos as ph', 'ph.worker_id', 'w.id')
+  const photo = sql<string>`COALESCE(ph.file, '')`.as('photo')
+
+  const registered = (projectId: number) =>
+    db
+      .selectFrom('workers')
+      .select((e) => [e.fn.countAll<number>().as('n'), e.fn.coalesce(e.fn.sum<number>('is_manager'), e.lit(0)).as('managers')])
+      .where('project_id', '=', projectId)
+      .executeTakeFirstOrThrow()
+
+  /** Workers of the project who clocked in on the day of `now`. */
+  const presentWorkers = (projectId: number, now: number): Promise<PresentWorker[]> => {
+    const [from, to] = dayRange(now)
+    return db
+      .selectFrom('workers as w')
+      .select(['w.id', 'w.trade', 'w.is_manager', 'w.birth_date', 'w.province'])
+      .where('w.project_id', '=', projectId)
+      .where(({ exists, selectFrom, lit }) =>
+        exists(
+          selectFrom('attendance as a')
+            .select(lit(1).as('one'))
+            .whereRef('a.worker_id', '=', 'w.id')
+            .where('a.direction', '=', 1)
+            .where('a.at', '>=', from)
+            .where('a.at', '<=', to),
+        ),
+      )
+      .orderBy('w.id')
+      .execute()
+  }
+
+  /** Clock-ins (entering the site) of the project on the day of `now` whose worker matches the pattern. */
+  const clockIns = (projectId: number, kw: string, now: number) => {
+    const [from, to] = dayRange(now)
+    return db
+      .selectFrom('attendance as a')
+      .innerJoin('workers as w', 'w.id', 'a.worker_id')
+      .leftJoin('worker_photos as ph', 'ph.worker_id', 'w.id')
+      .where('a.project_id', '=', projectId)
+      .where('a.direction', '=', 1)
+      .where('a.at', '>=', from)
+      .where('a.at', '<=', to)
+      .where(workerMatch(kw))
+  }
   /** Registered workers and those who clocked in today. */
-  function headcount(projectId: number, now: number): HeadcountRecord {
-    const all = registered.get(projectId)!
-    const here = presentWorkers.all(projectId, ...dayRange(now))
+  async function headcount(projectId: number, now: number): Promise<HeadcountRecord> {
+    const [all, here] = await Promise.all([registered(projectId), presentWorkers(projectId, now)])
+    return headcountOf(all, here)
+  }
+
+  function headcountOf(all: { n: number; managers: number }, here: PresentWorker[]): HeadcountRecord {
     const managers = here.filter((w) => w.is_manager).length
     return {
       proWorkerlist: all.n,
@@ -98,9 +126,20 @@ export const workforceQueries = defineQueries((db) => {
   }
 
   /** Persons on site in each hour of today so far: entered before the hour ended, not left before it began. */
-  function laborCurve(projectId: number, now: number): PersonnelDetails['LaborCurve'] {
+  async function laborCurve(projectId: number, now: number): Promise<PersonnelDetails['LaborCurve']> {
+    const [from, to] = dayRange(now)
+    const punches = await db
+      .selectFrom('attendance as a')
+      .innerJoin('workers as w', 'w.id', 'a.worker_id')
+      .select(['a.worker_id', 'a.at', 'a.direction', 'w.is_manager'])
+      .where('a.project_id', '=', projectId)
+      .where('a.at', '>=', from)
+      .where('a.at', '<=', to)
+      .orderBy('a.at')
+      .orderBy('a.id')
+      .execute()
     const stays = new Map<number, { manager: boolean; in: string; out: string }>()
-    for (const p of punches.all(projectId, ...dayRange(now))) {
+    for (const p of punches) {
       const stay = stays.get(p.worker_id)
       if (p.direction === 1 && !stay) stays.set(p.worker_id, { manager: p.is_manager === 1, in: p.at, out: '' })
       else if (p.direction === 2 && stay) stay.out = p.at
@@ -123,9 +162,9 @@ export const workforceQueries = defineQueries((db) => {
   return {
     headcount,
 
-    personnelDetails(projectId: number, now: number): PersonnelDetails {
-      const h = headcount(projectId, now)
-      const present = presentWorkers.all(projectId, ...dayRange(now))
+    async personnelDetails(projectId: number, now: number): Promise<PersonnelDetails> {
+      const [all, present, curve] = await Promise.all([registered(projectId), presentWorkers(projectId, now), laborCurve(projectId, now)])
+      const h = headcountOf(all, present)
       const ages = present.map((w) => ageOn(w.birth_date, now))
       return {
         TheHeadOfData: {
@@ -138,14 +177,24 @@ export const workforceQueries = defineQueries((db) => {
         TypeOfWork: countBy(present, (w) => (w.is_manager ? MANAGER_TRADE : w.trade)).map(([WorkType, data]) => ({ WorkType, data })),
         WorkersAge: AGE_BANDS.map(([describe, lo, hi]) => ({ describe, data: ages.filter((a) => a >= lo && a <= hi).length })),
         DistributionOfProvinces: countBy(present, (w) => w.province).map(([Provinces, data]) => ({ Provinces, data })),
-        LaborCurve: laborCurve(projectId, now),
+        LaborCurve: curve,
       }
     },
 
     /** The project's workers whose name, trade, team or phone holds the keyword, managers first. */
-    workerPage(projectId: number, keyword: string, p: Paging, photoUrl: (file: string) => string): { rows: WorkerRecord[]; totalRows: number } {
-      const args = { project: projectId, kw: containsPattern(keyword) }
-      const rows = workerRows.all({ ...args, limit: p.pageSize, offset: (p.pageIndex - 1) * p.pageSize })
+    async workerPage(projectId: number, keyword: string, p: Paging, photoUrl: (file: string) => string): Promise<{ rows: WorkerRecord[]; totalRows: number }> {
+      const kw = containsPattern(keyword)
+      const matching = () => withPhoto().where('w.project_id', '=', projectId).where(workerMatch(kw))
+      const [rows, count] = await Promise.all([
+        matching()
+          .select(['w.guid', 'w.name', 'w.trade', 'w.team', 'w.phone', 'w.id_card', photo])
+          .orderBy('w.is_manager', 'desc')
+          .orderBy('w.id')
+          .limit(p.pageSize)
+          .offset((p.pageIndex - 1) * p.pageSize)
+          .execute(),
+        matching().select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ])
       return {
         rows: rows.map((w) => ({
           Guid: w.guid,
@@ -156,33 +205,52 @@ export const workforceQueries = defineQueries((db) => {
           GroupName: w.team,
           IDCardNumber: w.id_card,
         })),
-        totalRows: workerCount.get(args)!.n,
+        totalRows: count.n,
       }
     },
 
     /** Today's clock-ins, newest first, the keyword matched as in the roster; the head figures are the whole project's. */
-    attendancePage(projectId: number, keyword: string, p: Paging, now: number, photoUrl: (file: string) => string): AttendanceDetail {
-      const [from, to] = dayRange(now)
-      const args = { project: projectId, kw: containsPattern(keyword), from, to }
-      const rows: ClockInRecord[] = clockInRows.all({ ...args, limit: p.pageSize, offset: (p.pageIndex - 1) * p.pageSize }).map((r) => ({
-        Id: r.id,
-        HeadImage: r.photo ? photoUrl(r.photo) : '',
-        StartTime: r.at,
-        WorkerName: r.name,
-        WorkType: r.trade,
-        GroupName: r.team,
-      }))
-      const h = headcount(projectId, now)
+    async attendancePage(projectId: number, keyword: string, p: Paging, now: number, photoUrl: (file: string) => string): Promise<AttendanceDetail> {
+      const kw = containsPattern(keyword)
+      const count = (pattern: string) => clockIns(projectId, pattern, now).select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()
+      const [rows, all, matching, h] = await Promise.all([
+        clockIns(projectId, kw, now)
+          .select(['a.id', 'a.at', 'w.name', 'w.trade', 'w.team', photo])
+          .orderBy('a.at', 'desc')
+          .orderBy('a.id', 'desc')
+          .limit(p.pageSize)
+          .offset((p.pageIndex - 1) * p.pageSize)
+          .execute(),
+        count('%'),
+        count(kw),
+        headcount(projectId, now),
+      ])
       return {
-        headdata: { NumberOfClock: clockInCount.get({ ...args, kw: '%' })!.n, inproWorker: h.inproWorkerlist, inmanage: h.inmanage },
-        partyList: { rows, totalRows: clockInCount.get(args)!.n },
+        headdata: { NumberOfClock: all.n, inproWorker: h.inproWorkerlist, inmanage: h.inmanage },
+        partyList: {
+          rows: rows.map((r): ClockInRecord => ({
+            Id: r.id,
+            HeadImage: r.photo ? photoUrl(r.photo) : '',
+            StartTime: r.at,
+            WorkerName: r.name,
+            WorkType: r.trade,
+            GroupName: r.team,
+          })),
+          totalRows: matching.n,
+        },
       }
     },
 
-    projectProgress(project: ProjectRow, now: number): ProjectProgress {
+    async projectProgress(project: ProjectRow, now: number): Promise<ProjectProgress> {
       const nodes = new Map<number, ScheduleItem>()
       const top: ScheduleItem[] = []
-      const all = items.all(project.id)
+      const all = await db
+        .selectFrom('progress_items')
+        .select(['id', 'parent_id', 'name', 'start_date', 'end_date', 'work_days'])
+        .where('project_id', '=', project.id)
+        .orderBy('sort')
+        .orderBy('id')
+        .execute()
       for (const it of all) nodes.set(it.id, { name: it.name, startTime: it.start_date, endTime: it.end_date, workDay: it.work_days, list: [] })
       for (const it of all) (it.parent_id === null ? top : (nodes.get(it.parent_id)?.list ?? [])).push(nodes.get(it.id)!)
       const s = schedule(project, now)
@@ -198,6 +266,7 @@ export const workforceQueries = defineQueries((db) => {
     },
 
     /** The worker whose photo is at this address under /media, if any. */
-    photoOwner: (file: string) => photoOwner.get(file),
+    photoOwner: (file: string): Promise<{ guid: string } | undefined> =>
+      db.selectFrom('worker_photos as ph').innerJoin('workers as w', 'w.id', 'ph.worker_id').select('w.guid').where('ph.file', '=', file).executeTakeFirst(),
   }
 })

@@ -26,11 +26,11 @@ export const accountRoutes: AreaRoutes = async (app, ctx) => {
     if (telphone !== req.user.phone) throw new Refusal('手机号与当前账号不符')
     const gone = clientGone(reply)
     // Wrong old passwords count towards the same lock as wrong sign-ins of the account.
-    if (!(await checker.check(`user:${req.user.id}`, oldPassword, q.passwordHash(req.user.id), gone))) throw new Refusal('旧密码错误')
+    if (!(await checker.check(`user:${req.user.id}`, oldPassword, await q.passwordHash(req.user.id), gone))) throw new Refusal('旧密码错误')
     const hash = await checker.hash(newPassword)
     gone.throwIfAborted()
     // Every session of the user ends: the app signs in again after a change, other devices must too.
-    q.changePassword(req.user.id, hash)
+    await q.changePassword(req.user.id, hash)
     return ok(undefined, '密码修改成功')
   })
 

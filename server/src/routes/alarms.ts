@@ -8,7 +8,7 @@ import { mediaUrl, type Ctx } from '../context'
 import { ok, Refusal } from '../lib/envelope'
 import { flag, int, params, text } from '../lib/schema'
 import { endpoint } from '../platform'
-import { alarmMessage, alarmQueries, watchAlarms, type AlarmRow } from '../queries/alarms'
+import { ALARM_PAGES, alarmMessage, alarmQueries, watchAlarms, type AlarmRow } from '../queries/alarms'
 import { authQueries } from '../queries/auth'
 import { hoistQueries } from '../queries/hoist'
 import { NO_PROJECT_ACCESS, projectParam, projectQueries, type ProjectRow } from '../queries/projects'
@@ -47,47 +47,52 @@ export const alarmRoutes: AreaRoutes = async (app, ctx) => {
   const sessions = authQueries(ctx.db)
   const open = new Set<Stream>()
 
-  const projectOf = (req: FastifyRequest<{ Querystring: { proId: string } }>): ProjectRow => {
-    const project = projects.projectForUser(req.user, req.query.proId)
+  const projectOf = async (req: FastifyRequest<{ Querystring: { proId: string } }>): Promise<ProjectRow> => {
+    const project = await projects.projectForUser(req.user, req.query.proId)
     if (!project) throw new Refusal(NO_PROJECT_ACCESS)
     return project
   }
 
-  const messages = (req: FastifyRequest, rows: AlarmRow[]): AlarmMessage[] => {
+  const messages = async (req: FastifyRequest, rows: AlarmRow[]): Promise<AlarmMessage[]> => {
     const now = ctx.now()
-    return rows.map((r) =>
-      alarmMessage(r, (sn) => {
-        const d = hoist.deviceForUser(req.user.id, sn)
-        return d && JSON.stringify(hoist.deviceRecord(d, now, (file) => mediaUrl(ctx, req, `driver/${file}`)))
-      }),
+    // Each machine once, however many of its alarms the rows hold.
+    const serials = [...new Set(rows.filter((r) => r.page === ALARM_PAGES.machine).map((r) => r.target))]
+    const machines = new Map(
+      await Promise.all(
+        serials.map(async (sn) => {
+          const d = await hoist.deviceForUser(req.user.id, sn)
+          return [sn, d && JSON.stringify(await hoist.deviceRecord(d, now, (file) => mediaUrl(ctx, req, `driver/${file}`)))] as const
+        }),
+      ),
     )
+    return rows.map((r) => alarmMessage(r, (sn) => machines.get(sn)))
   }
 
   endpoint(app, PATHS.GetAlarmList, LIST_PARAMS, async (req) => {
-    const project = projectOf(req)
+    const project = await projectOf(req)
     const { pageIndex, pageSize } = req.query
-    const { rows, total, unread } = q.page(project.id, req.user.id, ctx.now(), pageIndex, pageSize)
-    return { ...ok<AlarmListHead>({ UnreadCount: unread }), rows: messages(req, rows), totalRows: total }
+    const { rows, total, unread } = await q.page(project.id, req.user.id, ctx.now(), pageIndex, pageSize)
+    return { ...ok<AlarmListHead>({ UnreadCount: unread }), rows: await messages(req, rows), totalRows: total }
   })
 
   endpoint(app, PATHS.ReadAlarm, READ_PARAMS, async (req) => {
-    const project = projectOf(req)
+    const project = await projectOf(req)
     const { Id, all } = req.query
-    if (all) q.markAllRead(project.id, req.user.id)
+    if (all) await q.markAllRead(project.id, req.user.id)
     else if (!Id) throw new Refusal(MSG.noChoice)
-    else if (!q.markRead(project.id, req.user.id, Id)) throw new Refusal(MSG.unknown)
-    return ok<AlarmListHead>({ UnreadCount: q.page(project.id, req.user.id, ctx.now(), 1, 1).unread })
+    else if (!(await q.markRead(project.id, req.user.id, Id))) throw new Refusal(MSG.unknown)
+    return ok<AlarmListHead>({ UnreadCount: (await q.page(project.id, req.user.id, ctx.now(), 1, 1)).unread })
   })
 
   endpoint(app, PATHS.AlarmStream, STREAM_PARAMS, async (req, reply) => {
-    const project = projectOf(req)
+    const project = await projectOf(req)
     const header = Number(req.headers['last-event-id'])
     const from = Math.max(req.query.lastId, Number.isSafeInteger(header) && header > 0 ? header : 0)
     serveStream(ctx, req, reply, from, {
-      next: (after) => messages(req, q.after(project.id, req.user.id, after, BATCH)),
+      next: async (after) => messages(req, await q.after(project.id, req.user.id, after, BATCH)),
       // Signed out, or no longer a member: the stream ends, and the client's next one is refused.
-      stillAllowed: () =>
-        Boolean(sessions.sessionUser(req.sessionHash, ctx.now())) && projects.userProjects(req.user.id).some((p) => p.id === project.id),
+      stillAllowed: async () =>
+        Boolean(await sessions.sessionUser(req.sessionHash, ctx.now())) && (await projects.userProjects(req.user.id)).some((p) => p.id === project.id),
       open,
     })
     return reply
@@ -108,7 +113,7 @@ function serveStream(
   req: FastifyRequest,
   reply: FastifyReply,
   from: number,
-  feed: { next: (after: number) => AlarmMessage[]; stillAllowed: () => boolean; open: Set<Stream> },
+  feed: { next: (after: number) => Promise<AlarmMessage[]>; stillAllowed: () => Promise<boolean>; open: Set<Stream> },
 ): void {
   const res = reply.raw
   const userId = req.user.id
@@ -141,12 +146,15 @@ function serveStream(
   req.raw.socket.setTimeout(0)
   res.once('close', () => stream.end())
 
-  const deliver = () => {
-    if (ended || res.writableNeedDrain) return
+  // One look at a time: a slow database must not have two looks send the same alarms.
+  let looking = false
+  const deliver = async () => {
+    if (ended || looking || res.writableNeedDrain) return
+    looking = true
     try {
-      if (!feed.stillAllowed()) return stream.end()
-      watchAlarms(ctx.db, ctx.now())
-      for (let batch = feed.next(last); batch.length > 0 && !ended; batch = feed.next(last)) {
+      if (!(await feed.stillAllowed())) return stream.end()
+      await watchAlarms(ctx.db, ctx.now())
+      for (let batch = await feed.next(last); batch.length > 0 && !ended; batch = await feed.next(last)) {
         res.write(batch.map((m) => `id: ${m.Id}\ndata: ${JSON.stringify(m)}\n\n`).join(''))
         last = batch[batch.length - 1]!.Id
         if (res.writableNeedDrain) return
@@ -154,6 +162,8 @@ function serveStream(
     } catch (err) {
       req.log.error(err, 'alarm stream failed')
       stream.end()
+    } finally {
+      looking = false
     }
   }
   const keepAlive = () => {
@@ -162,6 +172,6 @@ function serveStream(
 
   // The client learns how soon to come back after a dropped connection.
   res.write('retry: 3000\n\n')
-  deliver()
-  timers.push(setInterval(deliver, STREAM_POLL_MS), setInterval(keepAlive, KEEP_ALIVE_MS))
+  void deliver()
+  timers.push(setInterval(() => void deliver(), STREAM_POLL_MS), setInterval(keepAlive, KEEP_ALIVE_MS))
 }

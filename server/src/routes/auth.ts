@@ -8,7 +8,7 @@ import { oneOf, params, secret, text } from '../lib/schema'
 import { newToken, safeEqualHex, sha256 } from '../lib/secrets'
 import { passwords } from '../passwords'
 import { clientGone, endpoint, sessionEnd } from '../platform'
-import { authQueries, CODE_CAP_WINDOW_MS, type User } from '../queries/auth'
+import { authQueries, authTransaction, CODE_CAP_WINDOW_MS, type User } from '../queries/auth'
 
 export { FAILURE_WINDOW_MS, LOCK_MS, MAX_FAILURES, lockedMessage } from '../passwords'
 
@@ -31,6 +31,9 @@ const WRONG_CODE = '验证码错误或已过期'
 
 const codeHash = (salt: string, phone: string, code: string) => sha256(`${salt}:${phone}:${code}`)
 
+/** Code requests and code sign-ins read counts and codes, then write: one at a time over the servers sharing the database. */
+const SMS_LOCK = 'sms-codes'
+
 const CODE_PARAMS = params({
   telphone: text('手机号', { max: 20, required: true, pattern: PHONE_PATTERN }),
 })
@@ -48,10 +51,10 @@ export const authRoutes: AreaRoutes = async (app, ctx) => {
   const generateCode = config.codeGenerator ?? (() => String(randomInt(0, 1_000_000)).padStart(6, '0'))
   const checker = passwords(ctx)
 
-  function signIn(user: User, req: Parameters<typeof mediaUrl>[1]): SignInFields {
+  async function signIn(user: User, req: Parameters<typeof mediaUrl>[1]): Promise<SignInFields> {
     const token = newToken()
     const now = ctx.now()
-    q.startSession(sha256(token), user.id, now, sessionEnd(config, now, now))
+    await q.startSession(sha256(token), user.id, now, sessionEnd(config, now, now))
     return {
       token,
       UserGuid: user.guid,
@@ -65,24 +68,31 @@ export const authRoutes: AreaRoutes = async (app, ctx) => {
   endpoint(app, PATHS.GetValidCode, CODE_PARAMS, async (req) => {
     const phone = req.query.telphone
     const now = ctx.now()
-    const last = q.lastCodeRequest(phone)
-    if (last !== undefined && now - last < CODE_INTERVAL_MS) {
-      throw new Refusal(`验证码发送过于频繁，请${Math.ceil((CODE_INTERVAL_MS - (now - last)) / 1000)}秒后再试`)
-    }
-    const since = now - CODE_CAP_WINDOW_MS
-    // Counted for unknown phones too, so the answers do not tell which phones have an account.
-    if (q.codeEventsOfPhone('sent', phone, since) >= CODES_PER_PHONE_DAY) throw new Refusal(PHONE_CODES_SPENT)
-    // The cap per address goes with the rate limits (RATE_LIMIT=0 turns both off).
-    if (config.rateLimit > 0 && q.codeEventsOfAddress('sent', req.ip, since) >= CODES_PER_ADDRESS_DAY) throw new Refusal(ADDRESS_CODES_SPENT)
-    q.recordCodeRequest(phone, now)
-    q.addCodeEvent('sent', phone, req.ip, now)
-    // Unknown phones get the same answer, so the path does not reveal who has an account; no code is made for them.
-    if (q.userByPhone(phone)) {
+    const sent = await authTransaction(ctx.db, SMS_LOCK, async (t) => {
+      const last = await t.lastCodeRequest(phone)
+      if (last !== undefined && now - last < CODE_INTERVAL_MS) {
+        throw new Refusal(`验证码发送过于频繁，请${Math.ceil((CODE_INTERVAL_MS - (now - last)) / 1000)}秒后再试`)
+      }
+      const since = now - CODE_CAP_WINDOW_MS
+      const [ofPhone, ofAddress] = await Promise.all([
+        t.codeEventsOfPhone('sent', phone, since),
+        // The cap per address goes with the rate limits (RATE_LIMIT=0 turns both off).
+        config.rateLimit > 0 ? t.codeEventsOfAddress('sent', req.ip, since) : 0,
+      ])
+      // Counted for unknown phones too, so the answers do not tell which phones have an account.
+      if (ofPhone >= CODES_PER_PHONE_DAY) throw new Refusal(PHONE_CODES_SPENT)
+      if (ofAddress >= CODES_PER_ADDRESS_DAY) throw new Refusal(ADDRESS_CODES_SPENT)
+      await t.recordCodeRequest(phone, now)
+      await t.addCodeEvent('sent', phone, req.ip, now)
+      // Unknown phones get the same answer, so the path does not reveal who has an account; no code is made for them.
+      if (!(await t.userByPhone(phone))) return undefined
       const code = generateCode()
       const salt = newToken().slice(0, 16)
-      q.issueCode(phone, codeHash(salt, phone, code), salt, now, now + CODE_TTL_MS)
-      config.smsOutbox(phone, code)
-    }
+      await t.issueCode(phone, codeHash(salt, phone, code), salt, now, now + CODE_TTL_MS)
+      return code
+    })
+    // Sent once stored: a code the database lost would never sign in.
+    if (sent !== undefined) config.smsOutbox(phone, sent)
     return { status: 200, message: '验证码已发送' }
   })
 
@@ -94,7 +104,7 @@ export const authRoutes: AreaRoutes = async (app, ctx) => {
     let user: User
     if (LoginType === '1') {
       if (!userName || !secret) throw new Refusal('账号和密码不能为空')
-      const found = q.userByLogin(userName)
+      const found = await q.userByLogin(userName)
       // Failures count per user, whichever of its names was typed; unknown names count by the name.
       const key = found ? `user:${found.id}` : `name:${userName}`
       const valid = await checker.check(key, secret, found?.password_hash, gone)
@@ -103,27 +113,30 @@ export const authRoutes: AreaRoutes = async (app, ctx) => {
     } else {
       if (!userName) throw new Refusal('手机号不能为空')
       if (!secret) throw new Refusal('验证码不能为空')
-      if (q.codeEventsOfPhone('wrong', userName, now - CODE_CAP_WINDOW_MS) >= WRONG_CODES_PER_PHONE_DAY) throw new Refusal(WRONG_CODES_SPENT)
-      const code = q.liveCode(userName, now, CODE_MAX_ATTEMPTS)
-      if (!code) throw new Refusal(WRONG_CODE)
-      if (!safeEqualHex(codeHash(code.salt, userName, secret.trim()), code.code_hash)) {
-        q.countAttempt(code.id)
-        q.addCodeEvent('wrong', userName, req.ip, now)
-        throw new Refusal(WRONG_CODE)
-      }
-      q.useCode(code.id)
-      const found = q.userByPhone(userName)
+      // A wrong code is recorded, then refused: a refusal thrown inside would undo the record.
+      const found = await authTransaction(ctx.db, SMS_LOCK, async (t) => {
+        if ((await t.codeEventsOfPhone('wrong', userName, now - CODE_CAP_WINDOW_MS)) >= WRONG_CODES_PER_PHONE_DAY) throw new Refusal(WRONG_CODES_SPENT)
+        const code = await t.liveCode(userName, now, CODE_MAX_ATTEMPTS)
+        if (!code) return undefined
+        if (!safeEqualHex(codeHash(code.salt, userName, secret.trim()), code.code_hash)) {
+          await t.countAttempt(code.id)
+          await t.addCodeEvent('wrong', userName, req.ip, now)
+          return undefined
+        }
+        await t.useCode(code.id)
+        return t.userByPhone(userName)
+      })
       if (!found) throw new Refusal(WRONG_CODE)
       user = found
     }
     // A client that has gone gets no session: nobody would receive its token.
     gone.throwIfAborted()
-    return { status: 200, message: '登录成功', ...signIn(user, req) }
+    return { status: 200, message: '登录成功', ...(await signIn(user, req)) }
   })
 
   // The session of the token sent ends at once (the scope has checked it); the client forgets it too.
   endpoint(app, PATHS.SignOut, null, async (req) => {
-    q.endSession(req.sessionHash)
+    await q.endSession(req.sessionHash)
     return ok(undefined, '已退出登录')
   })
 }

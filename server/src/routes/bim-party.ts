@@ -42,16 +42,16 @@ export const bimPartyRoutes: AreaRoutes = async (app, ctx) => {
   const q = bimPartyQueries(ctx.db)
 
   endpoint(app, PATHS.GetBIM, PROJECT_PARAMS, async (req) => {
-    const project = projects.projectForUser(req.user, req.query.proId)
-    const model = project ? q.modelOf(project.id) : undefined
+    const project = await projects.projectForUser(req.user, req.query.proId)
+    const model = project ? await q.modelOf(project.id) : undefined
     return ok<BimAddress>({ usl: model ? `${ctx.origin(req)}/bim/viewer/${model.view_key}` : '' })
   })
 
   endpoint(app, PATHS.GetPartyPress, PRESS_PARAMS, async (req) => {
-    const project = projects.projectForUser(req.user, req.query.proId)
+    const project = await projects.projectForUser(req.user, req.query.proId)
     if (!project) return ok<PartyPress>({ headdata: {}, partyList: { rows: [], totalRows: 0 } })
     const origin = ctx.origin(req)
-    const page = q.articlePage(project.id, req.query)
+    const page = await q.articlePage(project.id, req.query)
     const rows = page.rows.map((a): PartyArticle => {
       const photoList = Array.from({ length: a.photo_count }, (_, i) => `${origin}/media/party/${a.view_key}/${i + 1}.svg`)
       return {
@@ -64,7 +64,7 @@ export const bimPartyRoutes: AreaRoutes = async (app, ctx) => {
         publishTime: a.published_at,
       }
     })
-    return ok<PartyPress>({ headdata: q.partyFigures(project.id), partyList: { rows, totalRows: page.totalRows } })
+    return ok<PartyPress>({ headdata: await q.partyFigures(project.id), partyList: { rows, totalRows: page.totalRows } })
   })
 }
 
@@ -75,13 +75,13 @@ export const bimPartyResources: AreaRoutes = async (app, ctx) => {
   const policy = pagePolicyFor(appFrameAncestors(ctx.config.appOrigins))
 
   app.get<{ Params: { key: string } }>('/bim/viewer/:key', async (req, reply) => {
-    const model = KEY.test(req.params.key) ? q.modelByKey(req.params.key, ctx.now()) : undefined
+    const model = KEY.test(req.params.key) ? await q.modelByKey(req.params.key, ctx.now()) : undefined
     if (!model) return reply.callNotFound()
     return reply.type(html).header('Content-Security-Policy', policy).header('Cache-Control', 'no-cache').send(bimViewerHtml(model))
   })
 
   app.get<{ Params: { key: string } }>('/party/article/:key', async (req, reply) => {
-    const article = KEY.test(req.params.key) ? q.articleByKey(req.params.key) : undefined
+    const article = KEY.test(req.params.key) ? await q.articleByKey(req.params.key) : undefined
     if (!article) return reply.callNotFound()
     return reply
       .type(html)
@@ -91,7 +91,7 @@ export const bimPartyResources: AreaRoutes = async (app, ctx) => {
 
   app.get<{ Params: { key: string; file: string } }>('/media/party/:key/:file', async (req, reply) => {
     const m = /^(\d{1,2})\.svg$/.exec(req.params.file)
-    const article = m && KEY.test(req.params.key) ? q.articleByKey(req.params.key) : undefined
+    const article = m && KEY.test(req.params.key) ? await q.articleByKey(req.params.key) : undefined
     const n = m ? Number(m[1]) : 0
     if (!article || n < 1 || n > article.photo_count) return reply.callNotFound()
     return sendSvg(reply, partyPictureSvg(`${article.view_key}:${n}`))

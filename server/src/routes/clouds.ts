@@ -88,11 +88,11 @@ export const cloudRoutes: AreaRoutes = async (app, ctx) => {
 
   endpoint(app, PATHS.GetPrivateCloudsList, LIST_PARAMS, async (req) => {
     const mine = deviceIds(req.query.MobileIdentification)
-    return ok(q.all().map((r) => toEntry(r, mine)))
+    return ok((await q.all()).map((r) => toEntry(r, mine)))
   })
 
   endpoint(app, PATHS.GetPrivateCloudsFrom, ENTRY_PARAMS, async (req) => {
-    const row = q.byGuid(req.query.keyValue)
+    const row = await q.byGuid(req.query.keyValue)
     if (!row) throw new Refusal(NO_SUCH_CLOUD)
     return ok(toEntry(row, deviceIds(req.query.MobileIdentification)))
   })
@@ -102,28 +102,28 @@ export const cloudRoutes: AreaRoutes = async (app, ctx) => {
     const url = normaliseCloudUrl(Url, secure)
     if (device === OTHER_DEVICE_MARKER || device.includes(',')) throw new Refusal('设备标识不正确')
     if (guid) {
-      const row = q.byGuid(guid)
+      const row = await q.byGuid(guid)
       if (!row) throw new Refusal(NO_SUCH_CLOUD)
       if (row.mobile_identification !== device) throw new Refusal('只能编辑本设备创建的云环境')
-      q.update(guid, { url, name, secure })
+      await q.update(guid, { url, name, secure })
       return ok(undefined, '保存成功')
     }
-    if (q.countOf(device) >= MAX_CLOUDS_PER_DEVICE) throw new Refusal(`本设备的云环境已达上限（${MAX_CLOUDS_PER_DEVICE}个），请先删除不用的`)
-    const now = ctx.now()
-    // The cap per address goes with the rate limits (RATE_LIMIT=0 turns both off).
-    if (ctx.config.rateLimit > 0 && q.recentAdditions(req.ip, now) >= CLOUD_ADDS_PER_ADDRESS_DAY) throw new Refusal(TOO_MANY_ADDITIONS)
-    if (q.countAll() >= MAX_CLOUDS) throw new Refusal(LIST_FULL)
-    q.insert({ guid: newGuid(), url, name, secure, device, address: req.ip, now })
+    await q.insert({ guid: newGuid(), url, name, secure, device, address: req.ip, now: ctx.now() }, (n) => {
+      if (n.ofDevice >= MAX_CLOUDS_PER_DEVICE) throw new Refusal(`本设备的云环境已达上限（${MAX_CLOUDS_PER_DEVICE}个），请先删除不用的`)
+      // The cap per address goes with the rate limits (RATE_LIMIT=0 turns both off).
+      if (ctx.config.rateLimit > 0 && n.recentAdditions >= CLOUD_ADDS_PER_ADDRESS_DAY) throw new Refusal(TOO_MANY_ADDITIONS)
+      if (n.all >= MAX_CLOUDS) throw new Refusal(LIST_FULL)
+    })
     // Status and message only: the answer shows nothing of the list, which holds other devices' entries.
     return ok(undefined, '添加成功')
   })
 
   endpoint(app, PATHS.DeletePrivateClouds, DELETE_PARAMS, async (req) => {
     const { keyValue: guid, MobileIdentification: device } = req.query
-    const row = q.byGuid(guid)
+    const row = await q.byGuid(guid)
     if (!row) throw new Refusal(NO_SUCH_CLOUD)
     if (!device || row.mobile_identification !== device) throw new Refusal('只能删除本设备创建的云环境')
-    q.remove(guid)
+    await q.remove(guid)
     return ok(undefined, '删除成功')
   })
 }

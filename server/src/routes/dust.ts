@@ -24,17 +24,17 @@ export const dustRoutes: AreaRoutes = async (app, ctx) => {
   const q = dustQueries(ctx.db)
 
   endpoint(app, PATHS.PenLinDeviceList, LIST_PARAMS, async (req) => {
-    const { rows, total } = q.page(req.user.id, req.query.pageIndex, req.query.pageSize, ctx.now())
+    const { rows, total } = await q.page(req.user.id, req.query.pageIndex, req.query.pageSize, ctx.now())
     return page<DustDeviceRecord>(rows, total)
   })
 
   endpoint(app, PATHS.SetPenLinControl, SWITCH_PARAMS, async (req) => {
     const { sn, onOff } = req.query
-    const device = q.deviceOfUser(req.user.id, sn)
+    const device = await q.deviceOfUser(req.user.id, sn)
     if (!device) throw new Refusal(UNKNOWN_DEVICE)
     if (device.status !== DUST_ONLINE) throw new Refusal(DEVICE_OFFLINE)
     const now = ctx.now()
-    q.setSpraying(device.id, onOff === '1', now)
-    return ok<DustDeviceRecord>(deviceRecord(q.deviceOfUser(req.user.id, sn)!, now), onOff === '1' ? '已开始喷淋' : '已停止喷淋')
+    await q.setSpraying(device.id, onOff === '1', now)
+    return ok<DustDeviceRecord>(deviceRecord((await q.deviceOfUser(req.user.id, sn))!, now), onOff === '1' ? '已开始喷淋' : '已停止喷淋')
   })
 }

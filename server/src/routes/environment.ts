@@ -27,21 +27,22 @@ export const environmentRoutes: AreaRoutes = async (app, ctx) => {
   const q = environmentQueries(ctx.db)
 
   endpoint(app, PATHS.GettingEnvironmentalData, DATA_PARAMS, async (req) => {
-    const project = projects.projectForUser(req.user, req.query.proId)
+    const project = await projects.projectForUser(req.user, req.query.proId)
     const now = ctx.now()
+    const [current, trend] = project ? await Promise.all([q.currentReadings(project.id, now), q.trend(project.id, req.query.code, Number(req.query.hours), now)]) : [{}, []]
     return ok<EnvironmentData>({
-      GetTheEnvironment: project ? q.currentReadings(project.id, now) : {},
-      TheHistoricalDataList: project ? q.trend(project.id, req.query.code, Number(req.query.hours), now) : [],
+      GetTheEnvironment: current,
+      TheHistoricalDataList: trend,
       WorkersAgelist: quantityChoices(),
       WorkersAgelistxia: alarmTabs(),
     })
   })
 
   endpoint(app, PATHS.AcquisitionOfAlarmData, ALARM_PARAMS, async (req) => {
-    const project = projects.projectForUser(req.user, req.query.proId)
+    const project = await projects.projectForUser(req.user, req.query.proId)
     if (!project) return page<AlarmRecord>([], 0)
     const { code, pageIndex, pageSize } = req.query
-    const { rows, total } = q.alarmPage(project.id, code, pageIndex, pageSize, ctx.now())
+    const { rows, total } = await q.alarmPage(project.id, code, pageIndex, pageSize, ctx.now())
     return page<AlarmRecord>(rows, total)
   })
 }

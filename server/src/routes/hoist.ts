@@ -60,35 +60,37 @@ export const hoistRoutes: AreaRoutes = async (app, ctx) => {
   const projects = projectQueries(ctx.db)
   const q = hoistQueries(ctx.db)
 
-  const deviceOf = (userId: number, sn: string) => {
-    const d = q.deviceForUser(userId, sn)
+  const deviceOf = async (userId: number, sn: string) => {
+    const d = await q.deviceForUser(userId, sn)
     if (!d) throw new Refusal(NO_DEVICE)
     return d
   }
 
   endpoint(app, PATHS.GetsTheCurrentDeviceDetails, LIST_PARAMS, async (req) => {
-    const project = projects.projectForUser(req.user, req.query.proId)
+    const project = await projects.projectForUser(req.user, req.query.proId)
     const type = req.query.status === '' ? null : Number(req.query.status)
     if (!project) return { ...ok<DeviceCounts>({ IsyesStatus: 0, IsOverload: 0, IsnoStatus: 0, TotalAttendance: 0 }), ...page<DeviceRecord>([], 0) }
-    const counts = q.deviceCounts(project.id, type)
+    const [counts, rows] = await Promise.all([
+      q.deviceCounts(project.id, type),
+      q.devices(project.id, type, req.query.pageIndex, req.query.pageSize, ctx.now(), (file) => mediaUrl(ctx, req, `driver/${file}`)),
+    ])
     const total = counts.IsyesStatus + counts.IsOverload + counts.IsnoStatus
-    const rows = q.devices(project.id, type, req.query.pageIndex, req.query.pageSize, ctx.now(), (file) => mediaUrl(ctx, req, `driver/${file}`))
     return { ...ok<DeviceCounts>(counts), ...page<DeviceRecord>(rows, total) }
   })
 
   endpoint(app, PATHS.GetTowerCraneDetailData, DETAIL_PARAMS, async (req) => {
     // `state` is the state the list showed; the answer follows the machine as stored.
-    return ok<MachineDetail>(q.detail(deviceOf(req.user.id, req.query.sn), ctx.now()))
+    return ok<MachineDetail>(await q.detail(await deviceOf(req.user.id, req.query.sn), ctx.now()))
   })
 
   endpoint(app, PATHS.AppMomentOfStatistics, MOMENT_PARAMS, async (req) => {
-    return ok<MomentStatistics>(q.momentStatistics(deviceOf(req.user.id, req.query.sn), Number(req.query.days), ctx.now()))
+    return ok<MomentStatistics>(await q.momentStatistics(await deviceOf(req.user.id, req.query.sn), Number(req.query.days), ctx.now()))
   })
 
   endpoint(app, PATHS.GetDateDataSelected, CYCLE_PARAMS, async (req) => {
-    const d = deviceOf(req.user.id, req.query.sn)
+    const d = await deviceOf(req.user.id, req.query.sn)
     const { pageIndex, pageSize, Conditions } = req.query
-    const r = q.cyclesOfDay(d, calendarDay(req.query.date), Conditions, pageIndex, pageSize, ctx.now())
+    const r = await q.cyclesOfDay(d, calendarDay(req.query.date), Conditions, pageIndex, pageSize, ctx.now())
     return { ...ok<CycleCounters>(r.counters), ...page<LiftingCycle>(r.rows, r.totalRows) }
   })
 }

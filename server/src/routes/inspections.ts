@@ -14,6 +14,7 @@ import {
 } from '@velmora/contract'
 import type { FastifyRequest } from 'fastify'
 import type { AreaRoutes } from '../area'
+import { uploadDirOf } from '../config'
 import { mediaUrl } from '../context'
 import { demoPhotoSvg } from '../db/seed/inspection-photos'
 import { PHOTO_STAGE } from '../db/tables/inspections'
@@ -53,18 +54,17 @@ const RECTIFY_PARAMS = params({
 })
 
 export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
-  const { db } = ctx
-  const q = inspectionQueries(db)
-  const projects = projectQueries(db)
-  const alarms = alarmQueries(db)
+  const q = inspectionQueries(ctx.db)
+  const projects = projectQueries(ctx.db)
+  const alarms = alarmQueries(ctx.db)
 
-  const photoUrls = (req: FastifyRequest, id: number, stage: number) => q.photos(id, stage).map((f) => mediaUrl(ctx, req, f))
+  const photoUrls = async (req: FastifyRequest, id: number, stage: number) => (await q.photos(id, stage)).map((f) => mediaUrl(ctx, req, f))
 
   /** A record of a project the user belongs to, or a refusal. */
-  function ownRecord(user: User, guid: string): InspectionRow {
-    const record = q.byGuid(guid)
+  async function ownRecord(user: User, guid: string): Promise<InspectionRow> {
+    const record = await q.byGuid(guid)
     if (!record) throw new Refusal(MSG.notFound)
-    const mine = projects.userProjects(user.id).some((p) => p.guid === record.project_guid)
+    const mine = (await projects.userProjects(user.id)).some((p) => p.guid === record.project_guid)
     if (!mine) throw new Refusal(MSG.notFound)
     return record
   }
@@ -88,16 +88,20 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
 
   endpoint(app, PATHS.GetCheckByPage, LIST_PARAMS, async (req) => {
     const { proId, checkTargger, status, pageIndex, pageSize } = req.query
-    const project = projects.projectForUser(req.user, proId)
+    const project = await projects.projectForUser(req.user, proId)
     if (!project) return { ...page<CheckListRow>([], 0), entity: { AllNum: 0, NoNum: 0, OkNum: 0, DueNum: 0 } satisfies CheckCounts }
     const kind = Number(checkTargger)
     const now = dateTime(ctx.now())
-    const { rows, total } = q.page(project.id, kind, Number(status), pageIndex, pageSize)
-    return { ...page(rows.map((r) => listRow(r, now)), total), entity: q.listCounts(project.id, kind, ctx.now()) }
+    const [{ rows, total }, counts] = await Promise.all([q.page(project.id, kind, Number(status), pageIndex, pageSize), q.listCounts(project.id, kind, ctx.now())])
+    return { ...page(rows.map((r) => listRow(r, now)), total), entity: counts }
   })
 
   endpoint(app, PATHS.GetFrom, RECORD_PARAMS, async (req) => {
-    const r = ownRecord(req.user, req.query.checkrecordGuid)
+    const r = await ownRecord(req.user, req.query.checkrecordGuid)
+    const [found, fixed] = await Promise.all([
+      photoUrls(req, r.id, PHOTO_STAGE.finding),
+      r.status === INSPECTION_STATUS.rectified ? photoUrls(req, r.id, PHOTO_STAGE.rectification) : [],
+    ])
     const entity: CheckDetail = {
       ...listRow(r, dateTime(ctx.now())),
       AddTime: r.created_at,
@@ -105,17 +109,17 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
       CheckTargger: r.kind === 2 ? '2' : '1',
       CheckType: r.check_type_code,
       CheckTypeName: r.check_type,
-      ListImageUrl1: photoUrls(req, r.id, PHOTO_STAGE.finding),
+      ListImageUrl1: found,
     }
     if (r.status === INSPECTION_STATUS.rectified) {
       entity.RepairContent = r.repair_content ?? ''
-      entity.listimageUrl2 = photoUrls(req, r.id, PHOTO_STAGE.rectification)
+      entity.listimageUrl2 = fixed
     }
     return ok(entity)
   })
 
   endpoint(app, PATHS.GetCheckrecordFrom, RECORD_PARAMS, async (req) => {
-    const r = ownRecord(req.user, req.query.checkrecordGuid)
+    const r = await ownRecord(req.user, req.query.checkrecordGuid)
     return ok<CheckRecordForm>({
       Guid: r.guid,
       ProId: r.project_guid,
@@ -124,7 +128,7 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
       CheckContent: r.content,
       CheckType: r.check_type_code,
       CheckTypeName: r.check_type,
-      ListImageUrl: photoUrls(req, r.id, PHOTO_STAGE.finding),
+      ListImageUrl: await photoUrls(req, r.id, PHOTO_STAGE.finding),
       RepairUser: r.repair_user_guid,
       RepairUserName: r.repair_user_name,
       NeedStartTime: r.need_start,
@@ -133,38 +137,39 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
   })
 
   endpoint(app, PATHS.GetItems, ITEM_PARAMS, async (req) => {
-    const rows: CodeName[] = q.items(req.query.groupCode)
+    const rows: CodeName[] = await q.items(req.query.groupCode)
     return page(rows, rows.length)
   })
 
   endpoint(app, PATHS.GetUsers, USER_PARAMS, async (req) => {
-    const project = projects.projectForUser(req.user, req.query.proId)
-    const rows: CodeName[] = project ? q.assignees(project.id, Number(req.query.userTypes)).map((u) => ({ code: u.guid, name: u.real_name })) : []
+    const project = await projects.projectForUser(req.user, req.query.proId)
+    const rows: CodeName[] = project ? (await q.assignees(project.id, Number(req.query.userTypes))).map((u) => ({ code: u.guid, name: u.real_name })) : []
     return page(rows, rows.length)
   })
 
   endpoint(app, PATHS.AddCheck, ADD_PARAMS, async (req): Promise<Envelope> => {
     const client = req.query.clientGuid || null
-    const made = q.addRecord(ctx.config.dataDir, {
+    const made = await q.addRecord(uploadDirOf(ctx.config), {
       user: req.user,
       entity: req.query.entity,
       uploads: req.uploads,
       clientGuid: client,
       createdAt: dateTime(ctx.now()),
+      projectOf: async (guid) => await projects.projectForUser(req.user, guid),
     })
     // A client that names its upload learns which record it made.
     // A record made, or revised when sent again, tells its rectifier (the same one is not told twice).
-    if (made.written) alarms.recordAssigned(made.guid, dateTime(ctx.now()))
+    if (made.written) await alarms.recordAssigned(made.guid, dateTime(ctx.now()))
     return ok(client ? { Guid: made.guid } : undefined, MSG.added)
   })
 
   endpoint(app, PATHS.TheRectificationAetails, RECTIFY_PARAMS, async (req): Promise<Envelope> => {
-    const record = ownRecord(req.user, req.query.checkrecordGuid)
+    const record = await ownRecord(req.user, req.query.checkrecordGuid)
     const client = req.query.clientGuid || null
     // The same rectification again (its answer was lost) is answered as the first was.
-    const repeated = () => client !== null && q.byGuid(record.guid)?.repair_client_guid === client
+    const repeated = async () => client !== null && (await q.byGuid(record.guid))?.repair_client_guid === client
     if (record.status !== INSPECTION_STATUS.awaiting) {
-      if (!repeated()) throw new Refusal(MSG.alreadyRectified)
+      if (!(await repeated())) throw new Refusal(MSG.alreadyRectified)
       // The same rectification again, perhaps edited before it was sent again: it takes what came
       // last (a repeat whose photos no longer pass leaves the first).
       let images
@@ -174,25 +179,25 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
         if (err instanceof Refusal) return ok(undefined, MSG.rectified)
         throw err
       }
-      const files = storeImages(ctx.config.dataDir, images)
+      const files = storeImages(uploadDirOf(ctx.config), images)
       let replaced: string[]
       try {
-        replaced = q.reviseRectification(record.id, client!, req.query.correctiveDescription, files)
+        replaced = await q.reviseRectification(record.id, client!, req.query.correctiveDescription, files)
       } catch (err) {
-        removeStored(ctx.config.dataDir, files)
+        removeStored(uploadDirOf(ctx.config), files)
         throw err
       }
-      removeStored(ctx.config.dataDir, replaced)
+      removeStored(uploadDirOf(ctx.config), replaced)
       return ok(undefined, MSG.rectified)
     }
-    const files = storeImages(ctx.config.dataDir, pictures(req.uploads))
+    const files = storeImages(uploadDirOf(ctx.config), pictures(req.uploads))
     let done = false
     try {
-      done = q.rectify(record.id, dateTime(ctx.now()), req.query.correctiveDescription, files, client)
+      done = await q.rectify(record.id, dateTime(ctx.now()), req.query.correctiveDescription, files, client)
     } finally {
-      if (!done) removeStored(ctx.config.dataDir, files)
+      if (!done) removeStored(uploadDirOf(ctx.config), files)
     }
-    if (!done && repeated()) return ok(undefined, MSG.rectified)
+    if (!done && (await repeated())) return ok(undefined, MSG.rectified)
     if (!done) throw new Refusal(MSG.alreadyRectified)
     return ok(undefined, MSG.rectified)
   })
@@ -201,7 +206,7 @@ export const inspectionRoutes: AreaRoutes = async (app, ctx) => {
 /** Uploaded photos and the drawn photos of the seeded records. Their names are unguessable or fixed drawings. */
 export const inspectionResources: AreaRoutes = async (app, ctx) => {
   app.get<{ Params: { file: string } }>('/media/uploads/:file', async (req, reply) => {
-    const file = storedPath(ctx.config.dataDir, req.params.file)
+    const file = storedPath(uploadDirOf(ctx.config), req.params.file)
     const mime = mimeOfStored(req.params.file)
     if (!file || !mime || !fs.existsSync(file)) return reply.callNotFound()
     return reply

@@ -36,34 +36,35 @@ export const materialRoutes: AreaRoutes = async (app, ctx) => {
   const q = materialQueries(ctx.db)
 
   endpoint(app, PATHS.GetLatestDevelopment, FIRST_PARAMS, async (req) => {
-    const project = projects.projectForUser(req.user, req.query.proId)
+    const project = await projects.projectForUser(req.user, req.query.proId)
     const now = ctx.now()
     if (!project) {
       return ok<LatestDevelopment>({ TheLatest: {}, DayMonthAccumulativeStatistics: NO_RECEIPTS, SuperimposedDifferential: NO_DEVIATIONS, SuperPoorRanking: { rows: [], totalRows: 0 } })
     }
-    return ok<LatestDevelopment>({
-      TheLatest: q.latestDelivery(project.id, now),
-      DayMonthAccumulativeStatistics: q.receipts(project.id, 1, now),
-      SuperimposedDifferential: q.deviationCounts(project.id, 2, now),
-      SuperPoorRanking: q.supplierRanking(project.id, 2, req.query, now),
-    })
+    const [latest, receipts, deviations, ranking] = await Promise.all([
+      q.latestDelivery(project.id, now),
+      q.receipts(project.id, 1, now),
+      q.deviationCounts(project.id, 2, now),
+      q.supplierRanking(project.id, 2, req.query, now),
+    ])
+    return ok<LatestDevelopment>({ TheLatest: latest, DayMonthAccumulativeStatistics: receipts, SuperimposedDifferential: deviations, SuperPoorRanking: ranking })
   })
 
   endpoint(app, PATHS.GetDayMonthAccumulativeStatistics, RECEIPT_PARAMS, async (req) => {
-    const project = projects.projectForUser(req.user, req.query.proId)
-    return ok<ReceiptTotals>(project ? q.receipts(project.id, Number(req.query.state) as Period, ctx.now()) : NO_RECEIPTS)
+    const project = await projects.projectForUser(req.user, req.query.proId)
+    return ok<ReceiptTotals>(project ? await q.receipts(project.id, Number(req.query.state) as Period, ctx.now()) : NO_RECEIPTS)
   })
 
   endpoint(app, PATHS.GetSuperimposedDifferential, DEVIATION_PARAMS, async (req) => {
-    const project = projects.projectForUser(req.user, req.query.proId)
-    return ok<DeviationCounts>(project ? q.deviationCounts(project.id, monthOrAll(req.query.state), ctx.now()) : NO_DEVIATIONS)
+    const project = await projects.projectForUser(req.user, req.query.proId)
+    return ok<DeviationCounts>(project ? await q.deviationCounts(project.id, monthOrAll(req.query.state), ctx.now()) : NO_DEVIATIONS)
   })
 
   // The ranking's page sits at the top of the envelope.
   endpoint(app, PATHS.GetsSuperPoorRanking, RANKING_PARAMS, async (req) => {
-    const project = projects.projectForUser(req.user, req.query.proId)
+    const project = await projects.projectForUser(req.user, req.query.proId)
     if (!project) return page<SupplierRank>([], 0)
-    const r = q.supplierRanking(project.id, monthOrAll(req.query.status), req.query, ctx.now())
+    const r = await q.supplierRanking(project.id, monthOrAll(req.query.status), req.query, ctx.now())
     return page<SupplierRank>(r.rows, r.totalRows)
   })
 }

@@ -19,34 +19,31 @@ const LIST_PARAMS = params({
 })
 
 export const projectRoutes: AreaRoutes = async (app, ctx) => {
-  const { db } = ctx
-  const projects = projectQueries(db)
-  const workforce = workforceQueries(db)
-  const hoist = hoistQueries(db)
-  const environment = environmentQueries(db)
-  const video = videoQueries(db)
-  const inspections = inspectionQueries(db)
+  const projects = projectQueries(ctx.db)
+  const video = videoQueries(ctx.db)
+  const workforce = workforceQueries(ctx.db)
+  const hoist = hoistQueries(ctx.db)
+  const environment = environmentQueries(ctx.db)
+  const inspections = inspectionQueries(ctx.db)
 
   endpoint(app, PATHS.GetListProject, LIST_PARAMS, async (req) => {
-    const project = projects.projectForUser(req.user, req.query.ProjectGuid)
+    const project = await projects.projectForUser(req.user, req.query.ProjectGuid)
     // A project asked for by name is the user's choice: the next load without one (a new start,
     // the camera panel's relaunch) shows it again.
-    if (project && req.query.ProjectGuid && project.id !== req.user.default_project_id) projects.rememberProject(req.user.id, project.id)
+    if (project && req.query.ProjectGuid && project.id !== req.user.default_project_id) await projects.rememberProject(req.user.id, project.id)
     const now = ctx.now()
-    const mine = projects.userProjects(req.user.id)
+    const [mine, banners] = await Promise.all([projects.userProjects(req.user.id), projects.banners()])
     const dropdown = project ? [project, ...mine.filter((x) => x.id !== project.id)] : []
     const entity = {
       dropdown: dropdown.map((x) => ({ Guid: x.guid, ProName: x.name })),
-      AppBanNer: projects.banners().map((b) => ({ Url: mediaUrl(ctx, req, b.image), Name: b.name })),
+      AppBanNer: banners.map((b) => ({ Url: mediaUrl(ctx, req, b.image), Name: b.name })),
     } as ProjectList
     const flags = entity as Record<string, unknown>
     if (!project) {
       for (const panel of PANELS) Object.assign(flags, { [`${panel.key}IsShow`]: false, [`${panel.key}IsOpen`]: false })
       return ok(entity)
     }
-    const open = projects.moduleOpen(project.id)
-    const shown = projects.panelShown(project.id)
-    const records: { [K in PanelKey]: () => PanelRecords[K] } = {
+    const records: { [K in PanelKey]: () => PanelRecords[K] | Promise<PanelRecords[K]> } = {
       ConstructionSchedule: () => schedule(project, now),
       ProjectHeadcountInformation: () => workforce.headcount(project.id, now),
       LiftingEquipmentInformation: () => hoist.homePanel(project.id),
@@ -55,11 +52,16 @@ export const projectRoutes: AreaRoutes = async (app, ctx) => {
       GetCheckSecurity: () => inspections.inspectionCounts(project.id, INSPECTION_KIND.safety, now),
       GetCheckQuality: () => inspections.inspectionCounts(project.id, INSPECTION_KIND.quality, now),
     }
-    for (const panel of PANELS) {
+    const [open, shown, figures] = await Promise.all([
+      projects.moduleOpen(project.id),
+      projects.panelShown(project.id),
+      Promise.all(PANELS.map((panel) => records[panel.key]())),
+    ])
+    PANELS.forEach((panel, i) => {
       flags[`${panel.key}IsShow`] = shown.get(panel.key) ?? false
       flags[`${panel.key}IsOpen`] = open.get(panel.module) ?? false
-      flags[panel.key] = records[panel.key]()
-    }
+      flags[panel.key] = figures[i]
+    })
     return ok(entity)
   })
 }

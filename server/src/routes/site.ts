@@ -17,14 +17,15 @@ export const siteRoutes: AreaRoutes = async (app, ctx) => {
   const site = siteQueries(ctx.db)
 
   endpoint(app, PATHS.GetWisdomSiteList, SITE_PARAMS, async (req) => {
-    const project = projects.projectForUser(req.user, req.query.proId)
+    const project = await projects.projectForUser(req.user, req.query.proId)
     if (!project) return ok<ModuleGroup[]>([])
-    const open = projects.moduleOpen(project.id)
+    const [open, groups] = await Promise.all([projects.moduleOpen(project.id), site.groups(project.id)])
+    const tiles = await site.tilesOf(groups.map((g) => g.id))
     return ok<ModuleGroup[]>(
-      site.groups(project.id).map((g) => ({
+      groups.map((g) => ({
         IsShow: g.is_show === 1,
         type: g.title,
-        childList: site.tiles(g.id).map((t) => ({
+        childList: tiles.get(g.id)!.map((t) => ({
           IsShow: t.is_show === 1,
           name: t.name,
           imgUrl: mediaUrl(ctx, req, `tile/${t.module_key}.svg`),

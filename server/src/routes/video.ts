@@ -5,8 +5,8 @@ import { PATHS, type CameraEntry, type CameraFields, type TowerCameras } from '@
 import type { FastifyRequest } from 'fastify'
 import type { AreaRoutes } from '../area'
 import { cameraCloudRoutes } from '../camera-cloud'
-import { cameraAccess, type Grant } from '../camera-cloud/access'
-import { cloudBase, signedAddress, snapshotPath, streamPath } from '../camera-cloud/addresses'
+import { cameraAccess, type Grant, type MediaSigner } from '../camera-cloud/access'
+import { cloudBase, signedWith, snapshotPath, streamPath } from '../camera-cloud/addresses'
 import type { Ctx } from '../context'
 import { ok } from '../lib/envelope'
 import { params, text } from '../lib/schema'
@@ -19,9 +19,9 @@ const VIDEO_PARAMS = params({
   proId: text('项目', { max: 64 }),
 })
 
-function cameraFields(ctx: Ctx, req: FastifyRequest, c: CameraRow, grant: Grant): CameraFields {
+function cameraFields(ctx: Ctx, req: FastifyRequest, c: CameraRow, grant: Grant, signer: MediaSigner): CameraFields {
   const base = cloudBase(ctx, req)
-  const media = (path: string) => signedAddress(ctx, base, path, grant.expiresAt)
+  const media = (path: string) => signedWith(signer, base, path, grant.expiresAt)
   return {
     exception: c.state,
     ImagePath: c.snapshot ? media(snapshotPath(c.serial)) : '',
@@ -37,28 +37,26 @@ export const videoRoutes: AreaRoutes = async (app, ctx) => {
   const projects = projectQueries(ctx.db)
   const video = videoQueries(ctx.db)
   const access = cameraAccess(ctx.db)
-  const grant = (req: FastifyRequest) => access.issue(req.user.id, ctx.now(), ctx.config.cameraTokenHours * 3_600_000)
+  const grant = (req: FastifyRequest) => Promise.all([access.issue(req.user.id, ctx.now(), ctx.config.cameraTokenHours * 3_600_000), access.signer()])
 
   endpoint(app, PATHS.GetVideoLists, VIDEO_PARAMS, async (req) => {
-    const project = projects.projectForUser(req.user, req.query.proId)
+    const project = await projects.projectForUser(req.user, req.query.proId)
     if (!project) return ok<CameraEntry[]>([])
-    const cameras = video.projectCameras(project.id)
-    const g = grant(req)
-    return ok<CameraEntry[]>(cameras.map((c) => ({ VideoName: c.name, ...cameraFields(ctx, req, c, g) })))
+    const [cameras, [g, signer]] = await Promise.all([video.projectCameras(project.id), grant(req)])
+    return ok<CameraEntry[]>(cameras.map((c) => ({ VideoName: c.name, ...cameraFields(ctx, req, c, g, signer) })))
   })
 
   endpoint(app, PATHS.GetVideoUrlList, VIDEO_PARAMS, async (req) => {
-    const project = projects.projectForUser(req.user, req.query.proId)
+    const project = await projects.projectForUser(req.user, req.query.proId)
     if (!project) return ok<TowerCameras>({ childList: [] })
-    const cranes = video.craneCameras(project.id)
+    const [cranes, [g, signer]] = await Promise.all([video.craneCameras(project.id), grant(req)])
     const all = cranes.flatMap((c) => c.cameras)
     const online = all.filter((c) => isWorking(c.state)).length
-    const g = grant(req)
     return ok<TowerCameras>({
       headData: { sumEquipment: all.length, IsyesEquipment: online, IsnoEquipment: all.length - online, TotalAttendance: fraction(online, all.length) },
       childList: cranes.map((crane) => ({
         towerName: crane.name,
-        videoLists: crane.cameras.map((c) => ({ videoName: c.name, ...cameraFields(ctx, req, c, g) })),
+        videoLists: crane.cameras.map((c) => ({ videoName: c.name, ...cameraFields(ctx, req, c, g, signer) })),
       })),
     })
   })

@@ -55,27 +55,27 @@ export const workforceRoutes: AreaRoutes = async (app, ctx) => {
   const q = workforceQueries(ctx.db)
 
   endpoint(app, PATHS.GetProjectPersonnelDetails, PROJECT_PARAMS, async (req) => {
-    const project = projects.projectForUser(req.user, req.query.proId)
+    const project = await projects.projectForUser(req.user, req.query.proId)
     if (!project) return ok<PersonnelDetails>({ TheHeadOfData: {}, TypeOfWork: [], WorkersAge: [], DistributionOfProvinces: [], LaborCurve: [] })
-    return ok<PersonnelDetails>(q.personnelDetails(project.id, ctx.now()))
+    return ok<PersonnelDetails>(await q.personnelDetails(project.id, ctx.now()))
   })
 
   endpoint(app, PATHS.GetProWorkerList, SEARCH_PARAMS, async (req) => {
-    const project = projects.projectForUser(req.user, req.query.proId)
+    const project = await projects.projectForUser(req.user, req.query.proId)
     if (!project) return ok<WorkerPage>({ rows: [], totalRows: 0 })
-    return ok<WorkerPage>(q.workerPage(project.id, req.query.keyword, req.query, (file) => mediaUrl(ctx, req, file)))
+    return ok<WorkerPage>(await q.workerPage(project.id, req.query.keyword, req.query, (file) => mediaUrl(ctx, req, file)))
   })
 
   endpoint(app, PATHS.GetAttendanceDetail, SEARCH_PARAMS, async (req) => {
-    const project = projects.projectForUser(req.user, req.query.proId)
+    const project = await projects.projectForUser(req.user, req.query.proId)
     if (!project) return ok<AttendanceDetail>({ headdata: { NumberOfClock: 0, inproWorker: 0, inmanage: 0 }, partyList: { rows: [], totalRows: 0 } })
-    return ok<AttendanceDetail>(q.attendancePage(project.id, req.query.keyword, req.query, ctx.now(), (file) => mediaUrl(ctx, req, file)))
+    return ok<AttendanceDetail>(await q.attendancePage(project.id, req.query.keyword, req.query, ctx.now(), (file) => mediaUrl(ctx, req, file)))
   })
 
   endpoint(app, PATHS.GetProjectProgress, PROJECT_PARAMS, async (req) => {
-    const project = projects.projectForUser(req.user, req.query.proId)
+    const project = await projects.projectForUser(req.user, req.query.proId)
     if (!project) return ok<ProjectProgress>({ headdate: {}, list: [] })
-    return ok<ProjectProgress>(q.projectProgress(project, ctx.now()))
+    return ok<ProjectProgress>(await q.projectProgress(project, ctx.now()))
   })
 }
 
@@ -83,7 +83,7 @@ export const workforceRoutes: AreaRoutes = async (app, ctx) => {
 export const workforceResources: AreaRoutes = async (app, ctx) => {
   const q = workforceQueries(ctx.db)
   app.get<{ Params: { file: string } }>('/media/worker/:file', async (req, reply) => {
-    const owner = /^[0-9a-f-]{36}\.svg$/.test(req.params.file) ? q.photoOwner(`worker/${req.params.file}`) : undefined
+    const owner = /^[0-9a-f-]{36}\.svg$/.test(req.params.file) ? await q.photoOwner(`worker/${req.params.file}`) : undefined
     if (!owner) return reply.callNotFound()
     return sendSvg(reply, portraitSvg(owner.guid))
   })

@@ -1,5 +1,5 @@
-// npm run alarm -w server -- --project <name> --kind <kind>: records one alarm in the database of
-// DATA_DIR (the running server's), which its alarm streams then deliver. See the README.
+// npm run alarm -w server -- --project <name> --kind <kind>: records one alarm in the configured
+// database (DATABASE_URL, else the one in DATA_DIR: the running server's), which its alarm streams then deliver. See the README.
 import '../timezone'
 import { parseArgs } from 'node:util'
 import { AREAS } from '../areas'
@@ -25,13 +25,13 @@ if (!project) fail('--project is required')
 if (!DEMO_KINDS.includes(kind as DemoKind)) fail(`unknown kind "${kind}"`)
 
 const config = settingsOrExit()
-const db = openDb(config.dataDir, AREAS)
+const db = await openDb(config, AREAS)
 try {
-  const alarm = injectAlarm(db, project, kind as DemoKind, config.now(), config.demoAccount)
+  const alarm = await injectAlarm(db, project, kind as DemoKind, config.now(), config.demoAccount)
   process.stdout.write(`alarm ${alarm.id} ${alarm.kind}: ${alarm.text}\n`)
 } catch (err) {
   if (err instanceof DemoRefusal) fail(err.message)
   throw err
 } finally {
-  db.close()
+  await db.destroy()
 }

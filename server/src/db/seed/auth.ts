@@ -3,6 +3,7 @@
 import { unusablePasswordHash } from '../../lib/secrets'
 import { seededGuid } from '../random'
 import type { SeedContext } from './context'
+import { insertRows } from './rows'
 
 export const SAFETY_USER = 'safety01'
 export const QUALITY_USER = 'quality01'
@@ -14,11 +15,27 @@ const OTHER_USERS = [
   { account: BUILDER_USER, name: '韩松柏', avatar: 'avatar/user-4.svg' },
 ]
 
-export function seedAuth(s: SeedContext): void {
-  const insert = s.db.prepare('INSERT INTO users (guid, account, phone, real_name, password_hash, avatar) VALUES (?, ?, ?, ?, ?, ?)')
-  insert.run(seededGuid('user:demo'), s.config.demoAccount, s.config.demoPhone, '林晓舟', s.demoPasswordHash, 'avatar/demo.svg')
-  OTHER_USERS.forEach((u, i) => {
+export async function seedAuth(s: SeedContext): Promise<void> {
+  // Ids given, as a new table numbers them: the demo user first (seed/index.ts moves PostgreSQL's numbering past them).
+  await insertRows(s.db, 'users', [
+    {
+      id: 1,
+      guid: seededGuid('user:demo'),
+      account: s.config.demoAccount,
+      phone: s.config.demoPhone,
+      real_name: '林晓舟',
+      password_hash: s.demoPasswordHash,
+      avatar: 'avatar/demo.svg',
+    },
     // Fake numbers next to the demo phone.
-    insert.run(seededGuid(`user:${u.account}`), u.account, `1380000${String(9001 + i)}`, u.name, unusablePasswordHash(), u.avatar)
-  })
+    ...OTHER_USERS.map((u, i) => ({
+      id: i + 2,
+      guid: seededGuid(`user:${u.account}`),
+      account: u.account,
+      phone: `1380000${String(9001 + i)}`,
+      real_name: u.name,
+      password_hash: unusablePasswordHash(),
+      avatar: u.avatar,
+    })),
+  ])
 }

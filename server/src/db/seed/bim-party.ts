@@ -1,6 +1,7 @@
 // BIM models and party-building news of the demo projects. Public page addresses carry random keys.
 import { randomBytes } from 'node:crypto'
 import type { ProjectCode, SeedContext } from './context'
+import { insertRows } from './rows'
 import { floorsFinished } from './workforce'
 
 const MODELS: Partial<Record<ProjectCode, { name: string; floors: number; basement: number }>> = {
@@ -190,26 +191,28 @@ const ARTICLES: Partial<Record<ProjectCode, Slot[]>> = { A: ARTICLES_A, B: ARTIC
 
 const key = () => randomBytes(16).toString('hex')
 
-export function seedBimParty(s: SeedContext): void {
-  const insertModel = s.db.prepare(
-    'INSERT INTO bim_models (project_id, view_key, name, floors, basement_floors, built_floors) VALUES (?, ?, ?, ?, ?, ?)',
-  )
-  const insertFigures = s.db.prepare('INSERT INTO party_figures (project_id, probationary, candidates, members) VALUES (?, ?, ?, ?)')
-  const insertArticle = s.db.prepare(
-    'INSERT INTO party_articles (project_id, view_key, title, summary, body, photo_count, published_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const schedule = s.db.prepare<[number], { name: string; start_date: string; end_date: string }>('SELECT name, start_date, end_date FROM progress_items WHERE project_id = ?')
+export async function seedBimParty(s: SeedContext): Promise<void> {
   for (const p of s.projects()) {
     const m = MODELS[p.code]
     // Finished floors follow the schedule (seeded before): the viewer works them out again each day.
-    if (m) insertModel.run(p.id, key(), m.name, m.floors, m.basement, floorsFinished(schedule.all(p.id), m.floors, s.now))
+    if (m) {
+      const schedule = await s.db.selectFrom('progress_items').select(['name', 'start_date', 'end_date']).where('project_id', '=', p.id).execute()
+      await s.db
+        .insertInto('bim_models')
+        .values({ project_id: p.id, view_key: key(), name: m.name, floors: m.floors, basement_floors: m.basement, built_floors: floorsFinished(schedule, m.floors, s.now) })
+        .execute()
+    }
     const figures = FIGURES[p.code]
-    if (figures) insertFigures.run(p.id, ...figures)
+    if (figures) {
+      const [probationary, candidates, members] = figures
+      await s.db.insertInto('party_figures').values({ project_id: p.id, probationary, candidates, members }).execute()
+    }
     // The first article is the latest, the others a few days apart each; each fits the season of its day.
-    ARTICLES[p.code]?.forEach((slot, i) => {
+    const articles = (ARTICLES[p.code] ?? []).map((slot, i) => {
       const published = s.day(-1 - i * 4, '09:30:00')
       const [title, summary, body, photos] = fitting(slot, Number(published.slice(5, 7)))
-      insertArticle.run(p.id, key(), title, summary, JSON.stringify(body), photos, published)
+      return { project_id: p.id, view_key: key(), title, summary, body: JSON.stringify(body), photo_count: photos, published_at: published }
     })
+    await insertRows(s.db, 'party_articles', articles)
   }
 }

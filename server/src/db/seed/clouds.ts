@@ -2,6 +2,7 @@
 // entries this device may not change.
 import { seededGuid } from '../random'
 import type { SeedContext } from './context'
+import { insertRows } from './rows'
 
 export const DEMO_CLOUDS = [
   { name: '华东私有云', url: 'https://cloud-east.example.com', secure: true },
@@ -11,9 +12,18 @@ export const DEMO_CLOUDS = [
 /** Made-up identifier of a device that is not this one. */
 export const OTHER_DEVICE = 'demo-device-0000-other'
 
-export function seedClouds(s: SeedContext): void {
-  const insert = s.db.prepare(
-    'INSERT INTO private_clouds (guid, url, url_name, is_secure, mobile_identification, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+export async function seedClouds(s: SeedContext): Promise<void> {
+  await insertRows(
+    s.db,
+    'private_clouds',
+    DEMO_CLOUDS.map((c, i) => ({
+      id: i + 1,
+      guid: seededGuid(`cloud:${i}`),
+      url: c.url,
+      url_name: c.name,
+      is_secure: c.secure ? 1 : 0,
+      mobile_identification: OTHER_DEVICE,
+      created_at: s.now,
+    })),
   )
-  DEMO_CLOUDS.forEach((c, i) => insert.run(seededGuid(`cloud:${i}`), c.url, c.name, c.secure ? 1 : 0, OTHER_DEVICE, s.now))
 }

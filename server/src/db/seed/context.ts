@@ -13,6 +13,7 @@ export interface SeededProject {
 }
 
 export interface SeedContext {
+  /** The database, inside the seeding transaction. */
   db: Db
   config: Config
   /** The seeding time: dates are laid out around it. */
@@ -30,6 +31,7 @@ export interface SeedContext {
 }
 
 export interface DayContext {
+  /** The database, inside the day's transaction. */
   db: Db
   /** "YYYY-MM-DD". */
   day: string

@@ -4,6 +4,7 @@
 import { dateTime } from '../../lib/time'
 import { DUST_ONLINE } from '../tables/dust'
 import type { ProjectCode, SeedContext } from './context'
+import { insertRows } from './rows'
 
 const MINUTE = 60_000
 
@@ -32,17 +33,20 @@ export const DUST_DEVICES: Partial<Record<ProjectCode, Array<[name: string, onli
   ],
 }
 
-export function seedDust(s: SeedContext): void {
-  const insert = s.db.prepare(
-    'INSERT INTO dust_devices (project_id, sort, sn, name, status, function_switch, spraying_since) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  for (const p of s.projects()) {
-    DUST_DEVICES[p.code]?.forEach(([name, online, sprayingFor], i) => {
+export async function seedDust(s: SeedContext): Promise<void> {
+  const rows = s.projects().flatMap((p) =>
+    (DUST_DEVICES[p.code] ?? []).map(([name, online, sprayingFor], i) => {
       const spraying = sprayingFor !== undefined
-      insert.run(
-        p.id, i + 1, `PL${p.code}${String(i + 1).padStart(3, '0')}`, name, online ? DUST_ONLINE : 0, spraying ? 1 : 0,
-        spraying ? dateTime(s.now - sprayingFor * MINUTE) : null,
-      )
-    })
-  }
+      return {
+        project_id: p.id,
+        sort: i + 1,
+        sn: `PL${p.code}${String(i + 1).padStart(3, '0')}`,
+        name,
+        status: online ? DUST_ONLINE : 0,
+        function_switch: spraying ? 1 : 0,
+        spraying_since: spraying ? dateTime(s.now - sprayingFor * MINUTE) : null,
+      }
+    }),
+  )
+  await insertRows(s.db, 'dust_devices', rows)
 }

@@ -106,19 +106,29 @@ export function dayReadings(r: Rng): GeneratedReading[] {
   return out
 }
 
-export function environmentDay(s: DayContext): void {
-  const insert = s.db.prepare(
-    `INSERT OR IGNORE INTO env_readings (project_id, at, pm25, pm10, tsp, noise, temperature, humidity, wind_speed, wind_direction,
-       aqi, air_quality, alarm_pm25, alarm_pm10, alarm_aqi, alarm_noise, alarm_tsp)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  for (const g of dayReadings(s.rng)) {
+export async function environmentDay(s: DayContext): Promise<void> {
+  const rows = dayReadings(s.rng).map((g) => {
     const aqi = airQualityIndex(g.pm25, g.pm10)
-    insert.run(
-      s.project.id, `${s.day} ${pad(g.hour)}:00:00`, g.pm25, g.pm10, g.tsp, g.noise, g.temperature, g.humidity, g.wind_speed, g.wind_direction,
-      aqi, airQualityGrade(aqi),
-      g.pm25 > LIMITS.pm25 ? 1 : 0, g.pm10 > LIMITS.pm10 ? 1 : 0, aqi > LIMITS.aqi ? 1 : 0,
-      g.noise > noiseLimit(g.hour) ? 1 : 0, g.tsp > LIMITS.tsp ? 1 : 0,
-    )
-  }
+    return {
+      project_id: s.project.id,
+      at: `${s.day} ${pad(g.hour)}:00:00`,
+      pm25: g.pm25,
+      pm10: g.pm10,
+      tsp: g.tsp,
+      noise: g.noise,
+      temperature: g.temperature,
+      humidity: g.humidity,
+      wind_speed: g.wind_speed,
+      wind_direction: g.wind_direction,
+      aqi,
+      air_quality: airQualityGrade(aqi),
+      alarm_pm25: g.pm25 > LIMITS.pm25 ? 1 : 0,
+      alarm_pm10: g.pm10 > LIMITS.pm10 ? 1 : 0,
+      alarm_aqi: aqi > LIMITS.aqi ? 1 : 0,
+      alarm_noise: g.noise > noiseLimit(g.hour) ? 1 : 0,
+      alarm_tsp: g.tsp > LIMITS.tsp ? 1 : 0,
+    }
+  })
+  // An hour already stored keeps its reading.
+  await s.db.insertInto('env_readings').values(rows).onConflict((oc) => oc.columns(['project_id', 'at']).doNothing()).execute()
 }

@@ -1,10 +1,13 @@
 // Hoisting machines of each project and their lifting cycles of every day. A cycle stores what the
 // machine recorded for one lift: when, how long, its peak load at its radius, the moment as a share
 // of the rated moment, and the hook height, slewing, wind and tilt at that peak.
+import type { Insertable } from 'kysely'
 import { addDays, dateTime } from '../../lib/time'
 import { seededGuid, type Rng } from '../random'
+import type { Tables } from '../tables'
 import { DEVICE_STATUS, DEVICE_TYPE } from '../tables/hoist'
 import type { DayContext, ProjectCode, SeedContext } from './context'
+import { insertRows } from './rows'
 import { personName } from './workforce'
 
 /** `photo`: the elevator driver has a photo on file; `neverOnline`: an offline machine that never reported. */
@@ -50,16 +53,12 @@ export const DRIVER_PHOTOS = ['driver-1.svg', 'driver-2.svg'] as const
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0')
 
-export function seedHoist(s: SeedContext): void {
-  const insert = s.db.prepare(
-    `INSERT INTO hoist_devices (guid, project_id, device_type, name, sn, status, offline_time, driver_name, driver_card_no, rated_load,
-       rated_moment, model, crane_type, record_no, worker_no, head_image)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
+export async function seedHoist(s: SeedContext): Promise<void> {
   const drivers = new Set<string>()
   const yesterday = addDays(s.now, -1)
   let cardSeq = 0
   let photos = 0
+  const rows: Insertable<Tables['hoist_devices']>[] = []
   for (const p of s.projects()) {
     const counts = [0, 0, 0]
     DEVICES[p.code].forEach(([type, status, ...traits], i) => {
@@ -69,29 +68,30 @@ export function seedHoist(s: SeedContext): void {
       const card = elevator ? ++cardSeq : 0
       // Offline machines stopped reporting yesterday evening, a few minutes apart.
       const offline = status === DEVICE_STATUS.offline && !traits.includes('neverOnline')
-      insert.run(
-        seededGuid(`device:${p.code}:${i}`),
-        p.id,
-        type,
-        `${n}#${sheet.name}`,
-        `${sheet.prefix}${p.code}${pad(i + 1, 3)}`,
+      rows.push({
+        guid: seededGuid(`device:${p.code}:${i}`),
+        project_id: p.id,
+        device_type: type,
+        name: `${n}#${sheet.name}`,
+        sn: `${sheet.prefix}${p.code}${pad(i + 1, 3)}`,
         status,
-        offline ? dateTime(yesterday + (17 * 60 + 20 + i * 7) * 60_000 + i * 1000) : null,
-        elevator ? personName(s.rng, drivers) : '',
+        offline_time: offline ? dateTime(yesterday + (17 * 60 + 20 + i * 7) * 60_000 + i * 1000) : null,
+        driver_name: elevator ? personName(s.rng, drivers) : '',
         // Obviously fake identity numbers, as the workers': region 990000 does not exist.
-        elevator ? `990000${s.rng.int(1968, 1996)}${pad(s.rng.int(1, 12))}${pad(s.rng.int(1, 28))}${pad(s.rng.int(10, 999), 3)}${s.rng.int(0, 9)}` : '',
-        sheet.ratedLoad,
-        sheet.ratedMoment,
-        sheet.model,
-        sheet.kind,
+        driver_card_no: elevator ? `990000${s.rng.int(1968, 1996)}${pad(s.rng.int(1, 12))}${pad(s.rng.int(1, 28))}${pad(s.rng.int(10, 999), 3)}${s.rng.int(0, 9)}` : '',
+        rated_load: sheet.ratedLoad,
+        rated_moment: sheet.ratedMoment,
+        model: sheet.model,
+        crane_type: sheet.kind,
         // Registration with the city's safety office: the machine's kind, the year, a number of the office's.
-        `浙A-${sheet.registration}${2024 + (i % 2)}-${pad(s.rng.int(100, 9999), 4)}`,
+        record_no: `浙A-${sheet.registration}${2024 + (i % 2)}-${pad(s.rng.int(100, 9999), 4)}`,
         // The first elevator's driver has no staff number on file.
-        elevator && n > 1 ? `SJ${p.code}${pad(card, 3)}` : null,
-        elevator && traits.includes('photo') ? DRIVER_PHOTOS[photos++ % DRIVER_PHOTOS.length]! : null,
-      )
+        worker_no: elevator && n > 1 ? `SJ${p.code}${pad(card, 3)}` : null,
+        head_image: elevator && traits.includes('photo') ? DRIVER_PHOTOS[photos++ % DRIVER_PHOTOS.length]! : null,
+      })
     })
   }
+  await insertRows(s.db, 'hoist_devices', rows)
 }
 
 /** Moment share of a cycle (percent): most lifts are light, a few pass the limits, more of them on a machine in alarm. */
@@ -155,15 +155,15 @@ interface MachineRow {
 }
 
 /** One day's lifting cycles of a project's machines, up to the day an offline machine went offline. */
-export function hoistDay(s: DayContext): void {
+export async function hoistDay(s: DayContext): Promise<void> {
   const { rng: r, day } = s
-  const insert = s.db.prepare(
-    `INSERT INTO hoist_lifts (device_id, at, weight, overload, duration_s, margin, moment, moment_percent, height, rotation, wind, dip)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const machines = s.db
-    .prepare<[number], MachineRow>('SELECT id, device_type, status, offline_time, rated_load, rated_moment FROM hoist_devices WHERE project_id = ? ORDER BY id')
-    .all(s.project.id)
+  const machines: MachineRow[] = await s.db
+    .selectFrom('hoist_devices')
+    .select(['id', 'device_type', 'status', 'offline_time', 'rated_load', 'rated_moment'])
+    .where('project_id', '=', s.project.id)
+    .orderBy('id')
+    .execute()
+  const rows: Insertable<Tables['hoist_lifts']>[] = []
   for (const d of machines) {
     const offline = d.status === DEVICE_STATUS.offline
     // A machine that never reported has nothing; one that went offline worked until that evening.
@@ -192,21 +192,22 @@ export function hoistDay(s: DayContext): void {
       const moment = round(weight * margin, 1)
       const share = crane ? round((moment / d.rated_moment) * 100, 1) : round(percent, 1)
       const overload = share > 100
-      insert.run(
-        d.id,
-        `${day} ${pad(Math.floor(t / 3600))}:${pad(Math.floor((t % 3600) / 60))}:${pad(t % 60)}`,
-        round(weight, 2),
-        overload ? 1 : 0,
-        duration,
-        round(margin, 1),
+      rows.push({
+        device_id: d.id,
+        at: `${day} ${pad(Math.floor(t / 3600))}:${pad(Math.floor((t % 3600) / 60))}:${pad(t % 60)}`,
+        weight: round(weight, 2),
+        overload: overload ? 1 : 0,
+        duration_s: duration,
+        margin: round(margin, 1),
         moment,
-        share,
-        crane ? round(12 + r.next() * 38, 1) : d.device_type === DEVICE_TYPE.elevator ? round(r.next() * 86, 1) : 0,
-        crane ? round(r.next() * 359.9, 1) : 0,
+        moment_percent: share,
+        height: crane ? round(12 + r.next() * 38, 1) : d.device_type === DEVICE_TYPE.elevator ? round(r.next() * 86, 1) : 0,
+        rotation: crane ? round(r.next() * 359.9, 1) : 0,
         // The crane in alarm meets strong wind with its overloads.
-        alarmed && overload ? 6 : r.int(1, 4),
-        round(0.1 + r.next() * (alarmed && overload ? 1.4 : 0.7), 2),
-      )
+        wind: alarmed && overload ? 6 : r.int(1, 4),
+        dip: round(0.1 + r.next() * (alarmed && overload ? 1.4 : 0.7), 2),
+      })
     })
   }
+  await insertRows(s.db, 'hoist_lifts', rows)
 }

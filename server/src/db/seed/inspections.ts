@@ -1,11 +1,14 @@
 // Safety and quality inspection records of each project: some awaiting rectification, some
 // overdue, some rectified; found by the safety or quality colleague, assigned to the demo user
 // or the builder in turn.
+import type { Insertable } from 'kysely'
 import { seededGuid } from '../random'
+import type { Tables } from '../tables'
 import { INSPECTION_KIND, INSPECTION_STATUS, PHOTO_STAGE } from '../tables/inspections'
 import { BUILDER_USER, QUALITY_USER, SAFETY_USER } from './auth'
 import type { ProjectCode, SeedContext } from './context'
 import { photoFile, type PhotoSubject } from './inspection-photos'
+import { insertRows } from './rows'
 
 type Plan = [awaiting: number, overdue: number, rectified: number]
 
@@ -44,53 +47,54 @@ export const QUALITY_FINDINGS: FindingSeed[] = [
   { type: '混凝土工程', content: '楼梯踏步尺寸偏差超出允许范围', subject: 'stairs', repair: '踏步已剔凿修补，高度偏差复测在允许范围内' },
 ]
 
-export function seedInspections(s: SeedContext): void {
-  const insert = s.db.prepare(
-    `INSERT INTO inspections (guid, project_id, kind, check_type, content, add_user_id, repair_user_id, status,
-       need_start, need_end, repair_time, repair_content, created_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const insertPhoto = s.db.prepare('INSERT INTO inspection_photos (inspection_id, stage, sort, file) VALUES (?, ?, ?, ?)')
-  const insertAssignee = s.db.prepare(
-    `INSERT INTO inspection_assignees (project_id, kind, user_id, sort)
-     SELECT ?, ?, ?, ? WHERE EXISTS (SELECT 1 FROM project_members WHERE project_id = ? AND user_id = ?)`,
-  )
+export async function seedInspections(s: SeedContext): Promise<void> {
   const demo = s.userId(s.config.demoAccount)
   const builder = s.userId(BUILDER_USER)
-  // Assignable per kind, in chip order: the demo user, the builder, the kind's own colleague.
+  // Assignable per kind, in chip order: the demo user, the builder, the kind's own colleague (those of them who are members).
   const assignees = { [INSPECTION_KIND.safety]: [demo, builder, s.userId(SAFETY_USER)], [INSPECTION_KIND.quality]: [demo, builder, s.userId(QUALITY_USER)] }
+  const members = new Set((await s.db.selectFrom('project_members').select(['project_id', 'user_id']).execute()).map((m) => `${m.project_id}:${m.user_id}`))
   const kinds = [
     { kind: INSPECTION_KIND.safety, plan: 'safety', findings: SAFETY_FINDINGS, adder: s.userId(SAFETY_USER) },
     { kind: INSPECTION_KIND.quality, plan: 'quality', findings: QUALITY_FINDINGS, adder: s.userId(QUALITY_USER) },
   ] as const
+  const assigneeRows: Array<Insertable<Tables['inspection_assignees']>> = []
+  const records: Array<Insertable<Tables['inspections']>> = []
+  const photos: Array<Insertable<Tables['inspection_photos']>> = []
   for (const p of s.projects()) {
     for (const { kind, plan, findings, adder } of kinds) {
-      assignees[kind].forEach((user, i) => insertAssignee.run(p.id, kind, user, i + 1, p.id, user))
+      assignees[kind].forEach((user, i) => {
+        if (members.has(`${p.id}:${user}`)) assigneeRows.push({ project_id: p.id, kind, user_id: user, sort: i + 1 })
+      })
       const [awaiting, overdue, rectified] = INSPECTION_PLAN[p.code][plan]
       let k = 0
       const add = (status: number, startOffset: number, endOffset: number) => {
         const done = status === INSPECTION_STATUS.rectified
         const finding = findings[k % findings.length]!
-        const id = insert.run(
-          seededGuid(`inspection:${p.code}:${kind}:${k}`),
-          p.id,
+        // Ids given in order: the photos below refer to them (a new database numbers from 1).
+        const id = records.length + 1
+        records.push({
+          id,
+          guid: seededGuid(`inspection:${p.code}:${kind}:${k}`),
+          project_id: p.id,
           kind,
-          finding.type,
-          finding.content,
-          adder,
-          k % 2 === 0 ? demo : builder,
+          check_type: finding.type,
+          content: finding.content,
+          add_user_id: adder,
+          repair_user_id: k % 2 === 0 ? demo : builder,
           status,
-          s.day(startOffset, '09:00:00'),
-          s.day(endOffset, '18:00:00'),
-          done ? s.day(endOffset - 1, '16:30:00') : null,
-          done ? finding.repair : null,
-          s.day(startOffset, '09:00:00'),
-        ).lastInsertRowid
+          need_start: s.day(startOffset, '09:00:00'),
+          need_end: s.day(endOffset, '18:00:00'),
+          repair_time: done ? s.day(endOffset - 1, '16:30:00') : null,
+          repair_content: done ? finding.repair : null,
+          created_at: s.day(startOffset, '09:00:00'),
+        })
+        const photo = (stage: number, sort: number, view: Parameters<typeof photoFile>[1]) =>
+          photos.push({ inspection_id: id, stage, sort, file: photoFile(finding.subject, view) })
         // Two of every three records carry drawn photos of their subject (some a close-up too); rectified ones also one of the result.
         if (k % 3 !== 2) {
-          insertPhoto.run(id, PHOTO_STAGE.finding, 1, photoFile(finding.subject, 'found'))
-          if (k % 3 === 0) insertPhoto.run(id, PHOTO_STAGE.finding, 2, photoFile(finding.subject, 'close'))
-          if (done) insertPhoto.run(id, PHOTO_STAGE.rectification, 1, photoFile(finding.subject, 'fixed'))
+          photo(PHOTO_STAGE.finding, 1, 'found')
+          if (k % 3 === 0) photo(PHOTO_STAGE.finding, 2, 'close')
+          if (done) photo(PHOTO_STAGE.rectification, 1, 'fixed')
         }
         k++
       }
@@ -99,4 +103,7 @@ export function seedInspections(s: SeedContext): void {
       for (let i = 0; i < rectified; i++) add(INSPECTION_STATUS.rectified, -20 - i * 3, -15 - i * 3)
     }
   }
+  await insertRows(s.db, 'inspection_assignees', assigneeRows)
+  await insertRows(s.db, 'inspections', records)
+  await insertRows(s.db, 'inspection_photos', photos)
 }

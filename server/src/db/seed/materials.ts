@@ -1,10 +1,14 @@
 // Weighbridge demo data: suppliers, each project's tolerances, and deliveries day by day (history
 // before the daily activity's days at seeding, then one day at a time with the other activity).
 import { addDays, dayKey } from '../../lib/time'
+import type { Insertable } from 'kysely'
 import type { Db } from '../index'
 import { rng, type Rng } from '../random'
+import type { Tables } from '../tables'
+import type { ProjectPeriods } from '../tables/workforce'
 import type { DayContext, ProjectCode, SeedContext, SeededProject } from './context'
 import { HISTORY_DAYS } from './index'
+import { insertRows } from './rows'
 
 /** Materials with the waybill weights (tonnes) a truck of them carries. */
 const ITEMS: Record<string, [min: number, max: number]> = {
@@ -55,21 +59,33 @@ const PLATE_PREFIX = ['浙A', '浙B', '苏E', '皖A', '沪D']
 const PLATE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ0123456789'
 const pad = (n: number) => String(n).padStart(2, '0')
 
-function deliveries(db: Db, project: SeededProject, day: string, r: Rng): void {
-  const plan = PLAN[project.code]
-  if (!plan) return
-  const own = db.prepare<[number], { id: number; name: string }>('SELECT id, name FROM material_suppliers WHERE project_id = ? ORDER BY id').all(project.id)
-  const started = db.prepare<[number], { start_date: string }>('SELECT start_date FROM projects WHERE id = ?').get(project.id)
-  if (!own.length || !started || day < started.start_date.slice(0, 10)) return
-  const insert = db.prepare(
-    `INSERT INTO material_deliveries (project_id, supplier_id, car_no, item_name, waybill_weight, real_weight, weighed_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  )
+interface Weighbridge {
+  project: SeededProject
+  /** The project's suppliers, oldest first. */
+  own: Array<{ id: number; name: string }>
+  /** The project's first day ("YYYY-MM-DD"). */
+  started: string
+}
+
+/** What a project's deliveries are drawn from; none for a project without a weighbridge or suppliers. */
+async function weighbridge(db: Db, project: SeededProject): Promise<Weighbridge | undefined> {
+  if (!PLAN[project.code]) return undefined
+  const [own, period] = await Promise.all([
+    db.selectFrom('material_suppliers').select(['id', 'name']).where('project_id', '=', project.id).orderBy('id').execute(),
+    db.withTables<ProjectPeriods>().selectFrom('projects').select('start_date').where('id', '=', project.id).executeTakeFirst(),
+  ])
+  return own.length && period ? { project, own, started: period.start_date.slice(0, 10) } : undefined
+}
+
+/** One day's weighings of a project, drawn in order from `r`. */
+function deliveries(w: Weighbridge, day: string, r: Rng): Insertable<Tables['material_deliveries']>[] {
+  const plan = PLAN[w.project.code]!
+  if (day < w.started) return []
   const sunday = new Date(`${day}T12:00:00`).getDay() === 0
   const count = sunday ? r.int(0, 2) : r.int(plan.perDay[0], plan.perDay[1])
   const times = Array.from({ length: count }, () => r.int(6 * 3600, 20 * 3600)).sort((a, b) => a - b)
-  for (const t of times) {
-    const supplier = r.pick(own)
+  return times.map((t) => {
+    const supplier = r.pick(w.own)
     const [, items, light, heavy] = SUPPLIERS.find(([name]) => name === supplier.name)!
     const item = r.pick(items)
     const [min, max] = ITEMS[item]!
@@ -84,28 +100,38 @@ function deliveries(db: Db, project: SeededProject, day: string, r: Rng): void {
           : (r.next() * 2 - 1) * Math.min(plan.negative, plan.positive) * 0.8
     const real = Math.round(waybill * (1 + off) * 100) / 100
     const plate = `${r.pick(PLATE_PREFIX)}·${Array.from({ length: 5 }, () => PLATE_CHARS[r.int(0, PLATE_CHARS.length - 1)]).join('')}`
-    insert.run(project.id, supplier.id, plate, item, waybill, real, `${day} ${pad(Math.floor(t / 3600))}:${pad(Math.floor((t % 3600) / 60))}:${pad(t % 60)}`)
-  }
+    return {
+      project_id: w.project.id,
+      supplier_id: supplier.id,
+      car_no: plate,
+      item_name: item,
+      waybill_weight: waybill,
+      real_weight: real,
+      weighed_at: `${day} ${pad(Math.floor(t / 3600))}:${pad(Math.floor((t % 3600) / 60))}:${pad(t % 60)}`,
+    }
+  })
 }
 
 /** Suppliers, tolerances and the deliveries of the days before the daily activity's. */
-export function seedMaterials(s: SeedContext): void {
-  const insertTolerance = s.db.prepare('INSERT INTO material_tolerances (project_id, negative, positive) VALUES (?, ?, ?)')
-  const insertSupplier = s.db.prepare('INSERT INTO material_suppliers (project_id, name) VALUES (?, ?)')
-  for (const p of s.projects()) {
-    const plan = PLAN[p.code]
-    if (!plan) continue
-    insertTolerance.run(p.id, plan.negative, plan.positive)
-    for (const [name] of SUPPLIERS.slice(0, plan.suppliers)) insertSupplier.run(p.id, name)
+export async function seedMaterials(s: SeedContext): Promise<void> {
+  const planned = s.projects().filter((p) => PLAN[p.code])
+  await insertRows(s.db, 'material_tolerances', planned.map((p) => ({ project_id: p.id, negative: PLAN[p.code]!.negative, positive: PLAN[p.code]!.positive })))
+  await insertRows(s.db, 'material_suppliers', planned.flatMap((p) => SUPPLIERS.slice(0, PLAN[p.code]!.suppliers).map(([name]) => ({ project_id: p.id, name }))))
+  const rows: Insertable<Tables['material_deliveries']>[] = []
+  for (const p of planned) {
+    const w = await weighbridge(s.db, p)
+    if (!w) continue
     for (let offset = -DELIVERY_HISTORY_DAYS; offset < -HISTORY_DAYS; offset++) {
       const day = dayKey(addDays(s.now, offset))
       // The same generator the daily activity would use for that day.
-      deliveries(s.db, p, day, rng(`materials:${day}:${p.guid}`))
+      rows.push(...deliveries(w, day, rng(`materials:${day}:${p.guid}`)))
     }
   }
+  await insertRows(s.db, 'material_deliveries', rows)
 }
 
 /** One day's weighings of a project. */
-export function materialsDay(s: DayContext): void {
-  deliveries(s.db, s.project, s.day, s.rng)
+export async function materialsDay(s: DayContext): Promise<void> {
+  const w = await weighbridge(s.db, s.project)
+  if (w) await insertRows(s.db, 'material_deliveries', deliveries(w, s.day, s.rng))
 }

@@ -5,6 +5,7 @@ import { seededGuid } from '../random'
 import { APP_MODULES, PANELS } from '../tables/projects'
 import { BUILDER_USER, QUALITY_USER, SAFETY_USER } from './auth'
 import type { ProjectCode, SeedContext } from './context'
+import { insertRows } from './rows'
 
 interface ProjectSeed {
   code: ProjectCode
@@ -47,26 +48,35 @@ export const projectGuid = (code: ProjectCode) => seededGuid(`project:${code}`)
 /** Modules the hub shows that the app has no pages for. */
 const EXTRA_MODULES = ['aiRecognition', 'smartElectricity', 'smartWater', 'smartHelmet']
 
-export function seedProjects(s: SeedContext): void {
-  const { db } = s
-  const insertProject = db.prepare('INSERT INTO projects (guid, name, start_date, end_date) VALUES (?, ?, ?, ?)')
-  const insertMember = db.prepare('INSERT INTO project_members (user_id, project_id, sort) VALUES (?, ?, ?)')
-  const insertModule = db.prepare('INSERT INTO project_modules (project_id, module_key, is_open) VALUES (?, ?, ?)')
-  const insertPanel = db.prepare('INSERT INTO project_panels (project_id, panel_key, is_show) VALUES (?, ?, ?)')
+export async function seedProjects(s: SeedContext): Promise<void> {
+  const db = s.db
   const demo = s.userId(s.config.demoAccount)
   const colleagues = [SAFETY_USER, QUALITY_USER, BUILDER_USER].map((a) => s.userId(a))
 
+  const inserted = await db
+    .insertInto('projects')
+    .values(DEMO_PROJECTS.map((p) => ({ guid: projectGuid(p.code), name: p.name, start_date: s.day(p.startOffset), end_date: s.day(p.endOffset, '18:00:00') })))
+    .returning(['id', 'guid'])
+    .execute()
+  const idOf = new Map(inserted.map((r) => [r.guid, r.id]))
+  const members: Array<{ user_id: number; project_id: number; sort: number }> = []
+  const modules: Array<{ project_id: number; module_key: string; is_open: number }> = []
+  const panels: Array<{ project_id: number; panel_key: string; is_show: number }> = []
   DEMO_PROJECTS.forEach((p, i) => {
-    const id = Number(insertProject.run(projectGuid(p.code), p.name, s.day(p.startOffset), s.day(p.endOffset, '18:00:00')).lastInsertRowid)
-    if (p.code === 'D') insertMember.run(s.userId(SAFETY_USER), id, 1)
-    else for (const user of [demo, ...colleagues]) insertMember.run(user, id, i + 1)
-    for (const key of [...APP_MODULES, ...EXTRA_MODULES]) insertModule.run(id, key, p.closedModules.includes(key) ? 0 : 1)
-    for (const panel of PANELS) insertPanel.run(id, panel.key, p.hiddenPanels.includes(panel.key) ? 0 : 1)
+    const id = idOf.get(projectGuid(p.code))!
+    if (p.code === 'D') members.push({ user_id: s.userId(SAFETY_USER), project_id: id, sort: 1 })
+    else for (const user of [demo, ...colleagues]) members.push({ user_id: user, project_id: id, sort: i + 1 })
+    for (const key of [...APP_MODULES, ...EXTRA_MODULES]) modules.push({ project_id: id, module_key: key, is_open: p.closedModules.includes(key) ? 0 : 1 })
+    for (const panel of PANELS) panels.push({ project_id: id, panel_key: panel.key, is_show: p.hiddenPanels.includes(panel.key) ? 0 : 1 })
   })
-  db.prepare('UPDATE users SET default_project_id = (SELECT id FROM projects WHERE guid = ?)').run(projectGuid('A'))
+  await insertRows(db, 'project_members', members)
+  await insertRows(db, 'project_modules', modules)
+  await insertRows(db, 'project_panels', panels)
+  await db.updateTable('users').set({ default_project_id: idOf.get(projectGuid('A'))! }).execute()
 
-  const insertBanner = db.prepare('INSERT INTO banners (sort, image, name) VALUES (?, ?, ?)')
-  insertBanner.run(1, 'banner/site-1.svg', '安全生产 警钟长鸣')
-  insertBanner.run(2, 'banner/site-2.svg', '绿色施工 文明工地')
-  insertBanner.run(3, 'banner/site-3.svg', '智慧工地 数据驱动')
+  await insertRows(db, 'banners', [
+    { sort: 1, image: 'banner/site-1.svg', name: '安全生产 警钟长鸣' },
+    { sort: 2, image: 'banner/site-2.svg', name: '绿色施工 文明工地' },
+    { sort: 3, image: 'banner/site-3.svg', name: '智慧工地 数据驱动' },
+  ])
 }

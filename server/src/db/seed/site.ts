@@ -1,5 +1,6 @@
 // The module hub's layout, the same for every project.
 import type { SeedContext } from './context'
+import { insertRows } from './rows'
 
 /** Groups of [caption, module key, shown]. */
 export const SITE_LAYOUT: Array<{ title: string; show: boolean; tiles: Array<[string, string, boolean]> }> = [
@@ -26,13 +27,22 @@ export const SITE_LAYOUT: Array<{ title: string; show: boolean; tiles: Array<[st
   { title: '智能硬件', show: false, tiles: [['智能安全帽', 'smartHelmet', true]] },
 ]
 
-export function seedSite(s: SeedContext): void {
-  const insertGroup = s.db.prepare('INSERT INTO site_groups (project_id, sort, title, is_show) VALUES (?, ?, ?, ?)')
-  const insertTile = s.db.prepare('INSERT INTO site_tiles (group_id, sort, name, module_key, is_show) VALUES (?, ?, ?, ?, ?)')
+/**
+ * Group ids are given here (after any the database holds) so that the tiles go in one statement
+ * with them: the seed runs for every test.
+ */
+export async function seedSite(s: SeedContext): Promise<void> {
+  const last = await s.db.selectFrom('site_groups').select((e) => e.fn.max('id').as('id')).executeTakeFirst()
+  let groupId = Number(last?.id ?? 0)
+  const groups: Array<{ id: number; project_id: number; sort: number; title: string; is_show: number }> = []
+  const tiles: Array<{ group_id: number; sort: number; name: string; module_key: string; is_show: number }> = []
   for (const p of s.projects()) {
     SITE_LAYOUT.forEach((g, gi) => {
-      const groupId = Number(insertGroup.run(p.id, gi + 1, g.title, g.show ? 1 : 0).lastInsertRowid)
-      g.tiles.forEach(([name, key, show], ti) => insertTile.run(groupId, ti + 1, name, key, show ? 1 : 0))
+      const id = ++groupId
+      groups.push({ id, project_id: p.id, sort: gi + 1, title: g.title, is_show: g.show ? 1 : 0 })
+      g.tiles.forEach(([name, key, show], ti) => tiles.push({ group_id: id, sort: ti + 1, name, module_key: key, is_show: show ? 1 : 0 }))
     })
   }
+  await insertRows(s.db, 'site_groups', groups)
+  await insertRows(s.db, 'site_tiles', tiles)
 }

@@ -5,6 +5,7 @@ import { sha256 } from '../../lib/secrets'
 import { seededGuid } from '../random'
 import { DEVICE_TYPE } from '../tables/hoist'
 import type { ProjectCode, SeedContext } from './context'
+import { insertRows } from './rows'
 
 export interface CameraSeed {
   name: string
@@ -46,17 +47,25 @@ export const CAMERAS: Record<ProjectCode, readonly CameraSeed[]> = {
 export const demoSerial = (code: ProjectCode, index: number) =>
   `V${BigInt(`0x${sha256(`camera-serial:${code}:${index}`).slice(0, 12)}`).toString(36).toUpperCase().padStart(8, '0').slice(-8)}`
 
-export function seedVideo(s: SeedContext): void {
-  const insert = s.db.prepare(
-    'INSERT INTO cameras (guid, project_id, name, serial, channel_no, state, tower_device_id, snapshot) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-  )
-  const cranes = s.db.prepare<[number, number], { id: number }>('SELECT id FROM hoist_devices WHERE project_id = ? AND device_type = ? ORDER BY id')
-  for (const p of s.projects()) {
-    const craneIds = cranes.all(p.id, DEVICE_TYPE.towerCrane).map((c) => c.id)
-    CAMERAS[p.code].forEach((c, i) => {
-      const craneId = c.crane === undefined ? null : (craneIds[c.crane - 1] ?? null)
-      const picture = c.snapshot ? snapshotOf(sceneOf(c.name)) : ''
-      insert.run(seededGuid(`camera:${p.code}:${i}`), p.id, c.name, demoSerial(p.code, i), 1, c.state, craneId, picture)
-    })
-  }
+export async function seedVideo(s: SeedContext): Promise<void> {
+  const cranes = await s.db
+    .selectFrom('hoist_devices')
+    .select(['id', 'project_id'])
+    .where('device_type', '=', DEVICE_TYPE.towerCrane)
+    .orderBy('id')
+    .execute()
+  const rows = s.projects().flatMap((p) => {
+    const craneIds = cranes.filter((c) => c.project_id === p.id).map((c) => c.id)
+    return CAMERAS[p.code].map((c, i) => ({
+      guid: seededGuid(`camera:${p.code}:${i}`),
+      project_id: p.id,
+      name: c.name,
+      serial: demoSerial(p.code, i),
+      channel_no: 1,
+      state: c.state,
+      tower_device_id: c.crane === undefined ? null : (craneIds[c.crane - 1] ?? null),
+      snapshot: c.snapshot ? snapshotOf(sceneOf(c.name)) : '',
+    }))
+  })
+  await insertRows(s.db, 'cameras', rows)
 }

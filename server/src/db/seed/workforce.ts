@@ -1,9 +1,14 @@
 // Registered workers of each project (made-up names, visibly fake identity numbers) and their
 // daily clock-ins.
+import type { Insertable } from 'kysely'
+import type { Db } from '../index'
 import type { Rng } from '../random'
 import { seededGuid } from '../random'
+import type { Tables } from '../tables'
+import type { ProjectPeriods } from '../tables/workforce'
 import type { DayContext, ProjectCode, SeedContext } from './context'
 import { DEMO_PROJECTS } from './projects'
+import { insertRows } from './rows'
 import { addDays, daysBetween, parseDateTime, startOfDay } from '../../lib/time'
 
 /** Workers per project, the first `managers` of them in the project management team (at most one per post). */
@@ -48,15 +53,14 @@ export function personName(r: Rng, used: Set<string>): string {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-export function seedWorkforce(s: SeedContext): void {
+export async function seedWorkforce(s: SeedContext): Promise<void> {
   const { rng: r } = s
-  const insert = s.db.prepare(
-    `INSERT INTO workers (guid, project_id, name, trade, team, is_manager, birth_date, province, id_card, phone, entered_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  )
-  const photo = s.db.prepare('INSERT INTO worker_photos (worker_id, file) VALUES (?, ?)')
   const year = new Date(s.now).getFullYear()
+  // Ids are given here, so each photo row names its worker without a round trip per worker.
+  let id = await lastId(s.db, 'workers')
   let seq = 0
+  const workerRows: Insertable<Tables['workers']>[] = []
+  const photoRows: Array<Insertable<Tables['worker_photos']>> = []
   for (const p of s.projects()) {
     const { workers, managers } = WORKFORCE[p.code]
     const start = DEMO_PROJECTS.find((x) => x.code === p.code)!.startOffset
@@ -68,26 +72,35 @@ export function seedWorkforce(s: SeedContext): void {
       const birth = `${year - age}-${pad(r.int(1, 12))}-${pad(r.int(1, 28))}`
       seq++
       const guid = seededGuid(`worker:${p.code}:${i}`)
-      const id = insert.run(
+      workerRows.push({
+        id: ++id,
         guid,
-        p.id,
-        personName(r, used),
+        project_id: p.id,
+        name: personName(r, used),
         trade,
-        manager ? MANAGEMENT_TEAM : r.pick(TEAMS[trade]!),
-        manager ? 1 : 0,
-        birth,
-        r.pick(PROVINCES),
+        team: manager ? MANAGEMENT_TEAM : r.pick(TEAMS[trade]!),
+        is_manager: manager ? 1 : 0,
+        birth_date: birth,
+        province: r.pick(PROVINCES),
         // Obviously fake identity numbers: region 990000 does not exist.
-        `990000${birth.replaceAll('-', '')}${String(seq).padStart(4, '0')}`,
+        id_card: `990000${birth.replaceAll('-', '')}${String(seq).padStart(4, '0')}`,
         // Scattered over the range (7919 is prime to 10000, so no two workers share one) rather than counting up.
-        `${PHONE_PREFIX}${String((seq * 7919) % 10_000).padStart(4, '0')}`,
-        s.day(Math.max(start, -r.int(10, 300))),
-      ).lastInsertRowid
+        phone: `${PHONE_PREFIX}${String((seq * 7919) % 10_000).padStart(4, '0')}`,
+        entered_at: s.day(Math.max(start, -r.int(10, 300))),
+      })
       // Every fourth worker has no photo, so the app's default picture shows too.
-      if (i % 4 !== 3) photo.run(id, `worker/${guid}.svg`)
+      if (i % 4 !== 3) photoRows.push({ worker_id: id, file: `worker/${guid}.svg` })
     }
   }
-  seedSchedules(s)
+  await insertRows(s.db, 'workers', workerRows)
+  await insertRows(s.db, 'worker_photos', photoRows)
+  await seedSchedules(s)
+}
+
+/** The largest id of a table so far (0 when empty): seeded rows number on from it. */
+async function lastId(db: Db, table: 'workers' | 'progress_items'): Promise<number> {
+  const row = await db.selectFrom(table).select((e) => e.fn.max('id').as('id')).executeTakeFirst()
+  return Number(row?.id ?? 0)
 }
 
 /** A schedule item: name, start and end as fractions of the parent's period, sub-items. */
@@ -169,13 +182,16 @@ export function slashDate(ms: number): string {
   return `${d.getFullYear()}/${d.getMonth() + 1}/${d.getDate()}`
 }
 
-function seedSchedules(s: SeedContext): void {
-  const insert = s.db.prepare(
-    'INSERT INTO progress_items (project_id, parent_id, sort, name, start_date, end_date, work_days) VALUES (?, ?, ?, ?, ?, ?, ?)',
-  )
-  const period = s.db.prepare<[number], { start_date: string; end_date: string }>('SELECT start_date, end_date FROM projects WHERE id = ?')
+async function seedSchedules(s: SeedContext): Promise<void> {
+  const periods = await s.db
+    .withTables<ProjectPeriods>()
+    .selectFrom('projects')
+    .select(['id', 'start_date', 'end_date'])
+    .execute()
+  let id = await lastId(s.db, 'progress_items')
+  const rows: Insertable<Tables['progress_items']>[] = []
   for (const p of s.projects()) {
-    const { start_date, end_date } = period.get(p.id)!
+    const { start_date, end_date } = periods.find((x) => x.id === p.id)!
     // Each item's days are split among its sub-items by their fractions; working days count both ends.
     const add = (items: PlanItem[], parent: number | null, from: number, to: number) => {
       const span = daysBetween(from, to) + 1
@@ -184,24 +200,27 @@ function seedSchedules(s: SeedContext): void {
         const last = Math.max(first, Math.round(span * b) - 1)
         const start = addDays(from, first)
         const end = addDays(from, last)
-        const id = Number(insert.run(p.id, parent, i + 1, name, slashDate(start), slashDate(end), last - first + 1).lastInsertRowid)
+        rows.push({ id: ++id, project_id: p.id, parent_id: parent, sort: i + 1, name, start_date: slashDate(start), end_date: slashDate(end), work_days: last - first + 1 })
         if (children) add(children, id, start, end)
       })
     }
     add(SCHEDULE_PLAN, null, startOfDay(parseDateTime(start_date)), startOfDay(parseDateTime(end_date)))
   }
+  // Parents come before their items, so the foreign key holds row by row.
+  await insertRows(s.db, 'progress_items', rows)
 }
 
 /** Most workers clock in in the morning and out in the evening; fewer at weekends. */
-export function workforceDay(s: DayContext): void {
+export async function workforceDay(s: DayContext): Promise<void> {
   const { rng: r, day } = s
-  const insert = s.db.prepare('INSERT INTO attendance (project_id, worker_id, at, direction) VALUES (?, ?, ?, ?)')
-  const workers = s.db.prepare<[number], { id: number; is_manager: number }>('SELECT id, is_manager FROM workers WHERE project_id = ? ORDER BY id').all(s.project.id)
+  const workers = await s.db.selectFrom('workers').select(['id', 'is_manager']).where('project_id', '=', s.project.id).orderBy('id').execute()
+  const rows: Insertable<Tables['attendance']>[] = []
   for (const w of workers) {
     if (!r.chance(w.is_manager ? (s.weekend ? 0.6 : 0.9) : s.weekend ? 0.5 : 0.75)) continue
     const inMinute = r.int(6 * 60 + 20, 8 * 60 + 40)
     const outMinute = r.int(17 * 60, 19 * 60 + 30)
-    insert.run(s.project.id, w.id, `${day} ${pad(Math.floor(inMinute / 60))}:${pad(inMinute % 60)}:${pad(r.int(0, 59))}`, 1)
-    insert.run(s.project.id, w.id, `${day} ${pad(Math.floor(outMinute / 60))}:${pad(outMinute % 60)}:${pad(r.int(0, 59))}`, 2)
+    rows.push({ project_id: s.project.id, worker_id: w.id, at: `${day} ${pad(Math.floor(inMinute / 60))}:${pad(inMinute % 60)}:${pad(r.int(0, 59))}`, direction: 1 })
+    rows.push({ project_id: s.project.id, worker_id: w.id, at: `${day} ${pad(Math.floor(outMinute / 60))}:${pad(outMinute % 60)}:${pad(r.int(0, 59))}`, direction: 2 })
   }
+  await insertRows(s.db, 'attendance', rows)
 }

@@ -1,23 +1,28 @@
 // The module hub: groups of module tiles per project.
 // Migration steps of this area, applied in order once each; append a step, never edit one that has shipped.
+import type { Generated } from 'kysely'
+import type { Step } from '../index'
+import { withId } from '../schema-kit'
 
-export const siteTables: readonly string[] = [
-  `
-    CREATE TABLE site_groups (
-      id INTEGER PRIMARY KEY,
-      project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
-      sort INTEGER NOT NULL,
-      title TEXT NOT NULL,
-      is_show INTEGER NOT NULL
-    );
+export interface SiteTables {
+  site_groups: { id: Generated<number>; project_id: number; sort: number; title: string; is_show: number }
+  site_tiles: { id: Generated<number>; group_id: number; sort: number; name: string; module_key: string; is_show: number }
+}
 
-    CREATE TABLE site_tiles (
-      id INTEGER PRIMARY KEY,
-      group_id INTEGER NOT NULL REFERENCES site_groups(id) ON DELETE CASCADE,
-      sort INTEGER NOT NULL,
-      name TEXT NOT NULL,
-      module_key TEXT NOT NULL,
-      is_show INTEGER NOT NULL
-    );
-  `,
+export const siteTables: readonly Step[] = [
+  async (db, engine) => {
+    await withId(db.schema.createTable('site_groups'), engine)
+      .addColumn('project_id', 'integer', (c) => c.notNull().references('projects.id').onDelete('cascade'))
+      .addColumn('sort', 'integer', (c) => c.notNull())
+      .addColumn('title', 'text', (c) => c.notNull())
+      .addColumn('is_show', 'integer', (c) => c.notNull())
+      .execute()
+    await withId(db.schema.createTable('site_tiles'), engine)
+      .addColumn('group_id', 'integer', (c) => c.notNull().references('site_groups.id').onDelete('cascade'))
+      .addColumn('sort', 'integer', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('module_key', 'text', (c) => c.notNull())
+      .addColumn('is_show', 'integer', (c) => c.notNull())
+      .execute()
+  },
 ]

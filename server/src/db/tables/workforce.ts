@@ -1,51 +1,88 @@
 // Registered workers and their clock-ins.
 // Migration steps of this area, applied in order once each; append a step, never edit one that has shipped.
+import type { Generated } from 'kysely'
+import type { Step } from '../index'
+import { withId } from '../schema-kit'
 
-export const workforceTables: readonly string[] = [
-  `
-    CREATE TABLE workers (
-      id INTEGER PRIMARY KEY,
-      guid TEXT NOT NULL UNIQUE,
-      project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
-      name TEXT NOT NULL,
-      trade TEXT NOT NULL,
-      team TEXT NOT NULL,
-      is_manager INTEGER NOT NULL,
-      birth_date TEXT NOT NULL,
-      province TEXT NOT NULL,
-      id_card TEXT NOT NULL,
-      phone TEXT NOT NULL,
-      entered_at TEXT NOT NULL
-    );
-    CREATE INDEX workers_project ON workers(project_id);
+export interface WorkforceTables {
+  /** is_manager 1 in the project management team; birth_date "YYYY-MM-DD". */
+  workers: {
+    id: Generated<number>
+    guid: string
+    project_id: number
+    name: string
+    trade: string
+    team: string
+    is_manager: number
+    birth_date: string
+    province: string
+    id_card: string
+    phone: string
+    entered_at: string
+  }
+  /** direction 1 entering the site, 2 leaving it. */
+  attendance: { id: Generated<number>; project_id: number; worker_id: number; at: string; direction: number }
+  /** file: the photo's address under /media. */
+  worker_photos: { worker_id: number; file: string }
+  /** Dates "2025/3/1"; parent_id null at the top of the tree. */
+  progress_items: {
+    id: Generated<number>
+    project_id: number
+    parent_id: number | null
+    sort: number
+    name: string
+    start_date: string
+    end_date: string
+    work_days: number
+  }
+}
 
-    -- direction 1 entering the site, 2 leaving it.
-    CREATE TABLE attendance (
-      id INTEGER PRIMARY KEY,
-      project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
-      worker_id INTEGER NOT NULL REFERENCES workers(id) ON DELETE CASCADE,
-      at TEXT NOT NULL,
-      direction INTEGER NOT NULL
-    );
-    CREATE INDEX attendance_project_at ON attendance(project_id, at);
-  `,
+/** The projects' periods, which the schedules and the deliveries follow (the projects area's table). */
+export type ProjectPeriods = {
+  projects: { start_date: string; end_date: string }
+}
+
+export const workforceTables: readonly Step[] = [
+  async (db, engine) => {
+    await withId(db.schema.createTable('workers'), engine)
+      .addColumn('guid', 'text', (c) => c.notNull().unique())
+      .addColumn('project_id', 'integer', (c) => c.notNull().references('projects.id').onDelete('cascade'))
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('trade', 'text', (c) => c.notNull())
+      .addColumn('team', 'text', (c) => c.notNull())
+      .addColumn('is_manager', 'integer', (c) => c.notNull())
+      .addColumn('birth_date', 'text', (c) => c.notNull())
+      .addColumn('province', 'text', (c) => c.notNull())
+      .addColumn('id_card', 'text', (c) => c.notNull())
+      .addColumn('phone', 'text', (c) => c.notNull())
+      .addColumn('entered_at', 'text', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('workers_project').on('workers').column('project_id').execute()
+    await withId(db.schema.createTable('attendance'), engine)
+      .addColumn('project_id', 'integer', (c) => c.notNull().references('projects.id').onDelete('cascade'))
+      .addColumn('worker_id', 'integer', (c) => c.notNull().references('workers.id').onDelete('cascade'))
+      .addColumn('at', 'text', (c) => c.notNull())
+      .addColumn('direction', 'integer', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('attendance_project_at').on('attendance').columns(['project_id', 'at']).execute()
+  },
   // Workers' photos (an address under /media) and each project's schedule tree.
-  `
-    CREATE TABLE IF NOT EXISTS worker_photos (
-      worker_id INTEGER PRIMARY KEY REFERENCES workers(id) ON DELETE CASCADE,
-      file TEXT NOT NULL UNIQUE
-    );
-
-    CREATE TABLE IF NOT EXISTS progress_items (
-      id INTEGER PRIMARY KEY,
-      project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
-      parent_id INTEGER REFERENCES progress_items(id) ON DELETE CASCADE,
-      sort INTEGER NOT NULL,
-      name TEXT NOT NULL,
-      start_date TEXT NOT NULL,
-      end_date TEXT NOT NULL,
-      work_days INTEGER NOT NULL
-    );
-    CREATE INDEX IF NOT EXISTS progress_items_project ON progress_items(project_id, parent_id, sort);
-  `,
+  async (db, engine) => {
+    await db.schema
+      .createTable('worker_photos')
+      .ifNotExists()
+      .addColumn('worker_id', 'integer', (c) => c.primaryKey().references('workers.id').onDelete('cascade'))
+      .addColumn('file', 'text', (c) => c.notNull().unique())
+      .execute()
+    await withId(db.schema.createTable('progress_items').ifNotExists(), engine)
+      .addColumn('project_id', 'integer', (c) => c.notNull().references('projects.id').onDelete('cascade'))
+      .addColumn('parent_id', 'integer', (c) => c.references('progress_items.id').onDelete('cascade'))
+      .addColumn('sort', 'integer', (c) => c.notNull())
+      .addColumn('name', 'text', (c) => c.notNull())
+      .addColumn('start_date', 'text', (c) => c.notNull())
+      .addColumn('end_date', 'text', (c) => c.notNull())
+      .addColumn('work_days', 'integer', (c) => c.notNull())
+      .execute()
+    await db.schema.createIndex('progress_items_project').ifNotExists().on('progress_items').columns(['project_id', 'parent_id', 'sort']).execute()
+  },
 ]
