@@ -2,7 +2,7 @@
 // schedule whatever the answers do, and each latency counts from when its request was due, so a
 // server that falls behind shows it. Measured here, never asserted in tests.
 // Usage: npm run bench:server   (SECONDS=5 per step, RATES=100,500,1000, HISTORY_DAYS=365,
-// PARTS=sign-in,home,list,upload,mixed,engines to run some of them; BENCH_DATABASE_URL=postgres://…
+// PARTS=sign-in,home,list,alarms,upload,mixed,engines to run some of them; BENCH_DATABASE_URL=postgres://…
 // adds the engines part: the same paths on one and on two instances over one PostgreSQL database,
 // beside SQLite, in a schema of its own that is dropped after)
 import { spawn } from 'node:child_process'
@@ -19,7 +19,7 @@ const tsx = join(root, 'node_modules', 'tsx', 'dist', 'cli.mjs')
 const seconds = Number(process.env.SECONDS) || 5
 const rates = (process.env.RATES ?? '100,500,1000').split(',').map(Number)
 const historyDays = Number(process.env.HISTORY_DAYS ?? 365)
-const parts = new Set((process.env.PARTS ?? 'sign-in,home,list,upload,mixed,engines').split(','))
+const parts = new Set((process.env.PARTS ?? 'sign-in,home,list,alarms,upload,mixed,engines').split(','))
 const benchDatabaseUrl = process.env.BENCH_DATABASE_URL ?? ''
 /** The engines part's ceiling: the highest rate whose p99 stays within it (and nearly all complete) is what a setup serves. */
 const CAPACITY_P99_MS = 50
@@ -259,6 +259,8 @@ async function main() {
         { part: 'sign-in', label: 'sign-in', method: 'POST', path: '/app/LogOnApp/index', body: (i) => `userName=bench-${i % 500}&passWord=demo1234&LoginType=1`, envelope: true },
         { part: 'home', label: 'home', method: 'GET', path: `/app/Zemkaapp/GetListProject?token=${token}`, envelope: true },
         { part: 'list', ...list, method: 'GET', envelope: true },
+        // The environment alarms' second page: a count and an offset over a year of hourly readings.
+        { part: 'alarms', label: 'alarms page 2', method: 'GET', path: `/app/Zemkaapp/AcquisitionOfAlarmData?token=${token}&pageIndex=2&pageSize=10`, envelope: true },
         ...(upload ? [{ part: 'upload', ...upload }] : []),
       ]
       console.log(`\nOpen-loop load, ${seconds} s per step, latency from each request's due time (client gives up after ${CLIENT_TIMEOUT_MS / 1000} s)`)
