@@ -11,5 +11,5 @@ if (!url) {
 console.log(`server suite on PostgreSQL (${url.replace(/\/\/([^:/@]+):[^@]*@/, '//$1:***@')})`)
 // Fewer workers than on SQLite: each test's servers hold connections of their own. Each test seeds
 // a database of its own over the network, several times slower than SQLite in-process: more time.
-const run = spawnSync('npx', ['vitest', 'run', '--maxWorkers=6', '--testTimeout=30000', '--hookTimeout=30000', ...process.argv.slice(2)], { stdio: 'inherit', env: process.env })
+const run = spawnSync('npx', ['vitest', 'run', '--maxWorkers=6', '--testTimeout=30000', '--hookTimeout=30000', ...process.argv.slice(2)], { stdio: 'inherit', env: { ...process.env, TEST_ENGINE: 'postgres' } })
 process.exit(run.status ?? 1)

@@ -51,11 +51,16 @@ export interface TestServer {
 }
 
 /**
- * TEST_DATABASE_URL (postgres://…) runs the suite on PostgreSQL: each data directory gets a schema
- * of its own in that database, dropped when the test ends.
+ * `npm run test:pg` (TEST_ENGINE=postgres) runs the suite on the PostgreSQL database of
+ * TEST_DATABASE_URL: each data directory gets a schema of its own there, dropped when the test ends.
+ * Otherwise SQLite, whatever TEST_DATABASE_URL says.
  */
-export const TEST_DATABASE_URL = process.env.TEST_DATABASE_URL ?? ''
-export const ON_POSTGRES = TEST_DATABASE_URL !== ''
+export const ON_POSTGRES = process.env.TEST_ENGINE === 'postgres'
+export const TEST_DATABASE_URL = ON_POSTGRES ? process.env.TEST_DATABASE_URL || badEngine() : ''
+
+function badEngine(): never {
+  throw new Error('TEST_ENGINE=postgres needs TEST_DATABASE_URL=postgres://…')
+}
 
 let admin: Db | undefined
 const schemas = new Map<string, string>()
