@@ -5,7 +5,7 @@ import type { PageEnv, PageLogic } from '@/page'
 import { PATHS } from '@velmora/contract'
 import { asList, asNumber, asRecord, asText } from '@/common/read'
 import { REQUEST_TIMEOUT } from '@/common/http'
-import { createPagedList, PAGE_SIZE, readPage } from '@/common/paging'
+import { createPagedList, PAGE_SIZE, readPage, updateRows } from '@/common/paging'
 
 export interface DustDevice {
   SN: string
@@ -93,11 +93,8 @@ export function createDustManagePage(env: PageEnv) {
     env.request(PATHS.SetPenLinControl, { sn, onOff }, { titleLoading: false, failToast: true }).then(
       () => {
         release(sn, timer)
-        // The list may have been reloaded meanwhile: find the card by its number.
-        const card = devices.list.find((x) => x.SN === sn)
-        if (!card) return
-        card.FunctionSwitch = onOff
-        card.StartSprayingTime = NO_TIME
+        // The list may have been reloaded meanwhile: the card is found by its number.
+        updateRows(devices, (x) => (x.SN === sn ? { ...x, FunctionSwitch: onOff, StartSprayingTime: NO_TIME } : x))
       },
       () => release(sn, timer),
     )
