@@ -188,3 +188,42 @@ describe('appending a page to a long list', () => {
     }
   })
 })
+
+describe('a change to one row of a long list', () => {
+  it.each([
+    ['dust spray devices', '.card__btn', (card: Element) => card.textContent!.includes('停止喷淋')],
+    ['alarm messages', '.alarm', (card: Element) => !card.classList.contains('alarm--unread')],
+  ] as const)('%s: a tap on card 13 redraws the cards of its page only', async (name, target, changed) => {
+    const c = cases[name]!
+    const end = observeEnds()
+    const rows = Array.from({ length: TOTAL }, (_, i) => ({ ...c.row(i + 1), FunctionSwitch: 0, IsRead: 0 }))
+    const m = await mountPage(c.view, {
+      path: c.path,
+      before: (t) => {
+        t.session.setProjectId('p-1')
+        t.kit.reply(c.url!, (req: TransportRequest) => {
+          const n = Number(paramsOf(req).pageIndex)
+          return { status: 200, message: '', ...(c.envelope ?? top)({ rows: rows.slice((n - 1) * 10, n * 10), totalRows: TOTAL }) }
+        })
+        t.kit.reply(PATHS.SetPenLinControl.url, { status: 200, message: '已开始喷淋' })
+        t.kit.reply(PATHS.ReadAlarm.url, { status: 200, message: '' })
+      },
+    })
+    unmount = m.unmount
+    for (let i = 0; i < 2; i++) {
+      end()
+      await m.settle()
+    }
+    const cards = m.wrapper.findAll(c.card).map((w) => w.element)
+    expect(cards).toHaveLength(TOTAL)
+    const from = drawnFrom(cards)
+    expect(changed(cards[12]!)).toBe(false)
+    const tapped = m.wrapper.findAll(c.card)[12]!
+    await (tapped.element.matches(target) ? tapped : tapped.find(target)).trigger('click')
+    await m.settle()
+    const redrawn = drawnFrom(cards).flatMap((v, i) => (v === from[i] ? [] : [i]))
+    expect(redrawn.length).toBeGreaterThan(0)
+    expect(redrawn.every((i) => i >= 10 && i < 20)).toBe(true)
+    expect(changed(cards[12]!)).toBe(true)
+  })
+})
