@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { effect, isReactive } from 'vue'
-import { createPagedList, footerTexts, mergePage, PAGE_SIZE, readPage, updateRows, type PageAnswer } from '@/common/paging'
+import { createPagedList, footerTexts, mergePage, PAGE_SIZE, readPage, type PageAnswer } from '@/common/paging'
+import { updateRows } from '@/components/re-paged-list/paged-rows'
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 const flush = () => new Promise<void>((r) => setTimeout(r, 0))

@@ -14,7 +14,8 @@
 // back as the last answer (or failure) left it: the rows shown stay and scrolling goes on from there.
 // Rows are kept as they came, not made reactive (a long list would carry a proxy and its trackers
 // per record): the list is replaced, never changed in place, and a row that changes is a new
-// record in its place (`updateRows`), so only its card is drawn again.
+// record in its place (`updateRows`, components/re-paged-list/paged-rows.ts), so only its card is
+// drawn again.
 import { shallowReactive } from 'vue'
 import { asList, asNumber, asRecord } from './read'
 
@@ -80,11 +81,6 @@ export function mergePage<T>(list: readonly T[], pageIndex: number, answer: Page
   }
   if (list.length >= total) return { list: [...list], loadingState: 2 }
   return { list: [...list, ...rows], loadingState: 0 }
-}
-
-/** Puts `change(row)` in the place of each row; rows it returns as they are keep their cards as drawn. */
-export function updateRows<T>(paged: Pick<PagedList<T>, 'list'>, change: (row: T) => T): void {
-  paged.list = paged.list.map(change)
 }
 
 type Settled = Pick<PagedList<unknown>, 'pageIndex' | 'loadingState' | 'failed'>

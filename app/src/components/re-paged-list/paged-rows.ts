@@ -1,12 +1,12 @@
 // The rows of a paged list, drawn a page at a time: each run of PAGE_SIZE rows is one PagedRows
 // with its own render. Appending a page adds one and leaves those already drawn alone (their rows
-// and draw function are the same), so an append costs the same at row 500 as at row 10; a run
-// redraws by itself when a row in it is replaced or something its rows read changes.
-import { defineComponent, Fragment, h, type PropType, type VNode, type VNodeArrayChildren } from 'vue'
-import { PAGE_SIZE } from '@/common/paging'
+// and the list's slots object are the same), so an append costs the same at row 500 as at row
+// 10; a run redraws by itself when a row in it is replaced or something its rows read changes.
+import { defineComponent, type PropType, type VNode, type VNodeArrayChildren } from 'vue'
+import { PAGE_SIZE, type PagedList } from '@/common/paging'
 
-/** Draws one row: the list's default slot. */
-export type DrawRow = (item: unknown, index: number) => VNode[]
+/** The list's slots: the object itself, which stays the same from one render to the next. */
+export type ListSlots = { default?: (props: { item: never; index: number }) => unknown }
 
 /**
  * Cuts the rows into runs of `size`, reusing each run of the last cut whose rows are the same
@@ -24,22 +24,27 @@ export function runsOf<T>(rows: readonly T[], last: readonly (readonly T[])[], s
   return runs
 }
 
+/** Puts `change(row)` in the place of each row; rows it returns as they are keep their cards as drawn. */
+export function updateRows<T>(paged: Pick<PagedList<T>, 'list'>, change: (row: T) => T): void {
+  paged.list = paged.list.map(change)
+}
+
 export const PagedRows = defineComponent({
   name: 'PagedRows',
   props: {
     rows: { type: Array as PropType<readonly unknown[]>, required: true },
     /** The index of the first row in the list. */
     from: { type: Number, required: true },
-    /** The list's one draw function: the same for every run and render. */
-    draw: { type: Function as PropType<DrawRow>, required: true },
+    /** The list's slots: the default one draws a row, as the page last drew it. */
+    slots: { type: Object as PropType<ListSlots>, required: true },
   },
   setup(props) {
     return () => {
       const out: VNodeArrayChildren = []
       props.rows.forEach((item, i) => {
-        const nodes = props.draw(item, props.from + i)
+        const nodes = (props.slots.default?.({ item: item as never, index: props.from + i }) ?? []) as VNode[]
         // A row of one element stands as it is: no fragment and its two anchors per row.
-        out.push(nodes.length === 1 ? nodes[0]! : h(Fragment, nodes))
+        out.push(nodes.length === 1 ? nodes[0]! : nodes)
       })
       return out
     }

@@ -5,7 +5,8 @@ import type { PageEnv, PageLogic } from '@/page'
 import { PATHS } from '@velmora/contract'
 import { asList, asNumber, asRecord, asText } from '@/common/read'
 import { REQUEST_TIMEOUT } from '@/common/http'
-import { createPagedList, PAGE_SIZE, readPage, updateRows } from '@/common/paging'
+import { createPagedList, PAGE_SIZE, readPage } from '@/common/paging'
+import { updateRows } from '@/components/re-paged-list/paged-rows'
 
 export interface DustDevice {
   SN: string
