@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { effect, isReactive } from 'vue'
 import { createPagedList, footerTexts, mergePage, PAGE_SIZE, readPage, type PageAnswer } from '@/common/paging'
+import { updateRows } from '@/components/re-paged-list/paged-rows'
 
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => from + i)
 const flush = () => new Promise<void>((r) => setTimeout(r, 0))
@@ -163,6 +165,26 @@ describe('a refresh (the pull-down)', () => {
     expect([p.list, p.loadingState, p.failed]).toEqual([[], 0, true])
     void p.retry()
     expect(s.calls.map((c) => c.page)).toEqual([1, 1, 1])
+  })
+})
+
+describe('the rows of a paged list', () => {
+  it('are the records as fetched, not reactive; a changed row is a new record in its place, and only the list is told', async () => {
+    const records = [{ id: 1, on: false }, { id: 2, on: false }]
+    const list = createPagedList(async () => ({ rows: records, totalRows: 2 }))
+    await list.restart()
+    expect(list.list[0]).toBe(records[0])
+    expect(isReactive(list.list)).toBe(false)
+    let runs = 0
+    effect(() => {
+      runs++
+      void list.list
+    })
+    updateRows(list, (r) => (r.id === 2 ? { ...r, on: true } : r))
+    expect(runs).toBe(2)
+    expect(list.list[0]).toBe(records[0])
+    expect(list.list[1]).toEqual({ id: 2, on: true })
+    expect(records[1]!.on).toBe(false)
   })
 })
 

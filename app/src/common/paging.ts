@@ -12,7 +12,11 @@
 // on failure the state returns to 0, the page index steps back and `failed` is set, so the next
 // loadMore (or retry, for the footer's tap) asks again. A refresh without an answer puts the list
 // back as the last answer (or failure) left it: the rows shown stay and scrolling goes on from there.
-import { reactive } from 'vue'
+// Rows are kept as they came, not made reactive (a long list would carry a proxy and its trackers
+// per record): the list is replaced, never changed in place, and a row that changes is a new
+// record in its place (`updateRows`, components/re-paged-list/paged-rows.ts), so only its card is
+// drawn again.
+import { shallowReactive } from 'vue'
 import { asList, asNumber, asRecord } from './read'
 
 export const PAGE_SIZE = 10
@@ -108,7 +112,7 @@ export function createPagedList<T>(fetchPage: FetchPage<T>): PagedList<T> {
     settled = { pageIndex: state.pageIndex, loadingState: state.loadingState, failed: state.failed }
   }
 
-  const state = reactive({
+  const state = shallowReactive({
     list: [] as T[],
     loadingState: 0 as LoadingState,
     pageIndex: 0,

@@ -4,6 +4,7 @@ import { mount } from '@vue/test-utils'
 import { createPagedList, EMPTY_IMAGE, RETRY_TEXT, type PageAnswer } from '@/common/paging'
 import RePagedList from '@/components/re-paged-list/RePagedList.vue'
 import { createReachBottom, footerView } from '@/components/re-paged-list/paged-list'
+import { runsOf } from '@/components/re-paged-list/paged-rows'
 
 const flush = () => new Promise<void>((r) => setTimeout(r, 0))
 const rows = (from: number, n: number) => Array.from({ length: n }, (_, i) => `row ${from + i}`)
@@ -29,6 +30,24 @@ describe('the paged-list footer', () => {
     [{ loadingState: 0, failed: true }, { kind: 'text', text: RETRY_TEXT, retry: true }],
   ] as const)('%j draws %j', (state, view) => {
     expect(footerView(state)).toEqual(view)
+  })
+})
+
+describe('the runs a paged list is drawn in', () => {
+  const a = rows(0, 25)
+  const first = runsOf(a, [], 10)
+  it.each([
+    ['a page appended: the runs drawn stay, one is added', [...a, ...rows(25, 10)], [true, true, false, false]],
+    ['a row replaced: its run only is new', a.map((r, i) => (i === 13 ? `${r}*` : r)), [true, false, true]],
+    ['page 1 anew (the pull-down): one new run', rows(100, 10), [false]],
+    ['the same rows in a new array: every run stays', [...a], [true, true, true]],
+  ])('%s', (_, next, kept) => {
+    const runs = runsOf(next, first, 10)
+    expect(runs.flat()).toEqual(next)
+    expect(runs.map((r, i) => r === first[i])).toEqual(kept)
+  })
+  it('cuts runs of the size asked, the last one short', () => {
+    expect(first.map((r) => r.length)).toEqual([10, 10, 5])
   })
 })
 

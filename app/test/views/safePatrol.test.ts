@@ -46,3 +46,24 @@ describe('the inspection cards draw their badges', () => {
     expect(badges()).toEqual([['已完成', '#9AA2BD']])
   })
 })
+
+describe('the inspection cards open their record', () => {
+  it.each([
+    ['the card', '.card', 'safePatrolDetail?Guid=b'],
+    ['its open button (the keyboard\'s way)', '.card__open', 'safePatrolDetail?Guid=b'],
+    ['整改', '.card__action', 'safePatrolEdit?Guid=b'],
+  ])('a tap on %s opens one page: %s', async (_, target, opened) => {
+    const m = await mountPage(SafePatrol, {
+      path: 'pages/safePatrol/safePatrol',
+      before: (t) => {
+        t.session.setProjectId('p-1')
+        t.kit.reply(PATHS.GetCheckByPage.url, { status: 200, message: '', entity: { AllNum: 2, NoNum: 2, OkNum: 0, DueNum: 0 }, rows: [row('a', DUE_STATUS.inTime), row('b', DUE_STATUS.inTime)], totalRows: 2 })
+      },
+    })
+    unmount = m.unmount
+    const before = m.kit.navigations.length
+    const card = m.wrapper.findAll('.card')[1]!
+    await (target === '.card' ? card : card.find(target)).trigger('click')
+    expect(m.kit.navigations.slice(before).map((n) => n.url.split('/').at(-1))).toEqual([opened])
+  })
+})

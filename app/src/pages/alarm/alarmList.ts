@@ -5,6 +5,7 @@ import { computed, reactive } from 'vue'
 import { ALARM_KIND_NAMES, ALARM_KINDS, ALARM_LIST_DAYS, PATHS, type AlarmKind, type AlarmMessage } from '@velmora/contract'
 import type { PageEnv, PageLogic } from '@/page'
 import { PAGE_SIZE, createPagedList, readPage } from '@/common/paging'
+import { updateRows } from '@/components/re-paged-list/paged-rows'
 import { createLatest } from '@/common/latest'
 import { asNumber, asRecord } from '@/common/read'
 import { ALARM_KIND_COLOURS, alarmClock, readAlarm } from '@/common/alarms'
@@ -21,6 +22,11 @@ export interface AlarmRow {
 
 function toRow(alarm: AlarmMessage): AlarmRow {
   return { alarm, kindName: ALARM_KIND_NAMES[alarm.Kind], colour: ALARM_KIND_COLOURS[alarm.Kind], time: `${alarm.Time.slice(0, 10)} ${alarmClock(alarm.Time)}`.trim() }
+}
+
+/** The row once read: a new record, so that its card is drawn again. */
+function asRead(row: AlarmRow): AlarmRow {
+  return { ...row, alarm: { ...row.alarm, IsRead: 1 } }
 }
 
 export function createAlarmListPage(env: PageEnv) {
@@ -57,13 +63,13 @@ export function createAlarmListPage(env: PageEnv) {
 
   function openRow(row: AlarmRow) {
     // Read from now on in this list once its page opens; the count follows the server's answer.
-    if (alarms.open({ ...row.alarm })) row.alarm.IsRead = 1
+    if (alarms.open({ ...row.alarm })) updateRows(records, (r) => (r === row ? asRead(r) : r))
   }
 
   function readAll(): Promise<void> {
     return env.request(PATHS.ReadAlarm, { proId: env.session.projectId, all: 1 }, { failToast: true }).then(
       () => {
-        for (const r of records.list) r.alarm.IsRead = 1
+        updateRows(records, (r) => (r.alarm.IsRead === 0 ? asRead(r) : r))
         alarms.setUnread(0)
         env.kit.ui.toast(ALL_READ_DONE)
       },

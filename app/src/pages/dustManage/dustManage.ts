@@ -6,6 +6,7 @@ import { PATHS } from '@velmora/contract'
 import { asList, asNumber, asRecord, asText } from '@/common/read'
 import { REQUEST_TIMEOUT } from '@/common/http'
 import { createPagedList, PAGE_SIZE, readPage } from '@/common/paging'
+import { updateRows } from '@/components/re-paged-list/paged-rows'
 
 export interface DustDevice {
   SN: string
@@ -68,8 +69,9 @@ export function createDustManagePage(env: PageEnv) {
     }),
   )
 
-  /** Devices whose switch request is under way, by number: a second tap sends nothing. */
-  const state = reactive({ switching: [] as string[] })
+  /** Devices whose switch request is under way, by number: a second tap sends nothing. A set, so
+   * that a card asking `has` for its own number redraws when that one changes, not every card. */
+  const state = reactive({ switching: new Set<string>() })
 
   const timers = new Set<ReturnType<typeof setTimeout>>()
   env.onClose(() => timers.forEach(clearTimeout))
@@ -77,27 +79,24 @@ export function createDustManagePage(env: PageEnv) {
   function release(sn: string, timer: ReturnType<typeof setTimeout>) {
     clearTimeout(timer)
     timers.delete(timer)
-    state.switching = state.switching.filter((s) => s !== sn)
+    state.switching.delete(sn)
   }
 
   /** Starts a device that is not spraying, stops one that is. */
   function switchDevice(index: number) {
     const d = devices.list[index]
-    if (!d || deviceState(d) === 'offline' || state.switching.includes(d.SN)) return
+    if (!d || deviceState(d) === 'offline' || state.switching.has(d.SN)) return
     const sn = d.SN
     const onOff = d.FunctionSwitch === 0 ? 1 : 0
-    state.switching = [...state.switching, sn]
+    state.switching.add(sn)
     // A refusal or a failure rejects and frees the button; the time-out frees it whatever comes.
     const timer = setTimeout(() => release(sn, timer), REQUEST_TIMEOUT)
     timers.add(timer)
     env.request(PATHS.SetPenLinControl, { sn, onOff }, { titleLoading: false, failToast: true }).then(
       () => {
         release(sn, timer)
-        // The list may have been reloaded meanwhile: find the card by its number.
-        const card = devices.list.find((x) => x.SN === sn)
-        if (!card) return
-        card.FunctionSwitch = onOff
-        card.StartSprayingTime = NO_TIME
+        // The list may have been reloaded meanwhile: the card is found by its number.
+        updateRows(devices, (x) => (x.SN === sn ? { ...x, FunctionSwitch: onOff, StartSprayingTime: NO_TIME } : x))
       },
       () => release(sn, timer),
     )
