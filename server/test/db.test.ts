@@ -1,6 +1,7 @@
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { PATHS } from '@velmora/contract'
+import { sql } from 'kysely'
 import { describe, expect, it } from 'vitest'
 import type { Area } from '../src/area'
 import { AREAS } from '../src/areas'
@@ -105,8 +106,11 @@ describe('tables of the areas', () => {
     const second = await build({ dir: first.dir, areas: [extra(STEP_1, STEP_2)] })
     await second.app.close()
     const third = await build({ dir: first.dir, areas: [extra(STEP_1, STEP_2)] })
-    const table = (await third.view().introspection.getTables()).find((t) => t.name === 'extra_items')
-    expect(table?.columns.map((c) => c.name)).toEqual(['id', 'name', 'note'])
+    // This schema's own table only: other tests create and drop schemas meanwhile.
+    const { rows } = ON_POSTGRES
+      ? await sql<{ name: string }>`SELECT column_name AS name FROM information_schema.columns WHERE table_schema = current_schema() AND table_name = 'extra_items' ORDER BY ordinal_position`.execute(third.view())
+      : await sql<{ name: string }>`SELECT name FROM pragma_table_info('extra_items')`.execute(third.view())
+    expect(rows.map((c) => c.name)).toEqual(['id', 'name', 'note'])
   })
 
   it('refuses to start over tables newer than the server knows', async () => {

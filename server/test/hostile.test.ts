@@ -80,9 +80,10 @@ const JPEG = Buffer.concat([Buffer.from([0xff, 0xd8, 0xff, 0xe0]), Buffer.alloc(
 /** Rows in every table of the server's database, summed. */
 async function rowCount(s: TestServer): Promise<number> {
   const db: AnyDb = s.view()
-  // PostgreSQL's introspection lists every schema of the database; the server's is the current one.
-  const own = ON_POSTGRES ? (await sql<{ name: string }>`SELECT current_schema() AS name`.execute(db)).rows[0]!.name : undefined
-  const tables = (await db.introspection.getTables()).filter((t) => !t.isView && (own === undefined || t.schema === own))
+  // The server's own schema only on PostgreSQL: other tests create and drop theirs meanwhile.
+  const { rows: tables } = ON_POSTGRES
+    ? await sql<{ name: string }>`SELECT table_name AS name FROM information_schema.tables WHERE table_schema = current_schema() AND table_type = 'BASE TABLE'`.execute(db)
+    : await sql<{ name: string }>`SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%'`.execute(db)
   const counts = await Promise.all(tables.map((t) => db.selectFrom(t.name).select((e) => e.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()))
   return counts.reduce((sum, c) => sum + c.n, 0)
 }
