@@ -4,6 +4,7 @@
 // the session token of every path not on PUBLIC_PATHS, attaching the signed-in user as `req.user`.
 // Handlers never look at tokens. JSON and text bodies are refused unread; a multipart upload's
 // token is checked as its first file begins, so no file of an unsigned request is read.
+import type { Socket } from 'node:net'
 import rateLimit, { type FastifyRateLimitStore, type FastifyRateLimitStoreCtor } from '@fastify/rate-limit'
 import { PATHS, PLATFORM_SCOPE, type Envelope, type PlatformPath } from '@velmora/contract'
 import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify'
@@ -173,6 +174,32 @@ export function cleanParams(raw: Texts, schema: unknown): Record<string, string 
   return out
 }
 
+/** How long, and how much of what a client still sends, a connection closed under an unread body takes in before it goes. */
+const LINGER_MS = 1000
+const LINGER_BYTES = 1024 * 1024
+
+/**
+ * A connection answered before its body was read is closed after the answer, while the client may
+ * still be sending: closed at once, what then arrives makes the system reset the connection, and
+ * the client can lose the answer before it reads it. So the answer goes with a half-close, and what
+ * still arrives is read and dropped for a moment (within LINGER_BYTES) before the connection goes.
+ */
+function lingerAfterAnswer(socket: Socket): void {
+  socket.destroySoon = function lingering(this: Socket) {
+    this.end()
+    let drained = 0
+    const cut = () => this.destroy()
+    const timer = setTimeout(cut, LINGER_MS)
+    timer.unref()
+    this.on('data', (chunk: Buffer) => {
+      drained += chunk.length
+      if (drained > LINGER_BYTES) cut()
+    })
+    this.resume()
+    this.once('close', () => clearTimeout(timer))
+  }
+}
+
 export async function platformScope(
   app: FastifyInstance,
   options: { ctx: Ctx; areas: readonly Area[]; routes: PlatformRoute[]; uploads: InFlight },
@@ -254,6 +281,7 @@ export async function platformScope(
       } catch (err) {
         // The rest of the body is not read: the connection cannot carry another request.
         reply.header('connection', 'close')
+        lingerAfterAnswer(req.raw.socket)
         throw err
       }
     }
