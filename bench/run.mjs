@@ -428,9 +428,10 @@ async function listRound(browser, server, spec) {
   let query = ''
   if (spec.query) {
     // A page opened with a record of another list: the first one that list answers.
-    const answer = s.page.waitForResponse((res) => spec.query.request.test(res.url()), { timeout: 20_000 })
+    const answer = s.page.waitForResponse((res) => spec.query.request.test(res.url()), { timeout: 20_000 }).catch(() => null)
     await s.page.goto(`${server.url}/${spec.query.page}`, { waitUntil: 'commit' })
-    const body = await (await answer).json().catch(() => null)
+    // No record came (the list did not answer in time): the list is reported as not available.
+    const body = await (await answer)?.json().catch(() => null)
     const at = body && rowsPath(body)
     const first = at && holderAt(body, at)[at.at(-1)][0]
     if (!first) {
