@@ -75,14 +75,16 @@ async function startProcess(name, args, env) {
   }
 }
 
-// Multipart bodies are read whole, as the reference server reads its uploads.
+// Multipart bodies are read to their end (not parsed), as the reference server streams its uploads.
 const BARE = `
 import Fastify from 'fastify'
 import formbody from '@fastify/formbody'
-import multipart from '@fastify/multipart'
 const app = Fastify({ bodyLimit: 30 * 1024 * 1024 })
 await app.register(formbody)
-await app.register(multipart, { attachFieldsToBody: true, limits: { fileSize: 10 * 1024 * 1024 } })
+app.addContentTypeParser('multipart/form-data', (_req, payload, done) => {
+  payload.on('end', () => done(null))
+  payload.resume()
+})
 const answer = { status: 200, message: '操作成功', entity: { ok: true } }
 app.all('/*', async () => answer)
 await app.listen({ port: Number(process.env.PORT), host: '127.0.0.1' })
