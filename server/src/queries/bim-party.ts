@@ -1,26 +1,15 @@
 // BIM models and party-building news of a project.
 import type { PartyHead } from '@velmora/contract'
 import { floorsFinished } from '../db/seed/workforce'
+import type { Selectable } from 'kysely'
 import type { Db } from '../db'
+import type { BimPartyTables } from '../db/tables/bim-party'
 import { defineQueries } from './define'
 
-export interface BimModel {
-  view_key: string
-  name: string
-  floors: number
-  basement_floors: number
-  built_floors: number
-}
+/** A project's model as the viewer reads it. */
+export type BimModel = Omit<Selectable<BimPartyTables['bim_models']>, 'project_id'>
 
-export interface ArticleRow {
-  view_key: string
-  title: string
-  summary: string
-  /** JSON list of paragraphs. */
-  body: string
-  photo_count: number
-  published_at: string
-}
+export type ArticleRow = Omit<Selectable<BimPartyTables['party_articles']>, 'id' | 'project_id'>
 
 const MODEL = ['view_key', 'name', 'floors', 'basement_floors', 'built_floors'] as const
 const ARTICLE = ['view_key', 'title', 'summary', 'body', 'photo_count', 'published_at'] as const
